@@ -57,3 +57,20 @@ export function useNotifier<T extends ChangeNotifier | null | undefined>(notifie
   );
   return notifier;
 }
+
+/** A single observable value; notifies only when the value actually changes. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+}
