@@ -1,0 +1,77 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// APP_VARIANT=development builds the development client that may reach a simulator on a
+// loopback address over plain HTTP; every other build is a release build (HTTPS only).
+const isDevelopment = process.env.APP_VARIANT === 'development';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'ORVE Driver',
+  slug: 'orve-driver',
+  scheme: 'orvedriver',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  icon: './assets/branding/orve-logo.png',
+  platforms: ['android', 'web'],
+  android: {
+    package: isDevelopment ? 'app.orve.driver.dev' : 'app.orve.driver',
+    versionCode: 1,
+    allowBackup: false,
+    adaptiveIcon: {
+      foregroundImage: './assets/branding/orve-logo.png',
+      backgroundColor: '#037F41',
+    },
+    permissions: [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.CAMERA',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+      'android.permission.VIBRATE',
+    ],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/branding/orve-logo.png',
+  },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-sqlite',
+    'expo-web-browser',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'ORVE Driver utilise votre position pour le suivi des missions pendant le service.',
+      },
+    ],
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'ORVE Driver utilise la caméra pour les photos du véhicule et les preuves.',
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'ORVE Driver accède à vos photos pour les documents et les preuves.',
+        cameraPermission: 'ORVE Driver utilise la caméra pour les photos du véhicule et les preuves.',
+      },
+    ],
+    [
+      'expo-local-authentication',
+      { faceIDPermission: 'ORVE Driver utilise la biométrie pour déverrouiller l’application.' },
+    ],
+    ['expo-notifications', { color: '#037F41' }],
+    ['./plugins/withNetworkSecurity', { allowLoopbackCleartext: isDevelopment }],
+  ],
+  extra: {
+    variant: isDevelopment ? 'development' : 'release',
+  },
+});
