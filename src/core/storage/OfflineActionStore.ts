@@ -1,0 +1,144 @@
+import { StateError } from '../errors';
+import { nextMicrosId, observeMicrosId } from '../ids';
+import type { JsonObject } from '../parse';
+import { isUnreadableValue, type KeyValueStore } from './KeyValueStore';
+import { OfflineAction, type OfflineActionType } from './OfflineAction';
+
+const QUEUE_PREFIX = 'offline_action_queue_v2_';
+const LEGACY_QUEUE = 'offline_action_queue_v1';
+const CAPACITY = 1000;
+
+export const NO_OWNER_MESSAGE = 'Reconnectez votre compte chauffeur avant de conserver une action.';
+export const QUEUE_FULL_MESSAGE = 'La file hors connexion est pleine. Synchronisez avant de recommencer.';
+export const QUEUE_UNREADABLE_MESSAGE = 'La file hors connexion doit être vérifiée. Les données ont été conservées.';
+
+/** A driver's queue as last read or written, with each action's JSON text ready for the next write. */
+interface LoadedQueue {
+  readonly actions: readonly OfflineAction[];
+  readonly texts: readonly string[];
+}
+
+/**
+ * The per-driver queue of actions recorded without network. Every operation runs in one
+ * serialising chain, and that chain is the only writer of the queue keys, so the decoded list of
+ * each driver is kept in memory after its first read and every change is written through: an
+ * enqueue costs one write, never a read, decrypt and parse of the whole stored list.
+ */
+export class OfflineActionStore {
+  owner: string | null = null;
+  private lock: Promise<void> = Promise.resolve();
+  private readonly loaded = new Map<string, LoadedQueue>();
+
+  constructor(private readonly store: KeyValueStore) {}
+
+  readQueue(): Promise<OfflineAction[]> {
+    const owner = this.owner;
+    if (owner === null) return Promise.resolve([]);
+    return this._exclusive(async () => [...(await this._load(owner)).actions]);
+  }
+
+  /** Appends an action to the bound driver's queue and resolves with the new queue. */
+  enqueue(data: JsonObject, path: string, type: OfflineActionType): Promise<OfflineAction[]> {
+    const owner = this.owner;
+    if (owner === null) return Promise.reject(new StateError(NO_OWNER_MESSAGE));
+    return this._exclusive(async () => {
+      const queue = await this._load(owner);
+      if (queue.actions.length >= CAPACITY) throw new StateError(QUEUE_FULL_MESSAGE);
+      const action = new OfflineAction(nextMicrosId(), type, path, data, new Date());
+      const next: LoadedQueue = {
+        actions: [...queue.actions, action],
+        texts: [...queue.texts, JSON.stringify(action.toJson())],
+      };
+      await this._save(owner, next);
+      return [...next.actions];
+    });
+  }
+
+  /** Removes every action of that driver with that id. */
+  acknowledge(owner: string, id: string): Promise<void> {
+    return this._exclusive(async () => {
+      const queue = await this._load(owner);
+      const keep = queue.actions.map((action) => action.id !== id);
+      if (keep.every(Boolean)) return;
+      await this._save(owner, {
+        actions: queue.actions.filter((_, index) => keep[index]),
+        texts: queue.texts.filter((_, index) => keep[index]),
+      });
+    });
+  }
+
+  /** How many actions the queue of the version without owners seems to hold; it is never read further. */
+  legacyCount(): Promise<number> {
+    return this._exclusive(async () => {
+      let text: string | null;
+      try {
+        text = await this.store.read(LEGACY_QUEUE);
+      } catch (error) {
+        if (isUnreadableValue(error)) return 1;
+        throw error;
+      }
+      if (text === null || text === '') return 0;
+      try {
+        const value: unknown = JSON.parse(text);
+        return Array.isArray(value) ? value.length : 1;
+      } catch {
+        return 1;
+      }
+    });
+  }
+
+  /** Runs the operation once every earlier one has ended, successfully or not. */
+  _exclusive<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.lock.then(operation);
+    this.lock = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  /** The stored list; a defect anywhere fails with a state error and leaves the stored text alone. */
+  async _read(key: string): Promise<OfflineAction[]> {
+    let text: string | null;
+    try {
+      text = await this.store.read(key);
+    } catch (error) {
+      if (isUnreadableValue(error)) throw new StateError(QUEUE_UNREADABLE_MESSAGE);
+      throw error;
+    }
+    if (text === null || text === '') return [];
+    try {
+      const value: unknown = JSON.parse(text);
+      if (!Array.isArray(value)) throw new Error('not a list');
+      return value.map((item) => OfflineAction.fromJson(item));
+    } catch {
+      throw new StateError(QUEUE_UNREADABLE_MESSAGE);
+    }
+  }
+
+  _key(owner: string): string {
+    return QUEUE_PREFIX + owner;
+  }
+
+  // Only a list that was read whole is kept: an unreadable queue fails again at every operation.
+  private async _load(owner: string): Promise<LoadedQueue> {
+    const known = this.loaded.get(owner);
+    if (known) return known;
+    const actions = await this._read(this._key(owner));
+    for (const action of actions) observeMicrosId(action.id);
+    const queue: LoadedQueue = { actions, texts: actions.map((action) => JSON.stringify(action.toJson())) };
+    this.loaded.set(owner, queue);
+    return queue;
+  }
+
+  // After a failed write the stored list is unknown, so the next operation reads it again.
+  private async _save(owner: string, queue: LoadedQueue): Promise<void> {
+    try {
+      await this.store.write(this._key(owner), `[${queue.texts.join(',')}]`);
+    } catch (error) {
+      this.loaded.delete(owner);
+      throw error;
+    }
+    this.loaded.set(owner, queue);
+  }
+}

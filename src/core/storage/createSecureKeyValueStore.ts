@@ -1,0 +1,29 @@
+import * as SecureStore from 'expo-secure-store';
+import { SQLiteStorage } from 'expo-sqlite/kv-store';
+
+import type { KeyValueStore } from './KeyValueStore';
+import { secureRandomBytes } from './randomBytes';
+import { SealedKeyValueStore } from './SealedKeyValueStore';
+
+// expo-secure-store (Android Keystore) is meant for small values, so it holds only the data key;
+// the sealed values, the offline queue among them, go to SQLite.
+const DATA_KEY_NAME = 'orve_driver_data_key_v1';
+const DATABASE_NAME = 'orve-driver-store.db';
+
+export function createSecureKeyValueStore(): KeyValueStore {
+  const storage = new SQLiteStorage(DATABASE_NAME);
+  return new SealedKeyValueStore({
+    backend: {
+      getItem: (key) => storage.getItemAsync(key),
+      setItem: (key, value) => storage.setItemAsync(key, value),
+      removeItem: async (key) => {
+        await storage.removeItemAsync(key);
+      },
+    },
+    keyHolder: {
+      get: () => SecureStore.getItemAsync(DATA_KEY_NAME),
+      set: (text) => SecureStore.setItemAsync(DATA_KEY_NAME, text),
+    },
+    randomBytes: secureRandomBytes,
+  });
+}

@@ -1,0 +1,9 @@
+import type { KeyValueStore } from './KeyValueStore';
+import { createLocalStorageKeyValueStore } from './localStorageStore';
+import { secureRandomBytes } from './randomBytes.web';
+
+// A browser has no key store out of the page's reach: the data key sits beside the values, so
+// sealing here guards against values moved or altered, not against someone holding the profile.
+export function createSecureKeyValueStore(): KeyValueStore {
+  return createLocalStorageKeyValueStore(() => globalThis.localStorage, secureRandomBytes);
+}
