@@ -1,0 +1,189 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  argbFromHex,
+  hexFromArgb,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { brand, onColor, readable, withOpacity } from './colors';
+import { appTypescale } from './fonts';
+
+export type Brightness = 'light' | 'dark';
+
+type PaperColors = MD3Theme['colors'];
+
+/** Paper's colour roles plus the Material 3 roles Paper lacks and the app's own component colours. */
+export interface AppColors extends PaperColors {
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  surfaceTint: string;
+  /** Secondary colour: green in light, mint in dark. */
+  accent: string;
+  /** On-surface-variant colour, for secondary text and idle icons. */
+  muted: string;
+  divider: string;
+  /** Top bar and system status bar. */
+  header: string;
+  onHeader: string;
+  /** The 2-high line under the top bar. */
+  headerLine: string;
+  /** Bottom navigation bar and system navigation bar. */
+  navigationBar: string;
+  /** Selected text highlight. */
+  selection: string;
+}
+
+export type AppThemeData = Omit<MD3Theme, 'colors'> & { colors: AppColors };
+
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+const SEED = argbFromHex(brand.green);
+
+/** The Material 3 scheme generated from the brand green, before the brand overrides. */
+export function seedScheme(brightness: Brightness): Record<string, string> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), brightness === 'dark', 0);
+  const role = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme)).toUpperCase();
+  const m = MaterialDynamicColors;
+  return {
+    primary: role(m.primary),
+    onPrimary: role(m.onPrimary),
+    primaryContainer: role(m.primaryContainer),
+    onPrimaryContainer: role(m.onPrimaryContainer),
+    secondary: role(m.secondary),
+    onSecondary: role(m.onSecondary),
+    secondaryContainer: role(m.secondaryContainer),
+    onSecondaryContainer: role(m.onSecondaryContainer),
+    tertiary: role(m.tertiary),
+    onTertiary: role(m.onTertiary),
+    tertiaryContainer: role(m.tertiaryContainer),
+    onTertiaryContainer: role(m.onTertiaryContainer),
+    error: role(m.error),
+    onError: role(m.onError),
+    errorContainer: role(m.errorContainer),
+    onErrorContainer: role(m.onErrorContainer),
+    background: role(m.background),
+    onBackground: role(m.onBackground),
+    surface: role(m.surface),
+    onSurface: role(m.onSurface),
+    surfaceVariant: role(m.surfaceVariant),
+    onSurfaceVariant: role(m.onSurfaceVariant),
+    surfaceContainerLowest: role(m.surfaceContainerLowest),
+    surfaceContainerLow: role(m.surfaceContainerLow),
+    surfaceContainer: role(m.surfaceContainer),
+    surfaceContainerHigh: role(m.surfaceContainerHigh),
+    surfaceContainerHighest: role(m.surfaceContainerHighest),
+    surfaceTint: role(m.surfaceTint),
+    outline: role(m.outline),
+    outlineVariant: role(m.outlineVariant),
+    inverseSurface: role(m.inverseSurface),
+    inverseOnSurface: role(m.inverseOnSurface),
+    inversePrimary: role(m.inversePrimary),
+    shadow: role(m.shadow),
+    scrim: role(m.scrim),
+  };
+}
+
+/** The brand overrides applied on top of the generated scheme. */
+export function brandOverrides(brightness: Brightness) {
+  const dark = brightness === 'dark';
+  const container = dark ? '#143529' : '#EDF6F1';
+  const onContainer = dark ? brand.mint : brand.green;
+  const surface = dark ? '#101925' : WHITE;
+  const outline = dark ? '#304837' : '#DDE6E1';
+  return {
+    primary: brand.green,
+    onPrimary: WHITE,
+    primaryContainer: container,
+    secondaryContainer: container,
+    tertiaryContainer: container,
+    onPrimaryContainer: onContainer,
+    secondary: onContainer,
+    onSecondaryContainer: onContainer,
+    onTertiaryContainer: onContainer,
+    onSecondary: dark ? BLACK : WHITE,
+    tertiary: brand.green,
+    onTertiary: WHITE,
+    error: dark ? '#FFB5B5' : brand.red,
+    onErrorContainer: dark ? '#FFB5B5' : brand.red,
+    onError: dark ? BLACK : WHITE,
+    errorContainer: dark ? '#3C191F' : '#FFF0F0',
+    surface,
+    surfaceContainerLow: surface,
+    surfaceContainer: surface,
+    onSurface: dark ? WHITE : BLACK,
+    onSurfaceVariant: dark ? '#BDC9DA' : '#5C6574',
+    surfaceContainerLowest: dark ? BLACK : WHITE,
+    surfaceContainerHigh: container,
+    surfaceContainerHighest: container,
+    surfaceTint: 'transparent',
+    outline,
+    outlineVariant: outline,
+    inverseSurface: brand.navy,
+    inverseOnSurface: WHITE,
+    inversePrimary: brand.mint,
+  };
+}
+
+function _theme(brightness: Brightness): AppThemeData {
+  const dark = brightness === 'dark';
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const scheme = { ...seedScheme(brightness), ...brandOverrides(brightness) };
+  const page = dark ? BLACK : WHITE;
+  const colors: AppColors = {
+    ...base.colors,
+    ...scheme,
+    background: page,
+    onBackground: scheme.onSurface,
+    surfaceDisabled: withOpacity(scheme.onSurface, 0.12),
+    onSurfaceDisabled: withOpacity(scheme.onSurface, 0.38),
+    // No surface tint: raised surfaces keep the surface colour (cards, dialogs, sheets, menus).
+    elevation: {
+      level0: 'transparent',
+      level1: scheme.surface,
+      level2: scheme.surface,
+      level3: scheme.surface,
+      level4: scheme.surface,
+      level5: scheme.surface,
+    },
+    accent: scheme.secondary,
+    muted: scheme.onSurfaceVariant,
+    divider: scheme.outline,
+    header: brand.navy,
+    onHeader: WHITE,
+    headerLine: brand.green,
+    navigationBar: page,
+    selection: withOpacity(brand.green, 0.25),
+  };
+  return {
+    ...base,
+    dark,
+    mode: 'exact',
+    colors,
+    fonts: appTypescale(base.fonts),
+  };
+}
+
+const light = _theme('light');
+const dark = _theme('dark');
+
+export const AppTheme = {
+  light,
+  dark,
+  brand,
+  /** See `readable` in colors.ts. */
+  readable,
+  /** See `onColor` in colors.ts. */
+  onColor,
+  _theme,
+};
+
+/** The current theme with the app's extra colour roles. */
+export function useAppTheme(): AppThemeData {
+  return useTheme<AppThemeData>();
+}

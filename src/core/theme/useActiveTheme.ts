@@ -1,0 +1,18 @@
+import { useColorScheme, type ColorSchemeName } from 'react-native';
+
+import { useNotifier } from '../notifier';
+import { AppTheme, type AppThemeData } from './AppTheme';
+import type { ThemeController, ThemeModeName } from './ThemeController';
+
+/** The theme for a mode, "system" following the phone's setting (light when it gives none). */
+export function themeFor(mode: ThemeModeName, system: ColorSchemeName): AppThemeData {
+  const dark = mode === 'dark' || (mode === 'system' && system === 'dark');
+  return dark ? AppTheme.dark : AppTheme.light;
+}
+
+/** The theme the root draws with; redraws when the controller or the phone's setting changes. */
+export function useActiveTheme(controller: ThemeController): AppThemeData {
+  useNotifier(controller);
+  const system = useColorScheme();
+  return themeFor(controller.mode, system);
+}
