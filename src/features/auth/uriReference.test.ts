@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { URL as NodeUrl } from 'node:url';
 
 import { formatUri, parseUriReference, removeDotSegments, resolveReference } from './uriReference';
@@ -61,7 +61,8 @@ describe('reference resolution', () => {
     const relativePath = fc.array(segment, { minLength: 1, maxLength: 6 }).map((s) => s.join('/'));
     const reference = fc.oneof(
       relativePath.filter((p) => p !== ''),
-      relativePath.map((p) => `/${p}`),
+      // "//x" would be a network-path reference.
+      relativePath.filter((p) => !p.startsWith('/')).map((p) => `/${p}`),
       relativePath.map((p) => `//cdn.example.net/${p}`),
       relativePath.map((p) => `https://other.example.org:8443/${p}`),
     );
@@ -77,6 +78,7 @@ describe('reference resolution', () => {
         const text = ref + (q === undefined ? '' : `?${q}`) + (f === undefined ? '' : `#${f}`);
         expect(resolve(text, b)).toBe(new NodeUrl(text, b).href);
       }),
+      { numRuns: 500 },
     );
   });
 });
