@@ -1,4 +1,11 @@
-import { formatLocalIso, isJsonObject, type Json, type JsonObject, parseDateTime, textOf } from '../parse';
+import {
+  formatLocalIso,
+  isJsonObject,
+  type Json,
+  type JsonObject,
+  parseDateTime,
+  textOf,
+} from '../parse';
 
 export type OfflineActionType = 'location' | 'incident' | 'message' | 'delegation_message';
 
@@ -30,7 +37,8 @@ export class OfflineAction {
     const id = textOf(json.id);
     const type = textOf(json.type);
     const path = textOf(json.path);
-    if (id === null || type === null || path === null) throw new Error('Action hors connexion incomplète');
+    if (id === null || type === null || path === null)
+      throw new Error('Action hors connexion incomplète');
     if (!isJsonObject(json.data)) throw new Error('Corps d’action hors connexion invalide');
     const createdAt = parseDateTime(textOf(json.created_at));
     if (!createdAt) throw new Error('Date d’action hors connexion invalide');
@@ -38,7 +46,13 @@ export class OfflineAction {
   }
 
   toJson(): JsonObject {
-    return { id: this.id, type: this.type, path: this.path, data: this.data, created_at: formatLocalIso(this.createdAt) };
+    return {
+      id: this.id,
+      type: this.type,
+      path: this.path,
+      data: this.data,
+      created_at: formatLocalIso(this.createdAt),
+    };
   }
 }
 
@@ -46,7 +60,9 @@ function frozenCopy(value: Json): Json {
   if (Array.isArray(value)) return Object.freeze(value.map(frozenCopy)) as Json[];
   if (value !== null && typeof value === 'object') {
     // fromEntries defines own members, so a "__proto__" member stays a member.
-    return Object.freeze(Object.fromEntries(Object.entries(value).map(([key, member]) => [key, frozenCopy(member)])));
+    return Object.freeze(
+      Object.fromEntries(Object.entries(value).map(([key, member]) => [key, frozenCopy(member)])),
+    );
   }
   return value;
 }

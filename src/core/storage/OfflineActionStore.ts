@@ -9,8 +9,10 @@ const LEGACY_QUEUE = 'offline_action_queue_v1';
 const CAPACITY = 1000;
 
 export const NO_OWNER_MESSAGE = 'Reconnectez votre compte chauffeur avant de conserver une action.';
-export const QUEUE_FULL_MESSAGE = 'La file hors connexion est pleine. Synchronisez avant de recommencer.';
-export const QUEUE_UNREADABLE_MESSAGE = 'La file hors connexion doit être vérifiée. Les données ont été conservées.';
+export const QUEUE_FULL_MESSAGE =
+  'La file hors connexion est pleine. Synchronisez avant de recommencer.';
+export const QUEUE_UNREADABLE_MESSAGE =
+  'La file hors connexion doit être vérifiée. Les données ont été conservées.';
 
 /** A driver's queue as last read or written, with each action's JSON text ready for the next write. */
 interface LoadedQueue {
@@ -126,7 +128,10 @@ export class OfflineActionStore {
     if (known) return known;
     const actions = await this._read(this._key(owner));
     for (const action of actions) observeMicrosId(action.id);
-    const queue: LoadedQueue = { actions, texts: actions.map((action) => JSON.stringify(action.toJson())) };
+    const queue: LoadedQueue = {
+      actions,
+      texts: actions.map((action) => JSON.stringify(action.toJson())),
+    };
     this.loaded.set(owner, queue);
     return queue;
   }

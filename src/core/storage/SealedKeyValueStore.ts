@@ -71,7 +71,10 @@ export class SealedKeyValueStore implements KeyValueStore {
  * Base64 text fails every operation rather than being replaced: replacing it would make every
  * value sealed under it unreadable for good.
  */
-export async function loadOrCreateDataKey(holder: DataKeyHolder, randomBytes: RandomBytes): Promise<Uint8Array> {
+export async function loadOrCreateDataKey(
+  holder: DataKeyHolder,
+  randomBytes: RandomBytes,
+): Promise<Uint8Array> {
   const stored = await holder.get();
   if (stored === null || stored === undefined) {
     const created = drawBytes(randomBytes, DATA_KEY_BYTES);
@@ -84,7 +87,8 @@ export async function loadOrCreateDataKey(holder: DataKeyHolder, randomBytes: Ra
   } catch {
     key = null;
   }
-  if (!key || key.length !== DATA_KEY_BYTES) throw new Error('Clé de chiffrement du stockage invalide.');
+  if (!key || key.length !== DATA_KEY_BYTES)
+    throw new Error('Clé de chiffrement du stockage invalide.');
   return key;
 }
 

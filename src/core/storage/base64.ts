@@ -47,7 +47,8 @@ URL_SAFE_CODES.forEach((code, index) => (DECODE[code] = index));
 /** Decodes either alphabet, with or without padding; any other character or a bad length throws. */
 export function decodeBase64(text: string): Uint8Array {
   let end = text.length;
-  if (end % 4 === 0 && end > 0 && text.charCodeAt(end - 1) === PAD) end -= text.charCodeAt(end - 2) === PAD ? 2 : 1;
+  if (end % 4 === 0 && end > 0 && text.charCodeAt(end - 1) === PAD)
+    end -= text.charCodeAt(end - 2) === PAD ? 2 : 1;
   if (end % 4 === 1) throw new Error('Base64 de longueur invalide');
   const out = new Uint8Array(Math.floor((end * 3) / 4));
   let o = 0;

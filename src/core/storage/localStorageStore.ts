@@ -16,7 +16,10 @@ const DATA_KEY = `${WEB_PREFIX}data_key_v1`;
  * Sealed store with the data key and the values in one browser storage. The storage is looked up
  * at each operation, so building the store does not need a window.
  */
-export function createLocalStorageKeyValueStore(storage: () => StorageLike, randomBytes: RandomBytes): KeyValueStore {
+export function createLocalStorageKeyValueStore(
+  storage: () => StorageLike,
+  randomBytes: RandomBytes,
+): KeyValueStore {
   return new SealedKeyValueStore({
     backend: {
       getItem: (key) => storage().getItem(VALUE_PREFIX + key),

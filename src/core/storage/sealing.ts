@@ -13,7 +13,12 @@ export const DATA_KEY_BYTES = 32;
 export const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 
-export function sealValue(dataKey: Uint8Array, name: string, value: string, nonce: Uint8Array): string {
+export function sealValue(
+  dataKey: Uint8Array,
+  name: string,
+  value: string,
+  nonce: Uint8Array,
+): string {
   checkLength(dataKey, DATA_KEY_BYTES, 'clé de données');
   checkLength(nonce, NONCE_BYTES, 'nonce');
   const sealed = gcm(dataKey, nonce, utf8Encode(name)).encrypt(utf8Encode(value));

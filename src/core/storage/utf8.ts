@@ -75,7 +75,8 @@ export function portableUtf8Decode(bytes: Uint8Array): string {
       if ((next & 0xc0) !== 0x80) throw new TypeError('UTF-8 invalide');
       c = (c << 6) | (next & 63);
     }
-    if (c < min || c > 0x10ffff || (c >= 0xd800 && c <= 0xdfff)) throw new TypeError('UTF-8 invalide');
+    if (c < min || c > 0x10ffff || (c >= 0xd800 && c <= 0xdfff))
+      throw new TypeError('UTF-8 invalide');
     i += extra + 1;
     if (c >= 0x10000) {
       c -= 0x10000;

@@ -1,0 +1,237 @@
+import { StateError } from '../errors';
+import { UnreadableValueError } from './KeyValueStore';
+import { MemoryKeyValueStore, type StoreOperation } from './MemoryKeyValueStore';
+import { OfflineAction } from './OfflineAction';
+import {
+  NO_OWNER_MESSAGE,
+  OfflineActionStore,
+  QUEUE_FULL_MESSAGE,
+  QUEUE_UNREADABLE_MESSAGE,
+} from './OfflineActionStore';
+
+const KEY = 'offline_action_queue_v2_3_17';
+
+function storedQueue(count: number, firstId = 1_700_000_000_000_000): string {
+  const actions = Array.from({ length: count }, (_, i) =>
+    new OfflineAction(
+      String(firstId + i),
+      'location',
+      '/driver/location',
+      { n: i },
+      new Date(2024, 0, 1),
+    ).toJson(),
+  );
+  return JSON.stringify(actions);
+}
+
+function setup(entries: Record<string, string> = {}) {
+  const memory = new MemoryKeyValueStore(entries);
+  const operations: [StoreOperation, string][] = [];
+  memory.failOn = (op, key) => (operations.push([op, key]), false);
+  const queue = new OfflineActionStore(memory);
+  queue.owner = '3_17';
+  return { memory, queue, operations };
+}
+
+const stored = (memory: MemoryKeyValueStore, key = KEY) =>
+  JSON.parse(memory.entries.get(key) ?? '[]') as { id: string; data: { n?: number } }[];
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('without a bound driver', () => {
+  test('readQueue is empty at once and enqueue is refused', async () => {
+    const { memory, queue, operations } = setup({ [KEY]: storedQueue(2) });
+    queue.owner = null;
+    expect(await queue.readQueue()).toEqual([]);
+    const failure = await queue.enqueue({}, '/messages', 'message').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(StateError);
+    expect(String(failure)).toBe(`Bad state: ${NO_OWNER_MESSAGE}`);
+    expect(operations).toEqual([]);
+    expect(stored(memory)).toHaveLength(2);
+  });
+});
+
+describe('enqueue', () => {
+  test('appends an action and resolves with the new queue, written in the stored format', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_714_744_931_123);
+    const { memory, queue } = setup();
+    const result = await queue.enqueue({ content: 'Bonjour' }, '/messages', 'message');
+    expect(result.map((a) => [a.id, a.type, a.path, a.data])).toEqual([
+      ['1714744931123000', 'message', '/messages', { content: 'Bonjour' }],
+    ]);
+    const [json] = JSON.parse(memory.entries.get(KEY)!) as Record<string, unknown>[];
+    expect(Object.keys(json)).toEqual(['id', 'type', 'path', 'data', 'created_at']);
+    expect(json.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  });
+
+  test('the 1 000th action is accepted, the 1 001st refused and the queue unchanged', async () => {
+    const { memory, queue } = setup({ [KEY]: storedQueue(999) });
+    expect(await queue.enqueue({ n: 999 }, '/driver/location', 'location')).toHaveLength(1000);
+    const full = memory.entries.get(KEY);
+    await expect(queue.enqueue({ n: 1000 }, '/driver/location', 'location')).rejects.toThrow(
+      new StateError(QUEUE_FULL_MESSAGE),
+    );
+    expect(memory.entries.get(KEY)).toBe(full);
+    expect(await queue.readQueue()).toHaveLength(1000);
+  });
+
+  test('enqueues started together all land, in the order they were started', async () => {
+    const { memory, queue } = setup({ [KEY]: storedQueue(1) });
+    const results = await Promise.all(
+      [1, 2, 3].map((n) => queue.enqueue({ n }, '/messages', 'message')),
+    );
+    expect(results.map((r) => r.length)).toEqual([2, 3, 4]);
+    expect(stored(memory).map((a) => a.data.n)).toEqual([0, 1, 2, 3]);
+    const reopened = new OfflineActionStore(memory);
+    reopened.owner = '3_17';
+    expect((await reopened.readQueue()).map((a) => a.data.n)).toEqual([0, 1, 2, 3]);
+  });
+
+  test('ids stay unique and increasing for many enqueues in one millisecond, and above stored ids', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_600_000_000_000);
+    const { memory, queue } = setup({ [KEY]: storedQueue(1, 1_800_000_000_000_000) });
+    for (let i = 0; i < 50; i++) await queue.enqueue({ i }, '/messages', 'message');
+    const ids = stored(memory).map((a) => BigInt(a.id));
+    expect(new Set(ids).size).toBe(51);
+    expect(ids.every((id, i) => i === 0 || id > ids[i - 1])).toBe(true);
+    await queue.acknowledge('3_17', String(ids[1]));
+    expect(stored(memory)).toHaveLength(50);
+  });
+
+  test('after the first read the queue is never read again; a failed write makes the next operation read', async () => {
+    const { memory, queue, operations } = setup({ [KEY]: storedQueue(3) });
+    await queue.readQueue();
+    operations.length = 0;
+    await queue.enqueue({ n: 3 }, '/messages', 'message');
+    await queue.acknowledge('3_17', '1700000000000000');
+    await queue.readQueue();
+    expect(operations).toEqual([
+      ['write', KEY],
+      ['write', KEY],
+    ]);
+
+    memory.failOn = (op) => op === 'write';
+    await expect(queue.enqueue({ n: 4 }, '/messages', 'message')).rejects.toThrow();
+    memory.failOn = (op, key) => (operations.push([op, key]), false);
+    operations.length = 0;
+    expect((await queue.readQueue()).map((a) => a.data.n)).toEqual([1, 2, 3]);
+    expect(operations).toEqual([['read', KEY]]);
+  });
+});
+
+describe('acknowledge', () => {
+  test('removes only the action with that id, in the named driver’s queue', async () => {
+    const other = 'offline_action_queue_v2_3_18';
+    const { memory, queue } = setup({ [KEY]: storedQueue(3), [other]: storedQueue(2) });
+    await queue.acknowledge('3_17', '1700000000000001');
+    expect(stored(memory).map((a) => a.data.n)).toEqual([0, 2]);
+    await queue.acknowledge('3_17', 'unknown');
+    expect(stored(memory).map((a) => a.data.n)).toEqual([0, 2]);
+    await queue.acknowledge('3_18', '1700000000000000');
+    expect(stored(memory, other).map((a) => a.data.n)).toEqual([1]);
+    expect(stored(memory).map((a) => a.data.n)).toEqual([0, 2]);
+  });
+});
+
+describe('owners', () => {
+  test('each driver has his own key; switching back finds the first queue', async () => {
+    const { memory, queue } = setup();
+    await queue.enqueue({ who: 'a' }, '/messages', 'message');
+    queue.owner = '3_18';
+    expect(await queue.readQueue()).toEqual([]);
+    await queue.enqueue({ who: 'b' }, '/messages', 'message');
+    queue.owner = '3_17';
+    expect((await queue.readQueue()).map((a) => a.data.who)).toEqual(['a']);
+    expect([...memory.entries.keys()].sort()).toEqual([KEY, 'offline_action_queue_v2_3_18']);
+  });
+
+  test('an operation keeps the owner of the moment it was called', async () => {
+    const { memory, queue } = setup();
+    const pending = queue.enqueue({ n: 1 }, '/messages', 'message');
+    queue.owner = '3_18';
+    await pending;
+    expect(stored(memory)).toHaveLength(1);
+    expect(memory.entries.has('offline_action_queue_v2_3_18')).toBe(false);
+  });
+});
+
+describe('an unreadable stored queue', () => {
+  test.each([
+    ['invalid JSON', () => '[{"id":'],
+    ['an object', () => '{"id":"1"}'],
+    ['a list with a non-object', () => '[1]'],
+    [
+      'an action without data',
+      () => '[{"id":"1","type":"message","path":"/m","created_at":"2024-01-01T00:00:00"}]',
+    ],
+    ['an action with a bad date', () => storedQueue(2).replace('2024-01-01', '2024-13-01')],
+  ])('%s fails every operation with the check error and is never rewritten', async (_, text) => {
+    const { memory, queue } = setup({ [KEY]: text() });
+    const original = memory.entries.get(KEY);
+    const error = new StateError(QUEUE_UNREADABLE_MESSAGE);
+    await expect(queue.readQueue()).rejects.toBeInstanceOf(StateError);
+    await expect(queue.enqueue({}, '/messages', 'message')).rejects.toThrow(error);
+    await expect(queue.acknowledge('3_17', '1')).rejects.toThrow(error);
+    await expect(queue.readQueue()).rejects.toThrow(error);
+    expect(memory.entries.get(KEY)).toBe(original);
+  });
+
+  test('a sealed value that does not open gives the check error; once repaired the queue reads', async () => {
+    const { memory, queue } = setup({ [KEY]: storedQueue(1) });
+    memory.failOn = (op, key) => op === 'read' && new UnreadableValueError(key);
+    await expect(queue.readQueue()).rejects.toThrow(new StateError(QUEUE_UNREADABLE_MESSAGE));
+    memory.failOn = undefined;
+    expect(await queue.readQueue()).toHaveLength(1);
+  });
+
+  test('a store failure reaches the caller as it is, and the chain goes on', async () => {
+    const { memory, queue } = setup({ [KEY]: storedQueue(1) });
+    memory.failWith = new Error('disk');
+    await expect(queue.readQueue()).rejects.toThrow('disk');
+    memory.failWith = null;
+    expect(await queue.readQueue()).toHaveLength(1);
+  });
+});
+
+test.each([
+  { name: 'absent', text: undefined, count: 0 },
+  { name: 'empty', text: '', count: 0 },
+  { name: 'an empty list', text: '[]', count: 0 },
+  { name: 'a list of three', text: '[{},{},1]', count: 3 },
+  { name: 'an object', text: '{"a":1}', count: 1 },
+  { name: 'a number', text: '7', count: 1 },
+  { name: 'invalid JSON', text: '[{', count: 1 },
+])('legacyCount of $name is $count', async ({ text, count }) => {
+  const { queue } = setup(text === undefined ? {} : { offline_action_queue_v1: text });
+  expect(await queue.legacyCount()).toBe(count);
+});
+
+test('legacyCount of a value that does not open is 1, and the value is left alone', async () => {
+  const { memory, queue } = setup({ offline_action_queue_v1: 'sealed' });
+  memory.failOn = (op, key) => op === 'read' && new UnreadableValueError(key);
+  expect(await queue.legacyCount()).toBe(1);
+  expect(memory.entries.get('offline_action_queue_v1')).toBe('sealed');
+});
+
+test('_exclusive runs operations one after the other; a failure does not stop the chain', async () => {
+  const { queue } = setup();
+  const events: string[] = [];
+  const step =
+    (name: string, fail = false) =>
+    async () => {
+      events.push(`${name} start`);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      events.push(`${name} end`);
+      if (fail) throw new Error(name);
+      return name;
+    };
+  const results = await Promise.allSettled([
+    queue._exclusive(step('a')),
+    queue._exclusive(step('b', true)),
+    queue._exclusive(step('c')),
+  ]);
+  expect(
+    results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message)),
+  ).toEqual(['a', 'b', 'c']);
+  expect(events).toEqual(['a start', 'a end', 'b start', 'b end', 'c start', 'c end']);
+});

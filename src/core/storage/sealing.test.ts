@@ -1,0 +1,195 @@
+import * as fc from 'fast-check';
+import { randomBytes } from 'crypto';
+
+import { decodeBase64, encodeBase64 } from './base64';
+import { UnreadableValueError } from './KeyValueStore';
+import { openSealedValue, sealValue, SEALED_PREFIX } from './sealing';
+import { type DataKeyHolder, SealedKeyValueStore, type TextBackend } from './SealedKeyValueStore';
+import { portableUtf8Decode, portableUtf8Encode, utf8Decode, utf8Encode } from './utf8';
+
+const random = (n: number) => new Uint8Array(randomBytes(n));
+
+function mapBackend(): TextBackend & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
+  };
+}
+
+function keyHolder(
+  initial: string | null = null,
+): DataKeyHolder & { text: string | null; sets: number } {
+  const holder = {
+    text: initial,
+    sets: 0,
+    get: async () => holder.text,
+    set: async (text: string) => {
+      holder.sets += 1;
+      holder.text = text;
+    },
+  };
+  return holder;
+}
+
+function sealedStore(backend = mapBackend(), holder = keyHolder()) {
+  return {
+    backend,
+    holder,
+    store: new SealedKeyValueStore({ backend, keyHolder: holder, randomBytes: random }),
+  };
+}
+
+describe('sealValue / openSealedValue', () => {
+  const key = random(32);
+
+  test('round trip of any text, versioned format, associated key name', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), fc.string(), (value, name) => {
+        const sealed = sealValue(key, name, value, random(12));
+        expect(sealed.startsWith(SEALED_PREFIX)).toBe(true);
+        expect(openSealedValue(key, name, sealed)).toBe(value);
+      }),
+    );
+  });
+
+  test.each([
+    ['another key name', (s: string) => s, 'other_key', key],
+    ['another data key', (s: string) => s, 'auth_token', random(32)],
+    ['a flipped ciphertext byte', flipByte(20), 'auth_token', key],
+    ['a flipped tag byte', flipByte(-1), 'auth_token', key],
+    ['a flipped nonce byte', flipByte(0), 'auth_token', key],
+    ['a truncated value', (s: string) => s.slice(0, 20), 'auth_token', key],
+    ['an unknown version', (s: string) => 'v2:' + s.slice(3), 'auth_token', key],
+    ['plain text', () => 'secret-token', 'auth_token', key],
+  ])('does not open with %s', (_, alter, name, dataKey) => {
+    const sealed = sealValue(key, 'auth_token', 'secret-token', random(12));
+    expect(() => openSealedValue(dataKey, name, alter(sealed))).toThrow();
+  });
+});
+
+describe('SealedKeyValueStore', () => {
+  test('keeps only sealed text in the backend, with a fresh nonce per write', async () => {
+    const { backend, store } = sealedStore();
+    await store.write('auth_token', 'secret-token');
+    const first = backend.items.get('auth_token')!;
+    await store.write('auth_token', 'secret-token');
+    const second = backend.items.get('auth_token')!;
+    expect(first).not.toContain('secret');
+    expect(first).not.toBe(second);
+    expect(decodeBase64(first.slice(3)).subarray(0, 12)).not.toEqual(
+      decodeBase64(second.slice(3)).subarray(0, 12),
+    );
+    expect(await store.read('auth_token')).toBe('secret-token');
+    await store.delete('auth_token');
+    expect(await store.read('auth_token')).toBeNull();
+    expect(backend.items.size).toBe(0);
+  });
+
+  test('a value moved to another key, altered or sealed under another data key is unreadable and left as it is', async () => {
+    const { backend, store } = sealedStore();
+    await store.write('app_lock_pin_hash', 'hash');
+    backend.items.set('auth_token', backend.items.get('app_lock_pin_hash')!);
+    backend.items.set('driver_profile_v1', 'v1:AAAA');
+    const other = sealedStore();
+    await other.store.write('driver_cache_v1_x', '{}');
+    backend.items.set('driver_cache_v1_x', other.backend.items.get('driver_cache_v1_x')!);
+    const before = new Map(backend.items);
+
+    for (const key of ['auth_token', 'driver_profile_v1', 'driver_cache_v1_x']) {
+      await expect(store.read(key)).rejects.toBeInstanceOf(UnreadableValueError);
+    }
+    expect(backend.items).toEqual(before);
+    expect(await store.read('app_lock_pin_hash')).toBe('hash');
+  });
+
+  test('creates one data key even when the first operations run together, and keeps it', async () => {
+    const holder = keyHolder();
+    const { store, backend } = sealedStore(mapBackend(), holder);
+    await Promise.all([store.write('a', '1'), store.write('b', '2'), store.read('c')]);
+    expect(holder.sets).toBe(1);
+    const reopened = sealedStore(backend, holder).store;
+    expect(await reopened.read('a')).toBe('1');
+    expect(await reopened.read('b')).toBe('2');
+    expect(holder.sets).toBe(1);
+  });
+
+  test('a failed data key load is retried; a malformed stored key fails without being replaced', async () => {
+    const holder = keyHolder();
+    let failing = true;
+    const flaky: DataKeyHolder = {
+      get: async () => {
+        if (failing) throw new Error('keystore busy');
+        return holder.get();
+      },
+      set: holder.set,
+    };
+    const { store } = sealedStore(mapBackend(), flaky as typeof holder);
+    await expect(store.write('a', '1')).rejects.toThrow('keystore busy');
+    failing = false;
+    await store.write('a', '1');
+    expect(await store.read('a')).toBe('1');
+
+    const broken = keyHolder(encodeBase64(random(16)));
+    const brokenStore = sealedStore(mapBackend(), broken).store;
+    await expect(brokenStore.write('a', '1')).rejects.toThrow(
+      'Clé de chiffrement du stockage invalide.',
+    );
+    expect(broken.sets).toBe(0);
+  });
+});
+
+describe('codecs', () => {
+  test('Base64 round trip in both alphabets; URL-safe without padding', () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ maxLength: 200 }),
+        fc.boolean(),
+        fc.boolean(),
+        (bytes, urlSafe, padding) => {
+          const text = encodeBase64(bytes, { urlSafe, padding });
+          expect(decodeBase64(text)).toEqual(bytes);
+          let expected = Buffer.from(bytes).toString('base64');
+          if (urlSafe) expected = expected.replace(/\+/g, '-').replace(/\//g, '_');
+          if (!padding) expected = expected.replace(/=+$/, '');
+          expect(text).toBe(expected);
+        },
+      ),
+    );
+  });
+
+  test.each(['ab=c', 'a', 'ab!d', 'QR==', 'é'])('Base64 refuses %p', (text) => {
+    expect(() => decodeBase64(text)).toThrow();
+  });
+
+  test('the portable UTF-8 codec agrees with the platform one', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => {
+        expect(portableUtf8Encode(text)).toEqual(utf8Encode(text));
+        expect(portableUtf8Decode(utf8Encode(text))).toBe(text);
+      }),
+    );
+    expect(portableUtf8Encode('\ud800x')).toEqual(utf8Encode('\ud800x'));
+  });
+
+  test.each([
+    [[0xff]],
+    [[0xc0, 0x80]],
+    [[0xe2, 0x82]],
+    [[0xed, 0xa0, 0x80]],
+    [[0xf4, 0x90, 0x80, 0x80]],
+  ])('UTF-8 decoding refuses %p', (bytes) => {
+    expect(() => portableUtf8Decode(Uint8Array.from(bytes))).toThrow();
+    expect(() => utf8Decode(Uint8Array.from(bytes))).toThrow();
+  });
+});
+
+function flipByte(index: number) {
+  return (sealed: string) => {
+    const bytes = decodeBase64(sealed.slice(3));
+    bytes[index < 0 ? bytes.length + index : index] ^= 1;
+    return 'v1:' + encodeBase64(bytes);
+  };
+}
