@@ -1,0 +1,13 @@
+export { OverlayHost } from './OverlayHost';
+export {
+  closeAllOverlays,
+  dismissSnack,
+  INFO_DURATION_MS,
+  setSnackBottomOffset,
+  showDialog,
+  showInfo,
+  showSheet,
+  showSnack,
+} from './overlays';
+export { showConfirm, type ConfirmOptions } from './showConfirm';
+export { useMountedRef } from './useMountedRef';

@@ -1,0 +1,173 @@
+import type { ReactNode } from 'react';
+
+/**
+ * Module-level state of the one overlay host: open dialogs and bottom sheets (drawn in opening
+ * order) and the single snack bar. Anything, screen or not, can open an overlay and wait for its
+ * result; `<OverlayHost />` draws whatever is open.
+ */
+
+export type Close<T> = (value?: T) => void;
+export type OverlayKind = 'dialog' | 'sheet';
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly dismissable: boolean;
+  /** False once closed; the entry stays a moment so that its exit animation can run. */
+  readonly visible: boolean;
+  readonly render: (close: Close<unknown>) => ReactNode;
+  readonly close: Close<unknown>;
+}
+
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface SnackEntry {
+  readonly id: number;
+  readonly text: string;
+  readonly persistent: boolean;
+  readonly action: SnackAction | null;
+  readonly visible: boolean;
+}
+
+export interface OverlayState {
+  readonly entries: readonly OverlayEntry[];
+  readonly snack: SnackEntry | null;
+  /** Distance of the snack bar from the bottom, e.g. to keep it above a tab bar. */
+  readonly snackBottomOffset: number;
+}
+
+/** How long a closed overlay stays drawn for its exit animation. */
+export const EXIT_DELAY_MS = 300;
+/** Snack bars without a stated duration, and the informational ones, last 4 seconds. */
+export const INFO_DURATION_MS = 4000;
+
+let state: OverlayState = { entries: [], snack: null, snackBottomOffset: 0 };
+let nextId = 1;
+let snackTimer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<() => void>();
+
+function setState(next: OverlayState): void {
+  state = next;
+  for (const listener of Array.from(listeners)) listener();
+}
+
+export function subscribeOverlays(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function overlayState(): OverlayState {
+  return state;
+}
+
+function open<T>(
+  kind: OverlayKind,
+  render: (close: Close<T>) => ReactNode,
+  dismissable: boolean,
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let closed = false;
+    const close: Close<unknown> = (value) => {
+      if (closed) return;
+      closed = true;
+      resolve(value as T | undefined);
+      setState({
+        ...state,
+        entries: state.entries.map((e) => (e.id === id ? { ...e, visible: false } : e)),
+      });
+      setTimeout(() => {
+        setState({ ...state, entries: state.entries.filter((e) => e.id !== id) });
+      }, EXIT_DELAY_MS);
+    };
+    const entry: OverlayEntry = {
+      id,
+      kind,
+      dismissable,
+      visible: true,
+      render: render as (close: Close<unknown>) => ReactNode,
+      close,
+    };
+    setState({ ...state, entries: [...state.entries, entry] });
+  });
+}
+
+/**
+ * Opens a dialog drawn by `render` (Paper Dialog children: Dialog.Title, Dialog.Content,
+ * Dialog.Actions) and resolves with the value it is closed with; dismissing it (outside tap,
+ * back button) resolves with undefined. `dismissable: false` keeps it open on both.
+ */
+export function showDialog<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options?: { dismissable?: boolean },
+): Promise<T | undefined> {
+  return open('dialog', render, options?.dismissable ?? true);
+}
+
+/** Opens a modal bottom sheet; resolves like `showDialog`. */
+export function showSheet<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return open('sheet', render, true);
+}
+
+function hideSnack(id: number): void {
+  const current = state.snack;
+  if (!current || current.id !== id || !current.visible) return;
+  if (snackTimer) clearTimeout(snackTimer);
+  snackTimer = null;
+  setState({ ...state, snack: { ...current, visible: false } });
+  setTimeout(() => {
+    if (state.snack?.id === id) setState({ ...state, snack: null });
+  }, EXIT_DELAY_MS);
+}
+
+/**
+ * Shows a snack bar in place of the current one. `duration` is in milliseconds (4 s when not
+ * given); a persistent one stays until its action, its close button or `dismiss()`.
+ * Pressing the action hides the snack bar, then runs the action.
+ */
+export function showSnack(
+  text: string,
+  options?: { duration?: number | 'persistent'; action?: { label: string; onPress: () => void } },
+): { dismiss(): void } {
+  if (snackTimer) clearTimeout(snackTimer);
+  snackTimer = null;
+  const id = nextId++;
+  const duration = options?.duration ?? INFO_DURATION_MS;
+  const persistent = duration === 'persistent';
+  setState({
+    ...state,
+    snack: { id, text, persistent, action: options?.action ?? null, visible: true },
+  });
+  if (!persistent) snackTimer = setTimeout(() => hideSnack(id), duration);
+  return { dismiss: () => hideSnack(id) };
+}
+
+/** The 4-second informational snack bar. */
+export function showInfo(text: string): void {
+  showSnack(text, { duration: INFO_DURATION_MS });
+}
+
+/** Hides the snack bar (if `id` is given, only when it is still that one). */
+export function dismissSnack(id?: number): void {
+  const current = state.snack;
+  if (current) hideSnack(id ?? current.id);
+}
+
+/** Keeps snack bars `offset` points above the bottom of the screen (0 by default). */
+export function setSnackBottomOffset(offset: number): void {
+  if (offset !== state.snackBottomOffset) setState({ ...state, snackBottomOffset: offset });
+}
+
+/**
+ * Closes every dialog and sheet (each resolves with undefined) and hides the snack bar;
+ * for a change of driver, so that nothing of the previous session stays on screen.
+ */
+export function closeAllOverlays(): void {
+  for (const entry of state.entries) entry.close(undefined);
+  dismissSnack();
+}
