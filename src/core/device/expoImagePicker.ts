@@ -1,0 +1,71 @@
+import * as Picker from 'expo-image-picker';
+import { Platform } from 'react-native';
+
+import { StateError } from '../errors';
+import type { ImagePicker, PickOptions, PickedImage } from './types';
+
+/**
+ * Picker settings for the wanted image. The Expo picker has no maximum size: `maxWidth` and
+ * `maxHeight` cannot be honoured here (resizing would need an image manipulation module); the
+ * quality is applied as JPEG compression, and no crop screen is shown.
+ */
+export function pickerOptionsOf(options: PickOptions): Picker.ImagePickerOptions {
+  const quality = Math.min(100, Math.max(0, options.quality)) / 100;
+  return {
+    mediaTypes: ['images'],
+    allowsEditing: false,
+    allowsMultipleSelection: false,
+    quality,
+    exif: false,
+    base64: false,
+    ...(options.source === 'camera'
+      ? { cameraType: options.frontCamera ? Picker.CameraType.front : Picker.CameraType.back }
+      : {}),
+  };
+}
+
+const TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  gif: 'image/gif',
+};
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+/** The picked file as an upload needs it: a file name and a MIME type even when the picker gave none. */
+export function pickedImageOf(asset: Picker.ImagePickerAsset): PickedImage {
+  const fromUri = asset.uri.split(/[?#]/)[0].split('/').pop() ?? '';
+  const candidate = asset.fileName || (extensionOf(fromUri) in TYPES ? fromUri : '');
+  const type = asset.mimeType || TYPES[extensionOf(candidate)] || 'image/jpeg';
+  const name = candidate || `photo.${type === 'image/png' ? 'png' : 'jpg'}`;
+  const image: PickedImage = { uri: asset.uri, name, type };
+  if (asset.width > 0) image.width = asset.width;
+  if (asset.height > 0) image.height = asset.height;
+  return image;
+}
+
+export class ExpoImagePicker implements ImagePicker {
+  async pick(options: PickOptions): Promise<PickedImage | null> {
+    const settings = pickerOptionsOf(options);
+    let result: Picker.ImagePickerResult;
+    if (options.source === 'camera') {
+      // On the web the browser asks itself; an extra wait would lose the tap that allows the file dialog.
+      if (Platform.OS !== 'web') {
+        const permission = await Picker.requestCameraPermissionsAsync();
+        if (!permission.granted) throw new StateError('Accès à l’appareil photo refusé.');
+      }
+      result = await Picker.launchCameraAsync(settings);
+    } else {
+      result = await Picker.launchImageLibraryAsync(settings);
+    }
+    if (result.canceled || !result.assets || result.assets.length === 0) return null;
+    return pickedImageOf(result.assets[0]);
+  }
+}

@@ -1,0 +1,138 @@
+import type {
+  AppInfo,
+  Clipboard,
+  Devices,
+  Haptics,
+  ImagePicker,
+  LinkLauncher,
+  LocationPermission,
+  LocationService,
+  PickOptions,
+  PickedImage,
+  Position,
+} from './types';
+
+/** Fakes for tests: each records what it was asked and answers what the test scripted. */
+
+export class FakeLocation implements LocationService {
+  enabled = true;
+  permission: LocationPermission = 'granted';
+  /** What the permission becomes when requested (the driver's answer to the prompt). */
+  requestAnswer: LocationPermission = 'granted';
+  position: Position = {
+    latitude: 50.8466,
+    longitude: 4.3528,
+    accuracy: 8,
+    speed: 0,
+    timestamp: new Date('2026-01-15T09:30:00Z'),
+  };
+  /** When set, `currentPosition` rejects with it. */
+  positionError: Error | null = null;
+  /** When set, `currentPosition` waits for it instead of answering `position` at once. */
+  nextPosition: (() => Promise<Position>) | null = null;
+  calls: string[] = [];
+
+  async isEnabled(): Promise<boolean> {
+    this.calls.push('isEnabled');
+    return this.enabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    this.calls.push('checkPermission');
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.calls.push('requestPermission');
+    this.permission = this.requestAnswer;
+    return this.permission;
+  }
+
+  async currentPosition(): Promise<Position> {
+    this.calls.push('currentPosition');
+    if (this.positionError) throw this.positionError;
+    if (this.nextPosition) return this.nextPosition();
+    return this.position;
+  }
+}
+
+export type PickAnswer = PickedImage | null | Error;
+
+export class FakeImagePicker implements ImagePicker {
+  /** Answers in order (an Error rejects); when empty, `answer` is given. */
+  answers: PickAnswer[] = [];
+  answer: PickAnswer = { uri: 'file:///fake/photo.jpg', name: 'photo.jpg', type: 'image/jpeg' };
+  requests: PickOptions[] = [];
+
+  async pick(options: PickOptions): Promise<PickedImage | null> {
+    this.requests.push({ ...options });
+    const next = this.answers.length > 0 ? this.answers.shift()! : this.answer;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
+export class FakeLinks implements LinkLauncher {
+  opened: { url: string; mode: 'external' | 'inApp' }[] = [];
+  /** What every open answers. */
+  answer = true;
+
+  async openExternal(url: string): Promise<boolean> {
+    this.opened.push({ url, mode: 'external' });
+    return this.answer;
+  }
+
+  async openInApp(url: string): Promise<boolean> {
+    this.opened.push({ url, mode: 'inApp' });
+    return this.answer;
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  copied: string[] = [];
+
+  async copy(text: string): Promise<void> {
+    this.copied.push(text);
+  }
+}
+
+export class FakeHaptics implements Haptics {
+  pulses = 0;
+
+  async pulse(): Promise<void> {
+    this.pulses += 1;
+  }
+}
+
+export class FakeAppInfo implements AppInfo {
+  build: number | null = 1;
+  versionName = '1.0.0';
+
+  async buildNumber(): Promise<number | null> {
+    return this.build;
+  }
+
+  version(): string {
+    return this.versionName;
+  }
+}
+
+export interface FakeDevices extends Devices {
+  location: FakeLocation;
+  imagePicker: FakeImagePicker;
+  links: FakeLinks;
+  clipboard: FakeClipboard;
+  haptics: FakeHaptics;
+  appInfo: FakeAppInfo;
+}
+
+export function createFakeDevices(): FakeDevices {
+  return {
+    location: new FakeLocation(),
+    imagePicker: new FakeImagePicker(),
+    links: new FakeLinks(),
+    clipboard: new FakeClipboard(),
+    haptics: new FakeHaptics(),
+    appInfo: new FakeAppInfo(),
+  };
+}

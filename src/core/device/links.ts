@@ -1,0 +1,28 @@
+import * as Linking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
+
+import { isExternalLink, isWebLink } from './linkRules';
+import type { LinkLauncher } from './types';
+
+/** Android: the handling application, or a Custom Tab for the in-app view. */
+export class ExpoLinkLauncher implements LinkLauncher {
+  async openExternal(url: string): Promise<boolean> {
+    if (!isExternalLink(url)) return false;
+    try {
+      await Linking.openURL(url.trim());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async openInApp(url: string): Promise<boolean> {
+    if (!isWebLink(url)) return false;
+    try {
+      await WebBrowser.openBrowserAsync(url.trim());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

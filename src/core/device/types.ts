@@ -1,0 +1,75 @@
+/** One small interface per device facility; Expo implementations in this folder, fakes in fake.ts. */
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** Horizontal accuracy in metres; NaN when the location service gives none. */
+  accuracy: number;
+  /** Metres per second; negative when unknown. */
+  speed: number;
+  timestamp: Date;
+}
+
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+export interface LocationService {
+  isEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  currentPosition(): Promise<Position>;
+}
+
+export interface PickedImage {
+  uri: string;
+  name: string;
+  type: string;
+  width?: number;
+  height?: number;
+}
+
+export interface PickOptions {
+  source: 'camera' | 'gallery';
+  frontCamera?: boolean;
+  /** Image quality in percent, 0–100 (85 = "image quality 85"). */
+  quality: number;
+  /** Largest wanted size in pixels; see expoImagePicker.ts for what the platforms honour. */
+  maxWidth?: number;
+  maxHeight?: number;
+}
+
+export interface ImagePicker {
+  /** Null when the driver cancels; rejects when the picker is refused or fails. */
+  pick(options: PickOptions): Promise<PickedImage | null>;
+}
+
+export interface LinkLauncher {
+  /** Opens the link in the application that handles it; false when it could not be opened. */
+  openExternal(url: string): Promise<boolean>;
+  /** Opens a web link in an in-app browser view; false when it could not be opened. */
+  openInApp(url: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  copy(text: string): Promise<void>;
+}
+
+export interface Haptics {
+  /** A strong haptic pulse; never fails (no haptics is no pulse). */
+  pulse(): Promise<void>;
+}
+
+export interface AppInfo {
+  /** The installed build number (Android version code); null when it is not an integer. */
+  buildNumber(): Promise<number | null>;
+  /** The installed version name, e.g. "1.4.0"; empty when unknown. */
+  version(): string;
+}
+
+export interface Devices {
+  location: LocationService;
+  imagePicker: ImagePicker;
+  links: LinkLauncher;
+  clipboard: Clipboard;
+  haptics: Haptics;
+  appInfo: AppInfo;
+}
