@@ -2,7 +2,12 @@ import type { ServerResponse } from 'http';
 
 import { StateError } from '../errors';
 import { ApiClient, apiPath, type ApiClientOptions } from './ApiClient';
-import { errorMessage, failureHasNoResponse, isNetworkError, RequestFailure } from './RequestFailure';
+import {
+  errorMessage,
+  failureHasNoResponse,
+  isNetworkError,
+  RequestFailure,
+} from './RequestFailure';
 import { nodeHttpAdapter } from './testing/nodeHttpAdapter';
 import { json, TestServer } from './testing/TestServer';
 
@@ -72,14 +77,17 @@ describe('request stage', () => {
     expect(request.headers.accept).toBe('application/json');
   });
 
-  test.each([null, ''])('without a stored token (%p) no Authorization header is sent', async (token) => {
-    tokens.token = token;
-    await client().post('/auth/driver/login', { email: 'a@b.c' });
-    const [request] = server.requests;
-    expect(request.headers.authorization).toBeUndefined();
-    expect(request.headers['content-type']).toContain('application/json');
-    expect(JSON.parse(request.body)).toEqual({ email: 'a@b.c' });
-  });
+  test.each([null, ''])(
+    'without a stored token (%p) no Authorization header is sent',
+    async (token) => {
+      tokens.token = token;
+      await client().post('/auth/driver/login', { email: 'a@b.c' });
+      const [request] = server.requests;
+      expect(request.headers.authorization).toBeUndefined();
+      expect(request.headers['content-type']).toContain('application/json');
+      expect(JSON.parse(request.body)).toEqual({ email: 'a@b.c' });
+    },
+  );
 
   test('reads the token afresh for every request', async () => {
     const api = client();

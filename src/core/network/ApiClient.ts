@@ -158,7 +158,11 @@ export function toRequestFailure(error: unknown): unknown {
     kind = 'receiveTimeout';
   } else if (BAD_CERTIFICATE_CODES.has(code)) {
     kind = 'badCertificate';
-  } else if (code === AxiosError.ERR_NETWORK || isSystemErrorCode(code) || (!code && error.request)) {
+  } else if (
+    code === AxiosError.ERR_NETWORK ||
+    isSystemErrorCode(code) ||
+    (!code && error.request)
+  ) {
     // XHR reports ERR_NETWORK, Node ECONNRESET, ECONNREFUSED, ENOTFOUND…: no answer came back.
     kind = 'connectionError';
   }
@@ -273,7 +277,9 @@ export class ApiClient {
     return token === null || token === '' ? null : token;
   }
 
-  private async requestStage(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  private async requestStage(
+    config: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> {
     const stamps = stampsOf(config);
     if (!stamps) throw new StateError('Requête sans marque de session.');
     const token = await this.currentToken();

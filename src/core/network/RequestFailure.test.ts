@@ -16,7 +16,11 @@ function answered(status: number, data: unknown, kind: FailureKind = 'badRespons
 describe('errorMessage', () => {
   test.each<[string, unknown, string]>([
     ['422 with a message', answered(422, { message: 'X' }), 'X'],
-    ['401 whatever the message', answered(401, { message: 'Token expired' }), 'Session expiree. Reconnectez-vous.'],
+    [
+      '401 whatever the message',
+      answered(401, { message: 'Token expired' }),
+      'Session expiree. Reconnectez-vous.',
+    ],
     ['JSON object without message', answered(500, { errors: {} }), 'Erreur serveur.'],
     ['null message', answered(400, { message: null }), 'Erreur serveur.'],
     ['blank message', answered(400, { message: '  ' }), 'Erreur serveur.'],
@@ -24,7 +28,11 @@ describe('errorMessage', () => {
     ['body not a JSON object', answered(502, '<html>'), 'HTTP 502 diagnostic'],
     ['401 whose body is not an object', answered(401, ['x']), 'HTTP 401 diagnostic'],
     ['no response', new RequestFailure('connectionError', 'down'), NO_NETWORK],
-    ['cancelled without response', new RequestFailure('cancel', 'La session a changé.'), NO_NETWORK],
+    [
+      'cancelled without response',
+      new RequestFailure('cancel', 'La session a changé.'),
+      NO_NETWORK,
+    ],
     ['state error', new StateError('Mission introuvable.'), 'Bad state: Mission introuvable.'],
     ['other error', new TypeError('boom'), 'TypeError: boom'],
     ['not an error', 'just text', 'just text'],

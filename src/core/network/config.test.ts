@@ -5,7 +5,11 @@ describe('validateBaseUrl', () => {
   test.each([
     ['https://dispatch.orve.example/api/v1', false, 'https://dispatch.orve.example/api/v1'],
     ['https://dispatch.orve.example/api/v1/', false, 'https://dispatch.orve.example/api/v1'],
-    ['  https://dispatch.orve.example:8443/orve/api/v1 ', false, 'https://dispatch.orve.example:8443/orve/api/v1'],
+    [
+      '  https://dispatch.orve.example:8443/orve/api/v1 ',
+      false,
+      'https://dispatch.orve.example:8443/orve/api/v1',
+    ],
     ['http://127.0.0.1:8080/api/v1', true, 'http://127.0.0.1:8080/api/v1'],
     ['http://localhost:8080/api/v1', true, 'http://localhost:8080/api/v1'],
     ['http://10.0.2.2:8080/api/v1', true, 'http://10.0.2.2:8080/api/v1'],
