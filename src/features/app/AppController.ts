@@ -1,0 +1,253 @@
+import type { LocationService, Position } from '../../core/device';
+import {
+  errorMessage as failureText,
+  failureHasNoResponse,
+  isNetworkError,
+} from '../../core/network/RequestFailure';
+import type { ApiClient } from '../../core/network/ApiClient';
+import { ChangeNotifier } from '../../core/notifier';
+import type { Json, JsonObject } from '../../core/parse';
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import type { CacheEntry, DriverCache } from '../../core/storage/DriverCache';
+import type { OfflineActionType } from '../../core/storage/OfflineAction';
+import type { OfflineActionStore } from '../../core/storage/OfflineActionStore';
+import type { DriverProfile } from '../auth/DriverProfile';
+import * as driverStatus from '../driver/driverStatus';
+import * as incidents from '../support/incidentOperations';
+import type { DriverDocument, DriverMissionOffer, Mission } from './domainModels';
+import type { DriverStats } from './DriverStats';
+import { extractList, ifNotNull } from './jsonBodies';
+import * as offlineQueue from './offlineQueue';
+import { configurePush } from './pushRegistration';
+import { refreshAll, refreshLiveData } from './refresh';
+import { cached, remember } from './responseCache';
+import { loadStats } from './statsOperations';
+import { SyncLabel } from './syncLabels';
+
+/** What the controller is built on besides the API client and the queue. */
+export interface AppControllerDeps {
+  /** The response cache, on the encrypted store. */
+  cache: DriverCache;
+  location: LocationService;
+}
+
+/**
+ * The driver's working state, per session owner. The frame (binding, refreshes, cache, offline
+ * queue) is here; each domain's operations live in its own folder and are exposed below as
+ * one-line methods, so screens call `app.goOnline()`.
+ */
+export class AppController extends ChangeNotifier {
+  readonly cache: DriverCache;
+  readonly location: LocationService;
+
+  sessionOwner: string | null = null;
+  /** Increased at each change of driver; long operations compare it to drop late results. */
+  sessionGeneration = 0;
+  isOnline = false;
+  stats: DriverStats | null = null;
+  currentPause: JsonObject | null = null;
+  gpsLabel = 'Inconnu';
+  syncLabel: string = SyncLabel.waiting;
+  pendingActionCount = 0;
+  legacyActionCount = 0;
+  isSyncing = false;
+  currentMission: Mission | null = null;
+  pendingOffer: DriverMissionOffer | null = null;
+  missions: Mission[] = [];
+  documents: DriverDocument[] = [];
+  documentTypes: Record<string, string> = {
+    license: 'Permis de conduire',
+    id_card: 'Carte d’identité',
+  };
+  currentShift: JsonObject | null = null;
+  shiftHistory: JsonObject[] = [];
+  shiftHistorySummary: JsonObject | null = null;
+  availableVehicles: JsonObject[] = [];
+  delegations: JsonObject[] = [];
+  currentDelegation: JsonObject | null = null;
+  conversations: JsonObject[] = [];
+  contacts: JsonObject[] = [];
+  latestIncoming: JsonObject | null = null;
+  openConversationKey: string | null = null;
+  unreadMessageCount = 0;
+  planningItems: JsonObject[] = [];
+  availabilityRequests: JsonObject[] = [];
+  planningFromCache = false;
+  planningUpdatedAt: Date | null = null;
+
+  constructor(
+    readonly api: ApiClient,
+    readonly offlineStore: OfflineActionStore,
+    deps: AppControllerDeps,
+  ) {
+    super();
+    this.cache = deps.cache;
+    this.location = deps.location;
+  }
+
+  /**
+   * Binds the controller to the driver of `profile` (none after logout). The same owner again
+   * resets nothing; another owner starts from a clean state. Failures of the queue store (an
+   * unreadable queue) reach the caller, so the login or restore fails for that driver.
+   */
+  async bindSession(profile: DriverProfile | null): Promise<void> {
+    const owner = profile?.sessionOwner ?? null;
+    this.api.sessionOwner = owner;
+    this.offlineStore.owner = owner;
+    if (owner === this.sessionOwner) return;
+
+    this.sessionOwner = owner;
+    this.sessionGeneration += 1;
+    const generation = this.sessionGeneration;
+    this.conversations = [];
+    this.contacts = [];
+    this.planningItems = [];
+    this.availabilityRequests = [];
+    this.latestIncoming = null;
+    this.openConversationKey = null;
+    this.planningUpdatedAt = null;
+    this.planningFromCache = false;
+
+    DriverPlatform.listen();
+    await DriverPlatform.bindOwner(owner);
+    // A later bind took over while the host was answering: its state wins.
+    if (generation !== this.sessionGeneration) return;
+
+    this.isOnline = profile?.isOnline ?? false;
+    this.stats = null;
+    this.currentMission = null;
+    this.pendingOffer = null;
+    this.currentShift = null;
+    this.currentPause = null;
+    this.shiftHistorySummary = null;
+    this.currentDelegation = null;
+    this.missions = [];
+    this.documents = [];
+    this.shiftHistory = [];
+    this.delegations = [];
+    this.availableVehicles = [];
+    this.pendingActionCount = 0;
+    this.unreadMessageCount = 0;
+    this.syncLabel = SyncLabel.waiting;
+
+    const legacy = owner === null ? 0 : await this.offlineStore.legacyCount();
+    if (generation !== this.sessionGeneration) return;
+    this.legacyActionCount = legacy;
+    if (owner !== null) {
+      // Reading the queue also seeds the action ids from the highest one stored.
+      const queue = await this.offlineStore.readQueue();
+      if (generation !== this.sessionGeneration) return;
+      this.pendingActionCount = queue.length;
+    }
+    this.notifyListeners();
+  }
+
+  // ---- Frame: refreshes, shared bodies, errors -------------------------------------------
+
+  /** Every load of the console, then the offline replay; never fails (outcome in `syncLabel`). */
+  refreshAll(): Promise<void> {
+    return refreshAll(this);
+  }
+
+  /** The loads of the 5-second cycle, then the offline replay; never fails. */
+  refreshLiveData(): Promise<void> {
+    return refreshLiveData(this);
+  }
+
+  /** GET /driver/statistics; no cache, failures reach the caller. */
+  loadStats(): Promise<void> {
+    return loadStats(this);
+  }
+
+  _extractList(body: unknown): JsonObject[] {
+    return extractList(body);
+  }
+
+  ifNotNull(object: JsonObject): JsonObject {
+    return ifNotNull(object);
+  }
+
+  /** The French text for a failure; one without an answer also sets "Reseau limite". */
+  errorMessage(error: unknown): string {
+    if (failureHasNoResponse(error)) {
+      this.syncLabel = SyncLabel.limited;
+      this.notifyListeners();
+    }
+    return failureText(error);
+  }
+
+  _isNetworkError(error: unknown): boolean {
+    return isNetworkError(error);
+  }
+
+  // ---- Response cache ----------------------------------------------------------------------
+
+  _remember(key: string, value: Json): Promise<void> {
+    return remember(this, key, value);
+  }
+
+  _cached(key: string): Promise<CacheEntry | null> {
+    return cached(this, key);
+  }
+
+  // ---- Offline queue -----------------------------------------------------------------------
+
+  /** Replays the bound driver's queue, oldest first, stopping at the first failure. */
+  syncOfflineQueue(): Promise<void> {
+    return offlineQueue.syncOfflineQueue(this);
+  }
+
+  _enqueueOfflineAction(data: JsonObject, path: string, type: OfflineActionType): Promise<void> {
+    return offlineQueue.enqueueOfflineAction(this, data, path, type);
+  }
+
+  // ---- Push registration -------------------------------------------------------------------
+
+  /** Registers the phone for push messages with the server; never fails. */
+  configurePush(): Promise<void> {
+    return configurePush(this);
+  }
+
+  // ---- Driver status (features/driver) -----------------------------------------------------
+
+  goOnline(): Promise<boolean> {
+    return driverStatus.goOnline(this);
+  }
+
+  startPause(expectedMinutes: number, reason: string | null): Promise<void> {
+    return driverStatus.startPause(this, expectedMinutes, reason);
+  }
+
+  endPause(): Promise<void> {
+    return driverStatus.endPause(this);
+  }
+
+  sendCurrentLocation(): Promise<void> {
+    return driverStatus.sendCurrentLocation(this);
+  }
+
+  refreshDeviceStatus(): Promise<void> {
+    return driverStatus.refreshDeviceStatus(this);
+  }
+
+  _currentPosition(): Promise<Position> {
+    return driverStatus.currentPosition(this);
+  }
+
+  // ---- Support (features/support) ----------------------------------------------------------
+
+  /** Resolves with 'sent', or 'queued' when it waits in the offline queue. */
+  reportIncident(
+    description: string,
+    severity: string,
+    title: string,
+    type: string,
+    photo: incidents.IncidentPhoto = {},
+  ): Promise<incidents.IncidentDelivery> {
+    return incidents.reportIncident(this, description, severity, title, type, photo);
+  }
+
+  createSupportTicket(message: string, priority: string, subject: string): Promise<void> {
+    return incidents.createSupportTicket(this, message, priority, subject);
+  }
+}

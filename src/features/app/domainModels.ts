@@ -1,0 +1,13 @@
+/**
+ * The value models the controller's fields hold, from their domains. A domain that is not built
+ * yet has a stand-in declaring only what the frame reads; the domain replaces it with an export
+ * of its own class.
+ */
+export type { Mission } from '../missions/Mission';
+export type { DriverMissionOffer } from '../missions/DriverMissionOffer';
+
+/** A document of the driver; stand-in until the documents domain exports its class. */
+export interface DriverDocument {
+  readonly type: string;
+  readonly status: string;
+}

@@ -1,0 +1,34 @@
+import { isJsonObject } from '../../core/parse';
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import type { AppController } from './AppController';
+import { withTimeLimit } from './timeLimit';
+
+/** How long the host may take to register for push messages before it counts as no token. */
+export const PUSH_REGISTRATION_LIMIT_MS = 15_000;
+
+/**
+ * Registers the phone for push messages with the server. Never fails, and posts nothing once
+ * the driver it started for is no longer the bound one.
+ */
+export async function configurePush(app: AppController): Promise<void> {
+  const owner = app.sessionOwner;
+  if (owner === null) return;
+  const generation = app.sessionGeneration;
+  const stillBound = () => app.sessionOwner === owner && app.sessionGeneration === generation;
+  try {
+    const response = await app.api.get('/driver/mobile-config');
+    if (!stillBound()) return;
+    const firebase = isJsonObject(response.data) ? response.data.firebase : null;
+    if (!isJsonObject(firebase)) return;
+    const token = await withTimeLimit(
+      DriverPlatform.configurePush(firebase),
+      PUSH_REGISTRATION_LIMIT_MS,
+      () => null,
+    );
+    if (!stillBound()) return;
+    if (!token) return;
+    await app.api.post('/driver/push-token', { push_token: `FCM:${token}`, platform: 'android' });
+  } catch {
+    // Push registration is retried by the shell's next attempt.
+  }
+}

@@ -1,0 +1,108 @@
+import type { Position } from '../../core/device';
+import { StateError } from '../../core/errors';
+import { isJsonObject } from '../../core/parse';
+import type { AppController } from '../app/AppController';
+import { objectBody, UNEXPECTED_ANSWER } from '../app/serverAnswers';
+import { assertSameDriver } from '../app/sessionGuard';
+import { withTimeLimit } from '../app/timeLimit';
+import { goOnlineBody, locationBody } from './positionBodies';
+
+export const GPS_OFF = 'GPS desactive.';
+export const GPS_REFUSED = 'Permission GPS refusee.';
+export const GPS_UNAVAILABLE = 'Position GPS indisponible.';
+
+/** A fix that takes longer than this is given up, so that no report waits for ever. */
+export const POSITION_LIMIT_MS = 20_000;
+
+export const GpsLabel = {
+  off: 'GPS desactive',
+  refused: 'Permission GPS',
+  active: 'GPS actif',
+  unknown: 'GPS inconnu',
+} as const;
+
+/** The current position, after checking that location is on and allowed (asked once). */
+export async function currentPosition(app: AppController): Promise<Position> {
+  const location = app.location;
+  if (!(await location.isEnabled())) throw new StateError(GPS_OFF);
+  let permission = await location.checkPermission();
+  if (permission === 'denied') permission = await location.requestPermission();
+  if (permission !== 'granted') throw new StateError(GPS_REFUSED);
+  return withTimeLimit(location.currentPosition(), POSITION_LIMIT_MS, () => {
+    throw new StateError(GPS_UNAVAILABLE);
+  });
+}
+
+/** Puts the driver online at his position; failures (the two GPS errors included) reach the caller. */
+export async function goOnline(app: AppController): Promise<boolean> {
+  const owner = app.sessionOwner;
+  const position = await currentPosition(app);
+  assertSameDriver(app, owner);
+  await app.api.post('/driver/go-online', goOnlineBody(position));
+  app.isOnline = true;
+  app.notifyListeners();
+  return true;
+}
+
+export async function startPause(
+  app: AppController,
+  expectedMinutes: number,
+  reason: string | null,
+): Promise<void> {
+  const response = await app.api.post('/shifts/start-break', {
+    expected_minutes: expectedMinutes,
+    reason,
+  });
+  const body = objectBody(response.data);
+  if (!isJsonObject(body.pause)) throw new StateError(UNEXPECTED_ANSWER);
+  app.currentPause = body.pause;
+  if (isJsonObject(body.data)) app.currentShift = body.data;
+  app.isOnline = false;
+  app.notifyListeners();
+}
+
+export async function endPause(app: AppController): Promise<void> {
+  const response = await app.api.post('/shifts/end-break');
+  app.currentPause = null;
+  if (isJsonObject(response.data) && isJsonObject(response.data.data)) {
+    app.currentShift = response.data.data;
+  }
+  app.isOnline = true;
+  app.notifyListeners();
+}
+
+/**
+ * Reports the position. Without network the report is queued for the driver who made it and
+ * sent later through the batch call; if another driver is bound by then, nothing is queued.
+ */
+export async function sendCurrentLocation(app: AppController): Promise<void> {
+  const owner = app.sessionOwner;
+  const position = await currentPosition(app);
+  assertSameDriver(app, owner);
+  const body = locationBody(position);
+  try {
+    await app.api.post('/driver/location', body);
+  } catch (error) {
+    if (!app._isNetworkError(error)) throw error;
+    assertSameDriver(app, owner);
+    await app._enqueueOfflineAction(body, '/driver/location', 'location');
+    return;
+  }
+  app.notifyListeners();
+}
+
+/** The short GPS status of the status strip; never asks for the permission. */
+export async function refreshDeviceStatus(app: AppController): Promise<void> {
+  let label: string;
+  try {
+    const enabled = await app.location.isEnabled();
+    const permission = await app.location.checkPermission();
+    if (!enabled) label = GpsLabel.off;
+    else if (permission !== 'granted') label = GpsLabel.refused;
+    else label = GpsLabel.active;
+  } catch {
+    label = GpsLabel.unknown;
+  }
+  app.gpsLabel = label;
+  app.notifyListeners();
+}

@@ -1,0 +1,101 @@
+import { nextMicrosId } from '../../core/ids';
+import { appendFile } from '../../core/network/multipart';
+import type { JsonObject } from '../../core/parse';
+import type { AppController } from '../app/AppController';
+import { ifNotNull } from '../app/jsonBodies';
+import { assertSameDriver } from '../app/sessionGuard';
+
+export const INCIDENTS_PATH = '/driver/incidents';
+
+/**
+ * What became of a report: 'sent' reached the dispatch; 'queued' waits in the offline queue
+ * (callers say "Signalement enregistré · en attente de synchronisation").
+ */
+export type IncidentDelivery = 'sent' | 'queued';
+
+/** An optional photo: the file's local path and the name it is sent under. */
+export interface IncidentPhoto {
+  photoPath?: string | null;
+  photoName?: string | null;
+}
+
+const IMAGE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+};
+
+function imageTypeOf(name: string): string {
+  const extension = name.split('.').pop()?.toLowerCase() ?? '';
+  return IMAGE_TYPES[extension] ?? 'image/jpeg';
+}
+
+/** The incident fields in the order they are sent, without the null ones. */
+export function incidentBody(
+  app: AppController,
+  fields: { description: string; severity: string; title: string; type: string },
+  withPhoto: boolean,
+): JsonObject {
+  return ifNotNull({
+    mobile_action_id: withPhoto ? null : nextMicrosId(),
+    type: fields.type,
+    severity: fields.severity,
+    title: fields.title,
+    description: fields.description,
+    mission_id: app.currentMission?.id ?? null,
+  });
+}
+
+/**
+ * Reports a field incident to the dispatch. Without a photo the report carries a
+ * `mobile_action_id` (so a resend is recognised) and is queued when the network is missing;
+ * a report with a photo is never queued and its failures reach the caller.
+ */
+export async function reportIncident(
+  app: AppController,
+  description: string,
+  severity: string,
+  title: string,
+  type: string,
+  photo: IncidentPhoto = {},
+): Promise<IncidentDelivery> {
+  const photoPath = photo.photoPath ?? null;
+  const owner = app.sessionOwner;
+  const body = incidentBody(app, { description, severity, title, type }, photoPath !== null);
+
+  if (photoPath !== null) {
+    const name = photo.photoName ?? photoPath.split('/').pop() ?? 'photo.jpg';
+    const form = new FormData();
+    for (const [key, value] of Object.entries(body)) form.append(key, String(value));
+    await appendFile(form, 'photo', { uri: photoPath, name, type: imageTypeOf(name) });
+    await app.api.post(INCIDENTS_PATH, form, { contentType: 'multipart/form-data' });
+    return 'sent';
+  }
+
+  try {
+    await app.api.post(INCIDENTS_PATH, body);
+    return 'sent';
+  } catch (error) {
+    if (!app._isNetworkError(error)) throw error;
+    assertSameDriver(app, owner);
+    await app._enqueueOfflineAction(body, INCIDENTS_PATH, 'incident');
+    return 'queued';
+  }
+}
+
+/** Opens a support request; never queued, failures reach the caller. */
+export async function createSupportTicket(
+  app: AppController,
+  message: string,
+  priority: string,
+  subject: string,
+): Promise<void> {
+  await app.api.post('/driver/support/tickets', {
+    subject,
+    message,
+    priority,
+    category: 'technical',
+  });
+}

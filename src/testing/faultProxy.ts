@@ -1,0 +1,154 @@
+import http, { type IncomingMessage, type ServerResponse } from 'http';
+import type { AddressInfo, Socket } from 'net';
+
+/**
+ * What the proxy does with one request it was told to watch:
+ * - `pass`: forwarded, the answer relayed;
+ * - `refuse`: answered 422 by the proxy itself, never forwarded (a server refusal);
+ * - `dropBefore`: the connection is cut before anything is forwarded (no network);
+ * - `dropAfter`: forwarded and processed by the server, then the connection is cut before the
+ *   answer reaches the client (the case that makes the app send an action twice).
+ */
+export type ProxyFault = 'pass' | 'refuse' | 'dropBefore' | 'dropAfter';
+
+export interface ProxiedRequest {
+  method: string;
+  /** Path as received, with the query. */
+  url: string;
+  /** The bearer token sent, or null. */
+  token: string | null;
+  body: string;
+  fault: ProxyFault;
+  /** The server's status, when the request was forwarded and answered. */
+  status: number | null;
+}
+
+/**
+ * A real HTTP proxy in front of the simulator that plays faults from a script, one per watched
+ * request, so that a test decides exactly which request fails and how.
+ */
+export class FaultProxy {
+  readonly requests: ProxiedRequest[] = [];
+  private script: ProxyFault[] = [];
+  private readonly sockets = new Set<Socket>();
+
+  private constructor(
+    private readonly server: http.Server,
+    private readonly target: URL,
+    /** Requests this returns true for take their fault from the script; the others pass. */
+    private readonly watched: (method: string, path: string) => boolean,
+    readonly origin: string,
+  ) {}
+
+  static async start(
+    targetOrigin: string,
+    watched: (method: string, path: string) => boolean = () => true,
+  ): Promise<FaultProxy> {
+    let self: FaultProxy | null = null;
+    const server = http.createServer((request, response) => {
+      void self?.handle(request, response);
+    });
+    server.on('connection', (socket) => {
+      self?.sockets.add(socket);
+      socket.on('close', () => self?.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    self = new FaultProxy(server, new URL(targetOrigin), watched, `http://127.0.0.1:${port}`);
+    return self;
+  }
+
+  /** Faults for the next watched requests, in order; once used up, watched requests pass. */
+  plan(...faults: ProxyFault[]): void {
+    this.script.push(...faults);
+  }
+
+  clearPlan(): void {
+    this.script = [];
+  }
+
+  async stop(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const body = await readAll(request);
+    const method = request.method ?? 'GET';
+    const url = request.url ?? '/';
+    const path = url.split('?')[0];
+    const fault: ProxyFault = this.watched(method, path) ? (this.script.shift() ?? 'pass') : 'pass';
+    const authorization = request.headers.authorization;
+    const record: ProxiedRequest = {
+      method,
+      url,
+      token: authorization?.startsWith('Bearer ') ? authorization.slice(7) : null,
+      body: body.toString('utf8'),
+      fault,
+      status: null,
+    };
+    this.requests.push(record);
+
+    if (fault === 'dropBefore') {
+      request.socket.destroy();
+      return;
+    }
+    if (fault === 'refuse') {
+      const text = JSON.stringify({ message: 'Action refusée par le serveur.' });
+      response.writeHead(422, { 'content-type': 'application/json' });
+      response.end(text);
+      return;
+    }
+    try {
+      const answer = await this.forward(method, url, request.headers, body);
+      record.status = answer.status;
+      if (fault === 'dropAfter') {
+        request.socket.destroy();
+        return;
+      }
+      response.writeHead(answer.status, answer.headers);
+      response.end(answer.body);
+    } catch {
+      request.socket.destroy();
+    }
+  }
+
+  private forward(
+    method: string,
+    url: string,
+    headers: http.IncomingHttpHeaders,
+    body: Buffer,
+  ): Promise<{ status: number; headers: http.OutgoingHttpHeaders; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const outgoing = http.request(
+        {
+          host: this.target.hostname,
+          port: this.target.port,
+          method,
+          path: url,
+          headers: { ...headers, host: this.target.host, connection: 'close' },
+        },
+        (answer) => {
+          void readAll(answer).then((data) => {
+            const relayed = { ...answer.headers };
+            delete relayed['transfer-encoding'];
+            delete relayed.connection;
+            relayed['content-length'] = String(data.length);
+            resolve({ status: answer.statusCode ?? 502, headers: relayed, body: data });
+          }, reject);
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(body);
+    });
+  }
+}
+
+function readAll(stream: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Uint8Array[] = [];
+    stream.on('data', (chunk: Uint8Array) => chunks.push(chunk));
+    stream.on('end', () => resolve(Buffer.concat(chunks)));
+    stream.on('error', reject);
+  });
+}
