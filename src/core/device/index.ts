@@ -12,3 +12,8 @@ export type {
   Position,
 } from './types';
 export { createDevices } from './createDevices';
+
+import { serviceKey } from '../services';
+import type { Devices as DeviceSet } from './types';
+/** The shared device facilities, registered at start-up. */
+export const DevicesKey = serviceKey<DeviceSet>('Devices');
