@@ -297,6 +297,14 @@ describe('failures without an answer', () => {
     );
   });
 
+  test('a call may ask for a shorter deadline of its own', async () => {
+    server.handle(() => undefined);
+    const failure = await failureOf(
+      client().post('/auth/driver/logout', null, { deadlineMs: 100 }),
+    );
+    expect(failure.kind).toBe('receiveTimeout');
+  });
+
   test('an upload that stops making progress fails at its idle deadline', async () => {
     server.handle(() => undefined);
     const api = client({ deadlines: { uploadIdleMs: 150, uploadCapMs: 60_000 } });

@@ -23,9 +23,14 @@ export interface RequestExtra {
   driver_owner?: string | null;
 }
 
-export interface PostOptions {
-  contentType?: string;
+export interface GetOptions {
   extra?: RequestExtra;
+  /** A shorter deadline for this call (logout, for one, must not hold the driver long). */
+  deadlineMs?: number;
+}
+
+export interface PostOptions extends GetOptions {
+  contentType?: string;
   onUploadProgress?: (fraction: number) => void;
 }
 
@@ -205,6 +210,8 @@ export class ApiClient {
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status <= 299,
       maxRedirects: 0,
+      // No axios `timeout`: each request carries its own deadline (RequestDeadline), which
+      // stands in for the connect time-out that axios lacks.
     };
     if (options.adapter) base.adapter = options.adapter;
     this.client = createAxios(base);
@@ -218,12 +225,12 @@ export class ApiClient {
   async get(
     path: string,
     query?: Record<string, QueryValue>,
-    options?: { extra?: RequestExtra },
+    options: GetOptions = {},
   ): Promise<ApiResponse> {
     const params = query
       ? Object.fromEntries(Object.entries(query).filter(([, value]) => value != null))
       : undefined;
-    return this.send({ method: 'GET', url: path, params }, options?.extra, false);
+    return this.send({ method: 'GET', url: path, params }, options, false);
   }
 
   async post(
@@ -237,22 +244,23 @@ export class ApiClient {
     // A form sent under the JSON content type would be turned into JSON by axios.
     if (contentType) config.headers = { 'Content-Type': contentType };
     const onProgress = options.onUploadProgress;
-    return this.send(config, options.extra, isForm, (event) => {
+    return this.send(config, options, isForm, (event) => {
       if (onProgress && event.progress !== undefined) onProgress(event.progress);
     });
   }
 
   private async send(
     config: AxiosRequestConfig,
-    extra: RequestExtra | undefined,
+    options: GetOptions,
     upload: boolean,
     onUploadProgress?: (event: AxiosProgressEvent) => void,
   ): Promise<ApiResponse> {
     checkPath(config.url ?? '');
-    const deadline = upload
-      ? RequestDeadline.forUpload(this.deadlines)
-      : RequestDeadline.forJson(this.deadlines);
-    const stamps = new RequestStamps(extra?.driver_owner ?? null, deadline);
+    let deadline: RequestDeadline;
+    if (options.deadlineMs !== undefined) deadline = new RequestDeadline(options.deadlineMs, null);
+    else if (upload) deadline = RequestDeadline.forUpload(this.deadlines);
+    else deadline = RequestDeadline.forJson(this.deadlines);
+    const stamps = new RequestStamps(options.extra?.driver_owner ?? null, deadline);
     const request: AxiosRequestConfig & { extra: RequestStamps } = {
       ...config,
       signal: deadline.signal,
