@@ -1,0 +1,6 @@
+/** How the offer dialog ended. */
+export enum MissionOfferDecision {
+  accepted = 'accepted',
+  declined = 'declined',
+  expired = 'expired',
+}
