@@ -12,6 +12,7 @@ import {
 } from '../../src/core/storage/localStorageStore';
 import { OfflineAction } from '../../src/core/storage/OfflineAction';
 import { SealedKeyValueStore } from '../../src/core/storage/SealedKeyValueStore';
+import { type GcmEngine, nobleGcm } from '../../src/core/storage/sealing';
 import type { JsonObject } from '../../src/core/parse';
 
 export const OWNER = '3_17';
@@ -85,28 +86,33 @@ export interface BenchPath {
   create(): KeyValueStore;
 }
 
-/** Node: sealed values over a Map standing for SQLite. Web: the browser store over a localStorage shim. */
+function mapSealedStore(gcm?: GcmEngine): KeyValueStore {
+  const items = new Map<string, string>();
+  let dataKey: string | null = null;
+  return new SealedKeyValueStore({
+    backend: {
+      getItem: async (key) => items.get(key) ?? null,
+      setItem: async (key, value) => void items.set(key, value),
+      removeItem: async (key) => void items.delete(key),
+    },
+    keyHolder: {
+      get: async () => dataKey,
+      set: async (text) => void (dataKey = text),
+    },
+    randomBytes: secureRandom,
+    gcm,
+  });
+}
+
+/**
+ * Node: sealed values over a Map standing for SQLite, with Node's WebCrypto AES-GCM, and with the
+ * portable JavaScript AES-GCM that Android's Hermes runs (timed here in V8, not Hermes).
+ * Web: the browser store over a localStorage stand-in, with WebCrypto as in a browser.
+ */
 export function benchPaths(): BenchPath[] {
   return [
-    {
-      name: 'node (sealed, Map)',
-      create: () => {
-        const items = new Map<string, string>();
-        let dataKey: string | null = null;
-        return new SealedKeyValueStore({
-          backend: {
-            getItem: async (key) => items.get(key) ?? null,
-            setItem: async (key, value) => void items.set(key, value),
-            removeItem: async (key) => void items.delete(key),
-          },
-          keyHolder: {
-            get: async () => dataKey,
-            set: async (text) => void (dataKey = text),
-          },
-          randomBytes: secureRandom,
-        });
-      },
-    },
+    { name: 'node (sealed, Map, WebCrypto)', create: () => mapSealedStore() },
+    { name: 'node (sealed, Map, JS AES)', create: () => mapSealedStore(nobleGcm) },
     {
       name: 'web (sealed, localStorage)',
       create: () => {

@@ -1,5 +1,12 @@
 import { type KeyValueStore, UnreadableValueError } from './KeyValueStore';
-import { DATA_KEY_BYTES, NONCE_BYTES, openSealedValue, sealValue } from './sealing';
+import {
+  DATA_KEY_BYTES,
+  type GcmEngine,
+  NONCE_BYTES,
+  openSealedValue,
+  platformGcm,
+  sealValue,
+} from './sealing';
 import { decodeBase64, encodeBase64 } from './base64';
 
 /** Where sealed texts are kept: SQLite on Android, localStorage on the web, a Map in tests. */
@@ -21,6 +28,8 @@ export interface SealedStoreOptions {
   backend: TextBackend;
   keyHolder: DataKeyHolder;
   randomBytes: RandomBytes;
+  /** The AES-GCM implementation; by default the platform's own when it has one. */
+  gcm?: GcmEngine;
 }
 
 /**
@@ -29,15 +38,18 @@ export interface SealedStoreOptions {
  */
 export class SealedKeyValueStore implements KeyValueStore {
   private dataKey: Promise<Uint8Array> | null = null;
+  private readonly gcm: GcmEngine;
 
-  constructor(private readonly options: SealedStoreOptions) {}
+  constructor(private readonly options: SealedStoreOptions) {
+    this.gcm = options.gcm ?? platformGcm();
+  }
 
   async read(key: string): Promise<string | null> {
     const sealed = await this.options.backend.getItem(key);
     if (sealed === null || sealed === undefined) return null;
     const dataKey = await this._dataKey();
     try {
-      return openSealedValue(dataKey, key, sealed);
+      return await openSealedValue(this.gcm, dataKey, key, sealed);
     } catch {
       throw new UnreadableValueError(key);
     }
@@ -46,7 +58,8 @@ export class SealedKeyValueStore implements KeyValueStore {
   async write(key: string, value: string): Promise<void> {
     const dataKey = await this._dataKey();
     const nonce = drawBytes(this.options.randomBytes, NONCE_BYTES);
-    await this.options.backend.setItem(key, sealValue(dataKey, key, value, nonce));
+    const sealed = await sealValue(this.gcm, dataKey, key, value, nonce);
+    await this.options.backend.setItem(key, sealed);
   }
 
   async delete(key: string): Promise<void> {

@@ -3,7 +3,7 @@ import { randomBytes } from 'crypto';
 
 import { decodeBase64, encodeBase64 } from './base64';
 import { UnreadableValueError } from './KeyValueStore';
-import { openSealedValue, sealValue, SEALED_PREFIX } from './sealing';
+import { nobleGcm, openSealedValue, sealValue, SEALED_PREFIX, subtleGcm } from './sealing';
 import { type DataKeyHolder, SealedKeyValueStore, type TextBackend } from './SealedKeyValueStore';
 import { portableUtf8Decode, portableUtf8Encode, utf8Decode, utf8Encode } from './utf8';
 
@@ -38,35 +38,51 @@ function sealedStore(backend = mapBackend(), holder = keyHolder()) {
   return {
     backend,
     holder,
-    store: new SealedKeyValueStore({ backend, keyHolder: holder, randomBytes: random }),
+    store: new SealedKeyValueStore({
+      backend,
+      keyHolder: holder,
+      randomBytes: random,
+      gcm: nobleGcm,
+    }),
   };
 }
 
-describe('sealValue / openSealedValue', () => {
-  const key = random(32);
+const engines = [
+  ['JavaScript', nobleGcm],
+  ['WebCrypto', subtleGcm(crypto.subtle)],
+] as const;
 
-  test('round trip of any text, versioned format, associated key name', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'binary' }), fc.string(), (value, name) => {
-        const sealed = sealValue(key, name, value, random(12));
+describe.each(engines)('sealValue / openSealedValue (%s AES-GCM)', (_, engine) => {
+  const key = random(32);
+  const other = engine === nobleGcm ? subtleGcm(crypto.subtle) : nobleGcm;
+
+  test('round trip of any text, in the versioned format, and the same format as the other engine', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit: 'binary' }), fc.string(), async (value, name) => {
+        const nonce = random(12);
+        const sealed = await sealValue(engine, key, name, value, nonce);
         expect(sealed.startsWith(SEALED_PREFIX)).toBe(true);
-        expect(openSealedValue(key, name, sealed)).toBe(value);
+        expect(await openSealedValue(engine, key, name, sealed)).toBe(value);
+        expect(await sealValue(other, key, name, value, nonce)).toBe(sealed);
       }),
+      { numRuns: 50 },
     );
   });
 
   test.each([
-    ['another key name', (s: string) => s, 'other_key', key],
-    ['another data key', (s: string) => s, 'auth_token', random(32)],
-    ['a flipped ciphertext byte', flipByte(20), 'auth_token', key],
-    ['a flipped tag byte', flipByte(-1), 'auth_token', key],
-    ['a flipped nonce byte', flipByte(0), 'auth_token', key],
-    ['a truncated value', (s: string) => s.slice(0, 20), 'auth_token', key],
-    ['an unknown version', (s: string) => 'v2:' + s.slice(3), 'auth_token', key],
-    ['plain text', () => 'secret-token', 'auth_token', key],
-  ])('does not open with %s', (_, alter, name, dataKey) => {
-    const sealed = sealValue(key, 'auth_token', 'secret-token', random(12));
-    expect(() => openSealedValue(dataKey, name, alter(sealed))).toThrow();
+    ['another key name', (s: string) => s, 'other_key', false],
+    ['another data key', (s: string) => s, 'auth_token', true],
+    ['a flipped ciphertext byte', flipByte(20), 'auth_token', false],
+    ['a flipped tag byte', flipByte(-1), 'auth_token', false],
+    ['a flipped nonce byte', flipByte(0), 'auth_token', false],
+    ['a truncated value', (s: string) => s.slice(0, 20), 'auth_token', false],
+    ['an unknown version', (s: string) => 'v2:' + s.slice(3), 'auth_token', false],
+    ['plain text', () => 'secret-token', 'auth_token', false],
+  ])('does not open with %s', async (_, alter, name, otherDataKey) => {
+    const sealed = await sealValue(engine, key, 'auth_token', 'secret-token', random(12));
+    await expect(
+      openSealedValue(engine, otherDataKey ? random(32) : key, name, alter(sealed)),
+    ).rejects.toThrow();
   });
 });
 
