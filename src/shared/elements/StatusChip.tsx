@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppTheme } from '../../core/theme/AppTheme';
+import { readable, withOpacity } from '../../core/theme/colors';
+import { typeface } from '../../core/theme/fonts';
+
+export interface StatusChipProps {
+  label: string;
+  color: string;
+}
+
+/** A coloured status pill; the dot and the label are made readable on the current theme. */
+export function StatusChip({ label, color }: StatusChipProps) {
+  const theme = useAppTheme();
+  const foreground = readable(color, theme.dark);
+  return (
+    <View style={[styles.pill, { backgroundColor: withOpacity(color, 0.12) }]}>
+      <View style={[styles.dot, { backgroundColor: foreground }]} />
+      <Text variant="labelSmall" style={[typeface('700'), { color: foreground }]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    gap: 6,
+  },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+});

@@ -1,0 +1,5 @@
+export { DriverAvatar, type DriverAvatarProps } from './DriverAvatar';
+export { EmptyState, type EmptyStateProps, type IconName } from './EmptyState';
+export { firstGrapheme, initialOf } from './initial';
+export { OrveBrandMark, type OrveBrandMarkProps } from './OrveBrandMark';
+export { StatusChip, type StatusChipProps } from './StatusChip';
