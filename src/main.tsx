@@ -1,7 +1,76 @@
-import { Text } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
 
-export function main() {
+import { createDevices } from './core/device';
+import { DevicesKey } from './core/device/DevicesKey';
+import { ApiClient } from './core/network/ApiClient';
+import { DriverPlatform, createPlatformHost } from './core/platform';
+import { ServiceRegistry, ServicesProvider } from './core/services';
+import { createSecureKeyValueStore } from './core/storage/createSecureKeyValueStore';
+import { DriverCache } from './core/storage/DriverCache';
+import { OfflineActionStore } from './core/storage/OfflineActionStore';
+import { TokenStore } from './core/storage/TokenStore';
+import { ThemeController, useAppFonts } from './core/theme';
+import { AppController } from './features/app/AppController';
+import { AuthController } from './features/auth/AuthController';
+import type { DriverProfile } from './features/auth/DriverProfile';
+import { OrveDriverApp } from './OrveDriverApp';
+
+/**
+ * Start-up: the objects shared for the life of the process, then the root. Returns the root
+ * component; it draws nothing until the stored theme mode and the fonts are ready, so the first
+ * frame already has the driver's appearance.
+ */
+export function main(): ComponentType {
+  const store = createSecureKeyValueStore();
+  const tokenStore = new TokenStore(store);
+  const themeController = new ThemeController(tokenStore);
+  const themeReady = themeController.bindOwner(null).catch(() => undefined);
+  const offlineStore = new OfflineActionStore(store);
+  const api = new ApiClient(tokenStore);
+  const devices = createDevices();
+  DriverPlatform.setHost(createPlatformHost());
+  const app = new AppController(api, offlineStore, {
+    cache: new DriverCache(store),
+    location: devices.location,
+  });
+
+  // The controller and the theme are bound before the token and profile are written and before
+  // the gate shows the next screen.
+  const onSessionChanged = async (profile: DriverProfile | null) => {
+    await Promise.all([
+      app.bindSession(profile),
+      themeController.bindOwner(profile?.sessionOwner ?? null),
+    ]);
+  };
+
+  const registry = new ServiceRegistry()
+    .register(TokenStore, tokenStore)
+    .register(ThemeController, themeController)
+    .register(OfflineActionStore, offlineStore)
+    .register(ApiClient, api)
+    .registerLazy(AuthController, () => {
+      const auth = new AuthController(api, tokenStore, onSessionChanged);
+      void auth.restoreSession();
+      return auth;
+    })
+    .register(AppController, app)
+    .register(DevicesKey, devices);
+
   return function Root() {
-    return <Text>ORVE Driver</Text>;
+    const fontsReady = useAppFonts();
+    const [themeLoaded, setThemeLoaded] = useState(false);
+    useEffect(() => {
+      let live = true;
+      void themeReady.then(() => live && setThemeLoaded(true));
+      return () => {
+        live = false;
+      };
+    }, []);
+    if (!fontsReady || !themeLoaded) return null;
+    return (
+      <ServicesProvider registry={registry}>
+        <OrveDriverApp />
+      </ServicesProvider>
+    );
   };
 }

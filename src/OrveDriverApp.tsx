@@ -1,0 +1,43 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useRegistry, useWatched } from './core/services';
+import { ThemeController, navigationThemeOf, useActiveTheme } from './core/theme';
+import { OverlayHost } from './core/ui';
+import { AuthController } from './features/auth/AuthController';
+import { RootGate } from './RootGate';
+
+const RootStack = createNativeStackNavigator();
+
+/**
+ * The root. Keyed by the session owner, so a change of driver throws the whole navigation tree
+ * away: no page of the previous driver survives on any stack.
+ */
+export function OrveDriverApp() {
+  const registry = useRegistry();
+  const auth = useWatched(AuthController);
+  const themeController = registry.get(ThemeController);
+  const theme = useActiveTheme(themeController);
+  const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+  const owner = auth.profile?.sessionOwner ?? 'guest';
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <NavigationContainer
+          key={owner}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => 'ORVE Driver' }}
+        >
+          <RootStack.Navigator screenOptions={{ headerShown: false }}>
+            <RootStack.Screen name="Gate" component={RootGate} />
+          </RootStack.Navigator>
+        </NavigationContainer>
+        <OverlayHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,16 @@
+import { useWatched } from './core/services';
+import { AuthController } from './features/auth/AuthController';
+import { LoadingScreen } from './features/auth/LoadingScreen';
+import { LoginScreen } from './features/auth/LoginScreen';
+import { OfflineRetryScreen } from './features/auth/OfflineRetryScreen';
+import { ShellPlaceholder } from './ShellPlaceholder';
+
+/** The first screen for the authentication state; redrawn whenever it changes. */
+export function RootGate() {
+  const auth = useWatched(AuthController);
+  if (auth.isRestoring) return <LoadingScreen />;
+  if (auth.isOffline && !auth.profile) return <OfflineRetryScreen auth={auth} />;
+  if (!auth.profile) return <LoginScreen />;
+  if (auth.profile.onboardingRequired) return <ShellPlaceholder title="Vérification d’identité" />;
+  return <ShellPlaceholder title="ORVE Driver" />;
+}
