@@ -1,5 +1,12 @@
-import { createSecureKeyValueStore } from './createSecureKeyValueStore';
-import { UnreadableValueError } from './KeyValueStore';
+/** The store as a freshly started process sees it. */
+function newProcessStore() {
+  let create: typeof import('./createSecureKeyValueStore').createSecureKeyValueStore | undefined;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    create = require('./createSecureKeyValueStore').createSecureKeyValueStore;
+  });
+  return create!();
+}
 
 // Stand-ins for the two native stores: maps that keep what the app hands them.
 const mockSecureItems = new Map<string, string>();
@@ -26,20 +33,32 @@ beforeEach(() => {
 });
 
 test('Android: the data key stays in the secure store, SQLite holds only sealed values', async () => {
-  const store = createSecureKeyValueStore();
-  await store.write('auth_token', 'bearer-secret');
+  const store = newProcessStore();
+  await Promise.all([
+    store.write('auth_token', 'bearer-secret'),
+    store.write('driver_biometrics_v1', '0'),
+  ]);
   expect([...mockSecureItems.keys()]).toEqual(['orve_driver_data_key_v1']);
   expect(mockSqliteItems.get('auth_token')).toMatch(/^v1:/);
   expect(mockSqliteItems.get('auth_token')).not.toContain('bearer-secret');
 
   // A new process finds the same key and opens what the previous one wrote.
-  expect(await createSecureKeyValueStore().read('auth_token')).toBe('bearer-secret');
+  expect(await newProcessStore().read('auth_token')).toBe('bearer-secret');
 
   // Losing the data key makes the value unreadable, and nothing deletes it.
   mockSecureItems.clear();
   const sealed = mockSqliteItems.get('auth_token');
-  await expect(createSecureKeyValueStore().read('auth_token')).rejects.toBeInstanceOf(
-    UnreadableValueError,
-  );
+  // Matched by name: each simulated process loads its own copy of the error class.
+  await expect(newProcessStore().read('auth_token')).rejects.toMatchObject({
+    name: 'UnreadableValueError',
+  });
   expect(mockSqliteItems.get('auth_token')).toBe(sealed);
+});
+
+test('every caller in one process shares the store, so a first use creates one data key', async () => {
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createSecureKeyValueStore } = require('./createSecureKeyValueStore');
+    expect(createSecureKeyValueStore()).toBe(createSecureKeyValueStore());
+  });
 });

@@ -10,7 +10,18 @@ import { SealedKeyValueStore } from './SealedKeyValueStore';
 const DATA_KEY_NAME = 'orve_driver_data_key_v1';
 const DATABASE_NAME = 'orve-driver-store.db';
 
+let shared: KeyValueStore | null = null;
+
+/**
+ * The process's one encrypted store: every caller gets the same instance, so that two first uses
+ * cannot each create a data key.
+ */
 export function createSecureKeyValueStore(): KeyValueStore {
+  shared ??= openStore();
+  return shared;
+}
+
+function openStore(): KeyValueStore {
   const storage = new SQLiteStorage(DATABASE_NAME);
   return new SealedKeyValueStore({
     backend: {

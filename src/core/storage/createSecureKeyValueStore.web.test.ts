@@ -1,4 +1,5 @@
 import { createSecureKeyValueStore } from './createSecureKeyValueStore.web';
+import { createLocalStorageKeyValueStore } from './localStorageStore';
 
 test('web: key and sealed values in localStorage under the app prefix; a store failure reaches the caller', async () => {
   const items = new Map<string, string>();
@@ -21,7 +22,13 @@ test('web: key and sealed values in localStorage under the app prefix; a store f
       'orve_driver.kv.driver_profile_v1',
     ]);
     expect(items.get('orve_driver.kv.driver_profile_v1')).not.toContain('"id"');
-    expect(await createSecureKeyValueStore().read('driver_profile_v1')).toBe('{"id":7}');
+    expect(createSecureKeyValueStore()).toBe(store);
+    // A reload finds the key in the page's storage and opens what was written before.
+    const reloaded = createLocalStorageKeyValueStore(
+      () => shim,
+      (n) => crypto.getRandomValues(new Uint8Array(n)),
+    );
+    expect(await reloaded.read('driver_profile_v1')).toBe('{"id":7}');
     quotaExceeded = true;
     await expect(store.write('driver_profile_v1', '{}')).rejects.toThrow('QuotaExceededError');
     expect(await store.read('driver_profile_v1')).toBe('{"id":7}');
