@@ -1,0 +1,137 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Fragment, useRef, useState, type ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, ProgressBar, RadioButton, Text, TouchableRipple } from 'react-native-paper';
+
+import { useNotifier } from '../../core/notifier';
+import { useAppTheme } from '../../core/theme/AppTheme';
+import { typeface } from '../../core/theme/fonts';
+import type { ThemeController, ThemeModeName } from '../../core/theme/ThemeController';
+import { showInfo } from '../../core/ui/overlays';
+import { useMountedRef } from '../../core/ui/useMountedRef';
+
+export const appearanceTitle = 'Apparence';
+
+interface Choice {
+  mode: ThemeModeName;
+  title: string;
+  subtitle: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+}
+
+const CHOICES: Choice[] = [
+  { mode: 'light', title: 'Clair', subtitle: 'Fond blanc', icon: 'light-mode' },
+  { mode: 'dark', title: 'Sombre', subtitle: 'Fond noir', icon: 'dark-mode' },
+  {
+    mode: 'system',
+    title: 'Automatique',
+    subtitle: 'Suit le réglage du téléphone',
+    icon: 'brightness-auto',
+  },
+];
+
+export interface AppearanceScreenProps {
+  controller: ThemeController;
+}
+
+/** Light, dark or the phone's setting, saved for the driver on this phone. */
+export function AppearanceScreen({ controller }: AppearanceScreenProps) {
+  useNotifier(controller);
+  const { colors } = useAppTheme();
+  const mounted = useMountedRef();
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+
+  async function _change(mode: ThemeModeName | null | undefined): Promise<void> {
+    if (!mode || savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await controller.setMode(mode);
+    } catch {
+      if (mounted.current) showInfo('Impossible d’enregistrer votre choix. Réessayez.');
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  }
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.content}
+    >
+      <Text variant="titleLarge" style={[typeface('800'), { color: colors.onSurface }]}>
+        Choisissez votre thème
+      </Text>
+      <Text variant="bodyMedium" style={[styles.lead, { color: colors.muted }]}>
+        Votre choix est enregistré pour votre compte sur cet appareil.
+      </Text>
+      <View
+        accessibilityRole="radiogroup"
+        style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.outline }]}
+      >
+        {CHOICES.map((choice, index) => {
+          const checked = controller.mode === choice.mode;
+          return (
+            <Fragment key={choice.mode}>
+              {index > 0 ? <Divider style={{ backgroundColor: colors.divider }} /> : null}
+              <TouchableRipple
+                testID={`appearance-${choice.mode}`}
+                accessibilityRole="radio"
+                accessibilityLabel={`${choice.title}, ${choice.subtitle}`}
+                accessibilityState={{ checked, disabled: saving }}
+                disabled={saving}
+                // Tapping the current choice changes nothing, as with any radio button.
+                onPress={() => void _change(checked ? null : choice.mode)}
+                style={styles.row}
+              >
+                <View style={styles.rowContent}>
+                  <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+                    <RadioButton.Android
+                      value={choice.mode}
+                      status={checked ? 'checked' : 'unchecked'}
+                      disabled={saving}
+                      color={colors.accent}
+                      uncheckedColor={colors.muted}
+                    />
+                  </View>
+                  <View style={styles.texts}>
+                    <Text
+                      variant="titleMedium"
+                      style={[typeface('600'), { color: saving ? colors.muted : colors.onSurface }]}
+                    >
+                      {choice.title}
+                    </Text>
+                    <Text variant="bodySmall" style={{ color: colors.muted }}>
+                      {choice.subtitle}
+                    </Text>
+                  </View>
+                  <MaterialIcons name={choice.icon} size={24} color={colors.muted} />
+                </View>
+              </TouchableRipple>
+            </Fragment>
+          );
+        })}
+      </View>
+      {saving ? (
+        <ProgressBar
+          indeterminate
+          color={colors.accent}
+          style={styles.progress}
+          testID="appearance-saving"
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, gap: 8 },
+  lead: { marginBottom: 12 },
+  card: { borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
+  row: { paddingVertical: 10, paddingLeft: 8, paddingRight: 16 },
+  rowContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  texts: { flex: 1 },
+  progress: { marginTop: 8 },
+});
