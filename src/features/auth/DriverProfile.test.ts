@@ -67,17 +67,37 @@ describe('DriverProfile.fromJson', () => {
     ['name from both parts', { first_name: 'Jean', last_name: 'Dupont' }, { name: 'Jean Dupont' }],
     ['name from the first name only', { first_name: 'Jean', name: null }, { name: 'Jean' }],
     ['name from the last name only', { last_name: 'Dupont' }, { name: 'Dupont' }],
-    ['top-level company when company is not an object', { company: 'x', company_id: '5', company_name: 'Cie' }, { companyId: 5, companyName: 'Cie' }],
+    [
+      'top-level company when company is not an object',
+      { company: 'x', company_id: '5', company_name: 'Cie' },
+      { companyId: 5, companyName: 'Cie' },
+    ],
     ['a company id that does not parse', { company: { id: 'abc' } }, { companyId: null }],
     ['a fractional company id', { company_id: 3.5 }, { companyId: null }],
     ['is_online true', { is_online: true }, { isOnline: true }],
     ['is_online "1" is not the number 1', { is_online: '1' }, { isOnline: false }],
     ['is_online 0', { is_online: 0 }, { isOnline: false }],
-    ['onboarding object without complete', { identity_onboarding: {} }, { onboardingRequired: true }],
-    ['onboarding complete "true" (text)', { identity_onboarding: { complete: 'true' } }, { onboardingRequired: true }],
+    [
+      'onboarding object without complete',
+      { identity_onboarding: {} },
+      { onboardingRequired: true },
+    ],
+    [
+      'onboarding complete "true" (text)',
+      { identity_onboarding: { complete: 'true' } },
+      { onboardingRequired: true },
+    ],
     ['onboarding not an object', { identity_onboarding: true }, { onboardingRequired: true }],
-    ['avatar when avatar_url is null', { avatar_url: null, avatar: 'https://cdn.example.net/a.png' }, { avatarUrl: 'https://cdn.example.net/a.png' }],
-    ['avatar_url refused does not fall back to avatar', { avatar_url: 'ftp://x/a.png', avatar: '/a.png' }, { avatarUrl: null }],
+    [
+      'avatar when avatar_url is null',
+      { avatar_url: null, avatar: 'https://cdn.example.net/a.png' },
+      { avatarUrl: 'https://cdn.example.net/a.png' },
+    ],
+    [
+      'avatar_url refused does not fall back to avatar',
+      { avatar_url: 'ftp://x/a.png', avatar: '/a.png' },
+      { avatarUrl: null },
+    ],
   ])('%s', (_label, extra, expected) => {
     expect(profile({ id: 1, ...extra })).toMatchObject(expected);
   });
@@ -97,8 +117,19 @@ describe('DriverProfile.fromJson', () => {
 
   const anyJson: fc.Arbitrary<Json> = fc.jsonValue() as fc.Arbitrary<Json>;
   const keys = [
-    'name', 'email', 'first_name', 'last_name', 'phone', 'avatar_url', 'avatar', 'is_online',
-    'company', 'company_name', 'company_id', 'employment_type', 'identity_onboarding',
+    'name',
+    'email',
+    'first_name',
+    'last_name',
+    'phone',
+    'avatar_url',
+    'avatar',
+    'is_online',
+    'company',
+    'company_name',
+    'company_id',
+    'employment_type',
+    'identity_onboarding',
   ];
   const driverMembers = fc.record(
     Object.fromEntries(keys.map((key) => [key, anyJson])) as Record<string, fc.Arbitrary<Json>>,
@@ -106,7 +137,11 @@ describe('DriverProfile.fromJson', () => {
   );
 
   test('never fails on missing or odd members when the id is an integer', () => {
-    const id = fc.oneof(fc.integer(), fc.integer().map(String), fc.integer().map((n) => ` ${n} `));
+    const id = fc.oneof(
+      fc.integer(),
+      fc.integer().map(String),
+      fc.integer().map((n) => ` ${n} `),
+    );
     fc.assert(
       fc.property(id, driverMembers, (value, members) => {
         const p = profile({ ...members, id: value });
@@ -134,14 +169,30 @@ describe('DriverProfile._avatarUrl', () => {
     ['none', null, null],
     ['an empty text', '   ', null],
     ['a server storage path', '/storage/p.png', 'https://driver.orve.test/static/storage/p.png'],
-    ['a relative storage path beside /api/v1', 'storage/a.jpg', 'https://driver.orve.test/api/storage/a.jpg'],
+    [
+      'a relative storage path beside /api/v1',
+      'storage/a.jpg',
+      'https://driver.orve.test/api/storage/a.jpg',
+    ],
     ['a climb out of /api', '../storage/a.jpg', 'https://driver.orve.test/static/storage/a.jpg'],
     ['surrounding spaces', '  /storage/p.png ', 'https://driver.orve.test/static/storage/p.png'],
-    ['an absolute URL on another host', 'https://cdn.example.net/storage/a.png?v=2', 'https://cdn.example.net/storage/a.png?v=2'],
-    ['an absolute URL on the server host', 'https://driver.orve.test/storage/x.png', 'https://driver.orve.test/static/storage/x.png'],
+    [
+      'an absolute URL on another host',
+      'https://cdn.example.net/storage/a.png?v=2',
+      'https://cdn.example.net/storage/a.png?v=2',
+    ],
+    [
+      'an absolute URL on the server host',
+      'https://driver.orve.test/storage/x.png',
+      'https://driver.orve.test/static/storage/x.png',
+    ],
     ['plain http', 'http://cdn.example.net/a.png', 'http://cdn.example.net/a.png'],
     ['a network-path reference', '//cdn.example.net/a.png', 'https://cdn.example.net/a.png'],
-    ['a path that only starts like storage', '/storagex/a.png', 'https://driver.orve.test/storagex/a.png'],
+    [
+      'a path that only starts like storage',
+      '/storagex/a.png',
+      'https://driver.orve.test/storagex/a.png',
+    ],
     ['a javascript: address', 'javascript:alert(1)', null],
     ['a data: address', 'data:image/png;base64,AAAA', null],
     ['a file: address', 'file:///sdcard/a.png', null],

@@ -58,11 +58,14 @@ describe('reference resolution', () => {
   // Node's WHATWG URL is a trusted resolver for ordinary http references.
   test('agrees with the WHATWG resolver on ordinary web references', () => {
     const segment = fc.constantFrom('a', 'b2', 'storage', 'x.jpg', '.', '..', '');
-    const relativePath = fc.array(segment, { minLength: 1, maxLength: 6 }).map((s) => s.join('/'));
+    // Joined segments that do not start with "/": a relative path ("//x" would name a host).
+    const relativePath = fc
+      .array(segment, { minLength: 1, maxLength: 6 })
+      .map((s) => s.join('/'))
+      .filter((p) => !p.startsWith('/'));
     const reference = fc.oneof(
       relativePath.filter((p) => p !== ''),
-      // "//x" would be a network-path reference.
-      relativePath.filter((p) => !p.startsWith('/')).map((p) => `/${p}`),
+      relativePath.map((p) => `/${p}`),
       relativePath.map((p) => `//cdn.example.net/${p}`),
       relativePath.map((p) => `https://other.example.org:8443/${p}`),
     );
@@ -78,7 +81,7 @@ describe('reference resolution', () => {
         const text = ref + (q === undefined ? '' : `?${q}`) + (f === undefined ? '' : `#${f}`);
         expect(resolve(text, b)).toBe(new NodeUrl(text, b).href);
       }),
-      { numRuns: 500 },
+      { numRuns: 1000 },
     );
   });
 });

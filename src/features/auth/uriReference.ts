@@ -161,7 +161,10 @@ export function removeDotSegments(path: string): string {
 }
 
 /** RFC 3986 §5.2.2 (strict); none when a relative reference meets a base without a scheme. */
-export function resolveReference(base: UriReference | null, reference: UriReference): UriReference | null {
+export function resolveReference(
+  base: UriReference | null,
+  reference: UriReference,
+): UriReference | null {
   const { fragment } = reference;
   if (reference.scheme !== null) {
     return { ...reference, path: removeDotSegments(reference.path) };
@@ -193,7 +196,8 @@ export function formatUri(uri: UriReference): string {
     out += '//';
     if (userInfo !== null) out += `${userInfo}@`;
     out += host;
-    if (port !== null && !(uri.scheme !== null && DEFAULT_PORTS[uri.scheme] === port)) out += `:${port}`;
+    const defaultPort = uri.scheme !== null && DEFAULT_PORTS[uri.scheme] === port;
+    if (port !== null && !defaultPort) out += `:${port}`;
   }
   out += uri.path;
   if (uri.query !== null) out += `?${uri.query}`;
