@@ -1,0 +1,146 @@
+// Faults a test or a person injects to see how the app copes: no network, slow network, failing calls,
+// revoked access, identity onboarding demanded again.
+import { API_PREFIX } from './paths';
+import { type Json, type JsonObject } from './http/errors';
+import { Validator, isPlainObject } from './http/validate';
+
+export interface FailRule {
+  /** Upper-case method, or null for any. */
+  method: string | null;
+  /** Path under /api/v1; with `prefix`, every path starting with it. */
+  path: string;
+  prefix: boolean;
+  status: number;
+  body: Json;
+  /** Matching requests still to fail; null = until cleared. */
+  remaining: number | null;
+}
+
+export type FaultsView = {
+  offline: boolean;
+  latency_ms: number;
+  fail: { method: string | null; path: string; status: number; body: Json; times: number | null }[];
+  revoked_driver_ids: number[];
+  onboarding_driver_ids: number[];
+  live_disabled: boolean;
+};
+
+/** "/api/v1/missions/current" and "/missions/current" name the same path. */
+export function apiRelativePath(path: string): string {
+  if (path === API_PREFIX) return '/';
+  return path.startsWith(`${API_PREFIX}/`) ? path.slice(API_PREFIX.length) : path;
+}
+
+export class Faults {
+  offline = false;
+  latencyMs = 0;
+  failRules: FailRule[] = [];
+  readonly revokedDriverIds = new Set<number>();
+  readonly onboardingDriverIds = new Set<number>();
+  liveDisabled = false;
+
+  clear(): void {
+    this.offline = false;
+    this.latencyMs = 0;
+    this.failRules = [];
+    this.revokedDriverIds.clear();
+    this.onboardingDriverIds.clear();
+    this.liveDisabled = false;
+  }
+
+  /**
+   * Applies a POST /_sim/faults body: given keys change, others stay; `fail` rules add up.
+   * Throws a 422 when anything is malformed, changing nothing.
+   */
+  apply(body: Record<string, unknown>, driverExists: (id: number) => boolean): void {
+    const v = new Validator(body);
+    const offline = v.boolean('offline');
+    const liveDisabled = v.boolean('live_disabled');
+    const latency = v.integer('latency_ms', { min: 0, max: 120_000 });
+    const revoke = v.integer('revoke_driver_id', { min: 1 });
+    const onboarding = v.integer('onboarding_driver_id', { min: 1 });
+    if (revoke !== null && !driverExists(revoke)) v.fail('revoke_driver_id', 'Chauffeur inconnu.');
+    if (onboarding !== null && !driverExists(onboarding)) v.fail('onboarding_driver_id', 'Chauffeur inconnu.');
+    const rules: FailRule[] = [];
+    if (v.has('fail')) {
+      const raw = body.fail;
+      const list = Array.isArray(raw) ? raw : [raw];
+      list.forEach((item, index) => {
+        const rule = parseFailRule(item);
+        if (typeof rule === 'string') v.fail(`fail.${index}`, rule);
+        else rules.push(rule);
+      });
+    }
+    v.check();
+    if (offline !== null) this.offline = offline;
+    if (liveDisabled !== null) this.liveDisabled = liveDisabled;
+    if (latency !== null) this.latencyMs = latency;
+    if (revoke !== null) this.revokedDriverIds.add(revoke);
+    if (onboarding !== null) this.onboardingDriverIds.add(onboarding);
+    this.failRules.push(...rules);
+  }
+
+  /** The first rule matching the request, counted as used. */
+  takeFailure(method: string, path: string): FailRule | null {
+    const relative = apiRelativePath(path);
+    const rule = this.failRules.find(
+      (candidate) =>
+        (candidate.method === null || candidate.method === method.toUpperCase()) &&
+        (candidate.prefix ? relative.startsWith(candidate.path) : relative === candidate.path),
+    );
+    if (!rule) return null;
+    if (rule.remaining !== null) {
+      rule.remaining -= 1;
+      if (rule.remaining <= 0) this.failRules = this.failRules.filter((candidate) => candidate !== rule);
+    }
+    return rule;
+  }
+
+  view(): FaultsView {
+    return {
+      offline: this.offline,
+      latency_ms: this.latencyMs,
+      fail: this.failRules.map((rule) => ({
+        method: rule.method,
+        path: rule.prefix ? `${rule.path}*` : rule.path,
+        status: rule.status,
+        body: rule.body,
+        times: rule.remaining,
+      })),
+      revoked_driver_ids: [...this.revokedDriverIds],
+      onboarding_driver_ids: [...this.onboardingDriverIds],
+      live_disabled: this.liveDisabled,
+    };
+  }
+}
+
+const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
+
+/** A fail rule, or the text telling what is wrong with it. */
+export function parseFailRule(value: unknown): FailRule | string {
+  if (!isPlainObject(value)) return 'Une règle fail doit être un objet {method?, path, status, body?, times?}.';
+  const method = value.method === undefined || value.method === null ? null : String(value.method).toUpperCase();
+  if (method !== null && !METHODS.includes(method)) return 'fail.method doit être GET, POST, PUT, PATCH ou DELETE.';
+  if (typeof value.path !== 'string' || !value.path.startsWith('/')) return 'fail.path doit commencer par /.';
+  const prefix = value.path.endsWith('*');
+  const path = apiRelativePath(prefix ? value.path.slice(0, -1) : value.path);
+  const status = value.status;
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+    return 'fail.status doit être un entier entre 200 et 599.';
+  }
+  const times = value.times;
+  if (times !== undefined && times !== null && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
+    return 'fail.times doit être un entier positif.';
+  }
+  const body: Json = value.body === undefined ? defaultFailBody(status) : toJson(value.body);
+  return { method, path, prefix, status, body, remaining: typeof times === 'number' ? times : null };
+}
+
+function defaultFailBody(status: number): JsonObject {
+  return { message: status >= 500 ? 'Erreur serveur simulée.' : `Erreur ${status} simulée.` };
+}
+
+/** The value as plain JSON (it came from a JSON body, so this only narrows its type). */
+function toJson(value: unknown): Json {
+  return JSON.parse(JSON.stringify(value ?? null)) as Json;
+}

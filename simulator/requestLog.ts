@@ -1,0 +1,106 @@
+// What the API received, for tests and for the dispatcher page. Bounded: a day of polling must not grow it forever.
+import type { Json } from './http/errors';
+
+export interface LoggedFile {
+  field: string;
+  filename: string;
+  mimetype: string;
+  size: number;
+}
+
+export interface LoggedRequest {
+  id: number;
+  method: string;
+  path: string;
+  query: Record<string, Json>;
+  /** A valid bearer token came with the request. */
+  authorized: boolean;
+  /** The JSON body, or the text fields of a multipart form; null when there was none. */
+  body: Json;
+  files: LoggedFile[];
+  at: string;
+  /** The answer's status; null while pending or when the connection was dropped. */
+  status: number | null;
+  /** The injected fault that answered instead of the API, if any. */
+  fault: 'offline' | 'fail' | null;
+}
+
+export const REQUEST_LOG_CAPACITY = 10_000;
+
+/** Fixed-size ring: the oldest entries are overwritten once full. */
+export class RingBuffer<T> {
+  private readonly items: (T | undefined)[];
+  private start = 0;
+  private size = 0;
+
+  constructor(readonly capacity: number) {
+    if (!Number.isInteger(capacity) || capacity < 1) throw new RangeError('capacity must be a positive integer');
+    this.items = new Array<T | undefined>(capacity);
+  }
+
+  push(item: T): void {
+    if (this.size < this.capacity) {
+      this.items[(this.start + this.size) % this.capacity] = item;
+      this.size += 1;
+    } else {
+      this.items[this.start] = item;
+      this.start = (this.start + 1) % this.capacity;
+    }
+  }
+
+  /** Oldest first. */
+  toArray(): T[] {
+    const out: T[] = [];
+    for (let i = 0; i < this.size; i += 1) out.push(this.items[(this.start + i) % this.capacity] as T);
+    return out;
+  }
+
+  clear(): void {
+    this.items.fill(undefined);
+    this.start = 0;
+    this.size = 0;
+  }
+
+  get length(): number {
+    return this.size;
+  }
+}
+
+export class RequestLog {
+  private readonly ring: RingBuffer<LoggedRequest>;
+  private sequence = 0;
+
+  constructor(capacity = REQUEST_LOG_CAPACITY) {
+    this.ring = new RingBuffer(capacity);
+  }
+
+  open(method: string, path: string, query: Record<string, Json>, authorized: boolean, at: Date): LoggedRequest {
+    this.sequence += 1;
+    const entry: LoggedRequest = {
+      id: this.sequence,
+      method,
+      path,
+      query,
+      authorized,
+      body: null,
+      files: [],
+      at: at.toISOString(),
+      status: null,
+      fault: null,
+    };
+    this.ring.push(entry);
+    return entry;
+  }
+
+  /** Oldest first; `pathPrefix` and `method` narrow the list. */
+  list(filter: { pathPrefix?: string; method?: string } = {}): LoggedRequest[] {
+    const method = filter.method?.toUpperCase();
+    return this.ring
+      .toArray()
+      .filter((entry) => (!filter.pathPrefix || entry.path.startsWith(filter.pathPrefix)) && (!method || entry.method === method));
+  }
+
+  clear(): void {
+    this.ring.clear();
+  }
+}

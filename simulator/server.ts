@@ -1,0 +1,287 @@
+// Builds the simulator: the driver API under /api/v1, the live channel, the dispatcher controls under /_sim/,
+// and the exported web app at / (same origin, so the app needs no API setting in the browser).
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { Faults } from './faults';
+import { FileStore } from './files';
+import { type SimContext, bearerToken } from './http/context';
+import { ApiError, type Json, notFound } from './http/errors';
+import { DEFAULT_LIVE_OPTIONS, LiveHub, type LiveOptions } from './live';
+import { API_PREFIX, CONTROL_PREFIX, LIVE_PATH } from './paths';
+import { REQUEST_LOG_CAPACITY, RequestLog } from './requestLog';
+import { registerAuthRoutes, revokedAnswer } from './routes/auth';
+import { registerControlRoutes } from './routes/control';
+import { registerDelegationRoutes } from './routes/delegations';
+import { registerDocumentRoutes } from './routes/documents';
+import { registerDriverRoutes } from './routes/driver';
+import { registerMessageRoutes } from './routes/messages';
+import { registerMissionRoutes } from './routes/missions';
+import { registerOfferRoutes } from './routes/offers';
+import { registerPlanningRoutes } from './routes/planning';
+import { registerShiftRoutes } from './routes/shifts';
+import { registerSupportRoutes } from './routes/support';
+import { buildSeed, passwordsFromEnv } from './seed';
+import { type SimState, Store } from './state';
+
+export interface SimulatorOptions {
+  /** 0 picks a free port. Default 8080. */
+  port?: number;
+  /** Default 127.0.0.1: the simulator is for this machine only. */
+  host?: string;
+  /** The exported web app to serve at /, or null for none. Default: none. */
+  distDir?: string | null;
+  /** The world to start from and to reset to. Default: the demo seed. */
+  seed?: (now: Date) => SimState;
+  /** Where the demo passwords may be overridden (ORVE_SIM_PASSWORD_…). Default: process.env. */
+  env?: Record<string, string | undefined>;
+  /** Milliseconds since the epoch; tests pass a clock they move by hand (offer expiry, statistics). */
+  clock?: () => number;
+  live?: Partial<LiveOptions>;
+  requestLogCapacity?: number;
+  /** Largest uploaded file accepted; larger ones answer 413. Default 15 MB. */
+  uploadLimitBytes?: number;
+}
+
+export interface Simulator {
+  url: string;
+  apiUrl: string;
+  port: number;
+  store: Store;
+  faults: Faults;
+  live: LiveHub;
+  requests: RequestLog;
+  /** The current state object (replaced on reset). */
+  readonly state: SimState;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 15 * 1024 * 1024;
+const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+const NO_APP_PAGE = `<!doctype html><html lang="fr"><meta charset="utf-8"><title>Simulateur ORVE</title>
+<body style="font-family:sans-serif;max-width:40rem;margin:3rem auto">
+<h1>Simulateur ORVE</h1><p>L’application web n’est pas construite (<code>npm run build:web</code>).</p>
+<p>L’API est sous <code>${API_PREFIX}</code> ; le pupitre du dispatch est sur <a href="${CONTROL_PREFIX}/">${CONTROL_PREFIX}/</a>.</p></body></html>`;
+
+const STATUS_TEXTS: Record<number, string> = {
+  400: 'Requête invalide.',
+  404: 'Ressource introuvable.',
+  405: 'Méthode non autorisée.',
+  406: 'Format non accepté.',
+  413: 'Requête trop volumineuse.',
+  415: 'Type de contenu non pris en charge.',
+};
+
+function pathOf(url: string): string {
+  const end = url.indexOf('?');
+  return end === -1 ? url : url.slice(0, end);
+}
+
+function isApiPath(urlPath: string): boolean {
+  return urlPath === API_PREFIX || urlPath.startsWith(`${API_PREFIX}/`);
+}
+
+function toJson(value: unknown): Json {
+  return value === undefined ? null : (JSON.parse(JSON.stringify(value)) as Json);
+}
+
+/** The path inside `root` that a URL path names, when it is an existing file there. */
+function distFile(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const target = path.resolve(root, `.${decoded}`);
+  if (target !== root && !target.startsWith(`${root}${path.sep}`)) return null;
+  try {
+    return statSync(target).isFile() ? path.relative(root, target) : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function createSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const host = options.host ?? '127.0.0.1';
+  const clock = options.clock ?? Date.now;
+  const passwords = passwordsFromEnv(options.env ?? process.env);
+  const store = new Store(options.seed ?? ((now) => buildSeed(now, passwords)), clock);
+  const faults = new Faults();
+  const live = new LiveHub({ ...DEFAULT_LIVE_OPTIONS, ...options.live }, clock);
+  const requests = new RequestLog(options.requestLogCapacity ?? REQUEST_LOG_CAPACITY);
+  const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
+  const distDir = options.distDir && existsSync(options.distDir) ? path.resolve(options.distDir) : null;
+  let boundAddress = `${host}:${options.port ?? 8080}`;
+  const sim: SimContext = { store, faults, live, files: new FileStore(), requests, uploadLimitBytes, address: () => boundAddress };
+
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT_BYTES, forceCloseConnections: true, routerOptions: { maxParamLength: 200 } });
+  app.decorateRequest('driver', null);
+  app.decorateRequest('logEntry', null);
+
+  // An empty JSON body (logout, end of break, live session) is no body at all, not an error.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    const source = typeof text === 'string' ? text : text.toString('utf8');
+    if (source.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(source));
+    } catch {
+      done(new ApiError(400, { message: 'Corps JSON invalide.' }), undefined);
+    }
+  });
+
+  await app.register(fastifyMultipart, { limits: { fileSize: uploadLimitBytes, files: 20, fields: 50, fieldSize: 64 * 1024, parts: 80 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  if (distDir) await app.register(fastifyStatic, { root: distDir, serve: false });
+
+  const drop = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    const urlPath = pathOf(request.url);
+    const api = isApiPath(urlPath);
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    }
+    if (request.method === 'OPTIONS') {
+      if (api && faults.offline) return drop(request, reply);
+      const asked = request.headers['access-control-request-headers'];
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', typeof asked === 'string' ? asked : 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+      return reply;
+    }
+    if (api) {
+      const token = bearerToken(request);
+      const session = token === null ? undefined : store.state.sessions.get(token);
+      const authorized = session !== undefined && store.driver(session.driverId) !== undefined;
+      request.logEntry = requests.open(request.method, urlPath, toJson(request.query ?? {}) as Record<string, Json>, authorized, store.now());
+    }
+    if ((api || urlPath === LIVE_PATH) && faults.offline) {
+      if (request.logEntry) request.logEntry.fault = 'offline';
+      return drop(request, reply);
+    }
+    if (!api) return;
+    if (faults.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.latencyMs));
+    const rule = faults.takeFailure(request.method, urlPath);
+    if (rule) {
+      request.logEntry!.fault = 'fail';
+      reply.code(rule.status).type('application/json; charset=utf-8').send(JSON.stringify(rule.body));
+      return reply;
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.logEntry) request.logEntry.status = reply.statusCode;
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(error.body);
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: STATUS_TEXTS[status] ?? error.message });
+    console.error('[simulator] unexpected error', error);
+    return reply.code(500).send({ message: 'Erreur interne du simulateur.' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = pathOf(request.url);
+    if (isApiPath(urlPath) || urlPath.startsWith(CONTROL_PREFIX)) return reply.code(404).send({ message: 'Ressource introuvable.' });
+    return reply.code(404).type('text/plain; charset=utf-8').send('Introuvable.');
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('preHandler', async (request) => {
+        if (request.logEntry && !request.isMultipart()) request.logEntry.body = toJson(request.body);
+        const config = request.routeOptions.config;
+        if (config.public) return;
+        const token = bearerToken(request);
+        const session = token === null ? undefined : store.state.sessions.get(token);
+        const driver = session ? store.driver(session.driverId) : undefined;
+        if (!driver) throw new ApiError(401, { message: 'Unauthenticated.' });
+        if (faults.revokedDriverIds.has(driver.id)) throw revokedAnswer();
+        const identityDone = driver.identity.complete && !faults.onboardingDriverIds.has(driver.id);
+        if (!identityDone && !config.beforeIdentity) {
+          throw new ApiError(428, { code: 'DRIVER_ONBOARDING_REQUIRED', message: 'Confirmez votre identité pour continuer.' });
+        }
+        request.driver = driver;
+      });
+      registerAuthRoutes(api, sim);
+      registerDriverRoutes(api, sim);
+      registerMissionRoutes(api, sim);
+      registerOfferRoutes(api, sim);
+      registerShiftRoutes(api, sim);
+      registerPlanningRoutes(api, sim);
+      registerDocumentRoutes(api, sim);
+      registerSupportRoutes(api, sim);
+      registerMessageRoutes(api, sim);
+      registerDelegationRoutes(api, sim);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  app.get(LIVE_PATH, { websocket: true }, (socket) => live.accept(socket));
+
+  registerControlRoutes(app, sim);
+
+  // Public uploads (avatars). The app rewrites this server's /storage/… links to /static/storage/….
+  const publicFile = async (request: FastifyRequest, reply: FastifyReply) => {
+    const urlPath = pathOf(request.url).replace(/^\/static/, '');
+    const file = sim.files.byPublicPath(urlPath);
+    if (!file?.data) throw notFound('Fichier introuvable.');
+    return reply.type(file.mimetype || 'application/octet-stream').header('Cache-Control', 'no-cache').send(file.data);
+  };
+  app.get('/storage/*', publicFile);
+  app.get('/static/storage/*', publicFile);
+
+  // The web app, with every other page path answered by its index.html (the app routes itself).
+  app.get('/*', async (request, reply) => {
+    const urlPath = pathOf(request.url);
+    if (isApiPath(urlPath) || urlPath.startsWith(`${CONTROL_PREFIX}/`)) throw notFound();
+    if (!distDir) return reply.type('text/html; charset=utf-8').send(NO_APP_PAGE);
+    const file = distFile(distDir, urlPath);
+    if (!file) reply.header('Cache-Control', 'no-cache');
+    return reply.sendFile(file ?? 'index.html');
+  });
+
+  await app.listen({ port: options.port ?? 8080, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  boundAddress = `${urlHost}:${port}`;
+  const url = `http://${boundAddress}`;
+
+  return {
+    url,
+    apiUrl: `${url}${API_PREFIX}`,
+    port,
+    store,
+    faults,
+    live,
+    requests,
+    get state() {
+      return store.state;
+    },
+    async close() {
+      live.reset();
+      await app.close();
+    },
+  };
+}
