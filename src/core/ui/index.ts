@@ -11,4 +11,4 @@ export {
 } from './overlays';
 export { showConfirm, type ConfirmOptions } from './showConfirm';
 export { useMountedRef } from './useMountedRef';
-export { AppButton, AppCard, AppChip, AppTextField } from './themedPaper';
+export { AppButton, AppCard, AppChip, AppTextField, type TextFieldHandle } from './themedPaper';

@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ComponentRef, Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import {
   Button,
@@ -66,13 +66,19 @@ export function AppCard({ style, ...props }: Omit<OutlinedCardProps, 'mode'>) {
   );
 }
 
-type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
+/** Paper's text field handle (focus, blur, clear…). */
+export type TextFieldHandle = ComponentRef<typeof TextInput>;
+
+type PaperTextInputProps = ComponentProps<typeof TextInput>;
+type TextFieldProps = Omit<PaperTextInputProps, 'mode' | 'ref'> & { ref?: Ref<TextFieldHandle> };
 
 /** Filled with the surface colour, corners 14, muted label and icons, 2-wide accent border when focused. */
-export function AppTextField({ style, outlineStyle, ...props }: TextFieldProps) {
+export function AppTextField({ style, outlineStyle, ref, ...props }: TextFieldProps) {
   const { colors } = useAppTheme();
   return (
     <TextInput
+      // Paper types the ref as both the native input and its own handle; it forwards its handle.
+      ref={ref as PaperTextInputProps['ref']}
       mode="outlined"
       outlineColor={colors.outline}
       activeOutlineColor={colors.accent}

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef, type ComponentRef } from 'react';
-import { Card, PaperProvider, Text, TextInput } from 'react-native-paper';
+import { createRef } from 'react';
+import { Card, PaperProvider, Text } from 'react-native-paper';
 
 import { AppTheme } from '../../theme/AppTheme';
-import { AppButton, AppCard, AppChip, AppTextField } from '../themedPaper';
+import { AppButton, AppCard, AppChip, AppTextField, type TextFieldHandle } from '../themedPaper';
 
 test('the themed Paper components draw and pass their props through', async () => {
   const pressed: string[] = [];
-  const field = createRef<ComponentRef<typeof TextInput>>();
+  const field = createRef<TextFieldHandle>();
   const typed: string[] = [];
   render(
     <PaperProvider theme={AppTheme.dark}>
