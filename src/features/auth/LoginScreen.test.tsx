@@ -14,8 +14,6 @@ import { closeAllOverlays, OverlayHost } from '../../core/ui';
 import { AuthController } from './AuthController';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('../../../assets/branding/orve-logo.png', () => 1, { virtual: true });
-
 const DRIVER = { id: 17, name: 'Jean Dupont', identity_onboarding: { complete: true } };
 
 let server: TestServer;
