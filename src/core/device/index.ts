@@ -13,7 +13,6 @@ export type {
 } from './types';
 export { createDevices } from './createDevices';
 
-import { serviceKey } from '../services';
-import type { Devices as DeviceSet } from './types';
-/** The shared device facilities, registered at start-up. */
-export const DevicesKey = serviceKey<DeviceSet>('Devices');
+// One key object: the registry looks services up by identity, so a second
+// `serviceKey('Devices')` would never find what start-up registered.
+export { DevicesKey } from './DevicesKey';
