@@ -85,6 +85,7 @@ export function AppTextField({ style, outlineStyle, ref, ...props }: TextFieldPr
       textColor={colors.onSurface}
       selectionColor={colors.selection}
       cursorColor={colors.accent}
+      selectionHandleColor={colors.accent}
       {...props}
       style={[{ backgroundColor: colors.surface }, style]}
       outlineStyle={[styles.field, outlineStyle]}
