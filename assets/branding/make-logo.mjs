@@ -1,7 +1,9 @@
 // Draws assets/branding/orve-logo.png: a white "O" ring on the brand green with a mint position dot
 // riding on the ring. Node built-ins only: `node assets/branding/make-logo.mjs`.
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { stdout } from 'node:process';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
@@ -96,4 +98,4 @@ const png = Buffer.concat([
 
 const out = join(dirname(fileURLToPath(import.meta.url)), 'orve-logo.png');
 writeFileSync(out, png);
-process.stdout.write(`${out} (${png.length} bytes)\n`);
+stdout.write(`${out} (${png.length} bytes)\n`);
