@@ -48,3 +48,25 @@ export async function login(page: Page, account: { email: string; password: stri
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('login-submit')).toHaveCount(0, { timeout: 20_000 });
 }
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  authorized: boolean;
+  body: unknown;
+  files: { field: string; filename: string; size: number }[];
+  at: string;
+}
+
+/** The API requests the simulator received under a path prefix, oldest first. */
+export async function receivedRequests(
+  sim: Simulator,
+  pathPrefix: string,
+): Promise<LoggedRequest[]> {
+  const answer = (await sim.control(
+    'GET',
+    `/_sim/requests?path=${encodeURIComponent(pathPrefix)}`,
+  )) as unknown as { data: LoggedRequest[] };
+  return answer.data;
+}
