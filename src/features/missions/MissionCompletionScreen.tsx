@@ -1,0 +1,145 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
+import { Button, Card, Text, TextInput } from 'react-native-paper';
+
+import { DevicesKey, type Devices, type PickedImage } from '../../core/device';
+import { useService } from '../../core/services';
+import { useAppTheme } from '../../core/theme/AppTheme';
+import { typeface } from '../../core/theme/fonts';
+import { showSnack, useMountedRef } from '../../core/ui';
+import { useClosePage, type PageProps } from '../../shared/navigation';
+import { AppController } from '../app/AppController';
+import type { MissionPageParams } from './MissionDetailScreen';
+
+/** Quality of the proof photo, in percent. */
+export const PROOF_PHOTO_QUALITY = 82;
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+function iconOf(name: IconName) {
+  function ButtonIcon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  }
+  return ButtonIcon;
+}
+
+/**
+ * The proof of completion: who received the client or goods, a comment and an optional photo.
+ * Nothing is required. Closes with true once the mission is completed; a failure keeps the form.
+ */
+export function MissionCompletionScreen({
+  params,
+}: PageProps<MissionPageParams>): React.JSX.Element {
+  const app = useService(AppController);
+  const devices = useService<Devices>(DevicesKey);
+  const closePage = useClosePage();
+  const { colors } = useAppTheme();
+  const mounted = useMountedRef();
+  const [recipient, setRecipient] = useState('');
+  const [comment, setComment] = useState('');
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
+
+  const pickPhoto = async () => {
+    try {
+      const picked = await devices.imagePicker.pick({
+        source: 'camera',
+        quality: PROOF_PHOTO_QUALITY,
+      });
+      // A cancelled capture keeps the earlier photo.
+      if (picked !== null && mounted.current) setPhoto(picked);
+    } catch (error) {
+      if (mounted.current) showSnack(app.errorMessage(error));
+    }
+  };
+
+  const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSubmitting(true);
+    try {
+      await app.completeMission(
+        params.missionId,
+        recipient.trim(),
+        comment.trim(),
+        photo?.uri ?? null,
+        photo?.name ?? null,
+      );
+      if (mounted.current) closePage(true);
+    } catch (error) {
+      busy.current = false;
+      if (!mounted.current) return;
+      showSnack(app.errorMessage(error));
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      testID="mission-completion"
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Card mode="outlined" style={styles.card}>
+        <Card.Content style={styles.content}>
+          <Text variant="titleMedium" style={[typeface('700'), { color: colors.onSurface }]}>
+            Preuve de fin de mission
+          </Text>
+          <TextInput
+            testID="mission-completion-recipient"
+            mode="outlined"
+            label="Nom receptionnaire / client"
+            value={recipient}
+            onChangeText={setRecipient}
+            returnKeyType="next"
+          />
+          <TextInput
+            testID="mission-completion-comment"
+            mode="outlined"
+            label="Commentaire de fin de mission"
+            value={comment}
+            onChangeText={setComment}
+            multiline
+            numberOfLines={3}
+            style={styles.comment}
+          />
+          <Button
+            testID="mission-completion-photo"
+            mode="outlined"
+            icon={iconOf('photo-camera')}
+            disabled={submitting}
+            onPress={() => void pickPhoto()}
+          >
+            {photo !== null ? 'Photo ajoutee' : 'Ajouter une photo'}
+          </Button>
+          <Button
+            testID="mission-completion-submit"
+            mode="contained"
+            disabled={submitting}
+            contentStyle={styles.submitContent}
+            icon={
+              submitting
+                ? ({ size }: { size: number }) => <ActivityIndicator size={size} color="#FFFFFF" />
+                : iconOf('flag')
+            }
+            onPress={() => void submit()}
+          >
+            {submitting ? 'Cloture...' : 'Terminer la mission'}
+          </Button>
+        </Card.Content>
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, paddingBottom: 32 },
+  card: { borderRadius: 20 },
+  content: { gap: 14 },
+  // Three lines at first, growing to six.
+  comment: { minHeight: 96, maxHeight: 168 },
+  submitContent: { paddingVertical: 6 },
+});

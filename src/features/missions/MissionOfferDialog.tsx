@@ -1,0 +1,262 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useNotifier } from '../../core/notifier';
+import { useAppTheme } from '../../core/theme/AppTheme';
+import { typeface } from '../../core/theme/fonts';
+import type { AppController } from '../app/AppController';
+import { CountdownRing } from './CountdownRing';
+import type { DriverMissionOffer } from './DriverMissionOffer';
+import { openMissionPopup } from './missionPopups';
+import { MissionOfferDecision } from './MissionOfferDecision';
+import {
+  formatOfferDistance,
+  formatOfferPrice,
+  formatOfferSchedule,
+  isOfferUrgent,
+  offerRingProgress,
+} from './offerPresentation';
+
+export interface MissionOfferDialogProps {
+  /** Its `pendingOffer` is the fresher copy of the offer, and tells when it is withdrawn. */
+  app: AppController;
+  offer: DriverMissionOffer;
+  accept: () => Promise<unknown>;
+  decline: () => Promise<unknown>;
+  close: (decision: MissionOfferDecision) => void;
+}
+
+/** How often the countdown is redrawn. */
+const TICK_MS = 1000;
+
+/**
+ * The offer pop-up ("mission-offer-popup"): a countdown ring on the device clock, the fare, the
+ * route and the two answers. It closes itself as `expired` once the time is out or the offer is
+ * no longer the pending one, unless an answer is on its way.
+ */
+export function MissionOfferDialog({
+  app,
+  offer,
+  accept,
+  decline,
+  close,
+}: MissionOfferDialogProps) {
+  useNotifier(app);
+  const { colors } = useAppTheme();
+  const [, redraw] = useState(0);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const submittingRef = useRef(false);
+  const closingRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const timer = setInterval(() => redraw((n) => n + 1), TICK_MS);
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  const pending = app.pendingOffer;
+  const shown = pending !== null && pending.offerId === offer.offerId ? pending : offer;
+  const remaining = shown.remainingSeconds;
+  const urgent = isOfferUrgent(remaining);
+  const gone = pending === null || pending.offerId !== offer.offerId || remaining < 1;
+
+  // Checked after every drawing: the close happens once the frame is on screen.
+  useEffect(() => {
+    if (!gone || submittingRef.current || closingRef.current) return;
+    closingRef.current = true;
+    setTimeout(() => {
+      if (mounted.current) close(MissionOfferDecision.expired);
+    }, 0);
+  });
+
+  const respond = async (accepting: boolean) => {
+    if (submittingRef.current || offer.remainingSeconds === 0) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    setError(null);
+    try {
+      await (accepting ? accept() : decline());
+      if (mounted.current) {
+        closingRef.current = true;
+        close(accepting ? MissionOfferDecision.accepted : MissionOfferDecision.declined);
+      }
+    } catch (failure) {
+      if (mounted.current) setError(app.errorMessage(failure));
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const disabled = submitting || remaining < 1;
+  const ringColor = urgent ? colors.error : colors.primary;
+  const chips = [
+    shown.distanceKm !== null ? formatOfferDistance(shown.distanceKm) : null,
+    shown.scheduledAt !== null ? formatOfferSchedule(shown.scheduledAt) : null,
+  ].filter((chip): chip is string => chip !== null);
+
+  return (
+    <View testID="mission-offer-popup" style={[styles.box, { backgroundColor: colors.surface }]}>
+      <View style={[styles.header, { backgroundColor: colors.primaryContainer }]}>
+        <View style={styles.headerText}>
+          <Text
+            variant="labelSmall"
+            style={[styles.kicker, typeface('700'), { color: colors.onPrimaryContainer }]}
+          >
+            NOUVELLE COURSE
+          </Text>
+          <Text
+            variant="titleLarge"
+            style={[typeface('700'), { color: colors.onPrimaryContainer }]}
+          >
+            Une proposition pour vous
+          </Text>
+          <Text variant="bodyMedium" style={{ color: colors.onPrimaryContainer }} numberOfLines={1}>
+            {shown.reference}
+          </Text>
+        </View>
+        <CountdownRing
+          progress={offerRingProgress(remaining, shown.timeoutSeconds)}
+          size={68}
+          thickness={6}
+          color={ringColor}
+          trackColor={colors.outlineVariant}
+          accessibilityLabel="Temps restant pour répondre"
+        >
+          <Text
+            testID="mission-offer-seconds"
+            variant="titleMedium"
+            style={[typeface('700'), { color: ringColor }]}
+          >
+            {`${remaining}s`}
+          </Text>
+        </CountdownRing>
+      </View>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+        {shown.estimatedPrice !== null ? (
+          <View style={styles.price}>
+            <Text variant="headlineMedium" style={[typeface('700'), { color: colors.onSurface }]}>
+              {formatOfferPrice(shown.estimatedPrice, shown.currency)}
+            </Text>
+            <Text variant="bodySmall" style={{ color: colors.muted }}>
+              Montant estimé de la course
+            </Text>
+          </View>
+        ) : null}
+        <View style={styles.route}>
+          <RouteStop label="PRISE EN CHARGE" address={shown.pickupAddress} dot={colors.primary} />
+          <View style={[styles.connector, { backgroundColor: colors.outlineVariant }]} />
+          <RouteStop label="DESTINATION" address={shown.dropoffAddress} dot={colors.error} />
+        </View>
+        {chips.length > 0 ? (
+          <View style={styles.chips}>
+            {chips.map((chip) => (
+              <View
+                key={chip}
+                style={[styles.chip, { backgroundColor: colors.surfaceContainerHigh }]}
+              >
+                <Text variant="labelMedium" style={{ color: colors.onSurface }}>
+                  {chip}
+                </Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+        {error !== null ? (
+          <Text testID="mission-offer-error" variant="bodyMedium" style={{ color: colors.error }}>
+            {error}
+          </Text>
+        ) : null}
+        <Text variant="bodySmall" style={{ color: urgent ? colors.error : colors.muted }}>
+          {urgent
+            ? 'Le délai arrive à son terme.'
+            : 'Acceptez pour recevoir les détails de la mission.'}
+        </Text>
+      </ScrollView>
+      <View style={styles.actions}>
+        <Button
+          testID="mission-offer-decline"
+          mode="outlined"
+          style={styles.decline}
+          disabled={disabled}
+          onPress={() => void respond(false)}
+        >
+          Refuser
+        </Button>
+        <Button
+          testID="mission-offer-accept"
+          mode="contained"
+          style={styles.accept}
+          disabled={disabled}
+          icon={({ size, color }) =>
+            submitting ? (
+              <ActivityIndicator size={size} color={color} />
+            ) : (
+              <MaterialIcons name="check" size={size} color={color} />
+            )
+          }
+          onPress={() => void respond(true)}
+        >
+          {submitting ? 'Validation…' : 'Accepter la course'}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function RouteStop({ label, address, dot }: { label: string; address: string; dot: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.stop}>
+      <View style={[styles.dot, { backgroundColor: dot }]} />
+      <View style={styles.stopText}>
+        <Text variant="labelSmall" style={[typeface('700'), { color: colors.muted }]}>
+          {label}
+        </Text>
+        <Text variant="bodyLarge" style={[typeface('600'), { color: colors.onSurface }]}>
+          {address}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** Opens the offer pop-up; resolves with its decision (`expired` when it was swept away). */
+export async function showMissionOfferDialog(
+  app: AppController,
+  offer: DriverMissionOffer,
+  accept: () => Promise<unknown>,
+  decline: () => Promise<unknown>,
+): Promise<MissionOfferDecision> {
+  const decision = await openMissionPopup<MissionOfferDecision>('card', (close) => (
+    <MissionOfferDialog app={app} offer={offer} accept={accept} decline={decline} close={close} />
+  ));
+  return decision ?? MissionOfferDecision.expired;
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 28, overflow: 'hidden', flexShrink: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 20 },
+  headerText: { flex: 1, gap: 2 },
+  kicker: { letterSpacing: 1.2 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  body: { padding: 20, gap: 16 },
+  price: { gap: 2 },
+  route: { gap: 0 },
+  stop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  stopText: { flex: 1, gap: 2 },
+  dot: { width: 12, height: 12, borderRadius: 6, marginTop: 4 },
+  connector: { width: 2, height: 18, marginLeft: 5, marginVertical: 2 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
+  actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 20 },
+  decline: { flex: 2 },
+  accept: { flex: 3 },
+});

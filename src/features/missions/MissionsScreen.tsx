@@ -1,0 +1,188 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Card, Chip, Searchbar, Text } from 'react-native-paper';
+
+import { useWatched } from '../../core/services';
+import { useAppTheme } from '../../core/theme/AppTheme';
+import { brand, readable } from '../../core/theme/colors';
+import { typeface } from '../../core/theme/fonts';
+import { showSnack, useMountedRef } from '../../core/ui';
+import { EmptyState } from '../../shared/elements';
+import { usePushPage } from '../../shared/navigation';
+import { AppController } from '../app/AppController';
+import { app_shell_openMissionOffer } from '../app/shell/shellActions';
+import { useShell } from '../app/shell/ShellContext';
+import { MissionCard } from './MissionCard';
+import { missionDetailPage } from './missionDestinations';
+import type { MissionFilter } from './missionOperations';
+import { filterMissions } from './missionSearch';
+
+/** The filter chips, in order. */
+export const MISSION_FILTER_CHIPS: readonly { label: string; filter: MissionFilter }[] = [
+  { label: 'En cours', filter: 'active' },
+  { label: 'A venir', filter: 'upcoming' },
+  { label: 'Terminees', filter: 'completed' },
+  { label: 'Toutes', filter: 'all' },
+];
+
+function FilterChip({
+  label,
+  selected,
+  onSelect,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onSelect: () => void;
+  testID: string;
+}) {
+  return (
+    <Chip
+      testID={testID}
+      selected={selected}
+      showSelectedOverlay
+      onPress={onSelect}
+      style={styles.chip}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+/** The missions tab: server filters, a local search, the pending-offer reminder and the list. */
+export function MissionsScreen(): React.JSX.Element {
+  const app = useWatched(AppController);
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const shell = useShell();
+  const pushPage = usePushPage();
+  const mounted = useMountedRef();
+  const [statusFilter, setStatusFilter] = useState<MissionFilter>('active');
+  const [query, setQuery] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = async (filter: MissionFilter) => {
+    if (!mounted.current) return;
+    try {
+      await app.loadMissions(filter);
+    } catch (error) {
+      if (mounted.current) showSnack(app.errorMessage(error));
+    }
+  };
+
+  // The first load, once the page is drawn.
+  const firstLoad = useRef(load);
+  useEffect(() => {
+    void firstLoad.current('active');
+  }, []);
+
+  const setStatus = (filter: MissionFilter) => {
+    setStatusFilter(filter);
+    void load(filter);
+  };
+
+  const pull = async () => {
+    setRefreshing(true);
+    await load(statusFilter);
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const offer = app.pendingOffer;
+  const missions = filterMissions(app.missions, query);
+
+  const header = (
+    <View style={styles.header}>
+      {offer !== null && offer.remainingSeconds > 0 ? (
+        <Card
+          mode="contained"
+          style={{ backgroundColor: colors.primaryContainer }}
+          testID="missions-offer-reminder"
+        >
+          <Card.Content style={styles.offerRow}>
+            <MaterialIcons name="local-taxi" size={28} color={readable(brand.green, theme.dark)} />
+            <View style={styles.grow}>
+              <Text
+                variant="titleSmall"
+                style={[typeface('700'), { color: colors.onPrimaryContainer }]}
+              >
+                Proposition de course en attente
+              </Text>
+              <Text variant="bodySmall" style={{ color: colors.onPrimaryContainer }}>
+                {offer.reference}
+              </Text>
+            </View>
+            <Button
+              testID="missions-offer-open"
+              mode="text"
+              onPress={() => void app_shell_openMissionOffer(shell)}
+            >
+              Voir
+            </Button>
+          </Card.Content>
+        </Card>
+      ) : null}
+      <Searchbar
+        testID="missions-search"
+        placeholder="Rechercher reference, client, adresse"
+        value={query}
+        onChangeText={setQuery}
+        style={styles.search}
+        inputStyle={styles.searchInput}
+      />
+      <FlatList
+        horizontal
+        data={MISSION_FILTER_CHIPS}
+        keyExtractor={(chip) => chip.filter}
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipRow}
+        contentContainerStyle={styles.chips}
+        renderItem={({ item }) => (
+          <FilterChip
+            testID={`missions-filter-${item.filter}`}
+            label={item.label}
+            selected={statusFilter === item.filter}
+            onSelect={() => setStatus(item.filter)}
+          />
+        )}
+      />
+    </View>
+  );
+
+  return (
+    <FlatList
+      testID="missions-screen"
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.list}
+      data={missions}
+      keyExtractor={(mission) => String(mission.id)}
+      ListHeaderComponent={header}
+      ItemSeparatorComponent={Gap}
+      ListEmptyComponent={
+        <EmptyState icon="route" title="Aucune mission" message="Les missions apparaîtront ici." />
+      }
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+      keyboardShouldPersistTaps="handled"
+      renderItem={({ item }) => (
+        <MissionCard mission={item} onPress={() => void pushPage(missionDetailPage(item.id))} />
+      )}
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, paddingBottom: 32 },
+  header: { gap: 12, marginBottom: 12 },
+  offerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
+  search: { borderRadius: 16 },
+  searchInput: { minHeight: 0 },
+  chipRow: { height: 48, flexGrow: 0 },
+  chips: { gap: 8, alignItems: 'center' },
+  chip: { borderRadius: 999 },
+  gap: { height: 10 },
+});

@@ -1,0 +1,290 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../../core/theme/AppTheme';
+import { brand, readable, withOpacity } from '../../core/theme/colors';
+import { typeface } from '../../core/theme/fonts';
+import { showSnack } from '../../core/ui';
+import type { AppController } from '../app/AppController';
+import type { Mission } from './Mission';
+import { openMissionPopup } from './missionPopups';
+
+/** The driver has this long to answer before the mission is refused for him. */
+export const ASSIGNED_ANSWER_SECONDS = 30;
+const TICK_MS = 1000;
+
+export interface MissionAssignedDialogProps {
+  /** For the French text of a failure. */
+  app: AppController;
+  mission: Mission;
+  accept: () => Promise<unknown>;
+  decline: () => Promise<unknown>;
+  openDetails: () => void;
+}
+
+/**
+ * The full-screen pop-up of a mission assigned directly to the driver: 30 seconds to accept,
+ * after which it is refused by itself. The countdown pauses while an answer is on its way; after
+ * a failed automatic refusal it stays stopped and the driver answers by hand.
+ */
+export function MissionAssignedDialog({
+  app,
+  mission,
+  accept,
+  decline,
+  openDetails,
+}: MissionAssignedDialogProps) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const insets = useSafeAreaInsets();
+  const [secondsLeft, setSecondsLeft] = useState(ASSIGNED_ANSWER_SECONDS);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const secondsRef = useRef(ASSIGNED_ANSWER_SECONDS);
+  const submittingRef = useRef(false);
+  const mounted = useRef(true);
+  const actions = useRef({ accept, decline });
+  useEffect(() => {
+    actions.current = { accept, decline };
+  });
+
+  const submit = async (action: () => Promise<unknown>) => {
+    if (submittingRef.current) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    setError(null);
+    try {
+      await action();
+    } catch (failure) {
+      if (!mounted.current) return;
+      const text = app.errorMessage(failure);
+      // The snack bar lies under the full-screen window while it is open: the text is repeated here.
+      setError(text);
+      showSnack(text);
+      submittingRef.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    const timer = setInterval(() => {
+      if (!mounted.current || submittingRef.current) return;
+      if (secondsRef.current > 1) {
+        secondsRef.current -= 1;
+        setSecondsLeft(secondsRef.current);
+        return;
+      }
+      clearInterval(timer);
+      void submit(() => actions.current.decline());
+    }, TICK_MS);
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+    };
+    // The one timer of the dialog's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const green = readable(brand.green, theme.dark);
+  return (
+    <View
+      testID="mission-assigned-popup"
+      style={[
+        styles.page,
+        {
+          backgroundColor: colors.background,
+          paddingTop: insets.top + 12,
+          paddingBottom: insets.bottom + 16,
+        },
+      ]}
+    >
+      <View style={styles.titleRow}>
+        <MaterialIcons name="local-taxi" size={32} color={green} />
+        <View style={styles.titleText}>
+          <Text variant="titleLarge" style={[typeface('700'), { color: colors.onSurface }]}>
+            Nouvelle mission
+          </Text>
+          <Text variant="bodyMedium" style={{ color: colors.muted }}>
+            {mission.reference}
+          </Text>
+        </View>
+        <IconButton
+          testID="mission-assigned-open"
+          icon={({ size, color }) => <MaterialIcons name="open-in-new" size={size} color={color} />}
+          accessibilityLabel="Ouvrir la mission"
+          disabled={submitting}
+          onPress={openDetails}
+        />
+      </View>
+      <View
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: ASSIGNED_ANSWER_SECONDS, now: secondsLeft }}
+        style={[styles.track, { backgroundColor: withOpacity(brand.green, 0.16) }]}
+      >
+        <View
+          style={[styles.bar, { width: `${(secondsLeft / ASSIGNED_ANSWER_SECONDS) * 100}%` }]}
+        />
+      </View>
+      <Text
+        testID="mission-assigned-seconds"
+        variant="titleMedium"
+        style={[styles.centred, typeface('700'), { color: colors.onSurface }]}
+      >
+        {`Reponse attendue dans ${secondsLeft} s`}
+      </Text>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.cards}>
+        <InfoCard icon="person" label="Client" value={mission.clientName ?? 'Client non precise'} />
+        <InfoCard
+          icon="trip-origin"
+          label="Depart"
+          value={mission.pickupAddress ?? 'Adresse non precisee'}
+        />
+        <InfoCard
+          icon="place"
+          label="Destination"
+          value={mission.dropoffAddress ?? 'Adresse non precisee'}
+        />
+        <View style={styles.figures}>
+          <Figure label="Distance" value={mission.distance ?? '-'} />
+          <Figure label="Prix" value={mission.price ?? '-'} />
+        </View>
+        {error !== null ? (
+          <Text variant="bodyMedium" style={[styles.centred, { color: colors.error }]}>
+            {error}
+          </Text>
+        ) : null}
+      </ScrollView>
+      <View style={styles.actions}>
+        <Button
+          testID="mission-assigned-decline"
+          mode="outlined"
+          disabled={submitting}
+          icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+          onPress={() => void submit(decline)}
+        >
+          Refuser
+        </Button>
+        <Button
+          testID="mission-assigned-accept"
+          mode="contained"
+          disabled={submitting}
+          icon={({ size, color }) =>
+            submitting ? (
+              <ActivityIndicator size={size} color="#FFFFFF" />
+            ) : (
+              <MaterialIcons name="check" size={size} color={color} />
+            )
+          }
+          onPress={() => void submit(accept)}
+        >
+          {submitting ? 'Validation...' : 'Accepter la mission'}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+function InfoCard({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: colors.surfaceContainerLow, borderColor: colors.outlineVariant },
+      ]}
+    >
+      <MaterialIcons name={icon} size={22} color={colors.muted} />
+      <View style={styles.cardText}>
+        <Text variant="labelMedium" style={{ color: colors.muted }}>
+          {label}
+        </Text>
+        <Text variant="bodyLarge" style={[typeface('600'), { color: colors.onSurface }]}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function Figure({ label, value }: { label: string; value: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <View
+      style={[
+        styles.figure,
+        { backgroundColor: colors.surfaceContainerLow, borderColor: colors.outlineVariant },
+      ]}
+    >
+      <Text variant="labelMedium" style={{ color: colors.muted }}>
+        {label}
+      </Text>
+      <Text variant="titleMedium" style={[typeface('700'), { color: colors.onSurface }]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * Opens the assignment pop-up. `accept` and `decline` are the caller's answers; the pop-up
+ * closes when either succeeds or when `openDetails` runs (it is given `close` first).
+ */
+export async function showMissionAssignedDialog(
+  app: AppController,
+  mission: Mission,
+  answers: {
+    accept: () => Promise<unknown>;
+    decline: () => Promise<unknown>;
+    openDetails: () => void;
+  },
+): Promise<void> {
+  await openMissionPopup<void>('fullScreen', (close) => (
+    <MissionAssignedDialog
+      app={app}
+      mission={mission}
+      accept={async () => {
+        await answers.accept();
+        close();
+      }}
+      decline={async () => {
+        await answers.decline();
+        close();
+      }}
+      openDetails={() => {
+        close();
+        answers.openDetails();
+      }}
+    />
+  ));
+}
+
+export { MissionAssignedDialog as _MissionAssignedDialog };
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 20, gap: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  titleText: { flex: 1 },
+  track: { height: 8, borderRadius: 4, overflow: 'hidden' },
+  bar: { height: 8, borderRadius: 4, backgroundColor: brand.green },
+  centred: { textAlign: 'center' },
+  scroll: { flex: 1 },
+  cards: { gap: 12, paddingBottom: 8 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  cardText: { flex: 1, gap: 2 },
+  figures: { flexDirection: 'row', gap: 12 },
+  figure: { flex: 1, padding: 16, borderRadius: 16, borderWidth: 1, gap: 4 },
+  actions: { gap: 12 },
+});
