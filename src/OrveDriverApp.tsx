@@ -1,12 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useRegistry, useWatched } from './core/services';
 import { ThemeController, navigationThemeOf, useActiveTheme } from './core/theme';
-import { OverlayHost } from './core/ui';
+import { OverlayHost, closeAllOverlays } from './core/ui';
 import { AuthController } from './features/auth/AuthController';
 import { RootGate } from './RootGate';
 
@@ -23,6 +23,8 @@ export function OrveDriverApp() {
   const theme = useActiveTheme(themeController);
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   const owner = auth.profile?.sessionOwner ?? 'guest';
+  // No dialog, sheet or snack bar of the previous driver stays over the next one's screens.
+  useEffect(() => closeAllOverlays(), [owner]);
 
   return (
     <SafeAreaProvider>
