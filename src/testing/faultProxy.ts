@@ -1,5 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo, Socket } from 'net';
+import type { Readable } from 'stream';
 
 /**
  * What the proxy does with one request it was told to watch:
@@ -29,6 +30,8 @@ export interface ProxiedRequest {
  */
 export class FaultProxy {
   readonly requests: ProxiedRequest[] = [];
+  /** Awaited before a watched request gets its fault: lets a test act while it is in flight. */
+  beforeFault: ((request: ProxiedRequest) => Promise<void>) | null = null;
   private script: ProxyFault[] = [];
   private readonly sockets = new Set<Socket>();
 
@@ -77,17 +80,19 @@ export class FaultProxy {
     const method = request.method ?? 'GET';
     const url = request.url ?? '/';
     const path = url.split('?')[0];
-    const fault: ProxyFault = this.watched(method, path) ? (this.script.shift() ?? 'pass') : 'pass';
+    const watched = this.watched(method, path);
     const authorization = request.headers.authorization;
     const record: ProxiedRequest = {
       method,
       url,
       token: authorization?.startsWith('Bearer ') ? authorization.slice(7) : null,
       body: body.toString('utf8'),
-      fault,
+      fault: watched ? (this.script.shift() ?? 'pass') : 'pass',
       status: null,
     };
     this.requests.push(record);
+    if (watched && this.beforeFault) await this.beforeFault(record);
+    const fault = record.fault;
 
     if (fault === 'dropBefore') {
       request.socket.destroy();
@@ -144,11 +149,8 @@ export class FaultProxy {
   }
 }
 
-function readAll(stream: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Uint8Array[] = [];
-    stream.on('data', (chunk: Uint8Array) => chunks.push(chunk));
-    stream.on('end', () => resolve(Buffer.concat(chunks)));
-    stream.on('error', reject);
-  });
+async function readAll(stream: Readable): Promise<Buffer> {
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Uint8Array);
+  return Buffer.concat(chunks);
 }

@@ -43,7 +43,6 @@ export function PauseDialog({ onClose }: { onClose: (request?: PauseRequest) => 
                 selected={minutes === choice}
                 showSelectedCheck
                 onPress={() => setMinutes(choice)}
-                accessibilityState={{ selected: minutes === choice }}
               >
                 {`${choice} min`}
               </Chip>

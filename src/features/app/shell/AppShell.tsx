@@ -1,0 +1,141 @@
+import { NavigationContext } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+
+import { DevicesKey, type Devices } from '../../../core/device';
+import { ApiClient } from '../../../core/network/ApiClient';
+import { useNotifier } from '../../../core/notifier';
+import { useService, useWatched } from '../../../core/services';
+import { TokenStore } from '../../../core/storage/TokenStore';
+import { useAppTheme } from '../../../core/theme/AppTheme';
+import { useMountedRef } from '../../../core/ui';
+import { DriverTabs, DriverTabsProvider, HOME_TAB } from '../../../shared/navigation';
+import { page } from '../../../shared/navigation/pageRef';
+import { AuthController } from '../../auth/AuthController';
+import { AppUpdateChecker } from '../../update/AppUpdateChecker';
+import { AppController } from '../AppController';
+import { destinations } from './destinations';
+import { GlobalIncidentReporter } from './globalIncidents';
+import { showGlobalIncidentSheet } from './GlobalIncidentSheet';
+import { createLivePopups } from './livePopups';
+import { LiveLoop, type Lifecycle } from './LiveLoop';
+import { askNotificationPermission } from './NotificationQuestion';
+import { ShellContext, type Shell } from './ShellContext';
+import { ShellHeader } from './ShellHeader';
+import { TabStacks } from './TabStacks';
+import { SHELL_TABS } from './tabs';
+
+const appLifecycle: Lifecycle = {
+  subscribe: (listener) => {
+    const subscription = AppState.addEventListener('change', listener);
+    return () => subscription.remove();
+  },
+};
+
+/**
+ * The driver's console: five tabs with a stack each, the header with its strips at a tab's
+ * root, the update banner and navigation bar, the global incident sheet, and the live loop.
+ * Meant to be a screen of the root stack, inside the navigation container.
+ */
+export function AppShell(): React.JSX.Element {
+  const app = useWatched(AppController);
+  const auth = useWatched(AuthController);
+  const tokens = useService(TokenStore);
+  const api = useService(ApiClient);
+  const devices = useService<Devices>(DevicesKey);
+  const rootNavigation = useContext(NavigationContext);
+  const { colors } = useAppTheme();
+  const mounted = useMountedRef();
+
+  const [tabs] = useState(
+    () =>
+      new DriverTabs(() => {
+        // New messages of the conversation left behind are announced again.
+        app.openConversationKey = null;
+      }),
+  );
+  useNotifier(tabs);
+  useEffect(() => {
+    tabs.setShown(true);
+    return () => tabs.setShown(false);
+  }, [tabs]);
+
+  const [loop] = useState(
+    () =>
+      new LiveLoop({
+        app,
+        notificationFlag: tokens,
+        tabs,
+        updates: new AppUpdateChecker(api, devices),
+        lifecycle: appLifecycle,
+        askNotifications: askNotificationPermission,
+        popups: createLivePopups({ app, devices }),
+        shellOnTop: () => rootNavigation?.isFocused() ?? true,
+      }),
+  );
+  useNotifier(loop);
+  useEffect(() => {
+    void loop.start();
+    return () => loop.stop();
+  }, [loop]);
+
+  const [incidents] = useState(
+    () => new GlobalIncidentReporter(app, devices.haptics, () => mounted.current && tabs.isShown),
+  );
+  useNotifier(incidents);
+
+  const openIncidentSheet = useCallback(() => {
+    if (incidents.incidentSending) return;
+    void showGlobalIncidentSheet().then((choice) => {
+      if (!choice || !mounted.current) return;
+      if (choice.kind === 'detailed') void tabs._pushPage(destinations.support());
+      else void incidents.report(choice.incident);
+    });
+  }, [incidents, mounted, tabs]);
+
+  const shell = useMemo<Shell>(
+    () => ({ tabs, loop, openIncidentSheet }),
+    [tabs, loop, openIncidentSheet],
+  );
+
+  const profile = auth.profile;
+  const driverName = profile?.name.trim() ? profile.name.trim() : 'Chauffeur';
+
+  return (
+    <ShellContext.Provider value={shell}>
+      <DriverTabsProvider tabs={tabs}>
+        <StatusBar style="light" />
+        <View style={[styles.shell, { backgroundColor: colors.background }]} testID="app-shell">
+          {tabs.hasNestedPages ? null : (
+            <ShellHeader
+              title={SHELL_TABS[tabs.currentTab].title}
+              showStats={tabs.currentTab === HOME_TAB}
+              stats={app.stats}
+              isOnline={app.isOnline}
+              gpsLabel={app.gpsLabel}
+              syncLabel={app.syncLabel}
+              pendingActionCount={app.pendingActionCount}
+              driverName={driverName}
+              avatarUrl={profile?.avatarUrl ?? null}
+              incidentSending={incidents.incidentSending}
+              onProfile={() => void tabs._pushPage(page('Profile'))}
+              onReport={openIncidentSheet}
+              onRefresh={() => void app.refreshAll()}
+            />
+          )}
+          <TabStacks
+            tabs={tabs}
+            unreadCount={app.unreadMessageCount}
+            update={loop.availableUpdate}
+            onInstall={() => void loop._proposeUpdate(true)}
+          />
+        </View>
+      </DriverTabsProvider>
+    </ShellContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+});

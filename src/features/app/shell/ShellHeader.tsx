@@ -1,0 +1,189 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { brand, lightRed } from '../../../core/theme/colors';
+import { typeface } from '../../../core/theme/fonts';
+import { DriverAvatar, OrveBrandMark } from '../../../shared/elements';
+import type { DriverStats } from '../DriverStats';
+import { IDLE_GREY, MINT, statsItems, statusItems } from './shellTexts';
+
+const WHITE = '#FFFFFF';
+const STATUS_HEIGHT = 36;
+const STATS_HEIGHT = 34;
+
+export interface StatusStripProps {
+  isOnline: boolean;
+  gpsLabel: string;
+  syncLabel: string;
+  pendingActionCount: number;
+}
+
+/** Online, GPS, sync and offline queue at a glance: mint when fine, grey otherwise. */
+export function StatusStrip(props: StatusStripProps) {
+  return (
+    <View style={[styles.strip, { height: STATUS_HEIGHT }]} testID="shell-status-strip">
+      {statusItems(props).map((item) => {
+        const color = item.good ? MINT : IDLE_GREY;
+        return (
+          <View
+            key={item.id}
+            style={styles.statusItem}
+            accessible
+            accessibilityLabel={item.text}
+            testID={`status-${item.id}`}
+          >
+            <MaterialIcons name={item.icon} size={15} color={color} />
+            <Text style={[styles.statusText, typeface('700'), { color }]} numberOfLines={1}>
+              {item.text}
+            </Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Today's missions, distance and earnings (home tab only). */
+export function StatsStrip({ stats }: { stats: DriverStats | null }) {
+  const items = statsItems(stats);
+  return (
+    <View style={[styles.strip, { height: STATS_HEIGHT }]} testID="home-stats-strip">
+      {items.map((item, index) => {
+        const label = `${item.label} : ${item.value}`;
+        return (
+          <View key={item.id} style={styles.statsCell}>
+            {index > 0 ? <View style={styles.separator} /> : null}
+            <Tooltip title={label}>
+              <View
+                style={styles.statsItem}
+                accessible
+                accessibilityLabel={label}
+                testID={`stats-${item.id}`}
+              >
+                <MaterialIcons name={item.icon} size={15} color={MINT} />
+                <Text style={[styles.statsText, typeface('700')]} numberOfLines={1}>
+                  {item.value}
+                </Text>
+              </View>
+            </Tooltip>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+export interface ShellHeaderProps extends StatusStripProps {
+  title: string;
+  showStats: boolean;
+  stats: DriverStats | null;
+  driverName: string;
+  avatarUrl: string | null;
+  incidentSending: boolean;
+  onProfile: () => void;
+  onReport: () => void;
+  onRefresh: () => void;
+}
+
+/** The shell's header at a tab's root: brand, tab title, the three actions and the strips. */
+export function ShellHeader(props: ShellHeaderProps) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { paddingTop: top }]} testID="shell-header">
+      <View style={styles.bar}>
+        <OrveBrandMark size={36} />
+        <Text
+          style={[styles.title, typeface('700')]}
+          numberOfLines={1}
+          accessibilityRole="header"
+          testID="shell-title"
+        >
+          {props.title}
+        </Text>
+        <TouchableRipple
+          onPress={props.onProfile}
+          borderless
+          style={styles.avatarButton}
+          accessibilityRole="button"
+          accessibilityLabel="Profil"
+          testID="shell-profile"
+        >
+          <DriverAvatar name={props.driverName} avatarUrl={props.avatarUrl} radius={15} />
+        </TouchableRipple>
+        {props.incidentSending ? (
+          <View style={styles.busy} accessibilityLabel="Signaler" testID="shell-report-busy">
+            <ActivityIndicator size={18} color={WHITE} />
+          </View>
+        ) : (
+          <IconButton
+            icon="alert"
+            iconColor={lightRed}
+            size={24}
+            onPress={props.onReport}
+            accessibilityLabel="Signaler"
+            testID="shell-report"
+          />
+        )}
+        <IconButton
+          icon="refresh"
+          iconColor={WHITE}
+          size={24}
+          onPress={props.onRefresh}
+          accessibilityLabel="Actualiser"
+          testID="shell-refresh"
+        />
+      </View>
+      <StatusStrip
+        isOnline={props.isOnline}
+        gpsLabel={props.gpsLabel}
+        syncLabel={props.syncLabel}
+        pendingActionCount={props.pendingActionCount}
+      />
+      {props.showStats ? <StatsStrip stats={props.stats} /> : null}
+      <View style={styles.line} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { backgroundColor: brand.navy },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingLeft: 12,
+    paddingRight: 4,
+    gap: 4,
+  },
+  title: { flex: 1, color: WHITE, fontSize: 20, marginLeft: 10 },
+  avatarButton: { borderRadius: 20, padding: 5, marginHorizontal: 2 },
+  busy: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: brand.navy,
+    paddingHorizontal: 8,
+  },
+  statusItem: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 5,
+  },
+  statusText: { fontSize: 12 },
+  statsCell: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
+  separator: {
+    position: 'absolute',
+    left: 0,
+    top: 8,
+    bottom: 8,
+    width: 1,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+  },
+  statsItem: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingHorizontal: 4 },
+  statsText: { fontSize: 12, color: WHITE },
+  line: { height: 2, backgroundColor: brand.green },
+});

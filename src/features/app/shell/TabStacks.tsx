@@ -1,0 +1,176 @@
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import {
+  StackActions,
+  useNavigation,
+  useNavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import { useEffect, useMemo } from 'react';
+
+import { useNotifier } from '../../../core/notifier';
+import { useAppTheme } from '../../../core/theme/AppTheme';
+import { stackHeaderOptionsOf } from '../../../core/theme/navigation';
+import {
+  isTabIndex,
+  pageTitle,
+  type DriverTabs,
+  type SecondaryRouteParams,
+  type TabIndex,
+  type TabStack,
+  useDriverTabs,
+} from '../../../shared/navigation';
+import { pageDefinition, pageNames } from '../../../shared/navigation/pageTable';
+import { SecondaryPageRoute } from '../../../shared/navigation/SecondaryPageRoute';
+import type { AppUpdateInfo } from '../../update/AppUpdateInfo';
+import { ShellTabBar } from './ShellTabBar';
+import { tabRoots } from './tabRoots';
+import { SHELL_TABS } from './tabs';
+
+const Tab = createBottomTabNavigator();
+const Stack = createNativeStackNavigator();
+
+const ROOT_ROUTE = 'tab-root';
+
+function useTabs(): DriverTabs {
+  const tabs = useDriverTabs();
+  if (!tabs) throw new Error('The tab stacks are drawn inside the shell');
+  return tabs;
+}
+
+/** The root page of a tab: it lends its stack to the shell and reports pushed pages. */
+function TabRoot({ index }: { index: TabIndex }) {
+  const tabs = useTabs();
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const nested = useNavigationState((state) => state.routes.length > 1);
+
+  useEffect(() => {
+    const stack: TabStack = {
+      push: (name: string, params: SecondaryRouteParams) =>
+        navigation.dispatch(StackActions.push(name, params)),
+    };
+    tabs.attachStack(index, stack);
+    return () => tabs.detachStack(index, stack);
+  }, [tabs, index, navigation]);
+
+  useEffect(() => {
+    tabs.setNestedPages(index, nested);
+  }, [tabs, index, nested]);
+
+  const Root = tabRoots[index];
+  return <Root />;
+}
+
+function pageOptions({
+  route,
+}: {
+  route: { name: string; params?: object };
+}): NativeStackNavigationOptions {
+  const definition = pageDefinition(route.name as (typeof pageNames)[number]);
+  const params = (route.params as SecondaryRouteParams | undefined)?.params;
+  return { title: pageTitle(definition, params), ...definition.options };
+}
+
+function rootScreenOf(index: TabIndex) {
+  function RootScreen() {
+    return <TabRoot index={index} />;
+  }
+  return RootScreen;
+}
+
+const ROOT_SCREENS = SHELL_TABS.map((tab) => rootScreenOf(tab.index));
+
+/** One tab's stack: its root page, then any page of the shared page table. */
+function TabStackNavigator({ index }: { index: TabIndex }) {
+  const theme = useAppTheme();
+  const screenOptions = useMemo(() => stackHeaderOptionsOf(theme), [theme]);
+  return (
+    <Stack.Navigator screenOptions={screenOptions}>
+      <Stack.Screen
+        name={ROOT_ROUTE}
+        component={ROOT_SCREENS[index]}
+        options={{ headerShown: false }}
+      />
+      {pageNames.map((name) => (
+        <Stack.Screen key={name} name={name} component={SecondaryPageRoute} options={pageOptions} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+function tabStackOf(index: TabIndex) {
+  function TabStack() {
+    return <TabStackNavigator index={index} />;
+  }
+  return TabStack;
+}
+
+const TAB_STACKS = SHELL_TABS.map((tab) => tabStackOf(tab.index));
+
+interface TabBarHostProps extends BottomTabBarProps {
+  tabs: DriverTabs;
+  unreadCount: number;
+  update: AppUpdateInfo | null;
+  onInstall: () => void;
+}
+
+/** The navigation bar, and the link between the tab navigator and the shell's tabs. */
+function TabBarHost({ state, navigation, tabs, unreadCount, update, onInstall }: TabBarHostProps) {
+  useNotifier(tabs);
+  useEffect(() => {
+    tabs.attachSwitcher({ show: (index) => navigation.navigate(SHELL_TABS[index].route) });
+    return () => tabs.attachSwitcher(null);
+  }, [tabs, navigation]);
+
+  // Every change of tab, a back gesture's included, reaches the shell.
+  useEffect(() => {
+    if (isTabIndex(state.index)) tabs._tabShown(state.index);
+  }, [tabs, state.index]);
+
+  return (
+    <ShellTabBar
+      currentTab={tabs.currentTab}
+      unreadCount={unreadCount}
+      update={update}
+      onSelect={(index) => tabs._selectTab(index)}
+      onInstall={onInstall}
+    />
+  );
+}
+
+export interface TabStacksProps {
+  tabs: DriverTabs;
+  unreadCount: number;
+  update: AppUpdateInfo | null;
+  onInstall: () => void;
+}
+
+/**
+ * The five tabs, each built the first time it is shown and kept after; back at the root of a
+ * tab other than the first returns to the first.
+ */
+export function TabStacks({ tabs, unreadCount, update, onInstall }: TabStacksProps) {
+  return (
+    <Tab.Navigator
+      backBehavior="firstRoute"
+      screenOptions={{ headerShown: false, lazy: true }}
+      tabBar={(props) => (
+        <TabBarHost
+          {...props}
+          tabs={tabs}
+          unreadCount={unreadCount}
+          update={update}
+          onInstall={onInstall}
+        />
+      )}
+    >
+      {SHELL_TABS.map((tab) => (
+        <Tab.Screen key={tab.route} name={tab.route} component={TAB_STACKS[tab.index]} />
+      ))}
+    </Tab.Navigator>
+  );
+}

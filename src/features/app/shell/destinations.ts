@@ -1,0 +1,28 @@
+import { textOf, type JsonObject } from '../../../core/parse';
+import { page, type PageRef } from '../../../shared/navigation/pageRef';
+
+/**
+ * The pages the shell and the profile open, in one place. A page whose screen is not part of
+ * the application yet opens a placeholder titled as that page; its domain replaces the line
+ * with its own page (e.g. `support: () => page('Support')`).
+ */
+export const destinations = {
+  support: (): PageRef => page('Pending', { title: 'Assistance', icon: 'support-agent' }),
+  documents: (): PageRef => page('Pending', { title: 'Documents', icon: 'description' }),
+  shift: (): PageRef => page('Pending', { title: 'Pointage', icon: 'schedule' }),
+  security: (): PageRef => page('Pending', { title: 'Securite', icon: 'security' }),
+  shiftSummary: (): PageRef => page('Pending', { title: 'Bilans de journée', icon: 'insights' }),
+  /** The driver information page opened on one of its sections ("pointage"). */
+  driverInfo: (_section: string): PageRef =>
+    page('Pending', { title: 'Infos chauffeur', icon: 'info-outline' }),
+  missionDetail: (_missionId: number): PageRef =>
+    page('Pending', { title: 'Mission', icon: 'directions-car' }),
+  /** `initialSection` 2 opens the delegation's messages. */
+  delegationWorkspace: (_delegationId: number, _initialSection: number): PageRef =>
+    page('Pending', { title: 'Delegation', icon: 'event' }),
+  conversation: (conversation: JsonObject): PageRef =>
+    page('Pending', {
+      title: textOf(conversation.name) ?? 'Dispatch',
+      icon: 'chat-bubble-outline',
+    }),
+};

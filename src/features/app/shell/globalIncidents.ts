@@ -1,0 +1,121 @@
+import type { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+import type { Haptics } from '../../../core/device';
+import { ChangeNotifier } from '../../../core/notifier';
+import { brand } from '../../../core/theme/colors';
+import { showInfo } from '../../../core/ui';
+import type { IncidentDelivery } from '../../support/incidentOperations';
+
+/** One entry of the global incident sheet. */
+export interface GlobalIncident {
+  type: string;
+  severity: string;
+  title: string;
+  description: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  color: string;
+}
+
+export const GLOBAL_INCIDENTS: readonly GlobalIncident[] = [
+  {
+    type: 'accident',
+    severity: 'critical',
+    title: 'Accident',
+    description: 'Accident ou situation dangereuse',
+    icon: 'car-crash',
+    color: brand.red,
+  },
+  {
+    type: 'breakdown',
+    severity: 'high',
+    title: 'Crevaison',
+    description: 'Pneu creve ou vehicule immobilise',
+    icon: 'tire-repair',
+    color: brand.green,
+  },
+  {
+    type: 'other',
+    severity: 'critical',
+    title: 'Malaise chauffeur',
+    description: 'Le chauffeur ne se sent pas bien',
+    icon: 'health-and-safety',
+    color: brand.red,
+  },
+  {
+    type: 'passenger_issue',
+    severity: 'medium',
+    title: 'Probleme client',
+    description: 'Client absent, conflit ou comportement anormal',
+    icon: 'person-off',
+    color: brand.navy,
+  },
+  {
+    type: 'breakdown',
+    severity: 'high',
+    title: 'Panne vehicule',
+    description: 'Probleme mecanique ou technique',
+    icon: 'car-repair',
+    color: brand.green,
+  },
+  {
+    type: 'other',
+    severity: 'high',
+    title: 'Autre urgence',
+    description: 'Situation a traiter rapidement',
+    icon: 'emergency',
+    color: brand.red,
+  },
+];
+
+/** A report kept in the offline queue has not reached the dispatch yet, and says so. */
+export const INCIDENT_QUEUED = 'Signalement enregistré · en attente de synchronisation';
+
+export function incidentOutcomeText(incident: GlobalIncident, delivery: IncidentDelivery): string {
+  return delivery === 'queued' ? INCIDENT_QUEUED : `${incident.title} transmis au dispatch.`;
+}
+
+/** What the reporter needs of the controller (`AppController` fits it). */
+export interface IncidentApp {
+  reportIncident(
+    description: string,
+    severity: string,
+    title: string,
+    type: string,
+  ): Promise<IncidentDelivery>;
+  errorMessage(error: unknown): string;
+}
+
+/** Sends the reports of the global incident sheet, one at a time. */
+export class GlobalIncidentReporter extends ChangeNotifier {
+  incidentSending = false;
+
+  constructor(
+    private readonly app: IncidentApp,
+    private readonly haptics: Haptics,
+    private readonly isShown: () => boolean,
+  ) {
+    super();
+  }
+
+  async report(incident: GlobalIncident): Promise<void> {
+    if (this.incidentSending || !this.isShown()) return;
+    this.incidentSending = true;
+    this.notifyListeners();
+    try {
+      await this.haptics.pulse();
+      const delivery = await this.app.reportIncident(
+        incident.description,
+        incident.severity,
+        incident.title,
+        incident.type,
+      );
+      if (this.isShown()) showInfo(incidentOutcomeText(incident, delivery));
+    } catch (error) {
+      if (this.isShown()) showInfo(this.app.errorMessage(error));
+    } finally {
+      this.incidentSending = false;
+      this.notifyListeners();
+    }
+  }
+}

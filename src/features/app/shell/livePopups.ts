@@ -1,0 +1,63 @@
+import type { Devices } from '../../../core/device';
+import type { TabIndex } from '../../../shared/navigation';
+import type { PageRef } from '../../../shared/navigation/pageRef';
+import type { AppUpdateInfo } from '../../update/AppUpdateInfo';
+import type { AppController } from '../AppController';
+
+/** What the live loop offers the offer and assigned-mission pop-ups. */
+export interface LiveShell {
+  /** False once the shell is gone: continuations after a wait stop. */
+  readonly isShown: boolean;
+  readonly updateDialogOpen: boolean;
+  readonly availableUpdate: AppUpdateInfo | null;
+  /**
+   * An offer takes precedence over an update proposal: closes the update dialog unless the
+   * update is forced, and resolves once it has closed (at once when none is open).
+   */
+  giveWayToOffer(): Promise<void>;
+  /** `_pushPage` of the shell: resolves when the page is closed. */
+  pushPage(page: PageRef, tab?: TabIndex): Promise<unknown>;
+}
+
+/**
+ * What a live cycle does after the offer and assigned-mission steps: `ended` when an offer
+ * popped up (the cycle ends there, the dialog is not waited for), `continue` otherwise (the
+ * cycle goes on to propose an update).
+ */
+export type LiveCycleOutcome = 'ended' | 'continue';
+
+/** The mission offer and assigned-mission pop-ups, plugged into the live loop. */
+export interface LivePopups {
+  /** The offer or the assigned-mission dialog is shown (no update is proposed over it). */
+  readonly dialogShown: boolean;
+  /**
+   * The offer and assigned-mission steps of a live cycle, after the new-message announcement.
+   * Waiting for an assigned-mission dialog keeps the cycle running until it closes.
+   */
+  afterLiveRefresh(shell: LiveShell): Promise<LiveCycleOutcome>;
+  /** Shows the controller's pending offer; `force` shows it even if it popped up before. */
+  showPendingOffer(shell: LiveShell, force: boolean): Promise<void>;
+  /** A tapped offer notification: reloads the pending offer and shows it when it is that one. */
+  openPendingOfferFromNotification(shell: LiveShell, offerId: number | null): Promise<void>;
+  /** A mission opened from a notification never pops up as newly assigned afterwards. */
+  missionOpened(missionId: number): void;
+}
+
+/** Without the missions domain there is no offer and no assigned mission to show. */
+export const noLivePopups: LivePopups = {
+  dialogShown: false,
+  afterLiveRefresh: () => Promise.resolve('continue'),
+  showPendingOffer: () => Promise.resolve(),
+  openPendingOfferFromNotification: () => Promise.resolve(),
+  missionOpened: () => undefined,
+};
+
+export interface LivePopupsDeps {
+  app: AppController;
+  devices: Devices;
+}
+
+/** The pop-ups the shell runs; the missions domain returns its own here. */
+export function createLivePopups(_deps: LivePopupsDeps): LivePopups {
+  return noLivePopups;
+}

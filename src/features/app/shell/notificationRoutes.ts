@@ -1,0 +1,47 @@
+import { intOf, isJsonObject, textOf, type JsonObject } from '../../../core/parse';
+
+export const DISPATCH_KEY = 'dispatch';
+const PERSON_PREFIX = 'person:';
+
+/** A text that is absent or blank counts as missing. */
+export function nonBlank(value: unknown): string | null {
+  const text = textOf(value);
+  return text !== null && text.trim() !== '' ? text : null;
+}
+
+/**
+ * The conversation a message notification opens: the loaded one with that key, or one built
+ * from the key alone ("person:12" → recipient 12).
+ */
+export function conversationForKey(conversations: readonly JsonObject[], key: string): JsonObject {
+  const loaded = conversations.find((c) => isJsonObject(c) && textOf(c.key) === key);
+  if (loaded) return loaded;
+  return {
+    key,
+    name: key === DISPATCH_KEY ? 'Dispatch' : 'Conversation',
+    recipient_id: key.startsWith(PERSON_PREFIX) ? intOf(key.slice(PERSON_PREFIX.length)) : null,
+  };
+}
+
+/** The offer a tapped offer notification names: `offer_id`, or `id` when that is missing. */
+export function tappedOfferId(payload: JsonObject): number | null {
+  const source = payload.offer_id ?? payload.id;
+  return intOf(source);
+}
+
+/** What the new-message announcement says about the latest incoming message. */
+export interface MessageAnnouncement {
+  id: number;
+  conversationKey: string | null;
+  sender: string;
+  body: string;
+}
+
+export function announcementOf(message: JsonObject): MessageAnnouncement {
+  return {
+    id: intOf(message.id) ?? 0,
+    conversationKey: textOf(message.conversation_key),
+    sender: nonBlank(message.sender_name) ?? 'Dispatch',
+    body: nonBlank(message.content) ?? 'Nouveau message',
+  };
+}

@@ -1,0 +1,103 @@
+import type { DriverStats } from '../DriverStats';
+
+export const MINT = '#B0E0C8';
+export const IDLE_GREY = '#C6CCD6';
+
+export type StatusIcon =
+  | 'radio-button-checked'
+  | 'radio-button-unchecked'
+  | 'gps-fixed'
+  | 'gps-off'
+  | 'sync'
+  | 'sync-disabled'
+  | 'cloud-upload';
+
+export interface StatusItem {
+  id: 'online' | 'gps' | 'sync' | 'queue';
+  text: string;
+  icon: StatusIcon;
+  good: boolean;
+}
+
+/** The four items of the status strip, from the controller's state. */
+export function statusItems(state: {
+  isOnline: boolean;
+  gpsLabel: string;
+  syncLabel: string;
+  pendingActionCount: number;
+}): StatusItem[] {
+  const gpsOn = state.gpsLabel === 'GPS actif';
+  const synced = state.syncLabel === 'Connecté' || state.syncLabel === 'Connecte';
+  return [
+    {
+      id: 'online',
+      text: state.isOnline ? 'Online' : 'Pause',
+      icon: state.isOnline ? 'radio-button-checked' : 'radio-button-unchecked',
+      good: state.isOnline,
+    },
+    {
+      id: 'gps',
+      text: gpsOn ? 'GPS' : 'GPS off',
+      icon: gpsOn ? 'gps-fixed' : 'gps-off',
+      good: gpsOn,
+    },
+    {
+      id: 'sync',
+      text: synced ? 'Sync' : 'Sync off',
+      icon: synced ? 'sync' : 'sync-disabled',
+      good: synced,
+    },
+    {
+      id: 'queue',
+      text: `File ${state.pendingActionCount}`,
+      icon: 'cloud-upload',
+      good: state.pendingActionCount === 0,
+    },
+  ];
+}
+
+export interface StatsItem {
+  id: 'missions' | 'distance' | 'earnings';
+  label: string;
+  value: string;
+  icon: 'directions-car' | 'straighten' | 'payments';
+}
+
+/** Rounded half away from zero, as money is read. */
+function roundWhole(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** The three figures of the day for the statistics strip. */
+export function statsItems(stats: DriverStats | null): StatsItem[] {
+  return [
+    {
+      id: 'missions',
+      label: 'Missions réalisées',
+      value: `${stats?.missionsToday ?? 0} missions`,
+      icon: 'directions-car',
+    },
+    {
+      id: 'distance',
+      label: 'Distance parcourue',
+      value: `${stats ? stats.distanceToday.toFixed(1) : '0'} km`,
+      icon: 'straighten',
+    },
+    {
+      id: 'earnings',
+      label: 'Gains de la journée',
+      value: `${stats ? roundWhole(stats.earningsToday) : 0} ${stats?.currency ?? 'EUR'}`,
+      icon: 'payments',
+    },
+  ];
+}
+
+/** The text of the unread badge; none when there is nothing unread. */
+export function badgeText(unread: number): string | null {
+  if (!(unread > 0)) return null;
+  return unread >= 100 ? '99+' : String(unread);
+}
+
+export function updateBannerText(version: string): string {
+  return `ORVE Driver ${version} disponible`;
+}

@@ -1,0 +1,106 @@
+import { FakeLocation } from '../core/device/fake';
+import { ApiClient } from '../core/network/ApiClient';
+import { nodeHttpAdapter } from '../core/network/testing/nodeHttpAdapter';
+import { isJsonObject, type JsonObject } from '../core/parse';
+import { DriverCache } from '../core/storage/DriverCache';
+import { MemoryKeyValueStore } from '../core/storage/MemoryKeyValueStore';
+import { OfflineActionStore } from '../core/storage/OfflineActionStore';
+import { TokenStore } from '../core/storage/TokenStore';
+import { DriverProfile } from '../features/auth/DriverProfile';
+import { AppController } from '../features/app/AppController';
+
+export interface TestAccount {
+  email: string;
+  password: string;
+  owner: string;
+  driverId: number;
+}
+
+/** Seed accounts of the simulator. */
+export const CHAUFFEUR: TestAccount = {
+  email: 'chauffeur@orve.test',
+  password: 'orve-demo-1',
+  owner: '3_17',
+  driverId: 17,
+};
+export const INTERNE: TestAccount = {
+  email: 'interne@orve.test',
+  password: 'orve-demo-2',
+  owner: '3_18',
+  driverId: 18,
+};
+
+export interface Session {
+  token: string;
+  profile: DriverProfile;
+}
+
+/** Real login over HTTP; the token and profile as the server gives them. */
+export async function loginOver(api: ApiClient, account: TestAccount): Promise<Session> {
+  const response = await api.post('/auth/driver/login', {
+    email: account.email,
+    password: account.password,
+    device_name: 'android',
+  });
+  const body = response.data;
+  if (!isJsonObject(body) || typeof body.token !== 'string' || !isJsonObject(body.driver)) {
+    throw new Error(`unexpected login answer: ${JSON.stringify(body)}`);
+  }
+  const driver: JsonObject = { ...body.driver };
+  if ('company' in body) driver.company = body.company;
+  return { token: body.token, profile: DriverProfile.fromJson(driver, api.baseUrl) };
+}
+
+/**
+ * A controller on real parts: the API client speaking HTTP to `apiBaseUrl`, the offline queue and
+ * the cache on one in-memory store (inspect or plant raw values in `kv.entries`), a fake location.
+ */
+export class TestApp {
+  readonly kv = new MemoryKeyValueStore();
+  readonly tokens = new TokenStore(this.kv);
+  readonly api: ApiClient;
+  readonly offlineStore = new OfflineActionStore(this.kv);
+  /** The cache's clock; tests move it to age entries. */
+  now = new Date();
+  readonly cache = new DriverCache(this.kv, () => this.now);
+  readonly location = new FakeLocation();
+  readonly app: AppController;
+
+  constructor(readonly apiBaseUrl: string) {
+    this.api = new ApiClient(this.tokens, apiBaseUrl, {
+      allowInsecureLoopback: true,
+      adapter: nodeHttpAdapter,
+    });
+    this.app = new AppController(this.api, this.offlineStore, {
+      cache: this.cache,
+      location: this.location,
+    });
+  }
+
+  /** Logs in over HTTP and binds the controller as the app does: bind first, then the token. */
+  async login(account: TestAccount): Promise<Session> {
+    const session = await loginOver(this.api, account);
+    await this.app.bindSession(session.profile);
+    await this.tokens.writeToken(session.token);
+    return session;
+  }
+
+  /** Binds a session obtained earlier (another driver's, for instance). */
+  async switchTo(session: Session): Promise<void> {
+    await this.logout();
+    await this.app.bindSession(session.profile);
+    await this.tokens.writeToken(session.token);
+  }
+
+  async logout(): Promise<void> {
+    await this.app.bindSession(null);
+    await this.tokens.clear();
+  }
+
+  /** The raw stored queue of a driver, as ids in order (empty when absent). */
+  storedQueueIds(owner: string): string[] {
+    const text = this.kv.entries.get(`offline_action_queue_v2_${owner}`);
+    if (!text) return [];
+    return (JSON.parse(text) as { id: string }[]).map((action) => action.id);
+  }
+}
