@@ -43,9 +43,10 @@ export interface FaultsBody {
 }
 
 // Named with its extension: Jest would otherwise pick the plain-Node twin startSimulator.mjs.
+type SimulatorModule = typeof import('../../simulator/testing/startSimulator');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startSimulator } =
-  require('../../simulator/testing/startSimulator.ts') as typeof import('../../simulator/testing/startSimulator');
+const simulatorModule = require('../../simulator/testing/startSimulator.ts') as SimulatorModule;
+const { startSimulator } = simulatorModule;
 
 /** The dispatch simulator in a child process, with its control API under /_sim/. */
 export class TestSimulator {
