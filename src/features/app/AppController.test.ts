@@ -1,0 +1,419 @@
+import { nextMicrosId } from '../../core/ids';
+import { RequestFailure } from '../../core/network/RequestFailure';
+import type { Json } from '../../core/parse';
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { FakeHost } from '../../core/platform/FakeHost';
+import { StateError } from '../../core/errors';
+import { plannedIncidents, queueKey, queueText } from '../../testing/queueFixtures';
+import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
+import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { waitFor } from '../../testing/waitFor';
+import { DriverStats } from './DriverStats';
+import { runCachedLoad } from './responseCache';
+
+let sim: TestSimulator;
+let t: TestApp;
+let host: FakeHost;
+
+beforeAll(async () => {
+  sim = await startTestSimulator();
+}, 60_000);
+
+afterAll(async () => {
+  await sim?.stop();
+});
+
+beforeEach(async () => {
+  await sim.reset();
+  DriverPlatform.resetForTests();
+  host = new FakeHost().answer('bindOwner', null);
+  DriverPlatform.useHost(host);
+  t = new TestApp(sim.apiBaseUrl);
+});
+
+function countNotifications(): { count: number } {
+  const counter = { count: 0 };
+  t.app.addListener(() => (counter.count += 1));
+  return counter;
+}
+
+describe('binding a session', () => {
+  test('starts from the initial state', () => {
+    const app = t.app;
+    expect(app.sessionOwner).toBeNull();
+    expect(app.sessionGeneration).toBe(0);
+    expect(app.gpsLabel).toBe('Inconnu');
+    expect(app.syncLabel).toBe('En attente');
+    expect(app.documentTypes).toEqual({
+      license: 'Permis de conduire',
+      id_card: 'Carte d’identité',
+    });
+    expect([app.isOnline, app.isSyncing, app.planningFromCache]).toEqual([false, false, false]);
+    expect([app.pendingActionCount, app.legacyActionCount, app.unreadMessageCount]).toEqual([
+      0, 0, 0,
+    ]);
+    expect([app.stats, app.currentMission, app.pendingOffer, app.currentPause]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect([app.missions, app.documents, app.conversations, app.planningItems]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
+  });
+
+  test('binds the client, the queue and the host; the same owner again keeps everything', async () => {
+    const session = await t.login(CHAUFFEUR);
+    expect(t.api.sessionOwner).toBe(CHAUFFEUR.owner);
+    expect(t.offlineStore.owner).toBe(CHAUFFEUR.owner);
+    expect(DriverPlatform.isListening).toBe(true);
+    expect(host.callsOf('bindOwner')).toEqual([{ owner: CHAUFFEUR.owner }]);
+    expect(t.app.sessionGeneration).toBe(1);
+
+    await t.app.refreshAll();
+    t.app.conversations = [{ key: 'dispatch' }];
+    t.app.currentPause = { id: 1 };
+    const stats = t.app.stats;
+    const notified = countNotifications();
+
+    await t.app.bindSession(session.profile);
+
+    expect(notified.count).toBe(0);
+    expect(t.app.stats).toBe(stats);
+    expect(t.app.conversations).toEqual([{ key: 'dispatch' }]);
+    expect(t.app.currentPause).toEqual({ id: 1 });
+    expect(t.app.syncLabel).toBe('Connecté');
+    expect(t.app.sessionGeneration).toBe(1);
+  });
+
+  test('another owner resets the per-driver state and counts his queue', async () => {
+    await t.login(CHAUFFEUR);
+    await t.app.refreshAll();
+    Object.assign(t.app, {
+      isOnline: true,
+      currentPause: { id: 1 },
+      currentShift: { id: 2 },
+      conversations: [{ key: 'dispatch' }],
+      planningItems: [{ id: 3 }],
+      planningFromCache: true,
+      planningUpdatedAt: new Date(),
+      openConversationKey: 'dispatch',
+      unreadMessageCount: 4,
+      gpsLabel: 'GPS actif',
+    });
+    t.kv.entries.set(queueKey(INTERNE.owner), queueText(plannedIncidents(2)));
+    const other = await loginOver(t.api, INTERNE);
+    const notified = countNotifications();
+
+    await t.app.bindSession(other.profile);
+
+    expect(t.app.sessionOwner).toBe(INTERNE.owner);
+    expect(t.app.sessionGeneration).toBe(2);
+    expect(host.callsOf('bindOwner')).toEqual([
+      { owner: CHAUFFEUR.owner },
+      { owner: INTERNE.owner },
+    ]);
+    expect(t.app.stats).toBeNull();
+    expect([
+      t.app.currentPause,
+      t.app.currentShift,
+      t.app.openConversationKey,
+      t.app.planningUpdatedAt,
+    ]).toEqual([null, null, null, null]);
+    expect([t.app.conversations, t.app.planningItems]).toEqual([[], []]);
+    expect(t.app.planningFromCache).toBe(false);
+    expect(t.app.unreadMessageCount).toBe(0);
+    expect(t.app.isOnline).toBe(other.profile.isOnline);
+    expect(t.app.syncLabel).toBe('En attente');
+    expect(t.app.pendingActionCount).toBe(2);
+    // The GPS status belongs to the phone, not to the driver.
+    expect(t.app.gpsLabel).toBe('GPS actif');
+    expect(notified.count).toBe(1);
+  });
+
+  test('logging out unbinds everything; the counts fall to 0', async () => {
+    t.kv.entries.set('offline_action_queue_v1', '[{}]');
+    t.kv.entries.set(queueKey(CHAUFFEUR.owner), queueText(plannedIncidents(1)));
+    await t.login(CHAUFFEUR);
+    expect([t.app.legacyActionCount, t.app.pendingActionCount]).toEqual([1, 1]);
+    await t.logout();
+    expect([t.app.sessionOwner, t.api.sessionOwner, t.offlineStore.owner]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect([t.app.legacyActionCount, t.app.pendingActionCount]).toEqual([0, 0]);
+    expect(host.callsOf('bindOwner').at(-1)).toEqual({ owner: null });
+  });
+
+  test('new action ids follow the highest id of the stored queue', async () => {
+    const ahead = Date.now() * 1000 + 3_600_000_000; // an hour ahead of this clock
+    t.kv.entries.set(queueKey(CHAUFFEUR.owner), queueText(plannedIncidents(1, ahead)));
+    await t.login(CHAUFFEUR);
+    expect(Number(nextMicrosId())).toBeGreaterThan(ahead);
+  });
+
+  test('when two binds overlap, the later one wins', async () => {
+    let release: () => void = () => undefined;
+    host.answer('bindOwner', (argument: unknown) =>
+      (argument as { owner: string | null }).owner === CHAUFFEUR.owner
+        ? new Promise<null>((resolve) => (release = () => resolve(null)))
+        : null,
+    );
+    const first = await loginOver(t.api, CHAUFFEUR);
+    const second = await loginOver(t.api, INTERNE);
+    const slow = t.app.bindSession(first.profile);
+    await t.app.bindSession(second.profile);
+    release();
+    await slow;
+    expect(t.app.sessionOwner).toBe(INTERNE.owner);
+    expect(t.app.isOnline).toBe(second.profile.isOnline);
+  });
+});
+
+describe('statistics', () => {
+  async function statsAnswer(body: Json): Promise<void> {
+    await sim.faults({
+      fail: { method: 'GET', path: '/driver/statistics', status: 200, body, times: 1 },
+    });
+  }
+
+  test('reads the figures, the online flag and the pause', async () => {
+    await t.login(CHAUFFEUR);
+    await statsAnswer({
+      is_online: true,
+      pause: { id: 5, expected_minutes: 15 },
+      missions: { today: '3' },
+      distance: { today: '12.5' },
+    });
+    const notified = countNotifications();
+    await t.app.loadStats();
+    expect(t.app.isOnline).toBe(true);
+    expect(t.app.currentPause).toEqual({ id: 5, expected_minutes: 15 });
+    expect(t.app.stats).toEqual(new DriverStats(3, 12.5, 0, 'EUR'));
+    expect(notified.count).toBe(1);
+  });
+
+  test.each([
+    ['the number 1', 1],
+    ['the text "true"', 'true'],
+    ['absent', undefined],
+  ])('is_online given as %s leaves the online flag unchanged', async (_name, isOnline) => {
+    await t.login(CHAUFFEUR);
+    t.app.isOnline = true;
+    t.app.currentPause = { id: 1 };
+    await statsAnswer(isOnline === undefined ? {} : { is_online: isOnline, pause: 'none' });
+    await t.app.loadStats();
+    expect(t.app.isOnline).toBe(true);
+    expect(t.app.currentPause).toBeNull();
+  });
+
+  test('an answer that is not an object fails the load', async () => {
+    await t.login(CHAUFFEUR);
+    await statsAnswer([1, 2]);
+    await expect(t.app.loadStats()).rejects.toBeInstanceOf(StateError);
+    expect(t.app.stats).toBeNull();
+  });
+});
+
+describe('refreshes', () => {
+  async function loginWithQueue(count: number): Promise<void> {
+    t.kv.entries.set(queueKey(CHAUFFEUR.owner), queueText(plannedIncidents(count)));
+    await t.login(CHAUFFEUR);
+  }
+
+  test.each([['refreshAll'], ['refreshLiveData']] as const)(
+    '%s loads, replays the queue and ends "Connecté"',
+    async (refresh) => {
+      await loginWithQueue(2);
+      await t.app[refresh]();
+      expect(t.app.stats).toBeInstanceOf(DriverStats);
+      expect(await sim.requests('/driver/incidents')).toHaveLength(2);
+      expect(t.app.pendingActionCount).toBe(0);
+      expect(t.app.syncLabel).toBe('Connecté');
+    },
+  );
+
+  test('with three actions still queued after the replay, the label is their count', async () => {
+    await loginWithQueue(3);
+    await sim.faults({
+      fail: { method: 'POST', path: '/driver/incidents', status: 422, times: 1 },
+    });
+    await t.app.refreshAll();
+    expect(t.app.syncLabel).toBe('3 action(s) en attente');
+  });
+
+  test.each([
+    [
+      'refreshAll',
+      { fail: { method: 'GET', path: '/driver/statistics', status: 500 } },
+      'Erreur synchro',
+    ],
+    [
+      'refreshLiveData',
+      { fail: { method: 'GET', path: '/driver/statistics', status: 500 } },
+      'Synchronisation à reprendre',
+    ],
+    ['refreshAll', { offline: true }, 'Erreur synchro'],
+    ['refreshLiveData', { offline: true }, 'Hors connexion'],
+  ] as const)('%s with %j ends "%s" and replays nothing', async (refresh, faults, label) => {
+    await loginWithQueue(1);
+    await sim.faults(faults);
+    const notified = countNotifications();
+    await expect(t.app[refresh]()).resolves.toBeUndefined();
+    expect(t.app.syncLabel).toBe(label);
+    expect(notified.count).toBeGreaterThan(0);
+    await sim.clearFaults();
+    expect(await sim.requests('/driver/incidents')).toHaveLength(0);
+    expect(t.app.pendingActionCount).toBe(1);
+  });
+
+  test('the outcome of a refresh that ends after a change of driver is not shown to the next one', async () => {
+    const other = await loginOver(t.api, INTERNE);
+    await t.login(CHAUFFEUR);
+    await sim.faults({ latency_ms: 300 });
+    const refresh = t.app.refreshLiveData();
+    await waitFor(async () => (await sim.requests('/driver/statistics')).length === 1);
+    await t.switchTo(other);
+    await refresh;
+    expect(t.app.sessionOwner).toBe(INTERNE.owner);
+    expect(t.app.syncLabel).toBe('En attente');
+    expect(t.app.stats).toBeNull();
+  });
+});
+
+describe('error texts', () => {
+  test('a failure without an answer also sets "Reseau limite"', () => {
+    const notified = countNotifications();
+    const text = t.app.errorMessage(new RequestFailure('connectionError', 'down'));
+    expect(text).toBe('Connexion indisponible. L action sera a refaire quand le reseau revient.');
+    expect(t.app.syncLabel).toBe('Reseau limite');
+    expect(notified.count).toBe(1);
+  });
+
+  test.each([
+    [
+      new RequestFailure('badResponse', 'HTTP 422', { status: 422, data: { message: 'X' } }),
+      'X',
+      false,
+    ],
+    [new StateError('GPS desactive.'), 'Bad state: GPS desactive.', false],
+    [
+      new RequestFailure('cancel', 'La session a changé.'),
+      'Connexion indisponible. L action sera a refaire quand le reseau revient.',
+      false,
+    ],
+  ])('%s gives %j', (error, text, network) => {
+    expect(t.app.errorMessage(error)).toBe(text);
+    expect(t.app._isNetworkError(error)).toBe(network);
+  });
+
+  test('a connection failure is a network failure, a server answer is not', () => {
+    expect(t.app._isNetworkError(new RequestFailure('connectionError', 'down'))).toBe(true);
+    expect(
+      t.app._isNetworkError(
+        new RequestFailure('badResponse', 'HTTP 500', { status: 500, data: {} }),
+      ),
+    ).toBe(false);
+  });
+});
+
+describe('response cache', () => {
+  const DAY = 86_400_000;
+
+  test('without a bound driver nothing is written or read', async () => {
+    await t.app._remember('current_mission', { id: 1 });
+    expect(t.kv.entries.size).toBe(0);
+    expect(await t.app._cached('current_mission')).toBeNull();
+  });
+
+  test('entries are per driver, under the owner in the key', async () => {
+    await t.login(CHAUFFEUR);
+    await t.app._remember('current_mission', { id: 7 });
+    expect(t.kv.entries.has('driver_cache_v1_3_17_current_mission')).toBe(true);
+    expect((await t.app._cached('current_mission'))?.data).toEqual({ id: 7 });
+
+    await t.switchTo(await loginOver(t.api, INTERNE));
+    expect(await t.app._cached('current_mission')).toBeNull();
+  });
+
+  test.each([
+    ['exactly seven days old is still returned', 7 * DAY, true],
+    ['seven days and one second old is ignored', 7 * DAY + 1000, false],
+  ])('an entry %s', async (_name, age, kept) => {
+    await t.login(CHAUFFEUR);
+    const written = new Date(2025, 2, 7, 10, 0, 0);
+    t.now = written;
+    await t.app._remember('conversations', [{ key: 'dispatch' }]);
+    t.now = new Date(written.getTime() + age);
+    const entry = await t.app._cached('conversations');
+    expect(entry === null ? null : entry.data).toEqual(kept ? [{ key: 'dispatch' }] : null);
+  });
+
+  test('a failed write only changes the label', async () => {
+    await t.login(CHAUFFEUR);
+    t.kv.failOn = (op, key) => op === 'write' && key.startsWith('driver_cache_v1_');
+    await expect(t.app._remember('conversations', [])).resolves.toBeUndefined();
+    expect(t.app.syncLabel).toBe('Données reçues · cache indisponible');
+  });
+
+  describe('the load pattern', () => {
+    let applied: { data: Json; fromCache: boolean }[];
+    const missionsLoad = () => ({
+      key: 'missions_active',
+      fetch: async () => (await t.api.get('/missions', { status: 'active' })).data as Json,
+      apply: (data: Json, entry: unknown) => applied.push({ data, fromCache: entry !== null }),
+    });
+
+    beforeEach(async () => {
+      applied = [];
+      await t.login(CHAUFFEUR);
+    });
+
+    test('keeps the answer, and shows it from the cache when the network is down', async () => {
+      await runCachedLoad(t.app, missionsLoad());
+      await sim.faults({ offline: true });
+      await runCachedLoad(t.app, missionsLoad());
+      expect(applied.map((entry) => entry.fromCache)).toEqual([false, true]);
+      expect(applied[1].data).toEqual(applied[0].data);
+    });
+
+    test('without a cached answer the network failure reaches the caller', async () => {
+      await sim.faults({ offline: true });
+      await expect(runCachedLoad(t.app, missionsLoad())).rejects.toBeInstanceOf(RequestFailure);
+      expect(applied).toEqual([]);
+    });
+
+    test('a server refusal reaches the caller even with a cached answer', async () => {
+      await runCachedLoad(t.app, missionsLoad());
+      await sim.faults({ fail: { method: 'GET', path: '/missions', status: 500 } });
+      await expect(runCachedLoad(t.app, missionsLoad())).rejects.toMatchObject({
+        response: { status: 500 },
+      });
+      expect(applied).toHaveLength(1);
+    });
+
+    test('a damaged cached entry counts as none', async () => {
+      t.kv.entries.set('driver_cache_v1_3_17_missions_active', '{"at": "hier", "data": []}');
+      await sim.faults({ offline: true });
+      await expect(runCachedLoad(t.app, missionsLoad())).rejects.toBeInstanceOf(RequestFailure);
+    });
+
+    test('an answer that arrives after the driver changed touches nothing', async () => {
+      const other = await loginOver(t.api, INTERNE);
+      await sim.faults({ latency_ms: 300 });
+      const load = runCachedLoad(t.app, missionsLoad());
+      await waitFor(async () => (await sim.requests('/missions')).length === 1);
+      await t.switchTo(other);
+      await load;
+      expect(applied).toEqual([]);
+      expect([...t.kv.entries.keys()].filter((key) => key.startsWith('driver_cache_v1_'))).toEqual(
+        [],
+      );
+    });
+  });
+});
