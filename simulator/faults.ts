@@ -60,7 +60,8 @@ export class Faults {
     const revoke = v.integer('revoke_driver_id', { min: 1 });
     const onboarding = v.integer('onboarding_driver_id', { min: 1 });
     if (revoke !== null && !driverExists(revoke)) v.fail('revoke_driver_id', 'Chauffeur inconnu.');
-    if (onboarding !== null && !driverExists(onboarding)) v.fail('onboarding_driver_id', 'Chauffeur inconnu.');
+    if (onboarding !== null && !driverExists(onboarding))
+      v.fail('onboarding_driver_id', 'Chauffeur inconnu.');
     const rules: FailRule[] = [];
     if (v.has('fail')) {
       const raw = body.fail;
@@ -91,7 +92,8 @@ export class Faults {
     if (!rule) return null;
     if (rule.remaining !== null) {
       rule.remaining -= 1;
-      if (rule.remaining <= 0) this.failRules = this.failRules.filter((candidate) => candidate !== rule);
+      if (rule.remaining <= 0)
+        this.failRules = this.failRules.filter((candidate) => candidate !== rule);
     }
     return rule;
   }
@@ -118,10 +120,14 @@ const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 
 /** A fail rule, or the text telling what is wrong with it. */
 export function parseFailRule(value: unknown): FailRule | string {
-  if (!isPlainObject(value)) return 'Une règle fail doit être un objet {method?, path, status, body?, times?}.';
-  const method = value.method === undefined || value.method === null ? null : String(value.method).toUpperCase();
-  if (method !== null && !METHODS.includes(method)) return 'fail.method doit être GET, POST, PUT, PATCH ou DELETE.';
-  if (typeof value.path !== 'string' || !value.path.startsWith('/')) return 'fail.path doit commencer par /.';
+  if (!isPlainObject(value))
+    return 'Une règle fail doit être un objet {method?, path, status, body?, times?}.';
+  const method =
+    value.method === undefined || value.method === null ? null : String(value.method).toUpperCase();
+  if (method !== null && !METHODS.includes(method))
+    return 'fail.method doit être GET, POST, PUT, PATCH ou DELETE.';
+  if (typeof value.path !== 'string' || !value.path.startsWith('/'))
+    return 'fail.path doit commencer par /.';
   const prefix = value.path.endsWith('*');
   const path = apiRelativePath(prefix ? value.path.slice(0, -1) : value.path);
   const status = value.status;
@@ -129,11 +135,22 @@ export function parseFailRule(value: unknown): FailRule | string {
     return 'fail.status doit être un entier entre 200 et 599.';
   }
   const times = value.times;
-  if (times !== undefined && times !== null && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
+  if (
+    times !== undefined &&
+    times !== null &&
+    (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
+  ) {
     return 'fail.times doit être un entier positif.';
   }
   const body: Json = value.body === undefined ? defaultFailBody(status) : toJson(value.body);
-  return { method, path, prefix, status, body, remaining: typeof times === 'number' ? times : null };
+  return {
+    method,
+    path,
+    prefix,
+    status,
+    body,
+    remaining: typeof times === 'number' ? times : null,
+  };
 }
 
 function defaultFailBody(status: number): JsonObject {

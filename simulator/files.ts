@@ -25,7 +25,16 @@ export class FileStore {
 
   put(file: UploadedFile, at: Date, publicPath: string | null = null): StoredFile {
     this.sequence += 1;
-    const stored: StoredFile = { id: this.sequence, field: file.field, filename: file.filename, mimetype: file.mimetype, size: file.size, data: file.data, publicPath, at };
+    const stored: StoredFile = {
+      id: this.sequence,
+      field: file.field,
+      filename: file.filename,
+      mimetype: file.mimetype,
+      size: file.size,
+      data: file.data,
+      publicPath,
+      at,
+    };
     this.files.set(stored.id, stored);
     this.bytes += file.size;
     for (const old of this.files.values()) {

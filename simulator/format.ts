@@ -35,7 +35,14 @@ export function startOfLocalWeek(date: Date): Date {
 }
 
 export function addDays(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days, date.getHours(), date.getMinutes(), date.getSeconds());
+  return new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate() + days,
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+  );
 }
 
 export function addMinutes(date: Date, minutes: number): Date {
@@ -52,12 +59,19 @@ export function parseLocalDate(text: string): Date | null {
   if (!match) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(year, month - 1, day);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+    ? date
+    : null;
 }
 
 /** An ISO-8601 date-time text (date, time, optional seconds, fraction and zone), else null. */
 export function parseDateTime(text: string): Date | null {
-  if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/i.test(text.trim())) return null;
+  if (
+    !/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/i.test(
+      text.trim(),
+    )
+  )
+    return null;
   const time = Date.parse(text.trim().replace(' ', 'T'));
   return Number.isNaN(time) ? null : new Date(time);
 }
@@ -71,7 +85,10 @@ export function formatMoney(amount: number, currency: string): string {
     try {
       format = new Intl.NumberFormat('fr-BE', { style: 'currency', currency });
     } catch {
-      format = new Intl.NumberFormat('fr-BE', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+      format = new Intl.NumberFormat('fr-BE', {
+        minimumFractionDigits: 2,
+        maximumFractionDigits: 2,
+      });
     }
     moneyFormats.set(currency, format);
   }

@@ -13,7 +13,11 @@ export interface LiveOptions {
   ticketTtlMs: number;
 }
 
-export const DEFAULT_LIVE_OPTIONS: LiveOptions = { pingIntervalMs: 20_000, authTimeoutMs: 10_000, ticketTtlMs: 60_000 };
+export const DEFAULT_LIVE_OPTIONS: LiveOptions = {
+  pingIntervalMs: 20_000,
+  authTimeoutMs: 10_000,
+  ticketTtlMs: 60_000,
+};
 
 /** Close code for a refused ticket or a broken protocol (policy violation). */
 export const CLOSE_POLICY = 1008;
@@ -48,7 +52,11 @@ export class LiveHub {
   issueTicket(delegationId: number, driverId: number): string {
     this.dropExpiredTickets();
     const ticket = randomBytes(24).toString('base64url');
-    this.tickets.set(ticket, { delegationId, driverId, expiresAt: this.now() + this.options.ticketTtlMs });
+    this.tickets.set(ticket, {
+      delegationId,
+      driverId,
+      expiresAt: this.now() + this.options.ticketTtlMs,
+    });
     return ticket;
   }
 
@@ -58,7 +66,8 @@ export class LiveHub {
     this.connections.add(connection);
     connection.timers.push(
       setTimeout(() => {
-        if (connection.delegationId === null) socket.close(CLOSE_POLICY, 'Authentification attendue');
+        if (connection.delegationId === null)
+          socket.close(CLOSE_POLICY, 'Authentification attendue');
       }, this.options.authTimeoutMs),
     );
     socket.on('message', (data, isBinary) => {
@@ -83,7 +92,10 @@ export class LiveHub {
   notify(delegationId: number): void {
     const frame = JSON.stringify({ type: 'delegation.updated', delegation_id: delegationId });
     for (const connection of this.connections) {
-      if (connection.delegationId === delegationId && connection.socket.readyState === connection.socket.OPEN) {
+      if (
+        connection.delegationId === delegationId &&
+        connection.socket.readyState === connection.socket.OPEN
+      ) {
         connection.socket.send(frame);
       }
     }
@@ -91,7 +103,8 @@ export class LiveHub {
 
   closeDriver(driverId: number): void {
     for (const connection of this.connections) {
-      if (connection.driverId === driverId) connection.socket.close(CLOSE_POLICY, 'Session terminée');
+      if (connection.driverId === driverId)
+        connection.socket.close(CLOSE_POLICY, 'Session terminée');
     }
   }
 
@@ -124,7 +137,8 @@ export class LiveHub {
 
   private dropExpiredTickets(): void {
     const now = this.now();
-    for (const [ticket, data] of this.tickets) if (data.expiresAt < now) this.tickets.delete(ticket);
+    for (const [ticket, data] of this.tickets)
+      if (data.expiresAt < now) this.tickets.delete(ticket);
   }
 }
 

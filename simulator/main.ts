@@ -7,7 +7,8 @@ import { createSimulator } from './server';
 function portFromEnv(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 8080;
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65_535) throw new Error(`PORT invalide : ${value}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65_535)
+    throw new Error(`PORT invalide : ${value}`);
   return port;
 }
 
@@ -23,8 +24,12 @@ async function main(): Promise<void> {
   console.log('Demo accounts:');
   for (const account of DEMO_ACCOUNTS) {
     const overridden = Boolean(process.env[account.passwordEnv]);
-    const password = overridden ? `(mot de passe de ${account.passwordEnv})` : account.defaultPassword;
-    console.log(`  ${account.email}  ${password}  company ${account.companyId} / driver ${account.driverId}, ${account.employment} — ${account.note}`);
+    const password = overridden
+      ? `(mot de passe de ${account.passwordEnv})`
+      : account.defaultPassword;
+    console.log(
+      `  ${account.email}  ${password}  company ${account.companyId} / driver ${account.driverId}, ${account.employment} — ${account.note}`,
+    );
   }
 
   let closing = false;

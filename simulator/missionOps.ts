@@ -2,7 +2,14 @@
 import { addMinutes, localDate, startOfLocalDay } from './format';
 import { Validator, isPlainObject } from './http/validate';
 import { ACTIVE_STATUSES, MISSION_STATUSES, type MissionFilter } from './missionRules';
-import type { DriverRecord, FlightRecord, MissionRecord, MissionStatus, PlaceRecord, Store } from './state';
+import type {
+  DriverRecord,
+  FlightRecord,
+  MissionRecord,
+  MissionStatus,
+  PlaceRecord,
+  Store,
+} from './state';
 
 export function isActive(mission: MissionRecord): boolean {
   return ACTIVE_STATUSES.has(mission.status);
@@ -29,19 +36,29 @@ export function setStatus(store: Store, mission: MissionRecord, status: MissionS
   mission.history.push({ status, at: now });
   mission.completedAt = status === 'completed' ? now : null;
   const driver = mission.driverId === null ? undefined : store.driver(mission.driverId);
-  if (driver && driver.currentMissionId === mission.id && !isActive(mission)) pickNextCurrent(store, driver);
+  if (driver && driver.currentMissionId === mission.id && !isActive(mission))
+    pickNextCurrent(store, driver);
 }
 
-export function listMissions(store: Store, driver: DriverRecord, filter: MissionFilter): MissionRecord[] {
+export function listMissions(
+  store: Store,
+  driver: DriverRecord,
+  filter: MissionFilter,
+): MissionRecord[] {
   const now = store.now();
   const mine = store.state.missions.filter((mission) => mission.driverId === driver.id);
-  const byTime = (a: MissionRecord, b: MissionRecord) => a.scheduledAt.getTime() - b.scheduledAt.getTime();
+  const byTime = (a: MissionRecord, b: MissionRecord) =>
+    a.scheduledAt.getTime() - b.scheduledAt.getTime();
   switch (filter) {
     case 'active':
       return mine.filter(isActive).sort(byTime);
     case 'upcoming':
       return mine
-        .filter((mission) => ['pending', 'assigned', 'accepted'].includes(mission.status) && mission.scheduledAt >= startOfLocalDay(now))
+        .filter(
+          (mission) =>
+            ['pending', 'assigned', 'accepted'].includes(mission.status) &&
+            mission.scheduledAt >= startOfLocalDay(now),
+        )
         .sort(byTime);
     case 'completed':
       return mine.filter((mission) => mission.status === 'completed').sort((a, b) => byTime(b, a));
@@ -50,15 +67,24 @@ export function listMissions(store: Store, driver: DriverRecord, filter: Mission
   }
 }
 
-function place(v: Validator, input: Record<string, unknown>, prefix: 'pickup' | 'dropoff'): PlaceRecord {
+function place(
+  v: Validator,
+  input: Record<string, unknown>,
+  prefix: 'pickup' | 'dropoff',
+): PlaceRecord {
   const nested = isPlainObject(input[prefix]) ? input[prefix] : {};
   const nv = new Validator(nested);
   const result: PlaceRecord = {
     address: nv.string('address', { max: 255 }) ?? v.string(`${prefix}_address`, { max: 255 }),
-    latitude: nv.number('latitude', { min: -90, max: 90 }) ?? v.number(`${prefix}_latitude`, { min: -90, max: 90 }),
-    longitude: nv.number('longitude', { min: -180, max: 180 }) ?? v.number(`${prefix}_longitude`, { min: -180, max: 180 }),
+    latitude:
+      nv.number('latitude', { min: -90, max: 90 }) ??
+      v.number(`${prefix}_latitude`, { min: -90, max: 90 }),
+    longitude:
+      nv.number('longitude', { min: -180, max: 180 }) ??
+      v.number(`${prefix}_longitude`, { min: -180, max: 180 }),
   };
-  for (const [field, messages] of Object.entries(nv.errorMap)) for (const message of messages) v.fail(`${prefix}.${field}`, message);
+  for (const [field, messages] of Object.entries(nv.errorMap))
+    for (const message of messages) v.fail(`${prefix}.${field}`, message);
   return result;
 }
 
@@ -70,7 +96,8 @@ function flight(v: Validator): FlightRecord | null {
     return null;
   }
   const text = (key: string) => (typeof value[key] === 'string' ? (value[key] as string) : null);
-  const direction = value.direction === 'arrivals' || value.direction === 'departures' ? value.direction : null;
+  const direction =
+    value.direction === 'arrivals' || value.direction === 'departures' ? value.direction : null;
   const airports = Array.isArray(value.airports)
     ? value.airports.filter(isPlainObject).map((airport) => ({
         code: String(airport.code ?? ''),
@@ -95,7 +122,13 @@ function flight(v: Validator): FlightRecord | null {
  * A mission built from dispatcher input (flat keys or nested pickup/dropoff/client objects).
  * Validation problems are left in `v`; the caller checks it.
  */
-export function missionFromInput(store: Store, v: Validator, input: Record<string, unknown>, driver: DriverRecord | null, defaultStatus: MissionStatus): MissionRecord {
+export function missionFromInput(
+  store: Store,
+  v: Validator,
+  input: Record<string, unknown>,
+  driver: DriverRecord | null,
+  defaultStatus: MissionStatus,
+): MissionRecord {
   const now = store.now();
   const id = store.nextId('mission');
   const status = v.oneOf('status', MISSION_STATUSES) ?? defaultStatus;
@@ -105,14 +138,32 @@ export function missionFromInput(store: Store, v: Validator, input: Record<strin
     id,
     driverId: driver?.id ?? null,
     companyId: driver?.companyId ?? 3,
-    reference: v.string('reference', { max: 64 }) ?? `ORV-${localDate(now).slice(2, 4)}${String(id).padStart(4, '0')}`,
+    reference:
+      v.string('reference', { max: 64 }) ??
+      `ORV-${localDate(now).slice(2, 4)}${String(id).padStart(4, '0')}`,
     status,
     scheduledAt,
-    clientName: client?.string('name', { max: 255 }) ?? v.string('client_name', { max: 255 }) ?? 'Client ORVE',
+    clientName:
+      client?.string('name', { max: 255 }) ??
+      v.string('client_name', { max: 255 }) ??
+      'Client ORVE',
     clientPhone: client?.string('phone', { max: 32 }) ?? v.string('client_phone', { max: 32 }),
-    pickup: { address: 'Gare de Bruxelles-Midi, 1060 Saint-Gilles', latitude: 50.8357, longitude: 4.3358, ...withoutNulls(place(v, input, 'pickup')) },
-    dropoff: { address: 'Place Flagey 18, 1050 Ixelles', latitude: 50.8275, longitude: 4.3722, ...withoutNulls(place(v, input, 'dropoff')) },
-    price: v.number('price', { min: 0, max: 100_000 }) ?? v.number('estimated_price', { min: 0, max: 100_000 }) ?? 35,
+    pickup: {
+      address: 'Gare de Bruxelles-Midi, 1060 Saint-Gilles',
+      latitude: 50.8357,
+      longitude: 4.3358,
+      ...withoutNulls(place(v, input, 'pickup')),
+    },
+    dropoff: {
+      address: 'Place Flagey 18, 1050 Ixelles',
+      latitude: 50.8275,
+      longitude: 4.3722,
+      ...withoutNulls(place(v, input, 'dropoff')),
+    },
+    price:
+      v.number('price', { min: 0, max: 100_000 }) ??
+      v.number('estimated_price', { min: 0, max: 100_000 }) ??
+      35,
     currency: v.string('currency', { max: 3 }) ?? 'EUR',
     distanceKm: v.number('distance_km', { min: 0, max: 10_000 }) ?? 8.4,
     notes: v.string('notes', { max: 2000 }),
@@ -124,5 +175,7 @@ export function missionFromInput(store: Store, v: Validator, input: Record<strin
 }
 
 function withoutNulls(placeRecord: PlaceRecord): Partial<PlaceRecord> {
-  return Object.fromEntries(Object.entries(placeRecord).filter(([, value]) => value !== null)) as Partial<PlaceRecord>;
+  return Object.fromEntries(
+    Object.entries(placeRecord).filter(([, value]) => value !== null),
+  ) as Partial<PlaceRecord>;
 }

@@ -53,7 +53,9 @@ export const STATUS_LABELS: Record<MissionStatus, string> = {
  * The two paths: assigned → accepted → en_route_pickup → arrived_pickup → client_aboard →
  * en_route_destination (or at_stop) → completed, and in_progress → arrived → picked_up → completed.
  */
-export const STEPS: Readonly<Record<string, { from: readonly MissionStatus[]; to: MissionStatus }>> = {
+export const STEPS: Readonly<
+  Record<string, { from: readonly MissionStatus[]; to: MissionStatus }>
+> = {
   accept: { from: ['assigned'], to: 'accepted' },
   decline: { from: ['assigned'], to: 'declined' },
   'en-route-pickup': { from: ['accepted'], to: 'en_route_pickup' },
@@ -76,7 +78,10 @@ export function checkStep(action: string, status: MissionStatus): StepCheck {
   const step = STEPS[action];
   if (!step) return { ok: false, message: 'Action inconnue.' };
   if (!step.from.includes(status)) {
-    return { ok: false, message: `Action impossible : la mission est « ${STATUS_LABELS[status]} ».` };
+    return {
+      ok: false,
+      message: `Action impossible : la mission est « ${STATUS_LABELS[status]} ».`,
+    };
   }
   return { ok: true, to: step.to };
 }

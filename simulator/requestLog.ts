@@ -34,7 +34,8 @@ export class RingBuffer<T> {
   private size = 0;
 
   constructor(readonly capacity: number) {
-    if (!Number.isInteger(capacity) || capacity < 1) throw new RangeError('capacity must be a positive integer');
+    if (!Number.isInteger(capacity) || capacity < 1)
+      throw new RangeError('capacity must be a positive integer');
     this.items = new Array<T | undefined>(capacity);
   }
 
@@ -51,7 +52,8 @@ export class RingBuffer<T> {
   /** Oldest first. */
   toArray(): T[] {
     const out: T[] = [];
-    for (let i = 0; i < this.size; i += 1) out.push(this.items[(this.start + i) % this.capacity] as T);
+    for (let i = 0; i < this.size; i += 1)
+      out.push(this.items[(this.start + i) % this.capacity] as T);
     return out;
   }
 
@@ -74,7 +76,13 @@ export class RequestLog {
     this.ring = new RingBuffer(capacity);
   }
 
-  open(method: string, path: string, query: Record<string, Json>, authorized: boolean, at: Date): LoggedRequest {
+  open(
+    method: string,
+    path: string,
+    query: Record<string, Json>,
+    authorized: boolean,
+    at: Date,
+  ): LoggedRequest {
     this.sequence += 1;
     const entry: LoggedRequest = {
       id: this.sequence,
@@ -97,7 +105,11 @@ export class RequestLog {
     const method = filter.method?.toUpperCase();
     return this.ring
       .toArray()
-      .filter((entry) => (!filter.pathPrefix || entry.path.startsWith(filter.pathPrefix)) && (!method || entry.method === method));
+      .filter(
+        (entry) =>
+          (!filter.pathPrefix || entry.path.startsWith(filter.pathPrefix)) &&
+          (!method || entry.method === method),
+      );
   }
 
   clear(): void {

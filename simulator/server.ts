@@ -120,11 +120,25 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const live = new LiveHub({ ...DEFAULT_LIVE_OPTIONS, ...options.live }, clock);
   const requests = new RequestLog(options.requestLogCapacity ?? REQUEST_LOG_CAPACITY);
   const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
-  const distDir = options.distDir && existsSync(options.distDir) ? path.resolve(options.distDir) : null;
+  const distDir =
+    options.distDir && existsSync(options.distDir) ? path.resolve(options.distDir) : null;
   let boundAddress = `${host}:${options.port ?? 8080}`;
-  const sim: SimContext = { store, faults, live, files: new FileStore(), requests, uploadLimitBytes, address: () => boundAddress };
+  const sim: SimContext = {
+    store,
+    faults,
+    live,
+    files: new FileStore(),
+    requests,
+    uploadLimitBytes,
+    address: () => boundAddress,
+  };
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT_BYTES, forceCloseConnections: true, routerOptions: { maxParamLength: 200 } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT_BYTES,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 200 },
+  });
   app.decorateRequest('driver', null);
   app.decorateRequest('logEntry', null);
 
@@ -140,7 +154,9 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     }
   });
 
-  await app.register(fastifyMultipart, { limits: { fileSize: uploadLimitBytes, files: 20, fields: 50, fieldSize: 64 * 1024, parts: 80 } });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: uploadLimitBytes, files: 20, fields: 50, fieldSize: 64 * 1024, parts: 80 },
+  });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   if (distDir) await app.register(fastifyStatic, { root: distDir, serve: false });
 
@@ -162,7 +178,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       const asked = request.headers['access-control-request-headers'];
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', typeof asked === 'string' ? asked : 'Authorization, Content-Type, Accept')
+        .header(
+          'Access-Control-Allow-Headers',
+          typeof asked === 'string' ? asked : 'Authorization, Content-Type, Accept',
+        )
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();
@@ -172,7 +191,13 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       const token = bearerToken(request);
       const session = token === null ? undefined : store.state.sessions.get(token);
       const authorized = session !== undefined && store.driver(session.driverId) !== undefined;
-      request.logEntry = requests.open(request.method, urlPath, toJson(request.query ?? {}) as Record<string, Json>, authorized, store.now());
+      request.logEntry = requests.open(
+        request.method,
+        urlPath,
+        toJson(request.query ?? {}) as Record<string, Json>,
+        authorized,
+        store.now(),
+      );
     }
     if ((api || urlPath === LIVE_PATH) && faults.offline) {
       if (request.logEntry) request.logEntry.fault = 'offline';
@@ -183,7 +208,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     const rule = faults.takeFailure(request.method, urlPath);
     if (rule) {
       request.logEntry!.fault = 'fail';
-      reply.code(rule.status).type('application/json; charset=utf-8').send(JSON.stringify(rule.body));
+      reply
+        .code(rule.status)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(rule.body));
       return reply;
     }
   });
@@ -195,21 +223,24 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(error.body);
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: STATUS_TEXTS[status] ?? error.message });
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ message: STATUS_TEXTS[status] ?? error.message });
     console.error('[simulator] unexpected error', error);
     return reply.code(500).send({ message: 'Erreur interne du simulateur.' });
   });
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = pathOf(request.url);
-    if (isApiPath(urlPath) || urlPath.startsWith(CONTROL_PREFIX)) return reply.code(404).send({ message: 'Ressource introuvable.' });
+    if (isApiPath(urlPath) || urlPath.startsWith(CONTROL_PREFIX))
+      return reply.code(404).send({ message: 'Ressource introuvable.' });
     return reply.code(404).type('text/plain; charset=utf-8').send('Introuvable.');
   });
 
   await app.register(
     async (api) => {
       api.addHook('preHandler', async (request) => {
-        if (request.logEntry && !request.isMultipart()) request.logEntry.body = toJson(request.body);
+        if (request.logEntry && !request.isMultipart())
+          request.logEntry.body = toJson(request.body);
         const config = request.routeOptions.config;
         if (config.public) return;
         const token = bearerToken(request);
@@ -219,7 +250,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
         if (faults.revokedDriverIds.has(driver.id)) throw revokedAnswer();
         const identityDone = driver.identity.complete && !faults.onboardingDriverIds.has(driver.id);
         if (!identityDone && !config.beforeIdentity) {
-          throw new ApiError(428, { code: 'DRIVER_ONBOARDING_REQUIRED', message: 'Confirmez votre identité pour continuer.' });
+          throw new ApiError(428, {
+            code: 'DRIVER_ONBOARDING_REQUIRED',
+            message: 'Confirmez votre identité pour continuer.',
+          });
         }
         request.driver = driver;
       });
@@ -246,7 +280,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     const urlPath = pathOf(request.url).replace(/^\/static/, '');
     const file = sim.files.byPublicPath(urlPath);
     if (!file?.data) throw notFound('Fichier introuvable.');
-    return reply.type(file.mimetype || 'application/octet-stream').header('Cache-Control', 'no-cache').send(file.data);
+    return reply
+      .type(file.mimetype || 'application/octet-stream')
+      .header('Cache-Control', 'no-cache')
+      .send(file.data);
   };
   app.get('/storage/*', publicFile);
   app.get('/static/storage/*', publicFile);

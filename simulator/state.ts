@@ -184,7 +184,14 @@ export interface TicketRecord {
   createdAt: Date;
 }
 
-export type DocumentStatus = 'missing' | 'pending' | 'uploaded' | 'valid' | 'expiring' | 'expired' | 'rejected';
+export type DocumentStatus =
+  | 'missing'
+  | 'pending'
+  | 'uploaded'
+  | 'valid'
+  | 'expiring'
+  | 'expired'
+  | 'rejected';
 
 export interface DocumentRecord {
   id: number;
@@ -421,11 +428,15 @@ export class Store {
   }
 
   openShift(driverId: number): ShiftRecord | undefined {
-    return this.state.shifts.find((shift) => shift.driverId === driverId && shift.clockOutAt === null);
+    return this.state.shifts.find(
+      (shift) => shift.driverId === driverId && shift.clockOutAt === null,
+    );
   }
 
   runningService(driverId: number): DelegationServiceRecord | undefined {
-    return this.state.delegationServices.find((service) => service.driverId === driverId && service.checkOutAt === null);
+    return this.state.delegationServices.find(
+      (service) => service.driverId === driverId && service.checkOutAt === null,
+    );
   }
 
   recordLocation(location: LocationRecord): void {
@@ -441,12 +452,18 @@ export class Store {
 }
 
 /** Ids continue after the highest one of each kind in the seed (and never below its floor). */
-export function nextIdsAfter(state: Omit<SimState, 'nextIds'>, floors: Partial<Record<IdKind, number>> = {}): Record<IdKind, number> {
+export function nextIdsAfter(
+  state: Omit<SimState, 'nextIds'>,
+  floors: Partial<Record<IdKind, number>> = {},
+): Record<IdKind, number> {
   const used: Record<IdKind, number[]> = {
     mission: state.missions.map((m) => m.id),
     offer: state.offers.map((o) => o.id),
     shift: state.shifts.map((s) => s.id),
-    pause: [...state.shifts.flatMap((s) => s.pauses.map((p) => p.id)), ...state.drivers.flatMap((d) => (d.pause ? [d.pause.id] : []))],
+    pause: [
+      ...state.shifts.flatMap((s) => s.pauses.map((p) => p.id)),
+      ...state.drivers.flatMap((d) => (d.pause ? [d.pause.id] : [])),
+    ],
     incident: state.incidents.map((i) => i.id),
     ticket: state.tickets.map((t) => t.id),
     document: state.documents.map((d) => d.id),
@@ -456,6 +473,7 @@ export function nextIdsAfter(state: Omit<SimState, 'nextIds'>, floors: Partial<R
     delegationService: state.delegationServices.map((s) => s.id),
   };
   const next = {} as Record<IdKind, number>;
-  for (const kind of Object.keys(used) as IdKind[]) next[kind] = Math.max(floors[kind] ?? 1, ...used[kind].map((id) => id + 1));
+  for (const kind of Object.keys(used) as IdKind[])
+    next[kind] = Math.max(floors[kind] ?? 1, ...used[kind].map((id) => id + 1));
   return next;
 }

@@ -1,5 +1,16 @@
 // The JSON shapes the driver app reads, built from the state records.
-import { addMinutes, formatKm, formatMoney, frDate, frTime, iso, localDate, round, sameLocalDay, startOfLocalWeek } from './format';
+import {
+  addMinutes,
+  formatKm,
+  formatMoney,
+  frDate,
+  frTime,
+  iso,
+  localDate,
+  round,
+  sameLocalDay,
+  startOfLocalWeek,
+} from './format';
 import type { Json, JsonObject } from './http/errors';
 import { ACTIVE_STATUSES, STATUS_LABELS } from './missionRules';
 import {
@@ -50,7 +61,11 @@ export function fullName(driver: DriverRecord): string {
   return `${driver.firstName} ${driver.lastName}`.trim();
 }
 
-export function profileJson(store: Store, driver: DriverRecord, onboardingDemanded: boolean): JsonObject {
+export function profileJson(
+  store: Store,
+  driver: DriverRecord,
+  onboardingDemanded: boolean,
+): JsonObject {
   const company = store.company(driver.companyId);
   const complete = driver.identity.complete && !onboardingDemanded;
   return {
@@ -91,7 +106,9 @@ export function vehicleJson(vehicle: VehicleRecord): JsonObject {
 
 /** "1-ABC-123 - Mercedes-Benz - Classe E", as the app labels vehicles. */
 export function vehicleLabel(vehicle: VehicleRecord): string {
-  return [vehicle.plate.toUpperCase(), vehicle.brand, vehicle.model].filter((part) => part !== '').join(' - ');
+  return [vehicle.plate.toUpperCase(), vehicle.brand, vehicle.model]
+    .filter((part) => part !== '')
+    .join(' - ');
 }
 
 export function missionJson(mission: MissionRecord): JsonObject {
@@ -108,16 +125,30 @@ export function missionJson(mission: MissionRecord): JsonObject {
     client_phone: mission.clientPhone,
     pickup: { ...mission.pickup },
     dropoff: { ...mission.dropoff },
-    price: mission.price === null ? null : { amount: mission.price, currency: mission.currency, formatted: formatMoney(mission.price, mission.currency) },
+    price:
+      mission.price === null
+        ? null
+        : {
+            amount: mission.price,
+            currency: mission.currency,
+            formatted: formatMoney(mission.price, mission.currency),
+          },
     estimated_price: mission.price,
     currency: mission.currency,
-    distance: mission.distanceKm === null ? null : { km: mission.distanceKm, formatted: formatKm(mission.distanceKm) },
+    distance:
+      mission.distanceKm === null
+        ? null
+        : { km: mission.distanceKm, formatted: formatKm(mission.distanceKm) },
     distance_km: mission.distanceKm,
     notes: mission.notes,
     flight: mission.flight ? (JSON.parse(JSON.stringify(mission.flight)) as JsonObject) : null,
     completed_at: iso(mission.completedAt),
     proof: mission.proof
-      ? { recipient_name: mission.proof.recipientName, delivery_notes: mission.proof.deliveryNotes, has_photo: mission.proof.photoFileId !== null }
+      ? {
+          recipient_name: mission.proof.recipientName,
+          delivery_notes: mission.proof.deliveryNotes,
+          has_photo: mission.proof.photoFileId !== null,
+        }
       : null,
   };
 }
@@ -158,13 +189,27 @@ export function pauseJson(pause: PauseRecord): JsonObject {
 }
 
 function pauseMinutes(pauses: PauseRecord[], now: Date): number {
-  return Math.round(pauses.reduce((sum, pause) => sum + ((pause.endedAt ?? now).getTime() - pause.startedAt.getTime()), 0) / 60_000);
+  return Math.round(
+    pauses.reduce(
+      (sum, pause) => sum + ((pause.endedAt ?? now).getTime() - pause.startedAt.getTime()),
+      0,
+    ) / 60_000,
+  );
 }
 
 /** Missions the driver completed between two instants. */
-export function completedBetween(store: Store, driverId: number, from: Date, to: Date): MissionRecord[] {
+export function completedBetween(
+  store: Store,
+  driverId: number,
+  from: Date,
+  to: Date,
+): MissionRecord[] {
   return store.state.missions.filter(
-    (mission) => mission.driverId === driverId && mission.completedAt !== null && mission.completedAt >= from && mission.completedAt <= to,
+    (mission) =>
+      mission.driverId === driverId &&
+      mission.completedAt !== null &&
+      mission.completedAt >= from &&
+      mission.completedAt <= to,
   );
 }
 
@@ -196,7 +241,9 @@ export function shiftSummaryJson(store: Store, shift: ShiftRecord): JsonObject {
   const vehicle = store.vehicle(shift.vehicleId);
   const breaks = pauseMinutes(shift.pauses, now);
   const missions = completedBetween(store, shift.driverId, shift.clockInAt, end);
-  const notes = [shift.notesIn, shift.notesOut].filter((note): note is string => Boolean(note)).join('\n');
+  const notes = [shift.notesIn, shift.notesOut]
+    .filter((note): note is string => Boolean(note))
+    .join('\n');
   return {
     data: {
       id: shift.id,
@@ -205,7 +252,12 @@ export function shiftSummaryJson(store: Store, shift: ShiftRecord): JsonObject {
       kilometers: shift.kmEnd === null ? null : shift.kmEnd - shift.kmStart,
       km_start: shift.kmStart,
       km_end: shift.kmEnd,
-      work_minutes: shift.clockOutAt ? Math.max(0, Math.round((shift.clockOutAt.getTime() - shift.clockInAt.getTime()) / 60_000) - breaks) : null,
+      work_minutes: shift.clockOutAt
+        ? Math.max(
+            0,
+            Math.round((shift.clockOutAt.getTime() - shift.clockInAt.getTime()) / 60_000) - breaks,
+          )
+        : null,
       break_minutes: breaks,
       missions_count: missions.length,
       notes: notes === '' ? null : notes,
@@ -224,31 +276,52 @@ export function shiftSummaryJson(store: Store, shift: ShiftRecord): JsonObject {
 export function weeklySummaryJson(store: Store, driverId: number): JsonObject {
   const now = store.now();
   const weekStart = startOfLocalWeek(now);
-  const shifts = store.state.shifts.filter((shift) => shift.driverId === driverId && shift.clockInAt >= weekStart);
+  const shifts = store.state.shifts.filter(
+    (shift) => shift.driverId === driverId && shift.clockInAt >= weekStart,
+  );
   const days = new Set(shifts.map((shift) => localDate(shift.clockInAt))).size;
-  const hours = shifts.reduce((sum, shift) => sum + ((shift.clockOutAt ?? now).getTime() - shift.clockInAt.getTime()) / 3_600_000, 0);
+  const hours = shifts.reduce(
+    (sum, shift) =>
+      sum + ((shift.clockOutAt ?? now).getTime() - shift.clockInAt.getTime()) / 3_600_000,
+    0,
+  );
   return {
     summary: {
       total_days_worked: days,
       total_hours: round(hours, 1),
       total_missions: completedBetween(store, driverId, weekStart, now).length,
-      total_km: shifts.reduce((sum, shift) => sum + (shift.kmEnd === null ? 0 : shift.kmEnd - shift.kmStart), 0),
+      total_km: shifts.reduce(
+        (sum, shift) => sum + (shift.kmEnd === null ? 0 : shift.kmEnd - shift.kmStart),
+        0,
+      ),
       total_break_minutes: shifts.reduce((sum, shift) => sum + pauseMinutes(shift.pauses, now), 0),
       average_hours_per_day: days === 0 ? 0 : round(hours / days, 1),
     },
     week_start: localDate(weekStart),
-    week_end: localDate(new Date(weekStart.getFullYear(), weekStart.getMonth(), weekStart.getDate() + 6)),
+    week_end: localDate(
+      new Date(weekStart.getFullYear(), weekStart.getMonth(), weekStart.getDate() + 6),
+    ),
   };
 }
 
 export function statisticsJson(store: Store, driver: DriverRecord): JsonObject {
   const now = store.now();
   const weekStart = startOfLocalWeek(now);
-  const done = store.state.missions.filter((mission) => mission.driverId === driver.id && mission.completedAt !== null);
+  const done = store.state.missions.filter(
+    (mission) => mission.driverId === driver.id && mission.completedAt !== null,
+  );
   const today = done.filter((mission) => sameLocalDay(mission.completedAt!, now));
   const week = done.filter((mission) => mission.completedAt! >= weekStart);
-  const km = (missions: MissionRecord[]) => round(missions.reduce((sum, mission) => sum + (mission.distanceKm ?? 0), 0), 1);
-  const money = (missions: MissionRecord[]) => round(missions.reduce((sum, mission) => sum + (mission.price ?? 0), 0), 2);
+  const km = (missions: MissionRecord[]) =>
+    round(
+      missions.reduce((sum, mission) => sum + (mission.distanceKm ?? 0), 0),
+      1,
+    );
+  const money = (missions: MissionRecord[]) =>
+    round(
+      missions.reduce((sum, mission) => sum + (mission.price ?? 0), 0),
+      2,
+    );
   return {
     is_online: driver.isOnline,
     pause: driver.pause ? pauseJson(driver.pause) : null,
@@ -297,17 +370,28 @@ export function messageJson(message: MessageRecord): JsonObject {
     sender_name: message.senderName,
     created_at: iso(message.createdAt),
     is_read: message.isRead,
-    recipient_id: message.conversationKey.startsWith('person:') ? Number(message.conversationKey.slice('person:'.length)) : null,
+    recipient_id: message.conversationKey.startsWith('person:')
+      ? Number(message.conversationKey.slice('person:'.length))
+      : null,
   };
 }
 
 export function personJson(person: PersonRecord): JsonObject {
-  return { id: person.id, name: person.name, avatar_url: person.avatarUrl, role_label: person.roleLabel };
+  return {
+    id: person.id,
+    name: person.name,
+    avatar_url: person.avatarUrl,
+    role_label: person.roleLabel,
+  };
 }
 
 // ——— delegations ———
 
-function stepJson(store: Store, delegation: DelegationRecord, step: DelegationStepRecord): JsonObject {
+function stepJson(
+  store: Store,
+  delegation: DelegationRecord,
+  step: DelegationStepRecord,
+): JsonObject {
   const driver = step.driverId === null ? undefined : store.driver(step.driverId);
   const member = delegation.members.find((candidate) => candidate.driverId === step.driverId);
   return {
@@ -346,24 +430,43 @@ export function serviceJson(store: Store, service: DelegationServiceRecord): Jso
     check_out_at: iso(service.checkOutAt),
     notes: service.notesIn,
     operational_status: service.operationalStatus
-      ? { code: service.operationalStatus.code, label: service.operationalStatus.label, recorded_at: iso(service.operationalStatus.recordedAt) }
+      ? {
+          code: service.operationalStatus.code,
+          label: service.operationalStatus.label,
+          recorded_at: iso(service.operationalStatus.recordedAt),
+        }
       : null,
   };
 }
 
 /** The driver's service of today in the delegation, running or finished. */
-export function dailyService(store: Store, delegationId: number, driverId: number): DelegationServiceRecord | undefined {
+export function dailyService(
+  store: Store,
+  delegationId: number,
+  driverId: number,
+): DelegationServiceRecord | undefined {
   const now = store.now();
   return [...store.state.delegationServices]
     .reverse()
-    .find((service) => service.delegationId === delegationId && service.driverId === driverId && (service.checkOutAt === null || sameLocalDay(service.checkInAt, now)));
+    .find(
+      (service) =>
+        service.delegationId === delegationId &&
+        service.driverId === driverId &&
+        (service.checkOutAt === null || sameLocalDay(service.checkInAt, now)),
+    );
 }
 
 export function delegationVehicles(store: Store, delegation: DelegationRecord): VehicleRecord[] {
-  return delegation.vehicleIds.map((id) => store.vehicle(id)).filter((vehicle): vehicle is VehicleRecord => vehicle !== undefined);
+  return delegation.vehicleIds
+    .map((id) => store.vehicle(id))
+    .filter((vehicle): vehicle is VehicleRecord => vehicle !== undefined);
 }
 
-export function delegationJson(store: Store, delegation: DelegationRecord, driver: DriverRecord): JsonObject {
+export function delegationJson(
+  store: Store,
+  delegation: DelegationRecord,
+  driver: DriverRecord,
+): JsonObject {
   const member = delegation.members.find((candidate) => candidate.driverId === driver.id);
   const assigned = member?.assignedVehicleId ? store.vehicle(member.assignedVehicleId) : undefined;
   const daily = dailyService(store, delegation.id, driver.id);
@@ -372,14 +475,21 @@ export function delegationJson(store: Store, delegation: DelegationRecord, drive
   let reason = delegation.checkInUnavailableReason;
   if (running) {
     canCheckIn = false;
-    reason ??= running.delegationId === delegation.id ? 'Votre service est en cours.' : 'Un autre service est en cours.';
+    reason ??=
+      running.delegationId === delegation.id
+        ? 'Votre service est en cours.'
+        : 'Un autre service est en cours.';
   } else if (daily?.checkOutAt) {
     canCheckIn = false;
   }
   return {
     id: delegation.id,
     name: delegation.name,
-    event: { id: delegation.event.id, name: delegation.event.name, status_label: delegation.event.statusLabel },
+    event: {
+      id: delegation.event.id,
+      name: delegation.event.name,
+      status_label: delegation.event.statusLabel,
+    },
     driver_tag: member?.tag ?? null,
     delegation_number: delegation.delegationNumber,
     assigned_vehicle: assigned ? vehicleJson(assigned) : null,
@@ -387,7 +497,14 @@ export function delegationJson(store: Store, delegation: DelegationRecord, drive
     can_check_in: canCheckIn,
     check_in_unavailable_reason: reason,
     planning: planningStepsJson(store, delegation),
-    daily_service: daily ? { id: daily.id, status: daily.checkOutAt ? 'checked_out' : 'checked_in', check_in_at: iso(daily.checkInAt), check_out_at: iso(daily.checkOutAt) } : null,
+    daily_service: daily
+      ? {
+          id: daily.id,
+          status: daily.checkOutAt ? 'checked_out' : 'checked_in',
+          check_in_at: iso(daily.checkInAt),
+          check_out_at: iso(daily.checkOutAt),
+        }
+      : null,
   };
 }
 
@@ -403,22 +520,41 @@ function contactJson(person: PersonRecord): JsonObject {
   };
 }
 
-export function unreadDelegationCount(store: Store, delegationId: number, driverId: number): number {
-  const readThrough = store.state.delegationReads.get(delegationReadKey(delegationId, driverId)) ?? 0;
+export function unreadDelegationCount(
+  store: Store,
+  delegationId: number,
+  driverId: number,
+): number {
+  const readThrough =
+    store.state.delegationReads.get(delegationReadKey(delegationId, driverId)) ?? 0;
   return store.state.delegationMessages.filter(
-    (message) => message.delegationId === delegationId && message.driverId !== driverId && message.id > readThrough,
+    (message) =>
+      message.delegationId === delegationId &&
+      message.driverId !== driverId &&
+      message.id > readThrough,
   ).length;
 }
 
-export function workspaceJson(store: Store, delegation: DelegationRecord, driver: DriverRecord): JsonObject {
+export function workspaceJson(
+  store: Store,
+  delegation: DelegationRecord,
+  driver: DriverRecord,
+): JsonObject {
   const running = store.runningService(driver.id);
-  const persons = delegation.contactIds.map((id) => store.person(id)).filter((person): person is PersonRecord => person !== undefined);
-  const main = delegation.mainContactId === null ? undefined : store.person(delegation.mainContactId);
+  const persons = delegation.contactIds
+    .map((id) => store.person(id))
+    .filter((person): person is PersonRecord => person !== undefined);
+  const main =
+    delegation.mainContactId === null ? undefined : store.person(delegation.mainContactId);
   return {
     id: delegation.id,
     name: delegation.name,
     delegation_number: delegation.delegationNumber,
-    event: { id: delegation.event.id, name: delegation.event.name, status_label: delegation.event.statusLabel },
+    event: {
+      id: delegation.event.id,
+      name: delegation.event.name,
+      status_label: delegation.event.statusLabel,
+    },
     unread_count: unreadDelegationCount(store, delegation.id, driver.id),
     service: running && running.delegationId === delegation.id ? serviceJson(store, running) : null,
     hotel: { ...delegation.hotel },
@@ -443,14 +579,19 @@ export function workspaceJson(store: Store, delegation: DelegationRecord, driver
           driver_tag: member.tag,
           is_me: teammate.id === driver.id,
           in_service: inThisDelegation !== undefined,
-          operational_status: inThisDelegation?.operationalStatus ? { label: inThisDelegation.operationalStatus.label } : null,
+          operational_status: inThisDelegation?.operationalStatus
+            ? { label: inThisDelegation.operationalStatus.label }
+            : null,
         },
       ];
     }),
   };
 }
 
-export function delegationMessageJson(message: DelegationMessageRecord, viewerId: number): JsonObject {
+export function delegationMessageJson(
+  message: DelegationMessageRecord,
+  viewerId: number,
+): JsonObject {
   return {
     id: message.id,
     is_mine: message.driverId === viewerId,

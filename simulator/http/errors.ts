@@ -32,7 +32,10 @@ export function unauthenticated(): ApiError {
 export function validationError(errors: Record<string, string[]>): ApiError {
   const texts = Object.values(errors).flat();
   const others = texts.length - 1;
-  const message = others > 0 ? `${texts[0]} (et ${others} autre${others > 1 ? 's' : ''} erreur${others > 1 ? 's' : ''})` : texts[0];
+  const message =
+    others > 0
+      ? `${texts[0]} (et ${others} autre${others > 1 ? 's' : ''} erreur${others > 1 ? 's' : ''})`
+      : texts[0];
   return new ApiError(422, { message, errors });
 }
 

@@ -12,14 +12,21 @@ export interface RequestInput {
 }
 
 function tooLarge(limitBytes: number): ApiError {
-  return new ApiError(413, { message: `Fichier trop volumineux (${Math.floor(limitBytes / (1024 * 1024))} Mo au plus).` });
+  return new ApiError(413, {
+    message: `Fichier trop volumineux (${Math.floor(limitBytes / (1024 * 1024))} Mo au plus).`,
+  });
 }
 
-export async function readInput(request: FastifyRequest, limitBytes: number): Promise<RequestInput> {
+export async function readInput(
+  request: FastifyRequest,
+  limitBytes: number,
+): Promise<RequestInput> {
   if (!request.isMultipart()) {
     const body = request.body;
-    if (body === undefined || body === null) return { fields: {}, files: new Map(), multipart: false };
-    if (!isPlainObject(body)) throw fieldError('body', 'Le corps de la requête doit être un objet JSON.');
+    if (body === undefined || body === null)
+      return { fields: {}, files: new Map(), multipart: false };
+    if (!isPlainObject(body))
+      throw fieldError('body', 'Le corps de la requête doit être un objet JSON.');
     return { fields: body, files: new Map(), multipart: false };
   }
   const fields: Record<string, string> = {};
@@ -29,10 +36,17 @@ export async function readInput(request: FastifyRequest, limitBytes: number): Pr
       if (part.type === 'file') {
         const data = await part.toBuffer();
         if (!files.has(part.fieldname)) {
-          files.set(part.fieldname, { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, size: data.length, data });
+          files.set(part.fieldname, {
+            field: part.fieldname,
+            filename: part.filename,
+            mimetype: part.mimetype,
+            size: data.length,
+            data,
+          });
         }
       } else {
-        if (part.valueTruncated || part.fieldnameTruncated) throw new ApiError(413, { message: 'Champ de formulaire trop long.' });
+        if (part.valueTruncated || part.fieldnameTruncated)
+          throw new ApiError(413, { message: 'Champ de formulaire trop long.' });
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
       }
     }
@@ -44,7 +58,12 @@ export async function readInput(request: FastifyRequest, limitBytes: number): Pr
   } finally {
     if (request.logEntry) {
       request.logEntry.body = { ...fields } as Json;
-      request.logEntry.files = [...files.values()].map(({ field, filename, mimetype, size }) => ({ field, filename, mimetype, size }));
+      request.logEntry.files = [...files.values()].map(({ field, filename, mimetype, size }) => ({
+        field,
+        filename,
+        mimetype,
+        size,
+      }));
     }
   }
   return { fields, files, multipart: true };

@@ -41,7 +41,10 @@ export class Validator {
   }
 
   /** With `trim`, the value comes back trimmed and a text of spaces counts as missing. */
-  string(field: string, options: { required?: boolean; max?: number; allowEmpty?: boolean; trim?: boolean } = {}): string | null {
+  string(
+    field: string,
+    options: { required?: boolean; max?: number; allowEmpty?: boolean; trim?: boolean } = {},
+  ): string | null {
     const raw = this.input[field];
     const value = options.trim && typeof raw === 'string' ? raw.trim() : raw;
     if (options.allowEmpty && value === '') return '';
@@ -60,7 +63,10 @@ export class Validator {
     return value;
   }
 
-  requiredString(field: string, options: { max?: number; allowEmpty?: boolean; trim?: boolean } = {}): string {
+  requiredString(
+    field: string,
+    options: { max?: number; allowEmpty?: boolean; trim?: boolean } = {},
+  ): string {
     return this.string(field, { ...options, required: true }) ?? '';
   }
 
@@ -70,11 +76,18 @@ export class Validator {
     return this.string(field, { max }) ?? '';
   }
 
-  integer(field: string, options: { required?: boolean; min?: number; max?: number } = {}): number | null {
+  integer(
+    field: string,
+    options: { required?: boolean; min?: number; max?: number } = {},
+  ): number | null {
     if (this.missing(field, options.required ?? false)) return null;
     const value = this.input[field];
     const number =
-      typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : NaN;
+      typeof value === 'number'
+        ? value
+        : typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())
+          ? Number(value.trim())
+          : NaN;
     if (!Number.isSafeInteger(number)) {
       this.fail(field, `Le champ ${field} doit être un entier.`);
       return null;
@@ -86,11 +99,18 @@ export class Validator {
     return this.integer(field, { ...options, required: true }) ?? 0;
   }
 
-  number(field: string, options: { required?: boolean; min?: number; max?: number } = {}): number | null {
+  number(
+    field: string,
+    options: { required?: boolean; min?: number; max?: number } = {},
+  ): number | null {
     if (this.missing(field, options.required ?? false)) return null;
     const value = this.input[field];
     const number =
-      typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim()) ? Number(value.trim()) : NaN;
+      typeof value === 'number'
+        ? value
+        : typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())
+          ? Number(value.trim())
+          : NaN;
     if (!Number.isFinite(number)) {
       this.fail(field, `Le champ ${field} doit être un nombre.`);
       return null;
@@ -98,7 +118,12 @@ export class Validator {
     return this.range(field, number, options.min, options.max);
   }
 
-  private range(field: string, value: number, min: number | undefined, max: number | undefined): number | null {
+  private range(
+    field: string,
+    value: number,
+    min: number | undefined,
+    max: number | undefined,
+  ): number | null {
     if (min !== undefined && value < min) {
       this.fail(field, `Le champ ${field} doit être supérieur ou égal à ${min}.`);
       return null;
@@ -119,7 +144,11 @@ export class Validator {
     return null;
   }
 
-  oneOf<T extends string>(field: string, values: readonly T[], options: { required?: boolean } = {}): T | null {
+  oneOf<T extends string>(
+    field: string,
+    values: readonly T[],
+    options: { required?: boolean } = {},
+  ): T | null {
     if (this.missing(field, options.required ?? false)) return null;
     const value = this.input[field];
     if (typeof value !== 'string' || !(values as readonly string[]).includes(value)) {

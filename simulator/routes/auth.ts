@@ -13,12 +13,16 @@ import { profileJson } from '../views';
 const BAD_CREDENTIALS = 'Ces identifiants ne correspondent pas à nos enregistrements.';
 
 function sameSecret(given: string, expected: string): boolean {
-  const digest = (text: string) => new Uint8Array(createHash('sha256').update(text, 'utf8').digest());
+  const digest = (text: string) =>
+    new Uint8Array(createHash('sha256').update(text, 'utf8').digest());
   return timingSafeEqual(digest(given), digest(expected));
 }
 
 export function revokedAnswer(): ApiError {
-  return new ApiError(403, { code: 'DRIVER_ACCESS_REVOKED', message: 'L’accès de ce compte chauffeur a été retiré.' });
+  return new ApiError(403, {
+    code: 'DRIVER_ACCESS_REVOKED',
+    message: 'L’accès de ce compte chauffeur a été retiré.',
+  });
 }
 
 export function profileOf(sim: SimContext, driver: DriverRecord) {
@@ -30,11 +34,14 @@ export function registerAuthRoutes(api: FastifyInstance, sim: SimContext): void 
     const { fields } = await readInput(request, sim.uploadLimitBytes);
     const v = new Validator(fields);
     const email = v.requiredString('email', { max: 255, trim: true });
-    if (email !== '' && !email.includes('@')) v.fail('email', 'Le champ email doit être une adresse e-mail valide.');
+    if (email !== '' && !email.includes('@'))
+      v.fail('email', 'Le champ email doit être une adresse e-mail valide.');
     const password = v.requiredString('password', { max: 255 });
     v.string('device_name', { max: 255 });
     v.check();
-    const driver = sim.store.state.drivers.find((candidate) => candidate.email?.toLowerCase() === email.toLowerCase());
+    const driver = sim.store.state.drivers.find(
+      (candidate) => candidate.email?.toLowerCase() === email.toLowerCase(),
+    );
     if (!driver || driver.password === null || !sameSecret(password, driver.password)) {
       throw validationError({ email: [BAD_CREDENTIALS] });
     }
@@ -42,7 +49,12 @@ export function registerAuthRoutes(api: FastifyInstance, sim: SimContext): void 
     const token = randomBytes(32).toString('base64url');
     sim.store.state.sessions.set(token, { driverId: driver.id, createdAt: sim.store.now() });
     const company = sim.store.company(driver.companyId);
-    return { token, token_type: 'Bearer', driver: profileOf(sim, driver), company: company ? { id: company.id, name: company.name } : null };
+    return {
+      token,
+      token_type: 'Bearer',
+      driver: profileOf(sim, driver),
+      company: company ? { id: company.id, name: company.name } : null,
+    };
   });
 
   api.post('/auth/driver/logout', { config: { beforeIdentity: true } }, async (request) => {
@@ -51,7 +63,9 @@ export function registerAuthRoutes(api: FastifyInstance, sim: SimContext): void 
     return { message: 'Déconnexion effectuée.' };
   });
 
-  api.get('/driver/profile', { config: { beforeIdentity: true } }, async (request) => ({ data: profileOf(sim, currentDriver(request)) }));
+  api.get('/driver/profile', { config: { beforeIdentity: true } }, async (request) => ({
+    data: profileOf(sim, currentDriver(request)),
+  }));
 
   api.post('/driver/onboarding/complete', { config: { beforeIdentity: true } }, async (request) => {
     const driver = currentDriver(request);
@@ -61,14 +75,20 @@ export function registerAuthRoutes(api: FastifyInstance, sim: SimContext): void 
     const lastName = v.requiredString('last_name', { max: 100, trim: true });
     const photo = v.file('face_photo', { required: true, image: true });
     const confirmed = v.boolean('identity_confirmed');
-    if (confirmed !== true && !v.errorMap.identity_confirmed) v.fail('identity_confirmed', 'Confirmez votre identité pour continuer.');
+    if (confirmed !== true && !v.errorMap.identity_confirmed)
+      v.fail('identity_confirmed', 'Confirmez votre identité pour continuer.');
     const requestKey = v.requiredString('request_key', { max: 100 });
     const rotation = v.integer('photo_rotation', { min: 0, max: 270 }) ?? 0;
-    if (rotation % 90 !== 0) v.fail('photo_rotation', 'Le champ photo_rotation doit valoir 0, 90, 180 ou 270.');
+    if (rotation % 90 !== 0)
+      v.fail('photo_rotation', 'Le champ photo_rotation doit valoir 0, 90, 180 ou 270.');
     v.check();
     const onboardingDemanded = sim.faults.onboardingDriverIds.has(driver.id);
     // A retry of the same confirmation (same key) is answered like the first one.
-    if (driver.identity.complete && !onboardingDemanded && driver.identity.requestKey === requestKey) {
+    if (
+      driver.identity.complete &&
+      !onboardingDemanded &&
+      driver.identity.requestKey === requestKey
+    ) {
       return { data: profileOf(sim, driver), message: 'Profil confirmé.' };
     }
     const now = sim.store.now();
@@ -77,7 +97,13 @@ export function registerAuthRoutes(api: FastifyInstance, sim: SimContext): void 
     driver.firstName = firstName;
     driver.lastName = lastName;
     driver.avatarUrl = avatarPath;
-    driver.identity = { complete: true, completedAt: now, requestKey, photoFileId: stored.id, rotation };
+    driver.identity = {
+      complete: true,
+      completedAt: now,
+      requestKey,
+      photoFileId: stored.id,
+      rotation,
+    };
     sim.faults.onboardingDriverIds.delete(driver.id);
     return { data: profileOf(sim, driver), message: 'Profil confirmé.' };
   });

@@ -11,7 +11,13 @@ import { isActive, missionFromInput, setStatus } from '../missionOps';
 import { MISSION_STATUSES } from '../missionRules';
 import { API_PREFIX } from '../paths';
 import { DEMO_ACCOUNTS } from '../seed';
-import type { DelegationMessageRecord, DriverRecord, MessageRecord, MissionRecord, OfferRecord } from '../state';
+import type {
+  DelegationMessageRecord,
+  DriverRecord,
+  MessageRecord,
+  MissionRecord,
+  OfferRecord,
+} from '../state';
 import {
   delegationMessageJson,
   documentJson,
@@ -30,7 +36,8 @@ const PAGE_FILE = path.join(__dirname, '..', 'public', 'index.html');
 
 function body(request: FastifyRequest): Record<string, unknown> {
   if (request.body === undefined || request.body === null) return {};
-  if (!isPlainObject(request.body)) throw fieldError('body', 'Le corps de la requête doit être un objet JSON.');
+  if (!isPlainObject(request.body))
+    throw fieldError('body', 'Le corps de la requête doit être un objet JSON.');
   return request.body;
 }
 
@@ -46,7 +53,9 @@ export function registerControlRoutes(app: FastifyInstance, sim: SimContext): vo
   }
 
   app.get('/_sim', async (_request, reply) => reply.redirect('/_sim/'));
-  app.get('/_sim/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(await readFile(PAGE_FILE, 'utf8')));
+  app.get('/_sim/', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(await readFile(PAGE_FILE, 'utf8')),
+  );
 
   app.post('/_sim/reset', async () => {
     store.reset();
@@ -87,12 +96,14 @@ export function registerControlRoutes(app: FastifyInstance, sim: SimContext): vo
       v.check();
       mission = store.mission(id);
       if (!mission) throw notFound('Mission inconnue.');
-      if (mission.driverId !== null && mission.driverId !== driver.id) throw fieldError('mission', 'Cette mission appartient à un autre chauffeur.');
+      if (mission.driverId !== null && mission.driverId !== driver.id)
+        throw fieldError('mission', 'Cette mission appartient à un autre chauffeur.');
     } else {
       const fields = v.object('mission') ?? {};
       const mv = new Validator(fields);
       mission = missionFromInput(store, mv, fields, null, 'pending');
-      for (const [field, messages] of Object.entries(mv.errorMap)) for (const message of messages) v.fail(`mission.${field}`, message);
+      for (const [field, messages] of Object.entries(mv.errorMap))
+        for (const message of messages) v.fail(`mission.${field}`, message);
       v.check();
       mission.driverId = null;
       mission.companyId = driver.companyId;
@@ -100,7 +111,8 @@ export function registerControlRoutes(app: FastifyInstance, sim: SimContext): vo
     }
     v.check();
     const now = store.now();
-    for (const other of store.state.offers) if (other.driverId === driver.id && other.status === 'pending') other.status = 'withdrawn';
+    for (const other of store.state.offers)
+      if (other.driverId === driver.id && other.status === 'pending') other.status = 'withdrawn';
     const offer: OfferRecord = {
       id: store.nextId('offer'),
       driverId: driver.id,
@@ -153,14 +165,20 @@ export function registerControlRoutes(app: FastifyInstance, sim: SimContext): vo
     const content = v.requiredString('content', { max: 2000, trim: true });
     const key = v.string('conversation_key', { max: 64 }) ?? 'dispatch';
     const target = conversationTarget(key);
-    if (target === null) v.fail('conversation_key', 'La valeur du champ conversation_key est invalide.');
+    if (target === null)
+      v.fail('conversation_key', 'La valeur du champ conversation_key est invalide.');
     else if (target !== 0 && !store.person(target)) v.fail('conversation_key', 'Contact inconnu.');
     const senderName = v.string('sender_name', { max: 100, trim: true });
     v.check();
     if (target && !driver.contactIds.includes(target)) driver.contactIds.push(target);
     // Whoever answers has read what the driver wrote in that conversation.
     for (const earlier of store.state.messages) {
-      if (earlier.driverId === driver.id && earlier.conversationKey === key && earlier.direction === 'from_driver') earlier.isRead = true;
+      if (
+        earlier.driverId === driver.id &&
+        earlier.conversationKey === key &&
+        earlier.direction === 'from_driver'
+      )
+        earlier.isRead = true;
     }
     const message: MessageRecord = {
       id: store.nextId('message'),
@@ -216,12 +234,21 @@ export function registerControlRoutes(app: FastifyInstance, sim: SimContext): vo
     const version = v.requiredString('version', { max: 32, trim: true });
     const versionCode = v.requiredInteger('version_code', { min: 1 });
     const downloadUrl = v.requiredString('download_url', { max: 2048, trim: true });
-    if (downloadUrl !== '' && !URL.canParse(downloadUrl)) v.fail('download_url', 'Le champ download_url doit être une adresse valide.');
+    if (downloadUrl !== '' && !URL.canParse(downloadUrl))
+      v.fail('download_url', 'Le champ download_url doit être une adresse valide.');
     const forceUpdate = v.boolean('force_update') ?? false;
     const releaseNotes = v.string('release_notes', { max: 5000 });
     v.check();
     store.state.appUpdate = { version, versionCode, downloadUrl, forceUpdate, releaseNotes };
-    return { data: { version, version_code: versionCode, download_url: downloadUrl, force_update: forceUpdate, release_notes: releaseNotes } };
+    return {
+      data: {
+        version,
+        version_code: versionCode,
+        download_url: downloadUrl,
+        force_update: forceUpdate,
+        release_notes: releaseNotes,
+      },
+    };
   });
 
   app.delete('/_sim/update', async () => {
@@ -249,7 +276,12 @@ export function registerControlRoutes(app: FastifyInstance, sim: SimContext): vo
     const prefix = v.string('path', { max: 500 });
     const method = v.string('method', { max: 10 });
     v.check();
-    const pathPrefix = prefix === null ? undefined : prefix.startsWith('/api/') ? prefix : `${API_PREFIX}${prefix.startsWith('/') ? '' : '/'}${prefix}`;
+    const pathPrefix =
+      prefix === null
+        ? undefined
+        : prefix.startsWith('/api/')
+          ? prefix
+          : `${API_PREFIX}${prefix.startsWith('/') ? '' : '/'}${prefix}`;
     return { data: sim.requests.list({ pathPrefix, method: method ?? undefined }) };
   });
 
@@ -262,7 +294,8 @@ export function registerControlRoutes(app: FastifyInstance, sim: SimContext): vo
     const id = idParam((request.params as Record<string, unknown>).id);
     const file = id === null ? undefined : sim.files.get(id);
     if (!file) throw notFound('Fichier inconnu.');
-    if (!file.data) throw new ApiError(410, { message: 'Contenu libéré (limite mémoire atteinte).' });
+    if (!file.data)
+      throw new ApiError(410, { message: 'Contenu libéré (limite mémoire atteinte).' });
     return reply.type(file.mimetype || 'application/octet-stream').send(file.data);
   });
 }
@@ -271,17 +304,29 @@ export function registerControlRoutes(app: FastifyInstance, sim: SimContext): vo
 export function stateView(sim: SimContext): JsonObject {
   const { store } = sim;
   const state = store.state;
-  const sessions = (driverId: number) => [...state.sessions.values()].filter((session) => session.driverId === driverId).length;
-  const withDriver = (driverId: number | null, json: JsonObject): JsonObject => ({ driver_id: driverId, ...json });
+  const sessions = (driverId: number) =>
+    [...state.sessions.values()].filter((session) => session.driverId === driverId).length;
+  const withDriver = (driverId: number | null, json: JsonObject): JsonObject => ({
+    driver_id: driverId,
+    ...json,
+  });
   const conversations: Json[] = [];
   for (const driver of state.drivers) {
-    const keys = [...new Set(state.messages.filter((message) => message.driverId === driver.id).map((message) => message.conversationKey))];
+    const keys = [
+      ...new Set(
+        state.messages
+          .filter((message) => message.driverId === driver.id)
+          .map((message) => message.conversationKey),
+      ),
+    ];
     for (const key of keys) {
       conversations.push({
         driver_id: driver.id,
         key,
         name: conversationName(store, key),
-        messages: state.messages.filter((message) => message.driverId === driver.id && message.conversationKey === key).map(messageJson),
+        messages: state.messages
+          .filter((message) => message.driverId === driver.id && message.conversationKey === key)
+          .map(messageJson),
       });
     }
   }
@@ -298,13 +343,21 @@ export function stateView(sim: SimContext): JsonObject {
       current_mission_id: driver.currentMissionId,
       pause: driver.pause ? pauseJson(driver.pause) : null,
       last_location: driver.lastLocation
-        ? { latitude: driver.lastLocation.latitude, longitude: driver.lastLocation.longitude, accuracy: driver.lastLocation.accuracy, recorded_at: driver.lastLocation.recordedAt.toISOString() }
+        ? {
+            latitude: driver.lastLocation.latitude,
+            longitude: driver.lastLocation.longitude,
+            accuracy: driver.lastLocation.accuracy,
+            recorded_at: driver.lastLocation.recordedAt.toISOString(),
+          }
         : null,
       sessions: sessions(driver.id),
       push_registered: driver.pushToken !== null,
       contact_ids: [...driver.contactIds],
     })),
-    vehicles: state.vehicles.map((vehicle) => ({ company_id: vehicle.companyId, ...vehicleJson(vehicle) })),
+    vehicles: state.vehicles.map((vehicle) => ({
+      company_id: vehicle.companyId,
+      ...vehicleJson(vehicle),
+    })),
     missions: state.missions.map((mission) => withDriver(mission.driverId, missionJson(mission))),
     offers: state.offers.map((offer) => withDriver(offer.driverId, offerJson(store, offer))),
     shifts: state.shifts.map((shift) => withDriver(shift.driverId, shiftJson(store, shift))),
@@ -312,11 +365,19 @@ export function stateView(sim: SimContext): JsonObject {
     delegations: state.delegations.map((delegation) => ({
       id: delegation.id,
       name: delegation.name,
-      members: delegation.members.map((member) => ({ driver_id: member.driverId, tag: member.tag, assigned_vehicle_id: member.assignedVehicleId })),
-      services: state.delegationServices.filter((service) => service.delegationId === delegation.id).map((service) => withDriver(service.driverId, serviceJson(store, service))),
+      members: delegation.members.map((member) => ({
+        driver_id: member.driverId,
+        tag: member.tag,
+        assigned_vehicle_id: member.assignedVehicleId,
+      })),
+      services: state.delegationServices
+        .filter((service) => service.delegationId === delegation.id)
+        .map((service) => withDriver(service.driverId, serviceJson(store, service))),
       messages: state.delegationMessages
         .filter((message) => message.delegationId === delegation.id)
-        .map((message) => withDriver(message.driverId, delegationMessageJson(message, message.driverId ?? 0))),
+        .map((message) =>
+          withDriver(message.driverId, delegationMessageJson(message, message.driverId ?? 0)),
+        ),
     })),
     incidents: state.incidents.map((incident) => ({
       id: incident.id,
@@ -330,12 +391,35 @@ export function stateView(sim: SimContext): JsonObject {
       photo_file_id: incident.photoFileId,
       created_at: incident.createdAt.toISOString(),
     })),
-    tickets: state.tickets.map((ticket) => ({ id: ticket.id, driver_id: ticket.driverId, subject: ticket.subject, message: ticket.message, priority: ticket.priority, category: ticket.category, created_at: ticket.createdAt.toISOString() })),
-    documents: state.documents.map((document) => withDriver(document.driverId, documentJson(document))),
-    availability: state.availability.map((entry) => ({ id: entry.id, driver_id: entry.driverId, start_date: entry.startDate, end_date: entry.endDate, reason: entry.reason, status: entry.status })),
+    tickets: state.tickets.map((ticket) => ({
+      id: ticket.id,
+      driver_id: ticket.driverId,
+      subject: ticket.subject,
+      message: ticket.message,
+      priority: ticket.priority,
+      category: ticket.category,
+      created_at: ticket.createdAt.toISOString(),
+    })),
+    documents: state.documents.map((document) =>
+      withDriver(document.driverId, documentJson(document)),
+    ),
+    availability: state.availability.map((entry) => ({
+      id: entry.id,
+      driver_id: entry.driverId,
+      start_date: entry.startDate,
+      end_date: entry.endDate,
+      reason: entry.reason,
+      status: entry.status,
+    })),
     locations_count: state.locations.length,
     app_update: state.appUpdate
-      ? { version: state.appUpdate.version, version_code: state.appUpdate.versionCode, download_url: state.appUpdate.downloadUrl, force_update: state.appUpdate.forceUpdate, release_notes: state.appUpdate.releaseNotes }
+      ? {
+          version: state.appUpdate.version,
+          version_code: state.appUpdate.versionCode,
+          download_url: state.appUpdate.downloadUrl,
+          force_update: state.appUpdate.forceUpdate,
+          release_notes: state.appUpdate.releaseNotes,
+        }
       : null,
     faults: sim.faults.view(),
     live_subscribers: sim.live.subscriberCount,

@@ -6,7 +6,13 @@ import { conflict, notFound, validationError } from '../http/errors';
 import { readInput } from '../http/input';
 import { Validator } from '../http/validate';
 import { LIVE_PATH } from '../paths';
-import { type DelegationMessageRecord, type DelegationRecord, type DelegationServiceRecord, type DriverRecord, delegationReadKey } from '../state';
+import {
+  type DelegationMessageRecord,
+  type DelegationRecord,
+  type DelegationServiceRecord,
+  type DriverRecord,
+  delegationReadKey,
+} from '../state';
 import {
   OPERATIONAL_ACTIONS,
   dailyService,
@@ -30,13 +36,16 @@ export function registerDelegationRoutes(api: FastifyInstance, sim: SimContext):
   function memberDelegation(request: FastifyRequest, driver: DriverRecord): DelegationRecord {
     const id = idParam((request.params as Record<string, unknown>).id);
     const delegation = id === null ? undefined : store.delegation(id);
-    if (!delegation || !delegation.members.some((member) => member.driverId === driver.id)) throw notFound('Délégation introuvable.');
+    if (!delegation || !delegation.members.some((member) => member.driverId === driver.id))
+      throw notFound('Délégation introuvable.');
     return delegation;
   }
 
   api.get('/delegation-services/delegations', async (request) => {
     const driver = currentDriver(request);
-    const mine = store.state.delegations.filter((delegation) => delegation.members.some((member) => member.driverId === driver.id));
+    const mine = store.state.delegations.filter((delegation) =>
+      delegation.members.some((member) => member.driverId === driver.id),
+    );
     return { data: mine.map((delegation) => delegationJson(store, delegation, driver)) };
   });
 
@@ -57,12 +66,20 @@ export function registerDelegationRoutes(api: FastifyInstance, sim: SimContext):
     const notes = v.text('notes', 500);
     v.check();
     if (store.runningService(driver.id)) throw conflict('Un service est déjà en cours.');
-    if (dailyService(store, delegation.id, driver.id)?.checkOutAt) throw conflict('Votre service du jour est déjà terminé.');
-    if (delegation.canCheckIn === false) throw conflict(delegation.checkInUnavailableReason ?? 'La prise de service n’est pas ouverte.');
+    if (dailyService(store, delegation.id, driver.id)?.checkOutAt)
+      throw conflict('Votre service du jour est déjà terminé.');
+    if (delegation.canCheckIn === false)
+      throw conflict(
+        delegation.checkInUnavailableReason ?? 'La prise de service n’est pas ouverte.',
+      );
     const member = delegation.members.find((candidate) => candidate.driverId === driver.id)!;
-    const allowed = new Set([...delegation.vehicleIds, ...(member.assignedVehicleId ? [member.assignedVehicleId] : [])]);
+    const allowed = new Set([
+      ...delegation.vehicleIds,
+      ...(member.assignedVehicleId ? [member.assignedVehicleId] : []),
+    ]);
     const vehicle = allowed.has(vehicleId) ? store.vehicle(vehicleId) : undefined;
-    if (!vehicle) throw validationError({ vehicle_id: ['Ce véhicule n’est pas affecté à cette délégation.'] });
+    if (!vehicle)
+      throw validationError({ vehicle_id: ['Ce véhicule n’est pas affecté à cette délégation.'] });
     const problem = readingProblem(odometer, vehicle.currentMileage, false);
     if (problem) throw validationError({ odometer_start: [problem] });
     const now = store.now();
@@ -93,7 +110,9 @@ export function registerDelegationRoutes(api: FastifyInstance, sim: SimContext):
   api.post('/delegation-services/services/:id/check-out', async (request) => {
     const driver = currentDriver(request);
     const id = idParam((request.params as Record<string, unknown>).id);
-    const service = store.state.delegationServices.find((candidate) => candidate.id === id && candidate.driverId === driver.id);
+    const service = store.state.delegationServices.find(
+      (candidate) => candidate.id === id && candidate.driverId === driver.id,
+    );
     if (!service) throw notFound('Service introuvable.');
     const { fields, files } = await readInput(request, sim.uploadLimitBytes);
     const v = new Validator(fields, files);
@@ -128,7 +147,10 @@ export function registerDelegationRoutes(api: FastifyInstance, sim: SimContext):
     const beforeId = v.integer('before_id', { min: 1 });
     v.check();
     const thread = store.state.delegationMessages
-      .filter((message) => message.delegationId === delegation.id && (beforeId === null || message.id < beforeId))
+      .filter(
+        (message) =>
+          message.delegationId === delegation.id && (beforeId === null || message.id < beforeId),
+      )
       .sort((a, b) => a.id - b.id);
     const page = thread.slice(-THREAD_PAGE_SIZE);
     return {
@@ -144,20 +166,33 @@ export function registerDelegationRoutes(api: FastifyInstance, sim: SimContext):
     const { fields } = await readInput(request, sim.uploadLimitBytes);
     const v = new Validator(fields);
     const action = v.oneOf('operational_action', Object.keys(OPERATIONAL_ACTIONS));
-    const content = (action ? v.text('content', 2000) : v.requiredString('content', { max: 2000, trim: true })).trim();
+    const content = (
+      action ? v.text('content', 2000) : v.requiredString('content', { max: 2000, trim: true })
+    ).trim();
     const serviceId = v.integer('service_id', { min: 1 });
     const recordedAt = v.dateTime('recorded_at');
     const actionId = mobileActionId(v);
     const service = store.runningService(driver.id);
     const serviceHere = service?.delegationId === delegation.id ? service : undefined;
-    if (action && !serviceHere) v.fail('operational_action', 'Les actions deviennent disponibles après votre prise de service.');
-    if (serviceId !== null && serviceHere?.id !== serviceId) v.fail('service_id', 'Service inconnu.');
+    if (action && !serviceHere)
+      v.fail(
+        'operational_action',
+        'Les actions deviennent disponibles après votre prise de service.',
+      );
+    if (serviceId !== null && serviceHere?.id !== serviceId)
+      v.fail('service_id', 'Service inconnu.');
     v.check();
     const replayed =
       actionId === null
         ? undefined
-        : store.state.delegationMessages.find((message) => message.delegationId === delegation.id && message.driverId === driver.id && message.mobileActionId === actionId);
-    if (replayed) return { data: delegationMessageJson(replayed, driver.id), message: 'Message déjà reçu.' };
+        : store.state.delegationMessages.find(
+            (message) =>
+              message.delegationId === delegation.id &&
+              message.driverId === driver.id &&
+              message.mobileActionId === actionId,
+          );
+    if (replayed)
+      return { data: delegationMessageJson(replayed, driver.id), message: 'Message déjà reçu.' };
     const now = store.now();
     const member = delegation.members.find((candidate) => candidate.driverId === driver.id);
     const message: DelegationMessageRecord = {
@@ -174,12 +209,20 @@ export function registerDelegationRoutes(api: FastifyInstance, sim: SimContext):
       mobileActionId: actionId,
     };
     store.state.delegationMessages.push(message);
-    if (action) serviceHere!.operationalStatus = { code: action, label: OPERATIONAL_ACTIONS[action], recordedAt: message.recordedAt };
+    if (action)
+      serviceHere!.operationalStatus = {
+        code: action,
+        label: OPERATIONAL_ACTIONS[action],
+        recordedAt: message.recordedAt,
+      };
     // The driver has seen everything up to his own message.
     store.state.delegationReads.set(delegationReadKey(delegation.id, driver.id), message.id);
     live.notify(delegation.id);
     reply.code(201);
-    return { data: delegationMessageJson(message, driver.id), message: 'Message transmis à la délégation.' };
+    return {
+      data: delegationMessageJson(message, driver.id),
+      message: 'Message transmis à la délégation.',
+    };
   });
 
   api.post('/delegation-services/delegations/:id/messages/read', async (request) => {
@@ -190,7 +233,10 @@ export function registerDelegationRoutes(api: FastifyInstance, sim: SimContext):
     const throughId = v.requiredInteger('through_id', { min: 0 });
     v.check();
     const key = delegationReadKey(delegation.id, driver.id);
-    store.state.delegationReads.set(key, Math.max(store.state.delegationReads.get(key) ?? 0, throughId));
+    store.state.delegationReads.set(
+      key,
+      Math.max(store.state.delegationReads.get(key) ?? 0, throughId),
+    );
     return { unread_count: unreadDelegationCount(store, delegation.id, driver.id) };
   });
 
@@ -199,6 +245,11 @@ export function registerDelegationRoutes(api: FastifyInstance, sim: SimContext):
     const delegation = memberDelegation(request, driver);
     if (sim.faults.liveDisabled) return { enabled: false, ticket: null, url: null };
     const host = requestHost(request, sim.address());
-    return { enabled: true, ticket: live.issueTicket(delegation.id, driver.id), url: `ws://${host}${LIVE_PATH}`, expires_in: live.ticketTtlSeconds };
+    return {
+      enabled: true,
+      ticket: live.issueTicket(delegation.id, driver.id),
+      url: `ws://${host}${LIVE_PATH}`,
+      expires_in: live.ticketTtlSeconds,
+    };
   });
 }

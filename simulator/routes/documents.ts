@@ -13,11 +13,27 @@ export function registerDocumentRoutes(api: FastifyInstance, sim: SimContext): v
   api.get('/driver/documents', async (request) => {
     const driver = currentDriver(request);
     const documents = Object.keys(DOCUMENT_TYPES).map((type): DocumentRecord => {
-      const latest = [...store.state.documents].reverse().find((document) => document.driverId === driver.id && document.type === type);
-      return latest ?? { id: 0, driverId: driver.id, type, status: 'missing', uploadedAt: null, expiresAt: null, fileId: null, fileName: null };
+      const latest = [...store.state.documents]
+        .reverse()
+        .find((document) => document.driverId === driver.id && document.type === type);
+      return (
+        latest ?? {
+          id: 0,
+          driverId: driver.id,
+          type,
+          status: 'missing',
+          uploadedAt: null,
+          expiresAt: null,
+          fileId: null,
+          fileName: null,
+        }
+      );
     });
     return {
-      documents: documents.map((document) => ({ ...documentJson(document), id: document.id === 0 ? null : document.id })),
+      documents: documents.map((document) => ({
+        ...documentJson(document),
+        id: document.id === 0 ? null : document.id,
+      })),
       available_types: { ...DOCUMENT_TYPES },
     };
   });

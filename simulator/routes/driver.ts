@@ -11,7 +11,13 @@ import { statisticsJson } from '../views';
 export const MAX_BATCH_LOCATIONS = 1000;
 
 /** One position report; `timeFields` are tried in order for the fix time. */
-function readPosition(v: Validator, driverId: number, timeFields: string[], receivedAt: Date, source: LocationRecord['source']): LocationRecord {
+function readPosition(
+  v: Validator,
+  driverId: number,
+  timeFields: string[],
+  receivedAt: Date,
+  source: LocationRecord['source'],
+): LocationRecord {
   const latitude = v.number('latitude', { required: true, min: -90, max: 90 }) ?? 0;
   const longitude = v.number('longitude', { required: true, min: -180, max: 180 }) ?? 0;
   const accuracy = v.number('accuracy', { min: 0 });
@@ -21,7 +27,16 @@ function readPosition(v: Validator, driverId: number, timeFields: string[], rece
     const field = timeFields.find((name) => v.has(name)) ?? timeFields[0];
     recordedAt = v.dateTime(field, { required: true });
   }
-  return { driverId, latitude, longitude, accuracy, speed, recordedAt: recordedAt ?? receivedAt, receivedAt, source };
+  return {
+    driverId,
+    latitude,
+    longitude,
+    accuracy,
+    speed,
+    recordedAt: recordedAt ?? receivedAt,
+    receivedAt,
+    source,
+  };
 }
 
 function endPause(sim: SimContext, driver: DriverRecord): void {
@@ -56,7 +71,10 @@ export function registerDriverRoutes(api: FastifyInstance, sim: SimContext): voi
     const position = readPosition(v, driver.id, ['recorded_at'], store.now(), 'live');
     v.check();
     store.recordLocation(position);
-    return { message: 'Position enregistrée.', data: { recorded_at: position.recordedAt.toISOString() } };
+    return {
+      message: 'Position enregistrée.',
+      data: { recorded_at: position.recordedAt.toISOString() },
+    };
   });
 
   // Replayed reports: each element is checked on its own; refused ones are listed, the others kept.
@@ -67,14 +85,24 @@ export function registerDriverRoutes(api: FastifyInstance, sim: SimContext): voi
     const list = fields.locations;
     if (!Array.isArray(list)) v.fail('locations', 'Le champ locations doit être une liste.');
     else if (list.length === 0) v.fail('locations', 'Le champ locations est obligatoire.');
-    else if (list.length > MAX_BATCH_LOCATIONS) v.fail('locations', `Le champ locations ne doit pas dépasser ${MAX_BATCH_LOCATIONS} éléments.`);
+    else if (list.length > MAX_BATCH_LOCATIONS)
+      v.fail(
+        'locations',
+        `Le champ locations ne doit pas dépasser ${MAX_BATCH_LOCATIONS} éléments.`,
+      );
     v.check();
     const errors: JsonObject[] = [];
     let accepted = 0;
     (list as unknown[]).forEach((item, index) => {
       const iv = new Validator(isPlainObject(item) ? item : {});
       if (!isPlainObject(item)) iv.fail('location', 'Chaque position doit être un objet.');
-      const position = readPosition(iv, driver.id, ['timestamp', 'recorded_at'], store.now(), 'batch');
+      const position = readPosition(
+        iv,
+        driver.id,
+        ['timestamp', 'recorded_at'],
+        store.now(),
+        'batch',
+      );
       if (iv.failed) {
         const detail = iv.errorMap;
         errors.push({ index, message: Object.values(detail).flat()[0], errors: detail });
@@ -88,7 +116,12 @@ export function registerDriverRoutes(api: FastifyInstance, sim: SimContext): voi
 
   api.get('/driver/mobile-config', async () => ({
     // Demo values: enough for the app to go through its push registration, not a real project.
-    firebase: { project_id: 'orve-simulator', messaging_sender_id: '000000000000', app_id: '1:000000000000:android:0000000000000000', api_key: 'simulator' },
+    firebase: {
+      project_id: 'orve-simulator',
+      messaging_sender_id: '000000000000',
+      app_id: '1:000000000000:android:0000000000000000',
+      api_key: 'simulator',
+    },
     location_interval_seconds: 30,
     live_refresh_seconds: 5,
   }));
@@ -112,7 +145,8 @@ export function registerDriverRoutes(api: FastifyInstance, sim: SimContext): voi
     const versionCode = v.requiredInteger('version_code', { min: 0 });
     v.check();
     const update = store.state.appUpdate;
-    if (!update || platform !== 'android' || update.versionCode <= versionCode) return { has_update: false };
+    if (!update || platform !== 'android' || update.versionCode <= versionCode)
+      return { has_update: false };
     return {
       has_update: true,
       version: update.version,

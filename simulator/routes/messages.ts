@@ -24,11 +24,19 @@ export function conversationName(store: Store, key: string): string {
 }
 
 export function unreadCount(store: Store, driverId: number): number {
-  return store.state.messages.filter((message) => message.driverId === driverId && message.direction === 'to_driver' && !message.isRead).length;
+  return store.state.messages.filter(
+    (message) =>
+      message.driverId === driverId && message.direction === 'to_driver' && !message.isRead,
+  ).length;
 }
 
 /** Checks a conversation key of this driver: 422 when malformed, 404 when the person is not one of his contacts. */
-function knownKey(v: Validator, driver: DriverRecord, field: string, required: boolean): string | null {
+function knownKey(
+  v: Validator,
+  driver: DriverRecord,
+  field: string,
+  required: boolean,
+): string | null {
   const key = v.string(field, { required, max: 64 });
   if (key === null) return null;
   const target = conversationTarget(key);
@@ -37,7 +45,8 @@ function knownKey(v: Validator, driver: DriverRecord, field: string, required: b
     return null;
   }
   v.check();
-  if (target !== 0 && !driver.contactIds.includes(target)) throw notFound('Conversation introuvable.');
+  if (target !== 0 && !driver.contactIds.includes(target))
+    throw notFound('Conversation introuvable.');
   return key;
 }
 
@@ -52,7 +61,10 @@ export function registerMessageRoutes(api: FastifyInstance, sim: SimContext): vo
     const key = knownKey(v, driver, 'conversation_key', false);
     v.check();
     const all = store.state.messages
-      .filter((message) => message.driverId === driver.id && (key === null || message.conversationKey === key))
+      .filter(
+        (message) =>
+          message.driverId === driver.id && (key === null || message.conversationKey === key),
+      )
       .sort((a, b) => b.id - a.id);
     const lastPage = Math.max(1, Math.ceil(all.length / perPage));
     const list = all.slice((page - 1) * perPage, page * perPage).map(messageJson);
@@ -81,13 +93,25 @@ export function registerMessageRoutes(api: FastifyInstance, sim: SimContext): vo
           key: last.conversationKey,
           name: conversationName(store, last.conversationKey),
           avatar_url: person?.avatarUrl ?? null,
-          unread_count: mine.filter((message) => message.conversationKey === last.conversationKey && message.direction === 'to_driver' && !message.isRead).length,
-          last_message: { id: last.id, content: last.content, direction: last.direction, created_at: last.createdAt.toISOString() },
+          unread_count: mine.filter(
+            (message) =>
+              message.conversationKey === last.conversationKey &&
+              message.direction === 'to_driver' &&
+              !message.isRead,
+          ).length,
+          last_message: {
+            id: last.id,
+            content: last.content,
+            direction: last.direction,
+            created_at: last.createdAt.toISOString(),
+          },
         };
         if (person) conversation.recipient_id = person.id;
         return conversation;
       });
-    const incoming = mine.filter((message) => message.direction === 'to_driver').sort((a, b) => b.id - a.id)[0];
+    const incoming = mine
+      .filter((message) => message.direction === 'to_driver')
+      .sort((a, b) => b.id - a.id)[0];
     return {
       conversations,
       contacts: driver.contactIds.flatMap((id) => {
@@ -96,7 +120,13 @@ export function registerMessageRoutes(api: FastifyInstance, sim: SimContext): vo
       }),
       unread_count: unreadCount(store, driver.id),
       latest_incoming: incoming
-        ? { id: incoming.id, conversation_key: incoming.conversationKey, sender_name: incoming.senderName, content: incoming.content, created_at: incoming.createdAt.toISOString() }
+        ? {
+            id: incoming.id,
+            conversation_key: incoming.conversationKey,
+            sender_name: incoming.senderName,
+            content: incoming.content,
+            created_at: incoming.createdAt.toISOString(),
+          }
         : null,
     };
   });
@@ -108,9 +138,15 @@ export function registerMessageRoutes(api: FastifyInstance, sim: SimContext): vo
     const content = v.requiredString('content', { max: 2000, trim: true });
     const recipientId = v.integer('recipient_id', { min: 1 });
     const actionId = mobileActionId(v);
-    if (recipientId !== null && !driver.contactIds.includes(recipientId)) v.fail('recipient_id', 'Destinataire inconnu.');
+    if (recipientId !== null && !driver.contactIds.includes(recipientId))
+      v.fail('recipient_id', 'Destinataire inconnu.');
     v.check();
-    const replayed = actionId === null ? undefined : store.state.messages.find((message) => message.driverId === driver.id && message.mobileActionId === actionId);
+    const replayed =
+      actionId === null
+        ? undefined
+        : store.state.messages.find(
+            (message) => message.driverId === driver.id && message.mobileActionId === actionId,
+          );
     if (replayed) return { data: messageJson(replayed), message: 'Message déjà reçu.' };
     const message: MessageRecord = {
       id: store.nextId('message'),
@@ -137,7 +173,13 @@ export function registerMessageRoutes(api: FastifyInstance, sim: SimContext): vo
     v.check();
     let marked = 0;
     for (const message of store.state.messages) {
-      if (message.driverId === driver.id && message.conversationKey === key && message.direction === 'to_driver' && !message.isRead && message.id <= throughId) {
+      if (
+        message.driverId === driver.id &&
+        message.conversationKey === key &&
+        message.direction === 'to_driver' &&
+        !message.isRead &&
+        message.id <= throughId
+      ) {
         message.isRead = true;
         marked += 1;
       }

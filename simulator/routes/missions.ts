@@ -35,7 +35,9 @@ export function registerMissionRoutes(api: FastifyInstance, sim: SimContext): vo
     return { data: mission ? missionJson(mission) : null };
   });
 
-  api.get('/missions/:id', async (request) => ({ data: missionJson(ownMission(request, currentDriver(request))) }));
+  api.get('/missions/:id', async (request) => ({
+    data: missionJson(ownMission(request, currentDriver(request))),
+  }));
 
   api.post('/missions/:id/complete', async (request) => {
     const driver = currentDriver(request);
@@ -59,9 +61,11 @@ export function registerMissionRoutes(api: FastifyInstance, sim: SimContext): vo
     const mission = ownMission(request, driver);
     const action = String((request.params as Record<string, unknown>).action);
     const step = checkStep(action, mission.status);
-    if (!step.ok) throw step.message === 'Action inconnue.' ? notFound(step.message) : conflict(step.message);
+    if (!step.ok)
+      throw step.message === 'Action inconnue.' ? notFound(step.message) : conflict(step.message);
     setStatus(store, mission, step.to);
-    if (step.to === 'accepted' && currentMission(store, driver) === null) driver.currentMissionId = mission.id;
+    if (step.to === 'accepted' && currentMission(store, driver) === null)
+      driver.currentMissionId = mission.id;
     return { data: missionJson(mission), message: 'Statut mis à jour.' };
   });
 }

@@ -18,7 +18,8 @@ export function registerOfferRoutes(api: FastifyInstance, sim: SimContext): void
   function settleExpired(): void {
     const now = store.now();
     for (const offer of store.state.offers) {
-      if (offer.status === 'pending' && offerStatus(offer, now) === 'expired') offer.status = 'expired';
+      if (offer.status === 'pending' && offerStatus(offer, now) === 'expired')
+        offer.status = 'expired';
     }
   }
 
@@ -28,7 +29,9 @@ export function registerOfferRoutes(api: FastifyInstance, sim: SimContext): void
     const id = v.requiredInteger('offer_id', { min: 1 });
     v.check();
     settleExpired();
-    const offer = store.state.offers.find((candidate) => candidate.id === id && candidate.driverId === driver.id);
+    const offer = store.state.offers.find(
+      (candidate) => candidate.id === id && candidate.driverId === driver.id,
+    );
     if (!offer) throw notFound('Proposition introuvable.');
     return offer;
   }
@@ -36,8 +39,12 @@ export function registerOfferRoutes(api: FastifyInstance, sim: SimContext): void
   api.get('/missions/offer/current', async (request) => {
     const driver = currentDriver(request);
     settleExpired();
-    const offer = [...store.state.offers].reverse().find((candidate) => candidate.driverId === driver.id && candidate.status === 'pending');
-    return offer ? { has_offer: true, data: offerJson(store, offer) } : { has_offer: false, data: null };
+    const offer = [...store.state.offers]
+      .reverse()
+      .find((candidate) => candidate.driverId === driver.id && candidate.status === 'pending');
+    return offer
+      ? { has_offer: true, data: offerJson(store, offer) }
+      : { has_offer: false, data: null };
   });
 
   api.post('/missions/offer/accept', async (request) => {
@@ -45,7 +52,8 @@ export function registerOfferRoutes(api: FastifyInstance, sim: SimContext): void
     const offer = await namedOffer(request, driver);
     const mission = store.mission(offer.missionId);
     if (!mission) throw notFound('Mission introuvable.');
-    if (offer.status === 'accepted') return { data: missionJson(mission), message: 'Course déjà acceptée.' };
+    if (offer.status === 'accepted')
+      return { data: missionJson(mission), message: 'Course déjà acceptée.' };
     if (offer.status === 'expired') throw conflict(OFFER_EXPIRED);
     if (offer.status !== 'pending') throw conflict('Cette proposition n’est plus disponible.');
     offer.status = 'accepted';

@@ -14,7 +14,10 @@ import { availabilityJson } from '../views';
 export const MAX_PLANNING_DAYS = 93;
 
 function dayCount(first: string, last: string): number {
-  return Math.round((parseLocalDate(last)!.getTime() - parseLocalDate(first)!.getTime()) / 86_400_000) + 1;
+  return (
+    Math.round((parseLocalDate(last)!.getTime() - parseLocalDate(first)!.getTime()) / 86_400_000) +
+    1
+  );
 }
 
 export function registerPlanningRoutes(api: FastifyInstance, sim: SimContext): void {
@@ -26,22 +29,31 @@ export function registerPlanningRoutes(api: FastifyInstance, sim: SimContext): v
     const startDate = v.date('start_date', { required: true });
     const endDate = v.date('end_date', { required: true });
     if (startDate && endDate) {
-      if (endDate < startDate) v.fail('end_date', 'La date de fin doit être postérieure ou égale à la date de début.');
-      else if (dayCount(startDate, endDate) > MAX_PLANNING_DAYS) v.fail('end_date', `La période ne peut pas dépasser ${MAX_PLANNING_DAYS} jours.`);
+      if (endDate < startDate)
+        v.fail('end_date', 'La date de fin doit être postérieure ou égale à la date de début.');
+      else if (dayCount(startDate, endDate) > MAX_PLANNING_DAYS)
+        v.fail('end_date', `La période ne peut pas dépasser ${MAX_PLANNING_DAYS} jours.`);
     }
     v.check();
     const from = parseLocalDate(startDate!)!;
     const until = addDays(parseLocalDate(endDate!)!, 1);
     const items: { at: Date; item: JsonObject }[] = [];
     for (const mission of store.state.missions) {
-      if (mission.driverId !== driver.id || mission.scheduledAt < from || mission.scheduledAt >= until) continue;
+      if (
+        mission.driverId !== driver.id ||
+        mission.scheduledAt < from ||
+        mission.scheduledAt >= until
+      )
+        continue;
       if (mission.status === 'declined' || mission.status === 'cancelled') continue;
       items.push({
         at: mission.scheduledAt,
         item: {
           kind: 'mission',
           id: mission.id,
-          title: mission.clientName ? `${mission.reference} · ${mission.clientName}` : mission.reference,
+          title: mission.clientName
+            ? `${mission.reference} · ${mission.clientName}`
+            : mission.reference,
           date: frDate(mission.scheduledAt),
           time: frTime(mission.scheduledAt),
           pickup: mission.pickup.address,
@@ -55,7 +67,12 @@ export function registerPlanningRoutes(api: FastifyInstance, sim: SimContext): v
       const member = delegation.members.find((candidate) => candidate.driverId === driver.id);
       if (!member) continue;
       for (const step of delegation.planning) {
-        if (step.startsAt < from || step.startsAt >= until || (step.driverId !== null && step.driverId !== driver.id)) continue;
+        if (
+          step.startsAt < from ||
+          step.startsAt >= until ||
+          (step.driverId !== null && step.driverId !== driver.id)
+        )
+          continue;
         items.push({
           at: step.startsAt,
           item: {
@@ -77,7 +94,12 @@ export function registerPlanningRoutes(api: FastifyInstance, sim: SimContext): v
     const availability = store.state.availability
       .filter((entry) => entry.driverId === driver.id)
       .sort((a, b) => b.startDate.localeCompare(a.startDate));
-    return { start_date: startDate, end_date: endDate, items: items.map((entry) => entry.item), availability: availability.map(availabilityJson) };
+    return {
+      start_date: startDate,
+      end_date: endDate,
+      items: items.map((entry) => entry.item),
+      availability: availability.map(availabilityJson),
+    };
   });
 
   api.post('/driver/availability-requests', async (request, reply) => {
@@ -87,8 +109,10 @@ export function registerPlanningRoutes(api: FastifyInstance, sim: SimContext): v
     const startDate = v.date('start_date', { required: true });
     const endDate = v.date('end_date', { required: true });
     const reason = v.requiredString('reason', { max: 500, trim: true });
-    if (startDate && startDate < localDate(startOfLocalDay(store.now()))) v.fail('start_date', 'La date de début ne peut pas être passée.');
-    if (startDate && endDate && endDate < startDate) v.fail('end_date', 'La date de fin doit être postérieure ou égale à la date de début.');
+    if (startDate && startDate < localDate(startOfLocalDay(store.now())))
+      v.fail('start_date', 'La date de début ne peut pas être passée.');
+    if (startDate && endDate && endDate < startDate)
+      v.fail('end_date', 'La date de fin doit être postérieure ou égale à la date de début.');
     v.check();
     const entry: AvailabilityRecord = {
       id: store.nextId('availability'),
@@ -101,6 +125,9 @@ export function registerPlanningRoutes(api: FastifyInstance, sim: SimContext): v
     };
     store.state.availability.push(entry);
     reply.code(201);
-    return { data: availabilityJson(entry), message: 'Demande transmise au dispatch pour validation.' };
+    return {
+      data: availabilityJson(entry),
+      message: 'Demande transmise au dispatch pour validation.',
+    };
   });
 }

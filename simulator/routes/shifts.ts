@@ -8,13 +8,27 @@ import { type UploadedFile, Validator } from '../http/validate';
 import type { DriverRecord, ShiftRecord, VehicleRecord } from '../state';
 import { pauseJson, shiftJson, shiftSummaryJson, vehicleJson, weeklySummaryJson } from '../views';
 
-export const INSPECTION_POSITIONS = ['front_left', 'front_right', 'rear_left', 'rear_right', 'front', 'rear', 'trunk', 'interior', 'odometer'] as const;
+export const INSPECTION_POSITIONS = [
+  'front_left',
+  'front_right',
+  'rear_left',
+  'rear_right',
+  'front',
+  'rear',
+  'trunk',
+  'interior',
+  'odometer',
+] as const;
 
 /** Largest distance accepted between two readings of one vehicle. */
 export const MAX_READING_GAP_KM = 5000;
 
 /** The odometer rules of the app, checked again on the server: never below the reference, at most 5 000 km above. */
-export function readingProblem(reading: number, reference: number, closing: boolean): string | null {
+export function readingProblem(
+  reading: number,
+  reference: number,
+  closing: boolean,
+): string | null {
   if (reading < reference) return `Le compteur doit être au moins de ${reference} km.`;
   if (reading - reference > MAX_READING_GAP_KM) {
     return closing
@@ -28,14 +42,20 @@ export function registerShiftRoutes(api: FastifyInstance, sim: SimContext): void
   const { store } = sim;
 
   function availableVehicles(driver: DriverRecord): VehicleRecord[] {
-    const taken = new Set(store.state.shifts.filter((shift) => shift.clockOutAt === null && shift.driverId !== driver.id).map((shift) => shift.vehicleId));
-    return store.state.vehicles.filter((vehicle) => vehicle.companyId === driver.companyId && !taken.has(vehicle.id));
+    const taken = new Set(
+      store.state.shifts
+        .filter((shift) => shift.clockOutAt === null && shift.driverId !== driver.id)
+        .map((shift) => shift.vehicleId),
+    );
+    return store.state.vehicles.filter(
+      (vehicle) => vehicle.companyId === driver.companyId && !taken.has(vehicle.id),
+    );
   }
 
   function inspection(v: Validator): UploadedFile[] {
-    return INSPECTION_POSITIONS.map((position) => v.file(`photo_${position}`, { required: true, image: true })).filter(
-      (file): file is UploadedFile => file !== null,
-    );
+    return INSPECTION_POSITIONS.map((position) =>
+      v.file(`photo_${position}`, { required: true, image: true }),
+    ).filter((file): file is UploadedFile => file !== null);
   }
 
   function keep(photos: UploadedFile[]): Record<string, number> {
@@ -65,14 +85,20 @@ export function registerShiftRoutes(api: FastifyInstance, sim: SimContext): void
     return { data: shifts.map((shift) => shiftJson(store, shift)) };
   });
 
-  api.get('/shifts/weekly-summary', async (request) => weeklySummaryJson(store, currentDriver(request).id));
+  api.get('/shifts/weekly-summary', async (request) =>
+    weeklySummaryJson(store, currentDriver(request).id),
+  );
 
-  api.get('/shifts/available-vehicles', async (request) => ({ data: availableVehicles(currentDriver(request)).map(vehicleJson) }));
+  api.get('/shifts/available-vehicles', async (request) => ({
+    data: availableVehicles(currentDriver(request)).map(vehicleJson),
+  }));
 
   api.get('/shifts/:id/summary', async (request) => {
     const driver = currentDriver(request);
     const id = idParam((request.params as Record<string, unknown>).id);
-    const shift = store.state.shifts.find((candidate) => candidate.id === id && candidate.driverId === driver.id);
+    const shift = store.state.shifts.find(
+      (candidate) => candidate.id === id && candidate.driverId === driver.id,
+    );
     if (!shift) throw notFound('Journée introuvable.');
     return shiftSummaryJson(store, shift);
   });
@@ -122,7 +148,9 @@ export function registerShiftRoutes(api: FastifyInstance, sim: SimContext): void
     const notes = v.text('notes', 500).trim();
     const photos = inspection(v);
     v.check();
-    const shift = store.state.shifts.find((candidate) => candidate.id === shiftId && candidate.driverId === driver.id);
+    const shift = store.state.shifts.find(
+      (candidate) => candidate.id === shiftId && candidate.driverId === driver.id,
+    );
     if (!shift) throw notFound('Journée introuvable.');
     if (shift.clockOutAt) throw conflict('Cette journée est déjà clôturée.');
     const problem = readingProblem(km, shift.kmStart, true);
@@ -147,12 +175,22 @@ export function registerShiftRoutes(api: FastifyInstance, sim: SimContext): void
     const reason = v.string('reason', { max: 255, trim: true });
     v.check();
     if (driver.pause) throw conflict('Une pause est déjà en cours.');
-    const pause = { id: store.nextId('pause'), startedAt: store.now(), expectedMinutes: minutes, reason, endedAt: null };
+    const pause = {
+      id: store.nextId('pause'),
+      startedAt: store.now(),
+      expectedMinutes: minutes,
+      reason,
+      endedAt: null,
+    };
     driver.pause = pause;
     const shift = store.openShift(driver.id);
     shift?.pauses.push(pause);
     driver.isOnline = false;
-    return { pause: pauseJson(pause), data: shift ? shiftJson(store, shift) : null, message: 'Pause commencée.' };
+    return {
+      pause: pauseJson(pause),
+      data: shift ? shiftJson(store, shift) : null,
+      message: 'Pause commencée.',
+    };
   });
 
   api.post('/shifts/end-break', async (request) => {
@@ -162,6 +200,10 @@ export function registerShiftRoutes(api: FastifyInstance, sim: SimContext): void
     endRunningPause(driver);
     driver.isOnline = true;
     const shift = store.openShift(driver.id);
-    return { pause: pauseJson(pause), data: shift ? shiftJson(store, shift) : null, message: 'Reprise du service.' };
+    return {
+      pause: pauseJson(pause),
+      data: shift ? shiftJson(store, shift) : null,
+      message: 'Reprise du service.',
+    };
   });
 }

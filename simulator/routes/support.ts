@@ -8,7 +8,14 @@ import { Validator } from '../http/validate';
 import type { IncidentRecord, TicketRecord } from '../state';
 import { iso } from '../format';
 
-export const INCIDENT_TYPES = ['breakdown', 'delay', 'traffic', 'passenger_issue', 'accident', 'other'] as const;
+export const INCIDENT_TYPES = [
+  'breakdown',
+  'delay',
+  'traffic',
+  'passenger_issue',
+  'accident',
+  'other',
+] as const;
 export const SEVERITIES = ['low', 'medium', 'high', 'critical'] as const;
 export const PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
 
@@ -50,10 +57,16 @@ export function registerSupportRoutes(api: FastifyInstance, sim: SimContext): vo
     const title = v.requiredString('title', { max: 255, trim: true });
     const description = v.text('description', 2000);
     const missionId = v.integer('mission_id', { min: 1 });
-    if (missionId !== null && store.mission(missionId)?.driverId !== driver.id) v.fail('mission_id', 'Mission inconnue.');
+    if (missionId !== null && store.mission(missionId)?.driverId !== driver.id)
+      v.fail('mission_id', 'Mission inconnue.');
     const photo = v.file('photo', { image: true });
     v.check();
-    const replayed = actionId === null ? undefined : store.state.incidents.find((incident) => incident.driverId === driver.id && incident.mobileActionId === actionId);
+    const replayed =
+      actionId === null
+        ? undefined
+        : store.state.incidents.find(
+            (incident) => incident.driverId === driver.id && incident.mobileActionId === actionId,
+          );
     if (replayed) return { data: incidentJson(replayed), message: 'Incident déjà reçu.' };
     const now = store.now();
     const incident: IncidentRecord = {
@@ -82,9 +95,29 @@ export function registerSupportRoutes(api: FastifyInstance, sim: SimContext): vo
     const priority = v.oneOf('priority', PRIORITIES) ?? 'medium';
     const category = v.string('category', { max: 50 }) ?? 'technical';
     v.check();
-    const ticket: TicketRecord = { id: store.nextId('ticket'), driverId: driver.id, subject, message, priority, category, status: 'open', createdAt: store.now() };
+    const ticket: TicketRecord = {
+      id: store.nextId('ticket'),
+      driverId: driver.id,
+      subject,
+      message,
+      priority,
+      category,
+      status: 'open',
+      createdAt: store.now(),
+    };
     store.state.tickets.push(ticket);
     reply.code(201);
-    return { data: { id: ticket.id, subject, message, priority, category, status: ticket.status, created_at: iso(ticket.createdAt) }, message: 'Demande envoyée au support.' };
+    return {
+      data: {
+        id: ticket.id,
+        subject,
+        message,
+        priority,
+        category,
+        status: ticket.status,
+        created_at: iso(ticket.createdAt),
+      },
+      message: 'Demande envoyée au support.',
+    };
   });
 }

@@ -1,0 +1,220 @@
+import WebSocket from 'ws';
+
+import type { Simulator } from '../server';
+import {
+  ACCOUNTS,
+  DriverClient,
+  control,
+  field,
+  login,
+  num,
+  startTestSimulator,
+  str,
+} from './helpers';
+
+describe('faults injected through the control API', () => {
+  let sim: Simulator;
+  let driver: DriverClient;
+  beforeAll(async () => {
+    sim = await startTestSimulator();
+  });
+  beforeEach(async () => {
+    await control(sim, 'POST', '/_sim/reset');
+    await control(sim, 'DELETE', '/_sim/requests');
+    driver = await login(sim, ACCOUNTS.chauffeur);
+  });
+  afterAll(() => sim.close());
+
+  test('offline drops API connections at once without an answer, the live channel too, until cleared', async () => {
+    const session = await driver.post('/delegation-services/delegations/7/live-session');
+    const socket = new WebSocket(str(session.body, 'url'));
+    await new Promise((resolve) => socket.once('open', resolve));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+
+    expect(await control(sim, 'POST', '/_sim/faults', { offline: true })).toMatchObject({
+      status: 200,
+      body: { data: { offline: true } },
+    });
+    await closed;
+    // A network failure, not an HTTP answer (and not a time-out: the test would exceed its own time limit).
+    await expect(
+      fetch(`${sim.apiUrl}/missions/current`, {
+        headers: { Authorization: `Bearer ${driver.token}` },
+      }),
+    ).rejects.toThrow('fetch failed');
+    await expect(
+      new DriverClient(sim.apiUrl, null).post('/auth/driver/login', ACCOUNTS.chauffeur),
+    ).rejects.toThrow('fetch failed');
+    expect(sim.requests.list({ pathPrefix: '/api/v1/missions/current' }).at(-1)).toMatchObject({
+      fault: 'offline',
+      status: null,
+    });
+    expect((await control(sim, 'GET', '/_sim/state')).status).toBe(200); // the controls stay reachable
+
+    await control(sim, 'DELETE', '/_sim/faults');
+    expect((await driver.get('/missions/current')).status).toBe(200);
+  });
+
+  test('latency holds the answer back while the rest of the server keeps answering', async () => {
+    await control(sim, 'POST', '/_sim/faults', { latency_ms: 400 });
+    let answered = false;
+    const slow = driver.get('/driver/statistics').then((answer) => {
+      answered = true;
+      return answer;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await control(sim, 'GET', '/_sim/requests', undefined)).status).toBe(200);
+    expect(answered).toBe(false);
+    expect(sim.requests.list({ pathPrefix: '/api/v1/driver/statistics' }).at(-1)).toMatchObject({
+      status: null,
+    });
+    expect((await slow).status).toBe(200);
+  });
+
+  test.each([
+    [
+      'an exact path, twice',
+      { path: '/missions/current', status: 503, times: 2 },
+      ['GET /missions/current', 'GET /missions/current', 'GET /missions/current'],
+      [503, 503, 200],
+    ],
+    [
+      'a prefix with *',
+      { path: '/missions/*', status: 500 },
+      ['GET /missions/current', 'GET /missions/offer/current', 'GET /driver/statistics'],
+      [500, 500, 200],
+    ],
+    [
+      'one method only',
+      { method: 'POST', path: '/api/v1/messages', status: 422 },
+      ['POST /messages', 'GET /messages'],
+      [422, 200],
+    ],
+  ])(
+    'fail with %s answers that status to matching requests only',
+    async (_case, rule, calls, statuses) => {
+      await control(sim, 'POST', '/_sim/faults', { fail: rule });
+      const seen: number[] = [];
+      for (const call of calls) {
+        const [method, path] = call.split(' ');
+        const answer =
+          method === 'GET'
+            ? await driver.get(path)
+            : await driver.post(path, { content: 'Bonjour' });
+        seen.push(answer.status);
+        if (answer.status === rule.status)
+          expect(answer.body).toEqual({ message: expect.any(String) });
+      }
+      expect(seen).toEqual(statuses);
+      expect(sim.requests.list().filter((entry) => entry.fault === 'fail')).toHaveLength(
+        statuses.filter((status) => status === rule.status).length,
+      );
+    },
+  );
+
+  test('fail answers a given body, and a malformed rule is refused without changing anything', async () => {
+    await control(sim, 'POST', '/_sim/faults', {
+      fail: { path: '/driver/profile', status: 403, body: { code: 'OTHER', message: 'Non' } },
+    });
+    expect(await driver.get('/driver/profile')).toMatchObject({
+      status: 403,
+      body: { code: 'OTHER', message: 'Non' },
+    });
+    const refused = await control(sim, 'POST', '/_sim/faults', {
+      offline: true,
+      fail: { path: 'missions', status: 99 },
+    });
+    expect(refused.status).toBe(422);
+    expect(await control(sim, 'GET', '/_sim/faults')).toMatchObject({
+      body: { data: { offline: false, fail: [{ path: '/driver/profile' }] } },
+    });
+  });
+
+  test('revoking a driver answers 403 DRIVER_ACCESS_REVOKED to his calls and to his login', async () => {
+    const other = await login(sim, ACCOUNTS.interne);
+    await control(sim, 'POST', '/_sim/faults', { revoke_driver_id: 17 });
+    expect(await driver.get('/missions/current')).toMatchObject({
+      status: 403,
+      body: { code: 'DRIVER_ACCESS_REVOKED' },
+    });
+    expect(
+      await new DriverClient(sim.apiUrl, null).post('/auth/driver/login', ACCOUNTS.chauffeur),
+    ).toMatchObject({ status: 403, body: { code: 'DRIVER_ACCESS_REVOKED' } });
+    expect((await other.get('/missions/current')).status).toBe(200);
+    await control(sim, 'DELETE', '/_sim/faults');
+    expect((await driver.get('/missions/current')).status).toBe(200);
+  });
+
+  test('demanding onboarding answers 428 DRIVER_ONBOARDING_REQUIRED; the profile then asks for it', async () => {
+    await control(sim, 'POST', '/_sim/faults', { onboarding_driver_id: 17 });
+    expect(await driver.get('/driver/statistics')).toMatchObject({
+      status: 428,
+      body: { code: 'DRIVER_ONBOARDING_REQUIRED' },
+    });
+    expect(await driver.get('/driver/profile')).toMatchObject({
+      status: 200,
+      body: { data: { identity_onboarding: { complete: false } } },
+    });
+    expect((await control(sim, 'POST', '/_sim/faults', { onboarding_driver_id: 99 })).status).toBe(
+      422,
+    );
+    await control(sim, 'DELETE', '/_sim/faults');
+    expect(await driver.get('/driver/profile')).toMatchObject({
+      body: { data: { identity_onboarding: { complete: true } } },
+    });
+  });
+
+  test('a published update is offered to older builds only, and can be withdrawn', async () => {
+    const check = (versionCode: number) =>
+      driver.post('/app/check-update', { platform: 'android', version_code: versionCode });
+    expect(await check(1)).toMatchObject({ status: 200, body: { has_update: false } });
+    const update = {
+      version: '1.4.0',
+      version_code: 14,
+      download_url: 'https://downloads.orve.test/orve-1.4.0.apk',
+      force_update: true,
+      release_notes: 'Nouveautés',
+    };
+    expect((await control(sim, 'POST', '/_sim/update', update)).status).toBe(200);
+    expect(await check(13)).toMatchObject({ body: { has_update: true, ...update } });
+    expect(await check(14)).toMatchObject({ body: { has_update: false } });
+    expect((await control(sim, 'POST', '/_sim/update', { version: '1.5.0' })).status).toBe(422);
+    await fetch(`${sim.url}/_sim/update`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: 'null',
+    });
+    expect(await check(13)).toMatchObject({ body: { has_update: false } });
+    await control(sim, 'POST', '/_sim/update', update);
+    await control(sim, 'DELETE', '/_sim/update');
+    expect(await check(13)).toMatchObject({ body: { has_update: false } });
+  });
+
+  test('live_disabled makes the live session say it is not offered', async () => {
+    await control(sim, 'POST', '/_sim/faults', { live_disabled: true });
+    expect(await driver.post('/delegation-services/delegations/7/live-session')).toMatchObject({
+      status: 200,
+      body: { enabled: false },
+    });
+  });
+
+  test('DELETE /_sim/faults clears every fault at once', async () => {
+    await control(sim, 'POST', '/_sim/faults', {
+      latency_ms: 10,
+      fail: { path: '/missions', status: 500 },
+      revoke_driver_id: 18,
+      onboarding_driver_id: 21,
+      live_disabled: true,
+    });
+    const cleared = await control(sim, 'DELETE', '/_sim/faults');
+    expect(field(cleared.body, 'data')).toEqual({
+      offline: false,
+      latency_ms: 0,
+      fail: [],
+      revoked_driver_ids: [],
+      onboarding_driver_ids: [],
+      live_disabled: false,
+    });
+    expect(num((await driver.get('/missions')).body, 'data', 0, 'id')).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,67 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { type RunningSimulator, startSimulator } from '../testing/startSimulator';
+import { ACCOUNTS, DriverClient, field } from './helpers';
+
+jest.setTimeout(60_000);
+
+describe('`npm run simulator`, started the way the app and browser tests start it', () => {
+  let sim: RunningSimulator;
+  beforeAll(async () => {
+    sim = await startSimulator({ ORVE_SIM_PASSWORD_INTERNE: 'changé-par-env' });
+  });
+  afterAll(() => sim.stop());
+
+  test.each([
+    [ACCOUNTS.chauffeur.email, ACCOUNTS.chauffeur, ACCOUNTS.chauffeur.password],
+    [ACCOUNTS.interne.email, ACCOUNTS.interne, 'changé-par-env'],
+    [ACCOUNTS.nouveau.email, ACCOUNTS.nouveau, ACCOUNTS.nouveau.password],
+  ])('answers the login of %s', async (_email, account, password) => {
+    const answer = await new DriverClient(sim.apiUrl, null).post('/auth/driver/login', {
+      email: account.email,
+      password,
+      device_name: 'android',
+    });
+    expect(answer).toMatchObject({
+      status: 200,
+      body: { driver: { id: account.driverId }, token: expect.any(String) },
+    });
+  });
+
+  test('control reaches the dispatcher API and rejects refused calls', async () => {
+    const offer = await sim.control('POST', '/_sim/offers', {
+      driver_id: 17,
+      remaining_seconds: 40,
+    });
+    expect(field(offer, 'data', 'remaining_seconds')).toBe(40);
+    await expect(sim.control('POST', '/_sim/offers', { driver_id: 999 })).rejects.toMatchObject({
+      status: 404,
+    });
+  });
+});
+
+test('stop() ends the process: the port no longer answers', async () => {
+  const sim = await startSimulator();
+  await sim.stop();
+  await expect(fetch(`${sim.url}/_sim/state`)).rejects.toThrow('fetch failed');
+});
+
+test('the .node.mjs twin works from a plain node script', async () => {
+  const root = path.resolve(__dirname, '..', '..');
+  const script = `
+    import { startSimulator } from './simulator/testing/startSimulator.node.mjs';
+    const sim = await startSimulator();
+    const answer = await fetch(sim.apiUrl + '/auth/driver/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: 'chauffeur@orve.test', password: 'orve-demo-1' }) });
+    const accounts = await sim.control('GET', '/_sim/accounts');
+    await sim.stop();
+    console.log(JSON.stringify({ status: answer.status, accounts: accounts.data.length }));
+  `;
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--input-type=module', '-e', script],
+    { cwd: root },
+  );
+  expect(JSON.parse(stdout.trim())).toEqual({ status: 200, accounts: 3 });
+});
