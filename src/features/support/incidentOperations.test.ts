@@ -1,0 +1,195 @@
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { FakeHost } from '../../core/platform/FakeHost';
+import { FaultProxy } from '../../testing/faultProxy';
+import { QUEUE_FULL_MESSAGE } from '../../core/storage/OfflineActionStore';
+import { plannedIncidents, queueKey, queueText } from '../../testing/queueFixtures';
+import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
+import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { Mission } from '../missions/Mission';
+import { incidentBody } from './incidentOperations';
+
+let sim: TestSimulator;
+let t: TestApp;
+
+beforeAll(async () => {
+  sim = await startTestSimulator();
+}, 60_000);
+
+afterAll(async () => {
+  await sim?.stop();
+});
+
+beforeEach(async () => {
+  await sim.reset();
+  DriverPlatform.resetForTests();
+  DriverPlatform.useHost(new FakeHost().answer('bindOwner', null));
+  t = new TestApp(sim.apiBaseUrl);
+  await t.login(CHAUFFEUR);
+});
+
+async function postedIncidents(): Promise<Record<string, unknown>[]> {
+  return (await sim.requests('/driver/incidents'))
+    .filter((request) => request.method === 'POST')
+    .map((request) => request.body as Record<string, unknown>);
+}
+
+describe('reportIncident', () => {
+  test('sends the fields in order, with a mobile_action_id and without mission_id when there is no mission', async () => {
+    await expect(t.app.reportIncident('', 'high', 'Crevaison', 'breakdown')).resolves.toBe('sent');
+    const [body] = await postedIncidents();
+    expect(Object.keys(body)).toEqual([
+      'mobile_action_id',
+      'type',
+      'severity',
+      'title',
+      'description',
+    ]);
+    expect(body).toMatchObject({
+      type: 'breakdown',
+      severity: 'high',
+      title: 'Crevaison',
+      description: '',
+    });
+    expect(body.mobile_action_id).toMatch(/^\d{16}$/);
+    const [stored] = await sim.incidents();
+    expect(stored).toMatchObject({
+      driver_id: CHAUFFEUR.driverId,
+      title: 'Crevaison',
+      mission_id: null,
+    });
+  });
+
+  test('names the current mission', async () => {
+    const missions = (await sim.state()).missions as { id: number; driver_id: number }[];
+    const mission = missions.find((entry) => entry.driver_id === CHAUFFEUR.driverId)!;
+    t.app.currentMission = Mission.fromJson({ id: mission.id });
+    await t.app.reportIncident('Bouchon sur le ring', 'low', 'Retard', 'delay');
+    const [body] = await postedIncidents();
+    expect(body.mission_id).toBe(mission.id);
+    expect((await sim.incidents())[0].mission_id).toBe(mission.id);
+  });
+
+  test('two reports made in the same instant carry different ids', async () => {
+    await Promise.all([
+      t.app.reportIncident('', 'low', 'Un', 'other'),
+      t.app.reportIncident('', 'low', 'Deux', 'other'),
+    ]);
+    const ids = (await sim.incidents()).map((incident) => incident.mobile_action_id);
+    expect(new Set(ids).size).toBe(2);
+  });
+
+  test('without network it is queued, reported as queued, then replayed and stored once', async () => {
+    await sim.faults({ offline: true });
+
+    await expect(t.app.reportIncident('Moteur', 'critical', 'Panne', 'breakdown')).resolves.toBe(
+      'queued',
+    );
+
+    expect(t.app.pendingActionCount).toBe(1);
+    expect(t.app.syncLabel).toBe('Reseau limite');
+    const [queued] = await t.offlineStore.readQueue();
+    expect([queued.type, queued.path]).toEqual(['incident', '/driver/incidents']);
+    expect(queued.data).toMatchObject({ type: 'breakdown', severity: 'critical', title: 'Panne' });
+
+    await sim.clearFaults();
+    await t.app.refreshAll();
+
+    const stored = await sim.incidents();
+    expect(stored.map((incident) => incident.mobile_action_id)).toEqual([
+      queued.data.mobile_action_id,
+    ]);
+    expect(t.app.pendingActionCount).toBe(0);
+    expect(t.app.syncLabel).toBe('Connecté');
+  });
+
+  test('with a photo it is never queued: the network failure reaches the caller', async () => {
+    await sim.faults({ offline: true });
+    const failure = await t.app
+      .reportIncident('Rayure', 'low', 'Carrosserie', 'other', {
+        photoPath: 'file:///data/photos/rayure.jpg',
+        photoName: 'rayure.jpg',
+      })
+      .catch((error: unknown) => error);
+    expect(t.app._isNetworkError(failure)).toBe(true);
+    expect(t.app.errorMessage(failure)).toBe(
+      'Connexion indisponible. L action sera a refaire quand le reseau revient.',
+    );
+    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+    expect(t.app.pendingActionCount).toBe(0);
+  });
+
+  test('a report with a photo carries no mobile_action_id', () => {
+    const fields = { description: 'd', severity: 'low', title: 'T', type: 'other' };
+    expect(incidentBody(t.app, fields, true)).toEqual({
+      type: 'other',
+      severity: 'low',
+      title: 'T',
+      description: 'd',
+    });
+  });
+
+  test('a refusal of the server reaches the caller and is not queued', async () => {
+    await expect(t.app.reportIncident('', 'urgent', 'Titre', 'other')).rejects.toMatchObject({
+      response: { status: 422 },
+    });
+    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+  });
+
+  test('a full queue reaches the caller', async () => {
+    t = new TestApp(sim.apiBaseUrl);
+    t.kv.entries.set(queueKey(CHAUFFEUR.owner), queueText(plannedIncidents(1000)));
+    await t.login(CHAUFFEUR);
+    await sim.faults({ offline: true });
+    await expect(t.app.reportIncident('', 'low', 'Titre', 'other')).rejects.toThrow(
+      QUEUE_FULL_MESSAGE,
+    );
+    expect(t.app.pendingActionCount).toBe(1000);
+  });
+
+  test('when the driver changed before the network failure came back, nothing is queued', async () => {
+    const proxy = await FaultProxy.start(sim.apiBaseUrl.replace(/\/api\/v1$/, ''), (method, path) =>
+      path.endsWith('/driver/incidents'),
+    );
+    try {
+      t = new TestApp(`${proxy.origin}/api/v1`);
+      const other = await loginOver(t.api, INTERNE);
+      await t.login(CHAUFFEUR);
+      proxy.plan('dropBefore');
+      proxy.beforeFault = () => t.switchTo(other);
+
+      await expect(t.app.reportIncident('', 'low', 'Titre', 'other')).rejects.toThrow(
+        'Le compte chauffeur a changé.',
+      );
+      expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+      expect(t.kv.entries.has(queueKey(INTERNE.owner))).toBe(false);
+      expect(await sim.incidents()).toEqual([]);
+    } finally {
+      await proxy.stop();
+    }
+  });
+});
+
+describe('createSupportTicket', () => {
+  test('posts the subject, message, priority and the technical category', async () => {
+    await t.app.createSupportTicket('L’application se ferme.', 'high', 'Plantage');
+    const [request] = (await sim.requests('/driver/support/tickets')).filter(
+      (entry) => entry.method === 'POST',
+    );
+    expect(request.body).toEqual({
+      subject: 'Plantage',
+      message: 'L’application se ferme.',
+      priority: 'high',
+      category: 'technical',
+    });
+    expect(request.status).toBe(201);
+  });
+
+  test('without network it fails and is never queued', async () => {
+    await sim.faults({ offline: true });
+    await expect(t.app.createSupportTicket('m', 'low', 's')).rejects.toMatchObject({
+      kind: 'connectionError',
+    });
+    expect(t.app.pendingActionCount).toBe(0);
+    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+  });
+});
