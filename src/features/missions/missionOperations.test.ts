@@ -1,0 +1,292 @@
+import { Platform } from 'react-native';
+
+import { StateError } from '../../core/errors';
+import { isNetworkError, RequestFailure } from '../../core/network/RequestFailure';
+import { FakeHost } from '../../core/platform/FakeHost';
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { CHAUFFEUR, TestApp } from '../../testing/testApp';
+import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { FormatError } from './FormatError';
+import {
+  completeMission,
+  loadCurrentMission,
+  loadMission,
+  loadMissions,
+  missionAction,
+  STEP_IN_PROGRESS,
+} from './missionOperations';
+
+let sim: TestSimulator;
+let t: TestApp;
+
+beforeAll(async () => {
+  sim = await startTestSimulator();
+}, 60_000);
+
+afterAll(async () => {
+  await sim?.stop();
+});
+
+beforeEach(async () => {
+  await sim.reset();
+  DriverPlatform.resetForTests();
+  DriverPlatform.useHost(new FakeHost());
+  t = new TestApp(sim.apiBaseUrl);
+  await t.login(CHAUFFEUR);
+  await sim.clearRequests();
+});
+
+const offline = () => sim.faults({ offline: true });
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+function countNotifications(): { count: number } {
+  const counter = { count: 0 };
+  t.app.addListener(() => (counter.count += 1));
+  return counter;
+}
+
+async function missionStatus(id: number): Promise<string> {
+  const missions = (await sim.state()).missions as { id: number; status: string }[];
+  return missions.find((mission) => mission.id === id)!.status;
+}
+
+describe('loadMissions', () => {
+  test('loads the filter, keeps the raw list under its key and notifies', async () => {
+    const notified = countNotifications();
+    await loadMissions(t.app, 'completed');
+    expect(t.app.missions.length).toBeGreaterThan(0);
+    expect(t.app.missions.every((mission) => mission.status === 'completed')).toBe(true);
+    expect(notified.count).toBe(1);
+    const entry = await t.app._cached('missions_completed');
+    expect((entry?.data as { id: number }[]).map((item) => item.id)).toEqual(
+      t.app.missions.map((m) => m.id),
+    );
+    const [request] = await sim.requests('/missions');
+    expect(request.query).toEqual({ status: 'completed' });
+  });
+
+  test('offline, the cached list of that filter stands in', async () => {
+    await loadMissions(t.app, 'active');
+    const online = t.app.missions.map((mission) => mission.id);
+    t.app.missions = [];
+    await offline();
+    await loadMissions(t.app, 'active');
+    expect(t.app.missions.map((mission) => mission.id)).toEqual(online);
+  });
+
+  test('offline without a cached list the network failure reaches the caller, nothing changes', async () => {
+    await loadMissions(t.app, 'active');
+    const before = t.app.missions;
+    await offline();
+    const notified = countNotifications();
+    const error = await failure(loadMissions(t.app, 'upcoming'));
+    expect(isNetworkError(error)).toBe(true);
+    expect(t.app.missions).toBe(before);
+    expect(notified.count).toBe(0);
+  });
+
+  test('a mission without an integer id fails the list, with no cache fallback', async () => {
+    await loadMissions(t.app, 'active');
+    const before = t.app.missions;
+    await sim.faults({
+      fail: {
+        method: 'GET',
+        path: '/missions',
+        status: 200,
+        body: { data: [{ id: 1001 }, { id: '12a' }] },
+      },
+    });
+    const error = await failure(loadMissions(t.app, 'active'));
+    expect(error).toBeInstanceOf(FormatError);
+    expect(t.app.missions).toBe(before);
+    const entry = await t.app._cached('missions_active');
+    expect((entry?.data as unknown[]).length).toBe(before.length);
+  });
+});
+
+describe('loadMission', () => {
+  test('returns the mission, remembers it, and changes no field', async () => {
+    const notified = countNotifications();
+    const mission = await loadMission(t.app, 1006);
+    expect(mission).toMatchObject({ id: 1006, clientName: 'Lea Wouters', status: 'client_aboard' });
+    expect(t.app.missions).toEqual([]);
+    expect(notified.count).toBe(0);
+    expect(((await t.app._cached('mission_1006'))?.data as { id: number }).id).toBe(1006);
+  });
+
+  test('offline: its own cached copy first', async () => {
+    await loadMission(t.app, 1006);
+    await offline();
+    expect((await loadMission(t.app, 1006)).clientName).toBe('Lea Wouters');
+  });
+
+  test.each([
+    ['missions_active', 'active'],
+    ['missions_all', 'all'],
+  ])('offline without its own copy: found in the cached list %s', async (_, filter) => {
+    await loadMissions(t.app, filter);
+    await offline();
+    const mission = await loadMission(t.app, 1007);
+    expect(mission).toMatchObject({ id: 1007, clientName: 'Marco Rossi' });
+  });
+
+  test('an id written as text in a cached list is found too', async () => {
+    await t.app._remember('missions_all', [{ id: '1016', reference: 'ORV-1016' }]);
+    await offline();
+    expect((await loadMission(t.app, 1016)).reference).toBe('ORV-1016');
+  });
+
+  test('offline with no copy anywhere: the network failure', async () => {
+    await loadMissions(t.app, 'completed');
+    await offline();
+    const error = await failure(loadMission(t.app, 1007));
+    expect(isNetworkError(error)).toBe(true);
+  });
+
+  test('a server refusal is not a reason to use the cache', async () => {
+    await loadMission(t.app, 1006);
+    await sim.faults({ fail: { method: 'GET', path: '/missions/1006', status: 404 } });
+    const error = await failure(loadMission(t.app, 1006));
+    expect(error).toBeInstanceOf(RequestFailure);
+    expect(isNetworkError(error)).toBe(false);
+  });
+});
+
+describe('loadCurrentMission', () => {
+  test('sets the current mission and remembers the data member', async () => {
+    await loadCurrentMission(t.app);
+    expect(t.app.currentMission?.id).toBe(1001);
+    expect(t.app.currentMission?.flight?.number).toBeTruthy();
+    expect(((await t.app._cached('current_mission'))?.data as { id: number }).id).toBe(1001);
+  });
+
+  test('offline with a cached null: no current mission, no error', async () => {
+    await loadCurrentMission(t.app);
+    await t.app._remember('current_mission', null);
+    await offline();
+    await loadCurrentMission(t.app);
+    expect(t.app.currentMission).toBeNull();
+  });
+
+  test('offline with nothing cached: the failure', async () => {
+    await offline();
+    expect(isNetworkError(await failure(loadCurrentMission(t.app)))).toBe(true);
+  });
+
+  test('a null data answer clears the current mission', async () => {
+    await loadCurrentMission(t.app);
+    await sim.faults({
+      fail: { method: 'GET', path: '/missions/current', status: 200, body: { data: null } },
+    });
+    await loadCurrentMission(t.app);
+    expect(t.app.currentMission).toBeNull();
+  });
+});
+
+describe('missionAction', () => {
+  test('posts an empty object, then the whole refresh shows the new status', async () => {
+    await missionAction(t.app, 1006, 'en-route-destination');
+    const [post] = await sim.requests('/missions/1006');
+    expect(post).toMatchObject({
+      method: 'POST',
+      path: '/missions/1006/en-route-destination',
+      body: {},
+    });
+    expect(await missionStatus(1006)).toBe('en_route_destination');
+    // refreshAll ran before the step resolved
+    expect(t.app.missions.find((mission) => mission.id === 1006)?.status).toBe(
+      'en_route_destination',
+    );
+    expect(t.app.syncLabel).not.toBe('En attente');
+  });
+
+  test('a second step of the same mission while the first runs is refused, and posted once', async () => {
+    const first = missionAction(t.app, 1004, 'arrived-pickup');
+    const second = await failure(missionAction(t.app, 1004, 'arrived-pickup'));
+    await first;
+    expect(second).toEqual(new StateError(STEP_IN_PROGRESS));
+    expect((await sim.requests('/missions/1004/')).filter((r) => r.method === 'POST')).toHaveLength(
+      1,
+    );
+    // once done, the mission takes its next step
+    await missionAction(t.app, 1004, 'client-aboard');
+    expect(await missionStatus(1004)).toBe('client_aboard');
+  });
+
+  test('offline, the step fails and is never queued', async () => {
+    await offline();
+    const error = await failure(missionAction(t.app, 1004, 'arrived-pickup'));
+    expect(isNetworkError(error)).toBe(true);
+    expect(t.app.pendingActionCount).toBe(0);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
+    await sim.clearFaults();
+    expect(await missionStatus(1004)).toBe('en_route_pickup');
+  });
+
+  test('a refused step reaches the caller with the server text', async () => {
+    const error = await failure(missionAction(t.app, 1012, 'accept'));
+    expect(t.app.errorMessage(error)).toBe('Action impossible : la mission est « Terminée ».');
+  });
+
+  test('a slug outside the step table is never posted', async () => {
+    await expect(missionAction(t.app, 1004, '../../driver/logout')).rejects.toBeInstanceOf(
+      StateError,
+    );
+    expect(await sim.requests('/missions')).toEqual([]);
+  });
+});
+
+describe('completeMission', () => {
+  test('without a photo: a JSON body with both texts, even empty', async () => {
+    await completeMission(t.app, 1007, '', '');
+    const [post] = await sim.requests('/missions/1007/complete');
+    expect(post.body).toEqual({ recipient_name: '', delivery_notes: '' });
+    expect(post.files).toEqual([]);
+    expect(await missionStatus(1007)).toBe('completed');
+  });
+
+  test('with a photo: a multipart form with the file under its name', async () => {
+    const os = Platform.OS;
+    const realFetch = global.fetch;
+    // The web build reads the picked file from its blob: address; here the bytes come from memory.
+    Platform.OS = 'web';
+    global.fetch = (async () =>
+      new Response(new Blob(['JPEGDATA'], { type: 'image/jpeg' }))) as typeof fetch;
+    try {
+      await completeMission(
+        t.app,
+        1008,
+        'Mme Dubois',
+        'Remis à la réception',
+        'blob:proof',
+        'preuve.jpg',
+      );
+    } finally {
+      Platform.OS = os;
+      global.fetch = realFetch;
+    }
+    const [post] = await sim.requests('/missions/1008/complete');
+    expect(post.body).toMatchObject({
+      recipient_name: 'Mme Dubois',
+      delivery_notes: 'Remis à la réception',
+    });
+    expect(post.files).toEqual([
+      expect.objectContaining({ field: 'photo', filename: 'preuve.jpg', mimetype: 'image/jpeg' }),
+    ]);
+    expect(await missionStatus(1008)).toBe('completed');
+  });
+
+  test('offline, the completion fails and nothing is queued', async () => {
+    await offline();
+    expect(isNetworkError(await failure(completeMission(t.app, 1007, 'A', 'B')))).toBe(true);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
+  });
+});
