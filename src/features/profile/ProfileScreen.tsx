@@ -171,7 +171,10 @@ export function ProfileScreen(_props: PageProps<void>): React.JSX.Element {
   async function _checkUpdate(): Promise<void> {
     if (checkingUpdate) return;
     setCheckingUpdate(true);
-    const checker = new AppUpdateChecker(registry.get(ApiClient), registry.get<Devices>(DevicesKey));
+    const checker = new AppUpdateChecker(
+      registry.get(ApiClient),
+      registry.get<Devices>(DevicesKey),
+    );
     try {
       const info = await checker.check();
       if (!mounted.current) return;

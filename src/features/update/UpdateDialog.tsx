@@ -77,7 +77,11 @@ function UpdateDialogBody({
         <ScrollView contentContainerStyle={styles.content}>
           <Text variant="bodyMedium">Une nouvelle version de ORVE Driver est disponible.</Text>
           {notes !== '' ? (
-            <Text variant="bodySmall" style={[styles.notes, { color: colors.muted }]} testID="update-dialog-notes">
+            <Text
+              variant="bodySmall"
+              style={[styles.notes, { color: colors.muted }]}
+              testID="update-dialog-notes"
+            >
               {notes}
             </Text>
           ) : null}

@@ -23,7 +23,8 @@ export type PushPage = (page: PageRef, tab?: TabIndex) => Promise<unknown>;
 export function usePushPage(): PushPage {
   const tabs = useDriverTabs();
   return useCallback(
-    (page: PageRef, tab?: TabIndex) => (tabs ? tabs._pushPage(page, tab) : Promise.resolve(undefined)),
+    (page: PageRef, tab?: TabIndex) =>
+      tabs ? tabs._pushPage(page, tab) : Promise.resolve(undefined),
     [tabs],
   );
 }

@@ -6,9 +6,8 @@ export interface PageRef<N extends PageName = PageName> {
   readonly params: PageParams<N>;
 }
 
-type ParamsArgument<N extends PageName> = PageParams<N> extends void | undefined
-  ? []
-  : [params: PageParams<N>];
+type ParamsArgument<N extends PageName> =
+  PageParams<N> extends void | undefined ? [] : [params: PageParams<N>];
 
 /** `page('Profile')`, `page('Pending', { title: 'Documents', icon: 'description' })`. */
 export function page<N extends PageName>(name: N, ...params: ParamsArgument<N>): PageRef<N> {

@@ -1,0 +1,296 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ServerResponse } from 'http';
+
+import { json, TestServer } from '../../../core/network/testing/TestServer';
+import { DriverPlatform } from '../../../core/platform/DriverPlatform';
+import { closeAllOverlays, overlayState } from '../../../core/ui/overlays';
+import { DriverTabs } from '../../../shared/navigation';
+import { page } from '../../../shared/navigation/pageRef';
+import { DriverStats } from '../DriverStats';
+import { INCIDENT_QUEUED } from './globalIncidents';
+import { IDLE_GREY, MINT } from './shellTexts';
+import { renderShell, shellFixture, type ShellFixture } from './testing/renderShell';
+
+let tabsOf: jest.SpyInstance;
+
+beforeEach(() => {
+  DriverPlatform.resetForTests();
+  // The live loop waits behind the lock: these tests drive the screen only.
+  DriverPlatform.locked.value = true;
+  tabsOf = jest.spyOn(DriverTabs.prototype, 'attachSwitcher');
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+  tabsOf.mockRestore();
+  DriverPlatform.resetForTests();
+});
+
+/** The shell's tabs object, caught as the navigation bar hands it its switcher. */
+function shellTabs(): DriverTabs {
+  return tabsOf.mock.contexts[0] as DriverTabs;
+}
+
+async function press(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  await act(async () => undefined);
+}
+
+function textColor(testID: string, text: string): unknown {
+  const style = within(screen.getByTestId(testID)).getByText(text).props.style as unknown;
+  const flat = ([] as unknown[]).concat(style).flat(3) as { color?: string }[];
+  return flat.reverse().find((s) => s && s.color)?.color;
+}
+
+function update(fixture: ShellFixture, change: () => void) {
+  act(() => {
+    change();
+    fixture.app.notifyListeners();
+  });
+}
+
+describe('header and strips', () => {
+  test('the status strip tells each state in mint when fine and grey otherwise', async () => {
+    const fixture = shellFixture();
+    await renderShell(fixture);
+    expect(screen.getByTestId('shell-title')).toHaveTextContent('Accueil');
+    const idle = [
+      ['status-online', 'Pause'],
+      ['status-gps', 'GPS off'],
+      ['status-sync', 'Sync off'],
+    ];
+    for (const [id, text] of idle) expect(textColor(id, text)).toBe(IDLE_GREY);
+    // An empty queue is fine.
+    expect(textColor('status-queue', 'File 0')).toBe(MINT);
+
+    update(fixture, () => {
+      fixture.app.isOnline = true;
+      fixture.app.gpsLabel = 'GPS actif';
+      fixture.app.syncLabel = 'Connecté';
+      fixture.app.pendingActionCount = 3;
+    });
+    const good = [
+      ['status-online', 'Online'],
+      ['status-gps', 'GPS'],
+      ['status-sync', 'Sync'],
+    ];
+    for (const [id, text] of good) expect(textColor(id, text)).toBe(MINT);
+    expect(textColor('status-queue', 'File 3')).toBe(IDLE_GREY);
+
+    update(fixture, () => (fixture.app.syncLabel = 'Connecte'));
+    expect(textColor('status-sync', 'Sync')).toBe(MINT);
+    update(fixture, () => (fixture.app.syncLabel = '2 action(s) en attente'));
+    expect(textColor('status-sync', 'Sync off')).toBe(IDLE_GREY);
+  });
+
+  test('the statistics strip shows the day, and only on the home tab', async () => {
+    const fixture = shellFixture();
+    await renderShell(fixture);
+    expect(screen.getByLabelText('Missions réalisées : 0 missions')).toBeTruthy();
+    expect(screen.getByLabelText('Distance parcourue : 0 km')).toBeTruthy();
+    expect(screen.getByLabelText('Gains de la journée : 0 EUR')).toBeTruthy();
+
+    update(fixture, () => (fixture.app.stats = new DriverStats(3, 12.46, 145.5, 'CHF')));
+    expect(within(screen.getByTestId('home-stats-strip')).getByText('3 missions')).toBeTruthy();
+    expect(screen.getByLabelText('Distance parcourue : 12.5 km')).toBeTruthy();
+    expect(screen.getByLabelText('Gains de la journée : 146 CHF')).toBeTruthy();
+
+    await press('tab-infos');
+    expect(screen.getByTestId('shell-title')).toHaveTextContent('Infos');
+    expect(screen.queryByTestId('home-stats-strip')).toBeNull();
+    expect(screen.getByTestId('shell-status-strip')).toBeTruthy();
+  });
+
+  test.each([
+    [0, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [250, '99+'],
+  ])('%i unread messages give the badge %s', async (count, text) => {
+    const fixture = shellFixture();
+    await renderShell(fixture);
+    update(fixture, () => (fixture.app.unreadMessageCount = count));
+    const badge = screen.queryByTestId('messages-badge');
+    if (text === null) expect(badge).toBeNull();
+    else expect(badge).toHaveTextContent(text);
+  });
+});
+
+describe('tabs and pages', () => {
+  test('the header hides while a page is pushed and comes back when it closes', async () => {
+    const fixture = shellFixture();
+    const { navigation } = await renderShell(fixture);
+    await press('shell-profile');
+    expect(screen.getByTestId('profile-screen')).toBeTruthy();
+    expect(screen.queryByTestId('shell-header')).toBeNull();
+
+    await act(async () => navigation.goBack());
+    expect(screen.getByTestId('shell-header')).toBeTruthy();
+    expect(screen.queryByTestId('profile-screen')).toBeNull();
+  });
+
+  test('each tab keeps its pushed pages while another one is shown', async () => {
+    const fixture = shellFixture();
+    await renderShell(fixture);
+    await press('shell-profile');
+    await press('tab-missions');
+    expect(screen.getByTestId('shell-title')).toHaveTextContent('Missions');
+    await press('tab-home');
+    expect(screen.queryByTestId('shell-header')).toBeNull();
+    expect(screen.getByTestId('profile-screen')).toBeTruthy();
+    expect(shellTabs().tabsBuilt).toEqual([true, false, false, true, false]);
+  });
+
+  test('back at the root of another tab returns to the home tab', async () => {
+    const fixture = shellFixture();
+    const { navigation } = await renderShell(fixture);
+    await press('tab-missions');
+    await act(async () => navigation.goBack());
+    expect(screen.getByTestId('shell-title')).toHaveTextContent('Accueil');
+    expect(navigation.canGoBack()).toBe(false);
+  });
+
+  test('a page pushed on a tab never visited selects it first; the push waits for the page', async () => {
+    const fixture = shellFixture();
+    const { navigation } = await renderShell(fixture);
+    let closed: unknown = 'open';
+    await act(async () => {
+      void shellTabs()
+        ._pushPage(page('Pending', { title: 'Mission', icon: 'directions-car' }), 3)
+        .then((value) => (closed = value));
+    });
+    expect(shellTabs().currentTab).toBe(3);
+    expect(screen.getByTestId('pending-page')).toBeTruthy();
+    expect(closed).toBe('open');
+    await act(async () => navigation.goBack());
+    expect(closed).toBeUndefined();
+    expect(screen.getByTestId('shell-title')).toHaveTextContent('Missions');
+  });
+
+  test('leaving the Messages tab forgets the open conversation', async () => {
+    const fixture = shellFixture();
+    await renderShell(fixture);
+    await press('tab-messages');
+    fixture.app.openConversationKey = 'person:12';
+    await press('tab-messages');
+    expect(fixture.app.openConversationKey).toBe('person:12');
+    await press('tab-events');
+    expect(fixture.app.openConversationKey).toBeNull();
+  });
+
+  test('profile cards whose pages come later open a page titled as the card', async () => {
+    const fixture = shellFixture();
+    await renderShell(fixture);
+    await press('shell-profile');
+    await press('profile-card-documents');
+    expect(within(screen.getByTestId('pending-page')).getByText('Documents')).toBeTruthy();
+  });
+});
+
+describe('global incident sheet', () => {
+  let server: TestServer;
+
+  beforeEach(async () => {
+    server = await TestServer.start();
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  async function signedIn(): Promise<ShellFixture> {
+    const fixture = shellFixture(server.baseUrl);
+    await fixture.app.bindSession(fixture.auth.profile);
+    await fixture.testApp.tokens.writeToken('tok-17');
+    await renderShell(fixture);
+    return fixture;
+  }
+
+  function snackText(): string | undefined {
+    return overlayState().snack?.text;
+  }
+
+  test('lists the six reports and the detailed report', async () => {
+    await signedIn();
+    await press('shell-report');
+    const sheet = within(screen.getByTestId('global-incident-sheet'));
+    for (const title of [
+      'Accident',
+      'Crevaison',
+      'Malaise chauffeur',
+      'Probleme client',
+      'Panne vehicule',
+      'Autre urgence',
+      'Signalement detaille',
+    ]) {
+      expect(sheet.getByText(title)).toBeTruthy();
+    }
+    expect(
+      sheet.getByText('Choisissez le type de signalement. Le dispatch sera alerte directement.'),
+    ).toBeTruthy();
+  });
+
+  test('a sent report names the entry; the button waits while it is sent', async () => {
+    const fixture = await signedIn();
+    let answer: ServerResponse | null = null;
+    server.handle((_request, response) => (answer = response));
+    await press('shell-report');
+    await press('global-incident-0');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.getByTestId('shell-report-busy')).toBeTruthy();
+    expect(fixture.devices.haptics.pulses).toBe(1);
+
+    await act(async () => {
+      json(answer!, 201, { data: { id: 1 } });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(snackText()).toBe('Accident transmis au dispatch.');
+    expect(screen.getByTestId('shell-report')).toBeTruthy();
+    const body = JSON.parse(server.requests[0].body) as Record<string, unknown>;
+    expect(server.requests[0].url).toBe('/api/v1/driver/incidents');
+    expect(body).toMatchObject({
+      type: 'accident',
+      severity: 'critical',
+      title: 'Accident',
+      description: 'Accident ou situation dangereuse',
+    });
+  });
+
+  test('a report kept offline says it waits, and the queue counts it', async () => {
+    await signedIn();
+    await server.close();
+    await press('shell-report');
+    await press('global-incident-4');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(snackText()).toBe(INCIDENT_QUEUED);
+    expect(within(screen.getByTestId('status-queue')).getByText('File 1')).toBeTruthy();
+    server = await TestServer.start();
+  });
+
+  test('a refused report shows the server text', async () => {
+    await signedIn();
+    server.reply(422, { message: 'Signalement refuse.' });
+    await press('shell-report');
+    await press('global-incident-5');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(snackText()).toBe('Signalement refuse.');
+  });
+
+  test('"Signalement detaille" opens the support page instead of sending', async () => {
+    await signedIn();
+    await press('shell-report');
+    await press('global-incident-detailed');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 350));
+    });
+    expect(within(screen.getByTestId('pending-page')).getByText('Assistance')).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
+  });
+});
