@@ -1,0 +1,155 @@
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Portal } from 'react-native-paper';
+
+import { DriverPlatform } from '../../core/platform';
+import { useService } from '../../core/services';
+import { TokenStore } from '../../core/storage/TokenStore';
+import { useAppTheme } from '../../core/theme/AppTheme';
+import { claimGate, GateToken, releaseGate } from './gateToken';
+import { isInForeground, subscribeLifecycle, type LifecycleMoment } from './lifecycle';
+import { shouldRecheck } from './lockRules';
+import { PinUnlockScreen } from './_PinUnlockScreen';
+
+/** How often the gate looks whether a biometric prompt that ran while the app left has ended. */
+const PROMPT_POLL_MS = 250;
+
+export interface AppLockGateProps {
+  children: ReactNode;
+}
+
+/**
+ * Covers the whole application with the PIN page while a PIN is set: at start, and on a return
+ * at least 45 seconds after the app was left. The application stays mounted underneath, hidden,
+ * so that nothing of it is lost; its own dialogs and snack bars are drawn inside it (a portal
+ * host of its own) and are hidden with it.
+ */
+export function AppLockGate({ children }: AppLockGateProps) {
+  const { colors } = useAppTheme();
+  const tokenStore = useService(TokenStore);
+  const [gate] = useState(() => new GateToken());
+  // The children are built only once this gate holds the lock flag: React runs a child's effects
+  // before its parent's, and they must never see the application as open before the first check.
+  const [claimed, setClaimed] = useState(false);
+  const [checking, setChecking] = useState(true);
+  const [locked, setLocked] = useState(false);
+  const lockedNow = useRef(false);
+  const mounted = useRef(false);
+  const checkRun = useRef(0);
+  const leftAt = useRef<number | null>(null);
+  const foreground = useRef(true);
+  const promptWatch = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const _checkLock = useCallback(async () => {
+    const run = ++checkRun.current;
+    let hasPin: boolean;
+    try {
+      hasPin = await tokenStore.hasPinLock();
+    } catch {
+      // A store that cannot answer keeps the app closed; the PIN page can still sign out.
+      hasPin = true;
+    }
+    if (!mounted.current || run !== checkRun.current) return;
+    lockedNow.current = hasPin;
+    setChecking(false);
+    setLocked(hasPin);
+    DriverPlatform.locked.value = hasPin;
+  }, [tokenStore]);
+
+  const onUnlocked = useCallback(() => {
+    // A check still running must not close the app again right after the driver opened it.
+    checkRun.current += 1;
+    DriverPlatform.locked.value = false;
+    lockedNow.current = false;
+    setChecking(false);
+    setLocked(false);
+  }, []);
+
+  const onMoment = useCallback(
+    (moment: LifecycleMoment) => {
+      const stopWatch = () => {
+        if (promptWatch.current) clearInterval(promptWatch.current);
+        promptWatch.current = null;
+      };
+      if (DriverPlatform.isAuthenticating) {
+        // The biometric prompt takes the app's place for a moment; that is not leaving it. But
+        // when the prompt ends with the app still away, the driver did leave.
+        if (moment === 'left' && !promptWatch.current) {
+          promptWatch.current = setInterval(() => {
+            if (DriverPlatform.isAuthenticating) return;
+            stopWatch();
+            if (!isInForeground() && foreground.current) {
+              foreground.current = false;
+              leftAt.current = Date.now();
+            }
+          }, PROMPT_POLL_MS);
+        }
+        return;
+      }
+      stopWatch();
+      const now = moment === 'resumed';
+      if (now === foreground.current) return;
+      foreground.current = now;
+      if (!now) {
+        leftAt.current = Date.now();
+        return;
+      }
+      if (lockedNow.current || !shouldRecheck(leftAt.current, Date.now())) return;
+      // Hidden at once: the app must not be visible while the store answers.
+      DriverPlatform.locked.value = true;
+      setChecking(true);
+      void _checkLock();
+    },
+    [_checkLock],
+  );
+
+  useLayoutEffect(() => {
+    mounted.current = true;
+    claimGate(gate);
+    // Drawn again before the first paint, now with the children (see `claimed`).
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setClaimed(true);
+    foreground.current = isInForeground();
+    const unsubscribe = subscribeLifecycle(onMoment);
+    void _checkLock();
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+      if (promptWatch.current) clearInterval(promptWatch.current);
+      promptWatch.current = null;
+      releaseGate(gate);
+    };
+  }, [gate, onMoment, _checkLock]);
+
+  const covered = checking || locked;
+  return (
+    <View style={styles.fill} testID="app-lock-gate">
+      <View
+        style={[styles.fill, covered ? styles.hidden : null]}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={covered}
+        testID="app-lock-content"
+      >
+        <Portal.Host>{claimed ? children : null}</Portal.Host>
+      </View>
+      {locked ? (
+        <View style={StyleSheet.absoluteFill}>
+          <PinUnlockScreen onUnlocked={onUnlocked} />
+        </View>
+      ) : checking ? (
+        <View
+          style={[StyleSheet.absoluteFill, styles.centre, { backgroundColor: colors.background }]}
+          testID="app-lock-checking"
+        >
+          <ActivityIndicator color={colors.primary} size="large" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});
