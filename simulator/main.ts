@@ -20,7 +20,6 @@ async function main(): Promise<void> {
   });
   // Test harnesses wait for exactly this line.
   console.log(`ORVE simulator listening on ${simulator.url}`);
-  console.log(`Dispatch page: ${simulator.url}/_sim/`);
   console.log('Demo accounts:');
   for (const account of DEMO_ACCOUNTS) {
     const overridden = Boolean(process.env[account.passwordEnv]);
@@ -31,6 +30,7 @@ async function main(): Promise<void> {
       `  ${account.email}  ${password}  company ${account.companyId} / driver ${account.driverId}, ${account.employment} — ${account.note}`,
     );
   }
+  console.log(`Dispatch page: ${simulator.url}/_sim/`);
 
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {

@@ -27,6 +27,22 @@ export interface LoggedRequest {
 
 export const REQUEST_LOG_CAPACITY = 10_000;
 
+/** Fields whose values never go into the log (it is shown on the dispatcher page). */
+const SECRET_FIELD = /password|token|ticket/i;
+export const REDACTED = '[masqué]';
+
+/** A copy of a logged body with the values of secret fields replaced. */
+export function redact(value: Json): Json {
+  if (Array.isArray(value)) return value.map(redact);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [
+      key,
+      SECRET_FIELD.test(key) ? REDACTED : redact(item),
+    ]),
+  );
+}
+
 /** Fixed-size ring: the oldest entries are overwritten once full. */
 export class RingBuffer<T> {
   private readonly items: (T | undefined)[];

@@ -14,7 +14,7 @@ import { type SimContext, bearerToken } from './http/context';
 import { ApiError, type Json, notFound } from './http/errors';
 import { DEFAULT_LIVE_OPTIONS, LiveHub, type LiveOptions } from './live';
 import { API_PREFIX, CONTROL_PREFIX, LIVE_PATH } from './paths';
-import { REQUEST_LOG_CAPACITY, RequestLog } from './requestLog';
+import { REQUEST_LOG_CAPACITY, RequestLog, redact } from './requestLog';
 import { registerAuthRoutes, revokedAnswer } from './routes/auth';
 import { registerControlRoutes } from './routes/control';
 import { registerDelegationRoutes } from './routes/delegations';
@@ -65,6 +65,24 @@ export const DEFAULT_UPLOAD_LIMIT_BYTES = 15 * 1024 * 1024;
 const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+/** Names this machine answers to (10.0.2.2: the host as seen from the Android emulator). */
+const LOCAL_HOSTNAMES = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
+
+/**
+ * Whether a Host header names this machine. Refusing other names keeps a web page that rebinds its own
+ * domain to 127.0.0.1 away from the token-free dispatcher controls.
+ */
+export function hostAllowed(hostHeader: string | undefined, boundHost: string): boolean {
+  if (boundHost === '0.0.0.0' || boundHost === '::') return true;
+  if (typeof hostHeader !== 'string') return false;
+  const name = hostHeader.replace(/:\d{1,5}$/, '').toLowerCase();
+  return (
+    LOCAL_HOSTNAMES.has(name) ||
+    name === boundHost.toLowerCase() ||
+    name === `[${boundHost.toLowerCase()}]`
+  );
+}
 
 const NO_APP_PAGE = `<!doctype html><html lang="fr"><meta charset="utf-8"><title>Simulateur ORVE</title>
 <body style="font-family:sans-serif;max-width:40rem;margin:3rem auto">
@@ -167,6 +185,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   };
 
   app.addHook('onRequest', async (request, reply) => {
+    if (!hostAllowed(request.headers.host, host)) {
+      reply.code(403).send({ message: 'Hôte non autorisé.' });
+      return reply;
+    }
     const urlPath = pathOf(request.url);
     const api = isApiPath(urlPath);
     const origin = request.headers.origin;
@@ -240,7 +262,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     async (api) => {
       api.addHook('preHandler', async (request) => {
         if (request.logEntry && !request.isMultipart())
-          request.logEntry.body = toJson(request.body);
+          request.logEntry.body = redact(toJson(request.body));
         const config = request.routeOptions.config;
         if (config.public) return;
         const token = bearerToken(request);

@@ -32,11 +32,8 @@ describe('the request log', () => {
         method: 'POST',
         path: '/api/v1/auth/driver/login',
         authorized: false,
-        body: {
-          email: ACCOUNTS.chauffeur.email,
-          password: ACCOUNTS.chauffeur.password,
-          device_name: 'android',
-        },
+        // The log is shown on the dispatcher page: secrets are masked.
+        body: { email: ACCOUNTS.chauffeur.email, password: '[masqué]', device_name: 'android' },
         status: 200,
       }),
       expect.objectContaining({

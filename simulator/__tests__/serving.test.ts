@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Simulator } from '../server';
+import { type Simulator, hostAllowed } from '../server';
 import { startTestSimulator } from './helpers';
 
 /** A raw GET, so that the path reaches the server exactly as written. */
@@ -76,6 +76,13 @@ describe('the web app, the dispatcher page and cross-origin calls', () => {
     expect(answer.headers['access-control-allow-origin']).toBe(allowed);
   });
 
+  test('a request naming another host is refused, whatever its path', async () => {
+    for (const target of ['/_sim/state', '/api/v1/missions', '/']) {
+      const answer = await rawGet(sim, target, { Host: 'rebound.example:8080' });
+      expect(answer.status).toBe(403);
+    }
+  });
+
   test('a cross-origin preflight from a loopback origin is answered', async () => {
     const answer = await fetch(`${sim.apiUrl}/missions/offer/accept`, {
       method: 'OPTIONS',
@@ -90,4 +97,16 @@ describe('the web app, the dispatcher page and cross-origin calls', () => {
     expect(answer.headers.get('access-control-allow-headers')).toBe('authorization,content-type');
     expect(answer.headers.get('access-control-allow-methods')).toContain('POST');
   });
+});
+
+test.each([
+  ['127.0.0.1:8080', true],
+  ['localhost', true],
+  ['10.0.2.2:8080', true],
+  ['[::1]:8080', true],
+  ['evil.example:8080', false],
+  [undefined, false],
+])('a Host header %s is accepted: %s', (hostHeader, accepted) => {
+  expect(hostAllowed(hostHeader, '127.0.0.1')).toBe(accepted);
+  expect(hostAllowed(hostHeader, '0.0.0.0')).toBe(true);
 });

@@ -1,6 +1,7 @@
 // One way to read a request's fields, whether it came as JSON or as a multipart form.
 import type { FastifyRequest } from 'fastify';
 
+import { redact } from '../requestLog';
 import { ApiError, type Json, fieldError } from './errors';
 import { type UploadedFile, isPlainObject } from './validate';
 
@@ -57,7 +58,7 @@ export async function readInput(
     throw new ApiError(400, { message: 'Formulaire multipart invalide.' });
   } finally {
     if (request.logEntry) {
-      request.logEntry.body = { ...fields } as Json;
+      request.logEntry.body = redact({ ...fields } as Json);
       request.logEntry.files = [...files.values()].map(({ field, filename, mimetype, size }) => ({
         field,
         filename,
