@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from '
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Portal } from 'react-native-paper';
 
-import { DriverPlatform } from '../../core/platform';
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { useService } from '../../core/services';
 import { TokenStore } from '../../core/storage/TokenStore';
 import { useAppTheme } from '../../core/theme/AppTheme';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Switch, Text, TouchableRipple } from 'react-native-paper';
 
-import { DriverPlatform } from '../../core/platform';
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { useService } from '../../core/services';
 import { TokenStore } from '../../core/storage/TokenStore';
 import { useAppTheme } from '../../core/theme/AppTheme';

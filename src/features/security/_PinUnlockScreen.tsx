@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
-import { DriverPlatform } from '../../core/platform';
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { useService } from '../../core/services';
 import { TokenStore } from '../../core/storage/TokenStore';
 import { useAppTheme } from '../../core/theme/AppTheme';
@@ -200,14 +200,11 @@ export function PinUnlockScreen({ onUnlocked }: PinUnlockScreenProps) {
               onSubmitEditing={() => void _unlock()}
               testID="pin-unlock-field"
             />
-            <HelperText
-              type="error"
-              visible={pinError !== null}
-              accessibilityLiveRegion="polite"
-              testID="pin-unlock-error"
-            >
-              {pinError ?? ''}
-            </HelperText>
+            {pinError !== null ? (
+              <HelperText type="error" accessibilityLiveRegion="polite" testID="pin-unlock-error">
+                {pinError}
+              </HelperText>
+            ) : null}
           </View>
           <AppButton
             icon={busy ? undefined : 'lock-open-variant'}

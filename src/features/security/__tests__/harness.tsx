@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../../core/network/ApiClient';
 import { nodeHttpAdapter } from '../../../core/network/testing/nodeHttpAdapter';
-import { DriverPlatform } from '../../../core/platform';
+import { DriverPlatform } from '../../../core/platform/DriverPlatform';
 import { FakeHost } from '../../../core/platform/FakeHost';
 import { ServiceRegistry, ServicesProvider } from '../../../core/services';
 import type { KeyValueStore } from '../../../core/storage/KeyValueStore';

@@ -1,0 +1,182 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { closeAllOverlays } from '../../../core/ui';
+import { SecurityScreen } from '../SecurityScreen';
+import { makeParts, renderWith, type Parts } from './harness';
+
+let parts: Parts;
+
+async function renderScreen() {
+  renderWith(parts, <SecurityScreen />);
+  await waitFor(() => expect(screen.getByTestId('security-screen')).toBeTruthy());
+}
+
+function switchOf(id: 'pin' | 'biometrics') {
+  return screen.getByTestId(`security-${id}-switch`);
+}
+
+async function toggle(id: 'pin' | 'biometrics', on: boolean) {
+  await act(async () => {
+    fireEvent(switchOf(id), 'valueChange', on);
+  });
+}
+
+/** Answers the open PIN dialog: a PIN and "Valider", or "Annuler" when `pin` is null. */
+async function answerDialog(title: string, pin: string | null) {
+  await waitFor(() => expect(screen.getByText(title)).toBeTruthy());
+  if (pin !== null) fireEvent.changeText(screen.getByTestId('pin-dialog-field'), pin);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(pin === null ? 'pin-dialog-cancel' : 'pin-dialog-confirm'));
+  });
+  await act(async () => {
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+  });
+}
+
+async function expectSwitches(pin: boolean, biometrics: boolean) {
+  await waitFor(() => {
+    expect(switchOf('pin').props.value).toBe(pin);
+    expect(switchOf('biometrics').props.value).toBe(biometrics);
+  });
+}
+
+beforeEach(() => {
+  parts = makeParts();
+  parts.host.answer('biometricAvailable', true).answer('notificationsEnabled', true);
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+});
+
+describe('what the screen shows', () => {
+  test('the stored settings, the notification state and the protection card', async () => {
+    await parts.tokens.setPin('2468');
+    await renderScreen();
+    await expectSwitches(true, false);
+    expect(screen.getByText('Déverrouillage du téléphone, avec PIN de secours.')).toBeTruthy();
+    expect(screen.getByText('Autorisées · messages et missions')).toBeTruthy();
+    expect(screen.getByText('Changer le PIN')).toBeTruthy();
+    expect(screen.getByText('Protection active')).toBeTruthy();
+    expect(screen.getByText('5 PIN incorrects ferment la session chauffeur.')).toBeTruthy();
+  });
+
+  test('a phone without biometrics, notifications unknown to the host', async () => {
+    parts.host.answer('biometricAvailable', false).answer('notificationsEnabled', null);
+    await renderScreen();
+    expect(screen.getByText('Aucune biométrie configurée sur ce téléphone.')).toBeTruthy();
+    expect(switchOf('biometrics').props.disabled).toBe(true);
+    expect(screen.getByText('Autorisez les notifications dans Android.')).toBeTruthy();
+    expect(screen.queryByText('Changer le PIN')).toBeNull();
+  });
+});
+
+describe('the PIN switch', () => {
+  test('turning it on stores the PIN given in the dialog', async () => {
+    await renderScreen();
+    await toggle('pin', true);
+    await answerDialog('Activer le PIN', ' 1357 ');
+    await expectSwitches(true, false);
+    expect(await parts.tokens.verifyPin('1357')).toBe(true);
+    expect(screen.getByText('PIN active.')).toBeTruthy();
+    expect([...parts.kv.entries.values()].some((value) => value.includes('1357'))).toBe(false);
+  });
+
+  test.each([
+    ['cancelled', null],
+    ['given too short a PIN', '12'],
+  ])('a dialog %s stores nothing and says nothing', async (_case, pin) => {
+    await renderScreen();
+    await toggle('pin', true);
+    await answerDialog('Activer le PIN', pin);
+    await expectSwitches(false, false);
+    expect(await parts.tokens.hasPinLock()).toBe(false);
+    expect(screen.queryByText('PIN active.')).toBeNull();
+  });
+
+  test('turning it off with a wrong PIN keeps it and is not an unlock attempt', async () => {
+    await parts.tokens.setPin('2468');
+    await renderScreen();
+    await toggle('pin', false);
+    await answerDialog('Confirmer le PIN actuel', '1111');
+    await expectSwitches(true, false);
+    expect(screen.getByText('PIN incorrect.')).toBeTruthy();
+    expect(await parts.tokens.hasPinLock()).toBe(true);
+    expect(await parts.tokens.readFailedPinAttempts()).toBe(0);
+  });
+
+  test('turning it off with the right PIN removes it and the biometric unlock', async () => {
+    await parts.tokens.setPin('2468');
+    await parts.tokens.setBiometrics(true);
+    await renderScreen();
+    await expectSwitches(true, true);
+    await toggle('pin', false);
+    await answerDialog('Confirmer le PIN actuel', '2468');
+    await expectSwitches(false, false);
+    expect(screen.getByText('Verrouillage PIN desactive.')).toBeTruthy();
+    expect(await parts.tokens.hasPinLock()).toBe(false);
+  });
+
+  test('"Changer le PIN" replaces the PIN', async () => {
+    await parts.tokens.setPin('2468');
+    await renderScreen();
+    fireEvent.press(screen.getByText('Changer le PIN'));
+    await answerDialog('Nouveau PIN', '975310');
+    expect(await parts.tokens.verifyPin('975310')).toBe(true);
+    expect(await parts.tokens.verifyPin('2468')).toBe(false);
+  });
+});
+
+describe('the biometric switch', () => {
+  test('without a PIN it asks for one first; cancelling leaves both off', async () => {
+    parts.host.answer('authenticate', true);
+    await renderScreen();
+    await toggle('biometrics', true);
+    await answerDialog('Activer le PIN', null);
+    await expectSwitches(false, false);
+    expect(parts.host.callsOf('authenticate')).toHaveLength(0);
+    expect(await parts.tokens.biometricsEnabled()).toBe(false);
+  });
+
+  test('without a PIN: the new PIN, then the prompt, then both on', async () => {
+    parts.host.answer('authenticate', true);
+    await renderScreen();
+    await toggle('biometrics', true);
+    await answerDialog('Activer le PIN', '2468');
+    await expectSwitches(true, true);
+    expect(parts.host.callsOf('authenticate')).toHaveLength(1);
+    expect(await parts.tokens.biometricsEnabled()).toBe(true);
+  });
+
+  test('a failed prompt changes nothing; turning it off needs no prompt', async () => {
+    await parts.tokens.setPin('2468');
+    parts.host.answer('authenticate', false);
+    await renderScreen();
+    await toggle('biometrics', true);
+    await expectSwitches(true, false);
+    expect(await parts.tokens.biometricsEnabled()).toBe(false);
+
+    await parts.tokens.setBiometrics(true);
+    await toggle('biometrics', false);
+    await expectSwitches(true, false);
+    expect(parts.host.callsOf('authenticate')).toHaveLength(1);
+  });
+});
+
+test('the notifications row asks for the permission when missing, then opens the settings', async () => {
+  let allowed = false;
+  parts.host
+    .answer('notificationsEnabled', () => allowed)
+    .answer('requestNotifications', () => {
+      allowed = true;
+      return null;
+    })
+    .answer('notificationSettings', null);
+  await renderScreen();
+  fireEvent.press(screen.getByTestId('security-notifications'));
+  await waitFor(() => expect(screen.getByText('Autorisées · messages et missions')).toBeTruthy());
+  const methods = parts.host.calls.map((call) => call.method);
+  const asked = methods.indexOf('requestNotifications');
+  expect(asked).toBeGreaterThan(-1);
+  expect(methods.indexOf('notificationSettings')).toBeGreaterThan(asked);
+});
