@@ -134,6 +134,11 @@ export function missionFromInput(
   const status = v.oneOf('status', MISSION_STATUSES) ?? defaultStatus;
   const client = isPlainObject(input.client) ? new Validator(input.client) : null;
   const scheduledAt = v.dateTime('scheduled_at') ?? addMinutes(now, 30);
+  const clientName = client?.string('name', { max: 255 }) ?? null;
+  const clientPhone = client?.string('phone', { max: 32 }) ?? null;
+  for (const [field, messages] of Object.entries(client?.errorMap ?? {})) {
+    for (const message of messages) v.fail(`client.${field}`, message);
+  }
   return {
     id,
     driverId: driver?.id ?? null,
@@ -143,23 +148,10 @@ export function missionFromInput(
       `ORV-${localDate(now).slice(2, 4)}${String(id).padStart(4, '0')}`,
     status,
     scheduledAt,
-    clientName:
-      client?.string('name', { max: 255 }) ??
-      v.string('client_name', { max: 255 }) ??
-      'Client ORVE',
-    clientPhone: client?.string('phone', { max: 32 }) ?? v.string('client_phone', { max: 32 }),
-    pickup: {
-      address: 'Gare de Bruxelles-Midi, 1060 Saint-Gilles',
-      latitude: 50.8357,
-      longitude: 4.3358,
-      ...withoutNulls(place(v, input, 'pickup')),
-    },
-    dropoff: {
-      address: 'Place Flagey 18, 1050 Ixelles',
-      latitude: 50.8275,
-      longitude: 4.3722,
-      ...withoutNulls(place(v, input, 'dropoff')),
-    },
+    clientName: clientName ?? v.string('client_name', { max: 255 }) ?? 'Client ORVE',
+    clientPhone: clientPhone ?? v.string('client_phone', { max: 32 }),
+    pickup: givenOr(place(v, input, 'pickup'), DEFAULT_PICKUP),
+    dropoff: givenOr(place(v, input, 'dropoff'), DEFAULT_DROPOFF),
     price:
       v.number('price', { min: 0, max: 100_000 }) ??
       v.number('estimated_price', { min: 0, max: 100_000 }) ??
@@ -174,8 +166,19 @@ export function missionFromInput(
   };
 }
 
-function withoutNulls(placeRecord: PlaceRecord): Partial<PlaceRecord> {
-  return Object.fromEntries(
-    Object.entries(placeRecord).filter(([, value]) => value !== null),
-  ) as Partial<PlaceRecord>;
+const DEFAULT_PICKUP: PlaceRecord = {
+  address: 'Gare de Bruxelles-Midi, 1060 Saint-Gilles',
+  latitude: 50.8357,
+  longitude: 4.3358,
+};
+const DEFAULT_DROPOFF: PlaceRecord = {
+  address: 'Place Flagey 18, 1050 Ixelles',
+  latitude: 50.8275,
+  longitude: 4.3722,
+};
+
+/** The place as given; a default one only when nothing of it was given (an address keeps no foreign coordinates). */
+function givenOr(given: PlaceRecord, fallback: PlaceRecord): PlaceRecord {
+  const anything = given.address !== null || given.latitude !== null || given.longitude !== null;
+  return anything ? given : { ...fallback };
 }
