@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, Menu, Text } from 'react-native-paper';
+import { Button, Card, IconButton, Text } from 'react-native-paper';
 
 import { DevicesKey, type Devices } from '../../core/device';
 import { useService } from '../../core/services';
@@ -115,49 +115,70 @@ export function MissionFlightCard({ flight }: { flight: MissionFlight }) {
         </View>
         {flight.airports.length > 0 ? (
           <View style={styles.boards}>
-            <Menu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
-              anchor={
-                <Pressable
-                  testID="mission-flight-airport"
-                  accessibilityRole="button"
-                  accessibilityLabel="Aéroport belge"
-                  disabled={opening}
-                  onPress={() => setMenuOpen(true)}
+            <View>
+              <Pressable
+                testID="mission-flight-airport"
+                accessibilityRole="button"
+                accessibilityLabel="Aéroport belge"
+                accessibilityState={{ disabled: opening, expanded: menuOpen }}
+                disabled={opening}
+                onPress={() => setMenuOpen((open) => !open)}
+                style={[styles.select, { borderColor: colors.outline, opacity: opening ? 0.5 : 1 }]}
+              >
+                <View style={styles.grow}>
+                  <Text variant="labelSmall" style={{ color: colors.muted }}>
+                    Aéroport belge
+                  </Text>
+                  <Text
+                    variant="bodyLarge"
+                    numberOfLines={1}
+                    style={{ color: board ? colors.onSurface : colors.muted }}
+                  >
+                    {board ? `${board.code} · ${board.name}` : 'Choisir un aéroport'}
+                  </Text>
+                </View>
+                <MaterialIcons
+                  name={menuOpen ? 'arrow-drop-up' : 'arrow-drop-down'}
+                  size={24}
+                  color={colors.muted}
+                />
+              </Pressable>
+              {menuOpen && !opening ? (
+                <View
+                  accessibilityRole="menu"
                   style={[
-                    styles.select,
-                    { borderColor: colors.outline, opacity: opening ? 0.5 : 1 },
+                    styles.options,
+                    { borderColor: colors.outlineVariant, backgroundColor: colors.surface },
                   ]}
                 >
-                  <View style={styles.grow}>
-                    <Text variant="labelSmall" style={{ color: colors.muted }}>
-                      Aéroport belge
-                    </Text>
-                    <Text
-                      variant="bodyLarge"
-                      numberOfLines={1}
-                      style={{ color: board ? colors.onSurface : colors.muted }}
+                  {flight.airports.map((entry) => (
+                    <Pressable
+                      key={entry.code}
+                      accessibilityRole="menuitem"
+                      accessibilityState={{ selected: entry.code === board?.code }}
+                      onPress={() => {
+                        setMenuOpen(false);
+                        setSelectedBoard(
+                          flight.airports.find((b) => b.code === entry.code) ?? null,
+                        );
+                      }}
+                      style={({ pressed }) => [
+                        styles.option,
+                        pressed && { backgroundColor: colors.surfaceContainerHigh },
+                      ]}
                     >
-                      {board ? `${board.code} · ${board.name}` : 'Choisir un aéroport'}
-                    </Text>
-                  </View>
-                  <MaterialIcons name="arrow-drop-down" size={24} color={colors.muted} />
-                </Pressable>
-              }
-            >
-              {flight.airports.map((entry) => (
-                <Menu.Item
-                  key={entry.code}
-                  title={`${entry.code} · ${entry.name}`}
-                  titleStyle={styles.menuTitle}
-                  onPress={() => {
-                    setMenuOpen(false);
-                    setSelectedBoard(flight.airports.find((b) => b.code === entry.code) ?? null);
-                  }}
-                />
-              ))}
-            </Menu>
+                      <Text
+                        variant="bodyLarge"
+                        numberOfLines={1}
+                        style={{ color: colors.onSurface }}
+                      >
+                        {`${entry.code} · ${entry.name}`}
+                      </Text>
+                    </Pressable>
+                  ))}
+                </View>
+              ) : null}
+            </View>
             {board !== null && board.arrivalsUrl === board.departuresUrl ? (
               <Button
                 testID="mission-flight-board"
@@ -218,6 +239,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  menuTitle: { maxWidth: 280 },
+  options: { marginTop: 4, borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+  option: { paddingHorizontal: 14, paddingVertical: 12 },
   buttonRow: { flexDirection: 'row', gap: 10 },
 });

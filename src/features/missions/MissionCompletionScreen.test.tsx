@@ -1,0 +1,114 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { FakeHost } from '../../core/platform/FakeHost';
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
+import { CHAUFFEUR, TestApp } from '../../testing/testApp';
+import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { waitFor } from '../../testing/waitFor';
+import { MissionCompletionScreen } from './MissionCompletionScreen';
+import { renderScreen } from './testing/renderScreen';
+
+let sim: TestSimulator;
+let t: TestApp;
+
+beforeAll(async () => {
+  sim = await startTestSimulator();
+}, 60_000);
+
+afterAll(async () => {
+  await sim?.stop();
+});
+
+beforeEach(async () => {
+  await sim.reset();
+  DriverPlatform.resetForTests();
+  DriverPlatform.useHost(new FakeHost());
+  t = new TestApp(sim.apiBaseUrl);
+  await t.login(CHAUFFEUR);
+  await sim.clearRequests();
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+});
+
+const photo = (name: string) => ({ uri: `blob:${name}`, name, type: 'image/jpeg' });
+
+async function submit(closed: unknown[]) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('mission-completion-submit'));
+    await waitFor(() => closed.length > 0 || overlayState().snack !== null, 8000);
+  });
+}
+
+describe('MissionCompletionScreen', () => {
+  test('nothing is required: empty fields post JSON with two empty texts and close with true', async () => {
+    const { closed } = await renderScreen(
+      t.app,
+      <MissionCompletionScreen params={{ missionId: 1007 }} />,
+    );
+    expect(screen.getByText('Preuve de fin de mission')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('mission-completion-recipient'), '   ');
+    await submit(closed);
+    expect(closed).toEqual([true]);
+    const [post] = await sim.requests('/missions/1007/complete');
+    expect(post.body).toEqual({ recipient_name: '', delivery_notes: '' });
+  });
+
+  test('the photo comes from the camera at quality 82; a second replaces it, a cancel keeps it', async () => {
+    const { devices, closed } = await renderScreen(
+      t.app,
+      <MissionCompletionScreen params={{ missionId: 1008 }} />,
+    );
+    devices.imagePicker.answers = [photo('first.jpg'), photo('second.jpg'), null];
+    for (let i = 0; i < 3; i += 1) {
+      await act(async () => fireEvent.press(screen.getByTestId('mission-completion-photo')));
+    }
+    expect(devices.imagePicker.requests).toEqual(Array(3).fill({ source: 'camera', quality: 82 }));
+    expect(screen.getByText('Photo ajoutee')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('mission-completion-recipient'), '  Mme Dubois ');
+    fireEvent.changeText(
+      screen.getByTestId('mission-completion-comment'),
+      ' Remis en main propre ',
+    );
+    const os = Platform.OS;
+    const realFetch = global.fetch;
+    // The web build reads the picked file from its blob: address; here the bytes come from memory.
+    Platform.OS = 'web';
+    global.fetch = (async () =>
+      new Response(new Blob(['JPEG'], { type: 'image/jpeg' }))) as typeof fetch;
+    try {
+      await submit(closed);
+    } finally {
+      Platform.OS = os;
+      global.fetch = realFetch;
+    }
+    expect(closed).toEqual([true]);
+    const [post] = await sim.requests('/missions/1008/complete');
+    expect(post.body).toMatchObject({
+      recipient_name: 'Mme Dubois',
+      delivery_notes: 'Remis en main propre',
+    });
+    expect(post.files.map((file) => file.filename)).toEqual(['second.jpg']);
+  });
+
+  test('a failure keeps the form filled, says why and lets the driver try again', async () => {
+    await sim.faults({ offline: true });
+    const { closed } = await renderScreen(
+      t.app,
+      <MissionCompletionScreen params={{ missionId: 1007 }} />,
+    );
+    fireEvent.changeText(screen.getByTestId('mission-completion-recipient'), 'Marco');
+    await submit(closed);
+    expect(closed).toEqual([]);
+    expect(overlayState().snack?.text).toBe(
+      'Connexion indisponible. L action sera a refaire quand le reseau revient.',
+    );
+    expect(screen.getByTestId('mission-completion-recipient').props.value).toBe('Marco');
+    expect(screen.getByText('Terminer la mission')).toBeTruthy();
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
+  });
+});

@@ -1,0 +1,126 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { FakeHost } from '../../core/platform/FakeHost';
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
+import { CHAUFFEUR, TestApp } from '../../testing/testApp';
+import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { waitFor } from '../../testing/waitFor';
+import { DriverMissionOffer } from './DriverMissionOffer';
+import { MissionsScreen } from './MissionsScreen';
+import { renderScreen } from './testing/renderScreen';
+
+let sim: TestSimulator;
+let t: TestApp;
+
+beforeAll(async () => {
+  sim = await startTestSimulator();
+}, 60_000);
+
+afterAll(async () => {
+  await sim?.stop();
+});
+
+beforeEach(async () => {
+  await sim.reset();
+  DriverPlatform.resetForTests();
+  DriverPlatform.useHost(new FakeHost());
+  t = new TestApp(sim.apiBaseUrl);
+  await t.login(CHAUFFEUR);
+  await sim.clearRequests();
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+});
+
+async function showList() {
+  const fixture = await renderScreen(t.app, <MissionsScreen />);
+  await act(() => waitFor(() => t.app.missions.length > 0));
+  return fixture;
+}
+
+const cards = () =>
+  screen.queryAllByTestId(/^mission-card-/).map((card) => Number(card.props.testID.slice(13)));
+
+describe('MissionsScreen', () => {
+  test('loads the active missions when it opens and lists them', async () => {
+    await showList();
+    expect((await sim.requests('/missions'))[0].query).toEqual({ status: 'active' });
+    expect(cards()).toEqual(expect.arrayContaining([1001, 1004, 1009]));
+    expect(screen.getByText('Lea Wouters')).toBeTruthy();
+  });
+
+  test('the search narrows the list as typed; nothing found shows the empty state', async () => {
+    await showList();
+    fireEvent.changeText(screen.getByTestId('missions-search'), '  clinique ');
+    expect(cards()).toEqual([1009, 1010]);
+    fireEvent.changeText(screen.getByTestId('missions-search'), 'aucune route connue');
+    expect(cards()).toEqual([]);
+    expect(screen.getByText('Aucune mission')).toBeTruthy();
+    expect(screen.getByText('Les missions apparaîtront ici.')).toBeTruthy();
+  });
+
+  test('a chip reloads with its filter', async () => {
+    await showList();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('missions-filter-completed'));
+      await waitFor(() => t.app.missions.every((mission) => mission.status === 'completed'));
+    });
+    const queries = (await sim.requests('/missions')).map((request) => request.query.status);
+    expect(queries).toEqual(['active', 'completed']);
+    expect(screen.getByTestId('missions-filter-completed').props.accessibilityState?.selected).toBe(
+      true,
+    );
+    expect(cards()).toContain(1012);
+  });
+
+  test('a card opens the mission page', async () => {
+    const { pushed } = await showList();
+    fireEvent.press(screen.getByTestId('mission-card-1006'));
+    await act(async () => undefined);
+    expect(pushed.map((page) => [page.name, page.params])).toEqual([
+      ['MissionDetail', { missionId: 1006 }],
+    ]);
+  });
+
+  test('a pending offer with time left is recalled; an expired one is not', async () => {
+    t.app.pendingOffer = DriverMissionOffer.parse({
+      id: 3,
+      status: 'pending',
+      remaining_seconds: 30,
+      mission: { id: 9, reference: 'ORV-OFFRE-3' },
+    });
+    await showList();
+    expect(screen.getByText('Proposition de course en attente')).toBeTruthy();
+    expect(screen.getByText('ORV-OFFRE-3')).toBeTruthy();
+    expect(screen.getByText('Voir')).toBeTruthy();
+    act(() => {
+      t.app.pendingOffer = DriverMissionOffer.parse(
+        { id: 3, status: 'pending', remaining_seconds: 1, mission: { id: 9 } },
+        new Date(Date.now() - 2000),
+      );
+      t.app.notifyListeners();
+    });
+    expect(screen.queryByText('Proposition de course en attente')).toBeNull();
+  });
+
+  test('offline it shows the cached list; without one, the failure text', async () => {
+    await showList();
+    screen.unmount();
+    t.app.missions = [];
+    await sim.faults({ offline: true });
+    await showList();
+    expect(cards()).toEqual(expect.arrayContaining([1001, 1004]));
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('missions-filter-upcoming'));
+      await waitFor(() => overlayState().snack !== null);
+    });
+    expect(overlayState().snack?.text).toBe(
+      'Connexion indisponible. L action sera a refaire quand le reseau revient.',
+    );
+    // the previous list stays on screen
+    expect(cards()).toEqual(expect.arrayContaining([1001, 1004]));
+  });
+});

@@ -1,0 +1,317 @@
+import { FakeHaptics } from '../../core/device/fake';
+import { FakeHost } from '../../core/platform/FakeHost';
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
+import { CHAUFFEUR, TestApp } from '../../testing/testApp';
+import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import type { LiveShell } from '../app/shell/livePopups';
+import type { AppUpdateInfo } from '../update/AppUpdateInfo';
+import { DriverMissionOffer } from './DriverMissionOffer';
+import { Mission } from './Mission';
+import { missionDetailPage } from './missionDestinations';
+import { MissionLivePopups, OFFER_GONE, TAPPED_OFFER_GONE } from './missionLivePopups';
+import { MissionOfferDecision } from './MissionOfferDecision';
+import type { showMissionOfferDialog } from './MissionOfferDialog';
+import type { showMissionAssignedDialog } from './_MissionAssignedDialog';
+
+type OfferAnswers = { accept: () => Promise<unknown>; decline: () => Promise<unknown> };
+type AssignedAnswers = Parameters<typeof showMissionAssignedDialog>[2];
+
+/** A dialog opener that stays open until the test closes it. */
+class ScriptedDialogs {
+  offers: {
+    offer: DriverMissionOffer;
+    answers: OfferAnswers;
+    close: (d: MissionOfferDecision) => void;
+  }[] = [];
+  assigned: { mission: Mission; answers: AssignedAnswers; close: () => void }[] = [];
+
+  readonly showOffer: typeof showMissionOfferDialog = (_app, offer, accept, decline) =>
+    new Promise((resolve) =>
+      this.offers.push({ offer, answers: { accept, decline }, close: resolve }),
+    );
+
+  readonly showAssigned: typeof showMissionAssignedDialog = (_app, mission, answers) =>
+    new Promise((resolve) => this.assigned.push({ mission, answers, close: () => resolve() }));
+}
+
+class FakeShell implements LiveShell {
+  isShown = true;
+  updateDialogOpen = false;
+  availableUpdate: AppUpdateInfo | null = null;
+  pushed: { name: string; params: unknown; tab?: number }[] = [];
+  gaveWay = 0;
+
+  async giveWayToOffer(): Promise<void> {
+    this.gaveWay += 1;
+    if (!this.availableUpdate?.forceUpdate) this.updateDialogOpen = false;
+  }
+
+  async pushPage(page: { name: string; params: unknown }, tab?: number): Promise<unknown> {
+    this.pushed.push({ name: page.name, params: page.params, tab });
+    return undefined;
+  }
+}
+
+let sim: TestSimulator;
+let t: TestApp;
+let host: FakeHost;
+let haptics: FakeHaptics;
+let dialogs: ScriptedDialogs;
+let shell: FakeShell;
+let popups: MissionLivePopups;
+
+beforeAll(async () => {
+  sim = await startTestSimulator();
+}, 60_000);
+
+afterAll(async () => {
+  await sim?.stop();
+});
+
+beforeEach(async () => {
+  await sim.reset();
+  DriverPlatform.resetForTests();
+  host = new FakeHost().answer('notify', null).answer('bindOwner', null);
+  DriverPlatform.useHost(host);
+  t = new TestApp(sim.apiBaseUrl);
+  await t.login(CHAUFFEUR);
+  haptics = new FakeHaptics();
+  dialogs = new ScriptedDialogs();
+  shell = new FakeShell();
+  popups = new MissionLivePopups({
+    app: t.app,
+    devices: { haptics },
+    showOfferDialog: dialogs.showOffer,
+    showAssignedDialog: dialogs.showAssigned,
+  });
+});
+
+afterEach(() => {
+  closeAllOverlays();
+});
+
+/** Lets the pop-up's own continuations run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function offerOf(id: number, remaining = 40): DriverMissionOffer {
+  return DriverMissionOffer.parse({
+    id,
+    status: 'pending',
+    remaining_seconds: remaining,
+    mission: { id: id * 10, reference: `Offre ${id}` },
+  })!;
+}
+
+const assigned = (id: number) => Mission.fromJson({ id, reference: `M-${id}`, status: 'assigned' });
+
+function update(forceUpdate: boolean): AppUpdateInfo {
+  return { versionCode: 9, forceUpdate } as AppUpdateInfo;
+}
+
+describe('the offer pop-up in the live cycle', () => {
+  test('a new offer pops up once, with pulse, notification and an overlay token', async () => {
+    t.app.pendingOffer = offerOf(5);
+    t.app.currentMission = null;
+    expect(await popups.afterLiveRefresh(shell)).toBe('ended');
+    await settle();
+    expect(dialogs.offers).toHaveLength(1);
+    expect(popups.dialogShown).toBe(true);
+    expect(DriverPlatform.overlays.value).toBe(1);
+    expect(haptics.pulses).toBe(1);
+    expect(host.callsOf('notify')).toEqual([
+      {
+        type: 'mission_offer',
+        id: '5',
+        offer_id: '5',
+        mission_id: '50',
+        title: 'Nouvelle proposition de course',
+        body: 'Offre 5',
+        ttl_seconds: '40',
+      },
+    ]);
+
+    dialogs.offers[0].close(MissionOfferDecision.declined);
+    await settle();
+    expect(DriverPlatform.overlays.value).toBe(0);
+    expect(popups.dialogShown).toBe(false);
+    // the same offer is not popped up again by later cycles
+    expect(await popups.afterLiveRefresh(shell)).toBe('continue');
+    expect(dialogs.offers).toHaveLength(1);
+  });
+
+  test('an offer without time left never pops up', async () => {
+    t.app.pendingOffer = DriverMissionOffer.parse(
+      { id: 5, status: 'pending', remaining_seconds: 2, mission: { id: 50 } },
+      new Date(Date.now() - 3000),
+    );
+    t.app.currentMission = null;
+    expect(await popups.afterLiveRefresh(shell)).toBe('continue');
+    expect(dialogs.offers).toHaveLength(0);
+  });
+
+  test('an update dialog that can wait closes for the offer; a forced one keeps it waiting', async () => {
+    t.app.currentMission = null;
+    t.app.pendingOffer = offerOf(5);
+    shell.updateDialogOpen = true;
+    shell.availableUpdate = update(true);
+    expect(await popups.afterLiveRefresh(shell)).toBe('continue');
+    expect(shell.gaveWay).toBe(0);
+    expect(dialogs.offers).toHaveLength(0);
+
+    shell.availableUpdate = update(false);
+    expect(await popups.afterLiveRefresh(shell)).toBe('ended');
+    await settle();
+    expect(shell.gaveWay).toBe(1);
+    expect(dialogs.offers).toHaveLength(1);
+  });
+
+  test('a full-screen overlay keeps the offer back until it closes', async () => {
+    t.app.currentMission = null;
+    t.app.pendingOffer = offerOf(5);
+    const camera = DriverPlatform.beginOverlay();
+    await popups.afterLiveRefresh(shell);
+    await settle();
+    expect(dialogs.offers).toHaveLength(0);
+    DriverPlatform.endOverlay(camera);
+    await popups.afterLiveRefresh(shell);
+    await settle();
+    expect(dialogs.offers).toHaveLength(1);
+  });
+
+  test('an offer that ran out: cleared locally and "La proposition n’est plus disponible."', async () => {
+    t.app.currentMission = null;
+    t.app.pendingOffer = offerOf(5);
+    await popups.afterLiveRefresh(shell);
+    await settle();
+    dialogs.offers[0].close(MissionOfferDecision.expired);
+    await settle();
+    expect(t.app.pendingOffer).toBeNull();
+    expect(overlayState().snack?.text).toBe(OFFER_GONE);
+  });
+
+  test('an accepted offer opens its mission on the Missions tab and never pops up as assigned', async () => {
+    const created = (await sim.control('POST', '/_sim/offers', {
+      driver_id: CHAUFFEUR.driverId,
+      remaining_seconds: 40,
+      mission: { reference: 'ORV-OFFRE', pickup_address: 'A', dropoff_address: 'B' },
+    })) as { id: number; mission: { id: number } };
+    await t.app.loadPendingOffer();
+    t.app.currentMission = null;
+    await popups.afterLiveRefresh(shell);
+    await settle();
+    await dialogs.offers[0].answers.accept();
+    dialogs.offers[0].close(MissionOfferDecision.accepted);
+    await settle();
+    expect(shell.pushed).toEqual([{ ...missionDetailPage(created.mission.id), tab: 3 }]);
+
+    // the server reports the accepted mission back as assigned: no assignment pop-up for it
+    await sim.control('POST', `/_sim/missions/${created.mission.id}/status`, {
+      status: 'assigned',
+    });
+    await t.app.loadCurrentMission();
+    expect(t.app.currentMission?.isAssigned).toBe(true);
+    expect(await popups.afterLiveRefresh(shell)).toBe('continue');
+    expect(dialogs.assigned).toHaveLength(0);
+  });
+});
+
+describe('the assigned-mission pop-up in the live cycle', () => {
+  test('pops up once per mission and holds the cycle until it closes', async () => {
+    t.app.pendingOffer = null;
+    t.app.currentMission = assigned(1002);
+    let cycleEnded = false;
+    const cycle = popups.afterLiveRefresh(shell).then((outcome) => {
+      cycleEnded = true;
+      return outcome;
+    });
+    await settle();
+    expect(dialogs.assigned).toHaveLength(1);
+    expect(DriverPlatform.overlays.value).toBe(1);
+    expect(host.callsOf('notify')).toEqual([
+      { type: 'mission', id: '1002', title: 'Nouvelle mission à accepter', body: 'M-1002' },
+    ]);
+    expect(cycleEnded).toBe(false);
+    dialogs.assigned[0].close();
+    expect(await cycle).toBe('continue');
+    expect(DriverPlatform.overlays.value).toBe(0);
+    await popups.afterLiveRefresh(shell);
+    expect(dialogs.assigned).toHaveLength(1);
+  });
+
+  test('it waits for a full-screen overlay to close instead of opening (and refusing) under it', async () => {
+    t.app.pendingOffer = null;
+    t.app.currentMission = assigned(1002);
+    const inspection = DriverPlatform.beginOverlay();
+    expect(await popups.afterLiveRefresh(shell)).toBe('continue');
+    expect(dialogs.assigned).toHaveLength(0);
+    expect(popups.lastAssignedMissionId).toBeNull();
+    DriverPlatform.endOverlay(inspection);
+    void popups.afterLiveRefresh(shell);
+    await settle();
+    expect(dialogs.assigned).toHaveLength(1);
+    dialogs.assigned[0].close();
+  });
+
+  test('its answers are the mission steps, and "open" pushes the mission page', async () => {
+    t.app.pendingOffer = null;
+    t.app.currentMission = assigned(1002);
+    void popups.afterLiveRefresh(shell);
+    await settle();
+    const { answers } = dialogs.assigned[0];
+    await answers.accept();
+    expect(
+      ((await sim.state()).missions as { id: number; status: string }[]).find((m) => m.id === 1002)
+        ?.status,
+    ).toBe('accepted');
+    answers.openDetails();
+    expect(shell.pushed).toEqual([{ ...missionDetailPage(1002), tab: 3 }]);
+    dialogs.assigned[0].close();
+  });
+
+  test('a mission opened from a notification does not pop up afterwards', async () => {
+    popups.missionOpened(1002);
+    t.app.pendingOffer = null;
+    t.app.currentMission = assigned(1002);
+    await popups.afterLiveRefresh(shell);
+    expect(dialogs.assigned).toHaveLength(0);
+  });
+
+  test('an offer goes first: the assigned mission waits for the next cycle', async () => {
+    t.app.pendingOffer = offerOf(5);
+    t.app.currentMission = assigned(1002);
+    expect(await popups.afterLiveRefresh(shell)).toBe('ended');
+    await settle();
+    expect(dialogs.offers).toHaveLength(1);
+    expect(dialogs.assigned).toHaveLength(0);
+  });
+});
+
+describe('a tapped offer notification', () => {
+  async function createOffer(): Promise<number> {
+    const created = (await sim.control('POST', '/_sim/offers', {
+      driver_id: CHAUFFEUR.driverId,
+      remaining_seconds: 40,
+      mission: { reference: 'ORV-TAP', pickup_address: 'A', dropoff_address: 'B' },
+    })) as { id: number };
+    return created.id;
+  }
+
+  test('shows the offer again, even if it popped up before', async () => {
+    const id = await createOffer();
+    await t.app.loadPendingOffer();
+    popups.lastOfferId = id;
+    const shown = popups.openPendingOfferFromNotification(shell, id);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(dialogs.offers.map((entry) => entry.offer.offerId)).toEqual([id]);
+    dialogs.offers[0].close(MissionOfferDecision.declined);
+    await shown;
+  });
+
+  test('another or no offer: "Cette proposition n’est plus disponible."', async () => {
+    const id = await createOffer();
+    await popups.openPendingOfferFromNotification(shell, id + 1);
+    expect(overlayState().snack?.text).toBe(TAPPED_OFFER_GONE);
+    expect(dialogs.offers).toHaveLength(0);
+  });
+});
