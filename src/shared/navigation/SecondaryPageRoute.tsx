@@ -1,6 +1,9 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from '../../core/theme/AppTheme';
 
 import type { SecondaryRouteParams } from './DriverTabs';
 import { useDriverTabs } from './DriverTabsContext';
@@ -15,6 +18,7 @@ export function SecondaryPageRoute({ route, navigation }: NativeStackScreenProps
   const { pageId, params } = route.params as SecondaryRouteParams;
   const definition = pageDefinition(route.name as PageName);
   const tabs = useDriverTabs();
+  const { colors } = useAppTheme();
 
   useEffect(() => {
     tabs?.pageMounted(pageId);
@@ -35,7 +39,16 @@ export function SecondaryPageRoute({ route, navigation }: NativeStackScreenProps
   const Page = definition.component;
   return (
     <PageContext.Provider value={controls}>
-      <Page params={params} />
+      <View style={styles.page}>
+        {/* The title bar's green line: a native header cannot draw it under itself. */}
+        <View style={[styles.headerLine, { backgroundColor: colors.headerLine }]} />
+        <Page params={params} />
+      </View>
     </PageContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  headerLine: { height: 2 },
+});

@@ -1,0 +1,155 @@
+import { accounts, expect, receivedRequests, test } from './fixtures';
+import {
+  dialog,
+  leaveAndComeBack,
+  openShell,
+  publishUpdate,
+  sendMessage,
+  setOffline,
+  shown,
+  snack,
+} from './support/shell';
+
+// Notifications allowed: the one-time permission question stays out of these scenarios.
+test.use({ permissions: ['notifications'] });
+
+const driver = accounts.chauffeur;
+
+test.describe('console', () => {
+  test('each tab keeps the pages pushed on it', async ({ page }) => {
+    await openShell(page, driver);
+    await expect(page.getByTestId('shell-title')).toHaveText('Accueil');
+    await expect(page.getByTestId('home-stats-strip')).toBeVisible();
+
+    await page.getByTestId('shell-profile').click();
+    await expect(shown(page, 'profile-screen')).toBeVisible();
+    await expect(page.getByTestId('shell-header')).toHaveCount(0);
+
+    await page.getByTestId('tab-infos').click();
+    await expect(page.getByTestId('shell-title')).toHaveText('Infos');
+    await expect(page.getByTestId('home-stats-strip')).toHaveCount(0);
+    await page.getByTestId('shell-profile').click();
+    await shown(page, 'profile-card-documents').click();
+    await expect(shown(page, 'pending-page')).toContainText('Documents');
+
+    await page.getByTestId('tab-messages').click();
+    await expect(page.getByTestId('shell-title')).toHaveText('Messages');
+
+    await page.getByTestId('tab-home').click();
+    await expect(shown(page, 'profile-screen')).toBeVisible();
+    await page.getByTestId('tab-infos').click();
+    await expect(shown(page, 'pending-page')).toContainText('Documents');
+  });
+
+  // The announcement reads the latest incoming message of the conversations load, which joins
+  // the live refresh with the messages domain.
+  test.fixme(
+    'a message from the dispatch is announced and "Ouvrir" shows the Messages tab',
+    async ({ page, sim }) => {
+      await openShell(page, driver);
+      await sendMessage(sim, {
+        driver_id: driver.driverId,
+        content: 'Rendez-vous porte 3',
+        sender_name: 'Coordination Nord',
+      });
+      const announcement = snack(page, 'Nouveau message de Coordination Nord');
+      await expect(announcement).toBeVisible({ timeout: 12_000 });
+      await announcement.getByText('Ouvrir').click();
+      await expect(page.getByTestId('tab-messages')).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByTestId('shell-header')).toHaveCount(0);
+    },
+  );
+
+  test('a published update shows the banner and is proposed once', async ({ page, sim }) => {
+    await publishUpdate(sim, {
+      version: '2.5.0',
+      version_code: 250,
+      download_url: 'https://get.orve.test/driver-250.apk',
+      release_notes: 'Trajets plus rapides.',
+    });
+    await openShell(page, driver);
+    await expect(page.getByTestId('update-banner')).toContainText('ORVE Driver 2.5.0 disponible');
+    const proposal = dialog(page, 'Mise à jour 2.5.0 disponible');
+    await expect(proposal).toBeVisible();
+    await expect(proposal).toContainText('Trajets plus rapides.');
+    await proposal.getByText('Plus tard').click();
+    await expect(proposal).toHaveCount(0);
+
+    // Back from the background the app checks again, but does not propose the same version.
+    const checksBefore = (await receivedRequests(sim, '/api/v1/app/check-update')).length;
+    await leaveAndComeBack(page);
+    await expect
+      .poll(async () => (await receivedRequests(sim, '/api/v1/app/check-update')).length)
+      .toBeGreaterThan(checksBefore);
+    await page.waitForTimeout(1_000);
+    await expect(proposal).toHaveCount(0);
+    await expect(page.getByTestId('update-banner')).toBeVisible();
+
+    // "Installer" proposes it again on request.
+    await page.getByTestId('update-banner-install').click();
+    await expect(proposal).toBeVisible();
+  });
+
+  test('a forced update cannot be dismissed', async ({ page, sim }) => {
+    await publishUpdate(sim, {
+      version: '3.0.0',
+      version_code: 300,
+      download_url: 'https://get.orve.test/driver-300.apk',
+      force_update: true,
+    });
+    await openShell(page, driver);
+    const proposal = dialog(page, 'Mise à jour 3.0.0 disponible');
+    await expect(proposal).toBeVisible();
+    await expect(proposal.getByText('Plus tard')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(20, 20);
+    await page.waitForTimeout(500);
+    await expect(proposal).toBeVisible();
+    await expect(proposal.getByText('Mettre à jour')).toBeVisible();
+  });
+
+  test('an accident reported offline waits in the queue and reaches the dispatch once back', async ({
+    page,
+    sim,
+  }) => {
+    await openShell(page, driver);
+    await expect(page.getByTestId('status-queue')).toContainText('File 0');
+    await setOffline(sim, true);
+    await page.getByTestId('shell-report').click();
+    await page.getByTestId('global-incident-sheet').getByText('Accident', { exact: true }).click();
+    await expect(
+      snack(page, 'Signalement enregistré · en attente de synchronisation'),
+    ).toBeVisible();
+    await expect(page.getByTestId('status-queue')).toContainText('File 1');
+
+    await setOffline(sim, false);
+    await expect(page.getByTestId('status-queue')).toContainText('File 0', { timeout: 20_000 });
+    const incidents = await receivedRequests(sim, '/api/v1/driver/incidents');
+    const delivered = incidents.filter(
+      (request) => request.method === 'POST' && (request as { fault?: unknown }).fault == null,
+    );
+    expect(delivered).toHaveLength(1);
+    expect(delivered[0].body).toMatchObject({
+      type: 'accident',
+      severity: 'critical',
+      title: 'Accident',
+      description: 'Accident ou situation dangereuse',
+    });
+  });
+
+  test('"Deconnexion" asks first, then returns to the login page', async ({ page }) => {
+    await openShell(page, driver);
+    await page.getByTestId('shell-profile').click();
+    await shown(page, 'profile-logout').click();
+    const question = dialog(page, 'Voulez-vous quitter votre session chauffeur ?');
+    await expect(question).toBeVisible();
+    await question.getByText('Annuler').click();
+    await expect(question).toHaveCount(0);
+    await expect(shown(page, 'profile-screen')).toBeVisible();
+
+    await shown(page, 'profile-logout').click();
+    await question.getByRole('button', { name: 'Deconnexion' }).click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByTestId('app-shell')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,69 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+import { login, type Simulator } from '../fixtures';
+
+/** Logs in and waits for the console's header. */
+export async function openShell(page: Page, account: { email: string; password: string }) {
+  await login(page, account);
+  await expect(page.getByTestId('shell-header')).toBeVisible();
+}
+
+/**
+ * The element of that test id the driver sees. The pages of the other tabs stay drawn behind
+ * the current one, hidden from accessibility; they are left out.
+ */
+export function shown(page: Page, testId: string): Locator {
+  return page.locator(
+    `[data-testid="${testId}"]:not([aria-hidden="true"] *):not([aria-hidden="true"])`,
+  );
+}
+
+/** The snack bar showing `text`. */
+export function snack(page: Page, text: string): Locator {
+  return page.getByTestId('overlay-snack').filter({ hasText: text });
+}
+
+/** A dialog of the overlay host showing `text`. */
+export function dialog(page: Page, text: string): Locator {
+  return page.getByTestId('overlay-dialog').filter({ hasText: text });
+}
+
+/** The dispatcher writes to a driver (the dispatch conversation unless a key is given). */
+export async function sendMessage(
+  sim: Simulator,
+  message: { driver_id: number; content: string; sender_name?: string; conversation_key?: string },
+) {
+  await sim.control('POST', '/_sim/messages', message);
+}
+
+export interface PublishedUpdate {
+  version: string;
+  version_code: number;
+  download_url: string;
+  force_update?: boolean;
+  release_notes?: string;
+}
+
+export async function publishUpdate(sim: Simulator, update: PublishedUpdate) {
+  await sim.control('POST', '/_sim/update', update);
+}
+
+/** The dispatch server unreachable (true) or back (false). */
+export async function setOffline(sim: Simulator, offline: boolean) {
+  if (offline) await sim.control('POST', '/_sim/faults', { offline: true });
+  else await sim.control('DELETE', '/_sim/faults');
+}
+
+/** Sends the page to the background and back, as the phone does when the driver switches apps. */
+export async function leaveAndComeBack(page: Page) {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      Object.defineProperty(document, 'hidden', {
+        value: visibility === 'hidden',
+        configurable: true,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
