@@ -13,6 +13,8 @@ export default defineConfig({
   use: {
     viewport: { width: 412, height: 915 },
     locale: 'fr-BE',
+    // Granted up front, so the one-time notification question does not cover every scenario.
+    permissions: ['notifications'],
     timezoneId: 'Europe/Brussels',
     screenshot: 'only-on-failure',
     trace: 'off',

@@ -3,6 +3,7 @@ import { AuthController } from './features/auth/AuthController';
 import { LoadingScreen } from './features/auth/LoadingScreen';
 import { LoginScreen } from './features/auth/LoginScreen';
 import { OfflineRetryScreen } from './features/auth/OfflineRetryScreen';
+import { AppShell } from './features/app/shell';
 import { ShellPlaceholder } from './ShellPlaceholder';
 
 /** The first screen for the authentication state; redrawn whenever it changes. */
@@ -12,5 +13,5 @@ export function RootGate() {
   if (auth.isOffline && !auth.profile) return <OfflineRetryScreen auth={auth} />;
   if (!auth.profile) return <LoginScreen />;
   if (auth.profile.onboardingRequired) return <ShellPlaceholder title="Vérification d’identité" />;
-  return <ShellPlaceholder title="ORVE Driver" />;
+  return <AppShell />;
 }

@@ -3,9 +3,10 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { useNotifier, type ChangeNotifier } from './notifier';
 
 /** A class, or a named key for shared objects that have no class of their own. */
-export type ServiceKey<T> = (abstract new (...args: never[]) => T) | { readonly serviceName: string };
+export type NamedKey<T> = { readonly serviceName: string; readonly __type?: T };
+export type ServiceKey<T> = (abstract new (...args: never[]) => T) | NamedKey<T>;
 
-export function serviceKey<T>(serviceName: string): { readonly serviceName: string; __type?: T } {
+export function serviceKey<T>(serviceName: string): NamedKey<T> {
   return { serviceName };
 }
 
