@@ -5,6 +5,11 @@ import { ChangeNotifier } from '../../core/notifier';
 import { isJsonObject, type Json, type JsonObject } from '../../core/parse';
 import { DriverProfile } from './DriverProfile';
 import { loginFailureMessage } from './loginFailureMessage';
+import {
+  completeIdentity,
+  type IdentityInput,
+  type IdentityOptions,
+} from './onboarding/completeIdentity';
 
 /** What the controller needs of `ApiClient`. */
 export interface AuthApi {
@@ -150,6 +155,13 @@ export class AuthController extends ChangeNotifier {
       this.notifyListeners();
     }
   }
+
+  // --- Identity onboarding (written in ./onboarding/completeIdentity.ts) ---------------------
+  /** Confirms the driver's names and face photo; see `completeIdentity`. */
+  completeIdentity(input: IdentityInput, options?: IdentityOptions): Promise<void> {
+    return completeIdentity(this, input, options);
+  }
+  // --- end of identity onboarding -------------------------------------------------------------
 
   async _unauthorized(): Promise<void> {
     this.profile = null;
