@@ -8,6 +8,7 @@ import { useRegistry, useWatched } from './core/services';
 import { ThemeController, navigationThemeOf, useActiveTheme } from './core/theme';
 import { OverlayHost, closeAllOverlays } from './core/ui';
 import { AuthController } from './features/auth/AuthController';
+import { AppLockGate } from './features/security';
 import { RootGate } from './RootGate';
 
 const RootStack = createNativeStackNavigator();
@@ -26,19 +27,27 @@ export function OrveDriverApp() {
   // No dialog, sheet or snack bar of the previous driver stays over the next one's screens.
   useEffect(() => closeAllOverlays(), [owner]);
 
+  // The overlay host sits inside the lock gate, so that no dialog or snack bar of the driver's
+  // shows over the unlock page.
+  const stack = (
+    <>
+      <NavigationContainer
+        key={owner}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => 'ORVE Driver' }}
+      >
+        <RootStack.Navigator screenOptions={{ headerShown: false }}>
+          <RootStack.Screen name="Gate" component={RootGate} />
+        </RootStack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+    </>
+  );
+
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <NavigationContainer
-          key={owner}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => 'ORVE Driver' }}
-        >
-          <RootStack.Navigator screenOptions={{ headerShown: false }}>
-            <RootStack.Screen name="Gate" component={RootGate} />
-          </RootStack.Navigator>
-        </NavigationContainer>
-        <OverlayHost />
+        {auth.profile ? <AppLockGate key={owner}>{stack}</AppLockGate> : stack}
       </PaperProvider>
     </SafeAreaProvider>
   );

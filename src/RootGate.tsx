@@ -2,9 +2,9 @@ import { useWatched } from './core/services';
 import { AuthController } from './features/auth/AuthController';
 import { LoadingScreen } from './features/auth/LoadingScreen';
 import { LoginScreen } from './features/auth/LoginScreen';
+import { DriverOnboardingScreen } from './features/auth/onboarding';
 import { OfflineRetryScreen } from './features/auth/OfflineRetryScreen';
 import { AppShell } from './features/app/shell';
-import { ShellPlaceholder } from './ShellPlaceholder';
 
 /** The first screen for the authentication state; redrawn whenever it changes. */
 export function RootGate() {
@@ -12,6 +12,6 @@ export function RootGate() {
   if (auth.isRestoring) return <LoadingScreen />;
   if (auth.isOffline && !auth.profile) return <OfflineRetryScreen auth={auth} />;
   if (!auth.profile) return <LoginScreen />;
-  if (auth.profile.onboardingRequired) return <ShellPlaceholder title="Vérification d’identité" />;
+  if (auth.profile.onboardingRequired) return <DriverOnboardingScreen />;
   return <AppShell />;
 }
