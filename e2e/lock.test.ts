@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test';
+
+import { accounts, expect, login, test } from './fixtures';
+
+// Notifications allowed: the one-time permission question stays out of these scenarios.
+test.use({ permissions: ['notifications'] });
+
+const PIN = '2468';
+
+/** The element of that test id the driver sees (hidden pages and the locked app excluded). */
+function shown(page: Page, testId: string) {
+  return page.locator(
+    `[data-testid="${testId}"]:not([aria-hidden="true"] *):not([aria-hidden="true"])`,
+  );
+}
+
+/** From the console: profile, "Securite", the PIN switch and its dialog. */
+async function setPinInSettings(page: Page, pin: string) {
+  await expect(shown(page, 'app-shell')).toBeVisible();
+  await page.getByTestId('shell-profile').click();
+  await shown(page, 'profile-card-security').click();
+  await expect(shown(page, 'security-screen')).toBeVisible();
+  await expect(page.getByText('Verrouillage par PIN')).toBeVisible();
+  await shown(page, 'security-pin-switch').click();
+  await expect(page.getByText('Activer le PIN')).toBeVisible();
+  await page.getByTestId('pin-dialog-field').fill(pin);
+  await page.getByTestId('pin-dialog-confirm').click();
+  await expect(page.getByText('PIN active.')).toBeVisible();
+  await expect(shown(page, 'security-change-pin')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('security-screen.png') });
+}
+
+async function enterPin(page: Page, pin: string) {
+  await page.getByTestId('pin-unlock-field').fill(pin);
+  await page.getByTestId('pin-unlock-submit').click();
+}
+
+async function expectLocked(page: Page) {
+  await expect(page.getByTestId('pin-unlock-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Application verrouillee')).toBeVisible();
+  await expect(shown(page, 'app-shell')).toHaveCount(0);
+}
+
+test('a PIN set in the settings locks the app after a reload; a wrong PIN, then the right one', async ({
+  page,
+}) => {
+  await login(page, accounts.chauffeur);
+  await setPinInSettings(page, PIN);
+
+  await page.reload();
+  await expectLocked(page);
+  await enterPin(page, '12');
+  await expect(page.getByText('PIN trop court.')).toBeVisible();
+  await enterPin(page, '1111');
+  await expect(page.getByText('PIN incorrect. 4 essai(s) restant(s).')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('pin-unlock.png') });
+
+  await enterPin(page, PIN);
+  await expect(page.getByTestId('pin-unlock-screen')).toHaveCount(0);
+  await expect(shown(page, 'app-shell')).toBeVisible();
+});
+
+test('five wrong PINs, across a reload, end the session', async ({ page }) => {
+  await login(page, accounts.chauffeur);
+  await setPinInSettings(page, PIN);
+
+  await page.reload();
+  await expectLocked(page);
+  await enterPin(page, '1111');
+  await expect(page.getByText('PIN incorrect. 4 essai(s) restant(s).')).toBeVisible();
+  await enterPin(page, '2222');
+  await expect(page.getByText('PIN incorrect. 3 essai(s) restant(s).')).toBeVisible();
+
+  // A new page does not give new guesses.
+  await page.reload();
+  await expectLocked(page);
+  await enterPin(page, '3333');
+  await expect(page.getByText('PIN incorrect. 2 essai(s) restant(s).')).toBeVisible();
+  await enterPin(page, '4444');
+  await expect(page.getByText('PIN incorrect. 1 essai(s) restant(s).')).toBeVisible();
+  await enterPin(page, '5555');
+
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('pin-unlock-screen')).toHaveCount(0);
+  // The session and its PIN are gone: logging in again opens the console without a lock.
+  await login(page, accounts.chauffeur);
+  await expect(shown(page, 'app-shell')).toBeVisible();
+  await expect(page.getByTestId('pin-unlock-screen')).toHaveCount(0);
+});
