@@ -87,3 +87,35 @@ test('five wrong PINs, across a reload, end the session', async ({ page }) => {
   await expect(shown(page, 'app-shell')).toBeVisible();
   await expect(page.getByTestId('pin-unlock-screen')).toHaveCount(0);
 });
+
+/** The browser tab is hidden or shown again, as when the driver switches to another app. */
+async function setPageHidden(page: Page, hidden: boolean) {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('a page hidden for 45 seconds asks for the PIN when it is shown again', async ({ page }) => {
+  await page.clock.install();
+  await login(page, accounts.chauffeur);
+  await setPinInSettings(page, PIN);
+
+  await setPageHidden(page, true);
+  await page.clock.fastForward(30_000);
+  await setPageHidden(page, false);
+  await expect(shown(page, 'security-screen')).toBeVisible();
+  await expect(page.getByTestId('pin-unlock-screen')).toHaveCount(0);
+
+  await setPageHidden(page, true);
+  await page.clock.fastForward(46_000);
+  await setPageHidden(page, false);
+  await expectLocked(page);
+  await enterPin(page, PIN);
+  // Back where the driver was: the app stayed built underneath the lock.
+  await expect(shown(page, 'security-screen')).toBeVisible();
+});
