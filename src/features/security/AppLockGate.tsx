@@ -6,7 +6,7 @@ import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { useService } from '../../core/services';
 import { TokenStore } from '../../core/storage/TokenStore';
 import { useAppTheme } from '../../core/theme/AppTheme';
-import { claimGate, GateToken, releaseGate } from './gateToken';
+import { activeGateToken, claimGate, GateToken, releaseGate } from './gateToken';
 import { isInForeground, subscribeLifecycle, type LifecycleMoment } from './lifecycle';
 import { shouldRecheck } from './lockRules';
 import { PinUnlockScreen } from './_PinUnlockScreen';
@@ -40,6 +40,14 @@ export function AppLockGate({ children }: AppLockGateProps) {
   const foreground = useRef(true);
   const promptWatch = useRef<ReturnType<typeof setInterval> | null>(null);
 
+  // Only the most recent gate speaks for the app; a replaced one changes nothing.
+  const setSharedLock = useCallback(
+    (value: boolean) => {
+      if (activeGateToken() === gate) DriverPlatform.locked.value = value;
+    },
+    [gate],
+  );
+
   const _checkLock = useCallback(async () => {
     const run = ++checkRun.current;
     let hasPin: boolean;
@@ -53,17 +61,17 @@ export function AppLockGate({ children }: AppLockGateProps) {
     lockedNow.current = hasPin;
     setChecking(false);
     setLocked(hasPin);
-    DriverPlatform.locked.value = hasPin;
-  }, [tokenStore]);
+    setSharedLock(hasPin);
+  }, [tokenStore, setSharedLock]);
 
   const onUnlocked = useCallback(() => {
     // A check still running must not close the app again right after the driver opened it.
     checkRun.current += 1;
-    DriverPlatform.locked.value = false;
+    setSharedLock(false);
     lockedNow.current = false;
     setChecking(false);
     setLocked(false);
-  }, []);
+  }, [setSharedLock]);
 
   const onMoment = useCallback(
     (moment: LifecycleMoment) => {
@@ -96,11 +104,11 @@ export function AppLockGate({ children }: AppLockGateProps) {
       }
       if (lockedNow.current || !shouldRecheck(leftAt.current, Date.now())) return;
       // Hidden at once: the app must not be visible while the store answers.
-      DriverPlatform.locked.value = true;
+      setSharedLock(true);
       setChecking(true);
       void _checkLock();
     },
-    [_checkLock],
+    [_checkLock, setSharedLock],
   );
 
   useLayoutEffect(() => {
