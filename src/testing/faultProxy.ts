@@ -30,6 +30,8 @@ export interface ProxiedRequest {
  */
 export class FaultProxy {
   readonly requests: ProxiedRequest[] = [];
+  /** The requests passed on to the server, in the order it received them. */
+  readonly forwarded: ProxiedRequest[] = [];
   /** Awaited before a watched request gets its fault: lets a test act while it is in flight. */
   beforeFault: ((request: ProxiedRequest) => Promise<void>) | null = null;
   private script: ProxyFault[] = [];
@@ -70,6 +72,14 @@ export class FaultProxy {
     this.script = [];
   }
 
+  /** Forgets the plan, the hook and what was received. */
+  reset(): void {
+    this.script = [];
+    this.beforeFault = null;
+    this.requests.length = 0;
+    this.forwarded.length = 0;
+  }
+
   async stop(): Promise<void> {
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
@@ -105,6 +115,7 @@ export class FaultProxy {
       return;
     }
     try {
+      this.forwarded.push(record);
       const answer = await this.forward(method, url, request.headers, body);
       record.status = answer.status;
       if (fault === 'dropAfter') {

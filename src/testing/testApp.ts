@@ -3,11 +3,41 @@ import { ApiClient } from '../core/network/ApiClient';
 import { nodeHttpAdapter } from '../core/network/testing/nodeHttpAdapter';
 import { isJsonObject, type JsonObject } from '../core/parse';
 import { DriverCache } from '../core/storage/DriverCache';
+import type { KeyValueStore } from '../core/storage/KeyValueStore';
 import { MemoryKeyValueStore } from '../core/storage/MemoryKeyValueStore';
 import { OfflineActionStore } from '../core/storage/OfflineActionStore';
 import { TokenStore } from '../core/storage/TokenStore';
 import { DriverProfile } from '../features/auth/DriverProfile';
 import { AppController } from '../features/app/AppController';
+
+/** A store that answers after some turns of the event loop, so other work can run in between. */
+class TurnTakingStore implements KeyValueStore {
+  constructor(
+    private readonly inner: KeyValueStore,
+    private readonly turns: () => number,
+  ) {}
+
+  async read(key: string): Promise<string | null> {
+    await this.wait();
+    return this.inner.read(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await this.wait();
+    return this.inner.write(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    await this.wait();
+    return this.inner.delete(key);
+  }
+
+  private async wait(): Promise<void> {
+    for (let turn = this.turns(); turn > 0; turn--) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+}
 
 export interface TestAccount {
   email: string;
@@ -55,18 +85,33 @@ export async function loginOver(api: ApiClient, account: TestAccount): Promise<S
  * A controller on real parts: the API client speaking HTTP to `apiBaseUrl`, the offline queue and
  * the cache on one in-memory store (inspect or plant raw values in `kv.entries`), a fake location.
  */
+export interface TestAppOptions {
+  /**
+   * Turns of the event loop each store operation waits, as a real store answers from its own
+   * I/O; by default operations end on the next microtask.
+   */
+  storeTurns?: () => number;
+}
+
 export class TestApp {
   readonly kv = new MemoryKeyValueStore();
-  readonly tokens = new TokenStore(this.kv);
+  readonly tokens: TokenStore;
   readonly api: ApiClient;
-  readonly offlineStore = new OfflineActionStore(this.kv);
+  readonly offlineStore: OfflineActionStore;
   /** The cache's clock; tests move it to age entries. */
   now = new Date();
-  readonly cache = new DriverCache(this.kv, () => this.now);
+  readonly cache: DriverCache;
   readonly location = new FakeLocation();
   readonly app: AppController;
 
-  constructor(readonly apiBaseUrl: string) {
+  constructor(
+    readonly apiBaseUrl: string,
+    options: TestAppOptions = {},
+  ) {
+    const store = options.storeTurns ? new TurnTakingStore(this.kv, options.storeTurns) : this.kv;
+    this.tokens = new TokenStore(store);
+    this.offlineStore = new OfflineActionStore(store);
+    this.cache = new DriverCache(store, () => this.now);
     this.api = new ApiClient(this.tokens, apiBaseUrl, {
       allowInsecureLoopback: true,
       adapter: nodeHttpAdapter,

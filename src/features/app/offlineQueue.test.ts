@@ -178,6 +178,27 @@ describe('replay', () => {
     expect(t.app.syncLabel).toBe('Connecté');
   });
 
+  test('a replay stops between two actions once another driver is bound', async () => {
+    const actions = plannedIncidents(3);
+    plant(CHAUFFEUR.owner, actions);
+    const other = await loginOver(t.api, INTERNE);
+    await t.login(CHAUFFEUR);
+    // The driver changes right after the first action was acknowledged.
+    const acknowledge = t.offlineStore.acknowledge.bind(t.offlineStore);
+    t.offlineStore.acknowledge = async (owner, id) => {
+      await acknowledge(owner, id);
+      if (t.app.sessionOwner === CHAUFFEUR.owner) await t.switchTo(other);
+    };
+
+    await t.app.syncOfflineQueue();
+
+    expect(await incidentsOf(CHAUFFEUR.driverId)).toEqual([actions[0].id]);
+    expect(await incidentsOf(INTERNE.driverId)).toEqual([]);
+    expect(await sim.requests('/driver/incidents')).toHaveLength(1);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([actions[1].id, actions[2].id]);
+    expect(t.app.syncLabel).toBe('En attente');
+  });
+
   test('a second replay while one runs returns at once', async () => {
     plant(CHAUFFEUR.owner, plannedIncidents(2));
     await t.login(CHAUFFEUR);

@@ -1,0 +1,276 @@
+/**
+ * The offline queue's guarantee, checked over random interleavings against the simulator:
+ * enqueues, replays whose requests are refused or lose their connection (before or after the
+ * server processed them), and changes of driver, all overlapping.
+ *
+ * Faults come from a proxy in front of the simulator, so that each replayed request gets a
+ * chosen fate; the simulator's stored incidents tell what the server accepted, under which driver.
+ */
+import * as fc from 'fast-check';
+
+import { nextMicrosId } from '../../core/ids';
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { FakeHost } from '../../core/platform/FakeHost';
+import type { OfflineAction } from '../../core/storage/OfflineAction';
+import { FaultProxy, type ProxiedRequest, type ProxyFault } from '../../testing/faultProxy';
+import { incidentData, queueKey } from '../../testing/queueFixtures';
+import { CHAUFFEUR, INTERNE, loginOver, TestApp, type Session } from '../../testing/testApp';
+import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+
+/**
+ * `overlap`: how many turns of the event loop the command gets before the next one starts
+ * alongside it; null waits until everything running has ended.
+ */
+type Overlap = number | null;
+type Command =
+  | { kind: 'enqueue'; overlap: Overlap }
+  | { kind: 'replay'; faults: ProxyFault[]; overlap: Overlap }
+  | { kind: 'switch'; overlap: Overlap };
+
+const overlap = fc.option(fc.nat(12), { freq: 3 });
+
+const command: fc.Arbitrary<Command> = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.record({ kind: fc.constant('enqueue' as const), overlap }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('replay' as const),
+      faults: fc.array(fc.constantFrom<ProxyFault>('pass', 'refuse', 'dropBefore', 'dropAfter'), {
+        maxLength: 3,
+      }),
+      overlap,
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant('switch' as const), overlap }),
+  },
+);
+
+const DRIVERS = [CHAUFFEUR, INTERNE];
+
+async function turns(count: number): Promise<void> {
+  for (let i = count; i > 0; i--) await new Promise((resolve) => setImmediate(resolve));
+}
+
+let sim: TestSimulator;
+let proxy: FaultProxy;
+
+beforeAll(async () => {
+  sim = await startTestSimulator();
+  proxy = await FaultProxy.start(
+    sim.apiBaseUrl.replace(/\/api\/v1$/, ''),
+    (method, path) => method === 'POST' && path === '/api/v1/driver/incidents',
+  );
+}, 60_000);
+
+afterAll(async () => {
+  await proxy?.stop();
+  await sim?.stop();
+});
+
+/** One run: a controller on real parts, two drivers, and what the test knows of each action. */
+class World {
+  readonly t: TestApp;
+  readonly sessions = new Map<string, Session>();
+  /** Per driver, the mobile_action_id of each action, in enqueue order. */
+  readonly enqueued = new Map<string, string[]>(DRIVERS.map((driver) => [driver.owner, []]));
+  /** Queue id → mobile_action_id, and when each acknowledgement ended (as a count of forwarded requests). */
+  readonly mobileIdOf = new Map<string, string>();
+  readonly acknowledgedAt = new Map<string, number>();
+  private readonly running: Promise<unknown>[] = [];
+  private switches: Promise<void> = Promise.resolve();
+  private counter = 0;
+
+  constructor(storeTurns: number[]) {
+    let turn = 0;
+    this.t = new TestApp(`${proxy.origin}/api/v1`, {
+      storeTurns: () => storeTurns[turn++ % storeTurns.length],
+    });
+    const store = this.t.offlineStore;
+    const enqueue = store.enqueue.bind(store);
+    store.enqueue = async (...args) => {
+      const queue = await enqueue(...args);
+      const added = queue[queue.length - 1] as OfflineAction;
+      this.mobileIdOf.set(added.id, String(added.data.mobile_action_id));
+      return queue;
+    };
+    const acknowledge = store.acknowledge.bind(store);
+    store.acknowledge = async (owner, id) => {
+      await acknowledge(owner, id);
+      const mobileId = this.mobileIdOf.get(id)!;
+      if (!this.acknowledgedAt.has(mobileId))
+        this.acknowledgedAt.set(mobileId, proxy.forwarded.length);
+    };
+  }
+
+  async start(firstDriver: number): Promise<void> {
+    for (const driver of DRIVERS)
+      this.sessions.set(driver.owner, await loginOver(this.t.api, driver));
+    await this.t.switchTo(this.sessions.get(DRIVERS[firstDriver].owner)!);
+  }
+
+  async run(commands: Command[]): Promise<void> {
+    try {
+      for (const step of commands) {
+        const started = this.begin(step);
+        this.running.push(started);
+        if (step.overlap !== null) {
+          // Let it get part of the way before the next command starts.
+          await turns(step.overlap);
+        } else {
+          await Promise.all(this.running);
+        }
+      }
+    } finally {
+      await Promise.allSettled(this.running);
+      await this.switches;
+    }
+    await Promise.all(this.running);
+  }
+
+  private begin(step: Command): Promise<unknown> {
+    this.counter += 1;
+    switch (step.kind) {
+      case 'enqueue': {
+        const owner = this.t.offlineStore.owner;
+        const id = nextMicrosId();
+        const done = this.t.app._enqueueOfflineAction(
+          incidentData(id, `Incident ${this.counter}`),
+          '/driver/incidents',
+          'incident',
+        );
+        if (owner === null)
+          return done.then(
+            () => Promise.reject(new Error('enqueued without a driver')),
+            () => null,
+          );
+        this.enqueued.get(owner)!.push(id);
+        return done;
+      }
+      case 'replay':
+        proxy.plan(...step.faults);
+        return this.t.app.syncOfflineQueue();
+      case 'switch':
+        // Logins follow one another, as the login page allows one at a time.
+        this.switches = this.switches.then(() => {
+          const next = this.t.app.sessionOwner === CHAUFFEUR.owner ? INTERNE : CHAUFFEUR;
+          return this.t.switchTo(this.sessions.get(next.owner)!);
+        });
+        return this.switches;
+    }
+  }
+
+  /** The mobile_action_ids still in a driver's stored queue, in order. */
+  queued(owner: string): string[] {
+    const text = this.t.kv.entries.get(queueKey(owner));
+    if (!text) return [];
+    return (JSON.parse(text) as { data: { mobile_action_id: string } }[]).map(
+      (action) => action.data.mobile_action_id,
+    );
+  }
+
+  async check(): Promise<void> {
+    const incidents = await sim.incidents();
+    const ownerOfToken = new Map(
+      [...this.sessions].map(([owner, session]) => [session.token, owner]),
+    );
+    const ownerOfAction = new Map<string, string>();
+    for (const [owner, ids] of this.enqueued) for (const id of ids) ownerOfAction.set(id, owner);
+
+    for (const driver of DRIVERS) {
+      const enqueued = this.enqueued.get(driver.owner)!;
+      const queued = this.queued(driver.owner);
+      const accepted = incidents
+        .filter((incident) => incident.driver_id === driver.driverId)
+        .map((incident) => incident.mobile_action_id);
+      // What left the queue is the oldest part of it; the rest waits in order.
+      const acknowledged = enqueued.slice(0, enqueued.length - queued.length);
+      expect(queued).toEqual(enqueued.slice(acknowledged.length));
+      expect(
+        [...this.acknowledgedAt.keys()]
+          .filter((id) => ownerOfAction.get(id) === driver.owner)
+          .sort(),
+      ).toEqual([...acknowledged].sort());
+      // The server got this driver's actions in enqueue order, only his, and every acknowledged one;
+      // at most the head of the queue was processed without its answer coming back.
+      expect(accepted).toEqual(enqueued.slice(0, accepted.length));
+      expect(accepted.length).toBeGreaterThanOrEqual(acknowledged.length);
+      expect(accepted.length).toBeLessThanOrEqual(acknowledged.length + 1);
+    }
+
+    // Request by request: each sent under its own driver's token (or none); what reached the
+    // server came in enqueue order per driver, and never after its acknowledgement.
+    const actionOf = (request: ProxiedRequest) => {
+      const id = String(
+        (JSON.parse(request.body) as { mobile_action_id: string }).mobile_action_id,
+      );
+      const owner = ownerOfAction.get(id);
+      if (owner === undefined) throw new Error(`request for an unknown action ${id}`);
+      return { id, owner, position: this.enqueued.get(owner)!.indexOf(id) };
+    };
+    const isIncident = (request: ProxiedRequest) =>
+      request.method === 'POST' && request.url === '/api/v1/driver/incidents';
+    for (const request of proxy.requests.filter(isIncident)) {
+      const { owner } = actionOf(request);
+      if (request.token !== null) expect(ownerOfToken.get(request.token)).toBe(owner);
+    }
+    const reached = new Map<string, number>();
+    proxy.forwarded.forEach((request, index) => {
+      if (!isIncident(request)) return;
+      const { id, owner, position } = actionOf(request);
+      expect(position).toBeGreaterThanOrEqual(reached.get(owner) ?? 0);
+      reached.set(owner, position);
+      const acknowledgedAt = this.acknowledgedAt.get(id);
+      if (acknowledgedAt !== undefined) expect(index).toBeLessThan(acknowledgedAt);
+    });
+  }
+
+  /** With the network back, each driver's next replays send everything that is left, once. */
+  async drain(): Promise<void> {
+    proxy.clearPlan();
+    for (const driver of DRIVERS) {
+      await this.t.switchTo(this.sessions.get(driver.owner)!);
+      await this.t.app.syncOfflineQueue();
+      expect(this.queued(driver.owner)).toEqual([]);
+      expect(this.t.app.syncLabel).toBe('Connecté');
+    }
+    const incidents = await sim.incidents();
+    for (const driver of DRIVERS) {
+      expect(
+        incidents
+          .filter((incident) => incident.driver_id === driver.driverId)
+          .map((incident) => incident.mobile_action_id),
+      ).toEqual(this.enqueued.get(driver.owner));
+    }
+  }
+}
+
+test('every action is either still queued for its driver or was acknowledged after the server accepted it', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(command, { minLength: 1, maxLength: 24 }),
+      fc.nat(1),
+      fc.array(fc.nat(3), { minLength: 1, maxLength: 8 }),
+      fc.array(fc.nat(30), { minLength: 1, maxLength: 8 }),
+      async (commands, first, storeTurns, requestTurns) => {
+        await sim.reset();
+        proxy.reset();
+        // Replayed requests stay in flight for a while, so that other commands run meanwhile.
+        let request = 0;
+        proxy.beforeFault = () => turns(requestTurns[request++ % requestTurns.length]);
+        DriverPlatform.resetForTests();
+        DriverPlatform.useHost(new FakeHost().answer('bindOwner', null));
+        const world = new World(storeTurns);
+        await world.start(first);
+        await world.run(commands);
+        await world.check();
+        await world.drain();
+      },
+    ),
+    { numRuns: 100 },
+  );
+}, 240_000);
