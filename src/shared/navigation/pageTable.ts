@@ -1,5 +1,6 @@
 import { shellPages } from '../../features/app/shell/pages';
 import { profilePages } from '../../features/profile/pages';
+import { securityPages } from '../../features/security/pages';
 import type { PageDefinition } from './pages';
 
 /**
@@ -9,6 +10,7 @@ import type { PageDefinition } from './pages';
 export const pageTable = {
   ...shellPages,
   ...profilePages,
+  ...securityPages,
 };
 
 export type PageTable = typeof pageTable;

@@ -10,7 +10,7 @@ export const destinations = {
   support: (): PageRef => page('Pending', { title: 'Assistance', icon: 'support-agent' }),
   documents: (): PageRef => page('Pending', { title: 'Documents', icon: 'description' }),
   shift: (): PageRef => page('Pending', { title: 'Pointage', icon: 'schedule' }),
-  security: (): PageRef => page('Pending', { title: 'Securite', icon: 'security' }),
+  security: (): PageRef => page('Security'),
   shiftSummary: (): PageRef => page('Pending', { title: 'Bilans de journée', icon: 'insights' }),
   /** The driver information page opened on one of its sections ("pointage"). */
   driverInfo: (_section: string): PageRef =>
