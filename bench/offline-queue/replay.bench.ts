@@ -9,6 +9,7 @@ import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
 import type { AppController as AppControllerType } from '../../src/features/app/AppController';
+import { isJsonObject, type JsonObject } from '../../src/core/parse';
 import {
   benchPaths,
   type BenchPath,
@@ -62,12 +63,13 @@ async function main(): Promise<void> {
       password: 'orve-demo-1',
       device_name: 'android',
     });
-    const body = answer.data as { token: string; driver: Record<string, never>; company?: never };
+    const body = answer.data as JsonObject;
+    if (typeof body.token !== 'string' || !isJsonObject(body.driver))
+      throw new Error('login refused');
     token = body.token;
-    const profile = DriverProfile.fromJson({
-      ...body.driver,
-      ...('company' in body ? { company: body.company } : {}),
-    });
+    const driver: JsonObject = { ...body.driver };
+    if ('company' in body) driver.company = body.company;
+    const profile = DriverProfile.fromJson(driver);
     if (profile.sessionOwner !== OWNER)
       throw new Error(`logged in as ${profile.sessionOwner}, expected ${OWNER}`);
 
