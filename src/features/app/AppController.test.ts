@@ -226,11 +226,19 @@ describe('refreshes', () => {
     await t.login(CHAUFFEUR);
   }
 
-  test.each([['refreshAll'], ['refreshLiveData']] as const)(
-    '%s loads, replays the queue and ends "Connecté"',
-    async (refresh) => {
+  test.each([
+    [
+      'refreshAll',
+      ['/driver/statistics', '/missions', '/missions/current', '/missions/offer/current'],
+    ],
+    ['refreshLiveData', ['/driver/statistics', '/missions/current', '/missions/offer/current']],
+  ] as const)(
+    '%s runs its loads, replays the queue and ends "Connecté"',
+    async (refresh, loads) => {
       await loginWithQueue(2);
       await t.app[refresh]();
+      const gets = (await sim.requests()).filter((request) => request.method === 'GET');
+      expect(gets.map((request) => request.path).sort()).toEqual([...loads].sort());
       expect(t.app.stats).toBeInstanceOf(DriverStats);
       expect(await sim.requests('/driver/incidents')).toHaveLength(2);
       expect(t.app.pendingActionCount).toBe(0);

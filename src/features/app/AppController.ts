@@ -13,6 +13,8 @@ import type { OfflineActionType } from '../../core/storage/OfflineAction';
 import type { OfflineActionStore } from '../../core/storage/OfflineActionStore';
 import type { DriverProfile } from '../auth/DriverProfile';
 import * as driverStatus from '../driver/driverStatus';
+import * as missionOps from '../missions/missionOperations';
+import * as offerOps from '../missions/offerOperations';
 import * as incidents from '../support/incidentOperations';
 import type { DriverDocument, DriverMissionOffer, Mission } from './domainModels';
 import type { DriverStats } from './DriverStats';
@@ -206,6 +208,57 @@ export class AppController extends ChangeNotifier {
   /** Registers the phone for push messages with the server; never fails. */
   configurePush(): Promise<void> {
     return configurePush(this);
+  }
+
+  // ---- Missions and offers (features/missions) ---------------------------------------------
+
+  loadCurrentMission(): Promise<void> {
+    return missionOps.loadCurrentMission(this);
+  }
+
+  loadMissions(status: missionOps.MissionFilter | string): Promise<void> {
+    return missionOps.loadMissions(this, status);
+  }
+
+  loadMission(id: number): Promise<Mission> {
+    return missionOps.loadMission(this, id);
+  }
+
+  missionAction(id: number, action: string): Promise<void> {
+    return missionOps.missionAction(this, id, action);
+  }
+
+  completeMission(
+    missionId: number,
+    recipientName: string,
+    deliveryNotes: string,
+    photoPath: string | null = null,
+    photoName: string | null = null,
+  ): Promise<void> {
+    return missionOps.completeMission(
+      this,
+      missionId,
+      recipientName,
+      deliveryNotes,
+      photoPath,
+      photoName,
+    );
+  }
+
+  loadPendingOffer(): Promise<void> {
+    return offerOps.loadPendingOffer(this);
+  }
+
+  clearPendingOffer(offerId: number): void {
+    offerOps.clearPendingOffer(this, offerId);
+  }
+
+  acceptPendingOffer(offer: DriverMissionOffer): Promise<Mission | null> {
+    return offerOps.acceptPendingOffer(this, offer);
+  }
+
+  declinePendingOffer(offer: DriverMissionOffer): Promise<void> {
+    return offerOps.declinePendingOffer(this, offer);
   }
 
   // ---- Driver status (features/driver) -----------------------------------------------------

@@ -6,17 +6,21 @@ export type RefreshLoad = () => Promise<void>;
 /**
  * The loads of `refreshAll` (first load, pull to refresh, after mission steps). A domain adds its
  * loads here when it lands; the refresh waits for all of them, and replays the offline queue
- * only when every one succeeded. Still to join: the current mission, the pending offer,
- * missions('active'), messages, documents, the current shift, shift history, delegations.
+ * only when every one succeeded. Still to join: messages, documents, the current shift,
+ * shift history, delegations.
  */
 export function refreshAllLoads(app: AppController): RefreshLoad[] {
-  return [() => app.loadStats()];
+  return [
+    () => app.loadStats(),
+    () => app.loadCurrentMission(),
+    () => app.loadPendingOffer(),
+    () => app.loadMissions('active'),
+  ];
 }
 
 /**
- * The loads of the 5-second live cycle, under the same rule. Still to join: the current mission,
- * the pending offer, conversations.
+ * The loads of the 5-second live cycle, under the same rule. Still to join: conversations.
  */
 export function liveDataLoads(app: AppController): RefreshLoad[] {
-  return [() => app.loadStats()];
+  return [() => app.loadCurrentMission(), () => app.loadPendingOffer(), () => app.loadStats()];
 }
