@@ -1,5 +1,6 @@
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
+import { FaultProxy } from '../../testing/faultProxy';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
 import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
@@ -8,12 +9,16 @@ import { PUSH_REGISTRATION_LIMIT_MS } from './pushRegistration';
 let sim: TestSimulator;
 let t: TestApp;
 let host: FakeHost;
+// The simulator's log masks tokens; the proxy shows what the app really sent.
+let proxy: FaultProxy;
 
 beforeAll(async () => {
   sim = await startTestSimulator();
+  proxy = await FaultProxy.start(sim.apiBaseUrl.replace(/\/api\/v1$/, ''), () => false);
 }, 60_000);
 
 afterAll(async () => {
+  await proxy?.stop();
   await sim?.stop();
 });
 
@@ -22,11 +27,15 @@ beforeEach(async () => {
   DriverPlatform.resetForTests();
   host = new FakeHost().answer('bindOwner', null);
   DriverPlatform.useHost(host);
-  t = new TestApp(sim.apiBaseUrl);
+  proxy.reset();
+  t = new TestApp(`${proxy.origin}/api/v1`);
 });
 
+/** The push-token bodies the server accepted. */
 async function pushTokens(): Promise<unknown[]> {
-  return (await sim.requests('/driver/push-token')).map((request) => request.body);
+  return proxy.requests
+    .filter((request) => request.url === '/api/v1/driver/push-token' && request.status === 200)
+    .map((request) => JSON.parse(request.body) as unknown);
 }
 
 test('sends the firebase settings to the host and the token to the server', async () => {
