@@ -59,34 +59,40 @@ describe('PauseDialog', () => {
     expect(screen.getByTestId('pause-minutes').props.value).toBe('45');
   });
 
-  test.each([[''], ['0'], ['481']])('%j minutes are refused and the dialog stays open', async (text) => {
-    const result = openDialog();
-    let settled = false;
-    void result.then(() => (settled = true));
-    fireEvent.changeText(screen.getByTestId('pause-minutes'), text);
-    expect(screen.queryByText('Indiquez une durée entre 1 et 480 minutes.')).toBeNull();
-    fireEvent.press(screen.getByText('Commencer la pause'));
-    await act(async () => undefined);
-    expect(screen.getByText('Indiquez une durée entre 1 et 480 minutes.')).toBeTruthy();
-    expect(settled).toBe(false);
-  });
+  test.each([[''], ['0'], ['481']])(
+    '%j minutes are refused and the dialog stays open',
+    async (text) => {
+      const result = openDialog();
+      let settled = false;
+      void result.then(() => (settled = true));
+      fireEvent.changeText(screen.getByTestId('pause-minutes'), text);
+      expect(screen.queryByText('Indiquez une durée entre 1 et 480 minutes.')).toBeNull();
+      fireEvent.press(screen.getByText('Commencer la pause'));
+      await act(async () => undefined);
+      expect(screen.getByText('Indiquez une durée entre 1 et 480 minutes.')).toBeTruthy();
+      expect(settled).toBe(false);
+    },
+  );
 
   test.each([
     ['1', 'Déjeuner', 1, 'Déjeuner'],
     ['480', '  Rendez-vous médical  ', 480, 'Rendez-vous médical'],
     ['30', '   ', 30, ''],
-  ])('%s minutes with reason %j close with the request', async (minutes, reason, expectedMinutes, expectedReason) => {
-    const result = openDialog();
-    fireEvent.changeText(screen.getByTestId('pause-minutes'), minutes);
-    fireEvent.changeText(screen.getByTestId('pause-reason'), reason);
-    fireEvent.press(screen.getByText('Commencer la pause'));
-    const request = await result;
-    expect(request).toBeInstanceOf(PauseRequest);
-    expect({ minutes: request?.minutes, reason: request?.reason }).toEqual({
-      minutes: expectedMinutes,
-      reason: expectedReason,
-    });
-  });
+  ])(
+    '%s minutes with reason %j close with the request',
+    async (minutes, reason, expectedMinutes, expectedReason) => {
+      const result = openDialog();
+      fireEvent.changeText(screen.getByTestId('pause-minutes'), minutes);
+      fireEvent.changeText(screen.getByTestId('pause-reason'), reason);
+      fireEvent.press(screen.getByText('Commencer la pause'));
+      const request = await result;
+      expect(request).toBeInstanceOf(PauseRequest);
+      expect({ minutes: request?.minutes, reason: request?.reason }).toEqual({
+        minutes: expectedMinutes,
+        reason: expectedReason,
+      });
+    },
+  );
 
   test('"Annuler" closes with nothing', async () => {
     const result = openDialog();
