@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor as waitForScreen } from '@testing-library/react-native';
 
 import { FakeHost } from '../../core/platform/FakeHost';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
@@ -35,7 +35,7 @@ afterEach(() => {
 
 async function showMission(missionId: number): Promise<ScreenFixture> {
   const fixture = await renderScreen(t.app, <MissionDetailScreen params={{ missionId }} />);
-  await act(() => waitFor(() => screen.queryByTestId('mission-detail') !== null));
+  await waitForScreen(() => expect(screen.getByTestId('mission-detail')).toBeTruthy());
   return fixture;
 }
 
@@ -46,10 +46,12 @@ async function serveMission(id: number, data: Record<string, unknown>) {
   });
 }
 
+/** The step buttons shown, by slug (the parts Paper names after a button are left out). */
 const stepLabels = () =>
   screen
     .queryAllByTestId(/^mission-step-/)
-    .map((button) => button.props.testID.replace('mission-step-', ''));
+    .map((button) => String(button.props.testID).replace('mission-step-', ''))
+    .filter((slug) => !/-(container|outer-layer|text)$/.test(slug));
 const isDisabled = (testID: string) =>
   screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 

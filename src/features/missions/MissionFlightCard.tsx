@@ -170,7 +170,11 @@ export function MissionFlightCard({ flight }: { flight: MissionFlight }) {
                       <Text
                         variant="bodyLarge"
                         numberOfLines={1}
-                        style={{ color: colors.onSurface }}
+                        style={
+                          entry.code === board?.code
+                            ? [typeface('700'), { color: colors.primary }]
+                            : { color: colors.onSurface }
+                        }
                       >
                         {`${entry.code} · ${entry.name}`}
                       </Text>

@@ -185,6 +185,7 @@ export function MissionOfferDialog({
           testID="mission-offer-decline"
           mode="outlined"
           style={styles.decline}
+          labelStyle={styles.answerLabel}
           disabled={disabled}
           onPress={() => void respond(false)}
         >
@@ -194,6 +195,7 @@ export function MissionOfferDialog({
           testID="mission-offer-accept"
           mode="contained"
           style={styles.accept}
+          labelStyle={styles.acceptLabel}
           disabled={disabled}
           icon={({ size, color }) =>
             submitting ? (
@@ -259,4 +261,8 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 20 },
   decline: { flex: 2 },
   accept: { flex: 3 },
+  // Paper's default label margins would cut "Accepter la course" on a phone.
+  answerLabel: { marginHorizontal: 10 },
+  // The icon sits in the label's left margin.
+  acceptLabel: { marginLeft: 24, marginRight: 10 },
 });

@@ -40,8 +40,12 @@ async function showList() {
   return fixture;
 }
 
+/** The missions listed, by id in ascending order. */
 const cards = () =>
-  screen.queryAllByTestId(/^mission-card-/).map((card) => Number(card.props.testID.slice(13)));
+  screen
+    .queryAllByTestId(/^mission-card-\d+$/)
+    .map((card) => Number(String(card.props.testID).slice('mission-card-'.length)))
+    .sort((a, b) => a - b);
 
 describe('MissionsScreen', () => {
   test('loads the active missions when it opens and lists them', async () => {

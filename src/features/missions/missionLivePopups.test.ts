@@ -103,6 +103,9 @@ function offerOf(id: number, remaining = 40): DriverMissionOffer {
   })!;
 }
 
+/** Read through a function: the compiler would keep a field narrowed after a test sets it. */
+const currentMission = (): Mission | null => t.app.currentMission;
+
 const assigned = (id: number) => Mission.fromJson({ id, reference: `M-${id}`, status: 'assigned' });
 
 function update(forceUpdate: boolean): AppUpdateInfo {
@@ -210,7 +213,7 @@ describe('the offer pop-up in the live cycle', () => {
       status: 'assigned',
     });
     await t.app.loadCurrentMission();
-    expect(t.app.currentMission?.isAssigned).toBe(true);
+    expect(currentMission()?.isAssigned).toBe(true);
     expect(await popups.afterLiveRefresh(shell)).toBe('continue');
     expect(dialogs.assigned).toHaveLength(0);
   });
