@@ -229,9 +229,23 @@ describe('refreshes', () => {
   test.each([
     [
       'refreshAll',
-      ['/driver/statistics', '/missions', '/missions/current', '/missions/offer/current'],
+      [
+        '/driver/statistics',
+        '/messages',
+        '/missions',
+        '/missions/current',
+        '/missions/offer/current',
+      ],
     ],
-    ['refreshLiveData', ['/driver/statistics', '/missions/current', '/missions/offer/current']],
+    [
+      'refreshLiveData',
+      [
+        '/driver/statistics',
+        '/messages/conversations',
+        '/missions/current',
+        '/missions/offer/current',
+      ],
+    ],
   ] as const)(
     '%s runs its loads, replays the queue and ends "Connecté"',
     async (refresh, loads) => {

@@ -13,6 +13,7 @@ import type { OfflineActionType } from '../../core/storage/OfflineAction';
 import type { OfflineActionStore } from '../../core/storage/OfflineActionStore';
 import type { DriverProfile } from '../auth/DriverProfile';
 import * as driverStatus from '../driver/driverStatus';
+import * as messageOps from '../messages/messageOperations';
 import * as missionOps from '../missions/missionOperations';
 import * as offerOps from '../missions/offerOperations';
 import * as incidents from '../support/incidentOperations';
@@ -259,6 +260,36 @@ export class AppController extends ChangeNotifier {
 
   declinePendingOffer(offer: DriverMissionOffer): Promise<void> {
     return offerOps.declinePendingOffer(this, offer);
+  }
+
+  // ---- Messages (features/messages) -------------------------------------------------------
+
+  loadMessages(): Promise<void> {
+    return messageOps.loadMessages(this);
+  }
+
+  loadConversations(): Promise<void> {
+    return messageOps.loadConversations(this);
+  }
+
+  loadThread(conversationKey: string, page: number): Promise<JsonObject> {
+    return messageOps.loadThread(this, conversationKey, page);
+  }
+
+  readConversation(conversationKey: string, throughId: number): Promise<void> {
+    return messageOps.readConversation(this, conversationKey, throughId);
+  }
+
+  pendingMessages(conversationKey: string): Promise<messageOps.PendingMessage[]> {
+    return messageOps.pendingMessages(this, conversationKey);
+  }
+
+  /** Resolves with 'sent', or 'queued' when it waits in the offline queue. */
+  sendMessage(
+    content: string,
+    recipientId: number | null = null,
+  ): Promise<messageOps.MessageDelivery> {
+    return messageOps.sendMessage(this, content, recipientId);
   }
 
   // ---- Driver status (features/driver) -----------------------------------------------------

@@ -6,8 +6,8 @@ export type RefreshLoad = () => Promise<void>;
 /**
  * The loads of `refreshAll` (first load, pull to refresh, after mission steps). A domain adds its
  * loads here when it lands; the refresh waits for all of them, and replays the offline queue
- * only when every one succeeded. Still to join: messages, documents, the current shift,
- * shift history, delegations.
+ * only when every one succeeded. Still to join: documents, the current shift, shift history,
+ * delegations.
  */
 export function refreshAllLoads(app: AppController): RefreshLoad[] {
   return [
@@ -15,12 +15,16 @@ export function refreshAllLoads(app: AppController): RefreshLoad[] {
     () => app.loadCurrentMission(),
     () => app.loadPendingOffer(),
     () => app.loadMissions('active'),
+    () => app.loadMessages(),
   ];
 }
 
-/**
- * The loads of the 5-second live cycle, under the same rule. Still to join: conversations.
- */
+/** The loads of the 5-second live cycle, under the same rule. */
 export function liveDataLoads(app: AppController): RefreshLoad[] {
-  return [() => app.loadCurrentMission(), () => app.loadPendingOffer(), () => app.loadStats()];
+  return [
+    () => app.loadCurrentMission(),
+    () => app.loadPendingOffer(),
+    () => app.loadConversations(),
+    () => app.loadStats(),
+  ];
 }
