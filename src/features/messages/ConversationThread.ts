@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../core/notifier';
 import type { JsonObject } from '../../core/parse';
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import type { AppController } from '../app/AppController';
 import { DISPATCH_KEY, keyOf, recipientIdOf } from './conversations';
 import {
@@ -11,12 +12,8 @@ import {
 } from './messageOperations';
 import { hasMoreOf, mergeThread, readReceiptThrough, rowsOf } from './threadRows';
 
-/** What the thread asks of the page that shows it. */
-export interface ThreadPage {
-  isMounted(): boolean;
-  /** Mounted, app in the foreground, tab shown, lock open, no full-screen overlay, page on top. */
-  isVisible(): boolean;
-}
+/** The silent reload of a visible conversation. */
+export const CONVERSATION_POLL_MS = 5_000;
 
 export interface LoadOptions {
   /** Loads the next older page instead of the newest one. */
@@ -27,8 +24,10 @@ export interface LoadOptions {
 
 /**
  * The state of one conversation page: the thread (newest first), the driver's queued messages,
- * the pages loaded and the last failure. One load and one send at a time; loads and read
- * receipts happen only while the page is visible.
+ * the pages loaded and the last failure. One load and one send at a time. While its page is
+ * shown (`start` to `stop`) it reloads silently every 5 seconds; loads and read receipts happen
+ * only while the page is visible: app in the foreground, page on top of the shown tab, lock
+ * open and no full-screen overlay.
  */
 export class ConversationThread extends ChangeNotifier {
   messages: JsonObject[] = [];
@@ -39,11 +38,15 @@ export class ConversationThread extends ChangeNotifier {
   errorText: string | null = null;
   loading = false;
   sending = false;
+  appResumed = true;
+  private mounted = false;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
 
+  /** `routeIsCurrent`: the page is on top of its tab's stack and that tab is shown. */
   constructor(
     private readonly app: AppController,
     readonly conversation: JsonObject,
-    private readonly page: ThreadPage,
+    private readonly routeIsCurrent: () => boolean = () => true,
   ) {
     super();
   }
@@ -52,27 +55,75 @@ export class ConversationThread extends ChangeNotifier {
     return keyOf(this.conversation) ?? DISPATCH_KEY;
   }
 
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  isVisible(): boolean {
+    return (
+      this.mounted &&
+      this.appResumed &&
+      this.routeIsCurrent() &&
+      !DriverPlatform.locked.value &&
+      DriverPlatform.overlays.value < 1
+    );
+  }
+
+  /** The page is shown: its messages are no longer announced, the first load and the polling start. */
+  start(): void {
+    this.mounted = true;
+    this.app.openConversationKey = this.keyName;
+    void this.load();
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = setInterval(() => void this.load({ silent: true }), CONVERSATION_POLL_MS);
+  }
+
+  /** The page is gone: polling ends and its messages are announced again. */
+  stop(): void {
+    this.mounted = false;
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    if (this.app.openConversationKey === this.keyName) this.app.openConversationKey = null;
+  }
+
+  /** The tab scope changed: back on top the page catches up, covered or hidden it steps aside. */
+  visibilityChanged(visible: boolean): void {
+    if (!this.mounted) return;
+    if (visible && this.routeIsCurrent()) {
+      this.app.openConversationKey = this.keyName;
+      void this.load({ silent: true });
+    } else if (this.app.openConversationKey === this.keyName) {
+      this.app.openConversationKey = null;
+    }
+  }
+
+  /** An application lifecycle change ("active" is the foreground). */
+  lifecycleChanged(state: string): void {
+    this.appResumed = state === 'active';
+    if (this.appResumed) void this.load({ silent: true });
+  }
+
   private changed(): void {
-    if (this.page.isMounted()) this.notifyListeners();
+    if (this.mounted) this.notifyListeners();
   }
 
   /** Reloads the newest page (or the next older one); dropped while a load runs or when hidden. */
   async load({ older = false, silent = false }: LoadOptions = {}): Promise<void> {
-    if (this.loading || !this.page.isVisible()) return;
+    if (this.loading || !this.isVisible()) return;
     this.loading = true;
     this.changed();
     const key = this.keyName;
     try {
       const before = await pendingMessages(this.app, key);
-      if (!this.page.isMounted()) return;
+      if (!this.mounted) return;
       this.pendingMessages = before;
       this.changed();
 
       const thread = await loadThread(this.app, key, older ? this.pageCount + 1 : 1);
-      if (!this.page.isMounted()) return;
+      if (!this.mounted) return;
       const rows = rowsOf(thread);
       const pending = await pendingMessages(this.app, key);
-      if (!this.page.isMounted()) return;
+      if (!this.mounted) return;
 
       this.messages = mergeThread(this.messages, rows, older, this.pageCount);
       if (older) this.pageCount += 1;
@@ -83,11 +134,11 @@ export class ConversationThread extends ChangeNotifier {
       this.changed();
 
       const through = readReceiptThrough(rows);
-      if (!this.offline && through !== null && this.page.isVisible()) {
+      if (!this.offline && through !== null && this.isVisible()) {
         await readConversation(this.app, key, through);
       }
     } catch (error) {
-      if (!silent && this.page.isMounted()) this.errorText = this.app.errorMessage(error);
+      if (!silent && this.mounted) this.errorText = this.app.errorMessage(error);
     } finally {
       this.loading = false;
       this.changed();
@@ -105,11 +156,11 @@ export class ConversationThread extends ChangeNotifier {
     this.changed();
     try {
       await sendMessage(this.app, content, recipientIdOf(this.conversation));
-      if (!this.page.isMounted()) return;
+      if (!this.mounted) return;
       clearComposer();
       await this.load();
     } catch (error) {
-      if (this.page.isMounted()) this.errorText = this.app.errorMessage(error);
+      if (this.mounted) this.errorText = this.app.errorMessage(error);
     } finally {
       this.sending = false;
       this.changed();

@@ -1,0 +1,176 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import type { JsonObject } from '../../core/parse';
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { FakeHost } from '../../core/platform/FakeHost';
+import { closeAllOverlays } from '../../core/ui/overlays';
+import { CHAUFFEUR, TestApp } from '../../testing/testApp';
+import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { waitFor } from '../../testing/waitFor';
+import { renderScreen } from '../missions/testing/renderScreen';
+import { ConversationScreen } from './ConversationScreen';
+import { CONVERSATION_POLL_MS } from './ConversationThread';
+import { loadThread } from './messageOperations';
+
+let sim: TestSimulator;
+let t: TestApp;
+
+beforeAll(async () => {
+  sim = await startTestSimulator();
+}, 60_000);
+
+afterAll(async () => {
+  await sim?.stop();
+});
+
+beforeEach(async () => {
+  await sim.reset();
+  DriverPlatform.resetForTests();
+  DriverPlatform.useHost(new FakeHost());
+  t = new TestApp(sim.apiBaseUrl);
+  await t.login(CHAUFFEUR);
+  await sim.clearRequests();
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+});
+
+const dispatch = { key: 'dispatch', name: 'Dispatch' };
+const marc = { key: 'person:52', name: 'Marc Lefèvre', recipient_id: 52 };
+
+const threadLoads = async (key: string) =>
+  (await sim.requests('/messages')).filter(
+    (request) => request.method === 'GET' && request.query.conversation_key === key,
+  );
+
+/** The bubbles from the bottom of the thread up: kind and status line. */
+function bubbles(): [string, string][] {
+  return screen
+    .queryAllByTestId(/^message-(own|other|pending)$/)
+    .map((bubble) => [
+      String(bubble.props.testID).slice('message-'.length),
+      String(
+        (bubble.findAll(
+          (node: { props: { testID?: string } }) => node.props.testID === 'message-status',
+        )[0]?.props.children ?? '') as string,
+      ),
+    ]);
+}
+
+async function show(conversation: JsonObject) {
+  const fixture = await renderScreen(t.app, <ConversationScreen params={{ conversation }} />);
+  await act(() => waitFor(async () => (await threadLoads(String(conversation.key))).length > 0));
+  await act(() =>
+    waitFor(
+      () =>
+        screen.queryAllByTestId(/^message-/).length > 0 ||
+        screen.queryByTestId('conversation-empty') !== null,
+    ),
+  );
+  return fixture;
+}
+
+describe('ConversationScreen', () => {
+  test('the thread from the bottom up: newest first, the driver’s own on the right with read marks, others with their sender', async () => {
+    await show(dispatch);
+    expect(bubbles().map(([kind]) => kind)).toEqual(['other', 'other', 'own', 'other']);
+    expect(bubbles()[2][1]).toMatch(/^\d{2}\/\d{2} · \d{2}:\d{2} · Lu$/);
+    expect(screen.getAllByText('Dispatch ORVE')).toHaveLength(3);
+    expect(screen.getByText('Merci de confirmer votre arrivée au départ.')).toBeTruthy();
+    expect(screen.queryByTestId('conversation-older')).toBeNull();
+    expect(screen.queryByTestId('conversation-offline')).toBeNull();
+  });
+
+  test('an empty conversation invites to start it; a message typed and sent appears, the composer is emptied', async () => {
+    await show(marc);
+    expect(screen.getByText('Commencez la conversation.')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('conversation-composer'), '  Je suis au parking P2.  ');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('conversation-send'));
+    });
+    await act(() => waitFor(() => screen.queryByText('Je suis au parking P2.') !== null));
+    expect(screen.getByTestId('conversation-composer').props.value).toBe('');
+    expect(bubbles()).toEqual([['own', expect.stringMatching(/ · Envoyé$/)]]);
+  });
+
+  test('offline: the cached thread with the offline line, and a message sent shows at the bottom as pending', async () => {
+    await loadThread(t.app, 'dispatch', 1);
+    await sim.faults({ offline: true });
+    await show(dispatch);
+    expect(screen.getByTestId('conversation-offline')).toHaveTextContent(
+      'Hors connexion · historique enregistré · les envois seront synchronisés.',
+    );
+
+    fireEvent.changeText(screen.getByTestId('conversation-composer'), 'Je confirme.');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('conversation-send'));
+    });
+    await act(() => waitFor(() => screen.queryByTestId('message-pending') !== null));
+    expect(bubbles()[0]).toEqual(['pending', 'En attente d’envoi']);
+    expect(screen.queryByTestId('conversation-error')).toBeNull();
+  });
+
+  describe('polling', () => {
+    let lifecycle: ((state: AppStateStatus) => void) | null = null;
+
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'Date', 'performance'] });
+      jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+        lifecycle = listener;
+        return { remove: () => (lifecycle = null) };
+      });
+    });
+
+    afterEach(() => {
+      jest.useRealTimers();
+      jest.restoreAllMocks();
+    });
+
+    /** Waits on the real event loop (the timers are fake), inside one act so updates land in it. */
+    async function until(condition: () => Promise<boolean>) {
+      const started = Date.now();
+      await act(async () => {
+        while (!(await condition())) {
+          if (Date.now() - started > 5000) throw new Error('condition not met in time');
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      });
+    }
+
+    async function tick() {
+      await act(async () => {
+        jest.advanceTimersByTime(CONVERSATION_POLL_MS);
+      });
+    }
+
+    test('while shown it reloads every 5 s and holds the open conversation; in the background it waits; once gone it stops', async () => {
+      const view = await renderScreen(
+        t.app,
+        <ConversationScreen params={{ conversation: marc }} />,
+      );
+      await until(async () => (await threadLoads('person:52')).length === 1);
+      expect(t.app.openConversationKey).toBe('person:52');
+
+      await tick();
+      await until(async () => (await threadLoads('person:52')).length === 2);
+
+      act(() => lifecycle?.('background'));
+      await tick();
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      expect(await threadLoads('person:52')).toHaveLength(2);
+      act(() => lifecycle?.('active'));
+      await until(async () => (await threadLoads('person:52')).length === 3);
+
+      screen.unmount();
+      expect(t.app.openConversationKey).toBeNull();
+      expect(lifecycle).toBeNull();
+      await tick();
+      await tick();
+      expect(await threadLoads('person:52')).toHaveLength(3);
+      expect(view.pushed).toEqual([]);
+    });
+  });
+});

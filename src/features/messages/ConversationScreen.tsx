@@ -1,0 +1,250 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppState, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  IconButton,
+  Text,
+  TextInput,
+  Tooltip,
+} from 'react-native-paper';
+
+import { useNotifier } from '../../core/notifier';
+import { textOf, type JsonObject } from '../../core/parse';
+import { useService } from '../../core/services';
+import { useAppTheme } from '../../core/theme/AppTheme';
+import { typeface } from '../../core/theme/fonts';
+import { useMountedRef } from '../../core/ui';
+import { DriverTabScope, type PageProps } from '../../shared/navigation';
+import { AppController } from '../app/AppController';
+import { ConversationAvatar } from './ConversationAvatar';
+import { titleOf } from './conversations';
+import { ConversationThread } from './ConversationThread';
+import { MessageBubble } from './MessageBubble';
+
+export interface ConversationPageParams {
+  conversation: JsonObject;
+}
+
+export const MESSAGE_MAX_LENGTH = 2000;
+export const OFFLINE_LINE =
+  'Hors connexion · historique enregistré · les envois seront synchronisés.';
+
+interface ThreadItem {
+  key: string;
+  message: JsonObject;
+  pending: boolean;
+}
+
+/** From the bottom up: pending messages (newest lowest), then the thread, newest first. */
+function itemsOf(thread: ConversationThread): ThreadItem[] {
+  const pending = [...thread.pendingMessages].reverse().map((message) => ({
+    key: `pending-${message.id}`,
+    message,
+    pending: true,
+  }));
+  const messages = thread.messages.map((message, index) => ({
+    key: `message-${textOf(message.id) ?? `#${index}`}`,
+    message,
+    pending: false,
+  }));
+  return [...pending, ...messages];
+}
+
+function ConversationTitle({ conversation, color }: { conversation: JsonObject; color: string }) {
+  return (
+    <View style={styles.title}>
+      <ConversationAvatar
+        name={textOf(conversation.name)}
+        avatarUrl={textOf(conversation.avatar_url)}
+      />
+      <Text
+        numberOfLines={1}
+        accessibilityRole="header"
+        style={[styles.titleText, typeface('700'), { color }]}
+      >
+        {titleOf(conversation)}
+      </Text>
+    </View>
+  );
+}
+
+function SendIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="send" size={size} color={color} />;
+}
+
+/**
+ * One conversation: the thread anchored at the bottom, older pages on demand, the driver's
+ * queued messages as pending, read receipts and the composer. While the page is what the driver
+ * sees it reloads silently every 5 seconds and tells the shell not to announce its messages.
+ */
+export function ConversationScreen({
+  params,
+}: PageProps<ConversationPageParams>): React.JSX.Element {
+  const app = useService(AppController);
+  const { colors } = useAppTheme();
+  const navigation = useContext(NavigationContext);
+  const visible = DriverTabScope.useIsVisible();
+  const mounted = useMountedRef();
+  const [composer, setComposer] = useState('');
+  const [pulling, setPulling] = useState(false);
+
+  const [thread] = useState(
+    () => new ConversationThread(app, params.conversation, () => navigation?.isFocused() ?? true),
+  );
+  useNotifier(thread);
+
+  useLayoutEffect(() => {
+    navigation?.setOptions({
+      headerTitle: ({ tintColor }: { tintColor?: string }) => (
+        <ConversationTitle
+          conversation={params.conversation}
+          color={tintColor ?? colors.onHeader}
+        />
+      ),
+    });
+  }, [navigation, params.conversation, colors.onHeader]);
+
+  useEffect(() => {
+    const lifecycle = AppState.addEventListener('change', (state) =>
+      thread.lifecycleChanged(state),
+    );
+    thread.start();
+    return () => {
+      lifecycle.remove();
+      thread.stop();
+    };
+  }, [thread]);
+
+  const shownBefore = useRef(visible);
+  useEffect(() => {
+    if (shownBefore.current === visible) return;
+    shownBefore.current = visible;
+    thread.visibilityChanged(visible);
+  }, [thread, visible]);
+
+  const pull = async () => {
+    setPulling(true);
+    await thread.load();
+    if (mounted.current) setPulling(false);
+  };
+
+  const send = () => void thread.send(composer, () => setComposer(''));
+  const items = itemsOf(thread);
+
+  return (
+    <View
+      style={[styles.page, { backgroundColor: colors.background }]}
+      testID="conversation-screen"
+    >
+      {thread.offline ? (
+        <Text
+          testID="conversation-offline"
+          style={[styles.banner, { color: colors.muted, backgroundColor: colors.surfaceContainer }]}
+        >
+          {OFFLINE_LINE}
+        </Text>
+      ) : null}
+      {thread.errorText !== null ? (
+        <Text testID="conversation-error" style={[styles.banner, { color: colors.error }]}>
+          {thread.errorText}
+        </Text>
+      ) : null}
+      <FlatList
+        inverted
+        testID="conversation-thread"
+        style={styles.thread}
+        contentContainerStyle={[styles.threadContent, items.length === 0 && styles.grow]}
+        data={items}
+        keyExtractor={(item) => item.key}
+        renderItem={({ item }) => <MessageBubble message={item.message} pending={item.pending} />}
+        ListFooterComponent={
+          thread.hasMore ? (
+            <Button
+              testID="conversation-older"
+              mode="text"
+              textColor={colors.accent}
+              disabled={thread.loading}
+              onPress={() => void thread.load({ older: true })}
+              style={styles.older}
+            >
+              Messages plus anciens
+            </Button>
+          ) : null
+        }
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text variant="bodyMedium" style={{ color: colors.muted }} testID="conversation-empty">
+              Commencez la conversation.
+            </Text>
+          </View>
+        }
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
+        keyboardShouldPersistTaps="handled"
+      />
+      <View
+        style={[
+          styles.composer,
+          { backgroundColor: colors.surface, borderTopColor: colors.divider },
+        ]}
+      >
+        <TextInput
+          testID="conversation-composer"
+          mode="outlined"
+          dense
+          multiline
+          numberOfLines={1}
+          maxLength={MESSAGE_MAX_LENGTH}
+          placeholder="Votre message…"
+          value={composer}
+          onChangeText={setComposer}
+          style={styles.field}
+          contentStyle={styles.fieldContent}
+          outlineStyle={styles.fieldOutline}
+        />
+        <Tooltip title="Envoyer">
+          <IconButton
+            testID="conversation-send"
+            accessibilityLabel="Envoyer"
+            mode="contained"
+            containerColor={colors.primary}
+            iconColor={colors.onPrimary}
+            disabled={thread.sending}
+            icon={
+              thread.sending
+                ? () => <ActivityIndicator size={18} color={colors.onPrimary} />
+                : SendIcon
+            }
+            onPress={send}
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
+  titleText: { fontSize: 18, flexShrink: 1 },
+  banner: { paddingHorizontal: 16, paddingVertical: 8, fontSize: 13 },
+  thread: { flex: 1 },
+  threadContent: { paddingVertical: 8 },
+  grow: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  older: { alignSelf: 'center', marginVertical: 4 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  field: { flex: 1 },
+  // About five lines; longer messages scroll inside the field.
+  fieldContent: { maxHeight: 120, paddingTop: 8, paddingBottom: 8 },
+  fieldOutline: { borderRadius: 20 },
+});

@@ -1,0 +1,128 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { FakeHost } from '../../core/platform/FakeHost';
+import { closeAllOverlays } from '../../core/ui/overlays';
+import { CHAUFFEUR, TestApp } from '../../testing/testApp';
+import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { waitFor } from '../../testing/waitFor';
+import { renderScreen, type ScreenFixture } from '../missions/testing/renderScreen';
+import { MessagesScreen } from './MessagesScreen';
+
+let sim: TestSimulator;
+let t: TestApp;
+
+beforeAll(async () => {
+  sim = await startTestSimulator();
+}, 60_000);
+
+afterAll(async () => {
+  await sim?.stop();
+});
+
+beforeEach(async () => {
+  await sim.reset();
+  DriverPlatform.resetForTests();
+  DriverPlatform.useHost(new FakeHost());
+  t = new TestApp(sim.apiBaseUrl);
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+});
+
+const conversationLoads = async () =>
+  (await sim.requests('/messages/conversations')).filter((request) => request.method === 'GET');
+
+async function showMessages(): Promise<ScreenFixture> {
+  await t.login(CHAUFFEUR);
+  await sim.clearRequests();
+  const fixture = await renderScreen(t.app, <MessagesScreen />);
+  await act(() => waitFor(async () => (await conversationLoads()).length === 1));
+  await act(async () => undefined);
+  return fixture;
+}
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+describe('MessagesScreen', () => {
+  test('lists the conversations in the server’s order, with their last message and unread count', async () => {
+    await showMessages();
+    expect(screen.getByText('Conversations')).toBeTruthy();
+    expect(screen.getByText('Votre dispatch et vos interlocuteurs autorisés.')).toBeTruthy();
+    const cards = screen
+      .queryAllByTestId(/^conversation-card-[^-]+$/)
+      .map((card) => String(card.props.testID));
+    expect(cards).toEqual(['conversation-card-dispatch', 'conversation-card-person:51']);
+    expect(screen.getByText('Merci de confirmer votre arrivée au départ.')).toBeTruthy();
+    expect(screen.getByText('Julie Moreau')).toBeTruthy();
+    expect(screen.getByTestId('conversation-card-dispatch-unread')).toHaveTextContent('2');
+    expect(screen.getByTestId('conversation-card-person:51-unread')).toHaveTextContent('1');
+  });
+
+  test('opening a conversation pushes its page as given; closing it reloads the list', async () => {
+    const fixture = await showMessages();
+    await press('conversation-card-person:51');
+    expect(fixture.pushed).toHaveLength(1);
+    expect(fixture.pushed[0].name).toBe('Conversation');
+    expect(fixture.pushed[0].params).toEqual({ conversation: t.app.conversations[1] });
+
+    await fixture.pushed[0].finish();
+    await act(() => waitFor(async () => (await conversationLoads()).length === 2));
+  });
+
+  test('with no conversation yet, a single "Dispatch" card opens the dispatch conversation', async () => {
+    await sim.faults({
+      fail: {
+        method: 'GET',
+        path: '/messages/conversations',
+        status: 200,
+        body: { conversations: [], contacts: [], unread_count: 0, latest_incoming: null },
+      },
+    });
+    const fixture = await showMessages();
+    expect(screen.getByText('Envoyer un message')).toBeTruthy();
+    await press('conversation-card-dispatch');
+    expect(fixture.pushed.map((page) => page.params)).toEqual([
+      { conversation: { key: 'dispatch', name: 'Dispatch' } },
+    ]);
+  });
+
+  test('"Nouvelle conversation" refreshes the contacts, then offers the dispatch and each contact', async () => {
+    const fixture = await showMessages();
+    await press('messages-new');
+    await act(() => waitFor(() => screen.queryByTestId('new-conversation-sheet') !== null));
+    expect(await conversationLoads()).toHaveLength(2);
+    expect(screen.getByText('Nouvelle conversation')).toBeTruthy();
+    expect(screen.getByTestId('new-conversation-dispatch')).toBeTruthy();
+    expect(screen.getByText('Marc Lefèvre')).toBeTruthy();
+
+    await press('new-conversation-52');
+    await act(() => waitFor(() => fixture.pushed.length === 1));
+    expect(fixture.pushed[0].params).toEqual({
+      conversation: { key: 'person:52', name: 'Marc Lefèvre', recipient_id: 52 },
+    });
+  });
+
+  test('a failed load shows its text; the next good load clears it', async () => {
+    await t.login(CHAUFFEUR);
+    await sim.faults({ offline: true });
+    await renderScreen(t.app, <MessagesScreen />);
+    await act(() => waitFor(() => screen.queryByTestId('messages-error') !== null));
+    expect(screen.getByTestId('messages-error')).toHaveTextContent(
+      'Connexion indisponible. L action sera a refaire quand le reseau revient.',
+    );
+
+    await sim.clearFaults();
+    const list = screen.getByTestId('messages-screen');
+    await act(async () => {
+      list.props.refreshControl.props.onRefresh();
+    });
+    await act(() => waitFor(() => screen.queryByTestId('messages-error') === null));
+    expect(screen.getByText('Julie Moreau')).toBeTruthy();
+  });
+});

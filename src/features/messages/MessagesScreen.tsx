@@ -1,0 +1,268 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { IconButton, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+
+import { textOf, type JsonObject } from '../../core/parse';
+import { useWatched } from '../../core/services';
+import { useAppTheme } from '../../core/theme/AppTheme';
+import { brand } from '../../core/theme/colors';
+import { typeface } from '../../core/theme/fonts';
+import { AppCard, showSheet, useMountedRef } from '../../core/ui';
+import { usePushPage } from '../../shared/navigation';
+import { AppController } from '../app/AppController';
+import { ConversationAvatar } from './ConversationAvatar';
+import {
+  contactConversation,
+  contactName,
+  dispatchConversation,
+  keyOf,
+  lastMessageOf,
+  titleOf,
+  unreadOf,
+} from './conversations';
+import { conversationPage } from './messageDestinations';
+import { loadConversations } from './messageOperations';
+
+const WHITE = '#FFFFFF';
+
+interface ConversationCardProps {
+  title: string;
+  subtitle: string;
+  avatarName: string | null;
+  avatarUrl: string | null;
+  unread: number;
+  onPress: () => void;
+  testID: string;
+}
+
+function ConversationCard({
+  title,
+  subtitle,
+  avatarName,
+  avatarUrl,
+  unread,
+  onPress,
+  testID,
+}: ConversationCardProps) {
+  const { colors } = useAppTheme();
+  return (
+    <AppCard testID={testID}>
+      <TouchableRipple
+        onPress={onPress}
+        borderless
+        style={styles.cardRipple}
+        accessibilityRole="button"
+      >
+        <View style={styles.cardRow}>
+          <ConversationAvatar name={avatarName} avatarUrl={avatarUrl} />
+          <View style={styles.grow}>
+            <Text
+              numberOfLines={1}
+              style={[
+                styles.cardTitle,
+                typeface(unread > 0 ? '800' : '500'),
+                { color: colors.onSurface },
+              ]}
+            >
+              {title}
+            </Text>
+            <Text
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              style={[styles.cardSubtitle, { color: colors.muted }]}
+            >
+              {subtitle}
+            </Text>
+          </View>
+          {unread > 0 ? (
+            <View style={styles.badge} testID={`${testID}-unread`}>
+              <Text style={[styles.badgeText, typeface('700')]}>{String(unread)}</Text>
+            </View>
+          ) : (
+            <MaterialIcons name="chevron-right" size={24} color={colors.muted} />
+          )}
+        </View>
+      </TouchableRipple>
+    </AppCard>
+  );
+}
+
+function ContactIcon({ name, avatarUrl }: { name: string | null; avatarUrl: string | null }) {
+  return (
+    <View style={styles.sheetAvatar}>
+      <ConversationAvatar name={name} avatarUrl={avatarUrl} />
+    </View>
+  );
+}
+
+/** The messages tab: the driver's conversations, and a new one with the dispatch or a contact. */
+export function MessagesScreen(): React.JSX.Element {
+  const app = useWatched(AppController);
+  const { colors } = useAppTheme();
+  const pushPage = usePushPage();
+  const mounted = useMountedRef();
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [pulling, setPulling] = useState(false);
+
+  const load = async () => {
+    try {
+      await loadConversations(app);
+      if (mounted.current) setErrorText(null);
+    } catch (error) {
+      if (mounted.current) setErrorText(app.errorMessage(error));
+    }
+  };
+
+  const firstLoad = useRef(load);
+  useEffect(() => {
+    void firstLoad.current();
+  }, []);
+
+  const pull = async () => {
+    setPulling(true);
+    await load();
+    if (mounted.current) setPulling(false);
+  };
+
+  const open = async (conversation: JsonObject) => {
+    await pushPage(conversationPage(conversation));
+    if (mounted.current) await load();
+  };
+
+  const newConversation = async () => {
+    await load();
+    if (!mounted.current) return;
+    const contacts = app.contacts;
+    const chosen = await showSheet<JsonObject>((close) => (
+      <View testID="new-conversation-sheet">
+        <Text
+          variant="titleMedium"
+          style={[styles.sheetTitle, typeface('700'), { color: colors.onSurface }]}
+        >
+          Nouvelle conversation
+        </Text>
+        <List.Item
+          testID="new-conversation-dispatch"
+          title="Dispatch"
+          left={() => <ContactIcon name={null} avatarUrl={null} />}
+          onPress={() => close(dispatchConversation())}
+        />
+        {contacts.map((contact, index) => {
+          const conversation = contactConversation(contact);
+          if (conversation === null) return null;
+          return (
+            <List.Item
+              key={textOf(contact.id) ?? String(index)}
+              testID={`new-conversation-${textOf(contact.id)}`}
+              title={contactName(contact)}
+              left={() => (
+                <ContactIcon name={contactName(contact)} avatarUrl={textOf(contact.avatar_url)} />
+              )}
+              onPress={() => close(conversation)}
+            />
+          );
+        })}
+      </View>
+    ));
+    if (chosen !== undefined && mounted.current) await open(chosen);
+  };
+
+  const conversations = app.conversations;
+
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.headerRow}>
+        <Text
+          variant="titleLarge"
+          style={[styles.grow, typeface('700'), { color: colors.onSurface }]}
+        >
+          Conversations
+        </Text>
+        <Tooltip title="Nouvelle conversation">
+          <IconButton
+            testID="messages-new"
+            accessibilityLabel="Nouvelle conversation"
+            icon={({ size, color }) => (
+              <MaterialIcons name="add-comment" size={size} color={color} />
+            )}
+            iconColor={colors.accent}
+            onPress={() => void newConversation()}
+          />
+        </Tooltip>
+      </View>
+      <Text variant="bodyMedium" style={{ color: colors.muted }}>
+        Votre dispatch et vos interlocuteurs autorisés.
+      </Text>
+      {errorText !== null ? (
+        <Text variant="bodyMedium" style={{ color: colors.error }} testID="messages-error">
+          {errorText}
+        </Text>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <FlatList
+      testID="messages-screen"
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.list}
+      data={conversations}
+      keyExtractor={(conversation, index) => keyOf(conversation) ?? `#${index}`}
+      ListHeaderComponent={header}
+      ItemSeparatorComponent={Gap}
+      alwaysBounceVertical
+      ListEmptyComponent={
+        <ConversationCard
+          testID="conversation-card-dispatch"
+          title="Dispatch"
+          subtitle="Envoyer un message"
+          avatarName={null}
+          avatarUrl={null}
+          unread={0}
+          onPress={() => void open(dispatchConversation())}
+        />
+      }
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
+      renderItem={({ item }) => (
+        <ConversationCard
+          testID={`conversation-card-${keyOf(item) ?? 'unknown'}`}
+          title={titleOf(item)}
+          subtitle={lastMessageOf(item) ?? 'Commencer une conversation'}
+          avatarName={textOf(item.name)}
+          avatarUrl={textOf(item.avatar_url)}
+          unread={unreadOf(item)}
+          onPress={() => void open(item)}
+        />
+      )}
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, paddingBottom: 32, flexGrow: 1 },
+  header: { gap: 4, marginBottom: 12 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  cardRipple: { borderRadius: 16 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  cardTitle: { fontSize: 16 },
+  cardSubtitle: { fontSize: 14, marginTop: 2 },
+  badge: {
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    paddingHorizontal: 7,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: brand.red,
+  },
+  badgeText: { color: WHITE, fontSize: 12 },
+  sheetTitle: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
+  sheetAvatar: { marginLeft: 8 },
+  gap: { height: 10 },
+});
