@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RequestFailure } from '../../core/network/RequestFailure';
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { TestApp } from '../../testing/testApp';
 import { MissionAssignedDialog } from './_MissionAssignedDialog';
@@ -142,6 +143,21 @@ describe('_MissionAssignedDialog', () => {
     expect(isDisabled('mission-assigned-accept')).toBe(false);
     await act(async () => fireEvent.press(screen.getByTestId('mission-assigned-accept')));
     expect(accept).toHaveBeenCalledTimes(1);
+  });
+
+  test('the countdown waits while the lock screen covers the dialog', async () => {
+    const { decline } = await show();
+    await tick(10_000);
+    DriverPlatform.locked.value = true;
+    try {
+      await tick(60_000);
+      expect(decline).not.toHaveBeenCalled();
+      expect(countdown()).toHaveTextContent('Reponse attendue dans 20 s');
+    } finally {
+      DriverPlatform.locked.value = false;
+    }
+    await tick(20_000);
+    expect(decline).toHaveBeenCalledTimes(1);
   });
 
   test('the open button runs openDetails', async () => {

@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { useAppTheme } from '../../core/theme/AppTheme';
 import { brand, readable, withOpacity } from '../../core/theme/colors';
 import { typeface } from '../../core/theme/fonts';
@@ -27,8 +28,9 @@ export interface MissionAssignedDialogProps {
 
 /**
  * The full-screen pop-up of a mission assigned directly to the driver: 30 seconds to accept,
- * after which it is refused by itself. The countdown pauses while an answer is on its way; after
- * a failed automatic refusal it stays stopped and the driver answers by hand.
+ * after which it is refused by itself. The countdown pauses while an answer is on its way and
+ * while the lock screen covers it; after a failed automatic refusal it stays stopped and the
+ * driver answers by hand.
  */
 export function MissionAssignedDialog({
   app,
@@ -72,7 +74,8 @@ export function MissionAssignedDialog({
   useEffect(() => {
     mounted.current = true;
     const timer = setInterval(() => {
-      if (!mounted.current || submittingRef.current) return;
+      // Under the lock screen the dialog is not shown: the driver cannot answer, so no refusal.
+      if (!mounted.current || submittingRef.current || DriverPlatform.locked.value) return;
       if (secondsRef.current > 1) {
         secondsRef.current -= 1;
         setSecondsLeft(secondsRef.current);

@@ -1,12 +1,12 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { withOpacity } from '../../core/theme/colors';
 
 /**
  * The mission pop-ups (offer, assignment) are drawn by a layer of their own rather than by the
- * shared dialog host: the assignment covers the whole screen, and neither may be closed by the
- * back gesture or by a tap outside.
+ * shared dialog host: the assignment covers the whole screen, the offer card is at most 520
+ * wide, and neither may be closed by the back gesture or by a tap outside.
  */
 export type PopupKind = 'card' | 'fullScreen';
 
@@ -61,60 +61,50 @@ export function missionPopupCount(): number {
   return entries.length;
 }
 
-// The back gesture must not close a pop-up that waits for an answer.
-const ignoreBack = () => undefined;
-
 function PopupView({ entry }: { entry: PopupEntry }) {
   const { height } = useWindowDimensions();
   if (entry.kind === 'fullScreen') {
-    return (
-      <Modal
-        visible
-        transparent={false}
-        animationType="none"
-        onRequestClose={ignoreBack}
-        statusBarTranslucent
-      >
-        {entry.render(entry.close)}
-      </Modal>
-    );
+    return <View style={styles.layer}>{entry.render(entry.close)}</View>;
   }
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      onRequestClose={ignoreBack}
-      statusBarTranslucent
-    >
-      <View style={styles.scrim}>
-        <View style={[styles.card, { maxHeight: Math.max(height - 48, 0) }]}>
-          {entry.render(entry.close)}
-        </View>
+    <View style={[styles.layer, styles.scrim]}>
+      <View style={[styles.card, { maxHeight: Math.max(height - 48, 0) }]}>
+        {entry.render(entry.close)}
       </View>
-    </Modal>
+    </View>
   );
 }
 
 /**
- * Draws the open mission pop-ups. Mounted once inside the theme and services providers; when it
- * goes away (change of driver) the pop-ups still open are closed, so none reappears later.
+ * Draws the open mission pop-ups over the shell. Mounted once, last inside the shell's root
+ * view: the pop-ups lie inside the application, so the lock screen covers them like the rest
+ * (a window of their own would let an offer be read and answered over the PIN page). While one
+ * is open the system back gesture does nothing. When the layer goes away (change of driver)
+ * the pop-ups still open are closed, so none reappears later.
  */
-export function MissionPopupLayer(): React.JSX.Element {
+export function MissionPopupLayer(): React.JSX.Element | null {
   const open = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(() => closeMissionPopups, []);
+  const anyOpen = open.length > 0;
+  useEffect(() => {
+    if (!anyOpen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [anyOpen]);
+  if (!anyOpen) return null;
   return (
-    <>
+    <View style={styles.layer} accessibilityViewIsModal>
       {open.map((entry) => (
         <PopupView key={entry.id} entry={entry} />
       ))}
-    </>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // Above the tab bar and the header, whatever their elevation.
+  layer: { ...StyleSheet.absoluteFillObject, zIndex: 1000, elevation: 100 },
   scrim: {
-    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
