@@ -103,7 +103,15 @@ export function MissionPopupLayer(): React.JSX.Element | null {
 
 const styles = StyleSheet.create({
   // Above the tab bar and the header, whatever their elevation.
-  layer: { ...StyleSheet.absoluteFillObject, zIndex: 1000, elevation: 100 },
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 1000,
+    elevation: 100,
+  },
   scrim: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,4 +1,6 @@
 import { shellPages } from '../../features/app/shell/pages';
+import { messagePages } from '../../features/messages/pages';
+import { missionPages } from '../../features/missions/pages';
 import { profilePages } from '../../features/profile/pages';
 import { securityPages } from '../../features/security/pages';
 import type { PageDefinition } from './pages';
@@ -11,6 +13,8 @@ export const pageTable = {
   ...shellPages,
   ...profilePages,
   ...securityPages,
+  ...missionPages,
+  ...messagePages,
 };
 
 export type PageTable = typeof pageTable;

@@ -13,6 +13,7 @@ import { useMountedRef } from '../../../core/ui';
 import { DriverTabs, DriverTabsProvider, HOME_TAB } from '../../../shared/navigation';
 import { page } from '../../../shared/navigation/pageRef';
 import { AuthController } from '../../auth/AuthController';
+import { MissionPopupLayer } from '../../missions/missionPopups';
 import { AppUpdateChecker } from '../../update/AppUpdateChecker';
 import { AppController } from '../AppController';
 import { destinations } from './destinations';
@@ -130,6 +131,7 @@ export function AppShell(): React.JSX.Element {
             update={loop.availableUpdate}
             onInstall={() => void loop._proposeUpdate(true)}
           />
+          <MissionPopupLayer />
         </View>
       </DriverTabsProvider>
     </ShellContext.Provider>

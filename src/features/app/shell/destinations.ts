@@ -1,5 +1,7 @@
-import { textOf, type JsonObject } from '../../../core/parse';
+import type { JsonObject } from '../../../core/parse';
 import { page, type PageRef } from '../../../shared/navigation/pageRef';
+import { conversationPage } from '../../messages/messageDestinations';
+import { missionDetailPage } from '../../missions/missionDestinations';
 
 /**
  * The pages the shell and the profile open, in one place. A page whose screen is not part of
@@ -15,14 +17,9 @@ export const destinations = {
   /** The driver information page opened on one of its sections ("pointage"). */
   driverInfo: (_section: string): PageRef =>
     page('Pending', { title: 'Infos chauffeur', icon: 'info-outline' }),
-  missionDetail: (_missionId: number): PageRef =>
-    page('Pending', { title: 'Mission', icon: 'directions-car' }),
+  missionDetail: (missionId: number): PageRef => missionDetailPage(missionId),
   /** `initialSection` 2 opens the delegation's messages. */
   delegationWorkspace: (_delegationId: number, _initialSection: number): PageRef =>
     page('Pending', { title: 'Delegation', icon: 'event' }),
-  conversation: (conversation: JsonObject): PageRef =>
-    page('Pending', {
-      title: textOf(conversation.name) ?? 'Dispatch',
-      icon: 'chat-bubble-outline',
-    }),
+  conversation: (conversation: JsonObject): PageRef => conversationPage(conversation),
 };

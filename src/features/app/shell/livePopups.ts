@@ -2,6 +2,7 @@ import type { Devices } from '../../../core/device';
 import type { TabIndex } from '../../../shared/navigation';
 import type { PageRef } from '../../../shared/navigation/pageRef';
 import type { AppUpdateInfo } from '../../update/AppUpdateInfo';
+import { createMissionLivePopups } from '../../missions/missionLivePopups';
 import type { AppController } from '../AppController';
 
 /** What the live loop offers the offer and assigned-mission pop-ups. */
@@ -58,6 +59,6 @@ export interface LivePopupsDeps {
 }
 
 /** The pop-ups the shell runs; the missions domain returns its own here. */
-export function createLivePopups(_deps: LivePopupsDeps): LivePopups {
-  return noLivePopups;
+export function createLivePopups(deps: LivePopupsDeps): LivePopups {
+  return createMissionLivePopups(deps);
 }

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../../../core/theme';
 import { EmptyState, type IconName } from '../../../shared/elements';
 import type { TabIndex } from '../../../shared/navigation';
+import { MessagesScreen } from '../../messages/MessagesScreen';
+import { MissionsScreen } from '../../missions/MissionsScreen';
 import { PENDING_MESSAGE } from './PendingPage';
 
 function pendingRoot(title: string, icon: IconName, testID: string): ComponentType {
@@ -27,8 +29,8 @@ export const tabRoots: Record<TabIndex, ComponentType> = {
   0: pendingRoot('Accueil', 'home', 'home-root'),
   1: pendingRoot('Infos', 'info-outline', 'infos-root'),
   2: pendingRoot('Events', 'event', 'events-root'),
-  3: pendingRoot('Missions', 'directions-car', 'missions-root'),
-  4: pendingRoot('Messages', 'chat-bubble-outline', 'messages-root'),
+  3: MissionsScreen,
+  4: MessagesScreen,
 };
 
 const styles = StyleSheet.create({
