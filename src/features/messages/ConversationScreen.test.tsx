@@ -45,7 +45,7 @@ const threadLoads = async (key: string) =>
     (request) => request.method === 'GET' && request.query.conversation_key === key,
   );
 
-/** The bubbles from the bottom of the thread up: kind and status line. */
+/** The bubbles from the top of the thread down: kind and status line. */
 function bubbles(): [string, string][] {
   return screen
     .queryAllByTestId(/^message-(own|other|pending)$/)
@@ -73,10 +73,10 @@ async function show(conversation: JsonObject) {
 }
 
 describe('ConversationScreen', () => {
-  test('the thread from the bottom up: newest first, the driver’s own on the right with read marks, others with their sender', async () => {
+  test('the thread oldest at the top, newest at the bottom, the driver’s own with read marks, others with their sender', async () => {
     await show(dispatch);
-    expect(bubbles().map(([kind]) => kind)).toEqual(['other', 'other', 'own', 'other']);
-    expect(bubbles()[2][1]).toMatch(/^\d{2}\/\d{2} · \d{2}:\d{2} · Lu$/);
+    expect(bubbles().map(([kind]) => kind)).toEqual(['other', 'own', 'other', 'other']);
+    expect(bubbles()[1][1]).toMatch(/^\d{2}\/\d{2} · \d{2}:\d{2} · Lu$/);
     expect(screen.getAllByText('Dispatch ORVE')).toHaveLength(3);
     expect(screen.getByText('Merci de confirmer votre arrivée au départ.')).toBeTruthy();
     expect(screen.queryByTestId('conversation-older')).toBeNull();
@@ -109,7 +109,7 @@ describe('ConversationScreen', () => {
       fireEvent.press(screen.getByTestId('conversation-send'));
     });
     await act(() => waitFor(() => screen.queryByTestId('message-pending') !== null));
-    expect(bubbles()[0]).toEqual(['pending', 'En attente d’envoi']);
+    expect(bubbles().at(-1)).toEqual(['pending', 'En attente d’envoi']);
     expect(screen.queryByTestId('conversation-error')).toBeNull();
   });
 

@@ -38,20 +38,26 @@ interface ThreadItem {
   pending: boolean;
 }
 
-/** From the bottom up: pending messages (newest lowest), then the thread, newest first. */
+/**
+ * In reading order, top to bottom: the thread oldest first, then the pending messages, the
+ * newest of them at the very bottom.
+ */
 function itemsOf(thread: ConversationThread): ThreadItem[] {
-  const pending = [...thread.pendingMessages].reverse().map((message) => ({
-    key: `pending-${message.id}`,
-    message,
-    pending: true,
-  }));
   const messages = thread.messages.map((message, index) => ({
     key: `message-${textOf(message.id) ?? `#${index}`}`,
     message,
     pending: false,
   }));
-  return [...pending, ...messages];
+  const pending = thread.pendingMessages.map((message) => ({
+    key: `pending-${message.id}`,
+    message,
+    pending: true,
+  }));
+  return [...messages.reverse(), ...pending];
 }
+
+/** How close to the bottom the thread must be scrolled to follow new messages. */
+const FOLLOW_DISTANCE = 80;
 
 function ConversationTitle({ conversation, color }: { conversation: JsonObject; color: string }) {
   return (
@@ -131,7 +137,14 @@ export function ConversationScreen({
     if (mounted.current) setPulling(false);
   };
 
-  const send = () => void thread.send(composer, () => setComposer(''));
+  const list = useRef<FlatList<ThreadItem>>(null);
+  // Whether the driver reads the newest messages, so that new ones scroll into view.
+  const following = useRef(true);
+
+  const send = () => {
+    following.current = true;
+    void thread.send(composer, () => setComposer(''));
+  };
   const items = itemsOf(thread);
 
   return (
@@ -152,15 +165,26 @@ export function ConversationScreen({
           {thread.errorText}
         </Text>
       ) : null}
+      {/* Anchored at the bottom by hand: an inverted list draws mirrored on the web. */}
       <FlatList
-        inverted
+        ref={list}
         testID="conversation-thread"
         style={styles.thread}
-        contentContainerStyle={[styles.threadContent, items.length === 0 && styles.grow]}
+        contentContainerStyle={styles.threadContent}
         data={items}
+        maintainVisibleContentPosition={{ minIndexForVisible: 0, autoscrollToTopThreshold: 0 }}
+        onScroll={({ nativeEvent }) => {
+          const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+          following.current =
+            contentSize.height - layoutMeasurement.height - contentOffset.y < FOLLOW_DISTANCE;
+        }}
+        scrollEventThrottle={100}
+        onContentSizeChange={() => {
+          if (following.current) list.current?.scrollToEnd({ animated: false });
+        }}
         keyExtractor={(item) => item.key}
         renderItem={({ item }) => <MessageBubble message={item.message} pending={item.pending} />}
-        ListFooterComponent={
+        ListHeaderComponent={
           thread.hasMore ? (
             <Button
               testID="conversation-older"
@@ -231,8 +255,7 @@ const styles = StyleSheet.create({
   titleText: { fontSize: 18, flexShrink: 1 },
   banner: { paddingHorizontal: 16, paddingVertical: 8, fontSize: 13 },
   thread: { flex: 1 },
-  threadContent: { paddingVertical: 8 },
-  grow: { flexGrow: 1 },
+  threadContent: { flexGrow: 1, justifyContent: 'flex-end', paddingVertical: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   older: { alignSelf: 'center', marginVertical: 4 },
   composer: {

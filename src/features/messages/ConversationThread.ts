@@ -3,13 +3,7 @@ import type { JsonObject } from '../../core/parse';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import type { AppController } from '../app/AppController';
 import { DISPATCH_KEY, keyOf, recipientIdOf } from './conversations';
-import {
-  loadThread,
-  pendingMessages,
-  readConversation,
-  sendMessage,
-  type PendingMessage,
-} from './messageOperations';
+import type { PendingMessage } from './messageOperations';
 import { hasMoreOf, mergeThread, readReceiptThrough, rowsOf } from './threadRows';
 
 /** The silent reload of a visible conversation. */
@@ -114,15 +108,15 @@ export class ConversationThread extends ChangeNotifier {
     this.changed();
     const key = this.keyName;
     try {
-      const before = await pendingMessages(this.app, key);
+      const before = await this.app.pendingMessages(key);
       if (!this.mounted) return;
       this.pendingMessages = before;
       this.changed();
 
-      const thread = await loadThread(this.app, key, older ? this.pageCount + 1 : 1);
+      const thread = await this.app.loadThread(key, older ? this.pageCount + 1 : 1);
       if (!this.mounted) return;
       const rows = rowsOf(thread);
-      const pending = await pendingMessages(this.app, key);
+      const pending = await this.app.pendingMessages(key);
       if (!this.mounted) return;
 
       this.messages = mergeThread(this.messages, rows, older, this.pageCount);
@@ -135,7 +129,7 @@ export class ConversationThread extends ChangeNotifier {
 
       const through = readReceiptThrough(rows);
       if (!this.offline && through !== null && this.isVisible()) {
-        await readConversation(this.app, key, through);
+        await this.app.readConversation(key, through);
       }
     } catch (error) {
       if (!silent && this.mounted) this.errorText = this.app.errorMessage(error);
@@ -155,7 +149,7 @@ export class ConversationThread extends ChangeNotifier {
     this.sending = true;
     this.changed();
     try {
-      await sendMessage(this.app, content, recipientIdOf(this.conversation));
+      await this.app.sendMessage(content, recipientIdOf(this.conversation));
       if (!this.mounted) return;
       clearComposer();
       await this.load();

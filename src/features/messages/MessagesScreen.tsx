@@ -22,7 +22,6 @@ import {
   unreadOf,
 } from './conversations';
 import { conversationPage } from './messageDestinations';
-import { loadConversations } from './messageOperations';
 
 const WHITE = '#FFFFFF';
 
@@ -107,7 +106,7 @@ export function MessagesScreen(): React.JSX.Element {
 
   const load = async () => {
     try {
-      await loadConversations(app);
+      await app.loadConversations();
       if (mounted.current) setErrorText(null);
     } catch (error) {
       if (mounted.current) setErrorText(app.errorMessage(error));
