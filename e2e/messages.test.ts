@@ -1,0 +1,120 @@
+import type { Page } from '@playwright/test';
+
+import { accounts, expect, receivedRequests, test } from './fixtures';
+import { openShell, setOffline, shown, snack } from './support/shell';
+
+const driver = accounts.chauffeur;
+
+/**
+ * Logs in and closes the announcement of the seed's latest message from the dispatch, made at
+ * the first live cycle: it stays until closed and would cover the composer.
+ */
+async function openConsole(page: Page) {
+  await openShell(page, driver);
+  const announcement = snack(page, 'Nouveau message de Dispatch ORVE');
+  await expect(announcement).toBeVisible({ timeout: 12_000 });
+  await announcement.getByTestId('overlay-snack-icon').click();
+  await expect(announcement).toHaveCount(0);
+}
+
+async function openMessagesTab(page: Page) {
+  await page.getByTestId('tab-messages').click();
+  await expect(shown(page, 'messages-screen')).toBeVisible();
+}
+
+async function openConversation(page: Page, key: string) {
+  await shown(page, `conversation-card-${key}`).click();
+  await expect(shown(page, 'conversation-screen')).toBeVisible();
+}
+
+async function write(page: Page, text: string) {
+  await shown(page, 'conversation-composer').fill(text);
+  await shown(page, 'conversation-send').click();
+}
+
+/** The driver's messages the server stored with that text. */
+async function postedMessages(sim: Parameters<typeof receivedRequests>[0], content: string) {
+  return (await receivedRequests(sim, '/api/v1/messages')).filter(
+    (request) =>
+      request.method === 'POST' &&
+      request.path === '/api/v1/messages' &&
+      (request.body as { content?: string } | null)?.content === content,
+  );
+}
+
+test.describe('messages', () => {
+  test('the conversations are listed; a message sent in one appears in its thread', async ({
+    page,
+    sim,
+  }) => {
+    await openConsole(page);
+    await openMessagesTab(page);
+    await expect(shown(page, 'conversation-card-person:51')).toContainText('Julie Moreau');
+    await expect(shown(page, 'conversation-card-dispatch-unread')).toHaveText('2');
+    await page.screenshot({ path: test.info().outputPath('messages-list.png') });
+
+    await openConversation(page, 'person:51');
+    const conversation = shown(page, 'conversation-screen');
+    await expect(conversation).toContainText('Parfait, je te l’assigne tout de suite.');
+    await expect(page.getByRole('heading', { name: 'Julie Moreau' })).toBeVisible();
+
+    await write(page, 'Bien reçu, je prends la course.');
+    const sent = conversation.getByTestId('message-own').filter({
+      hasText: 'Bien reçu, je prends la course.',
+    });
+    await expect(sent).toBeVisible();
+    await expect(sent).toContainText('Envoyé');
+    await expect(shown(page, 'conversation-composer')).toHaveValue('');
+    const [request] = await postedMessages(sim, 'Bien reçu, je prends la course.');
+    expect(request.body).toMatchObject({ recipient_id: 51 });
+    // The unread message of the thread was marked read through its id.
+    const receipts = await receivedRequests(sim, '/api/v1/messages/mark-all-read');
+    expect(receipts.map((receipt) => receipt.body)).toContainEqual({
+      conversation_key: 'person:51',
+      through_id: 9006,
+    });
+    await page.screenshot({ path: test.info().outputPath('messages-conversation.png') });
+  });
+
+  test('offline the message waits as "En attente d’envoi" and is delivered once the network is back', async ({
+    page,
+    sim,
+  }) => {
+    await openConsole(page);
+    await openMessagesTab(page);
+    await openConversation(page, 'dispatch');
+    const conversation = shown(page, 'conversation-screen');
+    await expect(conversation).toContainText('Merci de confirmer votre arrivée au départ.');
+    // Read while online: the receipt is sent before the network goes.
+    await expect
+      .poll(async () =>
+        (await receivedRequests(sim, '/api/v1/messages/mark-all-read')).map((r) => r.body),
+      )
+      .toContainEqual({ conversation_key: 'dispatch', through_id: 9007 });
+    await expect(page.getByTestId('messages-badge')).toHaveText('1');
+
+    await setOffline(sim, true);
+    await write(page, 'Je suis au départ.');
+    const pending = conversation.getByTestId('message-pending');
+    await expect(pending).toContainText('Je suis au départ.');
+    await expect(pending).toContainText('En attente d’envoi');
+    await expect(shown(page, 'conversation-composer')).toHaveValue('');
+    await expect(conversation).toContainText(
+      'Hors connexion · historique enregistré · les envois seront synchronisés.',
+    );
+    await page.screenshot({ path: test.info().outputPath('messages-offline.png') });
+
+    await setOffline(sim, false);
+    const delivered = conversation.getByTestId('message-own').filter({
+      hasText: 'Je suis au départ.',
+    });
+    await expect(delivered).toBeVisible({ timeout: 20_000 });
+    await expect(pending).toHaveCount(0);
+    await expect(conversation.getByTestId('conversation-offline')).toHaveCount(0);
+    // The attempt made offline never reached the server; the replay did, once.
+    const reached = (await postedMessages(sim, 'Je suis au départ.')).filter(
+      (request) => (request as { fault?: string | null }).fault == null,
+    );
+    expect(reached).toHaveLength(1);
+  });
+});
