@@ -41,24 +41,23 @@ test.describe('console', () => {
     await expect(shown(page, 'pending-page')).toContainText('Documents');
   });
 
-  // The announcement reads the latest incoming message of the conversations load, which joins
-  // the live refresh with the messages domain.
-  test.fixme(
-    'a message from the dispatch is announced and "Ouvrir" shows the Messages tab',
-    async ({ page, sim }) => {
-      await openShell(page, driver);
-      await sendMessage(sim, {
-        driver_id: driver.driverId,
-        content: 'Rendez-vous porte 3',
-        sender_name: 'Coordination Nord',
-      });
-      const announcement = snack(page, 'Nouveau message de Coordination Nord');
-      await expect(announcement).toBeVisible({ timeout: 12_000 });
-      await announcement.getByText('Ouvrir').click();
-      await expect(page.getByTestId('tab-messages')).toHaveAttribute('aria-selected', 'true');
-      await expect(page.getByTestId('shell-header')).toHaveCount(0);
-    },
-  );
+  test('a message from the dispatch is announced and "Ouvrir" shows the Messages tab', async ({
+    page,
+    sim,
+  }) => {
+    await openShell(page, driver);
+    await sendMessage(sim, {
+      driver_id: driver.driverId,
+      content: 'Rendez-vous porte 3',
+      sender_name: 'Coordination Nord',
+    });
+    const announcement = snack(page, 'Nouveau message de Coordination Nord');
+    await expect(announcement).toBeVisible({ timeout: 12_000 });
+    await announcement.getByText('Ouvrir').click();
+    await expect(page.getByTestId('tab-messages')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('shell-header')).toHaveCount(0);
+    await expect(shown(page, 'conversation-screen')).toContainText('Rendez-vous porte 3');
+  });
 
   test('a published update shows the banner and is proposed once', async ({ page, sim }) => {
     await publishUpdate(sim, {

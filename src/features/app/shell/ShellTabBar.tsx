@@ -96,6 +96,7 @@ export function ShellTabBar({
               accessibilityRole="tab"
               accessibilityLabel={tab.title}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               style={styles.destination}
               testID={tab.route}
             >
