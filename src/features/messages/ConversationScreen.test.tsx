@@ -59,6 +59,9 @@ function bubbles(): [string, string][] {
     ]);
 }
 
+const sendDisabled = () =>
+  screen.getByTestId('conversation-send').props.accessibilityState?.disabled === true;
+
 async function show(conversation: JsonObject) {
   const fixture = await renderScreen(t.app, <ConversationScreen params={{ conversation }} />);
   await act(() => waitFor(async () => (await threadLoads(String(conversation.key))).length > 0));
@@ -109,6 +112,7 @@ describe('ConversationScreen', () => {
       fireEvent.press(screen.getByTestId('conversation-send'));
     });
     await act(() => waitFor(() => screen.queryByTestId('message-pending') !== null));
+    await act(() => waitFor(() => !sendDisabled()));
     expect(bubbles().at(-1)).toEqual(['pending', 'En attente d’envoi']);
     expect(screen.queryByTestId('conversation-error')).toBeNull();
   });

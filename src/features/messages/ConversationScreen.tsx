@@ -21,6 +21,7 @@ import { DriverTabScope, type PageProps } from '../../shared/navigation';
 import { AppController } from '../app/AppController';
 import { ConversationAvatar } from './ConversationAvatar';
 import { titleOf } from './conversations';
+import { composerHeight, LINE_HEIGHT } from './composerHeight';
 import { ConversationThread } from './ConversationThread';
 import { MessageBubble } from './MessageBubble';
 
@@ -96,6 +97,7 @@ export function ConversationScreen({
   const mounted = useMountedRef();
   const [composer, setComposer] = useState('');
   const [pulling, setPulling] = useState(false);
+  const [fieldWidth, setFieldWidth] = useState(0);
 
   const [thread] = useState(
     () => new ConversationThread(app, params.conversation, () => navigation?.isFocused() ?? true),
@@ -224,7 +226,8 @@ export function ConversationScreen({
           placeholder="Votre message…"
           value={composer}
           onChangeText={setComposer}
-          style={styles.field}
+          onLayout={({ nativeEvent }) => setFieldWidth(nativeEvent.layout.width)}
+          style={[styles.field, { height: composerHeight(composer, fieldWidth) }]}
           contentStyle={styles.fieldContent}
           outlineStyle={styles.fieldOutline}
         />
@@ -267,7 +270,6 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   field: { flex: 1 },
-  // About five lines; longer messages scroll inside the field.
-  fieldContent: { maxHeight: 120, paddingTop: 8, paddingBottom: 8 },
+  fieldContent: { paddingTop: 8, paddingBottom: 8, lineHeight: LINE_HEIGHT },
   fieldOutline: { borderRadius: 20 },
 });

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../core/parse';
+import { composerHeight, LINE_HEIGHT } from './composerHeight';
 import {
   hasMoreOf,
   mergeThread,
@@ -93,5 +94,16 @@ describe('bubble lines', () => {
     [{ direction: 'from_driver', is_read: true }, false, 'Lu'],
   ])('%j (pending %s) → %s', (message, pending, line) => {
     expect(statusLine(message as JsonObject, pending)).toBe(line);
+  });
+});
+
+describe('composerHeight', () => {
+  const oneLine = composerHeight('', 300);
+
+  test('grows one line per line of text, wrapped lines included, up to five', () => {
+    expect(composerHeight('Bonjour', 300)).toBe(oneLine);
+    expect(composerHeight('a\nb\nc', 300) - oneLine).toBe(2 * LINE_HEIGHT);
+    expect(composerHeight('x'.repeat(60), 300) - oneLine).toBe(LINE_HEIGHT);
+    expect(composerHeight('a\n'.repeat(9), 300) - oneLine).toBe(4 * LINE_HEIGHT);
   });
 });
