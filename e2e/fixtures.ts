@@ -32,6 +32,7 @@ export const test = base.extend<{ sim: Simulator }, { workerSim: Simulator }>({
     async ({ workerSim }, use) => {
       await workerSim.control('DELETE', '/_sim/faults');
       await workerSim.control('POST', '/_sim/reset');
+      await workerSim.control('DELETE', '/_sim/requests');
       await use(workerSim);
     },
     { auto: true },
