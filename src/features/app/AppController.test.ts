@@ -419,6 +419,23 @@ describe('response cache', () => {
       expect(applied).toHaveLength(1);
     });
 
+    test('of two overlapping loads, an older answer coming back last is dropped', async () => {
+      const answers: ((value: Json) => void)[] = [];
+      const overlapping = () => ({
+        key: 'conversations',
+        fetch: () => new Promise<Json>((resolve) => answers.push(resolve)),
+        apply: (data: Json, entry: unknown) => applied.push({ data, fromCache: entry !== null }),
+      });
+      const older = runCachedLoad(t.app, overlapping());
+      const newer = runCachedLoad(t.app, overlapping());
+      answers[1](['newer']);
+      await newer;
+      answers[0](['older']);
+      await older;
+      expect(applied.map((entry) => entry.data)).toEqual([['newer']]);
+      expect((await t.app._cached('conversations'))?.data).toEqual(['newer']);
+    });
+
     test('a damaged cached entry counts as none', async () => {
       t.kv.entries.set('driver_cache_v1_3_17_missions_active', '{"at": "hier", "data": []}');
       await sim.faults({ offline: true });

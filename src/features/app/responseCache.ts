@@ -31,13 +31,41 @@ export interface CachedLoad {
   apply: (data: Json, entry: CacheEntry | null) => void;
 }
 
+interface LoadSequence {
+  started: number;
+  applied: number;
+}
+
+// Two loads of one key may overlap (the 5-second cycle and a reload after an action): their
+// answers can come back in either order, and the older one must not overwrite the newer, neither
+// in the fields nor in the cache.
+const sequences = new WeakMap<AppController, Map<string, LoadSequence>>();
+
+function sequenceOf(app: AppController, key: string): LoadSequence {
+  let byKey = sequences.get(app);
+  if (!byKey) {
+    byKey = new Map();
+    sequences.set(app, byKey);
+  }
+  let sequence = byKey.get(key);
+  if (!sequence) {
+    sequence = { started: 0, applied: 0 };
+    byKey.set(key, sequence);
+  }
+  return sequence;
+}
+
 /**
  * The load pattern shared by the domains: request, decode, remember, notify; on a network
  * failure the cached answer instead, and without one the failure itself. A result that arrives
- * after the driver changed is dropped without touching any field.
+ * after the driver changed, or after a later load of the same key was applied, is dropped without
+ * touching any field.
  */
 export async function runCachedLoad(app: AppController, load: CachedLoad): Promise<void> {
   const owner = app.sessionOwner;
+  const sequence = sequenceOf(app, load.key);
+  const mine = ++sequence.started;
+  const superseded = () => app.sessionOwner !== owner || sequence.applied > mine;
   let data: Json;
   try {
     data = await load.fetch();
@@ -45,13 +73,15 @@ export async function runCachedLoad(app: AppController, load: CachedLoad): Promi
     if (app.sessionOwner !== owner) return;
     if (!app._isNetworkError(error)) throw error;
     const entry = await app._cached(load.key);
-    if (app.sessionOwner !== owner) return;
+    if (superseded()) return;
     if (entry === null) throw error;
+    sequence.applied = mine;
     load.apply(entry.data, entry);
     app.notifyListeners();
     return;
   }
-  if (app.sessionOwner !== owner) return;
+  if (superseded()) return;
+  sequence.applied = mine;
   load.apply(data, null);
   await app._remember(load.key, data);
   app.notifyListeners();
