@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
@@ -40,8 +40,6 @@ export class ChangeNotifier {
 
 /** Redraws the calling component whenever `notifier` notifies; returns the notifier. */
 export function useNotifier<T extends ChangeNotifier | null | undefined>(notifier: T): T {
-  const ref = useRef(notifier);
-  ref.current = notifier;
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!notifier) return () => undefined;
@@ -50,11 +48,8 @@ export function useNotifier<T extends ChangeNotifier | null | undefined>(notifie
     },
     [notifier],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => ref.current?.version ?? 0,
-    () => ref.current?.version ?? 0,
-  );
+  const version = useCallback(() => notifier?.version ?? 0, [notifier]);
+  useSyncExternalStore(subscribe, version, version);
   return notifier;
 }
 
