@@ -2,6 +2,7 @@ import * as Picker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import { StateError } from '../errors';
+import { imageTypeOf, knownImageTypeOf } from '../network/imageTypes';
 import type { ImagePicker, PickOptions, PickedImage } from './types';
 
 /**
@@ -24,26 +25,11 @@ export function pickerOptionsOf(options: PickOptions): Picker.ImagePickerOptions
   };
 }
 
-const TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  gif: 'image/gif',
-};
-
-function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-}
-
 /** The picked file as an upload needs it: a file name and a MIME type even when the picker gave none. */
 export function pickedImageOf(asset: Picker.ImagePickerAsset): PickedImage {
   const fromUri = asset.uri.split(/[?#]/)[0].split('/').pop() ?? '';
-  const candidate = asset.fileName || (extensionOf(fromUri) in TYPES ? fromUri : '');
-  const type = asset.mimeType || TYPES[extensionOf(candidate)] || 'image/jpeg';
+  const candidate = asset.fileName || (knownImageTypeOf(fromUri) ? fromUri : '');
+  const type = asset.mimeType || imageTypeOf(candidate);
   const name = candidate || `photo.${type === 'image/png' ? 'png' : 'jpg'}`;
   const image: PickedImage = { uri: asset.uri, name, type };
   if (asset.width > 0) image.width = asset.width;

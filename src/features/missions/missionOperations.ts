@@ -5,6 +5,7 @@ import type { AppController } from '../app/AppController';
 import { extractList } from '../app/jsonBodies';
 import { runCachedLoad } from '../app/responseCache';
 import { objectBody, UNEXPECTED_ANSWER } from '../app/serverAnswers';
+import { imageTypeOf } from '../../core/network/imageTypes';
 import { Mission } from './Mission';
 import { POSTABLE_STEPS } from './missionSteps';
 
@@ -119,19 +120,6 @@ export async function missionAction(app: AppController, id: number, action: stri
   checkedId(id);
   if (!POSTABLE_STEPS.has(action)) throw new StateError(UNKNOWN_STEP);
   await exclusivePost(app, id, () => app.api.post(`/missions/${id}/${action}`, {}));
-}
-
-const IMAGE_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-};
-
-export function imageTypeOf(name: string): string {
-  const extension = name.split('.').pop()?.toLowerCase() ?? '';
-  return IMAGE_TYPES[extension] ?? 'image/jpeg';
 }
 
 /** The completion body: JSON without a photo, a multipart form with it. */

@@ -2,6 +2,7 @@ import { nextMicrosId } from '../../core/ids';
 import { appendFile } from '../../core/network/multipart';
 import type { JsonObject } from '../../core/parse';
 import type { AppController } from '../app/AppController';
+import { imageTypeOf } from '../../core/network/imageTypes';
 import { ifNotNull } from '../app/jsonBodies';
 import { assertSameDriver } from '../app/sessionGuard';
 
@@ -17,19 +18,6 @@ export type IncidentDelivery = 'sent' | 'queued';
 export interface IncidentPhoto {
   photoPath?: string | null;
   photoName?: string | null;
-}
-
-const IMAGE_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-};
-
-function imageTypeOf(name: string): string {
-  const extension = name.split('.').pop()?.toLowerCase() ?? '';
-  return IMAGE_TYPES[extension] ?? 'image/jpeg';
 }
 
 /** The incident fields in the order they are sent, without the null ones. */

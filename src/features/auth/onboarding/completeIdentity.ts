@@ -2,6 +2,7 @@ import { StateError } from '../../../core/errors';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { appendFile, type UploadFile } from '../../../core/network/multipart';
 import { isJsonObject, type JsonObject } from '../../../core/parse';
+import { knownImageTypeOf } from '../../../core/network/imageTypes';
 import type { AuthController } from '../AuthController';
 import { DriverProfile } from '../DriverProfile';
 
@@ -29,23 +30,11 @@ export interface IdentityOptions {
   attachFile?: AttachFile;
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  gif: 'image/gif',
-};
-
 /** The file part of the photo: its base name and the content type its extension says. */
 export function photoPart(photo: UploadFile): UploadFile {
   const base = photo.name || (photo.uri.split(/[?#]/)[0].split('/').pop() ?? '');
   const name = base || 'photo.jpg';
-  const dot = name.lastIndexOf('.');
-  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  return { uri: photo.uri, name, type: CONTENT_TYPES[extension] ?? photo.type };
+  return { uri: photo.uri, name, type: knownImageTypeOf(name) ?? photo.type };
 }
 
 /** The multipart body, fields in the order the server documents them. */
