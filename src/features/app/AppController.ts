@@ -16,6 +16,7 @@ import * as driverStatus from '../driver/driverStatus';
 import * as messageOps from '../messages/messageOperations';
 import * as missionOps from '../missions/missionOperations';
 import * as offerOps from '../missions/offerOperations';
+import * as shiftOps from '../shifts/shiftOperations';
 import * as incidents from '../support/incidentOperations';
 import type { DriverDocument, DriverMissionOffer, Mission } from './domainModels';
 import type { DriverStats } from './DriverStats';
@@ -316,6 +317,16 @@ export class AppController extends ChangeNotifier {
 
   _currentPosition(): Promise<Position> {
     return driverStatus.currentPosition(this);
+  }
+
+  // ---- Shifts (features/shifts) -------------------------------------------------------------
+
+  loadCurrentShift(): Promise<void> {
+    return shiftOps.loadCurrentShift(this);
+  }
+
+  loadShiftHistory(): Promise<void> {
+    return shiftOps.loadShiftHistory(this);
   }
 
   // ---- Support (features/support) ----------------------------------------------------------

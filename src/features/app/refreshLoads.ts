@@ -6,8 +6,7 @@ export type RefreshLoad = () => Promise<void>;
 /**
  * The loads of `refreshAll` (first load, pull to refresh, after mission steps). A domain adds its
  * loads here when it lands; the refresh waits for all of them, and replays the offline queue
- * only when every one succeeded. Still to join: documents, the current shift, shift history,
- * delegations.
+ * only when every one succeeded. Still to join: documents, delegations.
  */
 export function refreshAllLoads(app: AppController): RefreshLoad[] {
   return [
@@ -16,6 +15,8 @@ export function refreshAllLoads(app: AppController): RefreshLoad[] {
     () => app.loadPendingOffer(),
     () => app.loadMissions('active'),
     () => app.loadMessages(),
+    () => app.loadCurrentShift(),
+    () => app.loadShiftHistory(),
   ];
 }
 
