@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../../../core/theme';
 import { EmptyState, type IconName } from '../../../shared/elements';
 import type { TabIndex } from '../../../shared/navigation';
+import { HomeScreen } from '../../home/HomeScreen';
 import { MessagesScreen } from '../../messages/MessagesScreen';
 import { MissionsScreen } from '../../missions/MissionsScreen';
 import { PENDING_MESSAGE } from './PendingPage';
@@ -26,7 +27,7 @@ function pendingRoot(title: string, icon: IconName, testID: string): ComponentTy
  * placeholder; its domain replaces the line (e.g. `3: MissionsScreen`).
  */
 export const tabRoots: Record<TabIndex, ComponentType> = {
-  0: pendingRoot('Accueil', 'home', 'home-root'),
+  0: HomeScreen,
   1: pendingRoot('Infos', 'info-outline', 'infos-root'),
   2: pendingRoot('Events', 'event', 'events-root'),
   3: MissionsScreen,

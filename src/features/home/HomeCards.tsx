@@ -1,0 +1,302 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, IconButton, Text } from 'react-native-paper';
+
+import type { JsonObject } from '../../core/parse';
+import { useAppTheme } from '../../core/theme/AppTheme';
+import { brand, readable } from '../../core/theme/colors';
+import { typeface } from '../../core/theme/fonts';
+import { shiftVehicleLabel } from '../../shared/vehicleLabel';
+import type { Mission } from '../missions/Mission';
+import { dayCardTexts, nextActionText, PAUSE_OVERDUE, pauseBannerTexts } from './homeRules';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The running break: its length, the announced return and the way back to service. */
+export function DriverPauseBanner({
+  pause,
+  onResume,
+  busy,
+}: {
+  pause: JsonObject;
+  onResume: () => void;
+  busy: boolean;
+}) {
+  const { colors } = useAppTheme();
+  const texts = pauseBannerTexts(pause, new Date());
+  return (
+    <Card
+      mode="contained"
+      style={{ backgroundColor: colors.primaryContainer }}
+      testID="home-pause-banner"
+    >
+      <Card.Content style={styles.gap8}>
+        <Text variant="titleMedium" style={[typeface('700'), { color: colors.onPrimaryContainer }]}>
+          {texts.title}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: colors.onPrimaryContainer }}>
+          {texts.expected}
+        </Text>
+        {texts.overdue ? (
+          <Text variant="bodyMedium" style={{ color: colors.error }} testID="home-pause-overdue">
+            {PAUSE_OVERDUE}
+          </Text>
+        ) : null}
+        <Button
+          mode="contained"
+          icon="play"
+          onPress={onResume}
+          disabled={busy}
+          testID="home-pause-resume"
+        >
+          Reprendre le service
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function MiniInfo({
+  icon,
+  caption,
+  value,
+  testID,
+}: {
+  icon: IconName;
+  caption: string;
+  value: string;
+  testID: string;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.mini, { backgroundColor: colors.surfaceContainerHigh }]} testID={testID}>
+      <MaterialIcons name={icon} size={18} color={colors.muted} />
+      <View style={styles.grow}>
+        <Text variant="labelSmall" style={{ color: colors.muted }}>
+          {caption}
+        </Text>
+        <Text
+          variant="bodyMedium"
+          numberOfLines={1}
+          style={[typeface('700'), { color: colors.onSurface }]}
+        >
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The day at a glance: shift, vehicle, status and what comes next. */
+export function DayStatusCard({
+  shift,
+  online,
+  mission,
+  onManage,
+}: {
+  shift: JsonObject | null;
+  online: boolean;
+  mission: Mission | null;
+  onManage: () => void;
+}) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const texts = dayCardTexts(shift);
+  return (
+    <Card
+      mode="contained"
+      style={{ backgroundColor: colors.surfaceContainerLow }}
+      testID="home-day-card"
+    >
+      <Card.Content style={styles.gap10}>
+        <View style={styles.row}>
+          <MaterialIcons name="checklist" size={26} color={readable(brand.green, theme.dark)} />
+          <View style={styles.grow}>
+            <Text variant="titleMedium" style={[typeface('700'), { color: colors.onSurface }]}>
+              {texts.title}
+            </Text>
+            <Text variant="bodySmall" style={{ color: colors.muted }}>
+              {texts.subtitle}
+            </Text>
+          </View>
+          <Button
+            mode="text"
+            icon={shift === null ? 'play' : 'stop'}
+            onPress={onManage}
+            testID="home-day-manage"
+          >
+            {texts.action}
+          </Button>
+        </View>
+        <View style={styles.row}>
+          <MiniInfo
+            icon="directions-car"
+            caption="Vehicule"
+            value={shiftVehicleLabel(shift) ?? 'Aucun vehicule'}
+            testID="home-day-vehicle"
+          />
+          <MiniInfo
+            icon="wifi-tethering"
+            caption="Statut"
+            value={online ? 'Online' : 'Pause'}
+            testID="home-day-status"
+          />
+        </View>
+        <MiniInfo
+          icon="flag"
+          caption="Prochaine action"
+          value={nextActionText(mission)}
+          testID="home-day-next"
+        />
+      </Card.Content>
+    </Card>
+  );
+}
+
+function MissionLine({
+  icon,
+  caption,
+  address,
+}: {
+  icon: IconName;
+  caption: string;
+  address: string | null;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.row}>
+      <MaterialIcons name={icon} size={18} color={colors.muted} />
+      <Text variant="bodyMedium" style={[styles.grow, { color: colors.onSurface }]}>
+        <Text style={{ color: colors.muted }}>{`${caption}  `}</Text>
+        <Text style={typeface('700')}>{address || 'Adresse non precisee'}</Text>
+      </Text>
+    </View>
+  );
+}
+
+/** The mission in hand: accept or decline it when just assigned, else navigate to its points. */
+export function CurrentMissionCard({
+  mission,
+  busy,
+  onAccept,
+  onDecline,
+  onOpen,
+  onNavigate,
+}: {
+  mission: Mission;
+  busy: boolean;
+  onAccept: () => void;
+  onDecline: () => void;
+  onOpen: () => void;
+  onNavigate: (latitude: number, longitude: number) => void;
+}) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const assigned = mission.status === 'assigned';
+  const pickup =
+    mission.pickupLatitude !== null && mission.pickupLongitude !== null
+      ? ([mission.pickupLatitude, mission.pickupLongitude] as const)
+      : null;
+  const dropoff =
+    mission.dropoffLatitude !== null && mission.dropoffLongitude !== null
+      ? ([mission.dropoffLatitude, mission.dropoffLongitude] as const)
+      : null;
+  return (
+    <Card
+      mode="contained"
+      style={{ backgroundColor: colors.surfaceContainerLow }}
+      testID="home-mission-card"
+    >
+      <Card.Content style={styles.gap10}>
+        <View style={styles.row}>
+          <MaterialIcons
+            name={assigned ? 'notifications-active' : 'route'}
+            size={26}
+            color={readable(assigned ? brand.green : brand.navy, theme.dark)}
+          />
+          <View style={styles.grow}>
+            <Text variant="titleMedium" style={[typeface('700'), { color: colors.onSurface }]}>
+              {assigned ? 'Nouvelle mission a accepter' : 'Mission en cours'}
+            </Text>
+            <Text variant="bodySmall" style={{ color: colors.muted }}>
+              {mission.reference}
+            </Text>
+          </View>
+          <IconButton
+            icon="chevron-right"
+            onPress={onOpen}
+            accessibilityLabel="Ouvrir la mission"
+            testID="home-mission-open"
+          />
+        </View>
+        <MissionLine icon="trip-origin" caption="Depart" address={mission.pickupAddress} />
+        <MissionLine icon="place" caption="Arrivee" address={mission.dropoffAddress} />
+        {assigned ? (
+          <View style={styles.row}>
+            <Button
+              mode="outlined"
+              icon="close"
+              onPress={onDecline}
+              disabled={busy}
+              style={styles.grow}
+              testID="home-mission-decline"
+            >
+              Refuser
+            </Button>
+            <Button
+              mode="contained"
+              icon={busy ? () => <ActivityIndicator size={16} color={colors.onPrimary} /> : 'check'}
+              onPress={onAccept}
+              disabled={busy}
+              style={styles.grow}
+              testID="home-mission-accept"
+            >
+              {busy ? 'Envoi...' : 'Accepter'}
+            </Button>
+          </View>
+        ) : (
+          <View style={styles.row}>
+            <Button
+              mode="outlined"
+              icon="arrow-right"
+              disabled={pickup === null}
+              onPress={() => pickup && onNavigate(pickup[0], pickup[1])}
+              style={styles.grow}
+              testID="home-mission-pickup"
+            >
+              Depart
+            </Button>
+            <Button
+              mode="contained"
+              icon="navigation"
+              disabled={dropoff === null}
+              onPress={() => dropoff && onNavigate(dropoff[0], dropoff[1])}
+              style={styles.grow}
+              testID="home-mission-dropoff"
+            >
+              Destination
+            </Button>
+          </View>
+        )}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap8: { gap: 8 },
+  gap10: { gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1 },
+  mini: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 12,
+    padding: 10,
+  },
+});
+
+export { DayStatusCard as _DayStatusCard, CurrentMissionCard as _CurrentMissionCard };

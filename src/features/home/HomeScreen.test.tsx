@@ -1,0 +1,151 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { FakeHost } from '../../core/platform/FakeHost';
+import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
+import { CHAUFFEUR, INTERNE, TestApp, type TestAccount } from '../../testing/testApp';
+import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { waitFor } from '../../testing/waitFor';
+import { SHIFT_REQUIRED } from './homeRules';
+import { renderHome } from './testing/renderHome';
+
+let sim: TestSimulator;
+let t: TestApp;
+
+beforeAll(async () => {
+  sim = await startTestSimulator();
+}, 60_000);
+
+afterAll(async () => {
+  await sim?.stop();
+});
+
+beforeEach(async () => {
+  await sim.reset();
+  DriverPlatform.resetForTests();
+  DriverPlatform.useHost(new FakeHost());
+  t = new TestApp(sim.apiBaseUrl);
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+});
+
+/** Signs in, shows the home screen and lets its first refresh finish. */
+async function showHome(account: TestAccount) {
+  const session = await t.login(account);
+  const fixture = await renderHome(t, session);
+  await act(() => waitFor(async () => (await sim.requests('/shifts/weekly-summary')).length > 0));
+  await act(() => waitFor(() => !t.app.isSyncing));
+  return fixture;
+}
+
+const mainButton = () => screen.getByTestId('home-main-button');
+const snackText = () => overlayState().snack?.text ?? null;
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('HomeScreen', () => {
+  test('greets the driver and summarises the day from the first refresh', async () => {
+    await showHome(CHAUFFEUR);
+    expect(screen.getByTestId('home-greeting').props.children).toBe('Bonjour Samir');
+    expect(within(mainButton()).getByText('Pause')).toBeTruthy();
+    await act(() => waitFor(() => t.app.currentShift !== null));
+    expect(
+      within(screen.getByTestId('home-day-card')).getByText('Ma journée · en cours'),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('home-day-status')).getByText('Online')).toBeTruthy();
+    expect(within(screen.getByTestId('home-day-vehicle')).queryByText('Aucun vehicule')).toBeNull();
+  });
+
+  test('an internal driver without a day is sent to the shift section instead of going online', async () => {
+    const fixture = await showHome(INTERNE);
+    expect(
+      within(screen.getByTestId('home-day-card')).getByText('Ma journée · à démarrer'),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('home-day-vehicle')).getByText('Aucun vehicule')).toBeTruthy();
+    await sim.clearRequests();
+    await press('home-main-button');
+    await act(() => waitFor(() => snackText() !== null));
+    expect(snackText()).toBe(SHIFT_REQUIRED);
+    expect(fixture.pushed.map((page) => page.tab)).toEqual([1]);
+    expect((await sim.requests()).map((request) => request.path)).toEqual(['/shifts/current']);
+    expect(t.app.isOnline).toBe(false);
+    expect(within(mainButton()).getByText('Online')).toBeTruthy();
+  });
+
+  test('online: cancelling the pause dialog changes nothing; confirming starts the pause, resuming ends it', async () => {
+    await showHome(CHAUFFEUR);
+    await press('home-main-button');
+    await act(() => waitFor(() => overlayState().dialog !== null));
+    await act(async () => fireEvent.press(screen.getByText('Annuler')));
+    await act(() => waitFor(() => within(mainButton()).queryByText('Pause') !== null));
+    expect(screen.queryByTestId('home-pause-banner')).toBeNull();
+
+    await press('home-main-button');
+    await act(() => waitFor(() => overlayState().dialog !== null));
+    await act(async () => fireEvent.press(screen.getByTestId('pause-chip-15')));
+    await act(async () => fireEvent.press(screen.getByText('Commencer la pause')));
+    await act(() => waitFor(() => screen.queryByTestId('home-pause-banner') !== null));
+    expect(within(mainButton()).getByText('Reprendre')).toBeTruthy();
+    expect(screen.getByText('En pause · 15 min')).toBeTruthy();
+    expect(screen.queryByTestId('home-pause-overdue')).toBeNull();
+
+    await press('home-pause-resume');
+    await act(() => waitFor(() => screen.queryByTestId('home-pause-banner') === null));
+    expect(within(mainButton()).getByText('Pause')).toBeTruthy();
+  });
+
+  test('a pause past its announced end says so and stays until resumed', async () => {
+    await showHome(CHAUFFEUR);
+    act(() => {
+      t.app.currentPause = {
+        expected_minutes: 10,
+        expected_end_at: new Date(Date.now() - 60_000).toISOString(),
+      };
+      t.app.notifyListeners();
+    });
+    expect(screen.getByTestId('home-pause-overdue').props.children).toBe(
+      'Durée prévue dépassée. Vous restez en pause jusqu’à votre reprise.',
+    );
+    expect(within(mainButton()).getByText('Reprendre')).toBeTruthy();
+  });
+
+  test('an assigned mission is accepted from its card; both buttons wait while it is sent', async () => {
+    await showHome(CHAUFFEUR);
+    const mission = await t.app.loadMission(1002);
+    act(() => {
+      t.app.currentMission = mission;
+      t.app.notifyListeners();
+    });
+    const card = () => within(screen.getByTestId('home-mission-card'));
+    expect(card().getByText('Nouvelle mission a accepter')).toBeTruthy();
+    await sim.faults({ latency_ms: 300 });
+    await press('home-mission-accept');
+    expect(card().getByText('Envoi...')).toBeTruthy();
+    expect(screen.getByTestId('home-mission-decline').props.accessibilityState?.disabled).toBe(
+      true,
+    );
+    await press('home-mission-decline');
+    await act(() => waitFor(() => snackText() !== null));
+    expect(snackText()).toBe('Mission acceptee.');
+    const posts = (await sim.requests('/missions/1002')).filter((r) => r.method === 'POST');
+    expect(posts.map((r) => r.path)).toEqual(['/missions/1002/accept']);
+  });
+
+  test('a quick incident kept offline says it waits for synchronisation', async () => {
+    await showHome(CHAUFFEUR);
+    await press('home-action-incident');
+    await act(() => waitFor(() => screen.queryByTestId('home-incident-sheet') !== null));
+    await sim.faults({ offline: true });
+    await press('home-incident-delay');
+    await act(() => waitFor(() => snackText() !== null));
+    expect(snackText()).toBe('Signalement enregistré · en attente de synchronisation');
+    expect(t.app.pendingActionCount).toBe(1);
+  });
+});

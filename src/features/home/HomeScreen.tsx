@@ -1,0 +1,283 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+
+import { DevicesKey, type Devices } from '../../core/device';
+import { useService, useWatched } from '../../core/services';
+import { useAppTheme } from '../../core/theme/AppTheme';
+import { brand } from '../../core/theme/colors';
+import { typeface } from '../../core/theme/fonts';
+import { INFO_DURATION_MS, showSnack, useMountedRef } from '../../core/ui';
+import { DriverAvatar } from '../../shared/elements';
+import { usePushPage } from '../../shared/navigation';
+import { AppController } from '../app/AppController';
+import { destinations } from '../app/shell/destinations';
+import {
+  app_shell_openDocuments,
+  app_shell_openDriverInfo,
+  app_shell_openMessages,
+} from '../app/shell/shellActions';
+import { useShell } from '../app/shell/ShellContext';
+import { AuthController } from '../auth/AuthController';
+import { mapsDirectionsUrl } from '../missions/navigationLinks';
+import { _CurrentMissionCard, _DayStatusCard, DriverPauseBanner } from './HomeCards';
+import { _HomeActionGrid, type HomeAction } from './HomeActionGrid';
+import {
+  documentsSubtitle,
+  greeting,
+  legacyActionsText,
+  mainButtonLook,
+  messagesSubtitle,
+  SHIFT_REQUIRED,
+  uploadedCount,
+} from './homeRules';
+import { showPauseDialog } from './PauseDialog';
+import { showQuickIncidentSheet } from './QuickIncidentSheet';
+import { quickIncidentOutcome } from './quickIncidents';
+
+const snack = (text: string) => showSnack(text, { duration: INFO_DURATION_MS });
+
+/** The first tab: the driver's console for the day. */
+export function HomeScreen(): React.JSX.Element {
+  const app = useWatched(AppController);
+  const auth = useWatched(AuthController);
+  const devices = useService<Devices>(DevicesKey);
+  const { colors } = useAppTheme();
+  const shell = useShell();
+  const pushPage = usePushPage();
+  const mounted = useMountedRef();
+
+  const [toggling, setToggling] = useState(false);
+  const [busyMissionId, setBusyMissionId] = useState<number | null>(null);
+  const [reportingIncident, setReportingIncident] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // The flags are read again before each start: a second tap in the same frame sees the first.
+  const busy = useRef({ toggling: false, mission: false, incident: false });
+
+  const firstRefresh = useRef(() => void app.refreshAll());
+  useEffect(() => {
+    firstRefresh.current();
+  }, []);
+
+  const openDriverInfo = () => void app_shell_openDriverInfo(shell);
+
+  const _toggleOnline = async () => {
+    if (busy.current.toggling) return;
+    busy.current.toggling = true;
+    setToggling(true);
+    try {
+      if (auth.profile?.employmentType === 'internal' && app.currentShift === null) {
+        await app.loadCurrentShift();
+        if (app.currentShift === null) {
+          if (mounted.current) snack(SHIFT_REQUIRED);
+          openDriverInfo();
+          return;
+        }
+      }
+      if (app.currentPause !== null) {
+        await app.endPause();
+      } else if (app.isOnline) {
+        const request = await showPauseDialog();
+        if (request === null) return;
+        await app.startPause(request.minutes, request.reason);
+      } else {
+        await app.goOnline();
+      }
+    } catch (error) {
+      if (mounted.current) snack(app.errorMessage(error));
+    } finally {
+      busy.current.toggling = false;
+      if (mounted.current) setToggling(false);
+    }
+  };
+
+  const _runMissionAction = async (missionId: number, action: 'accept' | 'decline') => {
+    if (busy.current.mission) return;
+    busy.current.mission = true;
+    setBusyMissionId(missionId);
+    try {
+      await app.missionAction(missionId, action);
+      if (mounted.current) snack(action === 'accept' ? 'Mission acceptee.' : 'Mission refusee.');
+    } catch (error) {
+      if (mounted.current) snack(app.errorMessage(error));
+    } finally {
+      busy.current.mission = false;
+      if (mounted.current) setBusyMissionId(null);
+    }
+  };
+
+  const _showQuickIncidentSheet = async () => {
+    if (busy.current.incident) return;
+    const choice = await showQuickIncidentSheet();
+    if (choice === undefined || !mounted.current) return;
+    if (choice.kind === 'detailed') {
+      void pushPage(destinations.support());
+      return;
+    }
+    if (busy.current.incident) return;
+    busy.current.incident = true;
+    setReportingIncident(true);
+    const { incident } = choice;
+    try {
+      const delivery = await app.reportIncident(
+        incident.description,
+        incident.severity,
+        incident.title,
+        incident.type,
+      );
+      if (mounted.current) snack(quickIncidentOutcome(delivery));
+    } catch (error) {
+      if (mounted.current) snack(app.errorMessage(error));
+    } finally {
+      busy.current.incident = false;
+      if (mounted.current) setReportingIncident(false);
+    }
+  };
+
+  const _openNavigation = (latitude: number, longitude: number) => {
+    void devices.links.openExternal(mapsDirectionsUrl(latitude, longitude)).catch(() => false);
+  };
+
+  const pull = async () => {
+    setRefreshing(true);
+    await app.refreshAll();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const profile = auth.profile;
+  const legacy = legacyActionsText(app.legacyActionCount);
+  const look = mainButtonLook(toggling, app.currentPause !== null, app.isOnline);
+  const mission = app.currentMission;
+
+  const actions: HomeAction[] = [
+    {
+      key: 'messages',
+      title: 'Messages',
+      subtitle: messagesSubtitle(app.unreadMessageCount),
+      icon: 'mail',
+      badge: app.unreadMessageCount,
+      onPress: () => app_shell_openMessages(shell),
+    },
+    {
+      key: 'documents',
+      title: 'Documents',
+      subtitle: documentsSubtitle(uploadedCount(app.documents), app.documents.length),
+      icon: 'description',
+      onPress: () => void app_shell_openDocuments(shell),
+    },
+    {
+      key: 'incident',
+      title: 'Incident',
+      subtitle: reportingIncident ? 'Envoi...' : 'Signaler vite',
+      icon: 'warning',
+      disabled: reportingIncident,
+      onPress: () => void _showQuickIncidentSheet(),
+    },
+    {
+      key: 'support',
+      title: 'Assistance',
+      subtitle: 'Support detaille',
+      icon: 'support-agent',
+      onPress: () => void pushPage(destinations.support()),
+    },
+  ];
+
+  return (
+    <ScrollView
+      testID="home-root"
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+    >
+      <View style={[styles.header, { backgroundColor: brand.navy }]} testID="home-header">
+        {legacy !== null ? (
+          <Card mode="contained" style={styles.legacy} testID="home-legacy-actions">
+            <Card.Content>
+              <Text variant="bodySmall" style={styles.onDark}>
+                {legacy}
+              </Text>
+            </Card.Content>
+          </Card>
+        ) : null}
+        <View style={styles.row}>
+          <DriverAvatar
+            name={profile?.name || 'Chauffeur'}
+            avatarUrl={profile?.avatarUrl}
+            radius={22}
+          />
+          <View style={styles.grow}>
+            <Text
+              variant="titleMedium"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[typeface('700'), styles.onDark]}
+              testID="home-greeting"
+            >
+              {greeting(profile?.firstName ?? null, profile?.name ?? null)}
+            </Text>
+            <Text variant="bodySmall" numberOfLines={1} style={styles.onDarkMuted}>
+              {profile?.companyName || 'Console chauffeur'}
+            </Text>
+          </View>
+          <Button
+            mode="contained"
+            buttonColor={look.color}
+            textColor="#FFFFFF"
+            icon={
+              toggling
+                ? () => <ActivityIndicator size={14} color="#FFFFFF" />
+                : ({ size, color }) => <MaterialIcons name={look.icon} size={size} color={color} />
+            }
+            disabled={toggling}
+            onPress={() => void _toggleOnline()}
+            style={[styles.mainButton, toggling ? { backgroundColor: look.color } : null]}
+            labelStyle={styles.mainLabel}
+            accessibilityLabel={look.label}
+            testID="home-main-button"
+          >
+            {look.label}
+          </Button>
+        </View>
+      </View>
+      {app.currentPause !== null ? (
+        <DriverPauseBanner
+          pause={app.currentPause}
+          busy={toggling}
+          onResume={() => void _toggleOnline()}
+        />
+      ) : null}
+      <_DayStatusCard
+        shift={app.currentShift}
+        online={app.isOnline}
+        mission={mission}
+        onManage={openDriverInfo}
+      />
+      {mission !== null ? (
+        <_CurrentMissionCard
+          mission={mission}
+          busy={busyMissionId === mission.id}
+          onAccept={() => void _runMissionAction(mission.id, 'accept')}
+          onDecline={() => void _runMissionAction(mission.id, 'decline')}
+          onOpen={() => void pushPage(destinations.missionDetail(mission.id))}
+          onNavigate={_openNavigation}
+        />
+      ) : null}
+      <_HomeActionGrid actions={actions} />
+      <View style={styles.end} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 14 },
+  header: { borderRadius: 24, padding: 16, gap: 12 },
+  legacy: { backgroundColor: 'rgba(255,255,255,0.12)' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
+  onDark: { color: '#FFFFFF' },
+  onDarkMuted: { color: 'rgba(255,255,255,0.75)' },
+  mainButton: { minWidth: 104, minHeight: 38, justifyContent: 'center', borderRadius: 19 },
+  mainLabel: { color: '#FFFFFF' },
+  end: { height: 80 },
+});

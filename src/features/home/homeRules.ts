@@ -1,0 +1,108 @@
+import { dateTimeOf, textOf, type JsonObject } from '../../core/parse';
+import { brand } from '../../core/theme/colors';
+
+/** The main button of the header: what it says and its colour. */
+export interface MainButtonLook {
+  label: string;
+  icon: 'pause' | 'play-arrow';
+  color: string;
+}
+
+export function mainButtonLook(
+  toggling: boolean,
+  paused: boolean,
+  online: boolean,
+): MainButtonLook {
+  const label = toggling ? '...' : paused ? 'Reprendre' : online ? 'Pause' : 'Online';
+  return {
+    label,
+    icon: online ? 'pause' : 'play-arrow',
+    color: online ? brand.red : brand.green,
+  };
+}
+
+export function greeting(firstName: string | null, fullName: string | null): string {
+  const name = firstName || fullName || '';
+  return `Bonjour ${name}`;
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** The texts of the pause banner; `overdue` once the announced end has passed. */
+export function pauseBannerTexts(
+  pause: JsonObject,
+  now: Date,
+): { title: string; expected: string; overdue: boolean } {
+  const minutes = textOf(pause.expected_minutes) ?? '';
+  const end = dateTimeOf(pause.expected_end_at);
+  const time = end === null ? '—' : `${pad(end.getHours())}:${pad(end.getMinutes())}`;
+  return {
+    title: `En pause · ${minutes} min`,
+    expected: `Retour prévu à ${time} · dispatch informé`,
+    overdue: end !== null && end.getTime() < now.getTime(),
+  };
+}
+
+export const PAUSE_OVERDUE = 'Durée prévue dépassée. Vous restez en pause jusqu’à votre reprise.';
+
+export const SHIFT_REQUIRED = 'Demarrez d abord votre journee et choisissez un vehicule.';
+
+export function dayCardTexts(shift: JsonObject | null): {
+  title: string;
+  subtitle: string;
+  action: string;
+} {
+  if (shift === null) {
+    return {
+      title: 'Ma journée · à démarrer',
+      subtitle: 'Choisissez un vehicule avant de passer online',
+      action: 'Debut',
+    };
+  }
+  const clockIn = shift.clock_in;
+  const time =
+    clockIn !== null && typeof clockIn === 'object' && !Array.isArray(clockIn)
+      ? textOf(clockIn.time)
+      : null;
+  return { title: 'Ma journée · en cours', subtitle: `Debut ${time ?? '-'}`, action: 'Gerer' };
+}
+
+export function nextActionText(mission: { status: string; reference: string } | null): string {
+  if (mission === null) return 'Aucune mission active';
+  return mission.status === 'assigned' ? 'Mission a accepter' : mission.reference;
+}
+
+export function messagesSubtitle(unread: number): string {
+  return unread > 0 ? `${unread} non lu(s)` : 'Aucun non lu';
+}
+
+export function documentsSubtitle(uploaded: number, total: number): string {
+  return total > 0 ? `${uploaded}/${total} envoyes` : 'A verifier';
+}
+
+/** The badge text of a count; none at 0. */
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 100 ? '99+' : String(count);
+}
+
+/** Columns of the shortcut grid: one on narrow screens or with large text. */
+export function gridColumns(width: number, fontScale: number): 1 | 2 {
+  return width < 360 || 14 * fontScale > 18 ? 1 : 2;
+}
+
+export function tileHeight(fontScale: number): number {
+  return 14 * fontScale * 1.4 + 32 + 11 * fontScale * 1.4;
+}
+
+/** The legacy-actions notice, or none when there are none. */
+export function legacyActionsText(count: number): string | null {
+  return count > 0
+    ? `${count} ancienne(s) action(s) hors connexion conservée(s). Contactez ORVE pour vérifier leur compte avant envoi.`
+    : null;
+}
+
+/** Documents the driver has sent, whatever their review state. */
+export function uploadedCount(documents: readonly { status: string }[]): number {
+  return documents.filter((document) => document.status !== 'missing').length;
+}

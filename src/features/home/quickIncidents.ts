@@ -1,0 +1,58 @@
+import type { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+import { brand } from '../../core/theme/colors';
+import type { IncidentDelivery } from '../support/incidentOperations';
+import { INCIDENT_QUEUED } from '../app/shell/globalIncidents';
+
+/** One choice of the home screen's quick incident sheet. */
+export interface QuickIncident {
+  type: string;
+  severity: string;
+  title: string;
+  description: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  color: string;
+}
+
+export const QUICK_INCIDENTS: readonly QuickIncident[] = [
+  {
+    type: 'delay',
+    severity: 'medium',
+    title: 'Retard',
+    description: 'Retard sur la mission ou le service',
+    icon: 'schedule',
+    color: brand.green,
+  },
+  {
+    type: 'breakdown',
+    severity: 'high',
+    title: 'Panne vehicule',
+    description: 'Vehicule immobilise ou probleme technique',
+    icon: 'car-repair',
+    color: brand.red,
+  },
+  {
+    type: 'passenger_issue',
+    severity: 'medium',
+    title: 'Client absent',
+    description: 'Client introuvable ou absent au depart',
+    icon: 'person-off',
+    color: brand.navy,
+  },
+  {
+    type: 'accident',
+    severity: 'critical',
+    title: 'Accident',
+    description: 'Situation urgente sur le terrain',
+    icon: 'emergency',
+    color: brand.red,
+  },
+];
+
+export const INCIDENT_SENT = 'Incident transmis au dispatch.';
+
+/** A queued report has not reached the dispatch yet: it says so instead of claiming it did. */
+export function quickIncidentOutcome(delivery: IncidentDelivery): string {
+  return delivery === 'queued' ? INCIDENT_QUEUED : INCIDENT_SENT;
+}
