@@ -82,13 +82,13 @@ describe('HomeScreen', () => {
   test('online: cancelling the pause dialog changes nothing; confirming starts the pause, resuming ends it', async () => {
     await showHome(CHAUFFEUR);
     await press('home-main-button');
-    await act(() => waitFor(() => overlayState().dialog !== null));
+    await act(() => waitFor(() => screen.queryByText('Commencer la pause') !== null));
     await act(async () => fireEvent.press(screen.getByText('Annuler')));
     await act(() => waitFor(() => within(mainButton()).queryByText('Pause') !== null));
     expect(screen.queryByTestId('home-pause-banner')).toBeNull();
 
     await press('home-main-button');
-    await act(() => waitFor(() => overlayState().dialog !== null));
+    await act(() => waitFor(() => screen.queryByText('Commencer la pause') !== null));
     await act(async () => fireEvent.press(screen.getByTestId('pause-chip-15')));
     await act(async () => fireEvent.press(screen.getByText('Commencer la pause')));
     await act(() => waitFor(() => screen.queryByTestId('home-pause-banner') !== null));
