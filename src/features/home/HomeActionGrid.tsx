@@ -31,7 +31,7 @@ function HomeActionTile({ action, height }: { action: HomeAction; height: number
       disabled={action.disabled}
       accessibilityRole="button"
       accessibilityLabel={action.title}
-      style={[styles.tile, { minHeight: height, backgroundColor: colors.surfaceContainerLow }]}
+      style={[styles.tile, { minHeight: height, backgroundColor: colors.surfaceContainerHigh }]}
       testID={`home-action-${action.key}`}
     >
       <View style={styles.tileRow}>

@@ -78,7 +78,7 @@ function MiniInfo({
         </Text>
         <Text
           variant="bodyMedium"
-          numberOfLines={1}
+          numberOfLines={2}
           style={[typeface('700'), { color: colors.onSurface }]}
         >
           {value}
@@ -105,8 +105,8 @@ export function DayStatusCard({
   const texts = dayCardTexts(shift);
   return (
     <Card
-      mode="contained"
-      style={{ backgroundColor: colors.surfaceContainerLow }}
+      mode="outlined"
+      style={{ backgroundColor: colors.surface, borderColor: colors.outlineVariant }}
       testID="home-day-card"
     >
       <Card.Content style={styles.gap10}>
@@ -204,8 +204,8 @@ export function CurrentMissionCard({
       : null;
   return (
     <Card
-      mode="contained"
-      style={{ backgroundColor: colors.surfaceContainerLow }}
+      mode="outlined"
+      style={{ backgroundColor: colors.surface, borderColor: colors.outlineVariant }}
       testID="home-mission-card"
     >
       <Card.Content style={styles.gap10}>
