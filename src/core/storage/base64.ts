@@ -1,6 +1,4 @@
 /** Base64 on byte arrays, standard or URL-safe, without relying on btoa/atob or Buffer. */
-import { utf8Decode } from './utf8';
-
 const STANDARD = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const URL_SAFE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 const PAD = 61; // '='
@@ -9,6 +7,37 @@ const codes = (alphabet: string) => Uint8Array.from(alphabet, (c) => c.charCodeA
 const STANDARD_CODES = codes(STANDARD);
 const URL_SAFE_CODES = codes(URL_SAFE);
 
+const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+
+/**
+ * The two output characters of every 12-bit value, packed as one 16-bit unit in memory order, so
+ * that three input bytes cost two table reads and two stores.
+ */
+function pairTable(alphabet: Uint8Array): Uint16Array {
+  const table = new Uint16Array(4096);
+  for (let n = 0; n < 4096; n++) {
+    const first = alphabet[n >>> 6];
+    const second = alphabet[n & 63];
+    table[n] = LITTLE_ENDIAN ? first | (second << 8) : (first << 8) | second;
+  }
+  return table;
+}
+const STANDARD_PAIRS = pairTable(STANDARD_CODES);
+const URL_SAFE_PAIRS = pairTable(URL_SAFE_CODES);
+
+// The output is ASCII, always well formed: a lenient decoder skips the validation a fatal one does.
+const asciiDecoder: { decode(bytes: Uint8Array): string } | null =
+  typeof TextDecoder === 'function' ? new TextDecoder() : null;
+
+function asciiText(bytes: Uint8Array): string {
+  if (asciiDecoder) return asciiDecoder.decode(bytes);
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  }
+  return text;
+}
+
 export interface Base64Options {
   urlSafe?: boolean;
   padding?: boolean;
@@ -16,20 +45,23 @@ export interface Base64Options {
 
 export function encodeBase64(bytes: Uint8Array, options: Base64Options = {}): string {
   const table = options.urlSafe ? URL_SAFE_CODES : STANDARD_CODES;
+  const pairs = options.urlSafe ? URL_SAFE_PAIRS : STANDARD_PAIRS;
   const padding = options.padding ?? true;
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  let o = 0;
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
+  const length = bytes.length;
+  const whole = length - (length % 3);
+  const units = new Uint16Array(Math.ceil(length / 3) * 2);
+  let u = 0;
+  for (let i = 0; i < whole; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out[o++] = table[n >>> 18];
-    out[o++] = table[(n >>> 12) & 63];
-    out[o++] = table[(n >>> 6) & 63];
-    out[o++] = table[n & 63];
+    units[u] = pairs[n >>> 12];
+    units[u + 1] = pairs[n & 4095];
+    u += 2;
   }
-  const rest = bytes.length - i;
+  const out = new Uint8Array(units.buffer);
+  let o = u * 2;
+  const rest = length - whole;
   if (rest > 0) {
-    const n = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
+    const n = (bytes[whole] << 16) | (rest === 2 ? bytes[whole + 1] << 8 : 0);
     out[o++] = table[n >>> 18];
     out[o++] = table[(n >>> 12) & 63];
     if (rest === 2) out[o++] = table[(n >>> 6) & 63];
@@ -38,8 +70,7 @@ export function encodeBase64(bytes: Uint8Array, options: Base64Options = {}): st
       if (rest === 1) out[o++] = PAD;
     }
   }
-  // The output is ASCII, so the UTF-8 decoder turns it into text far faster than a JS loop.
-  return utf8Decode(out.subarray(0, o));
+  return asciiText(out.subarray(0, o));
 }
 
 const DECODE = new Int16Array(128).fill(-1);

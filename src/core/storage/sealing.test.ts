@@ -176,6 +176,51 @@ describe('codecs', () => {
     );
   });
 
+  test('Base64 of large arrays at every alignment agrees with Buffer, with and without TextDecoder', () => {
+    const withoutDecoder = (() => {
+      const platform = globalThis.TextDecoder;
+      let encode: typeof encodeBase64 = encodeBase64;
+      try {
+        // Hermes builds without TextDecoder take the portable path.
+        (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+        jest.isolateModules(() => {
+          encode = (jest.requireActual('./base64') as { encodeBase64: typeof encodeBase64 })
+            .encodeBase64;
+        });
+      } finally {
+        globalThis.TextDecoder = platform;
+      }
+      return encode;
+    })();
+    const decode = jest.spyOn(TextDecoder.prototype, 'decode');
+    fc.assert(
+      fc.property(
+        // Sizes and contents drawn from two numbers, so that a failure shrinks quickly.
+        fc.nat(40_000),
+        fc.integer({ min: 1 }),
+        fc.nat(3),
+        fc.boolean(),
+        (length, seed, offset, urlSafe) => {
+          let state = seed;
+          const bytes = Uint8Array.from({ length }, () => {
+            state = (state * 1_103_515_245 + 12_345) >>> 0;
+            return state >>> 24;
+          });
+          const view = bytes.subarray(Math.min(offset, bytes.length));
+          let expected = Buffer.from(view).toString('base64');
+          if (urlSafe) expected = expected.replace(/\+/g, '-').replace(/\//g, '_');
+          expect(encodeBase64(view, { urlSafe })).toBe(expected);
+          const calls = decode.mock.calls.length;
+          expect(withoutDecoder(view, { urlSafe })).toBe(expected);
+          expect(decode.mock.calls.length).toBe(calls);
+        },
+      ),
+      { numRuns: 40 },
+    );
+    expect(decode).toHaveBeenCalled();
+    decode.mockRestore();
+  });
+
   test.each(['ab=c', 'a', 'ab!d', 'QR==', 'é'])('Base64 refuses %p', (text) => {
     expect(() => decodeBase64(text)).toThrow();
   });
