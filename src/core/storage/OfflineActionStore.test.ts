@@ -1,4 +1,7 @@
+import * as fc from 'fast-check';
+
 import { StateError } from '../errors';
+import type { JsonObject } from '../parse';
 import { UnreadableValueError } from './KeyValueStore';
 import { MemoryKeyValueStore, type StoreOperation } from './MemoryKeyValueStore';
 import { OfflineAction } from './OfflineAction';
@@ -130,6 +133,54 @@ describe('acknowledge', () => {
     await queue.acknowledge('3_18', '1700000000000000');
     expect(stored(memory, other).map((a) => a.data.n)).toEqual([1]);
     expect(stored(memory).map((a) => a.data.n)).toEqual([0, 2]);
+  });
+});
+
+describe('the stored text', () => {
+  type Step = { kind: 'enqueue'; data: JsonObject } | { kind: 'acknowledge'; pick: number };
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.record({
+      kind: fc.constant('enqueue' as const),
+      data: fc.dictionary(
+        fc.string({ unit: 'binary' }),
+        fc.jsonValue(),
+      ) as fc.Arbitrary<JsonObject>,
+    }),
+    // Mostly the head, as a replay does; sometimes another action or an unknown id.
+    fc.record({
+      kind: fc.constant('acknowledge' as const),
+      pick: fc.oneof({ weight: 3, arbitrary: fc.constant(0) }, fc.integer({ min: -1, max: 6 })),
+    }),
+  );
+
+  test('is exactly JSON.stringify of the queue after any enqueues and acknowledgements', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.nat(4), fc.array(step, { maxLength: 20 }), async (planted, steps) => {
+        const { memory, queue } = setup(planted > 0 ? { [KEY]: storedQueue(planted) } : {});
+        let expected = await queue.readQueue();
+        for (const next of steps) {
+          if (next.kind === 'enqueue') {
+            expected = await queue.enqueue(next.data, '/messages', 'message');
+          } else {
+            const id = expected[next.pick]?.id ?? 'unknown';
+            await queue.acknowledge('3_17', id);
+            expected = expected.filter((action) => action.id !== id);
+          }
+          if (memory.entries.has(KEY)) {
+            expect(memory.entries.get(KEY)).toBe(
+              JSON.stringify(expected.map((action) => action.toJson())),
+            );
+          }
+        }
+        const reopened = new OfflineActionStore(memory);
+        reopened.owner = '3_17';
+        // Compared as text: JSON keeps no -0, so the decoded values may differ in that alone.
+        expect(JSON.stringify((await reopened.readQueue()).map((action) => action.toJson()))).toBe(
+          JSON.stringify(expected.map((action) => action.toJson())),
+        );
+      }),
+      { numRuns: 150 },
+    );
   });
 });
 

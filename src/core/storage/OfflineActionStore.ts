@@ -14,10 +14,43 @@ export const QUEUE_FULL_MESSAGE =
 export const QUEUE_UNREADABLE_MESSAGE =
   'La file hors connexion doit être vérifiée. Les données ont été conservées.';
 
-/** A driver's queue as last read or written, with each action's JSON text ready for the next write. */
+/**
+ * A driver's queue as last read or written: the actions, each one's JSON text, and the list's
+ * text, which is exactly JSON.stringify of the list. Replays remove the head, so the next text is
+ * a slice of this one rather than a join of a thousand pieces.
+ */
 interface LoadedQueue {
   readonly actions: readonly OfflineAction[];
   readonly texts: readonly string[];
+  readonly text: string;
+}
+
+function loadedQueue(actions: readonly OfflineAction[]): LoadedQueue {
+  const texts = actions.map((action) => JSON.stringify(action.toJson()));
+  return { actions, texts, text: `[${texts.join(',')}]` };
+}
+
+function appended(queue: LoadedQueue, action: OfflineAction): LoadedQueue {
+  const fragment = JSON.stringify(action.toJson());
+  return {
+    actions: [...queue.actions, action],
+    texts: [...queue.texts, fragment],
+    text: queue.texts.length === 0 ? `[${fragment}]` : `${queue.text.slice(0, -1)},${fragment}]`,
+  };
+}
+
+/** The queue without the actions of that id; the same object when there is none. */
+function without(queue: LoadedQueue, id: string): LoadedQueue {
+  const keep = queue.actions.map((action) => action.id !== id);
+  if (keep.every(Boolean)) return queue;
+  const actions = queue.actions.filter((_, index) => keep[index]);
+  const texts = queue.texts.filter((_, index) => keep[index]);
+  if (!keep[0] && keep.slice(1).every(Boolean)) {
+    // '[' + first + ',' + rest: the rest keeps its closing bracket.
+    const text = texts.length === 0 ? '[]' : `[${queue.text.slice(queue.texts[0].length + 2)}`;
+    return { actions, texts, text };
+  }
+  return { actions, texts, text: `[${texts.join(',')}]` };
 }
 
 /**
@@ -47,10 +80,7 @@ export class OfflineActionStore {
       const queue = await this._load(owner);
       if (queue.actions.length >= CAPACITY) throw new StateError(QUEUE_FULL_MESSAGE);
       const action = new OfflineAction(nextMicrosId(), type, path, data, new Date());
-      const next: LoadedQueue = {
-        actions: [...queue.actions, action],
-        texts: [...queue.texts, JSON.stringify(action.toJson())],
-      };
+      const next = appended(queue, action);
       await this._save(owner, next);
       return [...next.actions];
     });
@@ -60,12 +90,8 @@ export class OfflineActionStore {
   acknowledge(owner: string, id: string): Promise<void> {
     return this._exclusive(async () => {
       const queue = await this._load(owner);
-      const keep = queue.actions.map((action) => action.id !== id);
-      if (keep.every(Boolean)) return;
-      await this._save(owner, {
-        actions: queue.actions.filter((_, index) => keep[index]),
-        texts: queue.texts.filter((_, index) => keep[index]),
-      });
+      const next = without(queue, id);
+      if (next !== queue) await this._save(owner, next);
     });
   }
 
@@ -128,10 +154,7 @@ export class OfflineActionStore {
     if (known) return known;
     const actions = await this._read(this._key(owner));
     for (const action of actions) observeMicrosId(action.id);
-    const queue: LoadedQueue = {
-      actions,
-      texts: actions.map((action) => JSON.stringify(action.toJson())),
-    };
+    const queue = loadedQueue(actions);
     this.loaded.set(owner, queue);
     return queue;
   }
@@ -139,7 +162,7 @@ export class OfflineActionStore {
   // After a failed write the stored list is unknown, so the next operation reads it again.
   private async _save(owner: string, queue: LoadedQueue): Promise<void> {
     try {
-      await this.store.write(this._key(owner), `[${queue.texts.join(',')}]`);
+      await this.store.write(this._key(owner), queue.text);
     } catch (error) {
       this.loaded.delete(owner);
       throw error;
