@@ -3,6 +3,7 @@ import { messagePages } from '../../features/messages/pages';
 import { missionPages } from '../../features/missions/pages';
 import { profilePages } from '../../features/profile/pages';
 import { securityPages } from '../../features/security/pages';
+import { supportPages } from '../../features/support/pages';
 import type { PageDefinition } from './pages';
 
 /**
@@ -15,6 +16,7 @@ export const pageTable = {
   ...securityPages,
   ...missionPages,
   ...messagePages,
+  ...supportPages,
 };
 
 export type PageTable = typeof pageTable;

@@ -9,7 +9,7 @@ import { missionDetailPage } from '../../missions/missionDestinations';
  * with its own page (e.g. `support: () => page('Support')`).
  */
 export const destinations = {
-  support: (): PageRef => page('Pending', { title: 'Assistance', icon: 'support-agent' }),
+  support: (): PageRef => page('Support'),
   documents: (): PageRef => page('Pending', { title: 'Documents', icon: 'description' }),
   shift: (): PageRef => page('Pending', { title: 'Pointage', icon: 'schedule' }),
   security: (): PageRef => page('Security'),
