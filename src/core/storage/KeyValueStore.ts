@@ -3,6 +3,17 @@ export interface KeyValueStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Does the costly part of writing that value (sealing it) now, and stores it only when the
+   * result's `commit` is called; a result never committed leaves the store as it was. Stores
+   * with nothing to prepare leave it out, and callers then simply write.
+   */
+  prepareWrite?(key: string, value: string): Promise<PreparedWrite>;
+}
+
+export interface PreparedWrite {
+  /** Stores the prepared value, as `write` would have. */
+  commit(): Promise<void>;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './KeyValueStore';
+import type { KeyValueStore, PreparedWrite } from './KeyValueStore';
 
 export type StoreOperation = 'read' | 'write' | 'delete';
 
@@ -24,6 +24,11 @@ export class MemoryKeyValueStore implements KeyValueStore {
   async write(key: string, value: string): Promise<void> {
     await this._gate('write', key);
     this.entries.set(key, value);
+  }
+
+  // Nothing to seal here: committing is the write, with its planned failures.
+  async prepareWrite(key: string, value: string): Promise<PreparedWrite> {
+    return { commit: () => this.write(key, value) };
   }
 
   async delete(key: string): Promise<void> {

@@ -1,10 +1,13 @@
 import * as fc from 'fast-check';
+import { randomBytes } from 'crypto';
 
 import { StateError } from '../errors';
 import type { JsonObject } from '../parse';
-import { UnreadableValueError } from './KeyValueStore';
+import { type KeyValueStore, UnreadableValueError } from './KeyValueStore';
 import { MemoryKeyValueStore, type StoreOperation } from './MemoryKeyValueStore';
 import { OfflineAction } from './OfflineAction';
+import { SealedKeyValueStore } from './SealedKeyValueStore';
+import { type GcmEngine, subtleGcm } from './sealing';
 import {
   NO_OWNER_MESSAGE,
   OfflineActionStore,
@@ -163,7 +166,7 @@ describe('the stored text', () => {
             expected = await queue.enqueue(next.data, '/messages', 'message');
           } else {
             const id = expected[next.pick]?.id ?? 'unknown';
-            await queue.acknowledge('3_17', id);
+            await queue.acknowledge('3_17', id, queue.prepareAcknowledge('3_17', id));
             expected = expected.filter((action) => action.id !== id);
           }
           if (memory.entries.has(KEY)) {
@@ -181,6 +184,167 @@ describe('the stored text', () => {
       }),
       { numRuns: 150 },
     );
+  });
+});
+
+describe('an acknowledgement prepared while the request is out', () => {
+  /** The queue over the sealed store, counting seals and backend writes. */
+  async function sealedSetup(count = 3) {
+    const items = new Map<string, string>();
+    const setItem = jest.fn(async (key: string, value: string) => void items.set(key, value));
+    const platform = subtleGcm(crypto.subtle);
+    const gcm: GcmEngine & { seals: number; failNext: boolean } = {
+      seals: 0,
+      failNext: false,
+      encrypt: async (...args) => {
+        gcm.seals += 1;
+        if (gcm.failNext) {
+          gcm.failNext = false;
+          throw new Error('AES indisponible');
+        }
+        return platform.encrypt(...args);
+      },
+      decrypt: (...args) => platform.decrypt(...args),
+    };
+    let dataKey: string | null = null;
+    const kv = new SealedKeyValueStore({
+      backend: {
+        getItem: async (key) => items.get(key) ?? null,
+        setItem,
+        removeItem: async (key) => void items.delete(key),
+      },
+      keyHolder: { get: async () => dataKey, set: async (text) => void (dataKey = text) },
+      randomBytes: (n) => new Uint8Array(randomBytes(n)),
+      gcm,
+    });
+    await kv.write(KEY, storedQueue(count));
+    const queue = new OfflineActionStore(kv);
+    queue.owner = '3_17';
+    const actions = await queue.readQueue();
+    setItem.mockClear();
+    gcm.seals = 0;
+    const reread = async () => {
+      const reopened = new OfflineActionStore(kv);
+      reopened.owner = '3_17';
+      return (await reopened.readQueue()).map((action) => action.data.n);
+    };
+    return { kv, queue, actions, setItem, gcm, reread };
+  }
+
+  test('seals once, stores nothing before the acknowledgement, then the queue without the action', async () => {
+    const { queue, actions, setItem, gcm, reread } = await sealedSetup();
+    const prepared = queue.prepareAcknowledge('3_17', actions[0].id);
+    expect(prepared).not.toBeNull();
+    await prepared!.write;
+    expect(gcm.seals).toBe(1);
+    expect(setItem).not.toHaveBeenCalled();
+    expect(await reread()).toEqual([0, 1, 2]);
+
+    await queue.acknowledge('3_17', actions[0].id, prepared);
+    expect(gcm.seals).toBe(1);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(await reread()).toEqual([1, 2]);
+    expect((await queue.readQueue()).map((action) => action.data.n)).toEqual([1, 2]);
+  });
+
+  test('a request that fails leaves the stored queue as it was', async () => {
+    const { queue, actions, setItem, reread } = await sealedSetup();
+    const prepared = queue.prepareAcknowledge('3_17', actions[0].id);
+    await prepared!.write;
+    // The server refused: the replay stops without acknowledging; the next one prepares again.
+    const again = queue.prepareAcknowledge('3_17', actions[0].id);
+    await queue.acknowledge('3_17', actions[0].id, again);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(await reread()).toEqual([1, 2]);
+  });
+
+  test.each([
+    [
+      'an enqueue landed meanwhile',
+      async (queue: OfflineActionStore) => {
+        await queue.enqueue({ n: 3 }, '/driver/location', 'location');
+      },
+      [1, 2, 3],
+    ],
+    [
+      'an enqueue was stored but reported as failed meanwhile',
+      async (queue: OfflineActionStore, kv: KeyValueStore) => {
+        const stored = kv.write.bind(kv);
+        const write = jest.spyOn(kv, 'write').mockImplementationOnce(async (key, value) => {
+          await stored(key, value);
+          throw new Error('délai dépassé');
+        });
+        await expect(queue.enqueue({ n: 3 }, '/driver/location', 'location')).rejects.toThrow();
+        write.mockRestore();
+      },
+      [1, 2, 3],
+    ],
+  ])(
+    'is not used when %s: the acknowledgement seals the queue as it is',
+    async (_, between, left) => {
+      const { kv, queue, actions, reread } = await sealedSetup();
+      const prepared = queue.prepareAcknowledge('3_17', actions[0].id);
+      await between(queue, kv);
+      await queue.acknowledge('3_17', actions[0].id, prepared);
+      expect(await reread()).toEqual(left);
+      expect((await queue.readQueue()).map((action) => action.data.n)).toEqual(left);
+    },
+  );
+
+  test('is used only for its own driver and action', async () => {
+    const { queue, actions, reread } = await sealedSetup();
+    const forFirst = queue.prepareAcknowledge('3_17', actions[0].id);
+    await queue.acknowledge('3_17', actions[1].id, forFirst);
+    expect(await reread()).toEqual([0, 2]);
+    const forLast = queue.prepareAcknowledge('3_17', actions[2].id);
+    await queue.acknowledge('3_18', actions[2].id, forLast);
+    expect(await reread()).toEqual([0, 2]);
+  });
+
+  test('a failed preparation is sealed again at the acknowledgement', async () => {
+    const { queue, actions, gcm, reread } = await sealedSetup();
+    gcm.failNext = true;
+    const prepared = queue.prepareAcknowledge('3_17', actions[0].id);
+    expect(await prepared!.write).toBeNull();
+    await queue.acknowledge('3_17', actions[0].id, prepared);
+    expect(gcm.seals).toBe(2);
+    expect(await reread()).toEqual([1, 2]);
+  });
+
+  test('a store that fails to keep it rejects, keeps the action, and the next operation reads again', async () => {
+    const { queue, actions, setItem, reread } = await sealedSetup();
+    const prepared = queue.prepareAcknowledge('3_17', actions[0].id);
+    setItem.mockRejectedValueOnce(new Error('disque plein'));
+    await expect(queue.acknowledge('3_17', actions[0].id, prepared)).rejects.toThrow(
+      'disque plein',
+    );
+    expect(await reread()).toEqual([0, 1, 2]);
+    expect((await queue.readQueue()).map((action) => action.data.n)).toEqual([0, 1, 2]);
+  });
+
+  test.each([
+    ['the queue was not read yet', () => ({ queue: setup().queue, id: '1700000000000000' })],
+    [
+      'the action is not queued',
+      () => {
+        const { queue } = setup({ [KEY]: storedQueue(1) });
+        return { queue, id: 'unknown', read: true };
+      },
+    ],
+    [
+      'the store has nothing to seal',
+      () => {
+        const plain: KeyValueStore = new MemoryKeyValueStore({ [KEY]: storedQueue(1) });
+        plain.prepareWrite = undefined;
+        const queue = new OfflineActionStore(plain);
+        queue.owner = '3_17';
+        return { queue, id: '1700000000000000', read: true };
+      },
+    ],
+  ])('nothing is prepared when %s', async (_, make) => {
+    const { queue, id, read } = make() as { queue: OfflineActionStore; id: string; read?: boolean };
+    if (read) await queue.readQueue();
+    expect(queue.prepareAcknowledge('3_17', id)).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { StateError } from '../errors';
 import { nextMicrosId, observeMicrosId } from '../ids';
 import type { JsonObject } from '../parse';
-import { isUnreadableValue, type KeyValueStore } from './KeyValueStore';
+import { isUnreadableValue, type KeyValueStore, type PreparedWrite } from './KeyValueStore';
 import { OfflineAction, type OfflineActionType } from './OfflineAction';
 
 const QUEUE_PREFIX = 'offline_action_queue_v2_';
@@ -19,10 +19,19 @@ export const QUEUE_UNREADABLE_MESSAGE =
  * text, which is exactly JSON.stringify of the list. Replays remove the head, so the next text is
  * a slice of this one rather than a join of a thousand pieces.
  */
-interface LoadedQueue {
+export interface LoadedQueue {
   readonly actions: readonly OfflineAction[];
   readonly texts: readonly string[];
   readonly text: string;
+}
+
+/** A queue sealed ahead of an acknowledgement, and the list it was derived from. */
+export interface PreparedAcknowledge {
+  readonly owner: string;
+  readonly id: string;
+  readonly base: LoadedQueue;
+  readonly next: LoadedQueue;
+  readonly write: Promise<PreparedWrite | null>;
 }
 
 function loadedQueue(actions: readonly OfflineAction[]): LoadedQueue {
@@ -57,7 +66,9 @@ function without(queue: LoadedQueue, id: string): LoadedQueue {
  * The per-driver queue of actions recorded without network. Every operation runs in one
  * serialising chain, and that chain is the only writer of the queue keys, so the decoded list of
  * each driver is kept in memory after its first read and every change is written through: an
- * enqueue costs one write, never a read, decrypt and parse of the whole stored list.
+ * enqueue costs one write, never a read, decrypt and parse of the whole stored list. A replay
+ * prepares each acknowledgement while the action's request is out, so that sealing the list
+ * overlaps the wait for the server and only storing it remains once the server accepted.
  */
 export class OfflineActionStore {
   owner: string | null = null;
@@ -86,13 +97,49 @@ export class OfflineActionStore {
     });
   }
 
-  /** Removes every action of that driver with that id. */
-  acknowledge(owner: string, id: string): Promise<void> {
+  /**
+   * Removes every action of that driver with that id. With what `prepareAcknowledge` gave for
+   * the same action, the list sealed meanwhile is stored as it is, unless the queue changed since.
+   */
+  acknowledge(
+    owner: string,
+    id: string,
+    prepared: PreparedAcknowledge | null = null,
+  ): Promise<void> {
     return this._exclusive(async () => {
       const queue = await this._load(owner);
-      const next = without(queue, id);
-      if (next !== queue) await this._save(owner, next);
+      // Every write replaces the loaded list, so finding the same one means nothing was written
+      // since the preparation and what it sealed is exactly the list to store.
+      const valid =
+        prepared?.owner === owner && prepared.id === id && prepared.base === queue
+          ? prepared
+          : null;
+      const next = valid ? valid.next : without(queue, id);
+      if (next === queue) return;
+      const write = valid ? await valid.write : null;
+      await this._save(owner, next, write ? () => write.commit() : undefined);
     });
+  }
+
+  /**
+   * Seals, while the request of that action is out, the queue as it will be once the action is
+   * acknowledged; storing it is left to `acknowledge`, once the server accepted the action.
+   * Nothing to prepare (a store that does not seal, a queue not read yet) gives null.
+   */
+  prepareAcknowledge(owner: string, id: string): PreparedAcknowledge | null {
+    // Outside the chain, on the list as last stored: `acknowledge` checks it again inside.
+    const base = this.loaded.get(owner);
+    if (base === undefined || this.store.prepareWrite === undefined) return null;
+    const next = without(base, id);
+    if (next === base) return null;
+    // A preparation that fails only means that the acknowledgement seals as usual.
+    let write: Promise<PreparedWrite | null>;
+    try {
+      write = this.store.prepareWrite(this._key(owner), next.text).catch(() => null);
+    } catch {
+      return null;
+    }
+    return { owner, id, base, next, write };
   }
 
   /** How many actions the queue of the version without owners seems to hold; it is never read further. */
@@ -160,9 +207,13 @@ export class OfflineActionStore {
   }
 
   // After a failed write the stored list is unknown, so the next operation reads it again.
-  private async _save(owner: string, queue: LoadedQueue): Promise<void> {
+  private async _save(
+    owner: string,
+    queue: LoadedQueue,
+    write = () => this.store.write(this._key(owner), queue.text),
+  ): Promise<void> {
     try {
-      await this.store.write(this._key(owner), queue.text);
+      await write();
     } catch (error) {
       this.loaded.delete(owner);
       throw error;

@@ -1,4 +1,4 @@
-import { type KeyValueStore, UnreadableValueError } from './KeyValueStore';
+import { type KeyValueStore, type PreparedWrite, UnreadableValueError } from './KeyValueStore';
 import {
   DATA_KEY_BYTES,
   type GcmEngine,
@@ -56,10 +56,19 @@ export class SealedKeyValueStore implements KeyValueStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    await (await this.prepareWrite(key, value)).commit();
+  }
+
+  // Each preparation draws its own nonce, so one that is never committed costs nothing but time.
+  async prepareWrite(key: string, value: string): Promise<PreparedWrite> {
     const dataKey = await this._dataKey();
     const nonce = drawBytes(this.options.randomBytes, NONCE_BYTES);
     const sealed = await sealValue(this.gcm, dataKey, key, value, nonce);
-    await this.options.backend.setItem(key, sealed);
+    return {
+      commit: async () => {
+        await this.options.backend.setItem(key, sealed);
+      },
+    };
   }
 
   async delete(key: string): Promise<void> {

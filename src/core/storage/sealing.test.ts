@@ -132,6 +132,19 @@ describe('SealedKeyValueStore', () => {
     expect(holder.sets).toBe(1);
   });
 
+  test('a prepared write stores nothing until committed, then reads as a written value', async () => {
+    const { backend, store } = sealedStore();
+    await store.write('offline_action_queue_v2_3_17', '[]');
+    const before = backend.items.get('offline_action_queue_v2_3_17');
+    // Two preparations, one of them never committed: only the committed one is ever stored.
+    const kept = await store.prepareWrite('offline_action_queue_v2_3_17', '[{"id":"1"}]');
+    await store.prepareWrite('offline_action_queue_v2_3_17', '[{"id":"2"}]');
+    expect(backend.items.get('offline_action_queue_v2_3_17')).toBe(before);
+    await kept.commit();
+    expect(await store.read('offline_action_queue_v2_3_17')).toBe('[{"id":"1"}]');
+    expect(backend.items.size).toBe(1);
+  });
+
   test('a failed data key load is retried; a malformed stored key fails without being replaced', async () => {
     const holder = keyHolder();
     let failing = true;

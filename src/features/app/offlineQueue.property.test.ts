@@ -85,12 +85,20 @@ class World {
   private switches: Promise<void> = Promise.resolve();
   private counter = 0;
 
-  constructor(storeTurns: number[]) {
+  constructor(storeTurns: number[], sealsAhead: boolean) {
     let turn = 0;
-    this.t = new TestApp(`${proxy.origin}/api/v1`, {
-      storeTurns: () => storeTurns[turn++ % storeTurns.length],
-    });
+    const turnsOfStore = () => storeTurns[turn++ % storeTurns.length];
+    this.t = new TestApp(`${proxy.origin}/api/v1`, { storeTurns: turnsOfStore });
     const store = this.t.offlineStore;
+    if (sealsAhead) {
+      // As the sealed store does: the preparation takes its own turns, and committing it is the
+      // write, so acknowledgements prepared during a request overlap everything else.
+      const kv = store['store'];
+      kv.prepareWrite = async (key, value) => {
+        await turns(turnsOfStore());
+        return { commit: () => kv.write(key, value) };
+      };
+    }
     const enqueue = store.enqueue.bind(store);
     store.enqueue = async (...args) => {
       const queue = await enqueue(...args);
@@ -99,8 +107,8 @@ class World {
       return queue;
     };
     const acknowledge = store.acknowledge.bind(store);
-    store.acknowledge = async (owner, id) => {
-      await acknowledge(owner, id);
+    store.acknowledge = async (owner, id, prepared) => {
+      await acknowledge(owner, id, prepared);
       const mobileId = this.mobileIdOf.get(id)!;
       if (!this.acknowledgedAt.has(mobileId))
         this.acknowledgedAt.set(mobileId, proxy.forwarded.length);
@@ -256,7 +264,8 @@ test('every action is either still queued for its driver or was acknowledged aft
       fc.nat(1),
       fc.array(fc.nat(3), { minLength: 1, maxLength: 8 }),
       fc.array(fc.nat(30), { minLength: 1, maxLength: 8 }),
-      async (commands, first, storeTurns, requestTurns) => {
+      fc.boolean(),
+      async (commands, first, storeTurns, requestTurns, sealsAhead) => {
         await sim.reset();
         proxy.reset();
         // Replayed requests stay in flight for a while, so that other commands run meanwhile.
@@ -264,7 +273,7 @@ test('every action is either still queued for its driver or was acknowledged aft
         proxy.beforeFault = () => turns(requestTurns[request++ % requestTurns.length]);
         DriverPlatform.resetForTests();
         DriverPlatform.useHost(new FakeHost().answer('bindOwner', null));
-        const world = new World(storeTurns);
+        const world = new World(storeTurns, sealsAhead);
         await world.start(first);
         await world.run(commands);
         await world.check();

@@ -137,6 +137,36 @@ describe('replay', () => {
     expect(t.app.isSyncing).toBe(false);
   });
 
+  test('each request leaves only once the acknowledgement of the one before is stored', async () => {
+    const actions = plannedIncidents(3);
+    plant(CHAUFFEUR.owner, actions);
+    await t.login(CHAUFFEUR);
+    const events: string[] = [];
+    const post = t.api.post.bind(t.api);
+    jest.spyOn(t.api, 'post').mockImplementation((path, data, options) => {
+      events.push(`envoi ${String((data as { mobile_action_id?: string }).mobile_action_id)}`);
+      return post(path, data, options);
+    });
+    const write = t.kv.write.bind(t.kv);
+    jest.spyOn(t.kv, 'write').mockImplementation(async (key, value) => {
+      await write(key, value);
+      if (key === queueKey(CHAUFFEUR.owner))
+        events.push(`file ${t.storedQueueIds(CHAUFFEUR.owner).length}`);
+    });
+
+    await t.app.syncOfflineQueue();
+
+    expect(events).toEqual([
+      `envoi ${actions[0].id}`,
+      'file 2',
+      `envoi ${actions[1].id}`,
+      'file 1',
+      `envoi ${actions[2].id}`,
+      'file 0',
+    ]);
+    expect(t.app.syncLabel).toBe('Connecté');
+  });
+
   test('without network the queue stays whole and the label ends as the count', async () => {
     plant(CHAUFFEUR.owner, plannedIncidents(2));
     await t.login(CHAUFFEUR);
@@ -185,8 +215,8 @@ describe('replay', () => {
     await t.login(CHAUFFEUR);
     // The driver changes right after the first action was acknowledged.
     const acknowledge = t.offlineStore.acknowledge.bind(t.offlineStore);
-    t.offlineStore.acknowledge = async (owner, id) => {
-      await acknowledge(owner, id);
+    t.offlineStore.acknowledge = async (owner, id, prepared) => {
+      await acknowledge(owner, id, prepared);
       if (t.app.sessionOwner === CHAUFFEUR.owner) await t.switchTo(other);
     };
 

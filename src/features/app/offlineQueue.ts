@@ -40,7 +40,8 @@ export function checkBatchAnswer(body: unknown): void {
   if (!Array.isArray(errors) || errors.length > 0) throw new StateError(LOCATION_REFUSED);
 }
 
-async function replayOne(app: AppController, action: OfflineAction, owner: string): Promise<void> {
+/** Sends one queued action; resolves once the server accepted it. */
+async function send(app: AppController, action: OfflineAction, owner: string): Promise<void> {
   // The owner stamp makes the client refuse to send once another driver is bound.
   const extra = { driver_owner: owner };
   if (action.type === 'location') {
@@ -51,7 +52,15 @@ async function replayOne(app: AppController, action: OfflineAction, owner: strin
   } else {
     await app.api.post(action.path, action.data, { extra });
   }
-  await app.offlineStore.acknowledge(owner, action.id);
+}
+
+async function replayOne(app: AppController, action: OfflineAction, owner: string): Promise<void> {
+  const store = app.offlineStore;
+  // The queue without this action is sealed while the request is out; it is stored only once the
+  // server accepted the action, and the next request leaves only after that.
+  const prepared = store.prepareAcknowledge(owner, action.id);
+  await send(app, action, owner);
+  await store.acknowledge(owner, action.id, prepared);
 }
 
 /**
