@@ -4,6 +4,9 @@
  * replay over a store that does nothing). Prints figures; asserts nothing about time.
  *
  *   npx tsx bench/offline-queue/replay.bench.ts
+ *
+ * The floor's store seals nothing, so it has nothing to prepare while a request is out; what it
+ * measures is the replay itself: HTTP, the controller and the queue's own list handling.
  */
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
@@ -21,7 +24,8 @@ import {
 } from './queueFixtures';
 
 const QUEUED = 1000;
-const ROUNDS = 3;
+// More rounds steady the medians on a busy machine: BENCH_ROUNDS=7 npx tsx …
+const ROUNDS = Math.max(1, Math.trunc(Number(process.env.BENCH_ROUNDS ?? 3)) || 3);
 
 // The app's modules read the platform from react-native, which plain Node cannot load; the
 // replay runs the web code path.
