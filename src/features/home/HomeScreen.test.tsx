@@ -79,6 +79,22 @@ describe('HomeScreen', () => {
     expect(within(mainButton()).getByText('Online')).toBeTruthy();
   });
 
+  test('an independent driver offline goes online at his position, without asking for a day', async () => {
+    await showHome(CHAUFFEUR);
+    act(() => {
+      t.app.isOnline = false;
+      t.app.notifyListeners();
+    });
+    expect(within(mainButton()).getByText('Online')).toBeTruthy();
+    await sim.clearRequests();
+    await press('home-main-button');
+    await act(() => waitFor(() => t.app.isOnline));
+    const posts = (await sim.requests()).filter((request) => request.method === 'POST');
+    expect(posts.map((request) => request.path)).toEqual(['/driver/go-online']);
+    expect(await sim.requests('/shifts/current')).toEqual([]);
+    expect(within(mainButton()).getByText('Pause')).toBeTruthy();
+  });
+
   test('online: cancelling the pause dialog changes nothing; confirming starts the pause, resuming ends it', async () => {
     await showHome(CHAUFFEUR);
     await press('home-main-button');
