@@ -14,6 +14,8 @@ import {
 test.use({ permissions: ['notifications'] });
 
 const driver = accounts.chauffeur;
+// The update is proposed by itself only to a driver without a current mission.
+const freeDriver = accounts.interne;
 
 test.describe('console', () => {
   test('each tab keeps the pages pushed on it', async ({ page }) => {
@@ -66,7 +68,7 @@ test.describe('console', () => {
       download_url: 'https://get.orve.test/driver-250.apk',
       release_notes: 'Trajets plus rapides.',
     });
-    await openShell(page, driver);
+    await openShell(page, freeDriver);
     await expect(page.getByTestId('update-banner')).toContainText('ORVE Driver 2.5.0 disponible');
     const proposal = dialog(page, 'Mise à jour 2.5.0 disponible');
     await expect(proposal).toBeVisible();
@@ -96,7 +98,7 @@ test.describe('console', () => {
       download_url: 'https://get.orve.test/driver-300.apk',
       force_update: true,
     });
-    await openShell(page, driver);
+    await openShell(page, freeDriver);
     const proposal = dialog(page, 'Mise à jour 3.0.0 disponible');
     await expect(proposal).toBeVisible();
     await expect(proposal.getByText('Plus tard')).toHaveCount(0);

@@ -235,6 +235,9 @@ describe('refreshes', () => {
         '/missions',
         '/missions/current',
         '/missions/offer/current',
+        '/shifts/current',
+        '/shifts/history',
+        '/shifts/weekly-summary',
       ],
     ],
     [

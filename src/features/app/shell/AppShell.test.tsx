@@ -49,6 +49,8 @@ function update(fixture: ShellFixture, change: () => void) {
   });
 }
 
+const INCIDENTS = '/api/v1/driver/incidents';
+
 describe('header and strips', () => {
   test('the status strip tells each state in mint when fine and grey otherwise', async () => {
     const fixture = shellFixture();
@@ -234,7 +236,11 @@ describe('global incident sheet', () => {
   test('a sent report names the entry; the button waits while it is sent', async () => {
     const fixture = await signedIn();
     let answer: ServerResponse | null = null;
-    server.handle((_request, response) => (answer = response));
+    // The home tab's own loads get empty answers; the incident waits for the test.
+    server.handle((request, response) => {
+      if (request.url === INCIDENTS) answer = response;
+      else json(response, 200, {});
+    });
     await press('shell-report');
     await press('global-incident-0');
     await act(async () => {
@@ -249,8 +255,9 @@ describe('global incident sheet', () => {
     });
     expect(snackText()).toBe('Accident transmis au dispatch.');
     expect(screen.getByTestId('shell-report')).toBeTruthy();
-    const body = JSON.parse(server.requests[0].body) as Record<string, unknown>;
-    expect(server.requests[0].url).toBe('/api/v1/driver/incidents');
+    const sent = server.requests.filter((request) => request.url === INCIDENTS);
+    expect(sent).toHaveLength(1);
+    const body = JSON.parse(sent[0].body) as Record<string, unknown>;
     expect(body).toMatchObject({
       type: 'accident',
       severity: 'critical',
@@ -290,7 +297,7 @@ describe('global incident sheet', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 350));
     });
-    expect(within(screen.getByTestId('pending-page')).getByText('Assistance')).toBeTruthy();
-    expect(server.requests).toHaveLength(0);
+    expect(screen.getByTestId('support-screen')).toBeTruthy();
+    expect(server.requests.filter((request) => request.url === INCIDENTS)).toHaveLength(0);
   });
 });
