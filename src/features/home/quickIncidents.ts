@@ -1,19 +1,10 @@
-import type { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-
+import type { IncidentEntry } from '../support/IncidentSheet';
 import { brand } from '../../core/theme/colors';
 import type { IncidentDelivery } from '../support/incidentOperations';
 import { INCIDENT_QUEUED } from '../app/shell/globalIncidents';
 
 /** One choice of the home screen's quick incident sheet. */
-export interface QuickIncident {
-  type: string;
-  severity: string;
-  title: string;
-  description: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
-  color: string;
-}
+export type QuickIncident = IncidentEntry;
 
 export const QUICK_INCIDENTS: readonly QuickIncident[] = [
   {

@@ -1,6 +1,4 @@
-import type { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-
+import type { IncidentEntry } from '../../support/IncidentSheet';
 import type { Haptics } from '../../../core/device';
 import { ChangeNotifier } from '../../../core/notifier';
 import { brand } from '../../../core/theme/colors';
@@ -8,14 +6,7 @@ import { showInfo } from '../../../core/ui';
 import type { IncidentDelivery } from '../../support/incidentOperations';
 
 /** One entry of the global incident sheet. */
-export interface GlobalIncident {
-  type: string;
-  severity: string;
-  title: string;
-  description: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
-  color: string;
-}
+export type GlobalIncident = IncidentEntry;
 
 export const GLOBAL_INCIDENTS: readonly GlobalIncident[] = [
   {
