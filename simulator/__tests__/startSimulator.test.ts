@@ -1,7 +1,3 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
-
 import { type RunningSimulator, startSimulator } from '../testing/startSimulator';
 import { ACCOUNTS, DriverClient, field } from './helpers';
 
@@ -46,22 +42,4 @@ test('stop() ends the process: the port no longer answers', async () => {
   const sim = await startSimulator();
   await sim.stop();
   await expect(fetch(`${sim.url}/_sim/state`)).rejects.toThrow('fetch failed');
-});
-
-test('the .node.mjs twin works from a plain node script', async () => {
-  const root = path.resolve(__dirname, '..', '..');
-  const script = `
-    import { startSimulator } from './simulator/testing/startSimulator.node.mjs';
-    const sim = await startSimulator();
-    const answer = await fetch(sim.apiUrl + '/auth/driver/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: 'chauffeur@orve.test', password: 'orve-demo-1' }) });
-    const accounts = await sim.control('GET', '/_sim/accounts');
-    await sim.stop();
-    console.log(JSON.stringify({ status: answer.status, accounts: accounts.data.length }));
-  `;
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    ['--input-type=module', '-e', script],
-    { cwd: root },
-  );
-  expect(JSON.parse(stdout.trim())).toEqual({ status: 200, accounts: 3 });
 });

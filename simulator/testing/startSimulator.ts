@@ -1,5 +1,4 @@
 // Starts `npm run simulator` as a child process on a free port, for the app's tests and the browser tests.
-// Plain Node scripts use the twin startSimulator.node.mjs (same behaviour).
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';

@@ -1,4 +1,8 @@
-import type { ControlMethod, RunningSimulator } from '../../simulator/testing/startSimulator';
+import {
+  startSimulator,
+  type ControlMethod,
+  type RunningSimulator,
+} from '../../simulator/testing/startSimulator';
 import type { Json, JsonObject } from '../core/parse';
 
 /** One entry of the simulator's request log. */
@@ -42,26 +46,26 @@ export interface FaultsBody {
   revoke_driver_id?: number;
 }
 
-// Named with its extension: Jest would otherwise pick the plain-Node twin startSimulator.mjs.
-type SimulatorModule = typeof import('../../simulator/testing/startSimulator');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const simulatorModule = require('../../simulator/testing/startSimulator.ts') as SimulatorModule;
-const { startSimulator } = simulatorModule;
-
 /** The dispatch simulator in a child process, with its control API under /_sim/. */
 export class TestSimulator {
-  private constructor(private readonly running: RunningSimulator) {}
+  private _running: RunningSimulator | null = null;
 
-  static async start(): Promise<TestSimulator> {
-    return new TestSimulator(await startSimulator());
+  async start(): Promise<void> {
+    this._running = await startSimulator();
+  }
+
+  private get running(): RunningSimulator {
+    if (!this._running) throw new Error('the test simulator is not started (simulatorForThisFile)');
+    return this._running;
   }
 
   get apiBaseUrl(): string {
     return this.running.apiUrl;
   }
 
-  stop(): Promise<void> {
-    return this.running.stop();
+  async stop(): Promise<void> {
+    await this._running?.stop();
+    this._running = null;
   }
 
   /** Back to the seed, without faults and with an empty request log. */
@@ -112,7 +116,10 @@ function apiPath(path: string): string {
   return path.startsWith('/api/v1/') ? path.slice('/api/v1'.length) : path;
 }
 
-/** Starts a simulator for one test file: call in `beforeAll`, `stop()` in `afterAll`. */
-export function startTestSimulator(): Promise<TestSimulator> {
-  return TestSimulator.start();
+/** One simulator for the calling test file: started before its tests, stopped after them. */
+export function simulatorForThisFile(): TestSimulator {
+  const sim = new TestSimulator();
+  beforeAll(() => sim.start(), 60_000);
+  afterAll(() => sim.stop());
+  return sim;
 }

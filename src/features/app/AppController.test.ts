@@ -6,22 +6,14 @@ import { FakeHost } from '../../core/platform/FakeHost';
 import { StateError } from '../../core/errors';
 import { plannedIncidents, queueKey, queueText } from '../../testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
-import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import { DriverStats } from './DriverStats';
 import { runCachedLoad } from './responseCache';
 
-let sim: TestSimulator;
+const sim = simulatorForThisFile();
 let t: TestApp;
 let host: FakeHost;
-
-beforeAll(async () => {
-  sim = await startTestSimulator();
-}, 60_000);
-
-afterAll(async () => {
-  await sim?.stop();
-});
 
 beforeEach(async () => {
   await sim.reset();

@@ -15,7 +15,7 @@ import type { OfflineAction } from '../../core/storage/OfflineAction';
 import { FaultProxy, type ProxiedRequest, type ProxyFault } from '../../testing/faultProxy';
 import { incidentData, queueKey } from '../../testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp, type Session } from '../../testing/testApp';
-import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { simulatorForThisFile } from '../../testing/testSimulator';
 
 /**
  * `overlap`: how many turns of the event loop the command gets before the next one starts
@@ -56,11 +56,10 @@ async function turns(count: number): Promise<void> {
   for (let i = count; i > 0; i--) await new Promise((resolve) => setImmediate(resolve));
 }
 
-let sim: TestSimulator;
+const sim = simulatorForThisFile();
 let proxy: FaultProxy;
 
 beforeAll(async () => {
-  sim = await startTestSimulator();
   proxy = await FaultProxy.start(
     sim.apiBaseUrl.replace(/\/api\/v1$/, ''),
     (method, path) => method === 'POST' && path === '/api/v1/driver/incidents',
@@ -69,7 +68,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await proxy?.stop();
-  await sim?.stop();
 });
 
 /** One run: a controller on real parts, two drivers, and what the test knows of each action. */

@@ -9,7 +9,7 @@ import {
 import { OfflineAction } from '../../core/storage/OfflineAction';
 import { incidentData, plannedIncidents, queueKey, queueText } from '../../testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
-import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import {
   checkBatchAnswer,
@@ -18,16 +18,8 @@ import {
   MISSING_GPS_TIME,
 } from './offlineQueue';
 
-let sim: TestSimulator;
+const sim = simulatorForThisFile();
 let t: TestApp;
-
-beforeAll(async () => {
-  sim = await startTestSimulator();
-}, 60_000);
-
-afterAll(async () => {
-  await sim?.stop();
-});
 
 beforeEach(async () => {
   await sim.reset();

@@ -2,24 +2,22 @@ import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
 import { FaultProxy } from '../../testing/faultProxy';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
-import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import { PUSH_REGISTRATION_LIMIT_MS } from './pushRegistration';
 
-let sim: TestSimulator;
+const sim = simulatorForThisFile();
 let t: TestApp;
 let host: FakeHost;
 // The simulator's log masks tokens; the proxy shows what the app really sent.
 let proxy: FaultProxy;
 
 beforeAll(async () => {
-  sim = await startTestSimulator();
   proxy = await FaultProxy.start(sim.apiBaseUrl.replace(/\/api\/v1$/, ''), () => false);
 }, 60_000);
 
 afterAll(async () => {
   await proxy?.stop();
-  await sim?.stop();
 });
 
 beforeEach(async () => {

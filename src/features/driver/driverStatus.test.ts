@@ -4,19 +4,11 @@ import { FakeHost } from '../../core/platform/FakeHost';
 import { FaultProxy } from '../../testing/faultProxy';
 import { queueKey } from '../../testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
-import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { simulatorForThisFile } from '../../testing/testSimulator';
 import { GPS_OFF, GPS_REFUSED, GPS_UNAVAILABLE, POSITION_LIMIT_MS } from './driverStatus';
 
-let sim: TestSimulator;
+const sim = simulatorForThisFile();
 let t: TestApp;
-
-beforeAll(async () => {
-  sim = await startTestSimulator();
-}, 60_000);
-
-afterAll(async () => {
-  await sim?.stop();
-});
 
 beforeEach(async () => {
   await sim.reset();

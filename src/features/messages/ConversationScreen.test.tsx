@@ -6,23 +6,15 @@ import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
 import { closeAllOverlays } from '../../core/ui/overlays';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import { renderScreen } from '../missions/testing/renderScreen';
 import { ConversationScreen } from './ConversationScreen';
 import { CONVERSATION_POLL_MS } from './ConversationThread';
 import { loadThread } from './messageOperations';
 
-let sim: TestSimulator;
+const sim = simulatorForThisFile();
 let t: TestApp;
-
-beforeAll(async () => {
-  sim = await startTestSimulator();
-}, 60_000);
-
-afterAll(async () => {
-  await sim?.stop();
-});
 
 beforeEach(async () => {
   await sim.reset();

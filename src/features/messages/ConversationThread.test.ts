@@ -3,24 +3,16 @@ import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
 import { plannedIncidents, queueKey, queueText } from '../../testing/queueFixtures';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import { CONVERSATION_POLL_MS, ConversationThread } from './ConversationThread';
 import { loadThread } from './messageOperations';
 
 const NO_NETWORK = 'Connexion indisponible. L action sera a refaire quand le reseau revient.';
 
-let sim: TestSimulator;
+const sim = simulatorForThisFile();
 let t: TestApp;
 let thread: ConversationThread | null = null;
-
-beforeAll(async () => {
-  sim = await startTestSimulator();
-}, 60_000);
-
-afterAll(async () => {
-  await sim?.stop();
-});
 
 beforeEach(async () => {
   await sim.reset();

@@ -4,21 +4,13 @@ import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
 import { closeAllOverlays } from '../../core/ui/overlays';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import { renderScreen, type ScreenFixture } from '../missions/testing/renderScreen';
 import { MessagesScreen } from './MessagesScreen';
 
-let sim: TestSimulator;
+const sim = simulatorForThisFile();
 let t: TestApp;
-
-beforeAll(async () => {
-  sim = await startTestSimulator();
-}, 60_000);
-
-afterAll(async () => {
-  await sim?.stop();
-});
 
 beforeEach(async () => {
   await sim.reset();

@@ -5,7 +5,7 @@ import { QUEUE_FULL_MESSAGE } from '../../core/storage/OfflineActionStore';
 import { FaultProxy } from '../../testing/faultProxy';
 import { plannedIncidents, queueKey, queueText } from '../../testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
-import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { simulatorForThisFile } from '../../testing/testSimulator';
 import { recipientKeyOf } from './conversations';
 import {
   loadConversations,
@@ -16,16 +16,8 @@ import {
   sendMessage,
 } from './messageOperations';
 
-let sim: TestSimulator;
+const sim = simulatorForThisFile();
 let t: TestApp;
-
-beforeAll(async () => {
-  sim = await startTestSimulator();
-}, 60_000);
-
-afterAll(async () => {
-  await sim?.stop();
-});
 
 beforeEach(async () => {
   await sim.reset();

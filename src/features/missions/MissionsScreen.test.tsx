@@ -4,22 +4,14 @@ import { FakeHost } from '../../core/platform/FakeHost';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import { MissionsScreen } from './MissionsScreen';
 import { renderScreen } from './testing/renderScreen';
 
-let sim: TestSimulator;
+const sim = simulatorForThisFile();
 let t: TestApp;
-
-beforeAll(async () => {
-  sim = await startTestSimulator();
-}, 60_000);
-
-afterAll(async () => {
-  await sim?.stop();
-});
 
 beforeEach(async () => {
   await sim.reset();

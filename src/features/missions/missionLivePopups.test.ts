@@ -3,7 +3,7 @@ import { FakeHost } from '../../core/platform/FakeHost';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { simulatorForThisFile } from '../../testing/testSimulator';
 import type { LiveShell } from '../app/shell/livePopups';
 import type { AppUpdateInfo } from '../update/AppUpdateInfo';
 import { DriverMissionOffer } from './DriverMissionOffer';
@@ -53,21 +53,13 @@ class FakeShell implements LiveShell {
   }
 }
 
-let sim: TestSimulator;
+const sim = simulatorForThisFile();
 let t: TestApp;
 let host: FakeHost;
 let haptics: FakeHaptics;
 let dialogs: ScriptedDialogs;
 let shell: FakeShell;
 let popups: MissionLivePopups;
-
-beforeAll(async () => {
-  sim = await startTestSimulator();
-}, 60_000);
-
-afterAll(async () => {
-  await sim?.stop();
-});
 
 beforeEach(async () => {
   await sim.reset();

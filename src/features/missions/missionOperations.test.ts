@@ -5,7 +5,7 @@ import { isNetworkError, RequestFailure } from '../../core/network/RequestFailur
 import { FakeHost } from '../../core/platform/FakeHost';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { simulatorForThisFile } from '../../testing/testSimulator';
 import { FormatError } from './FormatError';
 import {
   completeMission,
@@ -16,16 +16,8 @@ import {
   STEP_IN_PROGRESS,
 } from './missionOperations';
 
-let sim: TestSimulator;
+const sim = simulatorForThisFile();
 let t: TestApp;
-
-beforeAll(async () => {
-  sim = await startTestSimulator();
-}, 60_000);
-
-afterAll(async () => {
-  await sim?.stop();
-});
 
 beforeEach(async () => {
   await sim.reset();

@@ -4,7 +4,7 @@ import { FakeHost } from '../../core/platform/FakeHost';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FaultProxy } from '../../testing/faultProxy';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
-import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { simulatorForThisFile } from '../../testing/testSimulator';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import {
   acceptPendingOffer,
@@ -15,14 +15,13 @@ import {
   OFFER_EXPIRED,
 } from './offerOperations';
 
-let sim: TestSimulator;
+const sim = simulatorForThisFile();
 let proxy: FaultProxy;
 let t: TestApp;
 /** Requests the proxy saw before this test. */
 let seenBefore = 0;
 
 beforeAll(async () => {
-  sim = await startTestSimulator();
   proxy = await FaultProxy.start(
     new URL(sim.apiBaseUrl).origin,
     (method, path) => method === 'POST' && path.includes('/offer/'),
@@ -31,7 +30,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await proxy?.stop();
-  await sim?.stop();
 });
 
 beforeEach(async () => {

@@ -1,16 +1,8 @@
 import { CHAUFFEUR, INTERNE, TestApp } from '../../testing/testApp';
-import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { simulatorForThisFile } from '../../testing/testSimulator';
 
-let sim: TestSimulator;
+const sim = simulatorForThisFile();
 let t: TestApp;
-
-beforeAll(async () => {
-  sim = await startTestSimulator();
-}, 60_000);
-
-afterAll(async () => {
-  await sim?.stop();
-});
 
 beforeEach(async () => {
   await sim.reset();

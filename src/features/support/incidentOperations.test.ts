@@ -4,20 +4,12 @@ import { FaultProxy } from '../../testing/faultProxy';
 import { QUEUE_FULL_MESSAGE } from '../../core/storage/OfflineActionStore';
 import { plannedIncidents, queueKey, queueText } from '../../testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
-import { startTestSimulator, type TestSimulator } from '../../testing/testSimulator';
+import { simulatorForThisFile } from '../../testing/testSimulator';
 import { Mission } from '../missions/Mission';
 import { incidentBody } from './incidentOperations';
 
-let sim: TestSimulator;
+const sim = simulatorForThisFile();
 let t: TestApp;
-
-beforeAll(async () => {
-  sim = await startTestSimulator();
-}, 60_000);
-
-afterAll(async () => {
-  await sim?.stop();
-});
 
 beforeEach(async () => {
   await sim.reset();
