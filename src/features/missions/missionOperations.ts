@@ -6,6 +6,7 @@ import { extractList } from '../app/jsonBodies';
 import { runCachedLoad } from '../app/responseCache';
 import { objectBody, UNEXPECTED_ANSWER } from '../app/serverAnswers';
 import { imageTypeOf } from '../../core/network/imageTypes';
+import { InFlightGuard } from '../app/inFlightGuard';
 import { Mission } from './Mission';
 import { POSTABLE_STEPS } from './missionSteps';
 
@@ -87,32 +88,23 @@ export async function loadCurrentMission(app: AppController): Promise<void> {
 }
 
 // Missions with a step or a completion on its way, per controller: one post at a time each.
-const postsInFlight = new WeakMap<AppController, Set<number>>();
+const stepGuard = new InFlightGuard(STEP_IN_PROGRESS);
 
 /**
- * Runs `post` and the full refresh after it unless a step of the same mission is already on its way (then it fails with
- * STEP_IN_PROGRESS), so two screens, or the assignment dialog's own clock and the driver,
- * never post twice. Steps are never queued offline: failures reach the caller.
+ * Runs `post` and the full refresh after it unless a step of the same mission is already on its
+ * way (then it fails with STEP_IN_PROGRESS), so two screens, or the assignment dialog's own clock
+ * and the driver, never post twice. Steps are never queued offline: failures reach the caller.
  */
-async function exclusivePost(
+function exclusivePost(
   app: AppController,
   id: number,
   post: () => Promise<unknown>,
 ): Promise<void> {
-  let running = postsInFlight.get(app);
-  if (!running) {
-    running = new Set();
-    postsInFlight.set(app, running);
-  }
-  if (running.has(id)) throw new StateError(STEP_IN_PROGRESS);
-  running.add(id);
-  try {
+  return stepGuard.run(app, id, async () => {
     await post();
     // Held through the refresh: until it ends, the screens still show the old status.
     await app.refreshAll();
-  } finally {
-    running.delete(id);
-  }
+  });
 }
 
 /** POST /missions/<id>/<action> with `{}`, then the full refresh; no local status change. */

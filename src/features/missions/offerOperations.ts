@@ -2,6 +2,7 @@ import { StateError } from '../../core/errors';
 import { RequestFailure } from '../../core/network/RequestFailure';
 import { isJsonObject } from '../../core/parse';
 import type { AppController } from '../app/AppController';
+import { InFlightGuard } from '../app/inFlightGuard';
 import { UNEXPECTED_ANSWER } from '../app/serverAnswers';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import { Mission } from './Mission';
@@ -19,7 +20,6 @@ const OFFER_GONE_STATUSES = new Set([400, 404, 409]);
  * (binding, refreshes): clearing an offer must not make those drop their work.
  */
 const offerGenerations = new WeakMap<AppController, number>();
-const answersInFlight = new WeakMap<AppController, Set<number>>();
 
 export function offerGeneration(app: AppController): number {
   return offerGenerations.get(app) ?? 0;
@@ -58,23 +58,14 @@ export function clearPendingOffer(app: AppController, offerId: number): void {
 }
 
 /** One answer per offer at a time: a second tap or caller fails instead of posting again. */
-async function exclusiveAnswer<T>(
+const answerGuard = new InFlightGuard(ANSWER_IN_PROGRESS);
+
+function exclusiveAnswer<T>(
   app: AppController,
   offerId: number,
   send: () => Promise<T>,
 ): Promise<T> {
-  let running = answersInFlight.get(app);
-  if (!running) {
-    running = new Set();
-    answersInFlight.set(app, running);
-  }
-  if (running.has(offerId)) throw new StateError(ANSWER_IN_PROGRESS);
-  running.add(offerId);
-  try {
-    return await send();
-  } finally {
-    running.delete(offerId);
-  }
+  return answerGuard.run(app, offerId, send);
 }
 
 function responseStatus(error: unknown): number | null {
