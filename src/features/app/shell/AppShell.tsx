@@ -9,11 +9,10 @@ import { useNotifier } from '../../../core/notifier';
 import { useService, useWatched } from '../../../core/services';
 import { TokenStore } from '../../../core/storage/TokenStore';
 import { useAppTheme } from '../../../core/theme/AppTheme';
-import { useMountedRef } from '../../../core/ui';
+import { closeOverlaysSince, overlayMark, useMountedRef } from '../../../core/ui';
 import { DriverTabs, DriverTabsProvider, HOME_TAB } from '../../../shared/navigation';
 import { page } from '../../../shared/navigation/pageRef';
 import { AuthController } from '../../auth/AuthController';
-import { MissionPopupLayer } from '../../missions/missionPopups';
 import { AppUpdateChecker } from '../../update/AppUpdateChecker';
 import { AppController } from '../AppController';
 import { destinations } from './destinations';
@@ -80,6 +79,10 @@ export function AppShell(): React.JSX.Element {
     void loop.start();
     return () => loop.stop();
   }, [loop]);
+  // Taken down (logout, session end, a restore after 428), the shell takes its dialogs, sheets,
+  // pop-ups and snack bars with it: none is left to be answered into a shell that is gone.
+  const [openedFrom] = useState(overlayMark);
+  useEffect(() => () => closeOverlaysSince(openedFrom), [openedFrom]);
 
   const [incidents] = useState(
     () => new GlobalIncidentReporter(app, devices.haptics, () => mounted.current && tabs.isShown),
@@ -131,7 +134,6 @@ export function AppShell(): React.JSX.Element {
             update={loop.availableUpdate}
             onInstall={() => void loop._proposeUpdate(true)}
           />
-          <MissionPopupLayer />
         </View>
       </DriverTabsProvider>
     </ShellContext.Provider>
