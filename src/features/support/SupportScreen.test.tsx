@@ -161,4 +161,14 @@ describe('detailed incident', () => {
     expect(screen.getByText('pneu.jpg')).toBeTruthy();
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
   });
+
+  test('offline without a photo, it is queued and says it waits for synchronisation', async () => {
+    await renderScreen(t.app, <SupportScreen />);
+    fireEvent.changeText(screen.getByTestId('support-title'), 'Bouchon sur le ring');
+    await sim.faults({ offline: true });
+    await press('support-incident-send');
+    await snackShown('Signalement enregistré · en attente de synchronisation');
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toHaveLength(1);
+    expect(screen.getByTestId('support-title').props.value).toBe('');
+  });
 });

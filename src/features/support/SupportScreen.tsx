@@ -9,6 +9,7 @@ import { brand } from '../../core/theme/colors';
 import { typeface } from '../../core/theme/fonts';
 import { AppTextField, INFO_DURATION_MS, showSheet, showSnack, useMountedRef } from '../../core/ui';
 import { AppController } from '../app/AppController';
+import { INCIDENT_QUEUED } from './incidentOperations';
 import {
   type Choice,
   DEFAULT_INCIDENT_TYPE,
@@ -132,13 +133,20 @@ export function SupportScreen(): React.JSX.Element {
     setSendingIncident(true);
     try {
       const photo = photoPath === null ? {} : { photoPath, photoName: photoNameOf(photoPath) };
-      await app.reportIncident(description.trim(), severity, cleanTitle, type, photo);
+      const delivery = await app.reportIncident(
+        description.trim(),
+        severity,
+        cleanTitle,
+        type,
+        photo,
+      );
       if (mounted.current) {
         setTitle('');
         setDescription('');
         setPhotoPath(null);
       }
-      _showSnack('Incident signale au dispatch.');
+      // Kept in the offline queue, it has not reached the dispatch yet.
+      _showSnack(delivery === 'queued' ? INCIDENT_QUEUED : 'Incident signale au dispatch.');
     } catch (error) {
       _showSnack(app.errorMessage(error));
     } finally {

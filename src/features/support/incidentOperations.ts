@@ -14,6 +14,9 @@ export const INCIDENTS_PATH = '/driver/incidents';
  */
 export type IncidentDelivery = 'sent' | 'queued';
 
+/** A report kept in the offline queue has not reached the dispatch yet, and says so. */
+export const INCIDENT_QUEUED = 'Signalement enregistré · en attente de synchronisation';
+
 /** An optional photo: the file's local path and the name it is sent under. */
 export interface IncidentPhoto {
   photoPath?: string | null;
