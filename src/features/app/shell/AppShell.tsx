@@ -1,5 +1,4 @@
 import { NavigationContext } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
@@ -109,7 +108,6 @@ export function AppShell(): React.JSX.Element {
   return (
     <ShellContext.Provider value={shell}>
       <DriverTabsProvider tabs={tabs}>
-        <StatusBar style="light" />
         <View style={[styles.shell, { backgroundColor: colors.background }]} testID="app-shell">
           {tabs.hasNestedPages ? null : (
             <ShellHeader
