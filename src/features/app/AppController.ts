@@ -23,6 +23,7 @@ import type { DriverStats } from './DriverStats';
 import { extractList, ifNotNull } from './jsonBodies';
 import * as offlineQueue from './offlineQueue';
 import { configurePush } from './pushRegistration';
+import { DriverSession } from './session';
 import { refreshAll, refreshLiveData } from './refresh';
 import { cached, remember } from './responseCache';
 import { loadStats } from './statsOperations';
@@ -43,10 +44,8 @@ export interface AppControllerDeps {
 export class AppController extends ChangeNotifier {
   readonly cache: DriverCache;
   readonly location: LocationService;
-
-  sessionOwner: string | null = null;
-  /** Increased at each change of driver; long operations compare it to drop late results. */
-  sessionGeneration = 0;
+  /** Who is bound, and the shared means of every domain store. */
+  readonly session: DriverSession;
   isOnline = false;
   stats: DriverStats | null = null;
   currentPause: JsonObject | null = null;
@@ -87,6 +86,19 @@ export class AppController extends ChangeNotifier {
     super();
     this.cache = deps.cache;
     this.location = deps.location;
+    this.session = new DriverSession(api, offlineStore, deps.cache);
+    this.session.onCacheWriteFailed = () => {
+      this.syncLabel = SyncLabel.cacheUnavailable;
+    };
+  }
+
+  get sessionOwner(): string | null {
+    return this.session.owner;
+  }
+
+  /** Increased at each change of driver; long operations compare it to drop late results. */
+  get sessionGeneration(): number {
+    return this.session.generation;
   }
 
   /**
@@ -100,9 +112,7 @@ export class AppController extends ChangeNotifier {
     this.offlineStore.owner = owner;
     if (owner === this.sessionOwner) return;
 
-    this.sessionOwner = owner;
-    this.sessionGeneration += 1;
-    const generation = this.sessionGeneration;
+    const generation = this.session.begin(owner);
     this.conversations = [];
     this.contacts = [];
     this.planningItems = [];

@@ -1,0 +1,2 @@
+export { DomainStore } from './DomainStore';
+export { sameValue } from './sameValue';
