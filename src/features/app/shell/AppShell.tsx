@@ -6,6 +6,7 @@ import { DevicesKey, type Devices } from '../../../core/device';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { useNotifier } from '../../../core/notifier';
 import { useService, useWatched } from '../../../core/services';
+import { useStoreState } from '../../../core/store';
 import { TokenStore } from '../../../core/storage/TokenStore';
 import { useAppTheme } from '../../../core/theme/AppTheme';
 import { closeOverlaysSince, overlayMark, useMountedRef } from '../../../core/ui';
@@ -39,6 +40,7 @@ const appLifecycle: Lifecycle = {
  */
 export function AppShell(): React.JSX.Element {
   const app = useWatched(AppController);
+  const { unreadCount } = useStoreState(app.messages);
   const auth = useWatched(AuthController);
   const tokens = useService(TokenStore);
   const api = useService(ApiClient);
@@ -51,7 +53,7 @@ export function AppShell(): React.JSX.Element {
     () =>
       new DriverTabs(() => {
         // New messages of the conversation left behind are announced again.
-        app.openConversationKey = null;
+        app.messages.setOpenConversation(null);
       }),
   );
   useNotifier(tabs);
@@ -128,7 +130,7 @@ export function AppShell(): React.JSX.Element {
           )}
           <TabStacks
             tabs={tabs}
-            unreadCount={app.unreadMessageCount}
+            unreadCount={unreadCount}
             update={loop.availableUpdate}
             onInstall={() => void loop._proposeUpdate(true)}
           />
