@@ -7,7 +7,15 @@ import { fileURLToPath } from 'node:url';
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const stamp = path.join(dist, '.build-stamp');
-const inputs = ['src', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+const inputs = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function newestMtime(target) {
   if (!fs.existsSync(target)) return 0;
@@ -15,7 +23,8 @@ function newestMtime(target) {
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = stat.mtimeMs;
   for (const entry of fs.readdirSync(target)) {
-    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx'))
+      continue;
     newest = Math.max(newest, newestMtime(path.join(target, entry)));
   }
   return newest;
@@ -57,9 +66,9 @@ export function webBuildIsFresh(settings = buildSettings()) {
 }
 
 /**
- * Exports the web app unless dist/ already holds this build. Metro's cache is cleared every time:
- * it keeps the inlined EXPO_PUBLIC_* values of the previous build otherwise. `quiet` keeps the
- * export's listing of assets to itself (shown only when the export fails).
+ * Exports the web app unless dist/ already holds this build (same sources, same settings; Metro's
+ * cache is keyed by the settings in metro.config.js, so no transform of another build is reused).
+ * `quiet` keeps the export's listing of assets to itself (shown only when the export fails).
  */
 export function ensureWebBuild({ force = false, release = false, quiet = false } = {}) {
   const settings = buildSettings({ release });
@@ -79,7 +88,6 @@ export function ensureWebBuild({ force = false, release = false, quiet = false }
       'web',
       '--output-dir',
       'dist',
-      '--clear',
     ],
     { cwd: root, stdio: quiet ? 'pipe' : 'inherit', env, encoding: 'utf8' },
   );
