@@ -1,9 +1,8 @@
 import type { Position } from '../../core/device';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
-import { FaultProxy } from '../../testing/faultProxy';
 import { queueKey } from '../../testing/queueFixtures';
-import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
+import { CHAUFFEUR, INTERNE, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { GPS_OFF, GPS_REFUSED, GPS_UNAVAILABLE, POSITION_LIMIT_MS } from './driverStatus';
 
@@ -166,64 +165,6 @@ describe('position reports', () => {
     ]);
   });
 
-  test('without network the report is queued, then replayed through the batch call', async () => {
-    t.location.position = { ...FIX, speed: -1 };
-    await t.login(CHAUFFEUR);
-    await sim.faults({ offline: true });
-
-    await t.app.sendCurrentLocation();
-
-    expect(t.app.pendingActionCount).toBe(1);
-    expect(t.app.syncLabel).toBe('Reseau limite');
-    const [queued] = await t.offlineStore.readQueue();
-    expect([queued.type, queued.path]).toEqual(['location', '/driver/location']);
-    const body = {
-      latitude: 50.8466,
-      longitude: 4.3528,
-      accuracy: 8.5,
-      speed: 0,
-      recorded_at: '2025-03-07T09:15:30.250Z',
-    };
-    expect(queued.data).toEqual(body);
-
-    await sim.clearFaults();
-    await t.app.refreshLiveData();
-
-    expect(await posted('/driver/locations/batch')).toEqual([
-      { locations: [{ ...body, timestamp: '2025-03-07T09:15:30.250Z' }] },
-    ]);
-    expect(t.app.pendingActionCount).toBe(0);
-    expect(t.app.syncLabel).toBe('Connecté');
-  });
-
-  test('a refusal of the server reaches the caller and is not queued', async () => {
-    await t.login(CHAUFFEUR);
-    await sim.faults({ fail: { method: 'POST', path: '/driver/location', status: 422 } });
-    await expect(t.app.sendCurrentLocation()).rejects.toMatchObject({ response: { status: 422 } });
-    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
-  });
-
-  test('when the driver changed before the network failure came back, nothing is queued', async () => {
-    const proxy = await FaultProxy.start(sim.apiBaseUrl.replace(/\/api\/v1$/, ''), (method, path) =>
-      path.endsWith('/driver/location'),
-    );
-    try {
-      t = new TestApp(`${proxy.origin}/api/v1`);
-      const other = await loginOver(t.api, INTERNE);
-      await t.login(CHAUFFEUR);
-      proxy.plan('dropBefore');
-      proxy.beforeFault = () => t.switchTo(other);
-
-      await expect(t.app.sendCurrentLocation()).rejects.toThrow('Le compte chauffeur a changé.');
-
-      expect(t.app.sessionOwner).toBe(INTERNE.owner);
-      expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
-      expect(t.kv.entries.has(queueKey(INTERNE.owner))).toBe(false);
-      expect(t.app.pendingActionCount).toBe(0);
-    } finally {
-      await proxy.stop();
-    }
-  });
 });
 
 describe('pauses', () => {

@@ -3,6 +3,7 @@ import { StateError } from '../../core/errors';
 import { isJsonObject } from '../../core/parse';
 import type { AppController } from '../app/AppController';
 import { objectBody, UNEXPECTED_ANSWER } from '../app/serverAnswers';
+import { sendOrQueue } from '../app/sendOrQueue';
 import { assertSameDriver } from '../app/sessionGuard';
 import { withTimeLimit } from '../app/timeLimit';
 import { goOnlineBody, locationBody } from './positionBodies';
@@ -10,6 +11,7 @@ import { goOnlineBody, locationBody } from './positionBodies';
 export const GPS_OFF = 'GPS desactive.';
 export const GPS_REFUSED = 'Permission GPS refusee.';
 export const GPS_UNAVAILABLE = 'Position GPS indisponible.';
+export const LOCATION_PATH = '/driver/location';
 
 /** A fix that takes longer than this is given up, so that no report waits for ever. */
 export const POSITION_LIMIT_MS = 20_000;
@@ -72,22 +74,19 @@ export async function endPause(app: AppController): Promise<void> {
 }
 
 /**
- * Reports the position. Without network the report is queued for the driver who made it and
- * sent later through the batch call; if another driver is bound by then, nothing is queued.
+ * Reports the position. When it cannot reach the server, or the server answers "not now", the
+ * report is queued for the driver who made it and sent later through the batch call, in order.
  */
 export async function sendCurrentLocation(app: AppController): Promise<void> {
   const owner = app.sessionOwner;
   const position = await currentPosition(app);
   assertSameDriver(app, owner);
-  const body = locationBody(position);
-  try {
-    await app.api.post('/driver/location', body);
-  } catch (error) {
-    if (!app._isNetworkError(error)) throw error;
-    assertSameDriver(app, owner);
-    await app._enqueueOfflineAction(body, '/driver/location', 'location');
-    return;
-  }
+  await sendOrQueue(app, {
+    path: LOCATION_PATH,
+    body: locationBody(position),
+    type: 'location',
+    queueWhenServerBusy: true,
+  });
   app.notifyListeners();
 }
 

@@ -12,7 +12,7 @@ import type { AppController } from '../app/AppController';
 import { extractList } from '../app/jsonBodies';
 import { runCachedLoad } from '../app/responseCache';
 import { objectBody, UNEXPECTED_ANSWER } from '../app/serverAnswers';
-import { assertSameDriver } from '../app/sessionGuard';
+import { sendOrQueue, type Delivery } from '../app/sendOrQueue';
 import { recipientKeyOf } from './conversations';
 import { DriverMessage } from './DriverMessage';
 
@@ -27,7 +27,7 @@ export const threadKey = (conversationKey: string) => `thread_${conversationKey}
 export const MESSAGE_SENT_REFRESH_PENDING = 'Message envoyé · actualisation en attente';
 
 /** What became of a message: 'sent' reached the server, 'queued' waits in the offline queue. */
-export type MessageDelivery = 'sent' | 'queued';
+export type MessageDelivery = Delivery;
 
 /** A message kept in the offline queue, as the conversation page shows it. */
 export interface PendingMessage extends JsonObject {
@@ -167,14 +167,8 @@ export async function sendMessage(
 ): Promise<MessageDelivery> {
   const owner = app.sessionOwner;
   const body = messageBody(content, recipientId);
-  try {
-    await app.api.post(MESSAGES_PATH, body);
-  } catch (error) {
-    if (!app._isNetworkError(error)) throw error;
-    assertSameDriver(app, owner);
-    await app._enqueueOfflineAction(body, MESSAGES_PATH, 'message');
-    return 'queued';
-  }
+  const delivery = await sendOrQueue(app, { path: MESSAGES_PATH, body, type: 'message' });
+  if (delivery === 'queued') return delivery;
   try {
     await loadMessages(app);
   } catch {
