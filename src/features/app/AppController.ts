@@ -51,6 +51,8 @@ export class AppController extends ChangeNotifier {
   stats: DriverStats | null = null;
   currentPause: JsonObject | null = null;
   gpsLabel = 'Inconnu';
+  /** Time of the last fix reported (sent or queued), in ms; a report never goes back before it. */
+  lastReportedFixAt: number | null = null;
   syncLabel: string = SyncLabel.waiting;
   pendingActionCount = 0;
   legacyActionCount = 0;
@@ -111,6 +113,7 @@ export class AppController extends ChangeNotifier {
     this.openConversationKey = null;
     this.planningUpdatedAt = null;
     this.planningFromCache = false;
+    this.lastReportedFixAt = null;
 
     DriverPlatform.listen();
     await DriverPlatform.bindOwner(owner);

@@ -4,7 +4,13 @@ import { FakeHost } from '../../core/platform/FakeHost';
 import { queueKey } from '../../testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
-import { GPS_OFF, GPS_REFUSED, GPS_UNAVAILABLE, POSITION_LIMIT_MS } from './driverStatus';
+import {
+  FIX_MAX_AGE_MS,
+  GPS_OFF,
+  GPS_REFUSED,
+  GPS_UNAVAILABLE,
+  POSITION_LIMIT_MS,
+} from './driverStatus';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -165,6 +171,49 @@ describe('position reports', () => {
     ]);
   });
 
+  test('asks for a fix younger than the report interval', async () => {
+    await t.login(CHAUFFEUR);
+    await t.app.sendCurrentLocation();
+    expect(t.location.asked).toEqual([{ maxAgeMs: FIX_MAX_AGE_MS }]);
+    expect(FIX_MAX_AGE_MS).toBeLessThan(30_000);
+  });
+
+  test('a fix not newer than the last one reported, sent or queued, is never sent', async () => {
+    const at = (iso: string) => ({ ...FIX, timestamp: new Date(iso) });
+    await t.login(CHAUFFEUR);
+    const report = async (iso: string) => {
+      t.location.position = at(iso);
+      await t.app.sendCurrentLocation();
+    };
+    await report('2025-03-07T09:15:30.250Z');
+    await report('2025-03-07T09:15:30.250Z'); // the same cached fix again
+    await report('2025-03-07T09:14:00.000Z'); // an older one
+    await sim.faults({ offline: true });
+    await report('2025-03-07T09:16:00.000Z'); // queued
+    await sim.clearFaults();
+    await report('2025-03-07T09:16:00.000Z');
+    // A refused report was not made: the same fix may go again.
+    await sim.faults({ fail: { method: 'POST', path: '/driver/location', status: 422, times: 1 } });
+    await expect(report('2025-03-07T09:16:30.000Z')).rejects.toMatchObject({
+      response: { status: 422 },
+    });
+    await report('2025-03-07T09:16:30.000Z');
+
+    const sent = (await sim.requests('/driver/location'))
+      .filter((request) => request.method === 'POST' && request.fault === null)
+      .map((request) => (request.body as { recorded_at: string }).recorded_at);
+    expect(sent).toEqual(['2025-03-07T09:15:30.250Z', '2025-03-07T09:16:30.000Z']);
+    expect((await t.offlineStore.readQueue()).map((a) => a.data.recorded_at)).toEqual([
+      '2025-03-07T09:16:00.000Z',
+    ]);
+  });
+
+  test('two reports started together send their fix once', async () => {
+    await t.login(CHAUFFEUR);
+    t.location.position = FIX;
+    await Promise.all([t.app.sendCurrentLocation(), t.app.sendCurrentLocation()]);
+    expect(await posted('/driver/location')).toHaveLength(1);
+  });
 });
 
 describe('pauses', () => {
