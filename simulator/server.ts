@@ -210,6 +210,19 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     return reply;
   };
 
+  // The connection breaks part way through the answer. A connection closed before any answer
+  // would be sent again by the browser (it does so for a reused connection), with whatever token
+  // it carried; a broken answer is a network failure that stays one.
+  const cutAnswer = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.hijack();
+    const socket = request.raw.socket;
+    socket.end(
+      'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{',
+      () => socket.destroy(),
+    );
+    return reply;
+  };
+
   app.addHook('onRequest', async (request, reply) => {
     if (!hostAllowed(request.headers.host, host)) {
       reply.code(403).send({ message: 'Hôte non autorisé.' });
@@ -256,7 +269,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     const held = faults.hold(request.method, urlPath);
     if (held) {
       request.logEntry!.fault = 'held';
-      if ((await held) === 'drop') return drop(request, reply);
+      if ((await held) === 'drop') return cutAnswer(request, reply);
       request.logEntry!.fault = null;
     }
     const rule = faults.takeFailure(request.method, urlPath);

@@ -75,7 +75,7 @@ describe('faults injected through the control API', () => {
     await waitUntil(() => sim.faults.heldCount === 1);
     // Clearing the faults drops what is still held.
     await control(sim, 'DELETE', '/_sim/faults');
-    await expect(stuck).rejects.toThrow('fetch failed');
+    await expect(stuck).rejects.toThrow();
     expect(
       (await control(sim, 'POST', '/_sim/faults', { release: 'later', hold: { path: 'x' } }))
         .status,
