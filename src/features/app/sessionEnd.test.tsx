@@ -76,7 +76,7 @@ describe.each(MOMENTS)('at $name', ({ end }) => {
     const current = t.app.currentMission;
     expect(current).not.toBeNull();
     await t.app.loadMission(current!.id);
-    await t.app.loadThread('dispatch', 1);
+    await t.app.messages.loadThread('dispatch', 1);
     await sim.faults({ offline: true });
     await t.app.sendMessage('En route.');
     await sim.clearFaults();
