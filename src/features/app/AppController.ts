@@ -12,13 +12,15 @@ import type { CacheEntry, DriverCache } from '../../core/storage/DriverCache';
 import type { OfflineActionType } from '../../core/storage/OfflineAction';
 import type { OfflineActionStore } from '../../core/storage/OfflineActionStore';
 import type { DriverProfile } from '../auth/DriverProfile';
+import { DocumentsStore } from '../documents/DocumentsStore';
 import * as driverStatus from '../driver/driverStatus';
 import * as messageOps from '../messages/messageOperations';
 import * as missionOps from '../missions/missionOperations';
 import * as offerOps from '../missions/offerOperations';
+import { PlanningStore } from '../planning/PlanningStore';
 import * as shiftOps from '../shifts/shiftOperations';
 import * as incidents from '../support/incidentOperations';
-import type { DriverDocument, DriverMissionOffer, Mission } from './domainModels';
+import type { DriverMissionOffer, Mission } from './domainModels';
 import type { DriverStats } from './DriverStats';
 import { extractList, ifNotNull } from './jsonBodies';
 import * as offlineQueue from './offlineQueue';
@@ -46,6 +48,10 @@ export class AppController extends ChangeNotifier {
   readonly location: LocationService;
   /** Who is bound, and the shared means of every domain store. */
   readonly session: DriverSession;
+  /** The planning of the last range asked for, and the unavailability requests. */
+  readonly planning: PlanningStore;
+  /** The driver's documents and the types he may send. */
+  readonly documents: DocumentsStore;
   isOnline = false;
   stats: DriverStats | null = null;
   currentPause: JsonObject | null = null;
@@ -57,11 +63,6 @@ export class AppController extends ChangeNotifier {
   currentMission: Mission | null = null;
   pendingOffer: DriverMissionOffer | null = null;
   missions: Mission[] = [];
-  documents: DriverDocument[] = [];
-  documentTypes: Record<string, string> = {
-    license: 'Permis de conduire',
-    id_card: 'Carte d’identité',
-  };
   currentShift: JsonObject | null = null;
   shiftHistory: JsonObject[] = [];
   shiftHistorySummary: JsonObject | null = null;
@@ -73,10 +74,6 @@ export class AppController extends ChangeNotifier {
   latestIncoming: JsonObject | null = null;
   openConversationKey: string | null = null;
   unreadMessageCount = 0;
-  planningItems: JsonObject[] = [];
-  availabilityRequests: JsonObject[] = [];
-  planningFromCache = false;
-  planningUpdatedAt: Date | null = null;
 
   constructor(
     readonly api: ApiClient,
@@ -90,6 +87,13 @@ export class AppController extends ChangeNotifier {
     this.session.onCacheWriteFailed = () => {
       this.syncLabel = SyncLabel.cacheUnavailable;
     };
+    this.planning = this.session.register(new PlanningStore(this.session));
+    this.documents = this.session.register(
+      new DocumentsStore(this.session, (label) => {
+        this.syncLabel = label;
+        this.notifyListeners();
+      }),
+    );
   }
 
   get sessionOwner(): string | null {
@@ -115,12 +119,8 @@ export class AppController extends ChangeNotifier {
     const generation = this.session.begin(owner);
     this.conversations = [];
     this.contacts = [];
-    this.planningItems = [];
-    this.availabilityRequests = [];
     this.latestIncoming = null;
     this.openConversationKey = null;
-    this.planningUpdatedAt = null;
-    this.planningFromCache = false;
 
     DriverPlatform.listen();
     await DriverPlatform.bindOwner(owner);
@@ -136,7 +136,6 @@ export class AppController extends ChangeNotifier {
     this.shiftHistorySummary = null;
     this.currentDelegation = null;
     this.missions = [];
-    this.documents = [];
     this.shiftHistory = [];
     this.delegations = [];
     this.availableVehicles = [];

@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import { DevicesKey, type Devices } from '../../core/device';
+import { useNotifier } from '../../core/notifier';
 import { useService, useWatched } from '../../core/services';
 import { useAppTheme } from '../../core/theme/AppTheme';
 import { brand } from '../../core/theme/colors';
@@ -30,7 +31,6 @@ import {
   mainButtonLook,
   messagesSubtitle,
   SHIFT_REQUIRED,
-  uploadedCount,
 } from './homeRules';
 import { showPauseDialog } from './PauseDialog';
 import { showQuickIncidentSheet } from './QuickIncidentSheet';
@@ -42,6 +42,7 @@ const snack = (text: string) => showSnack(text, { duration: INFO_DURATION_MS });
 export function HomeScreen(): React.JSX.Element {
   const app = useWatched(AppController);
   const auth = useWatched(AuthController);
+  const documents = useNotifier(app.documents);
   const devices = useService<Devices>(DevicesKey);
   const { colors } = useAppTheme();
   const shell = useShell();
@@ -162,7 +163,10 @@ export function HomeScreen(): React.JSX.Element {
     {
       key: 'documents',
       title: 'Documents',
-      subtitle: documentsSubtitle(uploadedCount(app.documents), app.documents.length),
+      subtitle: documentsSubtitle(
+        documents.uploadedDocumentCount,
+        documents.state.documents.length,
+      ),
       icon: 'description',
       onPress: () => void app_shell_openDocuments(shell),
     },
