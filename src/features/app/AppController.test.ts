@@ -241,6 +241,7 @@ describe('refreshes', () => {
     [
       'refreshAll',
       [
+        '/driver/documents',
         '/driver/statistics',
         '/messages',
         '/missions',

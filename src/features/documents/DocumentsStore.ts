@@ -4,21 +4,11 @@ import { isJsonObject, textOf, type Json } from '../../core/parse';
 import { DomainStore } from '../../core/store';
 import { objectBody } from '../app/serverAnswers';
 import type { DriverSession } from '../app/session';
+import { DEFAULT_DOCUMENT_TYPES, type DocumentType } from './documentTypes';
 import { DriverDocument } from './DriverDocument';
 
 export const DOCUMENTS_PATH = '/driver/documents';
 export const DOCUMENT_RECEIVED_REFRESH_PENDING = 'Document reçu · actualisation en attente';
-
-/** A type of document the driver may send, with its label. */
-export interface DocumentType {
-  readonly key: string;
-  readonly label: string;
-}
-
-export const DEFAULT_DOCUMENT_TYPES: readonly DocumentType[] = [
-  { key: 'license', label: 'Permis de conduire' },
-  { key: 'id_card', label: 'Carte d’identité' },
-];
 
 export interface DocumentsState {
   /** In the server's order. */

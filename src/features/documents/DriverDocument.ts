@@ -1,6 +1,7 @@
 import { parseDateTime, textOf, type Json, isJsonObject, type JsonObject } from '../../core/parse';
 import { brand } from '../../core/theme/colors';
 import type { IconName } from '../../shared/elements';
+import { typeLabelOf } from './documentTypes';
 
 /** The states the server gives a document; any other is shown as its own text. */
 export type DocumentStatus =
@@ -56,19 +57,6 @@ export function writtenDateLabel(text: string | null): string | null {
   return `${match[3]}/${match[2]}/${pad(Number(match[1]), 4)}`;
 }
 
-const NO_TYPES: ReadonlyMap<string, string> = new Map();
-
-/** Default labels of the two types every driver has, for the upload flow and the tiles. */
-const FIXED_TYPE_LABELS: Record<string, string> = {
-  license: 'Permis de conduire',
-  id_card: "Carte d'identité",
-};
-
-/** The label of a type key: the server's map, else the fixed labels, else "Document". */
-export function typeLabelOf(type: string, documentTypes: ReadonlyMap<string, string>): string {
-  return documentTypes.get(type) ?? FIXED_TYPE_LABELS[type] ?? 'Document';
-}
-
 /** One of the driver's professional documents, as the server reports it. */
 export class DriverDocument {
   constructor(
@@ -111,7 +99,7 @@ export class DriverDocument {
 
   /** The tile's title: the server's label, else the type's fixed label. */
   get title(): string {
-    return this.label ?? typeLabelOf(this.type, NO_TYPES);
+    return this.label ?? typeLabelOf(this.type);
   }
 
   /** The tile's subtitle: what applies of sent, expiry and not sent. */
