@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { isNetworkError } from '../../core/network/RequestFailure';
+import type { JsonObject } from '../../core/parse';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
@@ -22,7 +23,7 @@ beforeEach(async () => {
 const store = () => t.app.documents;
 
 /** Answers the documents list with `body` once. */
-const answerOnce = (body: object) =>
+const answerOnce = (body: JsonObject) =>
   sim.faults({ fail: { method: 'GET', path: '/driver/documents', status: 200, body, times: 1 } });
 
 /** Runs `work` as the web build does: the picked file is read from its address. */
@@ -104,7 +105,9 @@ describe('loadDocuments', () => {
 describe('uploadDocument', () => {
   test('the multipart body: the type first, then the file under its name and type', async () => {
     const form = await asOnTheWeb(() => uploadBody('permis.png', 'blob:permis', 'license'));
-    const parts = [...form.entries()].map(([name, value]) =>
+    // React Native's FormData type has no reader; the web build's (and Node's) has.
+    const entries = (form as unknown as { entries(): Iterable<[string, string | File]> }).entries();
+    const parts = [...entries].map(([name, value]) =>
       typeof value === 'string' ? [name, value] : [name, (value as File).name, value.type],
     );
     expect(parts).toEqual([
