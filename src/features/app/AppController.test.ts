@@ -60,12 +60,7 @@ describe('binding a session', () => {
       app.documents.state.documents,
       app.conversations,
       app.planning.state.planningItems,
-    ]).toEqual([
-      [],
-      [],
-      [],
-      [],
-    ]);
+    ]).toEqual([[], [], [], []]);
   });
 
   test('binds the client, the queue and the host; the same owner again keeps everything', async () => {

@@ -5,4 +5,3 @@
  */
 export type { Mission } from '../missions/Mission';
 export type { DriverMissionOffer } from '../missions/DriverMissionOffer';
-
