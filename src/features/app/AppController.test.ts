@@ -1,4 +1,5 @@
 import { nextMicrosId } from '../../core/ids';
+import { plantState } from '../../testing/plantState';
 import { RequestFailure } from '../../core/network/RequestFailure';
 import type { Json } from '../../core/parse';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
@@ -46,9 +47,9 @@ describe('binding a session', () => {
       false,
       false,
     ]);
-    expect([app.pendingActionCount, app.legacyActionCount, app.unreadMessageCount]).toEqual([
-      0, 0, 0,
-    ]);
+    expect([app.pendingActionCount, app.legacyActionCount, app.messages.state.unreadCount]).toEqual(
+      [0, 0, 0],
+    );
     expect([app.stats, app.currentMission, app.pendingOffer, app.currentPause]).toEqual([
       null,
       null,
@@ -58,7 +59,7 @@ describe('binding a session', () => {
     expect([
       app.missions,
       app.documents.state.documents,
-      app.conversations,
+      app.messages.state.conversations,
       app.planning.state.planningItems,
     ]).toEqual([[], [], [], []]);
   });
@@ -72,7 +73,7 @@ describe('binding a session', () => {
     expect(t.app.sessionGeneration).toBe(1);
 
     await t.app.refreshAll();
-    t.app.conversations = [{ key: 'dispatch' }];
+    plantState(t.app.messages, { conversations: [{ key: 'dispatch' }] });
     t.app.currentPause = { id: 1 };
     const stats = t.app.stats;
     const notified = countNotifications();
@@ -81,7 +82,7 @@ describe('binding a session', () => {
 
     expect(notified.count).toBe(0);
     expect(t.app.stats).toBe(stats);
-    expect(t.app.conversations).toEqual([{ key: 'dispatch' }]);
+    expect(t.app.messages.state.conversations).toEqual([{ key: 'dispatch' }]);
     expect(t.app.currentPause).toEqual({ id: 1 });
     expect(t.app.syncLabel).toBe('Connecté');
     expect(t.app.sessionGeneration).toBe(1);
@@ -116,12 +117,12 @@ describe('binding a session', () => {
       { owner: INTERNE.owner },
     ]);
     expect(t.app.stats).toBeNull();
-    expect([t.app.currentPause, t.app.currentShift, t.app.openConversationKey]).toEqual([
-      null,
-      null,
-      null,
-    ]);
-    expect(t.app.conversations).toEqual([]);
+    expect([
+      t.app.currentPause,
+      t.app.currentShift,
+      t.app.messages.state.openConversationKey,
+    ]).toEqual([null, null, null]);
+    expect(t.app.messages.state.conversations).toEqual([]);
     expect(t.app.planning.state).toEqual({
       range: null,
       planningItems: [],
@@ -132,7 +133,7 @@ describe('binding a session', () => {
     expect(t.app.documents.state.documents).toEqual([]);
     // The types the driver may send are the company's list, not the driver's state.
     expect(t.app.documents.state.documentTypes).toBe(companyTypes);
-    expect(t.app.unreadMessageCount).toBe(0);
+    expect(t.app.messages.state.unreadCount).toBe(0);
     expect(t.app.isOnline).toBe(other.profile.isOnline);
     expect(t.app.syncLabel).toBe('En attente');
     expect(t.app.pendingActionCount).toBe(2);

@@ -15,6 +15,7 @@ import type { DriverProfile } from '../auth/DriverProfile';
 import { DocumentsStore } from '../documents/DocumentsStore';
 import * as driverStatus from '../driver/driverStatus';
 import * as messageOps from '../messages/messageOperations';
+import { MessagesStore } from '../messages/MessagesStore';
 import * as missionOps from '../missions/missionOperations';
 import * as offerOps from '../missions/offerOperations';
 import { PlanningStore } from '../planning/PlanningStore';
@@ -52,6 +53,7 @@ export class AppController extends ChangeNotifier {
   readonly planning: PlanningStore;
   /** The driver's documents and the types he may send. */
   readonly documents: DocumentsStore;
+  readonly messages: MessagesStore;
   isOnline = false;
   stats: DriverStats | null = null;
   currentPause: JsonObject | null = null;
@@ -69,11 +71,6 @@ export class AppController extends ChangeNotifier {
   availableVehicles: JsonObject[] = [];
   delegations: JsonObject[] = [];
   currentDelegation: JsonObject | null = null;
-  conversations: JsonObject[] = [];
-  contacts: JsonObject[] = [];
-  latestIncoming: JsonObject | null = null;
-  openConversationKey: string | null = null;
-  unreadMessageCount = 0;
 
   constructor(
     readonly api: ApiClient,
@@ -93,6 +90,9 @@ export class AppController extends ChangeNotifier {
         this.syncLabel = label;
         this.notifyListeners();
       }),
+    );
+    this.messages = this.session.register(
+      new MessagesStore(this.session, () => this.pendingActionCount),
     );
   }
 
@@ -117,10 +117,6 @@ export class AppController extends ChangeNotifier {
     if (owner === this.sessionOwner) return;
 
     const generation = this.session.begin(owner);
-    this.conversations = [];
-    this.contacts = [];
-    this.latestIncoming = null;
-    this.openConversationKey = null;
 
     DriverPlatform.listen();
     await DriverPlatform.bindOwner(owner);
@@ -140,7 +136,6 @@ export class AppController extends ChangeNotifier {
     this.delegations = [];
     this.availableVehicles = [];
     this.pendingActionCount = 0;
-    this.unreadMessageCount = 0;
     this.syncLabel = SyncLabel.waiting;
 
     const legacy = owner === null ? 0 : await this.offlineStore.legacyCount();
@@ -273,26 +268,6 @@ export class AppController extends ChangeNotifier {
   }
 
   // ---- Messages (features/messages) -------------------------------------------------------
-
-  loadMessages(): Promise<void> {
-    return messageOps.loadMessages(this);
-  }
-
-  loadConversations(): Promise<void> {
-    return messageOps.loadConversations(this);
-  }
-
-  loadThread(conversationKey: string, page: number): Promise<JsonObject> {
-    return messageOps.loadThread(this, conversationKey, page);
-  }
-
-  readConversation(conversationKey: string, throughId: number): Promise<void> {
-    return messageOps.readConversation(this, conversationKey, throughId);
-  }
-
-  pendingMessages(conversationKey: string): Promise<messageOps.PendingMessage[]> {
-    return messageOps.pendingMessages(this, conversationKey);
-  }
 
   /** Resolves with 'sent', or 'queued' when it waits in the offline queue. */
   sendMessage(
