@@ -10,6 +10,7 @@ import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import { DriverStats } from './DriverStats';
+import { rangeOf, today } from '../planning/calendarDay';
 import { runCachedLoad } from './responseCache';
 
 const sim = simulatorForThisFile();
@@ -37,11 +38,15 @@ describe('binding a session', () => {
     expect(app.sessionGeneration).toBe(0);
     expect(app.gpsLabel).toBe('Inconnu');
     expect(app.syncLabel).toBe('En attente');
-    expect(app.documentTypes).toEqual({
-      license: 'Permis de conduire',
-      id_card: 'Carte d’identité',
-    });
-    expect([app.isOnline, app.isSyncing, app.planningFromCache]).toEqual([false, false, false]);
+    expect(app.documents.state.documentTypes).toEqual([
+      { key: 'license', label: 'Permis de conduire' },
+      { key: 'id_card', label: 'Carte d’identité' },
+    ]);
+    expect([app.isOnline, app.isSyncing, app.planning.state.planningFromCache]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect([app.pendingActionCount, app.legacyActionCount, app.messages.state.unreadCount]).toEqual(
       [0, 0, 0],
     );
@@ -53,9 +58,9 @@ describe('binding a session', () => {
     ]);
     expect([
       app.missions,
-      app.documents,
+      app.documents.state.documents,
       app.messages.state.conversations,
-      app.planningItems,
+      app.planning.state.planningItems,
     ]).toEqual([[], [], [], []]);
   });
 
@@ -86,14 +91,15 @@ describe('binding a session', () => {
   test('another owner resets the per-driver state and counts his queue', async () => {
     await t.login(CHAUFFEUR);
     await t.app.refreshAll();
+    await t.app.planning.loadPlanning(rangeOf(today(), true));
+    expect(t.app.planning.state.planningItems.length).toBeGreaterThan(0);
+    const companyTypes = t.app.documents.state.documentTypes;
+    expect(t.app.documents.state.documents.length).toBeGreaterThan(0);
     Object.assign(t.app, {
       isOnline: true,
       currentPause: { id: 1 },
       currentShift: { id: 2 },
       conversations: [{ key: 'dispatch' }],
-      planningItems: [{ id: 3 }],
-      planningFromCache: true,
-      planningUpdatedAt: new Date(),
       openConversationKey: 'dispatch',
       unreadMessageCount: 4,
       gpsLabel: 'GPS actif',
@@ -115,10 +121,18 @@ describe('binding a session', () => {
       t.app.currentPause,
       t.app.currentShift,
       t.app.messages.state.openConversationKey,
-      t.app.planningUpdatedAt,
-    ]).toEqual([null, null, null, null]);
-    expect([t.app.messages.state.conversations, t.app.planningItems]).toEqual([[], []]);
-    expect(t.app.planningFromCache).toBe(false);
+    ]).toEqual([null, null, null]);
+    expect(t.app.messages.state.conversations).toEqual([]);
+    expect(t.app.planning.state).toEqual({
+      range: null,
+      planningItems: [],
+      availabilityRequests: [],
+      planningFromCache: false,
+      planningUpdatedAt: null,
+    });
+    expect(t.app.documents.state.documents).toEqual([]);
+    // The types the driver may send are the company's list, not the driver's state.
+    expect(t.app.documents.state.documentTypes).toBe(companyTypes);
     expect(t.app.messages.state.unreadCount).toBe(0);
     expect(t.app.isOnline).toBe(other.profile.isOnline);
     expect(t.app.syncLabel).toBe('En attente');
@@ -223,6 +237,7 @@ describe('refreshes', () => {
     [
       'refreshAll',
       [
+        '/driver/documents',
         '/driver/statistics',
         '/messages',
         '/missions',

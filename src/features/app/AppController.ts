@@ -12,14 +12,16 @@ import type { CacheEntry, DriverCache } from '../../core/storage/DriverCache';
 import type { OfflineActionType } from '../../core/storage/OfflineAction';
 import type { OfflineActionStore } from '../../core/storage/OfflineActionStore';
 import type { DriverProfile } from '../auth/DriverProfile';
+import { DocumentsStore } from '../documents/DocumentsStore';
 import * as driverStatus from '../driver/driverStatus';
 import * as messageOps from '../messages/messageOperations';
 import { MessagesStore } from '../messages/MessagesStore';
 import * as missionOps from '../missions/missionOperations';
 import * as offerOps from '../missions/offerOperations';
+import { PlanningStore } from '../planning/PlanningStore';
 import * as shiftOps from '../shifts/shiftOperations';
 import * as incidents from '../support/incidentOperations';
-import type { DriverDocument, DriverMissionOffer, Mission } from './domainModels';
+import type { DriverMissionOffer, Mission } from './domainModels';
 import type { DriverStats } from './DriverStats';
 import { extractList, ifNotNull } from './jsonBodies';
 import * as offlineQueue from './offlineQueue';
@@ -47,6 +49,10 @@ export class AppController extends ChangeNotifier {
   readonly location: LocationService;
   /** Who is bound, and the shared means of every domain store. */
   readonly session: DriverSession;
+  /** The planning of the last range asked for, and the unavailability requests. */
+  readonly planning: PlanningStore;
+  /** The driver's documents and the types he may send. */
+  readonly documents: DocumentsStore;
   readonly messages: MessagesStore;
   isOnline = false;
   stats: DriverStats | null = null;
@@ -61,21 +67,12 @@ export class AppController extends ChangeNotifier {
   currentMission: Mission | null = null;
   pendingOffer: DriverMissionOffer | null = null;
   missions: Mission[] = [];
-  documents: DriverDocument[] = [];
-  documentTypes: Record<string, string> = {
-    license: 'Permis de conduire',
-    id_card: 'Carte d’identité',
-  };
   currentShift: JsonObject | null = null;
   shiftHistory: JsonObject[] = [];
   shiftHistorySummary: JsonObject | null = null;
   availableVehicles: JsonObject[] = [];
   delegations: JsonObject[] = [];
   currentDelegation: JsonObject | null = null;
-  planningItems: JsonObject[] = [];
-  availabilityRequests: JsonObject[] = [];
-  planningFromCache = false;
-  planningUpdatedAt: Date | null = null;
 
   constructor(
     readonly api: ApiClient,
@@ -89,6 +86,13 @@ export class AppController extends ChangeNotifier {
     this.session.onCacheWriteFailed = () => {
       this.syncLabel = SyncLabel.cacheUnavailable;
     };
+    this.planning = this.session.register(new PlanningStore(this.session));
+    this.documents = this.session.register(
+      new DocumentsStore(this.session, (label) => {
+        this.syncLabel = label;
+        this.notifyListeners();
+      }),
+    );
     this.messages = this.session.register(
       new MessagesStore(this.session, () => this.pendingActionCount),
     );
@@ -116,10 +120,6 @@ export class AppController extends ChangeNotifier {
 
     const previous = this.sessionOwner;
     const generation = this.session.begin(owner);
-    this.planningItems = [];
-    this.availabilityRequests = [];
-    this.planningUpdatedAt = null;
-    this.planningFromCache = false;
     this.lastReportedFixAt = null;
 
     // A driver is unbound only when his session ends (logout, expired or revoked session, too
@@ -142,7 +142,6 @@ export class AppController extends ChangeNotifier {
     this.shiftHistorySummary = null;
     this.currentDelegation = null;
     this.missions = [];
-    this.documents = [];
     this.shiftHistory = [];
     this.delegations = [];
     this.availableVehicles = [];

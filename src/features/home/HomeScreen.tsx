@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import { DevicesKey, type Devices } from '../../core/device';
+import { useNotifier } from '../../core/notifier';
 import { useService, useWatched } from '../../core/services';
 import { useStoreState } from '../../core/store';
 import { useAppTheme } from '../../core/theme/AppTheme';
@@ -31,7 +32,6 @@ import {
   mainButtonLook,
   messagesSubtitle,
   SHIFT_REQUIRED,
-  uploadedCount,
 } from './homeRules';
 import { showPauseDialog } from './PauseDialog';
 import { showQuickIncidentSheet } from './QuickIncidentSheet';
@@ -44,6 +44,7 @@ export function HomeScreen(): React.JSX.Element {
   const app = useWatched(AppController);
   const { unreadCount } = useStoreState(app.messages);
   const auth = useWatched(AuthController);
+  const documents = useNotifier(app.documents);
   const devices = useService<Devices>(DevicesKey);
   const { colors } = useAppTheme();
   const shell = useShell();
@@ -166,7 +167,10 @@ export function HomeScreen(): React.JSX.Element {
     {
       key: 'documents',
       title: 'Documents',
-      subtitle: documentsSubtitle(uploadedCount(app.documents), app.documents.length),
+      subtitle: documentsSubtitle(
+        documents.uploadedDocumentCount,
+        documents.state.documents.length,
+      ),
       icon: 'description',
       onPress: () => void app_shell_openDocuments(shell),
     },

@@ -186,8 +186,16 @@ describe('tabs and pages', () => {
     const fixture = shellFixture();
     await renderShell(fixture);
     await press('shell-profile');
+    await press('profile-card-shift');
+    expect(within(screen.getByTestId('pending-page')).getByText('Pointage')).toBeTruthy();
+  });
+
+  test('the profile documents card opens the documents page', async () => {
+    const fixture = shellFixture();
+    await renderShell(fixture);
+    await press('shell-profile');
     await press('profile-card-documents');
-    expect(within(screen.getByTestId('pending-page')).getByText('Documents')).toBeTruthy();
+    expect(screen.getByTestId('documents-screen')).toBeTruthy();
   });
 });
 
