@@ -18,6 +18,7 @@ import * as messageOps from '../messages/messageOperations';
 import { MessagesStore } from '../messages/MessagesStore';
 import * as missionOps from '../missions/missionOperations';
 import * as offerOps from '../missions/offerOperations';
+import { SyncStatusStore } from '../outbox/SyncStatusStore';
 import { PlanningStore } from '../planning/PlanningStore';
 import * as shiftOps from '../shifts/shiftOperations';
 import * as incidents from '../support/incidentOperations';
@@ -54,6 +55,8 @@ export class AppController extends ChangeNotifier {
   /** The driver's documents and the types he may send. */
   readonly documents: DocumentsStore;
   readonly messages: MessagesStore;
+  /** Whether the server answers, since when the data is, why the offline queue waits. */
+  readonly syncStatus: SyncStatusStore;
   isOnline = false;
   stats: DriverStats | null = null;
   currentPause: JsonObject | null = null;
@@ -87,6 +90,7 @@ export class AppController extends ChangeNotifier {
       this.syncLabel = SyncLabel.cacheUnavailable;
     };
     this.planning = this.session.register(new PlanningStore(this.session));
+    this.syncStatus = this.session.register(new SyncStatusStore());
     this.documents = this.session.register(
       new DocumentsStore(this.session, (label) => {
         this.syncLabel = label;

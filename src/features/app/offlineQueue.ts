@@ -79,11 +79,14 @@ export async function syncOfflineQueue(app: AppController): Promise<void> {
     if (store.owner === owner) app.pendingActionCount = queue.length;
     for (const action of queue) {
       if (store.owner !== owner) break;
+      app.syncStatus.replaySending(action.id);
       try {
         await replayOne(app, action, owner);
+        if (store.owner === owner) app.syncStatus.replaySent(action.id);
       } catch (error) {
         // Another driver's strip must not show this driver's replay failure.
         if (store.owner === owner) {
+          app.syncStatus.replayFailed(action.id, error);
           app.syncLabel = app._isNetworkError(error)
             ? SyncLabel.replayNetwork
             : SyncLabel.replayRefused;
@@ -100,6 +103,7 @@ export async function syncOfflineQueue(app: AppController): Promise<void> {
       }
     }
   } finally {
+    if (store.owner === owner) app.syncStatus.replayEnded();
     app.isSyncing = false;
   }
 }

@@ -22,14 +22,17 @@ export async function refreshAll(app: AppController): Promise<void> {
     // Another driver's state must not get this refresh's outcome.
     if (!sameSession(app, generation)) return;
     if (failed) {
+      app.syncStatus.refreshFailed(failed.failure);
       app.syncLabel = SyncLabel.refreshFailed;
     } else {
+      app.syncStatus.refreshSucceeded();
       await app.syncOfflineQueue();
       if (!sameSession(app, generation)) return;
       app.syncLabel = queueLabel(app.pendingActionCount);
     }
-  } catch {
+  } catch (error) {
     if (!sameSession(app, generation)) return;
+    app.syncStatus.refreshFailed(error);
     app.syncLabel = SyncLabel.refreshFailed;
   }
   app.notifyListeners();
@@ -42,6 +45,7 @@ export async function refreshLiveData(app: AppController): Promise<void> {
     const failed = await runTogether(liveDataLoads(app));
     if (!sameSession(app, generation)) return;
     if (!failed) {
+      app.syncStatus.refreshSucceeded();
       await app.syncOfflineQueue();
       if (!sameSession(app, generation)) return;
       app.syncLabel = queueLabel(app.pendingActionCount);
@@ -53,6 +57,7 @@ export async function refreshLiveData(app: AppController): Promise<void> {
     if (!sameSession(app, generation)) return;
     failure = error;
   }
+  app.syncStatus.refreshFailed(failure);
   app.syncLabel = app._isNetworkError(failure) ? SyncLabel.offline : SyncLabel.liveFailed;
   app.notifyListeners();
 }

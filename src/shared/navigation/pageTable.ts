@@ -2,6 +2,7 @@ import { shellPages } from '../../features/app/shell/pages';
 import { documentPages } from '../../features/documents/pages';
 import { messagePages } from '../../features/messages/pages';
 import { missionPages } from '../../features/missions/pages';
+import { outboxPages } from '../../features/outbox/pages';
 import { planningPages } from '../../features/planning/pages';
 import { profilePages } from '../../features/profile/pages';
 import { securityPages } from '../../features/security/pages';
@@ -21,6 +22,7 @@ export const pageTable = {
   ...supportPages,
   ...planningPages,
   ...documentPages,
+  ...outboxPages,
 };
 
 export type PageTable = typeof pageTable;

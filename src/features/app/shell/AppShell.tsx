@@ -13,6 +13,7 @@ import { closeOverlaysSince, overlayMark, useMountedRef } from '../../../core/ui
 import { DriverTabs, DriverTabsProvider, HOME_TAB } from '../../../shared/navigation';
 import { page } from '../../../shared/navigation/pageRef';
 import { AuthController } from '../../auth/AuthController';
+import { OfflineBanner } from '../../outbox/OfflineBanner';
 import { AppUpdateChecker } from '../../update/AppUpdateChecker';
 import { AppController } from '../AppController';
 import { destinations } from './destinations';
@@ -126,6 +127,10 @@ export function AppShell(): React.JSX.Element {
               onProfile={() => void tabs._pushPage(page('Profile'))}
               onReport={openIncidentSheet}
               onRefresh={() => void app.refreshAll()}
+              onOpenQueue={() => void tabs._pushPage(destinations.outbox())}
+              banner={
+                <OfflineBanner status={app.syncStatus} pendingCount={app.pendingActionCount} />
+              }
             />
           )}
           <TabStacks

@@ -18,6 +18,8 @@ export interface StatusStripProps {
   gpsLabel: string;
   syncLabel: string;
   pendingActionCount: number;
+  /** "File N" opens what waits to be sent. */
+  onOpenQueue?: () => void;
 }
 
 /** Online, GPS, sync and offline queue at a glance: mint when fine, grey otherwise. */
@@ -26,6 +28,29 @@ export function StatusStrip(props: StatusStripProps) {
     <View style={[styles.strip, { height: STATUS_HEIGHT }]} testID="shell-status-strip">
       {statusItems(props).map((item) => {
         const color = item.good ? MINT : IDLE_GREY;
+        const content = (
+          <>
+            <MaterialIcons name={item.icon} size={15} color={color} />
+            <Text style={[styles.statusText, typeface('700'), { color }]} numberOfLines={1}>
+              {item.text}
+            </Text>
+          </>
+        );
+        if (item.id === 'queue' && props.onOpenQueue) {
+          return (
+            <TouchableRipple
+              key={item.id}
+              onPress={props.onOpenQueue}
+              borderless
+              style={[styles.statusItem, styles.statusButton]}
+              accessibilityRole="button"
+              accessibilityLabel={`${item.text} · En attente d’envoi`}
+              testID={`status-${item.id}`}
+            >
+              <View style={styles.statusButtonRow}>{content}</View>
+            </TouchableRipple>
+          );
+        }
         return (
           <View
             key={item.id}
@@ -34,10 +59,7 @@ export function StatusStrip(props: StatusStripProps) {
             accessibilityLabel={item.text}
             testID={`status-${item.id}`}
           >
-            <MaterialIcons name={item.icon} size={15} color={color} />
-            <Text style={[styles.statusText, typeface('700'), { color }]} numberOfLines={1}>
-              {item.text}
-            </Text>
+            {content}
           </View>
         );
       })}
@@ -85,6 +107,8 @@ export interface ShellHeaderProps extends StatusStripProps {
   onProfile: () => void;
   onReport: () => void;
   onRefresh: () => void;
+  /** Shown under the status strip (the offline banner). */
+  banner?: React.ReactNode;
 }
 
 /** The shell's header at a tab's root: brand, tab title, the three actions and the strips. */
@@ -140,7 +164,9 @@ export function ShellHeader(props: ShellHeaderProps) {
         gpsLabel={props.gpsLabel}
         syncLabel={props.syncLabel}
         pendingActionCount={props.pendingActionCount}
+        onOpenQueue={props.onOpenQueue}
       />
+      {props.banner}
       {props.showStats ? <StatsStrip stats={props.stats} /> : null}
       <View style={styles.line} />
     </View>
@@ -174,6 +200,8 @@ const styles = StyleSheet.create({
     gap: 5,
   },
   statusText: { fontSize: 12 },
+  statusButton: { height: '100%', borderRadius: 8 },
+  statusButtonRow: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   statsCell: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
   separator: {
     position: 'absolute',

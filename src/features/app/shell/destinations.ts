@@ -24,4 +24,6 @@ export const destinations = {
   delegationWorkspace: (_delegationId: number, _initialSection: number): PageRef =>
     page('Pending', { title: 'Delegation', icon: 'event' }),
   conversation: (conversation: JsonObject): PageRef => conversationPage(conversation),
+  /** What waits in the offline queue ("File N" of the status strip, the health page). */
+  outbox: (): PageRef => page('Outbox'),
 };

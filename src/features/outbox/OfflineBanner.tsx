@@ -1,0 +1,49 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useNotifier } from '../../core/notifier';
+import { typeface } from '../../core/theme/fonts';
+import type { SyncStatusStore } from './SyncStatusStore';
+import { offlineBannerText } from './offlineBannerText';
+
+const BANNER_BACKGROUND = '#3A2A00';
+const BANNER_TEXT = '#FFE08A';
+
+/** The thin line under the status strip while the server cannot be reached. */
+export function OfflineBanner({
+  status,
+  pendingCount,
+}: {
+  status: SyncStatusStore;
+  pendingCount: number;
+}): React.JSX.Element | null {
+  const { reachable, lastRefreshAt } = useNotifier(status).state;
+  if (reachable) return null;
+  const text = offlineBannerText(pendingCount, lastRefreshAt);
+  return (
+    <View
+      style={styles.banner}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="offline-banner"
+    >
+      <MaterialIcons name="cloud-off" size={14} color={BANNER_TEXT} />
+      <Text style={[styles.text, typeface('700')]} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    backgroundColor: BANNER_BACKGROUND,
+  },
+  text: { flex: 1, fontSize: 12, color: BANNER_TEXT },
+});

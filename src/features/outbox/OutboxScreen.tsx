@@ -1,0 +1,187 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import { useNotifier } from '../../core/notifier';
+import { useWatched } from '../../core/services';
+import type { OfflineAction } from '../../core/storage/OfflineAction';
+import { useAppTheme } from '../../core/theme/AppTheme';
+import { typeface } from '../../core/theme/fonts';
+import { showConfirm, showInfo, useAction, useMountedRef } from '../../core/ui';
+import { EmptyState } from '../../shared/elements';
+import type { PageProps } from '../../shared/navigation';
+import { AppController } from '../app/AppController';
+import { discardQuestion, legacyLine, outboxRows, type OutboxRow } from './outboxEntries';
+import { discardRefusedHead, readOutbox } from './outboxOperations';
+
+export const OUTBOX_TITLE = 'En attente d’envoi';
+export const DISCARDED = 'Action supprimée de la file.';
+
+function OutboxItem({
+  row,
+  discarding,
+  onDiscard,
+}: {
+  row: OutboxRow;
+  discarding: boolean;
+  onDiscard: (row: OutboxRow) => void;
+}) {
+  const { colors } = useAppTheme();
+  const refused = row.discardable;
+  return (
+    <Card
+      mode="outlined"
+      style={[styles.item, { backgroundColor: colors.surface, borderColor: colors.outline }]}
+      testID={`outbox-item-${row.id}`}
+    >
+      <View style={styles.itemBody}>
+        <View style={styles.itemHead}>
+          <Text
+            variant="labelLarge"
+            style={[typeface('700'), { color: colors.accent }]}
+            testID="outbox-item-kind"
+          >
+            {row.kindLabel}
+          </Text>
+          <Text variant="bodySmall" style={{ color: colors.muted }} testID="outbox-item-age">
+            {row.age}
+          </Text>
+        </View>
+        <Text
+          variant="bodyLarge"
+          style={{ color: colors.onSurface }}
+          numberOfLines={2}
+          testID="outbox-item-summary"
+        >
+          {row.summary}
+        </Text>
+        <Text
+          variant="bodyMedium"
+          style={{ color: refused ? colors.error : colors.muted }}
+          testID="outbox-item-reason"
+        >
+          {row.reason}
+        </Text>
+        {refused ? (
+          <Button
+            mode="outlined"
+            icon="delete-outline"
+            textColor={colors.error}
+            style={[styles.discard, { borderColor: colors.outline }]}
+            onPress={() => onDiscard(row)}
+            disabled={discarding}
+            loading={discarding}
+            accessibilityLabel={`Supprimer : ${row.summary}`}
+            testID="outbox-discard"
+          >
+            Supprimer
+          </Button>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+/**
+ * What is still on the phone, waiting for the dispatch: the bound driver's queued actions in
+ * replay order, why each one waits, a replay on demand and the discard of a refused head.
+ */
+export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
+  const { colors } = useAppTheme();
+  const app = useWatched(AppController);
+  const sync = useNotifier(app.syncStatus).state;
+  const mounted = useMountedRef();
+  const [queue, setQueue] = useState<readonly OfflineAction[] | null>(null);
+  const [legacy, setLegacy] = useState(0);
+  const [now, setNow] = useState(() => new Date());
+
+  const owner = app.sessionOwner;
+  const pendingCount = app.pendingActionCount;
+  // Every change of the count or of the replay (an action sent, one refused) reads the queue again.
+  useEffect(() => {
+    let current = true;
+    Promise.all([readOutbox(app), app.offlineStore.legacyCount()]).then(
+      ([actions, older]) => {
+        // Another driver's queue is never drawn here.
+        if (!current || app.sessionOwner !== owner) return;
+        setQueue(actions);
+        setLegacy(older);
+        setNow(new Date());
+      },
+      (error: unknown) => {
+        if (current) showInfo(app.errorMessage(error));
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [app, owner, pendingCount, sync.sendingId, sync.replayFailure]);
+
+  const retry = useAction(() => app.syncOfflineQueue());
+  const discard = useAction(async (row: OutboxRow) => {
+    const yes = await showConfirm({
+      title: 'Supprimer l’action',
+      message: discardQuestion(row.kind),
+      confirmLabel: 'Supprimer',
+      cancelLabel: 'Annuler',
+      destructive: true,
+      icon: 'delete-outline',
+    });
+    if (!yes || !mounted.current) return;
+    await discardRefusedHead(app, row.id);
+    if (mounted.current) showInfo(DISCARDED);
+  });
+
+  const rows = queue === null ? [] : outboxRows(queue, sync, now);
+  const legacyText = legacyLine(legacy);
+  const sending = sync.sendingId !== null || retry.busy;
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.content}
+      testID="outbox-screen"
+    >
+      <Button
+        mode="contained"
+        icon="sync"
+        onPress={() => void retry.run()}
+        disabled={sending || discard.busy || rows.length === 0}
+        loading={sending}
+        style={styles.retry}
+        testID="outbox-retry"
+      >
+        {sending ? 'Envoi...' : 'Réessayer maintenant'}
+      </Button>
+      {queue !== null && rows.length === 0 ? (
+        <EmptyState
+          icon="cloud-done"
+          title="Tout est envoyé"
+          message="Aucune action n’attend le réseau sur ce téléphone."
+        />
+      ) : null}
+      {rows.map((row) => (
+        <OutboxItem
+          key={row.id}
+          row={row}
+          discarding={discard.busy}
+          onDiscard={(item) => void discard.run(item)}
+        />
+      ))}
+      {legacyText ? (
+        <Text variant="bodyMedium" style={{ color: colors.muted }} testID="outbox-legacy">
+          {legacyText}
+        </Text>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  retry: { borderRadius: 14 },
+  item: { borderRadius: 16 },
+  itemBody: { padding: 14, gap: 4 },
+  itemHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  discard: { alignSelf: 'flex-start', marginTop: 6, borderRadius: 12 },
+});

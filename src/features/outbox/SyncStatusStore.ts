@@ -1,0 +1,81 @@
+import { errorMessage, isNetworkError } from '../../core/network/RequestFailure';
+import { StateError } from '../../core/errors';
+import { DomainStore } from '../../core/store';
+
+/** Why the replay last stopped at an action: no network, or the server said no (and what). */
+export interface ReplayFailure {
+  actionId: string;
+  kind: 'network' | 'refused';
+  /** The server's message (or the app's own) for a refusal; empty for a network failure. */
+  message: string;
+}
+
+export interface SyncStatusState {
+  /** False once a refresh or a replay could not reach the server; true again after a refresh succeeded. */
+  reachable: boolean;
+  /** When the last refresh whose loads all succeeded ended (ms); none yet for this driver. */
+  lastRefreshAt: number | null;
+  /** The action the replay is sending now. */
+  sendingId: string | null;
+  /** The replay's last stop on a failure; cleared once that action left the queue. */
+  replayFailure: ReplayFailure | null;
+}
+
+/** The server's own words for a refusal; the app's own check speaks for itself. */
+function refusalText(error: unknown): string {
+  return error instanceof StateError ? error.message : errorMessage(error);
+}
+
+/**
+ * What the driver is told about the link with the dispatch: whether the server answers, since
+ * when the data shown was received, and why the head of the offline queue still waits.
+ */
+export class SyncStatusStore extends DomainStore<SyncStatusState> {
+  constructor(private readonly now: () => number = Date.now) {
+    super(() => ({ reachable: true, lastRefreshAt: null, sendingId: null, replayFailure: null }));
+  }
+
+  refreshSucceeded(): void {
+    this.set({ reachable: true, lastRefreshAt: this.now() });
+  }
+
+  /** Only a failure without an answer means the server cannot be reached. */
+  refreshFailed(error: unknown): void {
+    if (isNetworkError(error)) this.set({ reachable: false });
+  }
+
+  replaySending(actionId: string): void {
+    this.set({ sendingId: actionId });
+  }
+
+  /** The action was accepted: it no longer waits, for whatever reason it waited before. */
+  replaySent(actionId: string): void {
+    const failure = this.state.replayFailure;
+    this.set({
+      sendingId: null,
+      replayFailure: failure?.actionId === actionId ? null : failure,
+    });
+  }
+
+  replayFailed(actionId: string, error: unknown): void {
+    const network = isNetworkError(error);
+    this.set({
+      sendingId: null,
+      replayFailure: {
+        actionId,
+        kind: network ? 'network' : 'refused',
+        message: network ? '' : refusalText(error),
+      },
+      ...(network ? { reachable: false } : {}),
+    });
+  }
+
+  /** The action left the queue without being sent (discarded by the driver). */
+  forget(actionId: string): void {
+    if (this.state.replayFailure?.actionId === actionId) this.set({ replayFailure: null });
+  }
+
+  replayEnded(): void {
+    this.set({ sendingId: null });
+  }
+}

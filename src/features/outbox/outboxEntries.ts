@@ -1,0 +1,166 @@
+import { format } from 'date-fns';
+
+import { parseDateTime, textOf } from '../../core/parse';
+import type { OfflineAction } from '../../core/storage/OfflineAction';
+import type { ReplayFailure } from './SyncStatusStore';
+
+export type OutboxKind = 'location' | 'incident' | 'message' | 'delegation_message' | 'other';
+
+export const KIND_LABELS: Record<OutboxKind, string> = {
+  location: 'Position',
+  incident: 'Signalement',
+  message: 'Message',
+  delegation_message: 'Message de délégation',
+  other: 'Action',
+};
+
+export const Reason = {
+  network: 'Réseau indisponible',
+  sending: 'Envoi en cours',
+  refusedPrefix: 'Refusé par le serveur : ',
+  /** Behind a refused action: the replay stops at the head, whatever the network does. */
+  behindRefused: 'En attente de l’action refusée',
+} as const;
+
+/** How many characters of a message the list shows. */
+const SUMMARY_LENGTH = 48;
+
+/** One line of "En attente d’envoi". */
+export interface OutboxRow {
+  id: string;
+  kind: OutboxKind;
+  kindLabel: string;
+  summary: string;
+  age: string;
+  reason: string;
+  /** Only the head refused by the server may be discarded. */
+  discardable: boolean;
+}
+
+export function kindOf(action: OfflineAction): OutboxKind {
+  switch (action.type) {
+    case 'location':
+    case 'incident':
+    case 'message':
+    case 'delegation_message':
+      return action.type;
+    default:
+      return 'other';
+  }
+}
+
+/** The first words of a text, cut on a word with an ellipsis past the list's width. */
+export function firstWords(text: string, length = SUMMARY_LENGTH): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  if (flat.length <= length) return flat;
+  const cut = flat.slice(0, length);
+  // A word that ends right at the width is kept whole.
+  if (flat[length] === ' ') return `${cut}…`;
+  const lastSpace = cut.lastIndexOf(' ');
+  return `${(lastSpace > length / 2 ? cut.slice(0, lastSpace) : cut).trimEnd()}…`;
+}
+
+/** What the action is about, as the driver recognises it. */
+export function summaryOf(action: OfflineAction): string {
+  const data = action.data;
+  switch (kindOf(action)) {
+    case 'location': {
+      const at = parseDateTime(textOf(data.recorded_at)) ?? action.createdAt;
+      return `Position de ${format(at, 'HH:mm')}`;
+    }
+    case 'incident':
+      return firstWords(textOf(data.title) ?? '') || 'Signalement sans titre';
+    case 'message':
+    case 'delegation_message':
+      return firstWords(textOf(data.content) ?? '') || 'Message vide';
+    default:
+      return action.path;
+  }
+}
+
+/** "à l’instant", "il y a 12 min", "il y a 3 h", "il y a 2 j". */
+export function ageText(createdAt: Date, now: Date): string {
+  const minutes = Math.floor((now.getTime() - createdAt.getTime()) / 60_000);
+  if (minutes < 1) return 'à l’instant';
+  if (minutes < 60) return `il y a ${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `il y a ${hours} h`;
+  return `il y a ${Math.floor(hours / 24)} j`;
+}
+
+/** What the replay knows when the list is drawn. */
+export interface ReplayView {
+  sendingId: string | null;
+  replayFailure: ReplayFailure | null;
+}
+
+function refusedHead(queue: readonly OfflineAction[], replay: ReplayView): boolean {
+  const head = queue[0];
+  return (
+    head !== undefined &&
+    replay.replayFailure?.kind === 'refused' &&
+    replay.replayFailure.actionId === head.id &&
+    replay.sendingId !== head.id
+  );
+}
+
+/** Why the action at `index` of the queue waits. */
+export function reasonOf(
+  queue: readonly OfflineAction[],
+  index: number,
+  replay: ReplayView,
+): string {
+  const action = queue[index];
+  if (action.id === replay.sendingId) return Reason.sending;
+  if (refusedHead(queue, replay)) {
+    return index === 0
+      ? Reason.refusedPrefix + (replay.replayFailure?.message ?? '')
+      : Reason.behindRefused;
+  }
+  return Reason.network;
+}
+
+/** The queue as the outbox lists it, in replay order. */
+export function outboxRows(
+  queue: readonly OfflineAction[],
+  replay: ReplayView,
+  now: Date,
+): OutboxRow[] {
+  const headRefused = refusedHead(queue, replay);
+  return queue.map((action, index) => {
+    const kind = kindOf(action);
+    return {
+      id: action.id,
+      kind,
+      kindLabel: KIND_LABELS[kind],
+      summary: summaryOf(action),
+      age: ageText(action.createdAt, now),
+      reason: reasonOf(queue, index, replay),
+      discardable: index === 0 && headRefused,
+    };
+  });
+}
+
+/** The confirmation naming what a discard loses. */
+export function discardQuestion(kind: OutboxKind): string {
+  switch (kind) {
+    case 'incident':
+      return 'Supprimer ce signalement ? Il ne sera pas transmis au dispatch.';
+    case 'location':
+      return 'Supprimer cette position ? Elle ne sera pas transmise au dispatch.';
+    case 'message':
+      return 'Supprimer ce message ? Il ne sera pas transmis.';
+    case 'delegation_message':
+      return 'Supprimer ce message de délégation ? Il ne sera pas transmis.';
+    default:
+      return 'Supprimer cette action ? Elle ne sera pas transmise au dispatch.';
+  }
+}
+
+/** The line for the actions of an older version, which are only counted. */
+export function legacyLine(count: number): string | null {
+  if (count <= 0) return null;
+  return count === 1
+    ? '1 action d’une ancienne version, conservée sans envoi'
+    : `${count} actions d’une ancienne version, conservées sans envoi`;
+}

@@ -1,0 +1,43 @@
+import { StateError } from '../../core/errors';
+import type { OfflineAction } from '../../core/storage/OfflineAction';
+import type { AppController } from '../app/AppController';
+import { queueLabel } from '../app/syncLabels';
+
+export const REPLAY_RUNNING = 'Un envoi est en cours. Réessayez dans un instant.';
+export const NOT_DISCARDABLE = 'Seule l’action refusée par le serveur peut être supprimée.';
+
+/** The bound driver's queue, oldest first; nobody else's is ever read here. */
+export function readOutbox(app: AppController): Promise<OfflineAction[]> {
+  return app.offlineStore.readQueue();
+}
+
+/**
+ * Removes the head of the bound driver's queue once the server refused it, then replays the rest.
+ * It holds the replay guard meanwhile, so that no replay sends the action being discarded; the
+ * action must still be the head and still be the one refused.
+ */
+export async function discardRefusedHead(app: AppController, actionId: string): Promise<void> {
+  const store = app.offlineStore;
+  const owner = store.owner;
+  if (owner === null || app.sessionOwner !== owner) throw new StateError(NOT_DISCARDABLE);
+  if (app.isSyncing) throw new StateError(REPLAY_RUNNING);
+  app.isSyncing = true;
+  try {
+    const failure = app.syncStatus.state.replayFailure;
+    const queue = await store.readQueue();
+    if (queue[0]?.id !== actionId || failure?.kind !== 'refused' || failure.actionId !== actionId)
+      throw new StateError(NOT_DISCARDABLE);
+    // The replay's own acknowledgement: the one way an action leaves the queue.
+    await store.acknowledge(owner, actionId);
+    if (store.owner !== owner) return;
+    app.syncStatus.forget(actionId);
+    const rest = await store.readQueue();
+    if (store.owner !== owner) return;
+    app.pendingActionCount = rest.length;
+    app.syncLabel = queueLabel(rest.length);
+    app.notifyListeners();
+  } finally {
+    app.isSyncing = false;
+  }
+  await app.syncOfflineQueue();
+}
