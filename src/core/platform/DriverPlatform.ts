@@ -21,6 +21,8 @@ export class DriverPlatform {
   static pendingTap: JsonObject | null = null;
   static isListening = false;
   static isAuthenticating = false;
+  /** When the phone last showed a notification of this driver (ms); for the health page. */
+  static lastNotificationAt: number | null = null;
 
   private static host: PlatformHost | null = null;
   private static readonly tapListeners = new Set<TapListener>();
@@ -90,6 +92,7 @@ export class DriverPlatform {
       DriverPlatform.boundOwner = owner;
       DriverPlatform.ownerGeneration += 1;
       DriverPlatform.overlays.value = 0;
+      DriverPlatform.lastNotificationAt = null;
     }
     DriverPlatform.pendingTap = null;
     await DriverPlatform.invoke('bindOwner', { owner });
@@ -97,6 +100,7 @@ export class DriverPlatform {
 
   static async notify(payload: Record<string, string>): Promise<void> {
     await DriverPlatform.invoke('notify', { ...payload });
+    DriverPlatform.lastNotificationAt = Date.now();
   }
 
   /** The tap that launched or resumed the application, once. */
@@ -180,5 +184,6 @@ export class DriverPlatform {
     DriverPlatform.pendingTap = null;
     DriverPlatform.isListening = false;
     DriverPlatform.isAuthenticating = false;
+    DriverPlatform.lastNotificationAt = null;
   }
 }

@@ -18,6 +18,7 @@ import * as messageOps from '../messages/messageOperations';
 import { MessagesStore } from '../messages/MessagesStore';
 import * as missionOps from '../missions/missionOperations';
 import * as offerOps from '../missions/offerOperations';
+import { DeviceHealthStore } from '../health/DeviceHealthStore';
 import { SyncStatusStore } from '../outbox/SyncStatusStore';
 import { PlanningStore } from '../planning/PlanningStore';
 import * as shiftOps from '../shifts/shiftOperations';
@@ -57,6 +58,8 @@ export class AppController extends ChangeNotifier {
   readonly messages: MessagesStore;
   /** Whether the server answers, since when the data is, why the offline queue waits. */
   readonly syncStatus: SyncStatusStore;
+  /** The push registration's outcome, for the device health page. */
+  readonly deviceHealth: DeviceHealthStore;
   isOnline = false;
   stats: DriverStats | null = null;
   currentPause: JsonObject | null = null;
@@ -91,6 +94,7 @@ export class AppController extends ChangeNotifier {
     };
     this.planning = this.session.register(new PlanningStore(this.session));
     this.syncStatus = this.session.register(new SyncStatusStore());
+    this.deviceHealth = this.session.register(new DeviceHealthStore());
     this.documents = this.session.register(
       new DocumentsStore(this.session, (label) => {
         this.syncLabel = label;

@@ -26,9 +26,14 @@ export async function configurePush(app: AppController): Promise<void> {
       () => null,
     );
     if (!stillBound()) return;
-    if (!token) return;
+    if (!token) {
+      app.deviceHealth.pushRegistration(false);
+      return;
+    }
     await app.api.post('/driver/push-token', { push_token: `FCM:${token}`, platform: 'android' });
+    if (stillBound()) app.deviceHealth.pushRegistration(true);
   } catch {
     // Push registration is retried by the shell's next attempt.
+    if (stillBound()) app.deviceHealth.pushRegistration(false);
   }
 }

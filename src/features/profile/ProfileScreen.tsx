@@ -74,6 +74,13 @@ const CARDS: readonly ProfileCard[] = [
     action: { kind: 'page', page: destinations.security },
   },
   {
+    id: 'health',
+    icon: 'health-and-safety',
+    title: 'État de l’appareil',
+    subtitle: 'GPS, notifications, synchronisation',
+    action: { kind: 'page', page: destinations.deviceHealth },
+  },
+  {
     id: 'update',
     icon: 'system-update',
     title: 'Mise a jour',

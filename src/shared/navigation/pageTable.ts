@@ -1,5 +1,6 @@
 import { shellPages } from '../../features/app/shell/pages';
 import { documentPages } from '../../features/documents/pages';
+import { healthPages } from '../../features/health/pages';
 import { messagePages } from '../../features/messages/pages';
 import { missionPages } from '../../features/missions/pages';
 import { outboxPages } from '../../features/outbox/pages';
@@ -23,6 +24,7 @@ export const pageTable = {
   ...planningPages,
   ...documentPages,
   ...outboxPages,
+  ...healthPages,
 };
 
 export type PageTable = typeof pageTable;

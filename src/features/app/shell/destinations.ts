@@ -26,4 +26,6 @@ export const destinations = {
   conversation: (conversation: JsonObject): PageRef => conversationPage(conversation),
   /** What waits in the offline queue ("File N" of the status strip, the health page). */
   outbox: (): PageRef => page('Outbox'),
+  /** GPS, notifications, synchronisation and version, with the diagnostic for support. */
+  deviceHealth: (): PageRef => page('DeviceHealth'),
 };

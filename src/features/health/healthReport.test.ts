@@ -1,0 +1,145 @@
+import { FakeAppInfo } from '../../core/device/fake';
+import { isJsonObject, textOf } from '../../core/parse';
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { FakeHost } from '../../core/platform/FakeHost';
+import { CHAUFFEUR, TestApp } from '../../testing/testApp';
+import { simulatorForThisFile } from '../../testing/testSimulator';
+import { collectHealthFacts } from './collectHealth';
+import { diagnosticText, healthSections, hostOf, type HealthFacts } from './healthReport';
+
+const sim = simulatorForThisFile();
+const PUSH_TOKEN = 'push-registration-7f3a9c';
+const PIN = '482615';
+const QUEUED = 'Le code du portail est 7731';
+
+beforeEach(async () => {
+  await sim.reset();
+  DriverPlatform.resetForTests();
+});
+
+/** Every text of the simulator's state for this driver that names a client or says something. */
+async function privateTexts(): Promise<string[]> {
+  const state = await sim.state();
+  const texts: string[] = [];
+  const visit = (value: unknown, key: string) => {
+    if (Array.isArray(value)) value.forEach((item) => visit(item, key));
+    else if (isJsonObject(value)) Object.entries(value).forEach(([k, v]) => visit(v, k));
+    else if (/client|passenger|content|phone|address|name/i.test(key)) {
+      const text = textOf(value as never);
+      if (text && text.length >= 4) texts.push(text);
+    }
+  };
+  visit(state.missions, '');
+  visit(state.conversations, '');
+  return texts;
+}
+
+describe('the copied diagnostic', () => {
+  test('tells the state of the phone without any secret, position, client data or message', async () => {
+    const host = new FakeHost()
+      .answer('bindOwner', null)
+      .answer('notify', null)
+      .answer('notificationsEnabled', true)
+      .answer('configurePush', PUSH_TOKEN);
+    DriverPlatform.useHost(host);
+    const t = new TestApp(sim.apiBaseUrl);
+    const session = await t.login(CHAUFFEUR);
+    await t.tokens.setPin(PIN);
+    await t.app.configurePush();
+    await t.app.refreshAll();
+    await t.app.sendCurrentLocation();
+    await DriverPlatform.notify({ type: 'message', id: '1', title: 'Dispatch', body: 'Secret' });
+    await sim.faults({ offline: true });
+    expect(await t.app.sendMessage(QUEUED)).toBe('queued');
+    await t.app.refreshLiveData();
+
+    const facts = await collectHealthFacts({
+      app: t.app,
+      devices: { location: t.location, appInfo: new FakeAppInfo() },
+      update: null,
+    });
+    const text = diagnosticText(healthSections(facts, new Date()), new Date());
+
+    for (const line of [
+      '- Notifications push : Enregistré',
+      '- Permission : Autorisée',
+      // Without network no replay is tried: the action only waits.
+      '- File d’envoi : 1 action',
+      '- Serveur : Injoignable',
+      `- Adresse du serveur : ${hostOf(sim.apiBaseUrl)}`,
+      '- Version : 1.0.0',
+    ])
+      expect(text).toContain(line);
+    const secrets = [
+      session.token,
+      PUSH_TOKEN,
+      PIN,
+      QUEUED,
+      'Secret',
+      String(t.location.position.latitude),
+      String(t.location.position.longitude),
+      session.profile.email,
+      ...(await privateTexts()),
+    ];
+    expect(secrets.length).toBeGreaterThan(8);
+    for (const secret of secrets) expect(text).not.toContain(secret);
+    expect(text).not.toMatch(/api\/v1|https?:/);
+  });
+});
+
+describe('the rows', () => {
+  const now = new Date(2026, 11, 20, 14, 40, 0);
+  const facts: HealthFacts = {
+    gps: {
+      permission: 'deniedForever',
+      servicesOn: false,
+      lastFix: null,
+      lastSentAt: new Date(2026, 11, 19, 18, 5).getTime(),
+    },
+    notifications: { permission: null, pushRegistered: false, lastNotificationAt: null },
+    sync: {
+      lastRefreshAt: now.getTime() - 5_000,
+      reachable: true,
+      pending: 2,
+      legacy: 3,
+      replayStop: 'refused',
+      serverHost: 'dispatch.example:8443',
+    },
+    app: { version: '', build: null, update: { version: '2.1.0', forced: true } },
+  };
+
+  test.each([
+    ['gps-permission', 'Refusée définitivement'],
+    ['gps-services', 'Désactivée'],
+    ['gps-fix', 'Aucun'],
+    ['gps-sent', '19/12 à 18:05'],
+    ['notifications-permission', 'Inconnu'],
+    ['notifications-push', 'Non enregistré'],
+    ['notifications-last', 'Jamais'],
+    ['sync-refresh', '14:39:55'],
+    ['sync-queue', '2 actions · refusée par le serveur'],
+    ['sync-legacy', '3 action(s) conservée(s)'],
+    ['app-build', 'Inconnu'],
+    ['app-update', 'Version 2.1.0 disponible (obligatoire)'],
+  ])('%s reads "%s"', (id, value) => {
+    const rows = healthSections(facts, now).flatMap((section) => section.rows);
+    expect(rows.find((row) => row.id === id)?.value).toBe(value);
+  });
+
+  test('a fix is told by its age and accuracy', () => {
+    const withFix = {
+      ...facts,
+      gps: { ...facts.gps, lastFix: { at: now.getTime() - 8_000, accuracy: 12.4 } },
+    };
+    const rows = healthSections(withFix, now).flatMap((section) => section.rows);
+    expect(rows.find((row) => row.id === 'gps-fix')?.value).toBe('il y a 8 s · précision 12 m');
+  });
+
+  test.each([
+    ['https://user:secret@dispatch.orve.be/api/v1?token=abc', 'dispatch.orve.be'],
+    ['http://127.0.0.1:8080/api/v1', '127.0.0.1:8080'],
+    ['not a url', ''],
+  ])('the server is named by its host only: %s', (url, host) => {
+    expect(hostOf(url)).toBe(host);
+  });
+});
