@@ -15,7 +15,12 @@ import type { AppUpdateInfo } from '../update/AppUpdateInfo';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import { Mission } from './Mission';
 import { missionDetailPage } from './missionDestinations';
-import { MissionLivePopups, OFFER_GONE, TAPPED_OFFER_GONE } from './missionLivePopups';
+import {
+  autoRefusalText,
+  MissionLivePopups,
+  OFFER_GONE,
+  TAPPED_OFFER_GONE,
+} from './missionLivePopups';
 import { MissionOfferDecision } from './MissionOfferDecision';
 import type { showMissionOfferDialog } from './MissionOfferDialog';
 import type { showMissionAssignedDialog } from './_MissionAssignedDialog';
@@ -386,6 +391,9 @@ describe('the assigned-mission pop-up in the live cycle', () => {
       expect((await declines()).map((r) => r.path)).toEqual(
         posts ? [`/missions/${id}/decline`] : [],
       );
+      // Only a refusal that happened is told.
+      const reference = dialogs.assigned[0].mission.reference;
+      expect(overlayState().snack?.text ?? null).toBe(posts ? autoRefusalText(reference) : null);
     },
   );
 

@@ -13,6 +13,9 @@ import { showMissionOfferDialog } from './MissionOfferDialog';
 
 export const OFFER_GONE = 'La proposition n’est plus disponible.';
 export const TAPPED_OFFER_GONE = 'Cette proposition n’est plus disponible.';
+/** Told once the countdown refused an assigned mission for the driver. */
+export const autoRefusalText = (reference: string) =>
+  `Mission ${reference} refusée faute de réponse.`;
 const INFO_MS = 4000;
 
 type OfferDialog = typeof showMissionOfferDialog;
@@ -215,6 +218,7 @@ export class MissionLivePopups implements LivePopups {
             await this.app.loadCurrentMission().catch(() => undefined);
             if (!shell.isShown || open.dismissed || !this.stillAssigned(mission.id)) return false;
             await this.app.missionAction(mission.id, 'decline');
+            if (shell.isShown) showSnack(autoRefusalText(mission.reference), { duration: INFO_MS });
             return true;
           },
           openDetails: () => void shell.pushPage(missionDetailPage(mission.id), MISSIONS_TAB),
