@@ -96,9 +96,13 @@ export function brandOverrides(brightness: Brightness) {
   const onContainer = dark ? brand.mint : brand.green;
   const surface = dark ? '#101925' : WHITE;
   const outline = dark ? '#304837' : '#DDE6E1';
+  // Paper writes text in the primary and tertiary colours (text buttons, focused field labels):
+  // on the dark surfaces the brand green is too dark to read, so it is lightened there.
+  const green = readable(brand.green, dark);
+  const onGreen = onColor(green);
   return {
-    primary: brand.green,
-    onPrimary: WHITE,
+    primary: green,
+    onPrimary: onGreen,
     primaryContainer: container,
     secondaryContainer: container,
     tertiaryContainer: container,
@@ -107,8 +111,8 @@ export function brandOverrides(brightness: Brightness) {
     onSecondaryContainer: onContainer,
     onTertiaryContainer: onContainer,
     onSecondary: dark ? BLACK : WHITE,
-    tertiary: brand.green,
-    onTertiary: WHITE,
+    tertiary: green,
+    onTertiary: onGreen,
     error: dark ? '#FFB5B5' : brand.red,
     onErrorContainer: dark ? '#FFB5B5' : brand.red,
     onError: dark ? BLACK : WHITE,
@@ -118,6 +122,9 @@ export function brandOverrides(brightness: Brightness) {
     surfaceContainer: surface,
     onSurface: dark ? WHITE : BLACK,
     onSurfaceVariant: dark ? '#BDC9DA' : '#5C6574',
+    // The filled text field's background, under the green label: the generated grey-green is
+    // too dark for it.
+    surfaceVariant: dark ? '#414941' : container,
     surfaceContainerLowest: dark ? BLACK : WHITE,
     surfaceContainerHigh: container,
     surfaceContainerHighest: container,

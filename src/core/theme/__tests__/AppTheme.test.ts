@@ -4,8 +4,8 @@ type Role = keyof AppColors;
 
 // The brand overrides: role, light, dark.
 const overrides: [Role, string, string][] = [
-  ['primary', '#037F41', '#037F41'],
-  ['onPrimary', '#FFFFFF', '#FFFFFF'],
+  ['primary', '#037F41', '#B0E0C8'],
+  ['onPrimary', '#FFFFFF', '#000000'],
   ['primaryContainer', '#EDF6F1', '#143529'],
   ['secondaryContainer', '#EDF6F1', '#143529'],
   ['tertiaryContainer', '#EDF6F1', '#143529'],
@@ -14,8 +14,8 @@ const overrides: [Role, string, string][] = [
   ['onSecondaryContainer', '#037F41', '#B0E0C8'],
   ['onTertiaryContainer', '#037F41', '#B0E0C8'],
   ['onSecondary', '#FFFFFF', '#000000'],
-  ['tertiary', '#037F41', '#037F41'],
-  ['onTertiary', '#FFFFFF', '#FFFFFF'],
+  ['tertiary', '#037F41', '#B0E0C8'],
+  ['onTertiary', '#FFFFFF', '#000000'],
   ['error', '#BF0808', '#FFB5B5'],
   ['onErrorContainer', '#BF0808', '#FFB5B5'],
   ['onError', '#FFFFFF', '#000000'],
@@ -25,6 +25,7 @@ const overrides: [Role, string, string][] = [
   ['surfaceContainer', '#FFFFFF', '#101925'],
   ['onSurface', '#000000', '#FFFFFF'],
   ['onSurfaceVariant', '#5C6574', '#BDC9DA'],
+  ['surfaceVariant', '#EDF6F1', '#414941'],
   ['surfaceContainerLowest', '#FFFFFF', '#000000'],
   ['surfaceContainerHigh', '#EDF6F1', '#143529'],
   ['surfaceContainerHighest', '#EDF6F1', '#143529'],
@@ -56,7 +57,6 @@ describe('AppTheme colours', () => {
     for (const brightness of ['light', 'dark'] as const) {
       const seed = seedScheme(brightness);
       const theme = brightness === 'dark' ? AppTheme.dark : AppTheme.light;
-      expect(theme.colors.surfaceVariant).toBe(seed.surfaceVariant);
       expect(theme.colors.scrim).toBe(seed.scrim);
       // A green-seeded scheme: the generated primary is a green, not Paper's default purple.
       const primary = parseInt(seed.primary.slice(1), 16);
