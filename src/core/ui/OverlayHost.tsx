@@ -14,6 +14,7 @@ import { useAppTheme } from '../theme/AppTheme';
 import { withOpacity } from '../theme/colors';
 import {
   dismissSnack,
+  setSnackHeight,
   overlayState,
   subscribeOverlays,
   type OverlayEntry,
@@ -65,6 +66,9 @@ function SheetView({ entry }: { entry: OverlayEntry }) {
   );
 }
 
+/** Paper's margin around the snack bar. */
+const SNACK_MARGIN = 8;
+
 function SnackView({ snack, bottomOffset }: { snack: SnackEntry; bottomOffset: number }) {
   const theme = useAppTheme();
   const { action } = snack;
@@ -87,6 +91,8 @@ function SnackView({ snack, bottomOffset }: { snack: SnackEntry; bottomOffset: n
       onIconPress={snack.persistent ? () => dismissSnack(snack.id) : undefined}
       iconAccessibilityLabel="Fermer"
       wrapperStyle={{ bottom: bottomOffset }}
+      // Its margins included, so that what a page keeps above it is not flush with it.
+      onLayout={(event) => setSnackHeight(event.nativeEvent.layout.height + 2 * SNACK_MARGIN)}
       style={{ backgroundColor: theme.colors.inverseSurface }}
       testID="overlay-snack"
     >

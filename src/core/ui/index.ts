@@ -4,6 +4,7 @@ export {
   closeOverlaysSince,
   currentCover,
   dismissSnack,
+  dismissSnackTagged,
   overlayMark,
   popupMayOpen,
   popupShown,
@@ -20,4 +21,5 @@ export {
 export { showConfirm, type ConfirmOptions } from './showConfirm';
 export { useAction, type ActionHandle, type ActionOptions } from './useAction';
 export { useMountedRef } from './useMountedRef';
+export { useSnackInset } from './useSnackInset';
 export { AppButton, AppCard, AppChip, AppTextField, type TextFieldHandle } from './themedPaper';

@@ -37,6 +37,8 @@ export interface SnackEntry {
   readonly persistent: boolean;
   readonly action: SnackAction | null;
   readonly visible: boolean;
+  /** Names what the snack bar is about, so that it can be taken down once that is on screen. */
+  readonly tag: string | null;
 }
 
 export interface OverlayState {
@@ -44,6 +46,8 @@ export interface OverlayState {
   readonly snack: SnackEntry | null;
   /** Distance of the snack bar from the bottom, e.g. to keep it above a tab bar. */
   readonly snackBottomOffset: number;
+  /** Height of the snack bar drawn, margins included; 0 before it is laid out. */
+  readonly snackHeight: number;
 }
 
 /** How long a closed overlay stays drawn for its exit animation. */
@@ -51,7 +55,7 @@ export const EXIT_DELAY_MS = 300;
 /** Snack bars without a stated duration, and the informational ones, last 4 seconds. */
 export const INFO_DURATION_MS = 4000;
 
-let state: OverlayState = { entries: [], snack: null, snackBottomOffset: 0 };
+let state: OverlayState = { entries: [], snack: null, snackBottomOffset: 0, snackHeight: 0 };
 let nextId = 1;
 let snackTimer: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<() => void>();
@@ -191,7 +195,11 @@ function hideSnack(id: number): void {
  */
 export function showSnack(
   text: string,
-  options?: { duration?: number | 'persistent'; action?: { label: string; onPress: () => void } },
+  options?: {
+    duration?: number | 'persistent';
+    action?: { label: string; onPress: () => void };
+    tag?: string;
+  },
 ): { dismiss(): void } {
   if (snackTimer) clearTimeout(snackTimer);
   snackTimer = null;
@@ -200,7 +208,14 @@ export function showSnack(
   const persistent = duration === 'persistent';
   setState({
     ...state,
-    snack: { id, text, persistent, action: options?.action ?? null, visible: true },
+    snack: {
+      id,
+      text,
+      persistent,
+      action: options?.action ?? null,
+      visible: true,
+      tag: options?.tag ?? null,
+    },
   });
   if (!persistent) snackTimer = setTimeout(() => hideSnack(id), duration);
   return { dismiss: () => hideSnack(id) };
@@ -215,6 +230,26 @@ export function showInfo(text: string): void {
 export function dismissSnack(id?: number): void {
   const current = state.snack;
   if (current) hideSnack(id ?? current.id);
+}
+
+/** Hides the snack bar when it is the one shown with that tag. */
+export function dismissSnackTagged(tag: string): void {
+  const current = state.snack;
+  if (current && current.tag === tag) hideSnack(current.id);
+}
+
+/** The snack bar's drawn height, told by the host once it is laid out. */
+export function setSnackHeight(height: number): void {
+  if (height !== state.snackHeight) setState({ ...state, snackHeight: height });
+}
+
+/**
+ * How much room a persistent snack bar takes at the bottom of the pages (0 when none is up):
+ * pages with bottom actions (a composer, a mission's main button) keep them above it.
+ */
+export function snackInset(current: OverlayState): number {
+  const snack = current.snack;
+  return snack !== null && snack.visible && snack.persistent ? current.snackHeight : 0;
 }
 
 /** Keeps snack bars `offset` points above the bottom of the screen (0 by default). */

@@ -10,7 +10,7 @@ import { useStoreState } from '../../core/store';
 import { useAppTheme } from '../../core/theme/AppTheme';
 import { brand } from '../../core/theme/colors';
 import { typeface } from '../../core/theme/fonts';
-import { INFO_DURATION_MS, showSnack, useMountedRef } from '../../core/ui';
+import { INFO_DURATION_MS, showSnack, useMountedRef, useSnackInset } from '../../core/ui';
 import { DriverAvatar } from '../../shared/elements';
 import { usePushPage } from '../../shared/navigation';
 import { AppController } from '../app/AppController';
@@ -41,6 +41,7 @@ const snack = (text: string) => showSnack(text, { duration: INFO_DURATION_MS });
 
 /** The first tab: the driver's console for the day. */
 export function HomeScreen(): React.JSX.Element {
+  const snackInset = useSnackInset();
   const app = useWatched(AppController);
   const { unreadCount } = useStoreState(app.messages);
   const auth = useWatched(AuthController);
@@ -194,7 +195,8 @@ export function HomeScreen(): React.JSX.Element {
   return (
     <ScrollView
       testID="home-root"
-      style={{ backgroundColor: colors.background }}
+      // The mission card's buttons never sit under a new-message snack bar.
+      style={{ backgroundColor: colors.background, marginBottom: snackInset }}
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
     >

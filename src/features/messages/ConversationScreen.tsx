@@ -16,7 +16,7 @@ import { textOf, type JsonObject } from '../../core/parse';
 import { useService } from '../../core/services';
 import { useAppTheme } from '../../core/theme/AppTheme';
 import { typeface } from '../../core/theme/fonts';
-import { useMountedRef } from '../../core/ui';
+import { useMountedRef, useSnackInset } from '../../core/ui';
 import { DriverTabScope, type PageProps } from '../../shared/navigation';
 import { AppController } from '../app/AppController';
 import { ConversationAvatar } from './ConversationAvatar';
@@ -148,10 +148,12 @@ export function ConversationScreen({
     void thread.send(composer, () => setComposer(''));
   };
   const items = itemsOf(thread);
+  const snackInset = useSnackInset();
 
   return (
     <View
-      style={[styles.page, { backgroundColor: colors.background }]}
+      // The composer stays above a new-message snack bar.
+      style={[styles.page, { backgroundColor: colors.background, paddingBottom: snackInset }]}
       testID="conversation-screen"
     >
       {thread.offline ? (

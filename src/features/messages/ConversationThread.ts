@@ -1,8 +1,9 @@
 import { ChangeNotifier } from '../../core/notifier';
 import type { JsonObject } from '../../core/parse';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { dismissSnackTagged } from '../../core/ui';
 import type { AppController } from '../app/AppController';
-import { DISPATCH_KEY, keyOf, recipientIdOf } from './conversations';
+import { announcementTag, DISPATCH_KEY, keyOf, recipientIdOf } from './conversations';
 import type { PendingMessage } from './MessagesStore';
 import { hasMoreOf, mergeThread, readReceiptThrough, rowsOf } from './threadRows';
 
@@ -67,6 +68,8 @@ export class ConversationThread extends ChangeNotifier {
   start(): void {
     this.mounted = true;
     this.app.messages.setOpenConversation(this.keyName);
+    // The announcement of this conversation's new message is answered by the page itself.
+    dismissSnackTagged(announcementTag(this.keyName));
     void this.load();
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = setInterval(() => void this.load({ silent: true }), CONVERSATION_POLL_MS);
@@ -86,6 +89,7 @@ export class ConversationThread extends ChangeNotifier {
     if (!this.mounted) return;
     if (visible && this.routeIsCurrent()) {
       this.app.messages.setOpenConversation(this.keyName);
+      dismissSnackTagged(announcementTag(this.keyName));
       void this.load({ silent: true });
     } else if (this.app.messages.state.openConversationKey === this.keyName) {
       this.app.messages.setOpenConversation(null);

@@ -5,6 +5,9 @@ export const DISPATCH_KEY = 'dispatch';
 export const PERSON_PREFIX = 'person:';
 export const DISPATCH_NAME = 'Dispatch';
 /** Shown for a contact the server sent without a name. */
+/** The tag of the snack bar announcing a new message of that conversation. */
+export const announcementTag = (conversationKey: string) => `message:${conversationKey}`;
+
 export const UNNAMED_CONTACT = 'Contact';
 
 export function personKey(id: number | string): string {

@@ -8,7 +8,7 @@ import { useService } from '../../core/services';
 import { useAppTheme } from '../../core/theme/AppTheme';
 import { brand, readable } from '../../core/theme/colors';
 import { typeface } from '../../core/theme/fonts';
-import { showSheet, useMountedRef } from '../../core/ui';
+import { showSheet, useMountedRef, useSnackInset } from '../../core/ui';
 import { StatusChip } from '../../shared/elements';
 import type { PageProps } from '../../shared/navigation';
 import { AppController } from '../app/AppController';
@@ -191,6 +191,7 @@ function SummaryCard({ mission }: { mission: Mission }) {
 export function MissionDetailScreen({ params }: PageProps<MissionPageParams>): React.JSX.Element {
   const app = useService(AppController);
   const { colors } = useAppTheme();
+  const snackInset = useSnackInset();
   const mounted = useMountedRef();
   const [mission, setMission] = useState<Mission | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
@@ -231,7 +232,8 @@ export function MissionDetailScreen({ params }: PageProps<MissionPageParams>): R
   return (
     <ScrollView
       testID="mission-detail"
-      style={{ backgroundColor: colors.background }}
+      // The step button never sits under a new-message snack bar.
+      style={{ backgroundColor: colors.background, marginBottom: snackInset }}
       contentContainerStyle={styles.list}
     >
       <SummaryCard mission={mission} />

@@ -7,7 +7,7 @@ import { useWatched } from '../../core/services';
 import { useAppTheme } from '../../core/theme/AppTheme';
 import { brand, readable } from '../../core/theme/colors';
 import { typeface } from '../../core/theme/fonts';
-import { showSnack, useMountedRef } from '../../core/ui';
+import { showSnack, useMountedRef, useSnackInset } from '../../core/ui';
 import { EmptyState } from '../../shared/elements';
 import { usePushPage } from '../../shared/navigation';
 import { AppController } from '../app/AppController';
@@ -54,6 +54,7 @@ function FilterChip({
 export function MissionsScreen(): React.JSX.Element {
   const app = useWatched(AppController);
   const theme = useAppTheme();
+  const snackInset = useSnackInset();
   const { colors } = theme;
   const shell = useShell();
   const pushPage = usePushPage();
@@ -152,7 +153,7 @@ export function MissionsScreen(): React.JSX.Element {
   return (
     <FlatList
       testID="missions-screen"
-      style={{ backgroundColor: colors.background }}
+      style={{ backgroundColor: colors.background, marginBottom: snackInset }}
       contentContainerStyle={styles.list}
       data={missions}
       keyExtractor={(mission) => String(mission.id)}

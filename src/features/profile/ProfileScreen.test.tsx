@@ -67,6 +67,7 @@ describe('cards', () => {
       'Pointage',
       'Assistance',
       'Securite',
+      'État de l’appareil',
       'Mise a jour',
       'Bilans de journée',
       'Aide',

@@ -6,6 +6,7 @@ import { MESSAGES_TAB, type TabIndex } from '../../../shared/navigation';
 import type { PageRef } from '../../../shared/navigation/pageRef';
 import type { AppUpdateInfo } from '../../update/AppUpdateInfo';
 import type { UpdateDialogHandle } from '../../update/UpdateDialog';
+import { announcementTag } from '../../messages/conversations';
 import type { MessagesState } from '../../messages/MessagesStore';
 import { destinations } from './destinations';
 import { noLivePopups, type LivePopups, type LiveShell } from './livePopups';
@@ -233,6 +234,7 @@ export class LiveLoop extends ChangeNotifier implements LiveShell {
     if (!this.active) return;
     showSnack(`Nouveau message de ${message.sender}`, {
       duration: 'persistent',
+      tag: announcementTag(key),
       action: {
         label: 'Ouvrir',
         onPress: () => void this._openNotification({ type: 'message', conversation_key: key }),

@@ -1,0 +1,10 @@
+import { useSyncExternalStore } from 'react';
+
+import { overlayState, snackInset, subscribeOverlays } from './overlays';
+
+const inset = () => snackInset(overlayState());
+
+/** The room a persistent snack bar takes at the bottom of the page; 0 when none is up. */
+export function useSnackInset(): number {
+  return useSyncExternalStore(subscribeOverlays, inset, inset);
+}
