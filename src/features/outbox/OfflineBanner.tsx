@@ -29,7 +29,7 @@ export function OfflineBanner({
       testID="offline-banner"
     >
       <MaterialIcons name="cloud-off" size={14} color={BANNER_TEXT} />
-      <Text style={[styles.text, typeface('700')]} numberOfLines={1}>
+      <Text style={[styles.text, typeface('700')]} numberOfLines={1} testID="offline-banner-text">
         {text}
       </Text>
     </View>

@@ -32,9 +32,8 @@ function OutboxItem({
     <Card
       mode="outlined"
       style={[styles.item, { backgroundColor: colors.surface, borderColor: colors.outline }]}
-      testID={`outbox-item-${row.id}`}
     >
-      <View style={styles.itemBody}>
+      <View style={styles.itemBody} testID={`outbox-entry-${row.id}`}>
         <View style={styles.itemHead}>
           <Text
             variant="labelLarge"
