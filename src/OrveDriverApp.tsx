@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useRegistry, useWatched } from './core/services';
 import { SystemBars, ThemeController, navigationThemeOf, useActiveTheme } from './core/theme';
-import { OverlayHost, closeAllOverlays } from './core/ui';
+import { OverlayHost, closeAllOverlays, paperSettings } from './core/ui';
 import { AuthController } from './features/auth/AuthController';
 import { AppLockGate } from './features/security';
 import { RootGate } from './RootGate';
@@ -46,7 +46,7 @@ export function OrveDriverApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         {auth.profile ? <AppLockGate key={owner}>{stack}</AppLockGate> : stack}
         <SystemBars />
       </PaperProvider>

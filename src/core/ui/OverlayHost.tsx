@@ -89,6 +89,7 @@ function SnackView({ snack, bottomOffset }: { snack: SnackEntry; bottomOffset: n
           : undefined
       }
       onIconPress={snack.persistent ? () => dismissSnack(snack.id) : undefined}
+      icon="close"
       iconAccessibilityLabel="Fermer"
       wrapperStyle={{ bottom: bottomOffset }}
       // Its margins included, so that what a page keeps above it is not flush with it.

@@ -144,6 +144,17 @@ interface LoginCardProps {
 }
 
 /** Always drawn in the light theme, whatever the application's theme mode. */
+/**
+ * A field's leading icon is drawn only: neither a button nor read aloud. (Paper lays out only its
+ * own adornment element, so these go on it as props.)
+ */
+const DECORATIVE_ADORNMENT = {
+  accessibilityRole: 'none',
+  focusable: false,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
 function LoginCard(props: LoginCardProps) {
   const { busy, errors, obscurePassword } = props;
   const toggleLabel = obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe';
@@ -172,9 +183,11 @@ function LoginCard(props: LoginCardProps) {
             {...fieldProps}
             testID="login-email"
             label="Adresse email"
+            // On the web a Paper field's label is drawn text, not the input's name.
+            accessibilityLabel="Adresse email"
             value={props.email}
             onChangeText={props.onEmail}
-            left={<TextInput.Icon icon="email-outline" />}
+            left={<TextInput.Icon icon="email-outline" {...DECORATIVE_ADORNMENT} />}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -197,10 +210,11 @@ function LoginCard(props: LoginCardProps) {
             ref={passwordRef}
             testID="login-password"
             label="Mot de passe"
+            accessibilityLabel="Mot de passe"
             value={props.password}
             onChangeText={props.onPassword}
             secureTextEntry={obscurePassword}
-            left={<TextInput.Icon icon="lock-outline" />}
+            left={<TextInput.Icon icon="lock-outline" {...DECORATIVE_ADORNMENT} />}
             right={
               <TextInput.Icon
                 // The tooltip needs a pressable of its own: the icon inside the adornment takes
@@ -220,11 +234,14 @@ function LoginCard(props: LoginCardProps) {
                 )}
                 forceTextInputFocus={false}
                 importantForAccessibility="no"
+                // The eye inside is the button; the adornment around it must not be a second one.
+                accessibilityRole="none"
+                focusable={false}
               />
             }
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             returnKeyType="done"
             onSubmitEditing={() => {

@@ -7,7 +7,7 @@ import { useNotifier } from '../../core/notifier';
 import { useService, useWatched } from '../../core/services';
 import { useAppTheme } from '../../core/theme/AppTheme';
 import { typeface } from '../../core/theme/fonts';
-import { showInfo, useAction } from '../../core/ui';
+import { showInfo, useAction, useSnackInset } from '../../core/ui';
 import { usePushPage, type PageProps } from '../../shared/navigation';
 import { AppController } from '../app/AppController';
 import { destinations } from '../app/shell/destinations';
@@ -64,6 +64,7 @@ function SectionCard({
 /** GPS, notifications, synchronisation and the app's version, and a diagnostic to hand support. */
 export function DeviceHealthScreen(_props: PageProps<void>): React.JSX.Element {
   const { colors } = useAppTheme();
+  const snackInset = useSnackInset();
   const app = useWatched(AppController);
   const devices = useService<Devices>(DevicesKey);
   const shell = useShell();
@@ -100,7 +101,8 @@ export function DeviceHealthScreen(_props: PageProps<void>): React.JSX.Element {
 
   return (
     <ScrollView
-      style={{ backgroundColor: colors.background }}
+      // The buttons never sit under a new-message snack bar.
+      style={{ backgroundColor: colors.background, marginBottom: snackInset }}
       contentContainerStyle={styles.content}
       testID="health-screen"
     >

@@ -30,16 +30,17 @@ function HomeActionTile({ action, height }: { action: HomeAction; height: number
       onPress={action.onPress}
       disabled={action.disabled}
       accessibilityRole="button"
-      accessibilityLabel={action.title}
       style={[styles.tile, { minHeight: height, backgroundColor: colors.surfaceContainerHigh }]}
       testID={`home-action-${action.key}`}
     >
       <View style={styles.tileRow}>
         <View style={[styles.icon, { backgroundColor: withOpacity(tint, 0.14) }]}>
-          <MaterialIcons name={action.icon} size={22} color={tint} />
+          {/* Named by its texts, as drawn: the glyph is not read, the badge repeats the line. */}
+          <MaterialIcons name={action.icon} size={22} color={tint} aria-hidden />
           {badge !== null ? (
             <View
               style={[styles.badge, { backgroundColor: brand.red }]}
+              aria-hidden
               testID={`home-action-${action.key}-badge`}
             >
               <Text style={[styles.badgeText, typeface('700')]}>{badge}</Text>

@@ -42,6 +42,8 @@ function FilterChip({
       testID={testID}
       selected={selected}
       showSelectedOverlay
+      // Named so that Paper draws it through the app's icons, hidden from screen readers.
+      icon={selected ? 'check' : undefined}
       onPress={onSelect}
       style={styles.chip}
     >
@@ -126,6 +128,11 @@ export function MissionsScreen(): React.JSX.Element {
       <Searchbar
         testID="missions-search"
         placeholder="Rechercher reference, client, adresse"
+        accessibilityLabel="Rechercher reference, client, adresse"
+        icon="magnify"
+        clearIcon="close"
+        searchAccessibilityLabel="Rechercher"
+        clearAccessibilityLabel="Effacer"
         value={query}
         onChangeText={setQuery}
         style={styles.search}

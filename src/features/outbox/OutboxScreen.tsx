@@ -7,7 +7,7 @@ import { useWatched } from '../../core/services';
 import type { OfflineAction } from '../../core/storage/OfflineAction';
 import { useAppTheme } from '../../core/theme/AppTheme';
 import { typeface } from '../../core/theme/fonts';
-import { showConfirm, showInfo, useAction, useMountedRef } from '../../core/ui';
+import { showConfirm, showInfo, useAction, useMountedRef, useSnackInset } from '../../core/ui';
 import { EmptyState } from '../../shared/elements';
 import type { PageProps } from '../../shared/navigation';
 import { AppController } from '../app/AppController';
@@ -87,6 +87,7 @@ function OutboxItem({
  */
 export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
   const { colors } = useAppTheme();
+  const snackInset = useSnackInset();
   const app = useWatched(AppController);
   const sync = useNotifier(app.syncStatus).state;
   const mounted = useMountedRef();
@@ -137,7 +138,8 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
 
   return (
     <ScrollView
-      style={{ backgroundColor: colors.background }}
+      // The buttons never sit under a new-message snack bar.
+      style={{ backgroundColor: colors.background, marginBottom: snackInset }}
       contentContainerStyle={styles.content}
       testID="outbox-screen"
     >

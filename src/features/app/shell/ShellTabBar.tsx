@@ -20,7 +20,7 @@ export function UnreadBadge({ count }: { count: number }) {
   const text = badgeText(count);
   if (text === null) return null;
   return (
-    <View style={styles.badge} testID="messages-badge" accessibilityLabel={`${text} non lus`}>
+    <View style={styles.badge} testID="messages-badge">
       <Text style={[styles.badgeText, typeface('700')]}>{text}</Text>
     </View>
   );
@@ -94,7 +94,6 @@ export function ShellTabBar({
               key={tab.route}
               onPress={() => onSelect(tab.index)}
               accessibilityRole="tab"
-              accessibilityLabel={tab.title}
               accessibilityState={{ selected }}
               aria-selected={selected}
               style={styles.destination}
@@ -102,6 +101,8 @@ export function ShellTabBar({
             >
               <View style={[styles.marker, selected && { backgroundColor: brand.green }]}>
                 <MaterialCommunityIcons
+                  // The tab is named by its title and badge, as drawn; the glyph is not text.
+                  aria-hidden
                   name={selected ? tab.selectedIcon : tab.icon}
                   size={22}
                   color={selected ? WHITE : colors.muted}

@@ -1,0 +1,106 @@
+import { createRequire } from 'node:module';
+
+import type { Page } from '@playwright/test';
+
+import { accounts, expect, login, test } from './fixtures';
+import { shown, snack } from './support/shell';
+
+const axeSource = createRequire(__filename).resolve('axe-core/axe.min.js');
+
+interface AxeNode {
+  target: string[];
+  html: string;
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/** The WCAG 2.1 A/AA findings of axe-core that are serious or critical, one line per node. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: axeSource });
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (c: unknown, o: unknown) => Promise<{ violations: AxeViolation[] }> };
+      }
+    ).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    });
+    return result.violations;
+  });
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) =>
+          `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${node.html.slice(0, 160)}`,
+      ),
+    );
+}
+
+async function expectAccessible(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  expect.soft(await seriousFindings(page), name).toEqual([]);
+}
+
+test('the login page, each tab, a mission, a conversation and the outbox have no serious accessibility fault', async ({
+  page,
+  sim,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('login-submit')).toBeVisible({ timeout: 20_000 });
+  await expectAccessible(page, 'login');
+
+  await login(page, accounts.chauffeur);
+  await expect(page.getByTestId('shell-header')).toBeVisible();
+  const announcement = snack(page, 'Nouveau message de Dispatch ORVE');
+  await expect(announcement).toBeVisible({ timeout: 12_000 });
+  // The snack bar is part of the page too.
+  await expectAccessible(page, 'home-with-announcement');
+  await announcement.getByTestId('overlay-snack-icon').click();
+  await expect(announcement).toHaveCount(0);
+
+  const roots = {
+    home: 'home-root',
+    infos: 'infos-root',
+    events: 'events-root',
+    missions: 'missions-screen',
+    messages: 'messages-screen',
+  };
+  for (const [tab, root] of Object.entries(roots)) {
+    await page.getByTestId(`tab-${tab}`).click();
+    await expect(shown(page, root)).toBeVisible();
+    await expectAccessible(page, `tab-${tab}`);
+  }
+
+  await page.getByTestId('tab-missions').click();
+  await shown(page, 'missions-screen').locator('[data-testid^="mission-card-"]').first().click();
+  await expect(shown(page, 'mission-detail')).toBeVisible();
+  await expectAccessible(page, 'mission');
+
+  await page.getByTestId('tab-messages').click();
+  await shown(page, 'conversation-card-person:51').click();
+  await expect(shown(page, 'conversation-composer')).toBeVisible();
+  await expectAccessible(page, 'conversation');
+
+  // The outbox with a refused action at its head, and its discard button.
+  await sim.control('POST', '/_sim/faults', { offline: true });
+  await page.getByTestId('tab-home').click();
+  await page.getByTestId('shell-report').click();
+  await page.getByTestId('global-incident-sheet').getByText('Accident', { exact: true }).click();
+  await expect(page.getByTestId('status-queue')).toContainText('File 1');
+  await sim.control('POST', '/_sim/faults', {
+    offline: false,
+    fail: { method: 'POST', path: '/driver/incidents', status: 422 },
+  });
+  await page.getByTestId('status-queue').click();
+  const outbox = shown(page, 'outbox-screen');
+  await outbox.getByTestId('outbox-retry').click();
+  await expect(outbox.getByTestId('outbox-discard')).toBeVisible();
+  await expectAccessible(page, 'outbox');
+});
