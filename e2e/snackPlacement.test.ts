@@ -1,0 +1,58 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { accounts, expect, login, test } from './fixtures';
+import { sendMessage, shown, snack } from './support/shell';
+
+const ANNOUNCEMENT = 'Nouveau message de Dispatch ORVE';
+
+/** The lowest point of `below` is above the highest point of `above`: nothing is covered. */
+async function expectAbove(upper: Locator, lower: Locator) {
+  const [a, b] = await Promise.all([upper.boundingBox(), lower.boundingBox()]);
+  expect(a && b).toBeTruthy();
+  expect(a!.y + a!.height).toBeLessThanOrEqual(b!.y);
+}
+
+async function announced(page: Page): Promise<Locator> {
+  const announcement = snack(page, ANNOUNCEMENT);
+  await expect(announcement).toBeVisible({ timeout: 12_000 });
+  return announcement;
+}
+
+test('the new-message snack bar covers neither the composer nor the mission card’s main button, and goes when its conversation is opened', async ({
+  page,
+  sim,
+}) => {
+  await login(page, accounts.chauffeur);
+  const announcement = await announced(page);
+
+  // Home: the current mission's main button, scrolled as low as it goes, stays above it.
+  const main = shown(page, 'home-mission-dropoff');
+  await main.scrollIntoViewIfNeeded();
+  await shown(page, 'home-root').evaluate((node) => node.scrollBy(0, 10_000));
+  await page.screenshot({ path: test.info().outputPath('home-with-snack.png') });
+  await expectAbove(shown(page, 'home-root'), announcement);
+
+  // Another conversation: the composer moves above the snack bar, which stays for its own.
+  await page.getByTestId('tab-messages').click();
+  await shown(page, 'conversation-card-person:51').click();
+  const composer = shown(page, 'conversation-composer');
+  await expect(composer).toBeVisible();
+  await expect(announcement).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('composer-with-snack.png') });
+  await expectAbove(composer, announcement);
+  await expectAbove(shown(page, 'conversation-send'), announcement);
+
+  // The conversation it announces, opened from the list: the snack bar has nothing left to say.
+  await page.getByTestId('tab-messages').click();
+  await page.getByTestId('tab-messages').click();
+  await shown(page, 'conversation-card-dispatch').click();
+  await expect(shown(page, 'conversation-screen')).toBeVisible();
+  await expect(announcement).toHaveCount(0);
+
+  // While it is open, its new messages are not announced at all.
+  await sendMessage(sim, { driver_id: accounts.chauffeur.driverId, content: 'Merci, bien reçu.' });
+  await expect(shown(page, 'conversation-screen')).toContainText('Merci, bien reçu.', {
+    timeout: 15_000,
+  });
+  await expect(snack(page, 'Nouveau message de')).toHaveCount(0);
+});
