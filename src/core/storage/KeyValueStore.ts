@@ -3,17 +3,13 @@ export interface KeyValueStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** The stored keys that start with `prefix`, in no particular order. */
+  keys(prefix: string): Promise<string[]>;
   /**
-   * Does the costly part of writing that value (sealing it) now, and stores it only when the
-   * result's `commit` is called; a result never committed leaves the store as it was. Stores
-   * with nothing to prepare leave it out, and callers then simply write.
+   * Runs `operation` alone among every page that shares this store (the tabs of a browser),
+   * one named lock at a time. A store used by one process only leaves it out.
    */
-  prepareWrite?(key: string, value: string): Promise<PreparedWrite>;
-}
-
-export interface PreparedWrite {
-  /** Stores the prepared value, as `write` would have. */
-  commit(): Promise<void>;
+  exclusive?<T>(name: string, operation: () => Promise<T>): Promise<T>;
 }
 
 /**

@@ -1,19 +1,27 @@
-import type { KeyValueStore, PreparedWrite } from './KeyValueStore';
+import type { KeyValueStore } from './KeyValueStore';
 
-export type StoreOperation = 'read' | 'write' | 'delete';
+export type StoreOperation = 'read' | 'write' | 'delete' | 'keys';
 
 /**
  * In-memory store for tests. `entries` holds the values as stored, to inspect or plant them.
  * While `failWith` is set every operation rejects with it; `failOn` picks single operations to
- * fail, with the error it returns or a generic store failure when it returns true.
+ * fail, with the error it returns or a generic store failure when it returns true. Stores made
+ * with `sharing` see the same entries and the same named locks, as two tabs of one browser do.
  */
 export class MemoryKeyValueStore implements KeyValueStore {
-  readonly entries = new Map<string, string>();
+  readonly entries: Map<string, string>;
   failWith: Error | null = null;
   failOn?: (op: StoreOperation, key: string) => boolean | Error;
+  private readonly locks: Map<string, Promise<void>>;
 
-  constructor(initial?: Record<string, string>) {
-    for (const [key, value] of Object.entries(initial ?? {})) this.entries.set(key, value);
+  constructor(initial?: Record<string, string>, over?: MemoryKeyValueStore) {
+    this.entries = over?.entries ?? new Map(Object.entries(initial ?? {}));
+    this.locks = over?.locks ?? new Map();
+  }
+
+  /** Another store over the same entries and locks, with its own planned failures. */
+  sharing(): MemoryKeyValueStore {
+    return new MemoryKeyValueStore(undefined, this);
   }
 
   async read(key: string): Promise<string | null> {
@@ -26,14 +34,26 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.entries.set(key, value);
   }
 
-  // Nothing to seal here: committing is the write, with its planned failures.
-  async prepareWrite(key: string, value: string): Promise<PreparedWrite> {
-    return { commit: () => this.write(key, value) };
-  }
-
   async delete(key: string): Promise<void> {
     await this._gate('delete', key);
     this.entries.delete(key);
+  }
+
+  async keys(prefix: string): Promise<string[]> {
+    await this._gate('keys', prefix);
+    return [...this.entries.keys()].filter((key) => key.startsWith(prefix));
+  }
+
+  exclusive<T>(name: string, operation: () => Promise<T>): Promise<T> {
+    const run = (this.locks.get(name) ?? Promise.resolve()).then(operation);
+    this.locks.set(
+      name,
+      run.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    return run;
   }
 
   // Every operation completes on a later turn, as a real store does, so interleavings show.
