@@ -37,9 +37,10 @@ export class SealedKeyValueStore implements KeyValueStore {
   }
 
   async read(key: string): Promise<string | null> {
+    // The sealer first: loading it may seal stored values again (a change of data key).
+    const sealer = await this._sealer();
     const sealed = await this.options.backend.getItem(key);
     if (sealed === null || sealed === undefined) return null;
-    const sealer = await this._sealer();
     try {
       return await sealer.open(key, sealed);
     } catch {
