@@ -242,7 +242,7 @@ describe('the stored actions', () => {
     fc.record({
       kind: fc.constant('acknowledge' as const),
       picks: fc.oneof(
-        { weight: 3, arbitrary: fc.constant([0]) },
+        { weight: 3, arbitrary: fc.constant<number[]>([0]) },
         fc.array(fc.integer({ min: -1, max: 6 }), { minLength: 1, maxLength: 3 }),
       ),
     }),
