@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { StateError } from '../errors';
 import type { JsonObject } from '../parse';
 import { actionKeyPrefix, storedActions } from '../../testing/queueFixtures';
-import { UnreadableValueError } from './KeyValueStore';
+import { type KeyValueStore, UnreadableValueError } from './KeyValueStore';
 import { MemoryKeyValueStore, type StoreOperation } from './MemoryKeyValueStore';
 import { OfflineAction } from './OfflineAction';
 import { SealedKeyValueStore } from './SealedKeyValueStore';
@@ -52,6 +52,16 @@ const stored = (memory: MemoryKeyValueStore, owner = OWNER) =>
   storedActions(memory.entries, owner) as { id: string; data: { n?: number; who?: string } }[];
 const numbers = (actions: readonly { data: { n?: unknown } }[]) =>
   actions.map((action) => action.data.n);
+
+/** The same storage seen as a store that no other page shares (SQLite on Android). */
+function withoutLock(memory: MemoryKeyValueStore): KeyValueStore {
+  return {
+    read: (key) => memory.read(key),
+    write: (key, value) => memory.write(key, value),
+    delete: (key) => memory.delete(key),
+    keys: (prefix) => memory.keys(prefix),
+  };
+}
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -135,26 +145,35 @@ describe('enqueue', () => {
 });
 
 describe('the cost of a change', () => {
-  test('with 999 queued, an enqueue and an acknowledgement touch one action and the marker', async () => {
-    const { queue, operations } = setup({ [LIST]: storedList(999) });
-    await queue.readQueue();
-    operations.length = 0;
-    const [added] = (await queue.enqueue({ n: 999 }, '/messages', 'message')).slice(-1);
-    expect(operations).toEqual([
-      ['read', MARKER],
-      ['read', LIST],
-      ['write', MARKER],
-      ['write', `${PREFIX}${added.id}`],
-    ]);
-    operations.length = 0;
-    await queue.acknowledge(OWNER, '1700000000000000');
-    expect(operations).toEqual([
-      ['read', MARKER],
-      ['read', LIST],
-      ['delete', `${PREFIX}1700000000000000`],
-      ['write', MARKER],
-    ]);
-  });
+  test.each([
+    [
+      'shared with other pages',
+      true,
+      [
+        ['read', MARKER],
+        ['read', LIST],
+      ],
+    ],
+    ['of one process', false, []],
+  ] as const)(
+    'with 999 queued, an enqueue and an acknowledgement touch one action and the marker (store %s)',
+    async (_, shared, checks) => {
+      const { memory, queue: sharedQueue, operations } = setup({ [LIST]: storedList(999) });
+      const queue = shared ? sharedQueue : new OfflineActionStore(withoutLock(memory));
+      queue.owner = OWNER;
+      await queue.readQueue();
+      operations.length = 0;
+      const [added] = (await queue.enqueue({ n: 999 }, '/messages', 'message')).slice(-1);
+      expect(operations).toEqual([...checks, ['write', MARKER], ['write', `${PREFIX}${added.id}`]]);
+      operations.length = 0;
+      await queue.acknowledge(OWNER, '1700000000000000');
+      expect(operations).toEqual([
+        ...checks,
+        ['delete', `${PREFIX}1700000000000000`],
+        ['write', MARKER],
+      ]);
+    },
+  );
 
   test('over the sealed store, an enqueue seals the same two values with 999 queued as with none', async () => {
     const sealedByOneEnqueue = async (queued: number) => {

@@ -38,10 +38,10 @@ interface LoadedQueue {
 /**
  * The per-driver queue of actions recorded without network. Each action is stored under its own
  * key, so an enqueue or an acknowledgement writes one action and the marker, whatever the
- * queue's length. Operations of one store run one after the other; stores of other pages over
- * the same storage (browser tabs) are kept out by the storage's shared lock, and their changes
- * show in the marker, which every operation reads first: a queue changed elsewhere is read again,
- * so no page overwrites or misses what another queued.
+ * queue's length. Operations of one store run one after the other. Where other pages share the
+ * storage (browser tabs), they are kept out by the storage's shared lock and their changes show
+ * in the marker, which every operation then reads first: a queue changed elsewhere is read
+ * again, so no page overwrites or misses what another queued.
  */
 export class OfflineActionStore {
   owner: string | null = null;
@@ -171,8 +171,10 @@ export class OfflineActionStore {
    * unreadable one fails again at every operation.
    */
   private async _load(owner: string): Promise<LoadedQueue> {
-    const marker = await readIfReadable(this.store, this._key(owner));
     const known = this.loaded.get(owner);
+    // A store that no other page shares changes only through this one: what it saw holds.
+    if (!this.store.exclusive && known && known.marker !== undefined) return known;
+    const marker = await readIfReadable(this.store, this._key(owner));
     const list = await this._readText(LIST_PREFIX + owner);
     if (list === null && known && known.marker === marker) return known;
     const stored = await this._readStored(owner, known);
@@ -194,18 +196,17 @@ export class OfflineActionStore {
       .map(Number)
       .sort((a, b) => a - b);
     const seen = new Map(known?.entries.map((entry) => [entry.position, entry.action]));
-    const entries: Entry[] = [];
-    for (const position of positions) {
-      let action = seen.get(position);
-      if (!action) {
+    // Read together: each opening waits on the platform's crypto, which works them in parallel.
+    const read = await Promise.all(
+      positions.map(async (position) => {
+        const action = seen.get(position);
+        if (action) return { position, action };
         const text = await this._readText(actionKey(owner, position));
         // Removed meanwhile by another page: it is no longer queued.
-        if (text === null) continue;
-        action = parseAction(text);
-      }
-      entries.push({ position, action });
-    }
-    return entries;
+        return text === null ? null : { position, action: parseAction(text) };
+      }),
+    );
+    return read.filter((entry): entry is Entry => entry !== null);
   }
 
   /**
