@@ -1,8 +1,11 @@
 /**
  * Enqueue latency of the offline queue with 0, 500 and 999 actions already queued, on the Node
- * and web storage paths, beside the floor (the same queue over a store that does nothing).
- * Each size binds fresh stores to a seeded queue (the first read, as binding a session does),
- * then times enqueues that each find that many actions queued. Prints figures; asserts nothing about time.
+ * and web storage paths, beside the floor (the same queue over a store that seals nothing).
+ * For each path, one store per size is seeded and bound (the first read, as binding a session
+ * does, timed apart); then enqueues are timed with the sizes taken in turn, so that a slower
+ * moment of the machine hits them all alike, each followed by the acknowledgement of what it
+ * added (not timed), so that every enqueue finds exactly that many actions queued, as the
+ * 30-second reports of a driver without network do. Prints figures; asserts nothing about time.
  *
  *   npx tsx bench/offline-queue/enqueue.bench.ts
  */
@@ -22,41 +25,41 @@ import {
 } from './queueFixtures';
 
 const SIZES = [0, 500, 999];
-const SAMPLES = 200;
-const WARM_UP = 10;
-const BIND_ROUNDS = 5;
+const SAMPLES = 300;
+const WARM_UP = 20;
 
 interface Measured {
-  bind: number[];
-  enqueue: number[];
+  bind: Map<number, number>;
+  enqueue: Map<number, number[]>;
 }
 
-/**
- * One store per size: seeded, bound (the first read, timed), then enqueues timed one by one,
- * each followed by the acknowledgement of what it added (not timed), so that every enqueue finds
- * exactly `queued` actions, as the 30-second reports of a driver without network do.
- */
-async function measure(path: BenchPath, queued: number): Promise<Measured> {
-  const result: Measured = { bind: [], enqueue: [] };
-  for (let round = 0; round < BIND_ROUNDS; round++) {
+async function measure(path: BenchPath): Promise<Measured> {
+  const bind = new Map<number, number>();
+  const queues = new Map<number, OfflineActionStore>();
+  for (const queued of SIZES) {
     const store = path.create();
     await seedQueue(store, queued);
     const queue = new OfflineActionStore(store);
     queue.owner = OWNER;
     const bound = performance.now();
     await queue.readQueue();
-    result.bind.push(performance.now() - bound);
-    for (let i = 0; i < WARM_UP + SAMPLES / BIND_ROUNDS; i++) {
+    bind.set(queued, performance.now() - bound);
+    queues.set(queued, queue);
+  }
+  const enqueue = new Map<number, number[]>(SIZES.map((queued) => [queued, []]));
+  for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+    for (const queued of SIZES) {
+      const queue = queues.get(queued)!;
       const started = performance.now();
       const after = await queue.enqueue(locationBody(queued), '/driver/location', 'location');
       const ended = performance.now();
       if (after.length !== queued + 1)
         throw new Error(`queue holds ${after.length} actions, expected ${queued + 1}`);
-      if (i >= WARM_UP) result.enqueue.push(ended - started);
+      if (i >= WARM_UP) enqueue.get(queued)!.push(ended - started);
       await queue.acknowledge(OWNER, after[after.length - 1].id);
     }
   }
-  return result;
+  return { bind, enqueue };
 }
 
 async function main(): Promise<void> {
@@ -73,30 +76,25 @@ async function main(): Promise<void> {
       'first read (bind)',
     ],
   ];
-  const floors = new Map<number, number>();
-  for (const queued of SIZES)
-    floors.set(queued, figures((await measure(floorPath(), queued)).enqueue).median);
+  const floor = await measure(floorPath());
   const ratios: string[] = [];
-  // Every path once before timing, so that no size pays for the first compilation.
-  for (const path of benchPaths()) await measure(path, SIZES[SIZES.length - 1]);
   for (const path of benchPaths()) {
-    let empty = 0;
+    const { bind, enqueue } = await measure(path);
+    const empty = figures(enqueue.get(SIZES[0])!).median;
     for (const queued of SIZES) {
-      const { bind, enqueue } = await measure(path, queued);
-      const e = figures(enqueue);
-      if (queued === SIZES[0]) empty = e.median;
+      const e = figures(enqueue.get(queued)!);
       rows.push([
         path.name,
         String(queued),
         ms(e.median),
         ms(e.p95),
         `×${(e.median / empty).toFixed(2)}`,
-        ms(floors.get(queued)!),
-        ms(figures(bind).median),
+        ms(figures(floor.enqueue.get(queued)!).median),
+        ms(bind.get(queued)!),
       ]);
     }
-    const last = Number(rows[rows.length - 1][2].replace(' ms', ''));
-    ratios.push(`${path.name}: ×${(last / empty).toFixed(2)}`);
+    const top = figures(enqueue.get(SIZES[SIZES.length - 1])!).median;
+    ratios.push(`${path.name}: ×${(top / empty).toFixed(2)}`);
   }
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   for (const [index, row] of rows.entries()) {

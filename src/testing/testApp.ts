@@ -13,10 +13,14 @@ import { storedActions } from './queueFixtures';
 
 /** A store that answers after some turns of the event loop, so other work can run in between. */
 class TurnTakingStore implements KeyValueStore {
+  readonly sharing: KeyValueStore['sharing'];
+
   constructor(
     private readonly inner: KeyValueStore,
     private readonly turns: () => number,
-  ) {}
+  ) {
+    this.sharing = inner.sharing;
+  }
 
   async read(key: string): Promise<string | null> {
     await this.wait();

@@ -5,11 +5,21 @@ export interface KeyValueStore {
   delete(key: string): Promise<void>;
   /** The stored keys that start with `prefix`, in no particular order. */
   keys(prefix: string): Promise<string[]>;
+  /** Present where other pages share the storage (the tabs of a browser). */
+  readonly sharing?: StoreSharing;
+}
+
+/** How the pages that share a storage keep out of each other's way. */
+export interface StoreSharing {
+  /** Runs `operation` alone among the pages, one named lock at a time. */
+  exclusive<T>(name: string, operation: () => Promise<T>): Promise<T>;
   /**
-   * Runs `operation` alone among every page that shares this store (the tabs of a browser),
-   * one named lock at a time. A store used by one process only leaves it out.
+   * A text that changes at every `touch` of that name, in any page; kept in plain text, so a
+   * name and its revision must tell nothing about the values.
    */
-  exclusive?<T>(name: string, operation: () => Promise<T>): Promise<T>;
+  revision(name: string): Promise<string | null>;
+  /** Renews the revision of that name and resolves with the new one. */
+  touch(name: string): Promise<string>;
 }
 
 /**

@@ -1,26 +1,56 @@
-import type { KeyValueStore } from './KeyValueStore';
+import type { KeyValueStore, StoreSharing } from './KeyValueStore';
 
 export type StoreOperation = 'read' | 'write' | 'delete' | 'keys';
 
+/** Locks and revisions of the pages over one in-memory storage, as a browser keeps them for its tabs. */
+class MemorySharing implements StoreSharing {
+  private readonly locks = new Map<string, Promise<void>>();
+  private readonly revisions = new Map<string, string>();
+  private counter = 0;
+
+  exclusive<T>(name: string, operation: () => Promise<T>): Promise<T> {
+    const run = (this.locks.get(name) ?? Promise.resolve()).then(operation);
+    this.locks.set(
+      name,
+      run.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    return run;
+  }
+
+  async revision(name: string): Promise<string | null> {
+    return this.revisions.get(name) ?? null;
+  }
+
+  async touch(name: string): Promise<string> {
+    const next = String((this.counter += 1));
+    this.revisions.set(name, next);
+    return next;
+  }
+}
+
 /**
- * In-memory store for tests. `entries` holds the values as stored, to inspect or plant them.
- * While `failWith` is set every operation rejects with it; `failOn` picks single operations to
- * fail, with the error it returns or a generic store failure when it returns true. Stores made
- * with `sharing` see the same entries and the same named locks, as two tabs of one browser do.
+ * In-memory store for tests, shared like a browser's storage. `entries` holds the values as
+ * stored, to inspect or plant them. While `failWith` is set every operation rejects with it;
+ * `failOn` picks single operations to fail, with the error it returns or a generic store failure
+ * when it returns true. `anotherPage()` gives a store over the same entries, locks and
+ * revisions, as a second tab has.
  */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly entries: Map<string, string>;
+  readonly sharing: MemorySharing;
   failWith: Error | null = null;
   failOn?: (op: StoreOperation, key: string) => boolean | Error;
-  private readonly locks: Map<string, Promise<void>>;
 
   constructor(initial?: Record<string, string>, over?: MemoryKeyValueStore) {
     this.entries = over?.entries ?? new Map(Object.entries(initial ?? {}));
-    this.locks = over?.locks ?? new Map();
+    this.sharing = over?.sharing ?? new MemorySharing();
   }
 
-  /** Another store over the same entries and locks, with its own planned failures. */
-  sharing(): MemoryKeyValueStore {
+  /** A store of another page over the same storage, with its own planned failures. */
+  anotherPage(): MemoryKeyValueStore {
     return new MemoryKeyValueStore(undefined, this);
   }
 
@@ -42,18 +72,6 @@ export class MemoryKeyValueStore implements KeyValueStore {
   async keys(prefix: string): Promise<string[]> {
     await this._gate('keys', prefix);
     return [...this.entries.keys()].filter((key) => key.startsWith(prefix));
-  }
-
-  exclusive<T>(name: string, operation: () => Promise<T>): Promise<T> {
-    const run = (this.locks.get(name) ?? Promise.resolve()).then(operation);
-    this.locks.set(
-      name,
-      run.then(
-        () => undefined,
-        () => undefined,
-      ),
-    );
-    return run;
   }
 
   // Every operation completes on a later turn, as a real store does, so interleavings show.

@@ -18,7 +18,6 @@ import {
 const OWNER = '3_17';
 /** The single-list form of an earlier version, converted on first use. */
 const LIST = 'offline_action_queue_v2_3_17';
-const MARKER = 'offline_action_queue_v3_3_17';
 const PREFIX = actionKeyPrefix(OWNER);
 
 function listed(count: number, firstId = 1_700_000_000_000_000): OfflineAction[] {
@@ -92,7 +91,7 @@ describe('enqueue', () => {
     >;
     expect(Object.keys(json)).toEqual(['id', 'type', 'path', 'data', 'created_at']);
     expect(json.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
-    expect([...memory.entries.keys()].sort()).toEqual([MARKER, `${PREFIX}1914744931123000`]);
+    expect([...memory.entries.keys()]).toEqual([`${PREFIX}1914744931123000`]);
   });
 
   test('the 1 000th action is accepted, the 1 001st refused and the queue unchanged', async () => {
@@ -146,14 +145,7 @@ describe('enqueue', () => {
 
 describe('the cost of a change', () => {
   test.each([
-    [
-      'shared with other pages',
-      true,
-      [
-        ['read', MARKER],
-        ['read', LIST],
-      ],
-    ],
+    ['shared with other pages', true, [['read', LIST]]],
     ['of one process', false, []],
   ] as const)(
     'with 999 queued, an enqueue and an acknowledgement touch one action and the marker (store %s)',
@@ -164,14 +156,10 @@ describe('the cost of a change', () => {
       await queue.readQueue();
       operations.length = 0;
       const [added] = (await queue.enqueue({ n: 999 }, '/messages', 'message')).slice(-1);
-      expect(operations).toEqual([...checks, ['write', MARKER], ['write', `${PREFIX}${added.id}`]]);
+      expect(operations).toEqual([...checks, ['write', `${PREFIX}${added.id}`]]);
       operations.length = 0;
       await queue.acknowledge(OWNER, '1700000000000000');
-      expect(operations).toEqual([
-        ...checks,
-        ['delete', `${PREFIX}1700000000000000`],
-        ['write', MARKER],
-      ]);
+      expect(operations).toEqual([...checks, ['delete', `${PREFIX}1700000000000000`]]);
     },
   );
 
@@ -203,8 +191,8 @@ describe('the cost of a change', () => {
       );
       return sealed.map((name) => name.replace(added.id, '<id>'));
     };
-    expect(await sealedByOneEnqueue(0)).toEqual([MARKER, `${PREFIX}<id>`]);
-    expect(await sealedByOneEnqueue(999)).toEqual([MARKER, `${PREFIX}<id>`]);
+    expect(await sealedByOneEnqueue(0)).toEqual([`${PREFIX}<id>`]);
+    expect(await sealedByOneEnqueue(999)).toEqual([`${PREFIX}<id>`]);
   });
 
   test('a failed write makes the next operation look again, reading only what it does not know', async () => {
@@ -216,7 +204,6 @@ describe('the cost of a change', () => {
     operations.length = 0;
     expect(numbers(await queue.readQueue())).toEqual([0, 1, 2]);
     expect(operations).toEqual([
-      ['read', MARKER],
       ['read', LIST],
       ['keys', PREFIX],
     ]);
@@ -236,14 +223,17 @@ describe('acknowledge', () => {
     expect(numbers(stored(memory))).toEqual([0, 2]);
   });
 
-  test('acknowledgeAll removes the listed actions in one change of the marker', async () => {
+  test('acknowledgeAll removes the listed actions in one change of the revision', async () => {
     const { memory, queue, operations } = setup({ [LIST]: storedList(5) });
     const [a, , c, d] = await queue.readQueue();
+    const touch = jest.spyOn(memory.sharing, 'touch');
     operations.length = 0;
     await queue.acknowledgeAll(OWNER, [a.id, c.id, d.id, 'unknown']);
     expect(numbers(stored(memory))).toEqual([1, 4]);
-    expect(operations.filter(([op]) => op === 'write')).toEqual([['write', MARKER]]);
-    expect(operations.filter(([op]) => op === 'delete')).toHaveLength(3);
+    expect(operations.filter(([op]) => op !== 'read')).toEqual(
+      [a, c, d].map((action) => ['delete', `${PREFIX}${action.id}`]),
+    );
+    expect(touch).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -361,7 +351,7 @@ describe('two stores over one storage (two tabs of one driver)', () => {
   function twoTabs() {
     const memory = new MemoryKeyValueStore();
     const first = new OfflineActionStore(memory);
-    const second = new OfflineActionStore(memory.sharing());
+    const second = new OfflineActionStore(memory.anotherPage());
     first.owner = OWNER;
     second.owner = OWNER;
     return { memory, first, second };

@@ -1,15 +1,14 @@
 import { StateError } from '../errors';
 import { nextMicrosId, observeMicrosId } from '../ids';
-import { isJsonObject, type JsonObject, parseIntStrict } from '../parse';
-import { isUnreadableValue, type KeyValueStore, readIfReadable } from './KeyValueStore';
+import { type JsonObject, parseIntStrict } from '../parse';
+import { isUnreadableValue, type KeyValueStore } from './KeyValueStore';
 import { OfflineAction, type OfflineActionType } from './OfflineAction';
 
 /** The single-list form of an earlier version: read once, converted, then removed. */
 const LIST_PREFIX = 'offline_action_queue_v2_';
 /**
  * One key per action, `offline_action_queue_v3_<owner>_<position>`, positions increasing in
- * queue order (a new action's position is its id); `offline_action_queue_v3_<owner>` holds the
- * last position given and a revision that every change renews.
+ * queue order: a new action's position is its id, or one more than the last one stored.
  */
 const QUEUE_PREFIX = 'offline_action_queue_v3_';
 const LEGACY_QUEUE = 'offline_action_queue_v1';
@@ -27,20 +26,19 @@ interface Entry {
   readonly action: OfflineAction;
 }
 
-/** A driver's queue as this store last saw it, with the marker text it saw with it. */
+/** A driver's queue as this store last saw it, with the storage's revision it saw it at. */
 interface LoadedQueue {
-  /** The marker text seen; undefined once a change failed and what is stored is unknown. */
-  readonly marker: string | null | undefined;
-  readonly last: number;
+  /** Null for a storage no other page shares; undefined once a change failed and what is stored is unknown. */
+  readonly revision: string | null | undefined;
   readonly entries: readonly Entry[];
 }
 
 /**
  * The per-driver queue of actions recorded without network. Each action is stored under its own
- * key, so an enqueue or an acknowledgement writes one action and the marker, whatever the
+ * key, so an enqueue or an acknowledgement writes or deletes that action alone, whatever the
  * queue's length. Operations of one store run one after the other. Where other pages share the
- * storage (browser tabs), they are kept out by the storage's shared lock and their changes show
- * in the marker, which every operation then reads first: a queue changed elsewhere is read
+ * storage (browser tabs), they are kept out by the storage's shared lock, and each change renews
+ * the queue's revision, which every operation then reads first: a queue changed elsewhere is read
  * again, so no page overwrites or misses what another queued.
  */
 export class OfflineActionStore {
@@ -80,18 +78,14 @@ export class OfflineActionStore {
         const queue = await this._load(owner);
         if (queue.entries.length >= CAPACITY) throw new StateError(QUEUE_FULL_MESSAGE);
         const action = new OfflineAction(nextMicrosId(), type, path, data, new Date());
-        const position = Math.max(Number(action.id), queue.last + 1);
-        // The position is taken in the marker first: an enqueue cut short leaves a gap, never a
-        // position that another action could take too.
-        const marker = await this._writeMarker(owner, position);
+        const position = Math.max(Number(action.id), lastPosition(queue.entries) + 1);
+        // Other pages are told first: an enqueue cut short leaves them reading again for
+        // nothing, never missing an action.
+        const revision = await this._touch(owner);
         await this._guarded(owner, () =>
           this.store.write(actionKey(owner, position), JSON.stringify(action.toJson())),
         );
-        const next = {
-          marker,
-          last: position,
-          entries: [...queue.entries, { position, action }],
-        };
+        const next = { revision, entries: [...queue.entries, { position, action }] };
         this.loaded.set(owner, next);
         return actionsOf(next);
       }),
@@ -114,10 +108,9 @@ export class OfflineActionStore {
         for (const entry of removed) {
           await this._guarded(owner, () => this.store.delete(actionKey(owner, entry.position)));
         }
-        const marker = await this._writeMarker(owner, queue.last);
+        const revision = await this._touch(owner);
         this.loaded.set(owner, {
-          marker,
-          last: queue.last,
+          revision,
           entries: queue.entries.filter((entry) => !gone.has(entry.action.id)),
         });
       }),
@@ -160,29 +153,27 @@ export class OfflineActionStore {
 
   // The lock that other pages over the same storage take for this driver's queue.
   private _shared<T>(owner: string, operation: () => Promise<T>): Promise<T> {
-    return this.store.exclusive
-      ? this.store.exclusive(`offline_queue_${owner}`, operation)
-      : operation();
+    const sharing = this.store.sharing;
+    return sharing ? sharing.exclusive(sharedName(owner), operation) : operation();
   }
 
   /**
-   * The driver's queue: as last seen while the marker is unchanged, read again otherwise. A
+   * The driver's queue: as last seen while its revision is unchanged, read again otherwise. A
    * queue in the single-list form is converted first. Only a queue read whole is kept, so an
    * unreadable one fails again at every operation.
    */
   private async _load(owner: string): Promise<LoadedQueue> {
     const known = this.loaded.get(owner);
-    // A store that no other page shares changes only through this one: what it saw holds.
-    if (!this.store.exclusive && known && known.marker !== undefined) return known;
-    const marker = await readIfReadable(this.store, this._key(owner));
+    const sharing = this.store.sharing;
+    // A storage that no other page shares changes only through this store: what it saw holds.
+    if (!sharing && known && known.revision !== undefined) return known;
+    const revision = sharing ? await sharing.revision(sharedName(owner)) : null;
+    // A page of the earlier version may still write the list form: it is taken in when seen.
     const list = await this._readText(LIST_PREFIX + owner);
-    if (list === null && known && known.marker === marker) return known;
-    const stored = await this._readStored(owner, known);
-    const last = Math.max(lastOf(marker), ...stored.map((entry) => entry.position));
-    let queue: LoadedQueue = { marker, last, entries: stored };
+    if (list === null && known && known.revision === revision) return known;
+    let queue: LoadedQueue = { revision, entries: await this._readStored(owner, known) };
     if (list !== null) queue = await this._convert(owner, queue, parseList(list));
     for (const entry of queue.entries) observeMicrosId(entry.action.id);
-    observeMicrosId(String(queue.last));
     this.loaded.set(owner, queue);
     return queue;
   }
@@ -222,7 +213,7 @@ export class OfflineActionStore {
     const stored = new Map<string, number>();
     for (const entry of queue.entries)
       stored.set(entry.action.id, (stored.get(entry.action.id) ?? 0) + 1);
-    let last = queue.last;
+    let last = lastPosition(queue.entries);
     const entries = [...queue.entries];
     for (const action of listed) {
       const already = stored.get(action.id) ?? 0;
@@ -236,15 +227,19 @@ export class OfflineActionStore {
       entries.push({ position, action });
       last = position;
     }
-    const marker = await this._writeMarker(owner, last);
     await this.store.delete(LIST_PREFIX + owner);
-    return { marker, last, entries };
+    return { revision: await this._touch(owner), entries };
   }
 
-  private async _writeMarker(owner: string, last: number): Promise<string> {
-    const marker = JSON.stringify({ last, revision: `${nextMicrosId()}-${Math.random()}` });
-    await this._guarded(owner, () => this.store.write(this._key(owner), marker));
-    return marker;
+  /** Tells the other pages over the storage that this driver's queue changed. */
+  private async _touch(owner: string): Promise<string | null> {
+    const sharing = this.store.sharing;
+    if (!sharing) return null;
+    let revision: string | null = null;
+    await this._guarded(owner, async () => {
+      revision = await sharing.touch(sharedName(owner));
+    });
+    return revision;
   }
 
   // After a failed write or delete what is stored is unknown, so the next operation reads again.
@@ -254,7 +249,7 @@ export class OfflineActionStore {
     } catch (error) {
       // The actions already read stay valid (a position is never reused); only the list is in doubt.
       const known = this.loaded.get(owner);
-      if (known) this.loaded.set(owner, { ...known, marker: undefined });
+      if (known) this.loaded.set(owner, { ...known, revision: undefined });
       throw error;
     }
   }
@@ -296,14 +291,10 @@ function parseAction(text: string): OfflineAction {
   }
 }
 
-/** The last position a marker records; 0 for none or one that does not decode. */
-function lastOf(marker: string | null): number {
-  if (marker === null) return 0;
-  try {
-    const value: unknown = JSON.parse(marker);
-    const last = isJsonObject(value) ? value.last : null;
-    return typeof last === 'number' && Number.isSafeInteger(last) && last > 0 ? last : 0;
-  } catch {
-    return 0;
-  }
+function lastPosition(entries: readonly Entry[]): number {
+  return entries.length === 0 ? 0 : entries[entries.length - 1].position;
+}
+
+function sharedName(owner: string): string {
+  return `offline_queue_${owner}`;
 }

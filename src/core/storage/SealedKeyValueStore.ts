@@ -1,4 +1,4 @@
-import { type KeyValueStore, UnreadableValueError } from './KeyValueStore';
+import { type KeyValueStore, type StoreSharing, UnreadableValueError } from './KeyValueStore';
 import type { Sealer } from './sealing';
 
 /** Where sealed texts are kept: SQLite on Android, localStorage on the web, a Map in tests. */
@@ -20,8 +20,8 @@ export interface SealedStoreOptions {
   backend: TextBackend;
   /** Loads (or creates) the data key and gives the sealer that uses it; called once, again after a failure. */
   sealer: () => Promise<Sealer>;
-  /** The lock shared with the other pages over the same backend, when there can be any. */
-  exclusive?: <T>(name: string, operation: () => Promise<T>) => Promise<T>;
+  /** How the store keeps out of the way of other pages over the same backend, when there can be any. */
+  sharing?: StoreSharing;
 }
 
 /**
@@ -30,10 +30,10 @@ export interface SealedStoreOptions {
  */
 export class SealedKeyValueStore implements KeyValueStore {
   private sealer: Promise<Sealer> | null = null;
-  readonly exclusive?: <T>(name: string, operation: () => Promise<T>) => Promise<T>;
+  readonly sharing?: StoreSharing;
 
   constructor(private readonly options: SealedStoreOptions) {
-    this.exclusive = options.exclusive;
+    this.sharing = options.sharing;
   }
 
   async read(key: string): Promise<string | null> {

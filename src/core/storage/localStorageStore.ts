@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './KeyValueStore';
+import type { KeyValueStore, StoreSharing } from './KeyValueStore';
 import { SealedKeyValueStore } from './SealedKeyValueStore';
 import {
   decodeDataKeyText,
@@ -42,7 +42,8 @@ export const WEB_PREFIX = 'orve_driver.';
 const VALUE_PREFIX = `${WEB_PREFIX}kv.`;
 /** Where an earlier version kept the data key, beside the values; moved out on first use. */
 export const LEGACY_DATA_KEY = `${WEB_PREFIX}data_key_v1`;
-const DATA_KEY_LOCK = `${WEB_PREFIX}data_key`;
+const REVISION_PREFIX = `${WEB_PREFIX}rev.`;
+const DATA_KEY_LOCK = 'data_key';
 
 /**
  * Sealed store with the values in the browser's storage and the data key as a non-extractable
@@ -51,8 +52,16 @@ const DATA_KEY_LOCK = `${WEB_PREFIX}data_key`;
  */
 export function createWebKeyValueStore(options: WebStoreOptions): KeyValueStore {
   const { storage, locks } = options;
-  const exclusive = <T>(name: string, operation: () => Promise<T>): Promise<T> =>
-    locks ? locks.request(`${WEB_PREFIX}${name}`, operation) : operation();
+  const sharing: StoreSharing = {
+    exclusive: (name, operation) =>
+      locks ? locks.request(`${WEB_PREFIX}${name}`, operation) : operation(),
+    revision: async (name) => storage().getItem(REVISION_PREFIX + name),
+    touch: async (name) => {
+      const revision = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
+      storage().setItem(REVISION_PREFIX + name, revision);
+      return revision;
+    },
+  };
   return new SealedKeyValueStore({
     backend: {
       getItem: (key) => storage().getItem(VALUE_PREFIX + key),
@@ -61,8 +70,8 @@ export function createWebKeyValueStore(options: WebStoreOptions): KeyValueStore 
       keys: (prefix) =>
         storedKeys(storage(), VALUE_PREFIX + prefix).map((key) => key.slice(VALUE_PREFIX.length)),
     },
-    sealer: () => exclusive(DATA_KEY_LOCK, () => loadWebSealer(options)),
-    exclusive,
+    sealer: () => sharing.exclusive(DATA_KEY_LOCK, () => loadWebSealer(options)),
+    sharing,
   });
 }
 

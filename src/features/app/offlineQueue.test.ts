@@ -145,12 +145,10 @@ describe('replay', () => {
       events.push(`envoi ${String((data as { mobile_action_id?: string }).mobile_action_id)}`);
       return post(path, data, options);
     });
-    const write = t.kv.write.bind(t.kv);
-    jest.spyOn(t.kv, 'write').mockImplementation(async (key, value) => {
-      await write(key, value);
-      // The marker is written last in an acknowledgement.
-      if (key === `offline_action_queue_v3_${CHAUFFEUR.owner}`)
-        events.push(`file ${t.storedQueueIds(CHAUFFEUR.owner).length}`);
+    const remove = t.kv.delete.bind(t.kv);
+    jest.spyOn(t.kv, 'delete').mockImplementation(async (key) => {
+      await remove(key);
+      events.push(`file ${t.storedQueueIds(CHAUFFEUR.owner).length}`);
     });
 
     await t.app.syncOfflineQueue();
