@@ -31,8 +31,8 @@ async function deviceStorage(page: Page) {
 }
 
 async function storedIncidents(sim: Simulator): Promise<{ title: string; driver_id: number }[]> {
-  const state = (await sim.control('GET', '/_sim/state')) as { incidents?: unknown[] };
-  return (state.incidents ?? []) as { title: string; driver_id: number }[];
+  const state = (await sim.control('GET', '/_sim/state')) as { data?: { incidents?: unknown[] } };
+  return (state.data?.incidents ?? []) as { title: string; driver_id: number }[];
 }
 
 async function reportOffline(page: Page, kind: string) {
@@ -64,8 +64,9 @@ test.describe('the offline store in the browser', () => {
     }
     expect(stored).toMatchObject({ hasKey: true, extractable: false, exported: false });
 
-    // Back online after a reload: the restored session replays both, each once.
+    // Back online, on a slow link, after a reload: the restored session replays both, each once.
     await setOffline(sim, false);
+    await sim.control('POST', '/_sim/faults', { latency_ms: 300 });
     await page.reload();
     await expect(page.getByTestId('shell-header')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('status-queue')).toContainText('File 0', { timeout: 20_000 });
