@@ -14,6 +14,7 @@ import type { OfflineActionStore } from '../../core/storage/OfflineActionStore';
 import type { DriverProfile } from '../auth/DriverProfile';
 import * as driverStatus from '../driver/driverStatus';
 import * as messageOps from '../messages/messageOperations';
+import { MessagesStore } from '../messages/MessagesStore';
 import * as missionOps from '../missions/missionOperations';
 import * as offerOps from '../missions/offerOperations';
 import * as shiftOps from '../shifts/shiftOperations';
@@ -23,6 +24,7 @@ import type { DriverStats } from './DriverStats';
 import { extractList, ifNotNull } from './jsonBodies';
 import * as offlineQueue from './offlineQueue';
 import { configurePush } from './pushRegistration';
+import { DriverSession } from './session';
 import { refreshAll, refreshLiveData } from './refresh';
 import { cached, remember } from './responseCache';
 import { loadStats } from './statsOperations';
@@ -43,10 +45,9 @@ export interface AppControllerDeps {
 export class AppController extends ChangeNotifier {
   readonly cache: DriverCache;
   readonly location: LocationService;
-
-  sessionOwner: string | null = null;
-  /** Increased at each change of driver; long operations compare it to drop late results. */
-  sessionGeneration = 0;
+  /** Who is bound, and the shared means of every domain store. */
+  readonly session: DriverSession;
+  readonly messages: MessagesStore;
   isOnline = false;
   stats: DriverStats | null = null;
   currentPause: JsonObject | null = null;
@@ -69,11 +70,6 @@ export class AppController extends ChangeNotifier {
   availableVehicles: JsonObject[] = [];
   delegations: JsonObject[] = [];
   currentDelegation: JsonObject | null = null;
-  conversations: JsonObject[] = [];
-  contacts: JsonObject[] = [];
-  latestIncoming: JsonObject | null = null;
-  openConversationKey: string | null = null;
-  unreadMessageCount = 0;
   planningItems: JsonObject[] = [];
   availabilityRequests: JsonObject[] = [];
   planningFromCache = false;
@@ -87,6 +83,22 @@ export class AppController extends ChangeNotifier {
     super();
     this.cache = deps.cache;
     this.location = deps.location;
+    this.session = new DriverSession(api, offlineStore, deps.cache);
+    this.session.onCacheWriteFailed = () => {
+      this.syncLabel = SyncLabel.cacheUnavailable;
+    };
+    this.messages = this.session.register(
+      new MessagesStore(this.session, () => this.pendingActionCount),
+    );
+  }
+
+  get sessionOwner(): string | null {
+    return this.session.owner;
+  }
+
+  /** Increased at each change of driver; long operations compare it to drop late results. */
+  get sessionGeneration(): number {
+    return this.session.generation;
   }
 
   /**
@@ -100,15 +112,9 @@ export class AppController extends ChangeNotifier {
     this.offlineStore.owner = owner;
     if (owner === this.sessionOwner) return;
 
-    this.sessionOwner = owner;
-    this.sessionGeneration += 1;
-    const generation = this.sessionGeneration;
-    this.conversations = [];
-    this.contacts = [];
+    const generation = this.session.begin(owner);
     this.planningItems = [];
     this.availabilityRequests = [];
-    this.latestIncoming = null;
-    this.openConversationKey = null;
     this.planningUpdatedAt = null;
     this.planningFromCache = false;
 
@@ -131,7 +137,6 @@ export class AppController extends ChangeNotifier {
     this.delegations = [];
     this.availableVehicles = [];
     this.pendingActionCount = 0;
-    this.unreadMessageCount = 0;
     this.syncLabel = SyncLabel.waiting;
 
     const legacy = owner === null ? 0 : await this.offlineStore.legacyCount();
@@ -264,26 +269,6 @@ export class AppController extends ChangeNotifier {
   }
 
   // ---- Messages (features/messages) -------------------------------------------------------
-
-  loadMessages(): Promise<void> {
-    return messageOps.loadMessages(this);
-  }
-
-  loadConversations(): Promise<void> {
-    return messageOps.loadConversations(this);
-  }
-
-  loadThread(conversationKey: string, page: number): Promise<JsonObject> {
-    return messageOps.loadThread(this, conversationKey, page);
-  }
-
-  readConversation(conversationKey: string, throughId: number): Promise<void> {
-    return messageOps.readConversation(this, conversationKey, throughId);
-  }
-
-  pendingMessages(conversationKey: string): Promise<messageOps.PendingMessage[]> {
-    return messageOps.pendingMessages(this, conversationKey);
-  }
 
   /** Resolves with 'sent', or 'queued' when it waits in the offline queue. */
   sendMessage(

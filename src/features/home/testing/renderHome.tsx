@@ -41,6 +41,7 @@ export async function renderHome(t: TestApp, session: Session): Promise<HomeFixt
         tabs.pageMounted(route.pageId);
         fixture.pushed.push({ name, tab: index, params: route.params });
       },
+      popToTop: () => undefined,
     });
   }
   const auth = new AuthController(t.api, t.tokens, (profile) => t.app.bindSession(profile));
