@@ -2,7 +2,6 @@ import type { Position } from '../../core/device';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
 import { FaultProxy } from '../../testing/faultProxy';
-import { queueKey } from '../../testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { GPS_OFF, GPS_REFUSED, GPS_UNAVAILABLE, POSITION_LIMIT_MS } from './driverStatus';
@@ -58,7 +57,7 @@ describe('the current position', () => {
     // Nothing sent, nothing kept.
     expect(await posted('/driver/location')).toEqual([]);
     expect(await posted('/driver/go-online')).toEqual([]);
-    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
   });
 
   test('the state errors read "Bad state: …" for the driver', async () => {
@@ -134,7 +133,7 @@ describe('going online', () => {
     await t.login(INTERNE);
     await expect(t.app.goOnline()).rejects.toMatchObject({ response: { status: 409 } });
     expect(t.app.isOnline).toBe(false);
-    expect(t.kv.entries.has(queueKey(INTERNE.owner))).toBe(false);
+    expect(t.storedQueueIds(INTERNE.owner)).toEqual([]);
   });
 
   test('offline, the failure reaches the caller and is not queued', async () => {
@@ -200,7 +199,7 @@ describe('position reports', () => {
     await t.login(CHAUFFEUR);
     await sim.faults({ fail: { method: 'POST', path: '/driver/location', status: 422 } });
     await expect(t.app.sendCurrentLocation()).rejects.toMatchObject({ response: { status: 422 } });
-    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
   });
 
   test('when the driver changed before the network failure came back, nothing is queued', async () => {
@@ -217,8 +216,8 @@ describe('position reports', () => {
       await expect(t.app.sendCurrentLocation()).rejects.toThrow('Le compte chauffeur a changé.');
 
       expect(t.app.sessionOwner).toBe(INTERNE.owner);
-      expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
-      expect(t.kv.entries.has(queueKey(INTERNE.owner))).toBe(false);
+      expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
+      expect(t.storedQueueIds(INTERNE.owner)).toEqual([]);
       expect(t.app.pendingActionCount).toBe(0);
     } finally {
       await proxy.stop();

@@ -250,7 +250,7 @@ describe('sendMessage', () => {
     await expect(sendMessage(t.app, 'Bonjour', 99)).rejects.toMatchObject({
       response: { status: 422 },
     });
-    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
   });
 
   test('a full queue reaches the caller', async () => {
@@ -275,8 +275,8 @@ describe('sendMessage', () => {
       proxy.plan('dropBefore');
       proxy.beforeFault = () => t.switchTo(other);
       await expect(sendMessage(t.app, 'Bonjour')).rejects.toThrow('Le compte chauffeur a changé.');
-      expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
-      expect(t.kv.entries.has(queueKey(INTERNE.owner))).toBe(false);
+      expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
+      expect(t.storedQueueIds(INTERNE.owner)).toEqual([]);
     } finally {
       await proxy.stop();
     }

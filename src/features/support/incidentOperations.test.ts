@@ -106,7 +106,7 @@ describe('reportIncident', () => {
     expect(t.app.errorMessage(failure)).toBe(
       'Connexion indisponible. L action sera a refaire quand le reseau revient.',
     );
-    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
     expect(t.app.pendingActionCount).toBe(0);
   });
 
@@ -124,7 +124,7 @@ describe('reportIncident', () => {
     await expect(t.app.reportIncident('', 'urgent', 'Titre', 'other')).rejects.toMatchObject({
       response: { status: 422 },
     });
-    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
   });
 
   test('a full queue reaches the caller', async () => {
@@ -152,8 +152,8 @@ describe('reportIncident', () => {
       await expect(t.app.reportIncident('', 'low', 'Titre', 'other')).rejects.toThrow(
         'Le compte chauffeur a changé.',
       );
-      expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
-      expect(t.kv.entries.has(queueKey(INTERNE.owner))).toBe(false);
+      expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
+      expect(t.storedQueueIds(INTERNE.owner)).toEqual([]);
       expect(await sim.incidents()).toEqual([]);
     } finally {
       await proxy.stop();
@@ -182,6 +182,6 @@ describe('createSupportTicket', () => {
       kind: 'connectionError',
     });
     expect(t.app.pendingActionCount).toBe(0);
-    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
   });
 });
