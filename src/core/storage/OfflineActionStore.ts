@@ -79,8 +79,8 @@ export class OfflineActionStore {
         if (queue.entries.length >= CAPACITY) throw new StateError(QUEUE_FULL_MESSAGE);
         const action = new OfflineAction(nextMicrosId(), type, path, data, new Date());
         const position = Math.max(Number(action.id), lastPosition(queue.entries) + 1);
-        // Other pages are told first: an enqueue cut short leaves them reading again for
-        // nothing, never missing an action.
+        // Other pages are told first: an enqueue cut short from here leaves them reading again
+        // for nothing, never missing an action.
         const revision = await this._touch(owner);
         await this._guarded(owner, () =>
           this.store.write(actionKey(owner, position), JSON.stringify(action.toJson())),
@@ -105,10 +105,12 @@ export class OfflineActionStore {
         const queue = await this._load(owner);
         const removed = queue.entries.filter((entry) => gone.has(entry.action.id));
         if (removed.length === 0) return;
+        // Told first, as for an enqueue: were the deletes cut short, the other pages would still
+        // hold the removed actions, and send them again.
+        const revision = await this._touch(owner);
         for (const entry of removed) {
           await this._guarded(owner, () => this.store.delete(actionKey(owner, entry.position)));
         }
-        const revision = await this._touch(owner);
         this.loaded.set(owner, {
           revision,
           entries: queue.entries.filter((entry) => !gone.has(entry.action.id)),
