@@ -136,6 +136,21 @@ describe('web store', () => {
     expect(await second.read('a')).toBe('1');
   });
 
+  test('a page that is not secure has no WebCrypto: it keeps nothing and says why', async () => {
+    const storage = new PageStorage();
+    const store = createWebKeyValueStore({
+      storage: () => storage,
+      keyHolder: indexedDbKeyHolder(),
+      subtle: undefined,
+      randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
+      locks: null,
+    });
+    await expect(store.write('auth_token', 'jeton')).rejects.toThrow(
+      'Ce navigateur ne protège pas les données de cette page (adresse non sécurisée).',
+    );
+    expect(storage.items.size).toBe(0);
+  });
+
   test('the page shares one store', () => {
     expect(createSecureKeyValueStore()).toBe(createSecureKeyValueStore());
   });

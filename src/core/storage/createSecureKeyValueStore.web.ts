@@ -15,7 +15,7 @@ export function createSecureKeyValueStore(): KeyValueStore {
   shared ??= createWebKeyValueStore({
     storage: () => globalThis.localStorage,
     keyHolder: indexedDbKeyHolder(),
-    subtle: globalThis.crypto.subtle,
+    subtle: globalThis.crypto?.subtle,
     randomBytes: secureRandomBytes,
     locks: globalThis.navigator?.locks ?? null,
   });

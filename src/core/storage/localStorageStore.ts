@@ -32,7 +32,8 @@ export interface LockManagerLike {
 export interface WebStoreOptions {
   storage: () => StorageLike;
   keyHolder: CryptoKeyHolder;
-  subtle: SubtleCrypto;
+  /** Absent outside a secure context: every operation then fails. */
+  subtle: SubtleCrypto | undefined;
   randomBytes: RandomBytes;
   /** Null where the browser has no Web Locks: operations then run as they come. */
   locks: LockManagerLike | null;
@@ -86,6 +87,11 @@ function storedKeys(storage: StorageLike, prefix: string): string[] {
 
 async function loadWebSealer(options: WebStoreOptions): Promise<Sealer> {
   const { subtle, keyHolder, randomBytes } = options;
+  // Browsers give WebCrypto only to secure pages (HTTPS, or this very machine).
+  if (!subtle)
+    throw new Error(
+      'Ce navigateur ne protège pas les données de cette page (adresse non sécurisée).',
+    );
   let key = await keyHolder.get();
   if (!key) {
     const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -97,7 +103,7 @@ async function loadWebSealer(options: WebStoreOptions): Promise<Sealer> {
   const sealer = subtleSealer(subtle, key, randomBytes);
   const storage = options.storage();
   const legacy = storage.getItem(LEGACY_DATA_KEY);
-  if (legacy !== null) await rekey(storage, sealer, legacy, options);
+  if (legacy !== null) await rekey(storage, sealer, legacy, subtle, randomBytes);
   return sealer;
 }
 
@@ -110,7 +116,8 @@ async function rekey(
   storage: StorageLike,
   sealer: Sealer,
   legacyText: string,
-  { subtle, randomBytes }: WebStoreOptions,
+  subtle: SubtleCrypto,
+  randomBytes: RandomBytes,
 ): Promise<void> {
   const bytes = decodeDataKeyText(legacyText);
   // A damaged key opens nothing; it stays where it is, as do the values.
