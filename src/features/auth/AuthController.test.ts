@@ -276,6 +276,21 @@ describe('restoreSession', () => {
     expect(await h.store.hasPinLock()).toBe(true);
   });
 
+  test('a cancelled profile request (the token changed under it) keeps the session and the PIN', async () => {
+    let h!: Harness;
+    route('GET', '/driver/profile', (_request, response) => {
+      void h.store.writeToken('tok-2').then(() => json(response, 200, { driver: DRIVER_17 }));
+    });
+    h = await harness({ token: 'tok', stored: { ...DRIVER_17, company: COMPANY_3 }, pin: '1234' });
+
+    await h.auth.restoreSession();
+
+    expect(h.auth).toMatchObject({ usingStoredProfile: true, message: OFFLINE_MESSAGE });
+    expect(h.auth.profile?.sessionOwner).toBe('3_17');
+    expect(await h.store.readToken()).toBe('tok-2');
+    expect(await h.store.hasPinLock()).toBe(true);
+  });
+
   test.each([
     ['no stored profile', undefined],
     ['a stored profile without id', { name: 'x' }],

@@ -199,7 +199,8 @@ export class AuthController extends ChangeNotifier {
   private async _restoreFailed(error: unknown): Promise<void> {
     if (error instanceof RequestFailure) {
       const status = error.response?.status ?? 0;
-      const answered = error.response !== null || error.kind === 'cancel';
+      // A cancelled request got no answer: the server may just be out of reach, like 408, 425, 429.
+      const answered = error.response !== null;
       if (answered && status < 500 && !TRANSIENT_STATUSES.has(status)) {
         await this._endRestoredSession();
         return;

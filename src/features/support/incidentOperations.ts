@@ -14,10 +14,15 @@ export const INCIDENTS_PATH = '/driver/incidents';
  */
 export type IncidentDelivery = 'sent' | 'queued';
 
-/** An optional photo: the file's local path and the name it is sent under. */
+/** A report kept in the offline queue has not reached the dispatch yet, and says so. */
+export const INCIDENT_QUEUED = 'Signalement enregistré · en attente de synchronisation';
+
+/** An optional photo: the file's local path, the name it is sent under and its content type. */
 export interface IncidentPhoto {
   photoPath?: string | null;
   photoName?: string | null;
+  /** The type the picker reported; without it, the one the name's extension says. */
+  photoType?: string | null;
 }
 
 /** The incident fields in the order they are sent, without the null ones. */
@@ -57,7 +62,8 @@ export async function reportIncident(
     const name = photo.photoName ?? photoPath.split('/').pop() ?? 'photo.jpg';
     const form = new FormData();
     for (const [key, value] of Object.entries(body)) form.append(key, String(value));
-    await appendFile(form, 'photo', { uri: photoPath, name, type: imageTypeOf(name) });
+    const type = photo.photoType || imageTypeOf(name);
+    await appendFile(form, 'photo', { uri: photoPath, name, type });
     await app.api.post(INCIDENTS_PATH, form, { contentType: 'multipart/form-data' });
     return 'sent';
   }
