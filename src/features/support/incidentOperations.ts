@@ -4,7 +4,7 @@ import type { JsonObject } from '../../core/parse';
 import type { AppController } from '../app/AppController';
 import { imageTypeOf } from '../../core/network/imageTypes';
 import { ifNotNull } from '../app/jsonBodies';
-import { assertSameDriver } from '../app/sessionGuard';
+import { sendOrQueue, type Delivery } from '../app/sendOrQueue';
 
 export const INCIDENTS_PATH = '/driver/incidents';
 
@@ -12,7 +12,7 @@ export const INCIDENTS_PATH = '/driver/incidents';
  * What became of a report: 'sent' reached the dispatch; 'queued' waits in the offline queue
  * (callers say "Signalement enregistré · en attente de synchronisation").
  */
-export type IncidentDelivery = 'sent' | 'queued';
+export type IncidentDelivery = Delivery;
 
 /** A report kept in the offline queue has not reached the dispatch yet, and says so. */
 export const INCIDENT_QUEUED = 'Signalement enregistré · en attente de synchronisation';
@@ -55,7 +55,6 @@ export async function reportIncident(
   photo: IncidentPhoto = {},
 ): Promise<IncidentDelivery> {
   const photoPath = photo.photoPath ?? null;
-  const owner = app.sessionOwner;
   const body = incidentBody(app, { description, severity, title, type }, photoPath !== null);
 
   if (photoPath !== null) {
@@ -68,15 +67,7 @@ export async function reportIncident(
     return 'sent';
   }
 
-  try {
-    await app.api.post(INCIDENTS_PATH, body);
-    return 'sent';
-  } catch (error) {
-    if (!app._isNetworkError(error)) throw error;
-    assertSameDriver(app, owner);
-    await app._enqueueOfflineAction(body, INCIDENTS_PATH, 'incident');
-    return 'queued';
-  }
+  return sendOrQueue(app, { path: INCIDENTS_PATH, body, type: 'incident' });
 }
 
 /** Opens a support request; never queued, failures reach the caller. */
