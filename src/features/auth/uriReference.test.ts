@@ -113,3 +113,20 @@ describe('parsing', () => {
     });
   });
 });
+
+// Why avatar addresses are not resolved with a WHATWG URL (the global URL of browsers and Node,
+// and what a URL polyfill gives React Native): it repairs references that must be refused.
+test.each([
+  ['no host', 'https:///a.png', 'https://a.png/'],
+  ['a scheme without authority', 'https:a.png', 'https://driver.orve.test/api/a.png'],
+  ['an empty user information', 'https://@cdn.example.net/a.png', 'https://cdn.example.net/a.png'],
+  ['a broken escape', '/storage/%zz.png', 'https://driver.orve.test/storage/%zz.png'],
+])('a WHATWG URL accepts %s, which parses here as no address', (_, reference, repaired) => {
+  const base = 'https://driver.orve.test/api/v1';
+  expect(new NodeUrl(reference, base).href).toBe(repaired);
+  const parsed = parseUriReference(reference);
+  const resolved = parsed && resolveReference(parseUriReference(base), parsed);
+  const usable =
+    resolved?.authority && resolved.authority.host !== '' && resolved.authority.userInfo === null;
+  expect(usable ? formatUri(resolved) : null).toBeNull();
+});

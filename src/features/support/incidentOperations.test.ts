@@ -1,6 +1,5 @@
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
-import { queueKey } from '../../testing/queueFixtures';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { Mission } from '../missions/Mission';
@@ -80,7 +79,7 @@ describe('reportIncident', () => {
     expect(t.app.errorMessage(failure)).toBe(
       'Connexion indisponible. L action sera a refaire quand le reseau revient.',
     );
-    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
     expect(t.app.pendingActionCount).toBe(0);
   });
 
@@ -117,6 +116,6 @@ describe('createSupportTicket', () => {
       kind: 'connectionError',
     });
     expect(t.app.pendingActionCount).toBe(0);
-    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
   });
 });
