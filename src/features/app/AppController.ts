@@ -12,6 +12,9 @@ import type { CacheEntry, DriverCache } from '../../core/storage/DriverCache';
 import type { OfflineActionType } from '../../core/storage/OfflineAction';
 import type { OfflineActionStore } from '../../core/storage/OfflineActionStore';
 import type { DriverProfile } from '../auth/DriverProfile';
+import type { DelegationLiveClient } from '../../core/live/DelegationLiveClient';
+import { DelegationsStore } from '../delegations/DelegationsStore';
+import { delegationLiveClient } from '../delegations/liveClient';
 import * as driverStatus from '../driver/driverStatus';
 import * as messageOps from '../messages/messageOperations';
 import * as missionOps from '../missions/missionOperations';
@@ -46,6 +49,8 @@ export class AppController extends ChangeNotifier {
   readonly location: LocationService;
   /** Who is bound, and the shared means of every domain store. */
   readonly session: DriverSession;
+  /** The delegations, their services, workspaces and threads (features/delegations). */
+  readonly delegations: DelegationsStore;
   isOnline = false;
   stats: DriverStats | null = null;
   currentPause: JsonObject | null = null;
@@ -66,8 +71,6 @@ export class AppController extends ChangeNotifier {
   shiftHistory: JsonObject[] = [];
   shiftHistorySummary: JsonObject | null = null;
   availableVehicles: JsonObject[] = [];
-  delegations: JsonObject[] = [];
-  currentDelegation: JsonObject | null = null;
   conversations: JsonObject[] = [];
   contacts: JsonObject[] = [];
   latestIncoming: JsonObject | null = null;
@@ -90,6 +93,26 @@ export class AppController extends ChangeNotifier {
     this.session.onCacheWriteFailed = () => {
       this.syncLabel = SyncLabel.cacheUnavailable;
     };
+    this.delegations = this.session.register(
+      new DelegationsStore(this.session, {
+        setOnline: (online) => {
+          if (this.isOnline === online) return;
+          this.isOnline = online;
+          this.notifyListeners();
+        },
+        setSyncLabel: (text) => {
+          this.syncLabel = text;
+          this.notifyListeners();
+        },
+        pendingActionCount: () => this.pendingActionCount,
+        enqueueOfflineAction: (data, path, type) => this._enqueueOfflineAction(data, path, type),
+      }),
+    );
+  }
+
+  /** A live client for the thread of one delegation, not started, bound to this driver. */
+  delegationLive(delegationId: number): DelegationLiveClient {
+    return delegationLiveClient(this.session, this.delegations, delegationId);
   }
 
   get sessionOwner(): string | null {
@@ -134,11 +157,9 @@ export class AppController extends ChangeNotifier {
     this.currentShift = null;
     this.currentPause = null;
     this.shiftHistorySummary = null;
-    this.currentDelegation = null;
     this.missions = [];
     this.documents = [];
     this.shiftHistory = [];
-    this.delegations = [];
     this.availableVehicles = [];
     this.pendingActionCount = 0;
     this.unreadMessageCount = 0;

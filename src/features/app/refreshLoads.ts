@@ -6,7 +6,7 @@ export type RefreshLoad = () => Promise<void>;
 /**
  * The loads of `refreshAll` (first load, pull to refresh, after mission steps). A domain adds its
  * loads here when it lands; the refresh waits for all of them, and replays the offline queue
- * only when every one succeeded. Still to join: documents, delegations.
+ * only when every one succeeded. Still to join: documents.
  */
 export function refreshAllLoads(app: AppController): RefreshLoad[] {
   return [
@@ -17,6 +17,7 @@ export function refreshAllLoads(app: AppController): RefreshLoad[] {
     () => app.loadMessages(),
     () => app.loadCurrentShift(),
     () => app.loadShiftHistory(),
+    () => app.delegations.loadDelegations(),
   ];
 }
 
