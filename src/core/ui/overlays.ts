@@ -13,6 +13,8 @@ export interface OverlayEntry {
   readonly id: number;
   readonly kind: OverlayKind;
   readonly dismissable: boolean;
+  /** Asked before an outside tap or the back button closes it (a sheet busy sending says no). */
+  readonly canDismiss: () => boolean;
   /** False once closed; the entry stays a moment so that its exit animation can run. */
   readonly visible: boolean;
   readonly render: (close: Close<unknown>) => ReactNode;
@@ -67,6 +69,7 @@ function open<T>(
   kind: OverlayKind,
   render: (close: Close<T>) => ReactNode,
   dismissable: boolean,
+  canDismiss: () => boolean = () => true,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
@@ -87,6 +90,7 @@ function open<T>(
       id,
       kind,
       dismissable,
+      canDismiss,
       visible: true,
       render: render as (close: Close<unknown>) => ReactNode,
       close,
@@ -107,11 +111,15 @@ export function showDialog<T>(
   return open('dialog', render, options?.dismissable ?? true);
 }
 
-/** Opens a modal bottom sheet; resolves like `showDialog`. */
+/**
+ * Opens a modal bottom sheet; resolves like `showDialog`. `canDismiss` is asked at each outside
+ * tap or back button: false keeps the sheet open (while it sends, for one).
+ */
 export function showSheet<T>(
   render: (close: (value?: T) => void) => ReactNode,
+  options?: { canDismiss?: () => boolean },
 ): Promise<T | undefined> {
-  return open('sheet', render, true);
+  return open('sheet', render, true, options?.canDismiss);
 }
 
 function hideSnack(id: number): void {

@@ -1,4 +1,5 @@
 import { shellPages } from '../../features/app/shell/pages';
+import { delegationPages } from '../../features/delegations/pages';
 import { messagePages } from '../../features/messages/pages';
 import { missionPages } from '../../features/missions/pages';
 import { profilePages } from '../../features/profile/pages';
@@ -17,11 +18,13 @@ export const pageTable = {
   ...missionPages,
   ...messagePages,
   ...supportPages,
+  ...delegationPages,
 };
 
 export type PageTable = typeof pageTable;
 export type PageName = keyof PageTable;
-export type PageParams<N extends PageName> = PageTable[N] extends PageDefinition<infer P> ? P : never;
+export type PageParams<N extends PageName> =
+  PageTable[N] extends PageDefinition<infer P> ? P : never;
 
 export const pageNames = Object.keys(pageTable) as PageName[];
 

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '../../../core/theme';
 import { EmptyState, type IconName } from '../../../shared/elements';
 import type { TabIndex } from '../../../shared/navigation';
+import { ServicesScreen } from '../../delegations/ServicesScreen';
 import { HomeScreen } from '../../home/HomeScreen';
 import { MessagesScreen } from '../../messages/MessagesScreen';
 import { MissionsScreen } from '../../missions/MissionsScreen';
@@ -29,7 +30,7 @@ function pendingRoot(title: string, icon: IconName, testID: string): ComponentTy
 export const tabRoots: Record<TabIndex, ComponentType> = {
   0: HomeScreen,
   1: pendingRoot('Infos', 'info-outline', 'infos-root'),
-  2: pendingRoot('Events', 'event', 'events-root'),
+  2: ServicesScreen,
   3: MissionsScreen,
   4: MessagesScreen,
 };
