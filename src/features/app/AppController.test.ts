@@ -222,6 +222,8 @@ describe('refreshes', () => {
     [
       'refreshAll',
       [
+        '/delegation-services/current',
+        '/delegation-services/delegations',
         '/driver/statistics',
         '/messages',
         '/missions',

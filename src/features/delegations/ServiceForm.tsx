@@ -26,10 +26,40 @@ export interface ServiceFormProps {
   odometerStart: number;
   submit: (submission: ServiceSubmission) => Promise<void>;
   errorMessage: (error: unknown) => string;
+  /** What the driver entered so far; kept while the sheet steps aside for the camera. */
+  draft: ServiceDraft;
   /** Told while the form sends: the sheet then refuses to close. */
   onSubmittingChanged: (submitting: boolean) => void;
-  close: (done?: boolean) => void;
+  close: (outcome?: SheetOutcome) => void;
 }
+
+interface DraftEntries {
+  selectedVehicleId: number | null;
+  mileage: string;
+  notes: string;
+  photoPath: string | null;
+  errorText: string | null;
+}
+
+/** The entries of one service form, for as long as the form is open. */
+export class ServiceDraft implements DraftEntries {
+  selectedVehicleId: number | null;
+  mileage = '';
+  notes = '';
+  photoPath: string | null = null;
+  errorText: string | null = null;
+
+  constructor(selectedVehicleId: number | null) {
+    this.selectedVehicleId = selectedVehicleId;
+  }
+
+  update(entries: Partial<DraftEntries>): void {
+    Object.assign(this, entries);
+  }
+}
+
+/** How the sheet closed: sent, or set aside to take the photo. */
+type SheetOutcome = 'done' | 'photo';
 
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
@@ -128,12 +158,29 @@ export function ServiceForm(props: ServiceFormProps): React.JSX.Element {
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
   const keyboard = useKeyboardHeight();
-  const [selectedVehicleId, setSelectedVehicleId] = useState(props.initialVehicleId);
-  const [mileage, setMileage] = useState('');
-  const [notes, setNotes] = useState('');
-  const [photoPath, setPhotoPath] = useState<string | null>(null);
+  const { draft } = props;
+  const [selectedVehicleId, setSelectedVehicleIdState] = useState(draft.selectedVehicleId);
+  const [mileage, setMileageState] = useState(draft.mileage);
+  const [notes, setNotesState] = useState(draft.notes);
+  const photoPath = draft.photoPath;
   const [submitting, setSubmittingState] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [errorText, setErrorTextState] = useState(draft.errorText);
+  const setSelectedVehicleId = (id: number) => {
+    draft.update({ selectedVehicleId: id });
+    setSelectedVehicleIdState(id);
+  };
+  const setMileage = (text: string) => {
+    draft.update({ mileage: text });
+    setMileageState(text);
+  };
+  const setNotes = (text: string) => {
+    draft.update({ notes: text });
+    setNotesState(text);
+  };
+  const setErrorText = (text: string | null) => {
+    draft.update({ errorText: text });
+    if (mounted.current) setErrorTextState(text);
+  };
   const [fieldErrors, setFieldErrors] = useState<{
     vehicle: string | null;
     mileage: string | null;
@@ -155,14 +202,8 @@ export function ServiceForm(props: ServiceFormProps): React.JSX.Element {
     odometerStart: props.odometerStart,
   };
 
-  const takePhoto = async () => {
-    try {
-      const path = await VehicleCameraScreen.capture();
-      if (mounted.current && path !== null) setPhotoPath(path);
-    } catch {
-      if (mounted.current) setErrorText(CAMERA_FAILED);
-    }
-  };
+  // The camera page opens under the overlays: the sheet steps aside and comes back after it.
+  const takePhoto = () => props.close('photo');
 
   const submit = async () => {
     if (busy.current) return;
@@ -183,9 +224,9 @@ export function ServiceForm(props: ServiceFormProps): React.JSX.Element {
         notes,
       });
       setSubmitting(false);
-      props.close(true);
+      props.close('done');
     } catch (error) {
-      if (mounted.current) setErrorText(props.errorMessage(error));
+      setErrorText(props.errorMessage(error));
     } finally {
       if (busy.current) setSubmitting(false);
     }
@@ -244,7 +285,7 @@ export function ServiceForm(props: ServiceFormProps): React.JSX.Element {
             color={color}
           />
         )}
-        onPress={() => void takePhoto()}
+        onPress={takePhoto}
       >
         {photoPath === null
           ? 'Photographier le compteur *'
@@ -276,24 +317,39 @@ export function ServiceForm(props: ServiceFormProps): React.JSX.Element {
   );
 }
 
-/** Opens the form in a sheet that cannot be closed while it sends; true once it was sent. */
+/**
+ * Opens the form in a sheet that cannot be closed while it sends; true once it was sent. For
+ * the photo the sheet closes, the camera page takes it, and the sheet opens again with the
+ * entries kept.
+ */
 export async function showServiceForm(
-  props: Omit<ServiceFormProps, 'close' | 'onSubmittingChanged'>,
+  props: Omit<ServiceFormProps, 'close' | 'onSubmittingChanged' | 'draft'>,
+  capture: () => Promise<string | null> = () => VehicleCameraScreen.capture(),
 ): Promise<boolean> {
-  let submitting = false;
-  const done = await showSheet<boolean>(
-    (close) => (
-      <ServiceForm
-        {...props}
-        close={close}
-        onSubmittingChanged={(value) => {
-          submitting = value;
-        }}
-      />
-    ),
-    { canDismiss: () => !submitting },
-  );
-  return done === true;
+  const draft = new ServiceDraft(props.initialVehicleId);
+  for (;;) {
+    let submitting = false;
+    const outcome = await showSheet<SheetOutcome>(
+      (close) => (
+        <ServiceForm
+          {...props}
+          draft={draft}
+          close={close}
+          onSubmittingChanged={(value) => {
+            submitting = value;
+          }}
+        />
+      ),
+      { canDismiss: () => !submitting },
+    );
+    if (outcome !== 'photo') return outcome === 'done';
+    try {
+      // A closed camera page keeps the photo taken before.
+      draft.update({ photoPath: (await capture()) ?? draft.photoPath });
+    } catch {
+      draft.update({ errorText: CAMERA_FAILED });
+    }
+  }
 }
 
 const styles = StyleSheet.create({
