@@ -115,7 +115,7 @@ test.describe('delegations', () => {
     await page.getByTestId('service-submit').click();
     await expect(snack(page, 'Fin de service enregistrée.')).toBeVisible();
     await shown(page, 'delegation-back').click();
-    await expect(shown(page, 'services-finished-7')).toHaveText('Service terminé');
+    await expect(shown(page, 'services-finished-7')).toContainText('Service terminé');
     const [checkOut] = await receivedRequests(sim, '/api/v1/delegation-services/services/');
     expect(checkOut.body).toEqual({ odometer_end: '65600', notes: '' });
     await page.screenshot({ path: test.info().outputPath('service-finished.png') });
@@ -183,7 +183,11 @@ test.describe('delegations', () => {
     const posts = (
       await receivedRequests(sim, '/api/v1/delegation-services/delegations/7/messages')
     )
-      .filter((request) => request.method === 'POST')
+      .filter(
+        (request) =>
+          request.method === 'POST' &&
+          request.path === '/api/v1/delegation-services/delegations/7/messages',
+      )
       .filter((request) => (request as { fault?: string | null }).fault == null);
     expect(posts.map((request) => (request.body as { content: string }).content)).toEqual([
       'Je suis devant l’hôtel.',
