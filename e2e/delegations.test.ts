@@ -121,6 +121,32 @@ test.describe('delegations', () => {
     await page.screenshot({ path: test.info().outputPath('service-finished.png') });
   });
 
+  test('on a slow network the sending sheet cannot be closed; after a reload the tab opens on the running service', async ({
+    page,
+    sim,
+  }) => {
+    await openEvents(page);
+    await shown(page, 'services-check-in-7').click();
+    await page.getByTestId('service-mileage').fill('65500');
+    await photographOdometer(page);
+    await sim.control('POST', '/_sim/faults', { latency_ms: 2500 });
+    await page.getByTestId('service-submit').click();
+    await expect(page.getByTestId('service-submit')).toHaveText('Enregistrement…');
+    await page.getByRole('button', { name: 'Fermer' }).first().click({ force: true });
+    await expect(page.getByTestId('service-form')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('service-sending.png') });
+    await expect(snack(page, 'Prise de service enregistrée.')).toBeVisible({ timeout: 20_000 });
+    await sim.control('DELETE', '/_sim/faults');
+
+    await page.reload();
+    await expect(page.getByTestId('shell-header')).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId('tab-events').click();
+    await expect(shown(page, 'delegation-service-card')).toContainText('En service depuis');
+    await shown(page, 'delegation-back').click();
+    await expect(shown(page, 'services-current')).toContainText('Délégation du Japon');
+    await expect(shown(page, 'services-check-in-7')).toBeDisabled();
+  });
+
   test('a team message appears in the open thread within 1.5 s, "En direct"', async ({
     page,
     sim,
