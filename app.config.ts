@@ -36,6 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    lang: 'fr',
     favicon: './assets/branding/orve-logo.png',
   },
   plugins: [

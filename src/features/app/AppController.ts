@@ -17,6 +17,7 @@ import { DelegationsStore } from '../delegations/DelegationsStore';
 import { delegationLiveClient } from '../delegations/liveClient';
 import * as driverStatus from '../driver/driverStatus';
 import * as messageOps from '../messages/messageOperations';
+import { MessagesStore } from '../messages/MessagesStore';
 import * as missionOps from '../missions/missionOperations';
 import * as offerOps from '../missions/offerOperations';
 import * as shiftOps from '../shifts/shiftOperations';
@@ -49,6 +50,7 @@ export class AppController extends ChangeNotifier {
   readonly location: LocationService;
   /** Who is bound, and the shared means of every domain store. */
   readonly session: DriverSession;
+  readonly messages: MessagesStore;
   /** The delegations, their services, workspaces and threads (features/delegations). */
   readonly delegations: DelegationsStore;
   isOnline = false;
@@ -71,11 +73,6 @@ export class AppController extends ChangeNotifier {
   shiftHistory: JsonObject[] = [];
   shiftHistorySummary: JsonObject | null = null;
   availableVehicles: JsonObject[] = [];
-  conversations: JsonObject[] = [];
-  contacts: JsonObject[] = [];
-  latestIncoming: JsonObject | null = null;
-  openConversationKey: string | null = null;
-  unreadMessageCount = 0;
   planningItems: JsonObject[] = [];
   availabilityRequests: JsonObject[] = [];
   planningFromCache = false;
@@ -93,6 +90,9 @@ export class AppController extends ChangeNotifier {
     this.session.onCacheWriteFailed = () => {
       this.syncLabel = SyncLabel.cacheUnavailable;
     };
+    this.messages = this.session.register(
+      new MessagesStore(this.session, () => this.pendingActionCount),
+    );
     this.delegations = this.session.register(
       new DelegationsStore(this.session, {
         setOnline: (online) => {
@@ -136,12 +136,8 @@ export class AppController extends ChangeNotifier {
     if (owner === this.sessionOwner) return;
 
     const generation = this.session.begin(owner);
-    this.conversations = [];
-    this.contacts = [];
     this.planningItems = [];
     this.availabilityRequests = [];
-    this.latestIncoming = null;
-    this.openConversationKey = null;
     this.planningUpdatedAt = null;
     this.planningFromCache = false;
 
@@ -162,7 +158,6 @@ export class AppController extends ChangeNotifier {
     this.shiftHistory = [];
     this.availableVehicles = [];
     this.pendingActionCount = 0;
-    this.unreadMessageCount = 0;
     this.syncLabel = SyncLabel.waiting;
 
     const legacy = owner === null ? 0 : await this.offlineStore.legacyCount();
@@ -295,26 +290,6 @@ export class AppController extends ChangeNotifier {
   }
 
   // ---- Messages (features/messages) -------------------------------------------------------
-
-  loadMessages(): Promise<void> {
-    return messageOps.loadMessages(this);
-  }
-
-  loadConversations(): Promise<void> {
-    return messageOps.loadConversations(this);
-  }
-
-  loadThread(conversationKey: string, page: number): Promise<JsonObject> {
-    return messageOps.loadThread(this, conversationKey, page);
-  }
-
-  readConversation(conversationKey: string, throughId: number): Promise<void> {
-    return messageOps.readConversation(this, conversationKey, throughId);
-  }
-
-  pendingMessages(conversationKey: string): Promise<messageOps.PendingMessage[]> {
-    return messageOps.pendingMessages(this, conversationKey);
-  }
 
   /** Resolves with 'sent', or 'queued' when it waits in the offline queue. */
   sendMessage(

@@ -14,7 +14,7 @@ export function refreshAllLoads(app: AppController): RefreshLoad[] {
     () => app.loadCurrentMission(),
     () => app.loadPendingOffer(),
     () => app.loadMissions('active'),
-    () => app.loadMessages(),
+    () => app.messages.loadMessages(),
     () => app.loadCurrentShift(),
     () => app.loadShiftHistory(),
     () => app.delegations.loadDelegations(),
@@ -26,7 +26,7 @@ export function liveDataLoads(app: AppController): RefreshLoad[] {
   return [
     () => app.loadCurrentMission(),
     () => app.loadPendingOffer(),
-    () => app.loadConversations(),
+    () => app.messages.loadConversations(),
     () => app.loadStats(),
   ];
 }

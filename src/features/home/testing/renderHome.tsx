@@ -11,7 +11,8 @@ import {
   DriverTabs,
   DriverTabsProvider,
   type SecondaryRouteParams,
- TabIndex } from '../../../shared/navigation';
+  TabIndex,
+} from '../../../shared/navigation';
 import type { Session, TestApp } from '../../../testing/testApp';
 import { AppController } from '../../app/AppController';
 import type { LiveLoop } from '../../app/shell/LiveLoop';
@@ -40,6 +41,7 @@ export async function renderHome(t: TestApp, session: Session): Promise<HomeFixt
         tabs.pageMounted(route.pageId);
         fixture.pushed.push({ name, tab: index, params: route.params });
       },
+      popToTop: () => undefined,
     });
   }
   const auth = new AuthController(t.api, t.tokens, (profile) => t.app.bindSession(profile));

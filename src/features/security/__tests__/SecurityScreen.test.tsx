@@ -24,6 +24,8 @@ async function toggle(id: 'pin' | 'biometrics', on: boolean) {
 /** Answers the open PIN dialog: a PIN and "Valider", or "Annuler" when `pin` is null. */
 async function answerDialog(title: string, pin: string | null) {
   await waitFor(() => expect(screen.getByText(title)).toBeTruthy());
+  // The dialog answered before stays drawn while it fades out.
+  await waitFor(() => expect(screen.getAllByTestId('pin-dialog-field')).toHaveLength(1));
   if (pin !== null) fireEvent.changeText(screen.getByTestId('pin-dialog-field'), pin);
   await act(async () => {
     fireEvent.press(screen.getByTestId(pin === null ? 'pin-dialog-cancel' : 'pin-dialog-confirm'));
@@ -76,6 +78,7 @@ describe('the PIN switch', () => {
     await renderScreen();
     await toggle('pin', true);
     await answerDialog('Activer le PIN', ' 1357 ');
+    await answerDialog('Confirmez le PIN', '1357');
     await expectSwitches(true, false);
     expect(await parts.tokens.verifyPin('1357')).toBe(true);
     expect(screen.getByText('PIN active.')).toBeTruthy();
@@ -83,15 +86,27 @@ describe('the PIN switch', () => {
   });
 
   test.each([
-    ['cancelled', null],
-    ['given too short a PIN', '12'],
-  ])('a dialog %s stores nothing and says nothing', async (_case, pin) => {
+    ['cancelled', null, undefined],
+    ['given too short a PIN', '12', undefined],
+    ['whose confirmation is cancelled', '1357', null],
+  ])('a dialog %s stores nothing and says nothing', async (_case, pin, again) => {
     await renderScreen();
     await toggle('pin', true);
     await answerDialog('Activer le PIN', pin);
+    if (again !== undefined) await answerDialog('Confirmez le PIN', again);
     await expectSwitches(false, false);
     expect(await parts.tokens.hasPinLock()).toBe(false);
     expect(screen.queryByText('PIN active.')).toBeNull();
+  });
+
+  test('a confirmation that differs stores nothing and says so', async () => {
+    await renderScreen();
+    await toggle('pin', true);
+    await answerDialog('Activer le PIN', '1357');
+    await answerDialog('Confirmez le PIN', '1358');
+    await expectSwitches(false, false);
+    expect(await parts.tokens.hasPinLock()).toBe(false);
+    expect(screen.getByText('Les deux PIN ne correspondent pas.')).toBeTruthy();
   });
 
   test('turning it off with a wrong PIN keeps it and is not an unlock attempt', async () => {
@@ -122,6 +137,7 @@ describe('the PIN switch', () => {
     await renderScreen();
     fireEvent.press(screen.getByText('Changer le PIN'));
     await answerDialog('Nouveau PIN', '975310');
+    await answerDialog('Confirmez le PIN', '975310');
     expect(await parts.tokens.verifyPin('975310')).toBe(true);
     expect(await parts.tokens.verifyPin('2468')).toBe(false);
   });
@@ -143,6 +159,7 @@ describe('the biometric switch', () => {
     await renderScreen();
     await toggle('biometrics', true);
     await answerDialog('Activer le PIN', '2468');
+    await answerDialog('Confirmez le PIN', '2468');
     await expectSwitches(true, true);
     expect(parts.host.callsOf('authenticate')).toHaveLength(1);
     expect(await parts.tokens.biometricsEnabled()).toBe(true);
