@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { closeAllOverlays } from '../../../core/ui';
 import { SecurityScreen } from '../SecurityScreen';
@@ -24,11 +24,15 @@ async function toggle(id: 'pin' | 'biometrics', on: boolean) {
 /** Answers the open PIN dialog: a PIN and "Valider", or "Annuler" when `pin` is null. */
 async function answerDialog(title: string, pin: string | null) {
   await waitFor(() => expect(screen.getByText(title)).toBeTruthy());
-  // The dialog answered before stays drawn while it fades out.
-  await waitFor(() => expect(screen.getAllByTestId('pin-dialog-field')).toHaveLength(1));
-  if (pin !== null) fireEvent.changeText(screen.getByTestId('pin-dialog-field'), pin);
+  // The dialog answered before may still be drawn while it fades out: answer the one titled so.
+  const dialog = screen
+    .getAllByTestId('overlay-dialog')
+    .find((candidate) => within(candidate).queryByText(title) !== null)!;
+  if (pin !== null) fireEvent.changeText(within(dialog).getByTestId('pin-dialog-field'), pin);
   await act(async () => {
-    fireEvent.press(screen.getByTestId(pin === null ? 'pin-dialog-cancel' : 'pin-dialog-confirm'));
+    fireEvent.press(
+      within(dialog).getByTestId(pin === null ? 'pin-dialog-cancel' : 'pin-dialog-confirm'),
+    );
   });
   await act(async () => {
     for (let i = 0; i < 30; i++) await Promise.resolve();
@@ -106,7 +110,7 @@ describe('the PIN switch', () => {
     await answerDialog('Confirmez le PIN', '1358');
     await expectSwitches(false, false);
     expect(await parts.tokens.hasPinLock()).toBe(false);
-    expect(screen.getByText('Les deux PIN ne correspondent pas.')).toBeTruthy();
+    expect(await screen.findByText('Les deux PIN ne correspondent pas.')).toBeTruthy();
   });
 
   test('turning it off with a wrong PIN keeps it and is not an unlock attempt', async () => {
