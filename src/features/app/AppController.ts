@@ -27,6 +27,7 @@ import type { DriverStats } from './DriverStats';
 import { extractList, ifNotNull } from './jsonBodies';
 import * as offlineQueue from './offlineQueue';
 import { configurePush } from './pushRegistration';
+import { sendOrQueue } from './sendOrQueue';
 import { DriverSession } from './session';
 import { refreshAll, refreshLiveData } from './refresh';
 import { cached, remember } from './responseCache';
@@ -107,7 +108,7 @@ export class AppController extends ChangeNotifier {
           this.notifyListeners();
         },
         pendingActionCount: () => this.pendingActionCount,
-        enqueueOfflineAction: (data, path, type) => this._enqueueOfflineAction(data, path, type),
+        sendOrQueue: (write) => sendOrQueue(this, write),
       }),
     );
   }

@@ -235,20 +235,17 @@ describe('against a scripted server', () => {
     expect(list[0].vehicles.map((vehicle) => vehicle.id)).toEqual([33]);
   });
 
-  test('a message whose send fails after a change of driver is neither sent nor queued', async () => {
+  test('a message whose send fails after a change of driver waits in its writer’s queue only', async () => {
     let switched: Promise<void> = Promise.resolve();
     answer({
       'POST /delegation-services/delegations/7/messages': () => {
         switched = t.app.bindSession(profile(18));
       },
     });
-    const failure = await t.app.delegations
-      .sendMessage(7, 'Bonjour')
-      .catch((error: unknown) => error);
+    expect(await t.app.delegations.sendMessage(7, 'Bonjour')).toBe('queued');
     await switched;
-    expect(failure).toBeInstanceOf(StateError);
-    expect((failure as Error).message).toBe('Le compte chauffeur a changé.');
-    expect(t.storedQueueIds('3_17')).toEqual([]);
+    expect(t.storedQueueIds('3_17')).toHaveLength(1);
     expect(t.storedQueueIds('3_18')).toEqual([]);
+    expect(await t.app.delegations.pendingMessages(7)).toEqual([]);
   });
 });

@@ -5,10 +5,10 @@ import { appendFile, type UploadFile } from '../../core/network/multipart';
 import { knownImageTypeOf } from '../../core/network/imageTypes';
 import { isNetworkError } from '../../core/network/RequestFailure';
 import { isJsonObject, type Json, type JsonObject } from '../../core/parse';
-import type { OfflineActionType } from '../../core/storage/OfflineAction';
 import { DomainStore } from '../../core/store';
 import { extractList } from '../app/jsonBodies';
 import { objectBody, UNEXPECTED_ANSWER } from '../app/serverAnswers';
+import type { Delivery, QueuedWrite } from '../app/sendOrQueue';
 import type { DriverSession } from '../app/session';
 import {
   delegationFromJson,
@@ -43,7 +43,8 @@ export interface DelegationsHost {
   /** The strip's text after an action whose follow-up reload failed. */
   setSyncLabel(text: string): void;
   pendingActionCount(): number;
-  enqueueOfflineAction(data: JsonObject, path: string, type: OfflineActionType): Promise<void>;
+  /** The one write path of the actions kept without network, for the driver who made them. */
+  sendOrQueue(write: QueuedWrite): Promise<Delivery>;
 }
 
 interface DelegationsState {
@@ -241,26 +242,21 @@ export class DelegationsStore extends DomainStore<DelegationsState> {
 
   /**
    * Posts a message to the thread: 'sent', or 'queued' when the network failed (kept for the
-   * driver who wrote it). A refusal, of the server or of the queue, reaches the caller.
+   * driver who wrote it, even when another one is bound meanwhile). A refusal, of the server or
+   * of the queue, reaches the caller.
    */
-  async sendMessage(
+  sendMessage(
     delegationId: number,
     content: string,
     action: OperationalActionCode | null = null,
     serviceId: number | null = null,
-  ): Promise<'sent' | 'queued'> {
-    const owner = this.session.owner;
-    const path = messagesPath(delegationId);
+  ): Promise<Delivery> {
     const body = messageBody(content, action, serviceId, new Date());
-    try {
-      await this.session.api.post(path, body);
-      return 'sent';
-    } catch (error) {
-      this.session.assertSameDriver(owner);
-      if (!isNetworkError(error)) throw error;
-      await this.host.enqueueOfflineAction(body, path, 'delegation_message');
-      return 'queued';
-    }
+    return this.host.sendOrQueue({
+      path: messagesPath(delegationId),
+      body,
+      type: 'delegation_message',
+    });
   }
 
   /** Asks for a live session of the delegation: the answer's object, or a failure. */
