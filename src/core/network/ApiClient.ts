@@ -181,6 +181,8 @@ export function toRequestFailure(error: unknown): unknown {
  */
 export class ApiClient {
   readonly baseUrl: string;
+  /** Plain HTTP (and WS for the live channel) to a loopback host is allowed. */
+  readonly allowInsecureLoopback: boolean;
   sessionOwner: string | null = null;
   onUnauthorized: (() => Promise<void>) | null = null;
   onOnboardingRequired: (() => Promise<void>) | null = null;
@@ -197,10 +199,8 @@ export class ApiClient {
     baseUrl?: string,
     options: ApiClientOptions = {},
   ) {
-    this.baseUrl = validateBaseUrl(
-      baseUrl ?? settings.apiBaseUrl,
-      options.allowInsecureLoopback ?? settings.allowInsecureLoopback,
-    );
+    this.allowInsecureLoopback = options.allowInsecureLoopback ?? settings.allowInsecureLoopback;
+    this.baseUrl = validateBaseUrl(baseUrl ?? settings.apiBaseUrl, this.allowInsecureLoopback);
     this.deadlines = { ...DEFAULT_DEADLINES, ...options.deadlines };
     const base: AxiosRequestConfig = {
       baseURL: this.baseUrl,

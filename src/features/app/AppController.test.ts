@@ -238,6 +238,8 @@ describe('refreshes', () => {
       'refreshAll',
       [
         '/driver/documents',
+        '/delegation-services/current',
+        '/delegation-services/delegations',
         '/driver/statistics',
         '/messages',
         '/missions',

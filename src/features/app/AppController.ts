@@ -13,6 +13,9 @@ import type { OfflineActionType } from '../../core/storage/OfflineAction';
 import type { OfflineActionStore } from '../../core/storage/OfflineActionStore';
 import type { DriverProfile } from '../auth/DriverProfile';
 import { DocumentsStore } from '../documents/DocumentsStore';
+import type { DelegationLiveClient } from '../../core/live/DelegationLiveClient';
+import { DelegationsStore } from '../delegations/DelegationsStore';
+import { delegationLiveClient } from '../delegations/liveClient';
 import * as driverStatus from '../driver/driverStatus';
 import * as messageOps from '../messages/messageOperations';
 import { MessagesStore } from '../messages/MessagesStore';
@@ -26,6 +29,7 @@ import type { DriverStats } from './DriverStats';
 import { extractList, ifNotNull } from './jsonBodies';
 import * as offlineQueue from './offlineQueue';
 import { configurePush } from './pushRegistration';
+import { sendOrQueue } from './sendOrQueue';
 import { DriverSession } from './session';
 import { refreshAll, refreshLiveData } from './refresh';
 import { cached, remember } from './responseCache';
@@ -54,6 +58,8 @@ export class AppController extends ChangeNotifier {
   /** The driver's documents and the types he may send. */
   readonly documents: DocumentsStore;
   readonly messages: MessagesStore;
+  /** The delegations, their services, workspaces and threads (features/delegations). */
+  readonly delegations: DelegationsStore;
   isOnline = false;
   stats: DriverStats | null = null;
   currentPause: JsonObject | null = null;
@@ -71,8 +77,6 @@ export class AppController extends ChangeNotifier {
   shiftHistory: JsonObject[] = [];
   shiftHistorySummary: JsonObject | null = null;
   availableVehicles: JsonObject[] = [];
-  delegations: JsonObject[] = [];
-  currentDelegation: JsonObject | null = null;
 
   constructor(
     readonly api: ApiClient,
@@ -96,6 +100,26 @@ export class AppController extends ChangeNotifier {
     this.messages = this.session.register(
       new MessagesStore(this.session, () => this.pendingActionCount),
     );
+    this.delegations = this.session.register(
+      new DelegationsStore(this.session, {
+        setOnline: (online) => {
+          if (this.isOnline === online) return;
+          this.isOnline = online;
+          this.notifyListeners();
+        },
+        setSyncLabel: (text) => {
+          this.syncLabel = text;
+          this.notifyListeners();
+        },
+        pendingActionCount: () => this.pendingActionCount,
+        sendOrQueue: (write) => sendOrQueue(this, write),
+      }),
+    );
+  }
+
+  /** A live client for the thread of one delegation, not started, bound to this driver. */
+  delegationLive(delegationId: number): DelegationLiveClient {
+    return delegationLiveClient(this.session, this.delegations, delegationId);
   }
 
   get sessionOwner(): string | null {
@@ -140,10 +164,8 @@ export class AppController extends ChangeNotifier {
     this.currentShift = null;
     this.currentPause = null;
     this.shiftHistorySummary = null;
-    this.currentDelegation = null;
     this.missions = [];
     this.shiftHistory = [];
-    this.delegations = [];
     this.availableVehicles = [];
     this.pendingActionCount = 0;
     this.syncLabel = SyncLabel.waiting;

@@ -6,7 +6,7 @@ export type RefreshLoad = () => Promise<void>;
 /**
  * The loads of `refreshAll` (first load, pull to refresh, after mission steps). A domain adds its
  * loads here when it lands; the refresh waits for all of them, and replays the offline queue
- * only when every one succeeded. Still to join: delegations.
+ * only when every one succeeded.
  */
 export function refreshAllLoads(app: AppController): RefreshLoad[] {
   return [
@@ -18,6 +18,7 @@ export function refreshAllLoads(app: AppController): RefreshLoad[] {
     () => app.documents.loadDocuments(),
     () => app.loadCurrentShift(),
     () => app.loadShiftHistory(),
+    () => app.delegations.loadDelegations(),
   ];
 }
 

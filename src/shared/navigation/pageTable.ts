@@ -1,5 +1,6 @@
 import { shellPages } from '../../features/app/shell/pages';
 import { documentPages } from '../../features/documents/pages';
+import { delegationPages } from '../../features/delegations/pages';
 import { messagePages } from '../../features/messages/pages';
 import { missionPages } from '../../features/missions/pages';
 import { planningPages } from '../../features/planning/pages';
@@ -21,6 +22,7 @@ export const pageTable = {
   ...supportPages,
   ...planningPages,
   ...documentPages,
+  ...delegationPages,
 };
 
 export type PageTable = typeof pageTable;

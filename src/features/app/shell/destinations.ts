@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../../core/parse';
 import { page, type PageRef } from '../../../shared/navigation/pageRef';
+import { delegationWorkspacePage } from '../../delegations/delegationDestinations';
 import { conversationPage } from '../../messages/messageDestinations';
 import { missionDetailPage } from '../../missions/missionDestinations';
 
@@ -21,7 +22,7 @@ export const destinations = {
     page('Pending', { title: 'Infos chauffeur', icon: 'info-outline' }),
   missionDetail: (missionId: number): PageRef => missionDetailPage(missionId),
   /** `initialSection` 2 opens the delegation's messages. */
-  delegationWorkspace: (_delegationId: number, _initialSection: number): PageRef =>
-    page('Pending', { title: 'Delegation', icon: 'event' }),
+  delegationWorkspace: (delegationId: number, initialSection: number): PageRef =>
+    delegationWorkspacePage(delegationId, initialSection),
   conversation: (conversation: JsonObject): PageRef => conversationPage(conversation),
 };

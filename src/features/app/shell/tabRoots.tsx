@@ -7,6 +7,7 @@ import { List } from 'react-native-paper';
 import { useAppTheme } from '../../../core/theme';
 import { EmptyState, type IconName } from '../../../shared/elements';
 import { usePushPage, type TabIndex } from '../../../shared/navigation';
+import { ServicesScreen } from '../../delegations/ServicesScreen';
 import { HomeScreen } from '../../home/HomeScreen';
 import { MessagesScreen } from '../../messages/MessagesScreen';
 import { MissionsScreen } from '../../missions/MissionsScreen';
@@ -50,7 +51,7 @@ function InfosPendingRoot() {
 export const tabRoots: Record<TabIndex, ComponentType> = {
   0: HomeScreen,
   1: InfosPendingRoot,
-  2: pendingRoot('Events', 'event', 'events-root'),
+  2: ServicesScreen,
   3: MissionsScreen,
   4: MessagesScreen,
 };
