@@ -88,7 +88,6 @@ describe('binding a session', () => {
     Object.assign(t.app, {
       isOnline: true,
       currentPause: { id: 1 },
-      currentShift: { id: 2 },
       conversations: [{ key: 'dispatch' }],
       planningItems: [{ id: 3 }],
       planningFromCache: true,
@@ -97,6 +96,8 @@ describe('binding a session', () => {
       unreadMessageCount: 4,
       gpsLabel: 'GPS actif',
     });
+    await t.app.shifts.loadCurrentShift();
+    expect(t.app.shifts.state.currentShift).not.toBeNull();
     t.kv.entries.set(queueKey(INTERNE.owner), queueText(plannedIncidents(2)));
     const other = await loginOver(t.api, INTERNE);
     const notified = countNotifications();
@@ -112,7 +113,7 @@ describe('binding a session', () => {
     expect(t.app.stats).toBeNull();
     expect([
       t.app.currentPause,
-      t.app.currentShift,
+      t.app.shifts.state.currentShift,
       t.app.openConversationKey,
       t.app.planningUpdatedAt,
     ]).toEqual([null, null, null, null]);

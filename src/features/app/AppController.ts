@@ -16,7 +16,7 @@ import * as driverStatus from '../driver/driverStatus';
 import * as messageOps from '../messages/messageOperations';
 import * as missionOps from '../missions/missionOperations';
 import * as offerOps from '../missions/offerOperations';
-import * as shiftOps from '../shifts/shiftOperations';
+import { ShiftsStore } from '../shifts/ShiftsStore';
 import * as incidents from '../support/incidentOperations';
 import type { DriverDocument, DriverMissionOffer, Mission } from './domainModels';
 import type { DriverStats } from './DriverStats';
@@ -46,6 +46,8 @@ export class AppController extends ChangeNotifier {
   readonly location: LocationService;
   /** Who is bound, and the shared means of every domain store. */
   readonly session: DriverSession;
+  /** The working days: open shift, history, week totals, vehicles. */
+  readonly shifts: ShiftsStore;
   isOnline = false;
   stats: DriverStats | null = null;
   currentPause: JsonObject | null = null;
@@ -62,10 +64,6 @@ export class AppController extends ChangeNotifier {
     license: 'Permis de conduire',
     id_card: 'Carte d’identité',
   };
-  currentShift: JsonObject | null = null;
-  shiftHistory: JsonObject[] = [];
-  shiftHistorySummary: JsonObject | null = null;
-  availableVehicles: JsonObject[] = [];
   delegations: JsonObject[] = [];
   currentDelegation: JsonObject | null = null;
   conversations: JsonObject[] = [];
@@ -90,6 +88,18 @@ export class AppController extends ChangeNotifier {
     this.session.onCacheWriteFailed = () => {
       this.syncLabel = SyncLabel.cacheUnavailable;
     };
+    this.shifts = this.session.register(
+      new ShiftsStore(this.session, {
+        dayChanged: (open) => {
+          this.isOnline = open;
+          this.currentPause = null;
+          this.notifyListeners();
+        },
+        reloadPending: (label) => {
+          this.syncLabel = label;
+        },
+      }),
+    );
   }
 
   get sessionOwner(): string | null {
@@ -131,15 +141,11 @@ export class AppController extends ChangeNotifier {
     this.stats = null;
     this.currentMission = null;
     this.pendingOffer = null;
-    this.currentShift = null;
     this.currentPause = null;
-    this.shiftHistorySummary = null;
     this.currentDelegation = null;
     this.missions = [];
     this.documents = [];
-    this.shiftHistory = [];
     this.delegations = [];
-    this.availableVehicles = [];
     this.pendingActionCount = 0;
     this.unreadMessageCount = 0;
     this.syncLabel = SyncLabel.waiting;
@@ -327,16 +333,6 @@ export class AppController extends ChangeNotifier {
 
   _currentPosition(): Promise<Position> {
     return driverStatus.currentPosition(this);
-  }
-
-  // ---- Shifts (features/shifts) -------------------------------------------------------------
-
-  loadCurrentShift(): Promise<void> {
-    return shiftOps.loadCurrentShift(this);
-  }
-
-  loadShiftHistory(): Promise<void> {
-    return shiftOps.loadShiftHistory(this);
   }
 
   // ---- Support (features/support) ----------------------------------------------------------

@@ -15,8 +15,8 @@ export function refreshAllLoads(app: AppController): RefreshLoad[] {
     () => app.loadPendingOffer(),
     () => app.loadMissions('active'),
     () => app.loadMessages(),
-    () => app.loadCurrentShift(),
-    () => app.loadShiftHistory(),
+    () => app.shifts.loadCurrentShift(),
+    () => app.shifts.loadShiftHistory(),
   ];
 }
 

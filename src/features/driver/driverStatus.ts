@@ -56,7 +56,7 @@ export async function startPause(
   const body = objectBody(response.data);
   if (!isJsonObject(body.pause)) throw new StateError(UNEXPECTED_ANSWER);
   app.currentPause = body.pause;
-  if (isJsonObject(body.data)) app.currentShift = body.data;
+  if (isJsonObject(body.data)) app.shifts.replaceCurrentShift(body.data);
   app.isOnline = false;
   app.notifyListeners();
 }
@@ -65,7 +65,7 @@ export async function endPause(app: AppController): Promise<void> {
   const response = await app.api.post('/shifts/end-break');
   app.currentPause = null;
   if (isJsonObject(response.data) && isJsonObject(response.data.data)) {
-    app.currentShift = response.data.data;
+    app.shifts.replaceCurrentShift(response.data.data);
   }
   app.isOnline = true;
   app.notifyListeners();

@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import { DevicesKey, type Devices } from '../../core/device';
+import { useNotifier } from '../../core/notifier';
 import { useService, useWatched } from '../../core/services';
 import { useAppTheme } from '../../core/theme/AppTheme';
 import { brand } from '../../core/theme/colors';
@@ -42,6 +43,7 @@ const snack = (text: string) => showSnack(text, { duration: INFO_DURATION_MS });
 export function HomeScreen(): React.JSX.Element {
   const app = useWatched(AppController);
   const auth = useWatched(AuthController);
+  const shifts = useNotifier(app.shifts).state;
   const devices = useService<Devices>(DevicesKey);
   const { colors } = useAppTheme();
   const shell = useShell();
@@ -67,9 +69,9 @@ export function HomeScreen(): React.JSX.Element {
     busy.current.toggling = true;
     setToggling(true);
     try {
-      if (auth.profile?.employmentType === 'internal' && app.currentShift === null) {
-        await app.loadCurrentShift();
-        if (app.currentShift === null) {
+      if (auth.profile?.employmentType === 'internal' && app.shifts.state.currentShift === null) {
+        await app.shifts.loadCurrentShift();
+        if (app.shifts.state.currentShift === null) {
           if (mounted.current) snack(SHIFT_REQUIRED);
           openDriverInfo();
           return;
@@ -248,7 +250,7 @@ export function HomeScreen(): React.JSX.Element {
         />
       ) : null}
       <_DayStatusCard
-        shift={app.currentShift}
+        shift={shifts.currentShift}
         online={app.isOnline}
         mission={mission}
         onManage={openDriverInfo}

@@ -11,7 +11,8 @@ import {
   DriverTabs,
   DriverTabsProvider,
   type SecondaryRouteParams,
- TabIndex } from '../../../shared/navigation';
+  TabIndex,
+} from '../../../shared/navigation';
 import type { Session, TestApp } from '../../../testing/testApp';
 import { AppController } from '../../app/AppController';
 import type { LiveLoop } from '../../app/shell/LiveLoop';
