@@ -42,6 +42,18 @@ export class VehicleInspectionDraft {
     this.photos.set(position, path);
   }
 
+  setStep(step: number): void {
+    this.step = step;
+  }
+
+  setKm(km: string): void {
+    this.km = km;
+  }
+
+  setNotes(notes: string): void {
+    this.notes = notes;
+  }
+
   /** The stored form; photo paths are written by the caller's photo store. */
   toJson(photoRefs: Map<InspectionPosition, string> = this.photos): JsonObject {
     return {
