@@ -13,6 +13,7 @@ import { ThemeController, useAppFonts } from './core/theme';
 import { AppController } from './features/app/AppController';
 import { AuthController } from './features/auth/AuthController';
 import type { DriverProfile } from './features/auth/DriverProfile';
+import { InspectionDraftStore, platformPhotoStore } from './features/shifts';
 import { OrveDriverApp } from './OrveDriverApp';
 
 /**
@@ -33,6 +34,7 @@ export function main(): ComponentType {
     cache: new DriverCache(store),
     location: devices.location,
   });
+  const inspectionDrafts = new InspectionDraftStore(store, platformPhotoStore);
 
   // The controller and the theme are bound before the token and profile are written and before
   // the gate shows the next screen.
@@ -40,6 +42,7 @@ export function main(): ComponentType {
     await Promise.all([
       app.bindSession(profile),
       themeController.bindOwner(profile?.sessionOwner ?? null),
+      inspectionDrafts.bindOwner(profile?.sessionOwner ?? null),
     ]);
   };
 
@@ -54,7 +57,8 @@ export function main(): ComponentType {
       return auth;
     })
     .register(AppController, app)
-    .register(DevicesKey, devices);
+    .register(DevicesKey, devices)
+    .register(InspectionDraftStore, inspectionDrafts);
 
   return function Root() {
     const fontsReady = useAppFonts();

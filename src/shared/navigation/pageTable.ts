@@ -3,6 +3,7 @@ import { messagePages } from '../../features/messages/pages';
 import { missionPages } from '../../features/missions/pages';
 import { profilePages } from '../../features/profile/pages';
 import { securityPages } from '../../features/security/pages';
+import { shiftPages } from '../../features/shifts/pages';
 import { supportPages } from '../../features/support/pages';
 import type { PageDefinition } from './pages';
 
@@ -17,11 +18,13 @@ export const pageTable = {
   ...missionPages,
   ...messagePages,
   ...supportPages,
+  ...shiftPages,
 };
 
 export type PageTable = typeof pageTable;
 export type PageName = keyof PageTable;
-export type PageParams<N extends PageName> = PageTable[N] extends PageDefinition<infer P> ? P : never;
+export type PageParams<N extends PageName> =
+  PageTable[N] extends PageDefinition<infer P> ? P : never;
 
 export const pageNames = Object.keys(pageTable) as PageName[];
 

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../../core/parse';
 import { page, type PageRef } from '../../../shared/navigation/pageRef';
+import { driverInfoPage, isDriverInfoSection } from '../../info';
 import { conversationPage } from '../../messages/messageDestinations';
 import { missionDetailPage } from '../../missions/missionDestinations';
 
@@ -11,12 +12,12 @@ import { missionDetailPage } from '../../missions/missionDestinations';
 export const destinations = {
   support: (): PageRef => page('Support'),
   documents: (): PageRef => page('Pending', { title: 'Documents', icon: 'description' }),
-  shift: (): PageRef => page('Pending', { title: 'Pointage', icon: 'schedule' }),
+  shift: (): PageRef => driverInfoPage('pointage'),
   security: (): PageRef => page('Security'),
-  shiftSummary: (): PageRef => page('Pending', { title: 'Bilans de journée', icon: 'insights' }),
+  shiftSummary: (): PageRef => driverInfoPage('bilans'),
   /** The driver information page opened on one of its sections ("pointage"). */
-  driverInfo: (_section: string): PageRef =>
-    page('Pending', { title: 'Infos chauffeur', icon: 'info-outline' }),
+  driverInfo: (section: string): PageRef =>
+    driverInfoPage(isDriverInfoSection(section) ? section : 'pointage'),
   missionDetail: (missionId: number): PageRef => missionDetailPage(missionId),
   /** `initialSection` 2 opens the delegation's messages. */
   delegationWorkspace: (_delegationId: number, _initialSection: number): PageRef =>

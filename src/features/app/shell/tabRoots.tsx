@@ -5,6 +5,7 @@ import { useAppTheme } from '../../../core/theme';
 import { EmptyState, type IconName } from '../../../shared/elements';
 import type { TabIndex } from '../../../shared/navigation';
 import { HomeScreen } from '../../home/HomeScreen';
+import { InfosScreen } from '../../info';
 import { MessagesScreen } from '../../messages/MessagesScreen';
 import { MissionsScreen } from '../../missions/MissionsScreen';
 import { PENDING_MESSAGE } from './PendingPage';
@@ -28,7 +29,7 @@ function pendingRoot(title: string, icon: IconName, testID: string): ComponentTy
  */
 export const tabRoots: Record<TabIndex, ComponentType> = {
   0: HomeScreen,
-  1: pendingRoot('Infos', 'info-outline', 'infos-root'),
+  1: InfosScreen,
   2: pendingRoot('Events', 'event', 'events-root'),
   3: MissionsScreen,
   4: MessagesScreen,
