@@ -169,6 +169,7 @@ export function ShiftSummaryScreen({ params }: PageProps<ShiftSummaryParams>): R
 
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 12, paddingBottom: 48 },
+  bar: { height: 4 },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   grow: { flex: 1 },
   reportRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },

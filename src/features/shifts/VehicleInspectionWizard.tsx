@@ -125,12 +125,16 @@ function Wizard({ run }: { run: InspectionRun }) {
     navigation.setOptions({
       title: WizardText.title(draft.endOfDay),
       headerRight: () => (
-        <Text variant="titleSmall" style={typeface('700')} testID="inspection-step-counter">
+        <Text
+          variant="titleSmall"
+          style={[typeface('700'), styles.counter, { color: colors.onHeader }]}
+          testID="inspection-step-counter"
+        >
           {`${step + 1} / ${STEP_COUNT}`}
         </Text>
       ),
     });
-  }, [navigation, step, draft.endOfDay]);
+  }, [navigation, step, draft.endOfDay, colors.onHeader]);
 
   // A visible wizard is a full-screen page: refreshes and pop-ups wait.
   useEffect(() => {
@@ -411,7 +415,9 @@ function Wizard({ run }: { run: InspectionRun }) {
         </Text>
         {submitting ? (
           <View style={styles.gap4}>
-            <ProgressBar progress={progress} testID="inspection-upload-progress" />
+            <View style={styles.bar}>
+              <ProgressBar progress={progress} testID="inspection-upload-progress" />
+            </View>
             <Text variant="bodySmall" style={{ color: colors.muted }}>
               {`Envoi des photos · ${Math.round(progress * 100)} %`}
             </Text>
@@ -444,7 +450,10 @@ function Wizard({ run }: { run: InspectionRun }) {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="inspection-wizard">
-      <ProgressBar progress={(step + 1) / STEP_COUNT} testID="inspection-progress" />
+      {/* On the web the bar fills its parent's height: it gets a parent of its own. */}
+      <View style={styles.bar}>
+        <ProgressBar progress={(step + 1) / STEP_COUNT} testID="inspection-progress" />
+      </View>
       {banner}
       <View style={styles.grow}>{body}</View>
       {bottom !== null ? (
@@ -456,6 +465,8 @@ function Wizard({ run }: { run: InspectionRun }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  bar: { height: 4 },
+  counter: { marginRight: 16 },
   grow: { flex: 1 },
   grow2: { flex: 2 },
   list: { padding: 16, gap: 14, paddingBottom: 32 },
