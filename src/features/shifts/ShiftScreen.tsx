@@ -1,5 +1,5 @@
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { NavigationContext, NavigationRouteContext, StackActions } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { isNetworkError } from '../../core/network/RequestFailure';
@@ -30,8 +30,9 @@ export function ShiftScreen(): React.JSX.Element {
   const { currentShift, history, weekSummary, availableVehicles } = useNotifier(app.shifts).state;
   const { colors } = useAppTheme();
   const pushPage = usePushPage();
-  const navigation = useNavigation();
-  const route = useRoute();
+  // None outside a navigator (the page is then only closed, not replaced).
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
   const mounted = useMountedRef();
   const owner = app.sessionOwner;
 
@@ -204,9 +205,9 @@ export function ShiftScreen(): React.JSX.Element {
     drop('end');
     setEndDraft(null);
     showInfo(ShiftText.dayEnded);
-    const own = route.params as SecondaryRouteParams | undefined;
+    const own = route?.params as SecondaryRouteParams | undefined;
     // The day's report takes this page's place: back from it leads where the driver came from.
-    navigation.dispatch(
+    navigation?.dispatch(
       StackActions.replace('info/bilans', {
         pageId: `${own?.pageId ?? 'shift'}-report`,
         params: { shiftId },
