@@ -101,6 +101,10 @@ test.describe('working day', () => {
       snack(page, 'Début de journée et photos enregistrés. Bonne journée !'),
     ).toBeVisible();
     await expect(shown(page, 'shift-active-card')).toContainText(`${startKm} km`);
+    await page.getByTestId('tab-home').click();
+    await expect(shown(page, 'home-day-card')).toContainText('Ma journée · en cours');
+    await expect(shown(page, 'home-day-status')).toContainText('Online');
+    await page.getByTestId('tab-infos').click();
     const [clockIn] = await receivedRequests(sim, '/api/v1/shifts/clock-in-with-inspection');
     expect(Object.keys(clockIn.body as object)).toEqual(['vehicle_id', 'vehicle_km']);
     expect(clockIn.files.map((file) => file.field)).toEqual(POSITIONS.map((p) => `photo_${p}`));
@@ -134,6 +138,44 @@ test.describe('working day', () => {
     expect((clockOut.body as { vehicle_km: string }).vehicle_km).toBe(String(endKm));
     expect(clockOut.files.map((file) => file.field)).toEqual(POSITIONS.map((p) => `photo_${p}`));
     expect(clockOut.files.every((file) => file.size > 0)).toBe(true);
+  });
+
+  test('offline the wizard warns before the photos; the day starts once back, on a slow network', async ({
+    page,
+    sim,
+  }) => {
+    await openShell(page, driver);
+    await openShiftPage(page);
+    await shown(page, 'shift-vehicle-selector').click();
+    await page
+      .getByTestId('vehicle-picker')
+      .locator('[data-testid^="vehicle-option-"]')
+      .first()
+      .click();
+    await setOffline(sim, true);
+    await shown(page, 'shift-start').click();
+    await expect(shown(page, 'inspection-error')).toContainText('Pas de réseau');
+    await enterReading(page, 10);
+    await takePhotos(page, 1, 9);
+    await closeSnack(page);
+    await shown(page, 'inspection-next').click();
+    await expect(shown(page, 'inspection-error')).toContainText('Connexion indisponible');
+    await page.screenshot({ path: 'test-results/shift-offline.png' });
+    expect(await receivedRequests(sim, '/api/v1/shifts/clock-in-with-inspection')).toHaveLength(1);
+
+    // Back, but slow: the upload shows its progress, then the day starts with the same photos.
+    await setOffline(sim, false);
+    await sim.control('POST', '/_sim/faults', { latency_ms: 1500 });
+    await shown(page, 'inspection-next').click();
+    await expect(shown(page, 'inspection-next')).toContainText('Enregistrement…');
+    await expect(shown(page, 'inspection-upload-progress')).toBeVisible();
+    await page.screenshot({ path: 'test-results/shift-uploading.png' });
+    await expect(shown(page, 'shift-active-card')).toBeVisible({ timeout: 20_000 });
+    const answered = (
+      await receivedRequests(sim, '/api/v1/shifts/clock-in-with-inspection')
+    ).filter((request) => !(request as { fault?: string | null }).fault);
+    expect(answered).toHaveLength(1);
+    expect(answered[0].files).toHaveLength(9);
   });
 
   test('a delay reported offline waits in the queue and reaches the dispatch once back', async ({

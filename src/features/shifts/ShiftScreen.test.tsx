@@ -38,7 +38,9 @@ async function show(account: TestAccount): Promise<ScreenFixture> {
 
 async function pick(index: number) {
   await act(async () => fireEvent.press(screen.getByTestId('shift-vehicle-selector')));
-  const options = within(screen.getByTestId('vehicle-picker')).getAllByTestId(/^vehicle-option-\d+$/);
+  const options = within(screen.getByTestId('vehicle-picker')).getAllByTestId(
+    /^vehicle-option-\d+$/,
+  );
   await act(async () => {
     fireEvent.press(options[index]);
     await new Promise((resolve) => setTimeout(resolve, 0));

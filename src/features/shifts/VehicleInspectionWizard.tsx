@@ -220,6 +220,8 @@ function Wizard({ run }: { run: InspectionRun }) {
     }
     flags.current.submitting = true;
     setSubmitting(true);
+    // What the answer says now replaces the warning given at the opening.
+    setOffline(false);
     setProgress(0);
     setError(null);
     try {
@@ -413,6 +415,10 @@ function Wizard({ run }: { run: InspectionRun }) {
         <Text variant="bodySmall" style={{ color: colors.muted }}>
           {WizardText.closing(draft.endOfDay)}
         </Text>
+      </ScrollView>
+    );
+    bottom = (
+      <View style={styles.gap8}>
         {submitting ? (
           <View style={styles.gap4}>
             <View style={styles.bar}>
@@ -423,27 +429,27 @@ function Wizard({ run }: { run: InspectionRun }) {
             </Text>
           </View>
         ) : null}
-      </ScrollView>
-    );
-    bottom = (
-      <View style={styles.bottomRow}>
-        <AppButton
-          mode="outlined"
-          onPress={() => _go(finalStep - 1)}
-          disabled={busy}
-          style={styles.grow}
-        >
-          Précédent
-        </AppButton>
-        <AppButton
-          icon={submitting ? ({ color }) => <ActivityIndicator size={16} color={color} /> : 'check'}
-          onPress={() => void _submit()}
-          disabled={busy}
-          style={styles.grow2}
-          testID="inspection-next"
-        >
-          {submitting ? 'Enregistrement…' : WizardText.submit(draft.endOfDay)}
-        </AppButton>
+        <View style={styles.bottomRow}>
+          <AppButton
+            mode="outlined"
+            onPress={() => _go(finalStep - 1)}
+            disabled={busy}
+            style={styles.grow}
+          >
+            Précédent
+          </AppButton>
+          <AppButton
+            icon={
+              submitting ? ({ color }) => <ActivityIndicator size={16} color={color} /> : 'check'
+            }
+            onPress={() => void _submit()}
+            disabled={busy}
+            style={styles.grow2}
+            testID="inspection-next"
+          >
+            {submitting ? 'Enregistrement…' : WizardText.submit(draft.endOfDay)}
+          </AppButton>
+        </View>
       </View>
     );
   }
@@ -496,6 +502,7 @@ const styles = StyleSheet.create({
   tileLabel: { padding: 6, textAlign: 'center' },
   notes: { minHeight: 72 },
   gap4: { gap: 4 },
+  gap8: { gap: 8 },
   bottom: { padding: 12, borderTopWidth: StyleSheet.hairlineWidth },
   bottomRow: { flexDirection: 'row', gap: 12 },
   reverse: { flexDirection: 'row-reverse', minHeight: 48 },
