@@ -61,6 +61,15 @@ async function answered(sim: Simulator) {
   return requests.filter((request) => !(request as { fault?: string | null }).fault);
 }
 
+/** The page hidden (the phone shows another app) or shown again. */
+async function setVisibility(page: Page, visibility: 'hidden' | 'visible') {
+  await page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visibility);
+}
+
 async function openShiftPage(page: Page) {
   await page.getByTestId('tab-infos').click();
   await shown(page, 'infos-pointage').click();
@@ -176,6 +185,30 @@ test.describe('working day', () => {
     ).filter((request) => !(request as { fault?: string | null }).fault);
     expect(answered).toHaveLength(1);
     expect(answered[0].files).toHaveLength(9);
+  });
+
+  test('the camera is let go while the app is hidden and opens again on return', async ({
+    page,
+  }) => {
+    await openShell(page, driver);
+    await openShiftPage(page);
+    await shown(page, 'shift-vehicle-selector').click();
+    await page
+      .getByTestId('vehicle-picker')
+      .locator('[data-testid^="vehicle-option-"]')
+      .first()
+      .click();
+    await shown(page, 'shift-start').click();
+    await enterReading(page, 5);
+    await expect(shown(page, 'camera-shutter')).toBeEnabled({ timeout: 20_000 });
+    await expect(page.locator('video')).toHaveCount(1);
+    await setVisibility(page, 'hidden');
+    await expect(page.locator('video')).toHaveCount(0);
+    await setVisibility(page, 'visible');
+    await expect(shown(page, 'camera-shutter')).toBeEnabled({ timeout: 20_000 });
+    await expect(page.locator('video')).toHaveCount(1);
+    await takePhotos(page, 1, 1);
+    await expect(shown(page, 'inspection-position')).toHaveText(LABELS[1]);
   });
 
   test('a delay reported offline waits in the queue and reaches the dispatch once back', async ({
