@@ -1,5 +1,9 @@
 // Two projects: the app under jest-expo (React Native renderer), and plain Node for the
 // simulator and the other server-side code, which must not see react-native's mocks.
+// Dates in the tests follow the drivers' zone, with its changes of summer time, whatever the
+// machine's zone; the workers inherit it.
+process.env.TZ = 'Europe/Brussels';
+
 module.exports = {
   projects: [
     {
@@ -9,7 +13,7 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@noble/.*|@material/.*|fast-check|pure-rand|axios)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@noble/.*|@material/.*|fast-check|pure-rand|axios|color(-string|-convert|-name)?/)',
       ],
     },
     {

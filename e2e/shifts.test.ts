@@ -72,7 +72,7 @@ async function setVisibility(page: Page, visibility: 'hidden' | 'visible') {
 
 async function openShiftPage(page: Page) {
   await page.getByTestId('tab-infos').click();
-  await shown(page, 'infos-pointage').click();
+  await shown(page, 'infos-entry-pointage').click();
   await expect(shown(page, 'shift-screen')).toBeVisible();
 }
 
@@ -218,7 +218,7 @@ test.describe('working day', () => {
     await openShell(page, driver);
     await page.getByTestId('tab-infos').click();
     await setOffline(sim, true);
-    await shown(page, 'infos-delay').click();
+    await shown(page, 'infos-entry-delay').click();
     await page.getByTestId('delay-10').click();
     await expect(snack(page, 'Retard enregistré · en attente de synchronisation')).toBeVisible();
     expect(await answered(sim)).toEqual([]);

@@ -1,7 +1,15 @@
 export { OverlayHost } from './OverlayHost';
 export {
   closeAllOverlays,
+  closeOverlaysSince,
+  currentCover,
   dismissSnack,
+  overlayMark,
+  popupMayOpen,
+  popupShown,
+  showPopup,
+  type Cover,
+  type PopupVariant,
   INFO_DURATION_MS,
   setSnackBottomOffset,
   showDialog,
@@ -10,5 +18,6 @@ export {
   showSnack,
 } from './overlays';
 export { showConfirm, type ConfirmOptions } from './showConfirm';
+export { useAction, type ActionHandle, type ActionOptions } from './useAction';
 export { useMountedRef } from './useMountedRef';
 export { AppButton, AppCard, AppChip, AppTextField, type TextFieldHandle } from './themedPaper';

@@ -1,4 +1,5 @@
 import { nextMicrosId } from '../../core/ids';
+import { plantState } from '../../testing/plantState';
 import { RequestFailure } from '../../core/network/RequestFailure';
 import type { Json } from '../../core/parse';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
@@ -9,6 +10,7 @@ import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import { DriverStats } from './DriverStats';
+import { rangeOf, today } from '../planning/calendarDay';
 import { runCachedLoad } from './responseCache';
 
 const sim = simulatorForThisFile();
@@ -36,26 +38,30 @@ describe('binding a session', () => {
     expect(app.sessionGeneration).toBe(0);
     expect(app.gpsLabel).toBe('Inconnu');
     expect(app.syncLabel).toBe('En attente');
-    expect(app.documentTypes).toEqual({
-      license: 'Permis de conduire',
-      id_card: 'Carte d’identité',
-    });
-    expect([app.isOnline, app.isSyncing, app.planningFromCache]).toEqual([false, false, false]);
-    expect([app.pendingActionCount, app.legacyActionCount, app.unreadMessageCount]).toEqual([
-      0, 0, 0,
+    expect(app.documents.state.documentTypes).toEqual([
+      { key: 'license', label: 'Permis de conduire' },
+      { key: 'id_card', label: 'Carte d’identité' },
     ]);
+    expect([app.isOnline, app.isSyncing, app.planning.state.planningFromCache]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect([app.pendingActionCount, app.legacyActionCount, app.messages.state.unreadCount]).toEqual(
+      [0, 0, 0],
+    );
     expect([app.stats, app.currentMission, app.pendingOffer, app.currentPause]).toEqual([
       null,
       null,
       null,
       null,
     ]);
-    expect([app.missions, app.documents, app.conversations, app.planningItems]).toEqual([
-      [],
-      [],
-      [],
-      [],
-    ]);
+    expect([
+      app.missions,
+      app.documents.state.documents,
+      app.messages.state.conversations,
+      app.planning.state.planningItems,
+    ]).toEqual([[], [], [], []]);
   });
 
   test('binds the client, the queue and the host; the same owner again keeps everything', async () => {
@@ -67,7 +73,7 @@ describe('binding a session', () => {
     expect(t.app.sessionGeneration).toBe(1);
 
     await t.app.refreshAll();
-    t.app.conversations = [{ key: 'dispatch' }];
+    plantState(t.app.messages, { conversations: [{ key: 'dispatch' }] });
     t.app.currentPause = { id: 1 };
     const stats = t.app.stats;
     const notified = countNotifications();
@@ -76,7 +82,7 @@ describe('binding a session', () => {
 
     expect(notified.count).toBe(0);
     expect(t.app.stats).toBe(stats);
-    expect(t.app.conversations).toEqual([{ key: 'dispatch' }]);
+    expect(t.app.messages.state.conversations).toEqual([{ key: 'dispatch' }]);
     expect(t.app.currentPause).toEqual({ id: 1 });
     expect(t.app.syncLabel).toBe('Connecté');
     expect(t.app.sessionGeneration).toBe(1);
@@ -85,13 +91,14 @@ describe('binding a session', () => {
   test('another owner resets the per-driver state and counts his queue', async () => {
     await t.login(CHAUFFEUR);
     await t.app.refreshAll();
+    await t.app.planning.loadPlanning(rangeOf(today(), true));
+    expect(t.app.planning.state.planningItems.length).toBeGreaterThan(0);
+    const companyTypes = t.app.documents.state.documentTypes;
+    expect(t.app.documents.state.documents.length).toBeGreaterThan(0);
     Object.assign(t.app, {
       isOnline: true,
       currentPause: { id: 1 },
       conversations: [{ key: 'dispatch' }],
-      planningItems: [{ id: 3 }],
-      planningFromCache: true,
-      planningUpdatedAt: new Date(),
       openConversationKey: 'dispatch',
       unreadMessageCount: 4,
       gpsLabel: 'GPS actif',
@@ -114,12 +121,20 @@ describe('binding a session', () => {
     expect([
       t.app.currentPause,
       t.app.shifts.state.currentShift,
-      t.app.openConversationKey,
-      t.app.planningUpdatedAt,
-    ]).toEqual([null, null, null, null]);
-    expect([t.app.conversations, t.app.planningItems]).toEqual([[], []]);
-    expect(t.app.planningFromCache).toBe(false);
-    expect(t.app.unreadMessageCount).toBe(0);
+      t.app.messages.state.openConversationKey,
+    ]).toEqual([null, null, null]);
+    expect(t.app.messages.state.conversations).toEqual([]);
+    expect(t.app.planning.state).toEqual({
+      range: null,
+      planningItems: [],
+      availabilityRequests: [],
+      planningFromCache: false,
+      planningUpdatedAt: null,
+    });
+    expect(t.app.documents.state.documents).toEqual([]);
+    // The types the driver may send are the company's list, not the driver's state.
+    expect(t.app.documents.state.documentTypes).toBe(companyTypes);
+    expect(t.app.messages.state.unreadCount).toBe(0);
     expect(t.app.isOnline).toBe(other.profile.isOnline);
     expect(t.app.syncLabel).toBe('En attente');
     expect(t.app.pendingActionCount).toBe(2);
@@ -223,6 +238,7 @@ describe('refreshes', () => {
     [
       'refreshAll',
       [
+        '/driver/documents',
         '/driver/statistics',
         '/messages',
         '/missions',

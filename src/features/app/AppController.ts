@@ -12,13 +12,16 @@ import type { CacheEntry, DriverCache } from '../../core/storage/DriverCache';
 import type { OfflineActionType } from '../../core/storage/OfflineAction';
 import type { OfflineActionStore } from '../../core/storage/OfflineActionStore';
 import type { DriverProfile } from '../auth/DriverProfile';
+import { DocumentsStore } from '../documents/DocumentsStore';
 import * as driverStatus from '../driver/driverStatus';
 import * as messageOps from '../messages/messageOperations';
+import { MessagesStore } from '../messages/MessagesStore';
 import * as missionOps from '../missions/missionOperations';
 import * as offerOps from '../missions/offerOperations';
+import { PlanningStore } from '../planning/PlanningStore';
 import { ShiftsStore } from '../shifts/ShiftsStore';
 import * as incidents from '../support/incidentOperations';
-import type { DriverDocument, DriverMissionOffer, Mission } from './domainModels';
+import type { DriverMissionOffer, Mission } from './domainModels';
 import type { DriverStats } from './DriverStats';
 import { extractList, ifNotNull } from './jsonBodies';
 import * as offlineQueue from './offlineQueue';
@@ -48,10 +51,17 @@ export class AppController extends ChangeNotifier {
   readonly session: DriverSession;
   /** The working days: open shift, history, week totals, vehicles. */
   readonly shifts: ShiftsStore;
+  /** The planning of the last range asked for, and the unavailability requests. */
+  readonly planning: PlanningStore;
+  /** The driver's documents and the types he may send. */
+  readonly documents: DocumentsStore;
+  readonly messages: MessagesStore;
   isOnline = false;
   stats: DriverStats | null = null;
   currentPause: JsonObject | null = null;
   gpsLabel = 'Inconnu';
+  /** Time of the last fix reported (sent or queued), in ms; a report never goes back before it. */
+  lastReportedFixAt: number | null = null;
   syncLabel: string = SyncLabel.waiting;
   pendingActionCount = 0;
   legacyActionCount = 0;
@@ -59,22 +69,8 @@ export class AppController extends ChangeNotifier {
   currentMission: Mission | null = null;
   pendingOffer: DriverMissionOffer | null = null;
   missions: Mission[] = [];
-  documents: DriverDocument[] = [];
-  documentTypes: Record<string, string> = {
-    license: 'Permis de conduire',
-    id_card: 'Carte d’identité',
-  };
   delegations: JsonObject[] = [];
   currentDelegation: JsonObject | null = null;
-  conversations: JsonObject[] = [];
-  contacts: JsonObject[] = [];
-  latestIncoming: JsonObject | null = null;
-  openConversationKey: string | null = null;
-  unreadMessageCount = 0;
-  planningItems: JsonObject[] = [];
-  availabilityRequests: JsonObject[] = [];
-  planningFromCache = false;
-  planningUpdatedAt: Date | null = null;
 
   constructor(
     readonly api: ApiClient,
@@ -88,6 +84,16 @@ export class AppController extends ChangeNotifier {
     this.session.onCacheWriteFailed = () => {
       this.syncLabel = SyncLabel.cacheUnavailable;
     };
+    this.planning = this.session.register(new PlanningStore(this.session));
+    this.documents = this.session.register(
+      new DocumentsStore(this.session, (label) => {
+        this.syncLabel = label;
+        this.notifyListeners();
+      }),
+    );
+    this.messages = this.session.register(
+      new MessagesStore(this.session, () => this.pendingActionCount),
+    );
     this.shifts = this.session.register(
       new ShiftsStore(this.session, {
         dayChanged: (open) => {
@@ -112,7 +118,7 @@ export class AppController extends ChangeNotifier {
   }
 
   /**
-   * Binds the controller to the driver of `profile` (none after logout). The same owner again
+   * Binds the controller to the driver of `profile` (none once his session ended). The same owner again
    * resets nothing; another owner starts from a clean state. Failures of the queue store (an
    * unreadable queue) reach the caller, so the login or restore fails for that driver.
    */
@@ -122,15 +128,15 @@ export class AppController extends ChangeNotifier {
     this.offlineStore.owner = owner;
     if (owner === this.sessionOwner) return;
 
+    const previous = this.sessionOwner;
     const generation = this.session.begin(owner);
-    this.conversations = [];
-    this.contacts = [];
-    this.planningItems = [];
-    this.availabilityRequests = [];
-    this.latestIncoming = null;
-    this.openConversationKey = null;
-    this.planningUpdatedAt = null;
-    this.planningFromCache = false;
+    this.lastReportedFixAt = null;
+
+    // A driver is unbound only when his session ends (logout, expired or revoked session, too
+    // many wrong PINs): the copies of his missions and conversations go with it. His offline
+    // queue stays, sealed, for his next login.
+    if (owner === null && previous !== null)
+      await this.cache.forget(previous).catch(() => undefined);
 
     DriverPlatform.listen();
     await DriverPlatform.bindOwner(owner);
@@ -144,10 +150,8 @@ export class AppController extends ChangeNotifier {
     this.currentPause = null;
     this.currentDelegation = null;
     this.missions = [];
-    this.documents = [];
     this.delegations = [];
     this.pendingActionCount = 0;
-    this.unreadMessageCount = 0;
     this.syncLabel = SyncLabel.waiting;
 
     const legacy = owner === null ? 0 : await this.offlineStore.legacyCount();
@@ -280,26 +284,6 @@ export class AppController extends ChangeNotifier {
   }
 
   // ---- Messages (features/messages) -------------------------------------------------------
-
-  loadMessages(): Promise<void> {
-    return messageOps.loadMessages(this);
-  }
-
-  loadConversations(): Promise<void> {
-    return messageOps.loadConversations(this);
-  }
-
-  loadThread(conversationKey: string, page: number): Promise<JsonObject> {
-    return messageOps.loadThread(this, conversationKey, page);
-  }
-
-  readConversation(conversationKey: string, throughId: number): Promise<void> {
-    return messageOps.readConversation(this, conversationKey, throughId);
-  }
-
-  pendingMessages(conversationKey: string): Promise<messageOps.PendingMessage[]> {
-    return messageOps.pendingMessages(this, conversationKey);
-  }
 
   /** Resolves with 'sent', or 'queued' when it waits in the offline queue. */
   sendMessage(

@@ -5,9 +5,3 @@
  */
 export type { Mission } from '../missions/Mission';
 export type { DriverMissionOffer } from '../missions/DriverMissionOffer';
-
-/** A document of the driver; stand-in until the documents domain exports its class. */
-export interface DriverDocument {
-  readonly type: string;
-  readonly status: string;
-}

@@ -6,7 +6,7 @@ export type RefreshLoad = () => Promise<void>;
 /**
  * The loads of `refreshAll` (first load, pull to refresh, after mission steps). A domain adds its
  * loads here when it lands; the refresh waits for all of them, and replays the offline queue
- * only when every one succeeded. Still to join: documents, delegations.
+ * only when every one succeeded. Still to join: delegations.
  */
 export function refreshAllLoads(app: AppController): RefreshLoad[] {
   return [
@@ -14,7 +14,8 @@ export function refreshAllLoads(app: AppController): RefreshLoad[] {
     () => app.loadCurrentMission(),
     () => app.loadPendingOffer(),
     () => app.loadMissions('active'),
-    () => app.loadMessages(),
+    () => app.messages.loadMessages(),
+    () => app.documents.loadDocuments(),
     () => app.shifts.loadCurrentShift(),
     () => app.shifts.loadShiftHistory(),
   ];
@@ -25,7 +26,7 @@ export function liveDataLoads(app: AppController): RefreshLoad[] {
   return [
     () => app.loadCurrentMission(),
     () => app.loadPendingOffer(),
-    () => app.loadConversations(),
+    () => app.messages.loadConversations(),
     () => app.loadStats(),
   ];
 }

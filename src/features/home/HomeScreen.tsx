@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { DevicesKey, type Devices } from '../../core/device';
 import { useNotifier } from '../../core/notifier';
 import { useService, useWatched } from '../../core/services';
+import { useStoreState } from '../../core/store';
 import { useAppTheme } from '../../core/theme/AppTheme';
 import { brand } from '../../core/theme/colors';
 import { typeface } from '../../core/theme/fonts';
@@ -31,7 +32,6 @@ import {
   mainButtonLook,
   messagesSubtitle,
   SHIFT_REQUIRED,
-  uploadedCount,
 } from './homeRules';
 import { showPauseDialog } from './PauseDialog';
 import { showQuickIncidentSheet } from './QuickIncidentSheet';
@@ -42,8 +42,10 @@ const snack = (text: string) => showSnack(text, { duration: INFO_DURATION_MS });
 /** The first tab: the driver's console for the day. */
 export function HomeScreen(): React.JSX.Element {
   const app = useWatched(AppController);
+  const { unreadCount } = useStoreState(app.messages);
   const auth = useWatched(AuthController);
   const shifts = useNotifier(app.shifts).state;
+  const documents = useNotifier(app.documents);
   const devices = useService<Devices>(DevicesKey);
   const { colors } = useAppTheme();
   const shell = useShell();
@@ -98,6 +100,8 @@ export function HomeScreen(): React.JSX.Element {
     if (busy.current.mission) return;
     busy.current.mission = true;
     setBusyMissionId(missionId);
+    // Before the request: a live cycle answering meanwhile must not pop the mission up again.
+    shell?.loop.missionAnswered(missionId);
     try {
       await app.missionAction(missionId, action);
       if (mounted.current) snack(action === 'accept' ? 'Mission acceptee.' : 'Mission refusee.');
@@ -156,15 +160,18 @@ export function HomeScreen(): React.JSX.Element {
     {
       key: 'messages',
       title: 'Messages',
-      subtitle: messagesSubtitle(app.unreadMessageCount),
+      subtitle: messagesSubtitle(unreadCount),
       icon: 'mail',
-      badge: app.unreadMessageCount,
+      badge: unreadCount,
       onPress: () => app_shell_openMessages(shell),
     },
     {
       key: 'documents',
       title: 'Documents',
-      subtitle: documentsSubtitle(uploadedCount(app.documents), app.documents.length),
+      subtitle: documentsSubtitle(
+        documents.uploadedDocumentCount,
+        documents.state.documents.length,
+      ),
       icon: 'description',
       onPress: () => void app_shell_openDocuments(shell),
     },

@@ -97,8 +97,3 @@ export function legacyActionsText(count: number): string | null {
     ? `${count} ancienne(s) action(s) hors connexion conservée(s). Contactez ORVE pour vérifier leur compte avant envoi.`
     : null;
 }
-
-/** Documents the driver has sent, whatever their review state. */
-export function uploadedCount(documents: readonly { status: string }[]): number {
-  return documents.filter((document) => document.status !== 'missing').length;
-}

@@ -29,7 +29,7 @@ afterEach(() => {
 
 async function openDelaySheet() {
   await act(async () => {
-    fireEvent.press(screen.getByTestId('infos-delay'));
+    fireEvent.press(screen.getByTestId('infos-entry-delay'));
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
   expect(screen.getByText(DelayText.heading)).toBeTruthy();
@@ -55,10 +55,10 @@ describe('InfosScreen', () => {
     const fixture = await renderScreen(t.app, <InfosScreen />);
     expect(screen.getByText('Au quotidien')).toBeTruthy();
     for (const key of ['planning', 'pointage', 'bilans']) {
-      await act(async () => fireEvent.press(screen.getByTestId(`infos-${key}`)));
+      await act(async () => fireEvent.press(screen.getByTestId(`infos-entry-${key}`)));
     }
     expect(fixture.pushed.map((page) => page.name)).toEqual([
-      'Pending',
+      'Planning',
       'info/pointage',
       'info/bilans',
     ]);

@@ -113,7 +113,7 @@ export function InfosScreen(): React.JSX.Element {
               title={entry.title}
               subtitle={entry.subtitle}
               onTap={entry.onTap}
-              testID={`infos-${entry.key}`}
+              testID={`infos-entry-${entry.key}`}
             />
           </View>
         ))}

@@ -11,7 +11,7 @@ export function isDriverInfoSection(value: string): value is DriverInfoSection {
 export function driverInfoPage(section: DriverInfoSection): PageRef {
   switch (section) {
     case 'planning':
-      return page('Pending', { title: 'Planning', icon: 'event-note' });
+      return page('Planning');
     case 'pointage':
       return page('info/pointage');
     case 'bilans':

@@ -1,6 +1,8 @@
 import { shellPages } from '../../features/app/shell/pages';
+import { documentPages } from '../../features/documents/pages';
 import { messagePages } from '../../features/messages/pages';
 import { missionPages } from '../../features/missions/pages';
+import { planningPages } from '../../features/planning/pages';
 import { profilePages } from '../../features/profile/pages';
 import { securityPages } from '../../features/security/pages';
 import { shiftPages } from '../../features/shifts/pages';
@@ -18,6 +20,8 @@ export const pageTable = {
   ...missionPages,
   ...messagePages,
   ...supportPages,
+  ...planningPages,
+  ...documentPages,
   ...shiftPages,
 };
 

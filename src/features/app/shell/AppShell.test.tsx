@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { plantState } from '../../../testing/plantState';
 import type { ServerResponse } from 'http';
 
 import { json, TestServer } from '../../../core/network/testing/TestServer';
 import { DriverPlatform } from '../../../core/platform/DriverPlatform';
-import { closeAllOverlays, overlayState } from '../../../core/ui/overlays';
+import { closeAllOverlays, overlayState, showDialog, showSnack } from '../../../core/ui/overlays';
 import { DriverTabs } from '../../../shared/navigation';
 import { page } from '../../../shared/navigation/pageRef';
 import { DriverStats } from '../DriverStats';
@@ -112,7 +113,7 @@ describe('header and strips', () => {
   ])('%i unread messages give the badge %s', async (count, text) => {
     const fixture = shellFixture();
     await renderShell(fixture);
-    update(fixture, () => (fixture.app.unreadMessageCount = count));
+    update(fixture, () => plantState(fixture.app.messages, { unreadCount: count }));
     const badge = screen.queryByTestId('messages-badge');
     if (text === null) expect(badge).toBeNull();
     else expect(badge).toHaveTextContent(text);
@@ -174,19 +175,27 @@ describe('tabs and pages', () => {
     const fixture = shellFixture();
     await renderShell(fixture);
     await press('tab-messages');
-    fixture.app.openConversationKey = 'person:12';
+    fixture.app.messages.setOpenConversation('person:12');
     await press('tab-messages');
-    expect(fixture.app.openConversationKey).toBe('person:12');
+    expect(fixture.app.messages.state.openConversationKey).toBe('person:12');
     await press('tab-events');
-    expect(fixture.app.openConversationKey).toBeNull();
+    expect(fixture.app.messages.state.openConversationKey).toBeNull();
   });
 
-  test('profile cards whose pages come later open a page titled as the card', async () => {
+  test('the profile shift card opens the shift page', async () => {
+    const fixture = shellFixture();
+    await renderShell(fixture);
+    await press('shell-profile');
+    await press('profile-card-shift');
+    expect(screen.getByTestId('shift-screen')).toBeTruthy();
+  });
+
+  test('the profile documents card opens the documents page', async () => {
     const fixture = shellFixture();
     await renderShell(fixture);
     await press('shell-profile');
     await press('profile-card-documents');
-    expect(within(screen.getByTestId('pending-page')).getByText('Documents')).toBeTruthy();
+    expect(screen.getByTestId('documents-screen')).toBeTruthy();
   });
 });
 
@@ -299,5 +308,31 @@ describe('global incident sheet', () => {
     });
     expect(screen.getByTestId('support-screen')).toBeTruthy();
     expect(server.requests.filter((request) => request.url === INCIDENTS)).toHaveLength(0);
+  });
+
+  test('a shell taken down (session end, restore) closes its sheets and snack bars, not older ones', async () => {
+    const fixture = shellFixture(server.baseUrl);
+    await fixture.app.bindSession(fixture.auth.profile);
+    let older!: Promise<unknown>;
+    act(() => {
+      older = showDialog(() => null);
+    });
+    const { view } = await renderShell(fixture);
+    await press('shell-report');
+    const sheet = overlayState().entries.find((entry) => entry.kind === 'sheet');
+    expect(sheet?.visible).toBe(true);
+    act(() => {
+      showSnack('Nouveau message de Dispatch', { duration: 'persistent' });
+    });
+    view.rerender(<></>);
+    await act(async () => undefined);
+    const open = overlayState().entries.filter((entry) => entry.visible);
+    expect(open.map((entry) => entry.kind)).toEqual(['dialog']);
+    expect(overlayState().snack?.visible).toBe(false);
+    // no leftover sheet whose choice would go nowhere; the older dialog still waits for its answer
+    let olderSettled = false;
+    void older.then(() => (olderSettled = true));
+    await act(async () => undefined);
+    expect(olderSettled).toBe(false);
   });
 });

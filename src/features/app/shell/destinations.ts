@@ -11,7 +11,9 @@ import { missionDetailPage } from '../../missions/missionDestinations';
  */
 export const destinations = {
   support: (): PageRef => page('Support'),
-  documents: (): PageRef => page('Pending', { title: 'Documents', icon: 'description' }),
+  documents: (): PageRef => page('Documents'),
+  /** The planning, for the "Planning" entry of the Infos tab. */
+  planning: (): PageRef => page('Planning'),
   shift: (): PageRef => driverInfoPage('pointage'),
   security: (): PageRef => page('Security'),
   shiftSummary: (): PageRef => driverInfoPage('bilans'),

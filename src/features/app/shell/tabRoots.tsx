@@ -37,4 +37,5 @@ export const tabRoots: Record<TabIndex, ComponentType> = {
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'center' },
+  infos: { flex: 1, padding: 8 },
 });

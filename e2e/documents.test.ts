@@ -1,0 +1,99 @@
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { accounts, expect, receivedRequests, test } from './fixtures';
+import { openShell, shown, snack } from './support/shell';
+
+const driver = accounts.chauffeur;
+const PHOTO = path.join(__dirname, 'fixtures', 'face.png');
+
+/**
+ * Logs in and closes the announcement of the seed's latest message, made at the first live
+ * cycle: it stays until closed and would cover the page's floating button.
+ */
+async function openConsole(page: Page) {
+  await openShell(page, driver);
+  const announcement = snack(page, 'Nouveau message de Dispatch ORVE');
+  await expect(announcement).toBeVisible({ timeout: 12_000 });
+  await announcement.getByTestId('overlay-snack-icon').click();
+  await expect(announcement).toHaveCount(0);
+}
+
+test.describe('documents', () => {
+  test('a photo of a document is uploaded and its tile waits for validation', async ({
+    page,
+    sim,
+  }) => {
+    await openConsole(page);
+    const tile = shown(page, 'home-action-documents');
+    await expect(tile).toContainText('4/5 envoyes');
+    await tile.click();
+
+    const medical = shown(page, 'document-medical');
+    await expect(medical).toContainText('Certificat médical');
+    await expect(medical).toContainText('Non envoye');
+    await expect(shown(page, 'document-medical-status')).toHaveText('A envoyer');
+    await expect(shown(page, 'document-vtc_card-status')).toHaveText('Expire bientot');
+    await page.screenshot({ path: 'test-results/documents-list.png' });
+
+    // A slow network: the page stays covered while the photo is on its way.
+    await sim.control('POST', '/_sim/faults', { latency_ms: 1500 });
+    await shown(page, 'documents-add').click();
+    await page.getByTestId('document-type-medical').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('document-gallery').click();
+    await (await chooser).setFiles(PHOTO);
+    await expect(shown(page, 'documents-uploading')).toContainText('Envoi du document...');
+    await page.screenshot({ path: 'test-results/documents-uploading.png' });
+
+    await expect(
+      snack(page, 'Certificat médical reçu dans le dossier de votre entreprise.'),
+    ).toBeVisible();
+    await expect(shown(page, 'documents-uploading')).toHaveCount(0);
+    await expect(shown(page, 'document-medical-status')).toHaveText('En attente');
+    await expect(medical).toContainText('Envoye le ');
+    await page.screenshot({ path: 'test-results/documents-uploaded.png' });
+
+    const posts = (await receivedRequests(sim, '/api/v1/driver/documents')).filter(
+      (request) => request.method === 'POST',
+    );
+    expect(
+      posts.map((request) => [request.body, request.files.map((file) => file.filename)]),
+    ).toEqual([[{ type: 'medical' }, ['face.png']]]);
+
+    // The header's back button (a link named "… back" on the web).
+    await page.getByRole('link', { name: /back$/ }).first().click();
+    await expect(tile).toContainText('5/5 envoyes');
+  });
+
+  test('a refused photo shows the server message and can be sent again', async ({ page, sim }) => {
+    await openConsole(page);
+    await shown(page, 'home-action-documents').click();
+    await expect(shown(page, 'document-license')).toBeVisible();
+    await sim.control('POST', '/_sim/faults', {
+      fail: {
+        method: 'POST',
+        path: '/driver/documents',
+        status: 422,
+        body: { message: 'Photo illisible, recommencez.' },
+        times: 1,
+      },
+    });
+    await shown(page, 'documents-add').click();
+    await page.getByTestId('document-type-license').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('document-camera').click();
+    await (await chooser).setFiles(PHOTO);
+    await expect(snack(page, 'Photo illisible, recommencez.')).toBeVisible();
+    await expect(shown(page, 'documents-failed')).toContainText('face.png');
+    await page.screenshot({ path: 'test-results/documents-refused.png' });
+
+    await shown(page, 'documents-failed-retry').click();
+    await expect(
+      snack(page, 'Permis de conduire reçu dans le dossier de votre entreprise.'),
+    ).toBeVisible();
+    await expect(shown(page, 'document-license-status')).toHaveText('En attente');
+    await expect(shown(page, 'documents-failed')).toHaveCount(0);
+  });
+});

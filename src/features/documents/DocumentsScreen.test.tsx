@@ -1,0 +1,114 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { FakeHost } from '../../core/platform/FakeHost';
+import { StateError } from '../../core/errors';
+import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
+import { CHAUFFEUR, TestApp } from '../../testing/testApp';
+import { simulatorForThisFile } from '../../testing/testSimulator';
+import { waitFor } from '../../testing/waitFor';
+import { renderScreen } from '../missions/testing/renderScreen';
+import { DocumentsScreen } from './DocumentsScreen';
+
+jest.setTimeout(20_000);
+
+const sim = simulatorForThisFile();
+let t: TestApp;
+const os = Platform.OS;
+const realFetch = global.fetch;
+
+beforeEach(async () => {
+  await sim.reset();
+  DriverPlatform.resetForTests();
+  DriverPlatform.useHost(new FakeHost());
+  t = new TestApp(sim.apiBaseUrl);
+  await t.login(CHAUFFEUR);
+  // The web build reads the picked file from its address; here the bytes come from memory.
+  Platform.OS = 'web';
+  global.fetch = (async () =>
+    new Response(new Blob(['JPEGDATA'], { type: 'image/jpeg' }))) as typeof fetch;
+});
+
+afterEach(() => {
+  Platform.OS = os;
+  global.fetch = realFetch;
+  act(() => closeAllOverlays());
+});
+
+async function show() {
+  const fixture = await renderScreen(t.app, <DocumentsScreen />);
+  await act(() => waitFor(() => t.app.documents.state.documents.length > 0));
+  return fixture;
+}
+
+const snackText = () => overlayState().snack?.text;
+
+async function choose(...testIDs: string[]) {
+  for (const testID of testIDs) {
+    await act(() => waitFor(() => screen.queryByTestId(testID) !== null));
+    await act(async () => fireEvent.press(screen.getByTestId(testID)));
+  }
+}
+
+describe('DocumentsScreen', () => {
+  test('each tile shows its title, dates and status', async () => {
+    await show();
+    expect(screen.getByTestId('document-medical')).toHaveTextContent(/Certificat médical/);
+    expect(screen.getByTestId('document-medical')).toHaveTextContent(/Non envoye/);
+    expect(screen.getByTestId('document-medical-status')).toHaveTextContent('A envoyer');
+    expect(screen.getByTestId('document-vtc_card-status')).toHaveTextContent('Expire bientot');
+    expect(screen.getByTestId('document-insurance-status')).toHaveTextContent('En attente');
+    expect(screen.getByTestId('document-license')).toHaveTextContent(
+      /Envoye le \d{2}\/\d{2}\/\d{4} - Expire le/,
+    );
+  });
+
+  test('type, then source, then the photo is sent and the tile waits for validation', async () => {
+    const { devices } = await show();
+    devices.imagePicker.answer = { uri: 'blob:visite', name: 'visite.jpg', type: 'image/jpeg' };
+    await choose('documents-add', 'document-type-medical', 'document-gallery');
+    await act(() => waitFor(() => snackText() !== undefined));
+    expect(devices.imagePicker.requests).toEqual([
+      { source: 'gallery', quality: 86, maxWidth: 2400, maxHeight: 2400 },
+    ]);
+    expect(snackText()).toBe('Certificat médical reçu dans le dossier de votre entreprise.');
+    expect(screen.getByTestId('document-medical-status')).toHaveTextContent('En attente');
+  });
+
+  test('a refused photo shows the server message and is kept to send again', async () => {
+    const { devices } = await show();
+    devices.imagePicker.answer = { uri: 'blob:floue', name: 'floue.jpg', type: 'image/jpeg' };
+    await sim.faults({
+      fail: {
+        method: 'POST',
+        path: '/driver/documents',
+        status: 422,
+        body: { message: 'Photo illisible.' },
+        times: 1,
+      },
+    });
+    await choose('documents-add', 'document-type-license', 'document-camera');
+    await act(() => waitFor(() => snackText() === 'Photo illisible.'));
+    expect(screen.getByTestId('documents-failed')).toHaveTextContent(/floue\.jpg/);
+
+    await choose('documents-failed-retry');
+    await act(() => waitFor(() => screen.queryByTestId('documents-failed') === null));
+    const posts = (await sim.requests('/driver/documents')).filter((r) => r.method === 'POST');
+    // The refused post is answered by the fault before its parts are read; the second carries the photo.
+    expect(posts).toHaveLength(2);
+    expect(posts[1].files.map((file) => file.filename)).toEqual(['floue.jpg']);
+    expect(devices.imagePicker.requests).toHaveLength(1);
+    expect(snackText()).toBe('Permis de conduire reçu dans le dossier de votre entreprise.');
+  });
+
+  test('a picker refused shows its message and sends nothing', async () => {
+    const { devices } = await show();
+    devices.imagePicker.answer = new StateError('Accès à l’appareil photo refusé.');
+    await sim.clearRequests();
+    await choose('documents-add', 'document-type-id_card', 'document-camera');
+    await act(() => waitFor(() => snackText() !== undefined));
+    expect(snackText()).toBe('Bad state: Accès à l’appareil photo refusé.');
+    expect(await sim.requests('/driver/documents')).toEqual([]);
+  });
+});

@@ -1,0 +1,299 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  FAB,
+  IconButton,
+  ProgressBar,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
+
+import { DevicesKey, type Devices, type PickedImage } from '../../core/device';
+import { useNotifier } from '../../core/notifier';
+import { useService } from '../../core/services';
+import { useAppTheme } from '../../core/theme/AppTheme';
+import { readable, withOpacity } from '../../core/theme/colors';
+import { typeface } from '../../core/theme/fonts';
+import { INFO_DURATION_MS, showSnack, useMountedRef } from '../../core/ui';
+import { EmptyState, OrveBrandMark, StatusChip } from '../../shared/elements';
+import { AppController } from '../app/AppController';
+import { typeLabelOf } from './documentTypes';
+import { statusLookOf, type DriverDocument } from './DriverDocument';
+import { chooseDocumentType, chooseUploadSource, type _UploadSource } from './uploadSheets';
+
+/** The picker's settings for a document photo. */
+export const DOCUMENT_PHOTO = { quality: 86, maxWidth: 2400, maxHeight: 2400 } as const;
+
+export const receivedText = (typeLabel: string) =>
+  `${typeLabel} reçu dans le dossier de votre entreprise.`;
+
+/** A photo the server did not take, kept so that the driver can send it again. */
+interface FailedUpload {
+  type: string;
+  typeLabel: string;
+  image: PickedImage;
+  message: string;
+}
+
+function DocumentTile({ document }: { document: DriverDocument }) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const look = statusLookOf(document.status);
+  const tone = readable(look.tone, theme.dark);
+  return (
+    <Card
+      mode="outlined"
+      style={[styles.tile, { backgroundColor: colors.surface, borderColor: colors.outline }]}
+      testID={`document-${document.type}`}
+    >
+      <View style={styles.tileRow}>
+        <View style={[styles.badge, { backgroundColor: withOpacity(tone, 0.14) }]}>
+          <MaterialIcons name={look.icon} size={22} color={tone} />
+        </View>
+        <View style={styles.grow}>
+          <Text variant="titleSmall" style={[typeface('700'), { color: colors.onSurface }]}>
+            {document.title}
+          </Text>
+          <Text variant="bodySmall" style={{ color: colors.muted }}>
+            {document.subtitle}
+          </Text>
+        </View>
+        <View testID={`document-${document.type}-status`}>
+          <StatusChip label={document.statusLabel} color={look.tone} />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+function DocumentsTitle({ color }: { color: string }) {
+  return (
+    <View style={styles.title}>
+      <OrveBrandMark size={28} />
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[styles.titleText, typeface('700'), { color }]}
+      >
+        Documents
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * The driver's documents with their state and expiry, and the upload of a photo of one, from
+ * the camera or the gallery.
+ */
+export function DocumentsScreen(): React.JSX.Element {
+  const app = useService(AppController);
+  const store = useNotifier(app.documents);
+  const devices = useService<Devices>(DevicesKey);
+  const { colors } = useAppTheme();
+  const navigation = useContext(NavigationContext);
+  const mounted = useMountedRef();
+  const [uploading, setUploading] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState<FailedUpload | null>(null);
+  const busy = useRef(false);
+
+  const _load = async () => {
+    if (!mounted.current) return;
+    try {
+      await app.documents.loadDocuments();
+    } catch (error) {
+      if (mounted.current) showSnack(app.errorMessage(error));
+    }
+  };
+
+  // `_load` reads only the controller, the same for the page's whole life.
+  const loadRef = useRef(_load);
+  useEffect(() => {
+    void loadRef.current();
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation?.setOptions({
+      headerTitle: ({ tintColor }: { tintColor?: string }) => (
+        <DocumentsTitle color={tintColor ?? colors.onHeader} />
+      ),
+      headerRight: ({ tintColor }: { tintColor?: string }) => (
+        <Tooltip title="Actualiser">
+          <IconButton
+            testID="documents-refresh"
+            accessibilityLabel="Actualiser"
+            iconColor={tintColor ?? colors.onHeader}
+            icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+            onPress={() => void loadRef.current()}
+          />
+        </Tooltip>
+      ),
+    });
+  }, [navigation, colors.onHeader]);
+
+  const send = async (type: string, typeLabel: string, image: PickedImage) => {
+    busy.current = true;
+    setUploading(true);
+    setProgress(null);
+    try {
+      await app.documents.uploadDocument(image.name, image.uri, type, (fraction) => {
+        if (mounted.current) setProgress(fraction);
+      });
+      if (!mounted.current) return;
+      setFailed(null);
+      showSnack(receivedText(typeLabel), { duration: INFO_DURATION_MS });
+    } catch (error) {
+      if (!mounted.current) return;
+      const message = app.errorMessage(error);
+      setFailed({ type, typeLabel, image, message });
+      showSnack(message);
+    } finally {
+      busy.current = false;
+      if (mounted.current) setUploading(false);
+    }
+  };
+
+  const _pickAndUpload = async (type: string, source: _UploadSource) => {
+    if (busy.current) return;
+    const typeLabel = typeLabelOf(type, store.state.documentTypes);
+    let image: PickedImage | null;
+    try {
+      image = await devices.imagePicker.pick({ source, ...DOCUMENT_PHOTO });
+    } catch (error) {
+      if (mounted.current) showSnack(app.errorMessage(error));
+      return;
+    }
+    if (image === null || !mounted.current) return;
+    await send(type, typeLabel, image);
+  };
+
+  const _showUploadSheet = async () => {
+    const types = store.state.documentTypes;
+    const key = await chooseDocumentType(types);
+    if (key === null || !mounted.current) return;
+    const source = await chooseUploadSource(typeLabelOf(key, types));
+    if (source === null || !mounted.current) return;
+    await _pickAndUpload(key, source);
+  };
+
+  const pull = async () => {
+    setRefreshing(true);
+    await _load();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const documents = store.state.documents;
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="documents-screen">
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+      >
+        {failed !== null ? (
+          <Card
+            mode="contained"
+            style={{ backgroundColor: colors.errorContainer }}
+            testID="documents-failed"
+          >
+            <Card.Content>
+              <Text
+                variant="titleSmall"
+                style={[typeface('700'), { color: colors.onErrorContainer }]}
+              >
+                {failed.typeLabel}
+              </Text>
+              <Text variant="bodySmall" style={{ color: colors.onErrorContainer }}>
+                {`${failed.message} · ${failed.image.name}`}
+              </Text>
+            </Card.Content>
+            <Card.Actions>
+              <Button
+                testID="documents-failed-dismiss"
+                textColor={colors.onErrorContainer}
+                disabled={uploading}
+                onPress={() => setFailed(null)}
+              >
+                Annuler
+              </Button>
+              <Button
+                testID="documents-failed-retry"
+                mode="contained"
+                disabled={uploading}
+                onPress={() => void send(failed.type, failed.typeLabel, failed.image)}
+              >
+                Réessayer
+              </Button>
+            </Card.Actions>
+          </Card>
+        ) : null}
+        {documents.length > 0 ? (
+          documents.map((document, index) => (
+            <DocumentTile key={`${document.type}-${index}`} document={document} />
+          ))
+        ) : (
+          <EmptyState
+            icon="description"
+            title="Aucun document"
+            message="Ajoutez vos documents chauffeur depuis cette page."
+          />
+        )}
+      </ScrollView>
+      <FAB
+        testID="documents-add"
+        icon={({ size, color }) => <MaterialIcons name="add-a-photo" size={size} color={color} />}
+        label="Ajouter"
+        disabled={uploading}
+        onPress={() => void _showUploadSheet()}
+        style={styles.fab}
+      />
+      {uploading ? (
+        <View style={styles.dim} testID="documents-uploading">
+          <Card style={{ backgroundColor: colors.surface }}>
+            <Card.Content style={styles.uploadCard}>
+              <ActivityIndicator color={colors.accent} />
+              <Text variant="bodyMedium" style={{ color: colors.onSurface }}>
+                Envoi du document...
+              </Text>
+              {progress !== null ? (
+                <ProgressBar progress={progress} color={colors.accent} style={styles.progress} />
+              ) : null}
+            </Card.Content>
+          </Card>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // Room at the bottom for the floating button.
+  list: { padding: 16, gap: 10, paddingBottom: 96 },
+  grow: { flex: 1 },
+  tile: { borderRadius: 16 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  titleText: { fontSize: 20 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  dim: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.24)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  uploadCard: { alignItems: 'center', gap: 12, minWidth: 220 },
+  progress: { width: 180 },
+});

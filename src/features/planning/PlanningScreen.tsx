@@ -1,0 +1,358 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Card,
+  IconButton,
+  ProgressBar,
+  SegmentedButtons,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
+
+import { useNotifier } from '../../core/notifier';
+import { useService } from '../../core/services';
+import { useAppTheme } from '../../core/theme/AppTheme';
+import { typeface } from '../../core/theme/fonts';
+import { INFO_DURATION_MS, showSnack, useMountedRef } from '../../core/ui';
+import { useDriverTabs, usePushPage } from '../../shared/navigation';
+import { AppController } from '../app/AppController';
+import { destinations } from '../app/shell/destinations';
+import { EVENTS_TAB } from '../app/shell/tabs';
+import { askAvailabilityReason } from './AvailabilityReasonDialog';
+import {
+  addDays,
+  compareDays,
+  rangeLabel,
+  rangeOf,
+  sameRange,
+  stepFocus,
+  today,
+  type CalendarDay,
+  type DayRange,
+} from './calendarDay';
+import {
+  availabilityStatusLabel,
+  itemWhenLine,
+  type AvailabilityRequest,
+  type PlanningItem,
+} from './planningModels';
+import { offlineCardText } from './planningTexts';
+import { useDatePicker } from './useDatePicker';
+
+export const AVAILABILITY_SENT = 'Demande transmise au dispatch pour validation.';
+
+/** The range picker's limits: 1 January 2020 to 1 January 2100. */
+const RANGE_EARLIEST: CalendarDay = { year: 2020, month: 1, day: 1 };
+const RANGE_LATEST: CalendarDay = { year: 2100, month: 1, day: 1 };
+/** How far ahead an unavailability may end, from its first day (and start, from today). */
+const REQUEST_DAYS_AHEAD = 365;
+
+function ItemCard({ item, onOpen }: { item: PlanningItem; onOpen: (item: PlanningItem) => void }) {
+  const { colors } = useAppTheme();
+  const openable = item.kind !== 'mission' || item.missionId !== null;
+  return (
+    <Card
+      mode="outlined"
+      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.outline }]}
+      onPress={openable ? () => onOpen(item) : undefined}
+      testID="planning-item"
+    >
+      <View style={styles.cardRow}>
+        <MaterialIcons
+          name={item.kind === 'mission' ? 'route' : 'event'}
+          size={26}
+          color={colors.accent}
+        />
+        <View style={styles.grow}>
+          <Text variant="titleSmall" style={[typeface('700'), { color: colors.onSurface }]}>
+            {item.title}
+          </Text>
+          {[itemWhenLine(item), item.pickup, item.vehicle, item.status].map((line, index) => (
+            <Text key={index} variant="bodySmall" style={{ color: colors.muted }}>
+              {line}
+            </Text>
+          ))}
+        </View>
+        {openable ? <MaterialIcons name="chevron-right" size={24} color={colors.muted} /> : null}
+      </View>
+    </Card>
+  );
+}
+
+function RequestCard({ request }: { request: AvailabilityRequest }) {
+  const { colors } = useAppTheme();
+  return (
+    <Card
+      mode="outlined"
+      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.outline }]}
+      testID="planning-request"
+    >
+      <View style={styles.cardRow}>
+        <MaterialIcons name="event-busy" size={24} color={colors.accent} />
+        <View style={styles.grow}>
+          <Text variant="titleSmall" style={[typeface('700'), { color: colors.onSurface }]}>
+            {`${request.startDate} → ${request.endDate}`}
+          </Text>
+          <Text variant="bodySmall" style={{ color: colors.muted }}>
+            {request.reason}
+          </Text>
+        </View>
+        <Text variant="labelMedium" style={[typeface('700'), { color: colors.onSurface }]}>
+          {availabilityStatusLabel(request.status)}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+/**
+ * The driver's assignments for a day or a week, his unavailability requests, and the form that
+ * asks for a new one. It has no title bar: the page that holds it gives one.
+ */
+export function PlanningScreen(): React.JSX.Element {
+  const app = useService(AppController);
+  const planning = useNotifier(app.planning).state;
+  const { colors } = useAppTheme();
+  const pushPage = usePushPage();
+  const tabs = useDriverTabs();
+  const mounted = useMountedRef();
+  const [picker, pickDate] = useDatePicker();
+
+  const [focus, setFocus] = useState<CalendarDay>(() => today());
+  const [weekMode, setWeekMode] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const range = rangeOf(focus, weekMode);
+  // The range to show, read by a running load: a range chosen while it runs is loaded after it.
+  const wanted = useRef<DayRange>(range);
+  const busy = useRef(false);
+
+  const _load = async () => {
+    if (!mounted.current || busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    setErrorText(null);
+    try {
+      let target: DayRange;
+      do {
+        target = wanted.current;
+        try {
+          await app.planning.loadPlanning(target);
+          if (mounted.current && sameRange(target, wanted.current)) setErrorText(null);
+        } catch (error) {
+          if (mounted.current && sameRange(target, wanted.current)) {
+            setErrorText(app.errorMessage(error));
+          }
+        }
+      } while (mounted.current && !sameRange(target, wanted.current));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const show = (nextFocus: CalendarDay, nextWeekMode: boolean) => {
+    setFocus(nextFocus);
+    setWeekMode(nextWeekMode);
+    wanted.current = rangeOf(nextFocus, nextWeekMode);
+    void _load();
+  };
+
+  const firstLoad = useRef(_load);
+  useEffect(() => {
+    void firstLoad.current();
+  }, []);
+
+  const chooseFocus = async () => {
+    const chosen = await pickDate({
+      initial: focus,
+      earliest: RANGE_EARLIEST,
+      latest: RANGE_LATEST,
+    });
+    if (chosen !== null && mounted.current) show(chosen, weekMode);
+  };
+
+  const _request = async () => {
+    const now = today();
+    const latestStart = addDays(now, REQUEST_DAYS_AHEAD);
+    const first = await pickDate({
+      initial: compareDays(focus, now) < 0 ? now : focus,
+      earliest: now,
+      latest: latestStart,
+    });
+    if (first === null || !mounted.current) return;
+    const last = await pickDate({
+      initial: first,
+      earliest: first,
+      latest: addDays(first, REQUEST_DAYS_AHEAD),
+    });
+    if (last === null || !mounted.current) return;
+    const reason = await askAvailabilityReason();
+    if (reason === null || !mounted.current) return;
+    try {
+      await app.planning.requestAvailability(first, last, reason);
+      if (!mounted.current) return;
+      showSnack(AVAILABILITY_SENT, { duration: INFO_DURATION_MS });
+      void _load();
+    } catch (error) {
+      if (mounted.current) showSnack(app.errorMessage(error));
+    }
+  };
+
+  const open = (item: PlanningItem) => {
+    if (item.kind === 'mission') {
+      if (item.missionId !== null) void pushPage(destinations.missionDetail(item.missionId));
+    } else {
+      tabs?._selectTab(EVENTS_TAB);
+    }
+  };
+
+  // What the store holds for another range is never shown under this one.
+  const shown = sameRange(planning.range, range);
+  const items = shown ? planning.planningItems : [];
+  const requests = shown ? planning.availabilityRequests : [];
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <ScrollView
+        testID="planning-screen"
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
+      >
+        <View style={styles.header}>
+          <Text
+            variant="headlineSmall"
+            style={[styles.grow, typeface('800'), { color: colors.onSurface }]}
+          >
+            Mon planning
+          </Text>
+          <Tooltip title="Demander une indisponibilité">
+            <IconButton
+              testID="planning-request-open"
+              icon={({ size, color }) => (
+                <MaterialIcons name="event-busy" size={size} color={color} />
+              )}
+              accessibilityLabel="Demander une indisponibilité"
+              disabled={loading}
+              onPress={() => void _request()}
+            />
+          </Tooltip>
+        </View>
+        <Text variant="bodyMedium" style={{ color: colors.muted }}>
+          Missions, événements et disponibilités.
+        </Text>
+        <SegmentedButtons
+          style={styles.modes}
+          value={weekMode ? 'week' : 'day'}
+          onValueChange={(value) => show(focus, value === 'week')}
+          buttons={[
+            { value: 'day', label: 'Jour', disabled: loading, testID: 'planning-mode-day' },
+            { value: 'week', label: 'Semaine', disabled: loading, testID: 'planning-mode-week' },
+          ]}
+        />
+        <View style={styles.navigation}>
+          <IconButton
+            testID="planning-previous"
+            icon={({ size, color }) => (
+              <MaterialIcons name="chevron-left" size={size} color={color} />
+            )}
+            accessibilityLabel="Précédent"
+            disabled={loading}
+            onPress={() => show(stepFocus(focus, weekMode, -1), weekMode)}
+          />
+          <Button
+            testID="planning-range"
+            mode="text"
+            textColor={colors.accent}
+            disabled={loading}
+            onPress={() => void chooseFocus()}
+          >
+            {rangeLabel(range, weekMode)}
+          </Button>
+          <IconButton
+            testID="planning-next"
+            icon={({ size, color }) => (
+              <MaterialIcons name="chevron-right" size={size} color={color} />
+            )}
+            accessibilityLabel="Suivant"
+            disabled={loading}
+            onPress={() => show(stepFocus(focus, weekMode, 1), weekMode)}
+          />
+        </View>
+        <Button
+          testID="planning-today"
+          mode="text"
+          textColor={colors.accent}
+          disabled={loading}
+          onPress={() => show(today(), weekMode)}
+          style={styles.today}
+        >
+          Aujourd’hui
+        </Button>
+        {loading ? (
+          <ProgressBar indeterminate color={colors.accent} testID="planning-loading" />
+        ) : null}
+        {shown && planning.planningFromCache ? (
+          <Card
+            mode="contained"
+            style={{ backgroundColor: colors.surfaceContainer }}
+            testID="planning-offline"
+          >
+            <Card.Content>
+              <Text variant="bodyMedium" style={{ color: colors.onSurface }}>
+                {offlineCardText(planning.planningUpdatedAt)}
+              </Text>
+            </Card.Content>
+          </Card>
+        ) : null}
+        {errorText !== null ? (
+          <Text testID="planning-error" variant="bodyMedium" style={{ color: colors.error }}>
+            {errorText}
+          </Text>
+        ) : null}
+        {items.map((item, index) => (
+          <ItemCard key={`item-${index}`} item={item} onOpen={open} />
+        ))}
+        {!loading && errorText === null && shown && items.length === 0 ? (
+          <Text
+            testID="planning-empty"
+            variant="bodyMedium"
+            style={[styles.empty, { color: colors.muted }]}
+          >
+            Aucune affectation pour cette période.
+          </Text>
+        ) : null}
+        {requests.length > 0 ? (
+          <>
+            <Text
+              variant="titleMedium"
+              style={[styles.heading, typeface('700'), { color: colors.onSurface }]}
+            >
+              Mes demandes
+            </Text>
+            {requests.map((request, index) => (
+              <RequestCard key={`request-${index}`} request={request} />
+            ))}
+          </>
+        ) : null}
+      </ScrollView>
+      {picker}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16, gap: 10, paddingBottom: 32 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  modes: { marginTop: 4 },
+  navigation: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  today: { alignSelf: 'center' },
+  card: { borderRadius: 16 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  empty: { textAlign: 'center', marginVertical: 24 },
+  heading: { marginTop: 12 },
+});
