@@ -13,6 +13,7 @@ import { ThemeController, useAppFonts } from './core/theme';
 import { AppController } from './features/app/AppController';
 import { AuthController } from './features/auth/AuthController';
 import type { DriverProfile } from './features/auth/DriverProfile';
+import { InspectionDraftStore, platformPhotoStore } from './features/shifts';
 import { OrveDriverApp } from './OrveDriverApp';
 import { StartupFailureScreen, startupFailureReason } from './StartupFailureScreen';
 
@@ -46,6 +47,7 @@ function startApplication(): ComponentType {
     cache: new DriverCache(store),
     location: devices.location,
   });
+  const inspectionDrafts = new InspectionDraftStore(store, platformPhotoStore);
 
   // The controller and the theme are bound before the token and profile are written and before
   // the gate shows the next screen.
@@ -53,6 +55,7 @@ function startApplication(): ComponentType {
     await Promise.all([
       app.bindSession(profile),
       themeController.bindOwner(profile?.sessionOwner ?? null),
+      inspectionDrafts.bindOwner(profile?.sessionOwner ?? null),
     ]);
   };
 
@@ -67,7 +70,8 @@ function startApplication(): ComponentType {
       return auth;
     })
     .register(AppController, app)
-    .register(DevicesKey, devices);
+    .register(DevicesKey, devices)
+    .register(InspectionDraftStore, inspectionDrafts);
 
   return function Root() {
     const fontsReady = useAppFonts();

@@ -98,12 +98,13 @@ describe('binding a session', () => {
     Object.assign(t.app, {
       isOnline: true,
       currentPause: { id: 1 },
-      currentShift: { id: 2 },
       conversations: [{ key: 'dispatch' }],
       openConversationKey: 'dispatch',
       unreadMessageCount: 4,
       gpsLabel: 'GPS actif',
     });
+    await t.app.shifts.loadCurrentShift();
+    expect(t.app.shifts.state.currentShift).not.toBeNull();
     t.kv.entries.set(queueKey(INTERNE.owner), queueText(plannedIncidents(2)));
     const other = await loginOver(t.api, INTERNE);
     const notified = countNotifications();
@@ -119,7 +120,7 @@ describe('binding a session', () => {
     expect(t.app.stats).toBeNull();
     expect([
       t.app.currentPause,
-      t.app.currentShift,
+      t.app.shifts.state.currentShift,
       t.app.messages.state.openConversationKey,
     ]).toEqual([null, null, null]);
     expect(t.app.messages.state.conversations).toEqual([]);

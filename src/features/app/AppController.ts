@@ -22,7 +22,7 @@ import { MessagesStore } from '../messages/MessagesStore';
 import * as missionOps from '../missions/missionOperations';
 import * as offerOps from '../missions/offerOperations';
 import { PlanningStore } from '../planning/PlanningStore';
-import * as shiftOps from '../shifts/shiftOperations';
+import { ShiftsStore } from '../shifts/ShiftsStore';
 import * as incidents from '../support/incidentOperations';
 import type { DriverMissionOffer, Mission } from './domainModels';
 import type { DriverStats } from './DriverStats';
@@ -53,6 +53,8 @@ export class AppController extends ChangeNotifier {
   readonly location: LocationService;
   /** Who is bound, and the shared means of every domain store. */
   readonly session: DriverSession;
+  /** The working days: open shift, history, week totals, vehicles. */
+  readonly shifts: ShiftsStore;
   /** The planning of the last range asked for, and the unavailability requests. */
   readonly planning: PlanningStore;
   /** The driver's documents and the types he may send. */
@@ -73,10 +75,6 @@ export class AppController extends ChangeNotifier {
   currentMission: Mission | null = null;
   pendingOffer: DriverMissionOffer | null = null;
   missions: Mission[] = [];
-  currentShift: JsonObject | null = null;
-  shiftHistory: JsonObject[] = [];
-  shiftHistorySummary: JsonObject | null = null;
-  availableVehicles: JsonObject[] = [];
 
   constructor(
     readonly api: ApiClient,
@@ -99,6 +97,18 @@ export class AppController extends ChangeNotifier {
     );
     this.messages = this.session.register(
       new MessagesStore(this.session, () => this.pendingActionCount),
+    );
+    this.shifts = this.session.register(
+      new ShiftsStore(this.session, {
+        dayChanged: (open) => {
+          this.isOnline = open;
+          this.currentPause = null;
+          this.notifyListeners();
+        },
+        reloadPending: (label) => {
+          this.syncLabel = label;
+        },
+      }),
     );
     this.delegations = this.session.register(
       new DelegationsStore(this.session, {
@@ -161,12 +171,8 @@ export class AppController extends ChangeNotifier {
     this.stats = null;
     this.currentMission = null;
     this.pendingOffer = null;
-    this.currentShift = null;
     this.currentPause = null;
-    this.shiftHistorySummary = null;
     this.missions = [];
-    this.shiftHistory = [];
-    this.availableVehicles = [];
     this.pendingActionCount = 0;
     this.syncLabel = SyncLabel.waiting;
 
@@ -333,16 +339,6 @@ export class AppController extends ChangeNotifier {
 
   _currentPosition(): Promise<Position> {
     return driverStatus.currentPosition(this);
-  }
-
-  // ---- Shifts (features/shifts) -------------------------------------------------------------
-
-  loadCurrentShift(): Promise<void> {
-    return shiftOps.loadCurrentShift(this);
-  }
-
-  loadShiftHistory(): Promise<void> {
-    return shiftOps.loadShiftHistory(this);
   }
 
   // ---- Support (features/support) ----------------------------------------------------------

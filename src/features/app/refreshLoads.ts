@@ -16,8 +16,8 @@ export function refreshAllLoads(app: AppController): RefreshLoad[] {
     () => app.loadMissions('active'),
     () => app.messages.loadMessages(),
     () => app.documents.loadDocuments(),
-    () => app.loadCurrentShift(),
-    () => app.loadShiftHistory(),
+    () => app.shifts.loadCurrentShift(),
+    () => app.shifts.loadShiftHistory(),
     () => app.delegations.loadDelegations(),
   ];
 }

@@ -7,6 +7,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { dismissSnack } from '../../core/ui';
 import {
   pushRootPage,
   rootPageClosed,
@@ -110,6 +111,8 @@ async function capture(
   options: { title?: string; guidance?: string } = {},
 ): Promise<string | null> {
   const generation = DriverPlatform.beginOverlay();
+  // A snack bar left from the console would cover the shutter of the full-screen page.
+  dismissSnack();
   try {
     const result = await pushRootPage<CameraRouteParams>(VEHICLE_CAMERA_ROUTE, {
       title: options.title ?? CameraText.odometerTitle,

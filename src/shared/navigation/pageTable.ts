@@ -6,6 +6,7 @@ import { missionPages } from '../../features/missions/pages';
 import { planningPages } from '../../features/planning/pages';
 import { profilePages } from '../../features/profile/pages';
 import { securityPages } from '../../features/security/pages';
+import { shiftPages } from '../../features/shifts/pages';
 import { supportPages } from '../../features/support/pages';
 import type { PageDefinition } from './pages';
 
@@ -23,6 +24,7 @@ export const pageTable = {
   ...planningPages,
   ...documentPages,
   ...delegationPages,
+  ...shiftPages,
 };
 
 export type PageTable = typeof pageTable;
