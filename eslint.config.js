@@ -16,6 +16,31 @@ module.exports = defineConfig([
     rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
   },
   {
+    // The package's index brings every icon family's glyph map and font into the app: icons come
+    // from the one module that imports each family on its own.
+    files: ['src/**'],
+    ignores: ['src/shared/elements/icons.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: 'Import icons from src/shared/elements/icons (one family each).',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*'],
+              message: 'Import icons from src/shared/elements/icons (one family each).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['simulator/**', 'scripts/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
