@@ -16,8 +16,9 @@ module.exports = defineConfig([
     rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
   },
   {
-    // The package's index brings every icon family's glyph map and font into the app: icons come
-    // from the one module that imports each family on its own.
+    // The icon package's index brings every family's glyph map and font into the app: icons come
+    // from the one module that imports each family on its own. The colour library stays out of
+    // the bundle: the schemes are generated at build time.
     files: ['src/**'],
     ignores: ['src/shared/elements/icons.ts'],
     rules: {
@@ -28,6 +29,10 @@ module.exports = defineConfig([
             {
               name: '@expo/vector-icons',
               message: 'Import icons from src/shared/elements/icons (one family each).',
+            },
+            {
+              name: '@material/material-color-utilities',
+              message: 'The schemes are data (src/core/theme/seedSchemes.ts, npm run theme:schemes).',
             },
           ],
           patterns: [
