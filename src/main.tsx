@@ -17,8 +17,8 @@ import { OrveDriverApp } from './OrveDriverApp';
 
 /**
  * Start-up: the objects shared for the life of the process, then the root. Returns the root
- * component; it draws nothing until the stored theme mode and the fonts are ready, so the first
- * frame already has the driver's appearance.
+ * component; it draws nothing until the stored theme mode is read, so the first frame already has
+ * the driver's appearance (the fonts are embedded on Android and swap in on the web).
  */
 export function main(): ComponentType {
   const store = createSecureKeyValueStore();
