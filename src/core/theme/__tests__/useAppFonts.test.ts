@@ -5,7 +5,10 @@ import path from 'node:path';
 
 import { familyFor, type FontFamilyKind, type FontWeightName } from '../fonts';
 import appFontFiles from '../fontFiles.json';
+// The native hook and the web one, side by side (the resolver would take both for the web file).
+// eslint-disable-next-line import/no-duplicates
 import { useAppFonts } from '../useAppFonts';
+// eslint-disable-next-line import/no-duplicates
 import { appFontMap, useAppFonts as useWebAppFonts } from '../useAppFonts.web';
 
 jest.mock('expo-font', () => ({
