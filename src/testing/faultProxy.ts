@@ -34,6 +34,8 @@ export class FaultProxy {
   readonly forwarded: ProxiedRequest[] = [];
   /** Awaited before a watched request gets its fault: lets a test act while it is in flight. */
   beforeFault: ((request: ProxiedRequest) => Promise<void>) | null = null;
+  /** Awaited once the server answered a watched request, before the answer is relayed. */
+  beforeRelay: ((request: ProxiedRequest) => Promise<void>) | null = null;
   private script: ProxyFault[] = [];
   private readonly sockets = new Set<Socket>();
 
@@ -76,6 +78,7 @@ export class FaultProxy {
   reset(): void {
     this.script = [];
     this.beforeFault = null;
+    this.beforeRelay = null;
     this.requests.length = 0;
     this.forwarded.length = 0;
   }
@@ -118,6 +121,7 @@ export class FaultProxy {
       this.forwarded.push(record);
       const answer = await this.forward(method, url, request.headers, body);
       record.status = answer.status;
+      if (watched && this.beforeRelay) await this.beforeRelay(record);
       if (fault === 'dropAfter') {
         request.socket.destroy();
         return;

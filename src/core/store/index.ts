@@ -1,2 +1,3 @@
 export { DomainStore } from './DomainStore';
 export { sameValue } from './sameValue';
+export { useStoreState } from './useStoreState';

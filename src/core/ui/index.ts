@@ -10,5 +10,6 @@ export {
   showSnack,
 } from './overlays';
 export { showConfirm, type ConfirmOptions } from './showConfirm';
+export { useAction, type ActionHandle, type ActionOptions } from './useAction';
 export { useMountedRef } from './useMountedRef';
 export { AppButton, AppCard, AppChip, AppTextField, type TextFieldHandle } from './themedPaper';

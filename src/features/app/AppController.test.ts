@@ -1,4 +1,5 @@
 import { nextMicrosId } from '../../core/ids';
+import { plantState } from '../../testing/plantState';
 import { RequestFailure } from '../../core/network/RequestFailure';
 import type { Json } from '../../core/parse';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
@@ -41,21 +42,21 @@ describe('binding a session', () => {
       id_card: 'Carte d’identité',
     });
     expect([app.isOnline, app.isSyncing, app.planningFromCache]).toEqual([false, false, false]);
-    expect([app.pendingActionCount, app.legacyActionCount, app.unreadMessageCount]).toEqual([
-      0, 0, 0,
-    ]);
+    expect([app.pendingActionCount, app.legacyActionCount, app.messages.state.unreadCount]).toEqual(
+      [0, 0, 0],
+    );
     expect([app.stats, app.currentMission, app.pendingOffer, app.currentPause]).toEqual([
       null,
       null,
       null,
       null,
     ]);
-    expect([app.missions, app.documents, app.conversations, app.planningItems]).toEqual([
-      [],
-      [],
-      [],
-      [],
-    ]);
+    expect([
+      app.missions,
+      app.documents,
+      app.messages.state.conversations,
+      app.planningItems,
+    ]).toEqual([[], [], [], []]);
   });
 
   test('binds the client, the queue and the host; the same owner again keeps everything', async () => {
@@ -67,7 +68,7 @@ describe('binding a session', () => {
     expect(t.app.sessionGeneration).toBe(1);
 
     await t.app.refreshAll();
-    t.app.conversations = [{ key: 'dispatch' }];
+    plantState(t.app.messages, { conversations: [{ key: 'dispatch' }] });
     t.app.currentPause = { id: 1 };
     const stats = t.app.stats;
     const notified = countNotifications();
@@ -76,7 +77,7 @@ describe('binding a session', () => {
 
     expect(notified.count).toBe(0);
     expect(t.app.stats).toBe(stats);
-    expect(t.app.conversations).toEqual([{ key: 'dispatch' }]);
+    expect(t.app.messages.state.conversations).toEqual([{ key: 'dispatch' }]);
     expect(t.app.currentPause).toEqual({ id: 1 });
     expect(t.app.syncLabel).toBe('Connecté');
     expect(t.app.sessionGeneration).toBe(1);
@@ -113,12 +114,12 @@ describe('binding a session', () => {
     expect([
       t.app.currentPause,
       t.app.currentShift,
-      t.app.openConversationKey,
+      t.app.messages.state.openConversationKey,
       t.app.planningUpdatedAt,
     ]).toEqual([null, null, null, null]);
-    expect([t.app.conversations, t.app.planningItems]).toEqual([[], []]);
+    expect([t.app.messages.state.conversations, t.app.planningItems]).toEqual([[], []]);
     expect(t.app.planningFromCache).toBe(false);
-    expect(t.app.unreadMessageCount).toBe(0);
+    expect(t.app.messages.state.unreadCount).toBe(0);
     expect(t.app.isOnline).toBe(other.profile.isOnline);
     expect(t.app.syncLabel).toBe('En attente');
     expect(t.app.pendingActionCount).toBe(2);

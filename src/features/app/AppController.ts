@@ -14,6 +14,7 @@ import type { OfflineActionStore } from '../../core/storage/OfflineActionStore';
 import type { DriverProfile } from '../auth/DriverProfile';
 import * as driverStatus from '../driver/driverStatus';
 import * as messageOps from '../messages/messageOperations';
+import { MessagesStore } from '../messages/MessagesStore';
 import * as missionOps from '../missions/missionOperations';
 import * as offerOps from '../missions/offerOperations';
 import * as shiftOps from '../shifts/shiftOperations';
@@ -46,6 +47,7 @@ export class AppController extends ChangeNotifier {
   readonly location: LocationService;
   /** Who is bound, and the shared means of every domain store. */
   readonly session: DriverSession;
+  readonly messages: MessagesStore;
   isOnline = false;
   stats: DriverStats | null = null;
   currentPause: JsonObject | null = null;
@@ -68,11 +70,6 @@ export class AppController extends ChangeNotifier {
   availableVehicles: JsonObject[] = [];
   delegations: JsonObject[] = [];
   currentDelegation: JsonObject | null = null;
-  conversations: JsonObject[] = [];
-  contacts: JsonObject[] = [];
-  latestIncoming: JsonObject | null = null;
-  openConversationKey: string | null = null;
-  unreadMessageCount = 0;
   planningItems: JsonObject[] = [];
   availabilityRequests: JsonObject[] = [];
   planningFromCache = false;
@@ -90,6 +87,9 @@ export class AppController extends ChangeNotifier {
     this.session.onCacheWriteFailed = () => {
       this.syncLabel = SyncLabel.cacheUnavailable;
     };
+    this.messages = this.session.register(
+      new MessagesStore(this.session, () => this.pendingActionCount),
+    );
   }
 
   get sessionOwner(): string | null {
@@ -113,12 +113,8 @@ export class AppController extends ChangeNotifier {
     if (owner === this.sessionOwner) return;
 
     const generation = this.session.begin(owner);
-    this.conversations = [];
-    this.contacts = [];
     this.planningItems = [];
     this.availabilityRequests = [];
-    this.latestIncoming = null;
-    this.openConversationKey = null;
     this.planningUpdatedAt = null;
     this.planningFromCache = false;
 
@@ -141,7 +137,6 @@ export class AppController extends ChangeNotifier {
     this.delegations = [];
     this.availableVehicles = [];
     this.pendingActionCount = 0;
-    this.unreadMessageCount = 0;
     this.syncLabel = SyncLabel.waiting;
 
     const legacy = owner === null ? 0 : await this.offlineStore.legacyCount();
@@ -274,26 +269,6 @@ export class AppController extends ChangeNotifier {
   }
 
   // ---- Messages (features/messages) -------------------------------------------------------
-
-  loadMessages(): Promise<void> {
-    return messageOps.loadMessages(this);
-  }
-
-  loadConversations(): Promise<void> {
-    return messageOps.loadConversations(this);
-  }
-
-  loadThread(conversationKey: string, page: number): Promise<JsonObject> {
-    return messageOps.loadThread(this, conversationKey, page);
-  }
-
-  readConversation(conversationKey: string, throughId: number): Promise<void> {
-    return messageOps.readConversation(this, conversationKey, throughId);
-  }
-
-  pendingMessages(conversationKey: string): Promise<messageOps.PendingMessage[]> {
-    return messageOps.pendingMessages(this, conversationKey);
-  }
 
   /** Resolves with 'sent', or 'queued' when it waits in the offline queue. */
   sendMessage(

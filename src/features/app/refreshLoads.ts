@@ -15,7 +15,7 @@ export function refreshAllLoads(app: AppController): RefreshLoad[] {
     shared.offered('currentMission', () => app.loadCurrentMission()),
     shared.offered('pendingOffer', () => app.loadPendingOffer()),
     () => app.loadMissions('active'),
-    () => app.loadMessages(),
+    () => app.messages.loadMessages(),
     () => app.loadCurrentShift(),
     () => app.loadShiftHistory(),
   ];
@@ -30,7 +30,7 @@ export function liveDataLoads(app: AppController): RefreshLoad[] {
   return [
     shared.joined('currentMission', () => app.loadCurrentMission()),
     shared.joined('pendingOffer', () => app.loadPendingOffer()),
-    () => app.loadConversations(),
+    () => app.messages.loadConversations(),
     shared.joined('stats', () => app.loadStats()),
   ];
 }

@@ -1,7 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Profiler } from 'react';
 
-import { centreDashes, cityBlocks, lightTrails, roadSlices, strokeBox } from './backdropGeometry';
+import {
+  centreDash,
+  centreDashes,
+  cityBlocks,
+  lightTrail,
+  lightTrails,
+  roadSlices,
+  strokeBox,
+} from './backdropGeometry';
+import { frameOf, strokeFrames } from './backdropMotion';
 import { DriverBackdrop } from './DriverBackdrop';
 
 describe('backdrop geometry', () => {
@@ -63,28 +72,70 @@ describe('backdrop geometry', () => {
   });
 });
 
+describe('backdrop motion', () => {
+  const W = 400;
+  const H = 1000;
+
+  test.each([
+    ['dash', 4 / 9, (m: number) => centreDash(W, H, m), (t: number) => centreDashes(W, H, t)[4]],
+    [
+      'trail',
+      7 / 18,
+      (m: number) => lightTrail(W, H, 7, m),
+      (t: number) => lightTrails(W, H, t)[7],
+    ],
+    ['first dash', 0, (m: number) => centreDash(W, H, m), (t: number) => centreDashes(W, H, t)[0]],
+  ])(
+    'the %s frames follow the scene over the loop and jump only where it wraps',
+    (_, offset, at, scene) => {
+      const frames = strokeFrames(at, offset);
+      for (const frame of frames.filter((f) => f.at < 1)) {
+        const expected = frameOf(scene(frame.at), frame.at);
+        expect(frame.translateX).toBeCloseTo(expected.translateX, 6);
+        expect(frame.translateY).toBeCloseTo(expected.translateY, 6);
+        expect(frame.scaleX).toBeCloseTo(expected.scaleX, 6);
+      }
+      const [first, last] = [frames[0], frames[frames.length - 1]];
+      expect(last.at).toBe(1);
+      for (const field of ['translateX', 'translateY', 'angle', 'scaleX', 'scaleY'] as const) {
+        expect(last[field]).toBeCloseTo(first[field], 6);
+      }
+      const jumps = frames
+        .slice(1)
+        .map((frame, k) => ({
+          gap: frame.at - frames[k].at,
+          dy: frame.translateY - frames[k].translateY,
+        }))
+        .filter(({ dy }) => dy < 0);
+      // Moving towards the viewer, a stroke only goes back up at the wrap, in a hair of time.
+      expect(jumps).toHaveLength(1);
+      expect(jumps[0].gap).toBeLessThan(0.001);
+    },
+  );
+});
+
 describe('DriverBackdrop', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function firstDashTop(): number {
-    const dash = screen.getAllByTestId('backdrop-dash')[0];
-    return StyleSheet.flatten(dash.props.style).top as number;
-  }
-
-  test('moves with the 14-second loop and stops when the page goes', () => {
-    const view = render(<DriverBackdrop />);
+  test('draws the moving strokes once, never again per frame, and stops when the page goes', () => {
+    let commits = 0;
+    const view = render(
+      <Profiler id="backdrop" onRender={() => (commits += 1)}>
+        <DriverBackdrop />
+      </Profiler>,
+    );
     fireEvent(screen.getByTestId('login-backdrop'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 1000 } },
     });
-    const start = firstDashTop();
+    expect(screen.getAllByTestId('backdrop-dash')).toHaveLength(9);
+    expect(screen.getAllByTestId('backdrop-trail')).toHaveLength(18);
+    const drawn = commits;
     act(() => jest.advanceTimersByTime(7000));
-    const half = firstDashTop();
-    expect(half).toBeGreaterThan(start);
-    act(() => jest.advanceTimersByTime(7000));
-    expect(Math.abs(firstDashTop() - start)).toBeLessThan(half - start);
+    expect(commits).toBe(drawn);
 
     view.unmount();
+    act(() => jest.advanceTimersByTime(100));
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,19 +1,15 @@
-import { memo, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { memo, useMemo, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import {
-  BACKDROP_PERIOD_MS,
   cityBlocks,
-  centreDashes,
   gradientBands,
-  lightTrails,
   NAVY,
   roadSlices,
   SKY_STOPS,
-  strokeBox,
   VEIL_STOPS,
-  type Stroke,
 } from './backdropGeometry';
+import { MovingLights } from './MovingLights';
 
 /**
  * The animated night road behind the login page, drawn with plain views so that it renders the
@@ -92,58 +88,6 @@ const StillScene = memo(function StillScene({ width, height }: { width: number; 
     </View>
   );
 });
-
-/** The centre line and the light trails, redrawn as the 14-second loop runs. */
-function MovingLights({ width, height }: { width: number; height: number }) {
-  const [progress] = useState(() => new Animated.Value(0));
-  const [t, setT] = useState(0);
-  useEffect(() => {
-    const id = progress.addListener(({ value }) => setT(value % 1));
-    const loop = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: BACKDROP_PERIOD_MS,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }),
-    );
-    loop.start();
-    return () => {
-      loop.stop();
-      progress.removeListener(id);
-    };
-  }, [progress]);
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      {centreDashes(width, height, t).map((stroke, index) => (
-        <StrokeView key={`dash${index}`} stroke={stroke} testID="backdrop-dash" />
-      ))}
-      {lightTrails(width, height, t).map((stroke, index) => (
-        <StrokeView key={`trail${index}`} stroke={stroke} testID="backdrop-trail" />
-      ))}
-    </View>
-  );
-}
-
-function StrokeView({ stroke, testID }: { stroke: Stroke; testID: string }) {
-  const box = strokeBox(stroke);
-  return (
-    <View
-      testID={testID}
-      style={{
-        position: 'absolute',
-        left: box.left,
-        top: box.top,
-        width: box.width,
-        height: box.height,
-        borderRadius: box.height / 2,
-        backgroundColor: stroke.color,
-        opacity: stroke.opacity,
-        transform: [{ rotate: `${box.angle}rad` }],
-      }}
-    />
-  );
-}
 
 /** The dark veil that keeps the page's texts readable over the scene. */
 const Veil = memo(function Veil({ height }: { height: number }) {

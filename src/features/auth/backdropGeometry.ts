@@ -93,44 +93,56 @@ export function roadSlices(width: number, height: number, count = 8): RoadSlice[
   return slices;
 }
 
-/** The dashes of the centre line, moving towards the viewer. */
-export function centreDashes(width: number, height: number, t: number): Stroke[] {
-  const dashes: Stroke[] = [];
-  for (let i = 0; i < 9; i += 1) {
-    const m = (i / 9 + t) % 1;
-    const y = height * HORIZON + m ** 1.55 * height * (1 - HORIZON);
-    dashes.push({
-      x1: width / 2,
-      y1: y,
-      x2: width / 2,
-      y2: y + 5 + 34 * m,
-      strokeWidth: 3,
-      color: '#FFFFFF',
-      opacity: 0.22,
-    });
-  }
-  return dashes;
+export const DASH_COUNT = 9;
+export const TRAIL_COUNT = 18;
+
+/** The phase (0 ≤ m < 1) of the stroke `index` of `count` at progress `t`. */
+export function strokePhase(index: number, count: number, t: number): number {
+  return (index / count + t) % 1;
 }
 
-/** Light trails of passing cars, alternately left and right of the road. */
+/** One dash of the centre line at phase `m`, moving towards the viewer. */
+export function centreDash(width: number, height: number, m: number): Stroke {
+  const y = height * HORIZON + m ** 1.55 * height * (1 - HORIZON);
+  return {
+    x1: width / 2,
+    y1: y,
+    x2: width / 2,
+    y2: y + 5 + 34 * m,
+    strokeWidth: 3,
+    color: '#FFFFFF',
+    opacity: 0.22,
+  };
+}
+
+/** The dashes of the centre line at progress `t`. */
+export function centreDashes(width: number, height: number, t: number): Stroke[] {
+  return Array.from({ length: DASH_COUNT }, (_, i) =>
+    centreDash(width, height, strokePhase(i, DASH_COUNT, t)),
+  );
+}
+
+/** The light trail `index` of a passing car at phase `m`, alternately left and right of the road. */
+export function lightTrail(width: number, height: number, index: number, m: number): Stroke {
+  const s = index % 2 === 1 ? 1 : -1;
+  const x1 = width * (0.5 + s * (0.08 + 0.42 * m));
+  const y1 = height * (0.38 + 0.55 * m);
+  return {
+    x1,
+    y1,
+    x2: x1 + s * (18 + 90 * m),
+    y2: y1 + 10 + 20 * m,
+    strokeWidth: 2 + 3 * m,
+    color: index % 3 === 2 ? NEAR_WHITE : GREEN,
+    opacity: 0.09 + 0.18 * m,
+  };
+}
+
+/** The light trails at progress `t`. */
 export function lightTrails(width: number, height: number, t: number): Stroke[] {
-  const trails: Stroke[] = [];
-  for (let i = 0; i < 18; i += 1) {
-    const m = (i / 18 + t) % 1;
-    const s = i % 2 === 1 ? 1 : -1;
-    const x1 = width * (0.5 + s * (0.08 + 0.42 * m));
-    const y1 = height * (0.38 + 0.55 * m);
-    trails.push({
-      x1,
-      y1,
-      x2: x1 + s * (18 + 90 * m),
-      y2: y1 + 10 + 20 * m,
-      strokeWidth: 2 + 3 * m,
-      color: i % 3 === 2 ? NEAR_WHITE : GREEN,
-      opacity: 0.09 + 0.18 * m,
-    });
-  }
-  return trails;
+  return Array.from({ length: TRAIL_COUNT }, (_, i) =>
+    lightTrail(width, height, i, strokePhase(i, TRAIL_COUNT, t)),
+  );
 }
 
 type Rgba = [number, number, number, number];

@@ -4,6 +4,7 @@ import { isJsonObject } from '../../core/parse';
 import type { AppController } from '../app/AppController';
 import { objectBody, UNEXPECTED_ANSWER } from '../app/serverAnswers';
 import { assertSameDriver } from '../app/sessionGuard';
+import { statusChanged } from '../app/statsOperations';
 import { withTimeLimit } from '../app/timeLimit';
 import { goOnlineBody, locationBody } from './positionBodies';
 
@@ -39,6 +40,7 @@ export async function goOnline(app: AppController): Promise<boolean> {
   const position = await currentPosition(app);
   assertSameDriver(app, owner);
   await app.api.post('/driver/go-online', goOnlineBody(position));
+  statusChanged(app);
   app.isOnline = true;
   app.notifyListeners();
   return true;
@@ -55,6 +57,7 @@ export async function startPause(
   });
   const body = objectBody(response.data);
   if (!isJsonObject(body.pause)) throw new StateError(UNEXPECTED_ANSWER);
+  statusChanged(app);
   app.currentPause = body.pause;
   if (isJsonObject(body.data)) app.currentShift = body.data;
   app.isOnline = false;
@@ -63,6 +66,7 @@ export async function startPause(
 
 export async function endPause(app: AppController): Promise<void> {
   const response = await app.api.post('/shifts/end-break');
+  statusChanged(app);
   app.currentPause = null;
   if (isJsonObject(response.data) && isJsonObject(response.data.data)) {
     app.currentShift = response.data.data;

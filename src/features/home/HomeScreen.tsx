@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import { DevicesKey, type Devices } from '../../core/device';
 import { useService, useWatched } from '../../core/services';
+import { useStoreState } from '../../core/store';
 import { useAppTheme } from '../../core/theme/AppTheme';
 import { brand } from '../../core/theme/colors';
 import { typeface } from '../../core/theme/fonts';
@@ -41,6 +42,7 @@ const snack = (text: string) => showSnack(text, { duration: INFO_DURATION_MS });
 /** The first tab: the driver's console for the day. */
 export function HomeScreen(): React.JSX.Element {
   const app = useWatched(AppController);
+  const { unreadCount } = useStoreState(app.messages);
   const auth = useWatched(AuthController);
   const devices = useService<Devices>(DevicesKey);
   const { colors } = useAppTheme();
@@ -154,9 +156,9 @@ export function HomeScreen(): React.JSX.Element {
     {
       key: 'messages',
       title: 'Messages',
-      subtitle: messagesSubtitle(app.unreadMessageCount),
+      subtitle: messagesSubtitle(unreadCount),
       icon: 'mail',
-      badge: app.unreadMessageCount,
+      badge: unreadCount,
       onPress: () => app_shell_openMessages(shell),
     },
     {

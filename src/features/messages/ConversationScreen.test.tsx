@@ -11,7 +11,6 @@ import { waitFor } from '../../testing/waitFor';
 import { renderScreen } from '../missions/testing/renderScreen';
 import { ConversationScreen } from './ConversationScreen';
 import { CONVERSATION_POLL_MS } from './ConversationThread';
-import { loadThread } from './messageOperations';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -92,7 +91,7 @@ describe('ConversationScreen', () => {
   });
 
   test('offline: the cached thread with the offline line, and a message sent shows at the bottom as pending', async () => {
-    await loadThread(t.app, 'dispatch', 1);
+    await t.app.messages.loadThread('dispatch', 1);
     await sim.faults({ offline: true });
     await show(dispatch);
     expect(screen.getByTestId('conversation-offline')).toHaveTextContent(
@@ -148,7 +147,7 @@ describe('ConversationScreen', () => {
         <ConversationScreen params={{ conversation: marc }} />,
       );
       await until(async () => (await threadLoads('person:52')).length === 1);
-      expect(t.app.openConversationKey).toBe('person:52');
+      expect(t.app.messages.state.openConversationKey).toBe('person:52');
 
       await tick();
       await until(async () => (await threadLoads('person:52')).length === 2);
@@ -161,7 +160,7 @@ describe('ConversationScreen', () => {
       await until(async () => (await threadLoads('person:52')).length === 3);
 
       screen.unmount();
-      expect(t.app.openConversationKey).toBeNull();
+      expect(t.app.messages.state.openConversationKey).toBeNull();
       expect(lifecycle).toBeNull();
       await tick();
       await tick();

@@ -6,7 +6,6 @@ import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import { CONVERSATION_POLL_MS, ConversationThread } from './ConversationThread';
-import { loadThread } from './messageOperations';
 
 const NO_NETWORK = 'Connexion indisponible. L action sera a refaire quand le reseau revient.';
 
@@ -73,17 +72,19 @@ describe('loading a conversation', () => {
     const page = await open(dispatch);
     expect(ids(page)).toEqual([9007, 9005, 9002, 9001]);
     expect([page.offline, page.hasMore, page.errorText]).toEqual([false, false, null]);
-    expect(t.app.openConversationKey).toBe('dispatch');
+    expect(t.app.messages.state.openConversationKey).toBe('dispatch');
     await waitFor(async () => (await receipts()).length > 0);
     expect(await receipts()).toEqual([{ conversation_key: 'dispatch', through_id: 9007 }]);
-    expect(t.app.conversations.find((c) => c.key === 'dispatch')?.unread_count).toBe(0);
+    expect(t.app.messages.state.conversations.find((c) => c.key === 'dispatch')?.unread_count).toBe(
+      0,
+    );
 
     // Everything is read now: the next load sends no receipt.
     await page.load();
     expect(await receipts()).toHaveLength(1);
 
     page.stop();
-    expect(t.app.openConversationKey).toBeNull();
+    expect(t.app.messages.state.openConversationKey).toBeNull();
   });
 
   test('"Messages plus anciens" appends the older page; a refresh keeps it below the newest page without duplicates', async () => {
@@ -108,7 +109,7 @@ describe('loading a conversation', () => {
 
   test('offline, the cached first page with the offline flag, no receipt, and older pages fail with the network text', async () => {
     await dispatcherWrites(52);
-    await loadThread(t.app, 'dispatch', 1);
+    await t.app.messages.loadThread('dispatch', 1);
     await sim.clearRequests();
     await sim.faults({ offline: true });
 
@@ -209,10 +210,10 @@ describe('visibility', () => {
     await until(() => !page.loading);
     onTop = false;
     page.visibilityChanged(false);
-    expect(t.app.openConversationKey).toBeNull();
+    expect(t.app.messages.state.openConversationKey).toBeNull();
     onTop = true;
     page.visibilityChanged(true);
-    expect(t.app.openConversationKey).toBe('person:51');
+    expect(t.app.messages.state.openConversationKey).toBe('person:51');
     await until(async () => (await threadLoads('person:51')).length === 2);
   });
 });

@@ -3,7 +3,7 @@ import type { JsonObject } from '../../core/parse';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import type { AppController } from '../app/AppController';
 import { DISPATCH_KEY, keyOf, recipientIdOf } from './conversations';
-import type { PendingMessage } from './messageOperations';
+import type { PendingMessage } from './MessagesStore';
 import { hasMoreOf, mergeThread, readReceiptThrough, rowsOf } from './threadRows';
 
 /** The silent reload of a visible conversation. */
@@ -66,7 +66,7 @@ export class ConversationThread extends ChangeNotifier {
   /** The page is shown: its messages are no longer announced, the first load and the polling start. */
   start(): void {
     this.mounted = true;
-    this.app.openConversationKey = this.keyName;
+    this.app.messages.setOpenConversation(this.keyName);
     void this.load();
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = setInterval(() => void this.load({ silent: true }), CONVERSATION_POLL_MS);
@@ -77,17 +77,18 @@ export class ConversationThread extends ChangeNotifier {
     this.mounted = false;
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;
-    if (this.app.openConversationKey === this.keyName) this.app.openConversationKey = null;
+    if (this.app.messages.state.openConversationKey === this.keyName)
+      this.app.messages.setOpenConversation(null);
   }
 
   /** The tab scope changed: back on top the page catches up, covered or hidden it steps aside. */
   visibilityChanged(visible: boolean): void {
     if (!this.mounted) return;
     if (visible && this.routeIsCurrent()) {
-      this.app.openConversationKey = this.keyName;
+      this.app.messages.setOpenConversation(this.keyName);
       void this.load({ silent: true });
-    } else if (this.app.openConversationKey === this.keyName) {
-      this.app.openConversationKey = null;
+    } else if (this.app.messages.state.openConversationKey === this.keyName) {
+      this.app.messages.setOpenConversation(null);
     }
   }
 
@@ -108,15 +109,15 @@ export class ConversationThread extends ChangeNotifier {
     this.changed();
     const key = this.keyName;
     try {
-      const before = await this.app.pendingMessages(key);
+      const before = await this.app.messages.pendingMessages(key);
       if (!this.mounted) return;
       this.pendingMessages = before;
       this.changed();
 
-      const thread = await this.app.loadThread(key, older ? this.pageCount + 1 : 1);
+      const thread = await this.app.messages.loadThread(key, older ? this.pageCount + 1 : 1);
       if (!this.mounted) return;
       const rows = rowsOf(thread);
-      const pending = await this.app.pendingMessages(key);
+      const pending = await this.app.messages.pendingMessages(key);
       if (!this.mounted) return;
 
       this.messages = mergeThread(this.messages, rows, older, this.pageCount);
@@ -129,7 +130,7 @@ export class ConversationThread extends ChangeNotifier {
 
       const through = readReceiptThrough(rows);
       if (!this.offline && through !== null && this.isVisible()) {
-        await this.app.readConversation(key, through);
+        await this.app.messages.readConversation(key, through);
       }
     } catch (error) {
       if (!silent && this.mounted) this.errorText = this.app.errorMessage(error);

@@ -61,7 +61,9 @@ describe('MessagesScreen', () => {
     await press('conversation-card-person:51');
     expect(fixture.pushed).toHaveLength(1);
     expect(fixture.pushed[0].name).toBe('Conversation');
-    expect(fixture.pushed[0].params).toEqual({ conversation: t.app.conversations[1] });
+    expect(fixture.pushed[0].params).toEqual({
+      conversation: t.app.messages.state.conversations[1],
+    });
 
     await fixture.pushed[0].finish();
     await act(() => waitFor(async () => (await conversationLoads()).length === 2));

@@ -4,7 +4,8 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '../../core/parse';
-import { useWatched } from '../../core/services';
+import { useService } from '../../core/services';
+import { useStoreState } from '../../core/store';
 import { useAppTheme } from '../../core/theme/AppTheme';
 import { brand } from '../../core/theme/colors';
 import { typeface } from '../../core/theme/fonts';
@@ -97,7 +98,8 @@ function ContactIcon({ name, avatarUrl }: { name: string | null; avatarUrl: stri
 
 /** The messages tab: the driver's conversations, and a new one with the dispatch or a contact. */
 export function MessagesScreen(): React.JSX.Element {
-  const app = useWatched(AppController);
+  const app = useService(AppController);
+  const messages = useStoreState(app.messages);
   const { colors } = useAppTheme();
   const pushPage = usePushPage();
   const mounted = useMountedRef();
@@ -106,7 +108,7 @@ export function MessagesScreen(): React.JSX.Element {
 
   const load = async () => {
     try {
-      await app.loadConversations();
+      await app.messages.loadConversations();
       if (mounted.current) setErrorText(null);
     } catch (error) {
       if (mounted.current) setErrorText(app.errorMessage(error));
@@ -132,7 +134,7 @@ export function MessagesScreen(): React.JSX.Element {
   const newConversation = async () => {
     await load();
     if (!mounted.current) return;
-    const contacts = app.contacts;
+    const contacts = messages.contacts;
     const chosen = await showSheet<JsonObject>((close) => (
       <View testID="new-conversation-sheet">
         <Text
@@ -167,7 +169,7 @@ export function MessagesScreen(): React.JSX.Element {
     if (chosen !== undefined && mounted.current) await open(chosen);
   };
 
-  const conversations = app.conversations;
+  const conversations = messages.conversations;
 
   const header = (
     <View style={styles.header}>

@@ -1,4 +1,5 @@
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { plantState } from '../../testing/plantState';
 import { FakeHost } from '../../core/platform/FakeHost';
 import type { JsonObject } from '../../core/parse';
 import { QUEUE_FULL_MESSAGE } from '../../core/storage/OfflineActionStore';
@@ -7,14 +8,7 @@ import { plannedIncidents, queueKey, queueText } from '../../testing/queueFixtur
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { recipientKeyOf } from './conversations';
-import {
-  loadConversations,
-  loadMessages,
-  loadThread,
-  pendingMessages,
-  readConversation,
-  sendMessage,
-} from './messageOperations';
+import { sendMessage } from './messageOperations';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -53,16 +47,16 @@ async function simThread(key: string, driverId = CHAUFFEUR.driverId) {
 describe('loadConversations', () => {
   test('reads the list, the contacts, the unread count and the latest incoming message, and keeps the answer', async () => {
     let notified = 0;
-    t.app.addListener(() => (notified += 1));
-    await loadConversations(t.app);
+    t.app.messages.addListener(() => (notified += 1));
+    await t.app.messages.loadConversations();
 
-    expect(t.app.conversations.map((c) => [c.key, c.name, c.unread_count])).toEqual([
+    expect(t.app.messages.state.conversations.map((c) => [c.key, c.name, c.unread_count])).toEqual([
       ['dispatch', 'Dispatch', 2],
       ['person:51', 'Julie Moreau', 1],
     ]);
-    expect(t.app.contacts.map((c) => c.id)).toEqual([51, 52]);
-    expect(t.app.unreadMessageCount).toBe(3);
-    expect(t.app.latestIncoming).toMatchObject({
+    expect(t.app.messages.state.contacts.map((c) => c.id)).toEqual([51, 52]);
+    expect(t.app.messages.state.unreadCount).toBe(3);
+    expect(t.app.messages.state.latestIncoming).toMatchObject({
       conversation_key: 'dispatch',
       sender_name: 'Dispatch ORVE',
       content: 'Merci de confirmer votre arrivée au départ.',
@@ -74,17 +68,16 @@ describe('loadConversations', () => {
 
   test('without network the cached answer stands in; without a cached one the failure reaches the caller', async () => {
     await sim.faults({ offline: true });
-    const failure = await loadConversations(t.app).catch((error: unknown) => error);
+    const failure = await t.app.messages.loadConversations().catch((error: unknown) => error);
     expect(t.app._isNetworkError(failure)).toBe(true);
 
     await sim.clearFaults();
-    await loadConversations(t.app);
-    t.app.conversations = [];
-    t.app.latestIncoming = null;
+    await t.app.messages.loadConversations();
+    t.app.messages.reset();
     await sim.faults({ offline: true });
-    await loadConversations(t.app);
-    expect(t.app.conversations).toHaveLength(2);
-    expect(t.app.latestIncoming).toMatchObject({ conversation_key: 'dispatch' });
+    await t.app.messages.loadConversations();
+    expect(t.app.messages.state.conversations).toHaveLength(2);
+    expect(t.app.messages.state.latestIncoming).toMatchObject({ conversation_key: 'dispatch' });
   });
 
   test.each([
@@ -92,19 +85,21 @@ describe('loadConversations', () => {
     ['a missing count keeps the previous one', undefined, 4],
     ['a count that is not an integer keeps the previous one', 'beaucoup', 4],
   ])('unread_count: %s', async (_case, unread, expected) => {
-    t.app.unreadMessageCount = 4;
+    plantState(t.app.messages, { unreadCount: 4 });
     const body: JsonObject = { conversations: [], contacts: [], latest_incoming: null };
     if (unread !== undefined) body.unread_count = unread;
     await serve('/messages/conversations', body);
-    await loadConversations(t.app);
-    expect(t.app.unreadMessageCount).toBe(expected);
+    await t.app.messages.loadConversations();
+    expect(t.app.messages.state.unreadCount).toBe(expected);
   });
 
   test('an element that is not an object fails the load and changes nothing', async () => {
-    await loadConversations(t.app);
+    await t.app.messages.loadConversations();
     await serve('/messages/conversations', { conversations: [{ key: 'dispatch' }, 'x'] });
-    await expect(loadConversations(t.app)).rejects.toThrow('Réponse inattendue du serveur.');
-    expect(t.app.conversations).toHaveLength(2);
+    await expect(t.app.messages.loadConversations()).rejects.toThrow(
+      'Réponse inattendue du serveur.',
+    );
+    expect(t.app.messages.state.conversations).toHaveLength(2);
   });
 
   test('an answer that arrives after a change of driver is dropped', async () => {
@@ -118,9 +113,12 @@ describe('loadConversations', () => {
       await t.login(CHAUFFEUR);
       proxy.plan('pass');
       proxy.beforeFault = () => t.switchTo(other);
-      await loadConversations(t.app).catch(() => undefined);
+      await t.app.messages.loadConversations().catch(() => undefined);
       expect(t.app.sessionOwner).toBe(INTERNE.owner);
-      expect([t.app.conversations, t.app.latestIncoming]).toEqual([[], null]);
+      expect([t.app.messages.state.conversations, t.app.messages.state.latestIncoming]).toEqual([
+        [],
+        null,
+      ]);
       expect(t.kv.entries.has(`driver_cache_v1_${INTERNE.owner}_conversations`)).toBe(false);
     } finally {
       await proxy.stop();
@@ -130,8 +128,8 @@ describe('loadConversations', () => {
 
 describe('loadMessages', () => {
   test('sets the unread count from the message list', async () => {
-    await loadMessages(t.app);
-    expect(t.app.unreadMessageCount).toBe(3);
+    await t.app.messages.loadMessages();
+    expect(t.app.messages.state.unreadCount).toBe(3);
   });
 
   test('a message without an integer id fails the load; the count is unchanged', async () => {
@@ -139,14 +137,14 @@ describe('loadMessages', () => {
       data: [{ id: 1 }, { id: 'x', content: 'Bonjour' }],
       unread_count: 9,
     });
-    await expect(loadMessages(t.app)).rejects.toThrow('identifiant invalide');
-    expect(t.app.unreadMessageCount).toBe(0);
+    await expect(t.app.messages.loadMessages()).rejects.toThrow('identifiant invalide');
+    expect(t.app.messages.state.unreadCount).toBe(0);
   });
 });
 
 describe('loadThread', () => {
   test('asks for one page of 50 of that conversation and keeps the first page', async () => {
-    const thread = await loadThread(t.app, 'person:51', 1);
+    const thread = await t.app.messages.loadThread('person:51', 1);
     expect(thread.offline).toBe(false);
     expect((thread.messages as JsonObject[]).map((m) => m.id)).toEqual([9006, 9004, 9003]);
     const [request] = await sim.requests('/messages');
@@ -157,11 +155,11 @@ describe('loadThread', () => {
   });
 
   test('offline, the first page comes from the cache with its time; later pages and uncached threads fail', async () => {
-    await loadThread(t.app, 'dispatch', 1);
+    await t.app.messages.loadThread('dispatch', 1);
     const stored = await t.app._cached('thread_dispatch');
     await sim.faults({ offline: true });
 
-    const thread = await loadThread(t.app, 'dispatch', 1);
+    const thread = await t.app.messages.loadThread('dispatch', 1);
     expect(thread).toMatchObject({ offline: true, cached_at: stored?.at });
     expect((thread.messages as JsonObject[]).map((m) => m.id)).toEqual([9007, 9005, 9002, 9001]);
 
@@ -169,7 +167,7 @@ describe('loadThread', () => {
       ['dispatch', 2],
       ['person:51', 1],
     ] as const) {
-      const failure = await loadThread(t.app, key, page).catch((error: unknown) => error);
+      const failure = await t.app.messages.loadThread(key, page).catch((error: unknown) => error);
       expect(t.app.errorMessage(failure)).toBe(
         'Connexion indisponible. L action sera a refaire quand le reseau revient.',
       );
@@ -177,9 +175,9 @@ describe('loadThread', () => {
   });
 
   test('a refusal of the server is never replaced by the cache', async () => {
-    await loadThread(t.app, 'dispatch', 1);
+    await t.app.messages.loadThread('dispatch', 1);
     await sim.faults({ fail: { method: 'GET', path: '/messages', status: 500, times: 1 } });
-    await expect(loadThread(t.app, 'dispatch', 1)).rejects.toMatchObject({
+    await expect(t.app.messages.loadThread('dispatch', 1)).rejects.toMatchObject({
       response: { status: 500 },
     });
   });
@@ -187,12 +185,14 @@ describe('loadThread', () => {
 
 describe('readConversation', () => {
   test('marks the conversation read through an id, takes the new count and reloads the list', async () => {
-    await readConversation(t.app, 'dispatch', 9007);
+    await t.app.messages.readConversation('dispatch', 9007);
     expect(await posted('/messages/mark-all-read')).toEqual([
       { conversation_key: 'dispatch', through_id: 9007 },
     ]);
-    expect(t.app.unreadMessageCount).toBe(1);
-    expect(t.app.conversations.find((c) => c.key === 'dispatch')?.unread_count).toBe(0);
+    expect(t.app.messages.state.unreadCount).toBe(1);
+    expect(t.app.messages.state.conversations.find((c) => c.key === 'dispatch')?.unread_count).toBe(
+      0,
+    );
     expect((await simThread('dispatch')).filter((m) => !m.is_read)).toEqual([]);
   });
 });
@@ -223,12 +223,12 @@ describe('sendMessage', () => {
     expect([t.app.pendingActionCount, t.app.syncLabel]).toEqual([1, 'Reseau limite']);
     const [queued] = await t.offlineStore.readQueue();
     expect([queued.type, queued.path]).toEqual(['message', '/messages']);
-    const pending = await pendingMessages(t.app, 'person:51');
+    const pending = await t.app.messages.pendingMessages('person:51');
     expect(pending).toEqual([
       { id: queued.id, content: 'Bouchons sur le ring.', created_at: expect.any(String) },
     ]);
     expect(new Date(pending[0].created_at).getTime()).toBe(queued.createdAt.getTime());
-    expect(await pendingMessages(t.app, 'dispatch')).toEqual([]);
+    expect(await t.app.messages.pendingMessages('dispatch')).toEqual([]);
 
     await sim.clearFaults();
     await t.app.syncOfflineQueue();
@@ -237,7 +237,7 @@ describe('sendMessage', () => {
       (m) => m.content === 'Bouchons sur le ring.',
     );
     expect(delivered).toHaveLength(1);
-    expect(await pendingMessages(t.app, 'person:51')).toEqual([]);
+    expect(await t.app.messages.pendingMessages('person:51')).toEqual([]);
   });
 
   test('a failed reload after the send says so in the header and still counts as sent', async () => {
@@ -287,7 +287,7 @@ describe('pendingMessages', () => {
   test('with nothing queued the queue is not read', async () => {
     t.kv.failWith = new Error('store unavailable');
     try {
-      await expect(pendingMessages(t.app, 'dispatch')).resolves.toEqual([]);
+      await expect(t.app.messages.pendingMessages('dispatch')).resolves.toEqual([]);
     } finally {
       t.kv.failWith = null;
     }

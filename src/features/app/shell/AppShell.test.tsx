@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { plantState } from '../../../testing/plantState';
 import type { ServerResponse } from 'http';
 
 import { json, TestServer } from '../../../core/network/testing/TestServer';
@@ -112,7 +113,7 @@ describe('header and strips', () => {
   ])('%i unread messages give the badge %s', async (count, text) => {
     const fixture = shellFixture();
     await renderShell(fixture);
-    update(fixture, () => (fixture.app.unreadMessageCount = count));
+    update(fixture, () => plantState(fixture.app.messages, { unreadCount: count }));
     const badge = screen.queryByTestId('messages-badge');
     if (text === null) expect(badge).toBeNull();
     else expect(badge).toHaveTextContent(text);
@@ -174,11 +175,11 @@ describe('tabs and pages', () => {
     const fixture = shellFixture();
     await renderShell(fixture);
     await press('tab-messages');
-    fixture.app.openConversationKey = 'person:12';
+    fixture.app.messages.setOpenConversation('person:12');
     await press('tab-messages');
-    expect(fixture.app.openConversationKey).toBe('person:12');
+    expect(fixture.app.messages.state.openConversationKey).toBe('person:12');
     await press('tab-events');
-    expect(fixture.app.openConversationKey).toBeNull();
+    expect(fixture.app.messages.state.openConversationKey).toBeNull();
   });
 
   test('profile cards whose pages come later open a page titled as the card', async () => {

@@ -7,6 +7,7 @@ import { DevicesKey, type Devices } from '../../../core/device';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { useNotifier } from '../../../core/notifier';
 import { useService, useWatched } from '../../../core/services';
+import { useStoreState } from '../../../core/store';
 import { TokenStore } from '../../../core/storage/TokenStore';
 import { useAppTheme } from '../../../core/theme/AppTheme';
 import { useMountedRef } from '../../../core/ui';
@@ -41,6 +42,7 @@ const appLifecycle: Lifecycle = {
  */
 export function AppShell(): React.JSX.Element {
   const app = useWatched(AppController);
+  const { unreadCount } = useStoreState(app.messages);
   const auth = useWatched(AuthController);
   const tokens = useService(TokenStore);
   const api = useService(ApiClient);
@@ -53,7 +55,7 @@ export function AppShell(): React.JSX.Element {
     () =>
       new DriverTabs(() => {
         // New messages of the conversation left behind are announced again.
-        app.openConversationKey = null;
+        app.messages.setOpenConversation(null);
       }),
   );
   useNotifier(tabs);
@@ -127,7 +129,7 @@ export function AppShell(): React.JSX.Element {
           )}
           <TabStacks
             tabs={tabs}
-            unreadCount={app.unreadMessageCount}
+            unreadCount={unreadCount}
             update={loop.availableUpdate}
             onInstall={() => void loop._proposeUpdate(true)}
           />

@@ -18,9 +18,13 @@ import { askNotificationPermission } from './NotificationQuestion';
 /** A controller whose live loads the test scripts; records what the loop asked of it. */
 class FakeApp implements LiveApp {
   isOnline = false;
-  latestIncoming: JsonObject | null = null;
-  openConversationKey: string | null = null;
-  conversations: JsonObject[] = [];
+  messages = {
+    state: {
+      latestIncoming: null as JsonObject | null,
+      openConversationKey: null as string | null,
+      conversations: [] as JsonObject[],
+    },
+  };
   pendingOffer: unknown = null;
   currentMission: unknown = null;
   liveRefreshes = 0;
@@ -316,7 +320,7 @@ describe('new-message announcement', () => {
   };
 
   test('announced once per message id, by notification and a lasting snack bar', async () => {
-    app.latestIncoming = message;
+    app.messages.state.latestIncoming = message;
     void loop.start();
     await advance(0);
     expect(notifications()).toEqual([
@@ -336,13 +340,13 @@ describe('new-message announcement', () => {
     await advance(10_000);
     expect(notifications()).toHaveLength(1);
 
-    app.latestIncoming = { ...message, id: 8 };
+    app.messages.state.latestIncoming = { ...message, id: 8 };
     await advance(5_000);
     expect(notifications()).toHaveLength(2);
   });
 
   test('"Ouvrir" opens the conversation on the Messages tab', async () => {
-    app.latestIncoming = message;
+    app.messages.state.latestIncoming = message;
     void loop.start();
     await advance(0);
     overlayState().snack?.action?.onPress();
@@ -352,11 +356,11 @@ describe('new-message announcement', () => {
   });
 
   test('a message of the open conversation is neither notified nor shown, and not later', async () => {
-    app.openConversationKey = 'person:12';
-    app.latestIncoming = message;
+    app.messages.state.openConversationKey = 'person:12';
+    app.messages.state.latestIncoming = message;
     void loop.start();
     await advance(0);
-    app.openConversationKey = null;
+    app.messages.state.openConversationKey = null;
     await advance(5_000);
     expect(notifications()).toHaveLength(0);
     expect(overlayState().snack).toBeNull();
@@ -364,7 +368,7 @@ describe('new-message announcement', () => {
   });
 
   test('missing sender and content fall back to "Dispatch" and "Nouveau message"', async () => {
-    app.latestIncoming = { id: '3', conversation_key: 'dispatch' };
+    app.messages.state.latestIncoming = { id: '3', conversation_key: 'dispatch' };
     void loop.start();
     await advance(0);
     expect(notifications()[0]).toMatchObject({
@@ -376,7 +380,7 @@ describe('new-message announcement', () => {
   });
 
   test('a message id that is not an integer is never announced', async () => {
-    app.latestIncoming = { ...message, id: 'abc' };
+    app.messages.state.latestIncoming = { ...message, id: 'abc' };
     void loop.start();
     await advance(0);
     expect(notifications()).toHaveLength(0);
@@ -579,14 +583,14 @@ describe('notification taps', () => {
     await advance(0);
     await loop._openNotification({ type: 'message', conversation_key: 'person:12' });
     await loop._openNotification({ type: 'message' });
-    app.conversations = [
+    app.messages.state.conversations = [
       { key: 'person:12', name: 'Awa Diallo', recipient_id: 12, unread_count: 2 },
     ];
     await loop._openNotification({ type: 'message', conversation_key: 'person:12' });
     expect(opened.mock.calls.map(([conversation]) => conversation)).toEqual([
       { key: 'person:12', name: 'Conversation', recipient_id: 12 },
       { key: 'dispatch', name: 'Dispatch', recipient_id: null },
-      app.conversations[0],
+      app.messages.state.conversations[0],
     ]);
     opened.mockRestore();
   });

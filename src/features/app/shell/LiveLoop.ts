@@ -7,6 +7,7 @@ import { MESSAGES_TAB, type TabIndex } from '../../../shared/navigation';
 import type { PageRef } from '../../../shared/navigation/pageRef';
 import type { AppUpdateInfo } from '../../update/AppUpdateInfo';
 import type { UpdateDialogHandle } from '../../update/UpdateDialog';
+import type { MessagesState } from '../../messages/MessagesStore';
 import { destinations } from './destinations';
 import { noLivePopups, type LivePopups, type LiveShell } from './livePopups';
 import {
@@ -28,9 +29,9 @@ const DELEGATION_MESSAGES_SECTION = 2;
 /** What the loop reads and calls on the controller (`AppController` fits it). */
 export interface LiveApp {
   readonly isOnline: boolean;
-  readonly latestIncoming: JsonObject | null;
-  openConversationKey: string | null;
-  readonly conversations: JsonObject[];
+  readonly messages: {
+    readonly state: Pick<MessagesState, 'latestIncoming' | 'openConversationKey' | 'conversations'>;
+  };
   readonly pendingOffer: unknown;
   readonly currentMission: unknown;
   refreshDeviceStatus(): Promise<void>;
@@ -212,12 +213,12 @@ export class LiveLoop extends ChangeNotifier implements LiveShell {
 
   /** Announces the latest incoming message once per id, unless its conversation is open. */
   private async _announceNewMessage(): Promise<void> {
-    const latest = this.app.latestIncoming;
+    const latest = this.app.messages.state.latestIncoming;
     if (!isJsonObject(latest)) return;
     const message = announcementOf(latest);
     if (message.id <= this.lastNotifiedMessageId) return;
     this.lastNotifiedMessageId = message.id;
-    if (message.conversationKey === this.app.openConversationKey) return;
+    if (message.conversationKey === this.app.messages.state.openConversationKey) return;
     const key = message.conversationKey ?? DISPATCH_KEY;
     try {
       await DriverPlatform.notify({
@@ -364,7 +365,7 @@ export class LiveLoop extends ChangeNotifier implements LiveShell {
         case 'message': {
           this.deps.tabs._selectTab(MESSAGES_TAB);
           const key = nonBlank(payload.conversation_key) ?? DISPATCH_KEY;
-          const conversation = conversationForKey(this.app.conversations, key);
+          const conversation = conversationForKey(this.app.messages.state.conversations, key);
           await this.pushPage(destinations.conversation(conversation), MESSAGES_TAB);
           return;
         }
