@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { createDevices } from './core/device';
 import { DevicesKey } from './core/device/DevicesKey';
 import { ApiClient } from './core/network/ApiClient';
+import { SessionTokenMemory } from './core/network/SessionTokenMemory';
 import { DriverPlatform, createPlatformHost } from './core/platform';
 import { ServiceRegistry, ServicesProvider } from './core/services';
 import { createSecureKeyValueStore } from './core/storage/createSecureKeyValueStore';
@@ -26,7 +27,9 @@ export function main(): ComponentType {
   const themeController = new ThemeController(tokenStore);
   const themeReady = themeController.bindOwner(null).catch(() => undefined);
   const offlineStore = new OfflineActionStore(store);
-  const api = new ApiClient(tokenStore);
+  // The client and the authentication share the session token kept in memory.
+  const sessionTokens = new SessionTokenMemory(tokenStore);
+  const api = new ApiClient(sessionTokens);
   const devices = createDevices();
   DriverPlatform.setHost(createPlatformHost());
   const app = new AppController(api, offlineStore, {
@@ -49,7 +52,7 @@ export function main(): ComponentType {
     .register(OfflineActionStore, offlineStore)
     .register(ApiClient, api)
     .registerLazy(AuthController, () => {
-      const auth = new AuthController(api, tokenStore, onSessionChanged);
+      const auth = new AuthController(api, sessionTokens, onSessionChanged);
       void auth.restoreSession();
       return auth;
     })
