@@ -10,7 +10,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'ORVE Driver',
   slug: 'orve-driver',
-  scheme: 'orvedriver',
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
@@ -33,11 +32,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.USE_FINGERPRINT',
       'android.permission.VIBRATE',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // Added by libraries' manifests or Expo's template, used by nothing here: no overlay window,
+    // and photos come through the system pickers and the app's own storage.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',
     output: 'single',
+    lang: 'fr',
     favicon: './assets/branding/orve-logo.png',
   },
   plugins: [
@@ -67,7 +74,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-camera',
       {
-        cameraPermission: 'ORVE Driver utilise la caméra pour les photos du véhicule et les preuves.',
+        cameraPermission:
+          'ORVE Driver utilise la caméra pour les photos du véhicule et les preuves.',
         recordAudioAndroid: false,
       },
     ],
@@ -75,7 +83,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-image-picker',
       {
         photosPermission: 'ORVE Driver accède à vos photos pour les documents et les preuves.',
-        cameraPermission: 'ORVE Driver utilise la caméra pour les photos du véhicule et les preuves.',
+        cameraPermission:
+          'ORVE Driver utilise la caméra pour les photos du véhicule et les preuves.',
       },
     ],
     [

@@ -3,6 +3,8 @@ import { accounts, expect, login, receivedRequests, test } from './fixtures';
 test.describe('login and session', () => {
   test('a wrong password shows the server message', async ({ page }) => {
     await page.goto('/');
+    // Screen readers and the browser's translation offer read the page as French.
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
     await page.getByTestId('login-email').fill(accounts.chauffeur.email);
     await page.getByTestId('login-password').fill('pas-le-bon');
     await page.getByTestId('login-submit').click();

@@ -25,6 +25,10 @@ async function setPinInSettings(page: Page, pin: string) {
   await expect(page.getByText('Activer le PIN')).toBeVisible();
   await page.getByTestId('pin-dialog-field').fill(pin);
   await page.getByTestId('pin-dialog-confirm').click();
+  await expect(page.getByText('Confirmez le PIN')).toBeVisible();
+  await expect(page.getByTestId('pin-dialog-field')).toHaveCount(1);
+  await page.getByTestId('pin-dialog-field').fill(pin);
+  await page.getByTestId('pin-dialog-confirm').click();
   await expect(page.getByText('PIN active.')).toBeVisible();
   await expect(shown(page, 'security-change-pin')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('security-screen.png') });

@@ -43,6 +43,17 @@ test.describe('console', () => {
     await expect(shown(page, 'pending-page')).toContainText('Documents');
   });
 
+  test('a tap on the tab shown returns it to its first page', async ({ page }) => {
+    await openShell(page, driver);
+    await page.getByTestId('shell-profile').click();
+    await shown(page, 'profile-card-security').click();
+    await expect(shown(page, 'security-screen')).toBeVisible();
+    await page.getByTestId('tab-home').click();
+    await expect(page.getByTestId('shell-title')).toHaveText('Accueil');
+    await expect(shown(page, 'security-screen')).toHaveCount(0);
+    await expect(shown(page, 'profile-screen')).toHaveCount(0);
+  });
+
   test('a message from the dispatch is announced and "Ouvrir" shows the Messages tab', async ({
     page,
     sim,

@@ -16,6 +16,16 @@ export interface FailRule {
   remaining: number | null;
 }
 
+/** Requests matching it get no answer until held requests are released. */
+export interface HoldRule {
+  method: string | null;
+  path: string;
+  prefix: boolean;
+}
+
+/** What becomes of held requests: answered as usual, or their connection dropped. */
+export type Release = 'pass' | 'drop';
+
 export type FaultsView = {
   offline: boolean;
   latency_ms: number;
@@ -23,6 +33,8 @@ export type FaultsView = {
   revoked_driver_ids: number[];
   onboarding_driver_ids: number[];
   live_disabled: boolean;
+  hold: { method: string | null; path: string }[];
+  held: number;
 };
 
 /** "/api/v1/missions/current" and "/missions/current" name the same path. */
@@ -38,8 +50,35 @@ export class Faults {
   readonly revokedDriverIds = new Set<number>();
   readonly onboardingDriverIds = new Set<number>();
   liveDisabled = false;
+  holdRules: HoldRule[] = [];
+  private held: ((release: Release) => void)[] = [];
+
+  /** How many requests wait for a release. */
+  get heldCount(): number {
+    return this.held.length;
+  }
+
+  /** Waits, for a request a hold rule matches, until it is released; null for any other. */
+  hold(method: string, path: string): Promise<Release> | null {
+    const relative = apiRelativePath(path);
+    const matches = this.holdRules.some(
+      (rule) =>
+        (rule.method === null || rule.method === method.toUpperCase()) &&
+        (rule.prefix ? relative.startsWith(rule.path) : relative === rule.path),
+    );
+    if (!matches) return null;
+    return new Promise((resolve) => this.held.push(resolve));
+  }
+
+  /** Lets every held request go on, or drops them all. */
+  release(how: Release): void {
+    for (const resume of this.held.splice(0)) resume(how);
+  }
 
   clear(): void {
+    // Nothing stays held for ever: what waited loses its connection, as the network it stood for.
+    this.release('drop');
+    this.holdRules = [];
     this.offline = false;
     this.latencyMs = 0;
     this.failRules = [];
@@ -62,6 +101,21 @@ export class Faults {
     if (revoke !== null && !driverExists(revoke)) v.fail('revoke_driver_id', 'Chauffeur inconnu.');
     if (onboarding !== null && !driverExists(onboarding))
       v.fail('onboarding_driver_id', 'Chauffeur inconnu.');
+    const holds: HoldRule[] = [];
+    if (v.has('hold')) {
+      const raw = body.hold;
+      const list = Array.isArray(raw) ? raw : [raw];
+      list.forEach((item, index) => {
+        const rule = parseHoldRule(item);
+        if (typeof rule === 'string') v.fail(`hold.${index}`, rule);
+        else holds.push(rule);
+      });
+    }
+    let release: Release | null = null;
+    if (v.has('release')) {
+      if (body.release === 'pass' || body.release === 'drop') release = body.release;
+      else v.fail('release', 'release doit être "pass" ou "drop".');
+    }
     const rules: FailRule[] = [];
     if (v.has('fail')) {
       const raw = body.fail;
@@ -79,6 +133,12 @@ export class Faults {
     if (revoke !== null) this.revokedDriverIds.add(revoke);
     if (onboarding !== null) this.onboardingDriverIds.add(onboarding);
     this.failRules.push(...rules);
+    this.holdRules.push(...holds);
+    if (release !== null) {
+      // Released requests are no longer held back by the rules that held them.
+      this.holdRules = [];
+      this.release(release);
+    }
   }
 
   /** The first rule matching the request, counted as used. */
@@ -112,6 +172,11 @@ export class Faults {
       revoked_driver_ids: [...this.revokedDriverIds],
       onboarding_driver_ids: [...this.onboardingDriverIds],
       live_disabled: this.liveDisabled,
+      hold: this.holdRules.map((rule) => ({
+        method: rule.method,
+        path: rule.prefix ? `${rule.path}*` : rule.path,
+      })),
+      held: this.held.length,
     };
   }
 }
@@ -151,6 +216,19 @@ export function parseFailRule(value: unknown): FailRule | string {
     body,
     remaining: typeof times === 'number' ? times : null,
   };
+}
+
+/** A hold rule, or the text telling what is wrong with it. */
+export function parseHoldRule(value: unknown): HoldRule | string {
+  if (!isPlainObject(value)) return 'Une règle hold doit être un objet {method?, path}.';
+  const method =
+    value.method === undefined || value.method === null ? null : String(value.method).toUpperCase();
+  if (method !== null && !METHODS.includes(method))
+    return 'hold.method doit être GET, POST, PUT, PATCH ou DELETE.';
+  if (typeof value.path !== 'string' || !value.path.startsWith('/'))
+    return 'hold.path doit commencer par /.';
+  const prefix = value.path.endsWith('*');
+  return { method, path: apiRelativePath(prefix ? value.path.slice(0, -1) : value.path), prefix };
 }
 
 function defaultFailBody(status: number): JsonObject {

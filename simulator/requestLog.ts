@@ -1,5 +1,5 @@
 // What the API received, for tests and for the dispatcher page. Bounded: a day of polling must not grow it forever.
-import type { Json } from './http/errors';
+import type { Json, JsonObject } from './http/errors';
 
 export interface LoggedFile {
   field: string;
@@ -22,7 +22,7 @@ export interface LoggedRequest {
   /** The answer's status; null while pending or when the connection was dropped. */
   status: number | null;
   /** The injected fault that answered instead of the API, if any. */
-  fault: 'offline' | 'fail' | null;
+  fault: 'offline' | 'fail' | 'held' | null;
 }
 
 export const REQUEST_LOG_CAPACITY = 10_000;
@@ -31,16 +31,47 @@ export const REQUEST_LOG_CAPACITY = 10_000;
 const SECRET_FIELD = /password|token|ticket/i;
 export const REDACTED = '[masqué]';
 
-/** A copy of a logged body with the values of secret fields replaced. */
+/**
+ * A copy of a logged body with the values of secret fields replaced. Iterative, so that no
+ * nesting, however deep, can exhaust the stack of the process that serves every request.
+ */
 export function redact(value: Json): Json {
-  if (Array.isArray(value)) return value.map(redact);
-  if (value === null || typeof value !== 'object') return value;
-  return Object.fromEntries(
-    Object.entries(value).map(([key, item]) => [
-      key,
-      SECRET_FIELD.test(key) ? REDACTED : redact(item),
-    ]),
-  );
+  const root: { copy: Json } = { copy: null };
+  const pending: { source: Json; place: (copy: Json) => void }[] = [
+    { source: value, place: (copy) => (root.copy = copy) },
+  ];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { source, place } = next;
+    if (Array.isArray(source)) {
+      const copy: Json[] = new Array<Json>(source.length).fill(null);
+      place(copy);
+      source.forEach((item, index) =>
+        pending.push({ source: item, place: (child) => (copy[index] = child) }),
+      );
+    } else if (source !== null && typeof source === 'object') {
+      const copy: JsonObject = {};
+      place(copy);
+      for (const [key, item] of Object.entries(source)) {
+        // Defined, not assigned: a "__proto__" member stays a member, in its place.
+        defineMember(copy, key, SECRET_FIELD.test(key) ? REDACTED : null);
+        if (!SECRET_FIELD.test(key)) {
+          pending.push({ source: item, place: (child) => defineMember(copy, key, child) });
+        }
+      }
+    } else {
+      place(source);
+    }
+  }
+  return root.copy;
+}
+
+function defineMember(target: JsonObject, key: string, value: Json): void {
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
 }
 
 /** Fixed-size ring: the oldest entries are overwritten once full. */

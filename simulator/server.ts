@@ -64,6 +64,28 @@ export interface Simulator {
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 15 * 1024 * 1024;
 const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 
+/** Deepest nesting of arrays and objects a JSON body may have; no request of the app nears it. */
+export const MAX_JSON_DEPTH = 64;
+
+/** How deep arrays and objects nest in a parsed JSON value (0 for a plain value); iterative. */
+export function jsonDepth(value: unknown): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (item === null || typeof item !== 'object') continue;
+    deepest = Math.max(deepest, depth + 1);
+    if (deepest > MAX_JSON_DEPTH) return deepest;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
+function tooDeep(): ApiError {
+  const text = `Le corps JSON ne doit pas dépasser ${MAX_JSON_DEPTH} niveaux d’imbrication.`;
+  return new ApiError(422, { message: text, errors: { body: [text] } });
+}
+
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 /** Names this machine answers to (10.0.2.2: the host as seen from the Android emulator). */
@@ -165,11 +187,15 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
     const source = typeof text === 'string' ? text : text.toString('utf8');
     if (source.trim() === '') return done(null, undefined);
+    let body: unknown;
     try {
-      done(null, JSON.parse(source));
+      body = JSON.parse(source);
     } catch {
-      done(new ApiError(400, { message: 'Corps JSON invalide.' }), undefined);
+      return done(new ApiError(400, { message: 'Corps JSON invalide.' }), undefined);
     }
+    // Everything after the parser may walk the body; none of it meets a body deeper than this.
+    if (jsonDepth(body) > MAX_JSON_DEPTH) return done(tooDeep(), undefined);
+    done(null, body);
   });
 
   await app.register(fastifyMultipart, {
@@ -181,6 +207,19 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const drop = (request: FastifyRequest, reply: FastifyReply) => {
     reply.hijack();
     request.raw.socket.destroy();
+    return reply;
+  };
+
+  // The connection breaks part way through the answer. A connection closed before any answer
+  // would be sent again by the browser (it does so for a reused connection), with whatever token
+  // it carried; a broken answer is a network failure that stays one.
+  const cutAnswer = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.hijack();
+    const socket = request.raw.socket;
+    socket.end(
+      'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{',
+      () => socket.destroy(),
+    );
     return reply;
   };
 
@@ -227,6 +266,12 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     }
     if (!api) return;
     if (faults.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.latencyMs));
+    const held = faults.hold(request.method, urlPath);
+    if (held) {
+      request.logEntry!.fault = 'held';
+      if ((await held) === 'drop') return cutAnswer(request, reply);
+      request.logEntry!.fault = null;
+    }
     const rule = faults.takeFailure(request.method, urlPath);
     if (rule) {
       request.logEntry!.fault = 'fail';

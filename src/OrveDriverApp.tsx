@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useRegistry, useWatched } from './core/services';
-import { ThemeController, navigationThemeOf, useActiveTheme } from './core/theme';
+import { SystemBars, ThemeController, navigationThemeOf, useActiveTheme } from './core/theme';
 import { OverlayHost, closeAllOverlays } from './core/ui';
 import { AuthController } from './features/auth/AuthController';
 import { AppLockGate } from './features/security';
@@ -48,6 +48,7 @@ export function OrveDriverApp() {
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         {auth.profile ? <AppLockGate key={owner}>{stack}</AppLockGate> : stack}
+        <SystemBars />
       </PaperProvider>
     </SafeAreaProvider>
   );

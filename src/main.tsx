@@ -15,13 +15,26 @@ import { AppController } from './features/app/AppController';
 import { AuthController } from './features/auth/AuthController';
 import type { DriverProfile } from './features/auth/DriverProfile';
 import { OrveDriverApp } from './OrveDriverApp';
+import { StartupFailureScreen, startupFailureReason } from './StartupFailureScreen';
 
 /**
  * Start-up: the objects shared for the life of the process, then the root. Returns the root
  * component; it draws nothing until the stored theme mode is read, so the first frame already has
- * the driver's appearance (the fonts are embedded on Android and swap in on the web).
+ * the driver's appearance (the fonts are embedded on Android and swap in on the web). Settings the build refuses (a server address that
+ * is not HTTPS, say) give a page telling why instead of an empty screen.
  */
 export function main(): ComponentType {
+  try {
+    return startApplication();
+  } catch (error) {
+    const reason = startupFailureReason(error);
+    return function StartupFailure() {
+      return <StartupFailureScreen reason={reason} />;
+    };
+  }
+}
+
+function startApplication(): ComponentType {
   const store = createSecureKeyValueStore();
   const tokenStore = new TokenStore(store);
   const themeController = new ThemeController(tokenStore);

@@ -1,5 +1,15 @@
+import type { Json } from '../http/errors';
+import { REDACTED, redact } from '../requestLog';
 import type { Simulator } from '../server';
-import { ACCOUNTS, type DriverClient, control, field, login, startTestSimulator } from './helpers';
+import {
+  ACCOUNTS,
+  type DriverClient,
+  control,
+  field,
+  list,
+  login,
+  startTestSimulator,
+} from './helpers';
 
 /** Every POST the app makes, with its path for the chauffeur's seed data. */
 const POSTS = [
@@ -123,5 +133,81 @@ describe('bad input never breaks the simulator', () => {
     const answer = method === 'GET' ? await driver.get(path) : await driver.post(path, {});
     expect(answer.status).toBe(404);
     expect(typeof field(answer.body, 'message')).toBe('string');
+  });
+});
+
+describe('deeply nested bodies', () => {
+  let sim: Simulator;
+  let driver: DriverClient;
+  beforeAll(async () => {
+    sim = await startTestSimulator();
+    driver = await login(sim, ACCOUNTS.chauffeur);
+  });
+  afterAll(() => sim.close());
+
+  const nested = (depth: number, open: string, close: string) =>
+    `${open.repeat(depth)}${close.repeat(depth)}`;
+  const objects = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+
+  test.each([
+    ['arrays 4 000 deep', nested(4000, '[', ']')],
+    ['objects 4 000 deep', objects(4000)],
+    ['arrays 200 000 deep', nested(200_000, '[', ']')],
+    ['arrays 65 deep', nested(65, '[', ']')],
+  ])('%s answer 422 everywhere, before and after authentication', async (_name, body) => {
+    const targets: [string, string | null][] = [
+      [`${sim.apiUrl}/driver/incidents`, driver.token],
+      [`${sim.apiUrl}/messages`, null],
+      [`${sim.apiUrl}/auth/driver/login`, null],
+      [`${sim.url}/_sim/faults`, null],
+    ];
+    for (const [url, token] of targets) {
+      const answer = await fetch(url, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body,
+      });
+      expect({ url, status: answer.status }).toEqual({ url, status: 422 });
+      expect(typeof field(await answer.json(), 'message')).toBe('string');
+    }
+    // Still serving.
+    expect((await driver.get('/driver/statistics')).status).toBe(200);
+  });
+
+  test('a body 64 deep is read and logged as usual', async () => {
+    await control(sim, 'DELETE', '/_sim/requests');
+    const description = JSON.parse(nested(63, '[', ']')) as Json;
+    const body = { type: 'other', severity: 'low', title: 'Test', description };
+    const answer = await driver.post('/driver/incidents', body);
+    expect(answer.status).toBe(422);
+    expect(Object.keys(field(answer.body, 'errors') as object)).toEqual(['description']);
+    const [logged] = list((await control(sim, 'GET', '/_sim/requests')).body, 'data');
+    expect(field(logged, 'body')).toEqual(body);
+  });
+});
+
+describe('the log’s redaction', () => {
+  test('copies any depth without recursion and masks secrets at every level', () => {
+    let deep: Json = { password: 'p', note: 'n' };
+    for (let i = 0; i < 100_000; i++) deep = i % 2 === 0 ? [deep] : { level: deep };
+    let copy = redact(deep);
+    for (let i = 99_999; i >= 0; i--) {
+      copy = i % 2 === 0 ? (copy as Json[])[0] : (copy as { level: Json }).level;
+    }
+    expect(copy).toEqual({ password: REDACTED, note: 'n' });
+  });
+
+  test('keeps members in order, "__proto__" included, and never changes the body', () => {
+    const body = JSON.parse('{"b":1,"__proto__":{"token":"t"},"a":[{"ticket":"x"}]}') as Json;
+    const copy = redact(body) as Record<string, Json>;
+    expect(Object.keys(copy)).toEqual(['b', '__proto__', 'a']);
+    expect(JSON.stringify(copy)).toBe(
+      `{"b":1,"__proto__":{"token":"${REDACTED}"},"a":[{"ticket":"${REDACTED}"}]}`,
+    );
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(JSON.stringify(body)).toContain('"token":"t"');
   });
 });

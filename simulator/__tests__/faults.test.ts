@@ -12,6 +12,13 @@ import {
   str,
 } from './helpers';
 
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let tries = 0; !condition(); tries++) {
+    if (tries > 200) throw new Error('condition never met');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 describe('faults injected through the control API', () => {
   let sim: Simulator;
   let driver: DriverClient;
@@ -24,6 +31,56 @@ describe('faults injected through the control API', () => {
     driver = await login(sim, ACCOUNTS.chauffeur);
   });
   afterAll(() => sim.close());
+
+  test('hold keeps matching requests unanswered until released: dropped, or let through', async () => {
+    await control(sim, 'POST', '/_sim/faults', {
+      hold: [{ method: 'POST', path: '/messages' }, { path: '/driver/incidents*' }],
+    });
+    const message = { content: 'Retenu', mobile_action_id: '1700000000000001' };
+    const heldSends = [driver.post('/messages', message), driver.post('/messages', message)];
+    // Other requests pass.
+    expect((await driver.get('/messages')).status).toBe(200);
+    await waitUntil(() => sim.faults.heldCount === 2);
+    expect(field((await control(sim, 'GET', '/_sim/faults')).body, 'data')).toMatchObject({
+      hold: [
+        { method: 'POST', path: '/messages' },
+        { method: null, path: '/driver/incidents*' },
+      ],
+      held: 2,
+    });
+    expect(sim.requests.list({ pathPrefix: '/api/v1/messages' }).at(-1)).toMatchObject({
+      fault: 'held',
+      status: null,
+    });
+
+    await control(sim, 'POST', '/_sim/faults', { release: 'drop' });
+    const outcomes = await Promise.allSettled(heldSends);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+    // The rules went with the release: the same request is answered now.
+    expect((await driver.post('/messages', message)).status).toBe(201);
+
+    await control(sim, 'POST', '/_sim/faults', { hold: { path: '/driver/incidents' } });
+    const incident = driver.post('/driver/incidents', {
+      type: 'other',
+      severity: 'low',
+      title: 'Retenu',
+      description: '',
+    });
+    await waitUntil(() => sim.faults.heldCount === 1);
+    await control(sim, 'POST', '/_sim/faults', { release: 'pass' });
+    expect((await incident).status).toBeLessThan(300);
+
+    await control(sim, 'POST', '/_sim/faults', { hold: { path: '/driver/incidents' } });
+    const stuck = driver.post('/driver/incidents', {});
+    await waitUntil(() => sim.faults.heldCount === 1);
+    // Clearing the faults drops what is still held.
+    await control(sim, 'DELETE', '/_sim/faults');
+    await expect(stuck).rejects.toThrow();
+    expect(
+      (await control(sim, 'POST', '/_sim/faults', { release: 'later', hold: { path: 'x' } }))
+        .status,
+    ).toBe(422);
+  });
 
   test('offline drops API connections at once without an answer, the live channel too, until cleared', async () => {
     const session = await driver.post('/delegation-services/delegations/7/live-session');
@@ -205,6 +262,7 @@ describe('faults injected through the control API', () => {
       revoke_driver_id: 18,
       onboarding_driver_id: 21,
       live_disabled: true,
+      hold: { path: '/messages' },
     });
     const cleared = await control(sim, 'DELETE', '/_sim/faults');
     expect(field(cleared.body, 'data')).toEqual({
@@ -214,6 +272,8 @@ describe('faults injected through the control API', () => {
       revoked_driver_ids: [],
       onboarding_driver_ids: [],
       live_disabled: false,
+      hold: [],
+      held: 0,
     });
     expect(num((await driver.get('/missions')).body, 'data', 0, 'id')).toBeGreaterThan(0);
   });

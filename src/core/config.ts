@@ -9,6 +9,8 @@ export interface AppSettings {
   mapsHost: string;
   wazeHost: string;
   airportBoardHosts: string[];
+  /** Hosts besides the server's own that may serve the update download. */
+  updateHosts: string[];
 }
 
 /** Hosts reachable over plain HTTP/WS when the development setting allows it (10.0.2.2: the emulator's host). */
@@ -115,4 +117,5 @@ export const settings: AppSettings = {
     process.env.EXPO_PUBLIC_AIRPORT_BOARD_HOSTS,
     DEFAULT_AIRPORT_BOARD_HOSTS,
   ),
+  updateHosts: hostListSetting(process.env.EXPO_PUBLIC_UPDATE_HOSTS, []),
 };

@@ -16,7 +16,7 @@ export interface SimRequest {
   files: { field: string; filename: string; mimetype: string; size: number }[];
   at: string;
   status: number | null;
-  fault: 'offline' | 'fail' | null;
+  fault: 'offline' | 'fail' | 'held' | null;
 }
 
 export interface SimIncident {
@@ -44,6 +44,8 @@ export interface FaultsBody {
   latency_ms?: number;
   fail?: FailFault | FailFault[];
   revoke_driver_id?: number;
+  hold?: { method?: string; path: string } | { method?: string; path: string }[];
+  release?: 'pass' | 'drop';
 }
 
 /** The dispatch simulator in a child process, with its control API under /_sim/. */

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import type { LocationPermission, LocationService, Position } from './types';
+import type { LocationPermission, LocationService, Position, PositionOptions } from './types';
 
 interface PermissionAnswer {
   status: string;
@@ -37,9 +37,14 @@ export class ExpoLocationService implements LocationService {
     return permissionOf(await Location.requestForegroundPermissionsAsync());
   }
 
-  async currentPosition(): Promise<Position> {
-    // A fresh fix from the GPS; no time limit, as for any other wait on the location service.
-    const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
+  async currentPosition(options: PositionOptions = {}): Promise<Position> {
+    // The web module asks the browser with `maximumAge: Infinity` unless told otherwise, which
+    // hands back the first fix for ever; `maximumAge` is passed through to the browser.
+    const request: Location.LocationOptions & { maximumAge?: number } = {
+      accuracy: Location.Accuracy.High,
+    };
+    if (options.maxAgeMs !== undefined) request.maximumAge = options.maxAgeMs;
+    const fix = await Location.getCurrentPositionAsync(request);
     return positionOf(fix);
   }
 }

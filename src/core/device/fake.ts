@@ -10,6 +10,7 @@ import type {
   PickOptions,
   PickedImage,
   Position,
+  PositionOptions,
 } from './types';
 
 /** Fakes for tests: each records what it was asked and answers what the test scripted. */
@@ -48,8 +49,12 @@ export class FakeLocation implements LocationService {
     return this.permission;
   }
 
-  async currentPosition(): Promise<Position> {
+  /** The options of each `currentPosition` call. */
+  asked: PositionOptions[] = [];
+
+  async currentPosition(options: PositionOptions = {}): Promise<Position> {
     this.calls.push('currentPosition');
+    this.asked.push(options);
     if (this.positionError) throw this.positionError;
     if (this.nextPosition) return this.nextPosition();
     return this.position;

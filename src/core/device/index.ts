@@ -10,6 +10,7 @@ export type {
   PickOptions,
   PickedImage,
   Position,
+  PositionOptions,
 } from './types';
 export { createDevices } from './createDevices';
 

@@ -16,7 +16,12 @@ export interface LocationService {
   isEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  currentPosition(): Promise<Position>;
+  /** A fix no older than `maxAgeMs` when given (a cached one younger than that may do). */
+  currentPosition(options?: PositionOptions): Promise<Position>;
+}
+
+export interface PositionOptions {
+  maxAgeMs?: number;
 }
 
 export interface PickedImage {

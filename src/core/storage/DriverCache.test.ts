@@ -69,3 +69,49 @@ test('a value that does not open reads as none; store failures reach the caller'
   await expect(cache.read('3_17', 'conversations')).rejects.toThrow('disk');
   await expect(cache.write('3_17', 'conversations', [])).rejects.toThrow('disk');
 });
+
+describe('forget', () => {
+  const ownEntries = (memory: MemoryKeyValueStore, owner: string) =>
+    [...memory.entries.keys()].filter((key) => key.includes(`_v1_${owner}`)).sort();
+
+  test('removes every entry of that driver, from this run or an earlier one, and only his', async () => {
+    const { memory, cache } = setup();
+    await cache.write('3_17', 'current_mission', { client: 'Mme Dupont' });
+    await cache.write('3_17', 'thread_person:51', { messages: [] });
+    await cache.write('3_18', 'conversations', []);
+    memory.entries.set('offline_action_queue_v2_3_17', '[]');
+    // A later start of the app knows of the earlier entries through the stored index.
+    const restarted = new DriverCache(memory, () => written);
+    await restarted.write('3_17', 'mission_42', { phone: '+32 470 00 00 00' });
+    expect(ownEntries(memory, '3_17')).toHaveLength(4);
+
+    await restarted.forget('3_17');
+
+    expect(ownEntries(memory, '3_17')).toEqual([]);
+    expect(await cache.read('3_17', 'current_mission')).toBeNull();
+    expect(memory.entries.has('offline_action_queue_v2_3_17')).toBe(true);
+    expect((await cache.read('3_18', 'conversations'))?.data).toEqual([]);
+  });
+
+  test('waits for the writes started before it', async () => {
+    const { memory, cache } = setup();
+    const writes = [
+      cache.write('3_17', 'missions_active', []),
+      cache.write('3_17', 'conversations', []),
+    ];
+    await cache.forget('3_17');
+    await Promise.all(writes);
+    expect(ownEntries(memory, '3_17')).toEqual([]);
+  });
+
+  test('an entry whose key could not be indexed is not written', async () => {
+    const { memory, cache } = setup();
+    memory.failOn = (op, key) => op === 'write' && key.startsWith('driver_cache_keys_v1_');
+    await expect(cache.write('3_17', 'current_mission', {})).rejects.toThrow();
+    expect(ownEntries(memory, '3_17')).toEqual([]);
+    memory.failOn = undefined;
+    await cache.write('3_17', 'current_mission', {});
+    await cache.forget('3_17');
+    expect(ownEntries(memory, '3_17')).toEqual([]);
+  });
+});

@@ -81,6 +81,20 @@ describe('enqueue', () => {
     expect(await queue.readQueue()).toHaveLength(1000);
   });
 
+  test('enqueueFor writes to the named driver, bound or not, and leaves the bound one alone', async () => {
+    const { memory, queue } = setup({ [KEY]: storedQueue(1) });
+    const otherKey = 'offline_action_queue_v2_3_18';
+    queue.owner = '3_18';
+    const result = await queue.enqueueFor('3_17', { n: 7 }, '/messages', 'message');
+    expect(result.map((a) => a.data.n)).toEqual([0, 7]);
+    expect(stored(memory).map((a) => a.data.n)).toEqual([0, 7]);
+    expect(memory.entries.has(otherKey)).toBe(false);
+    queue.owner = null;
+    await queue.enqueueFor('3_17', { n: 8 }, '/messages', 'message');
+    queue.owner = '3_17';
+    expect((await queue.readQueue()).map((a) => a.data.n)).toEqual([0, 7, 8]);
+  });
+
   test('enqueues started together all land, in the order they were started', async () => {
     const { memory, queue } = setup({ [KEY]: storedQueue(1) });
     const results = await Promise.all(

@@ -87,6 +87,19 @@ export class OfflineActionStore {
   enqueue(data: JsonObject, path: string, type: OfflineActionType): Promise<OfflineAction[]> {
     const owner = this.owner;
     if (owner === null) return Promise.reject(new StateError(NO_OWNER_MESSAGE));
+    return this.enqueueFor(owner, data, path, type);
+  }
+
+  /**
+   * Appends an action to the queue of that driver, bound or not: an action whose network failure
+   * comes back after a change of driver still belongs to the driver who made it.
+   */
+  enqueueFor(
+    owner: string,
+    data: JsonObject,
+    path: string,
+    type: OfflineActionType,
+  ): Promise<OfflineAction[]> {
     return this._exclusive(async () => {
       const queue = await this._load(owner);
       if (queue.actions.length >= CAPACITY) throw new StateError(QUEUE_FULL_MESSAGE);

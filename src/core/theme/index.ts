@@ -18,3 +18,4 @@ export { navigationThemeOf, stackHeaderOptionsOf } from './navigation';
 export { ThemeController, type AppearanceStore, type ThemeModeName } from './ThemeController';
 export { themeFor, useActiveTheme } from './useActiveTheme';
 export { useAppFonts } from './useAppFonts';
+export { SystemBars } from './SystemBars';

@@ -1,15 +1,17 @@
 import {
   Fragment,
   isValidElement,
+  useEffect,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Modal, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/AppTheme';
+import { withOpacity } from '../theme/colors';
 import {
   dismissSnack,
   overlayState,
@@ -93,28 +95,81 @@ function SnackView({ snack, bottomOffset }: { snack: SnackEntry; bottomOffset: n
   );
 }
 
-/** Draws the open dialogs, sheets and snack bar; mounted once, inside the Paper provider. */
+function PopupView({ entry }: { entry: OverlayEntry }) {
+  const { height } = useWindowDimensions();
+  if (entry.variant === 'fullScreen') {
+    return (
+      <View style={styles.layer} testID="overlay-popup">
+        {entry.render(entry.close)}
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.layer, styles.scrim]} testID="overlay-popup">
+      <View style={[styles.card, { maxHeight: Math.max(height - 48, 0) }]}>
+        {entry.render(entry.close)}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Draws the open dialogs, sheets and snack bar, then the pop-ups above them all; mounted once,
+ * inside the Paper provider and the lock gate (the lock screen covers even the pop-ups). While a
+ * pop-up is open the system back gesture does nothing.
+ */
 export function OverlayHost(): React.JSX.Element {
   const { entries, snack, snackBottomOffset } = useSyncExternalStore(
     subscribeOverlays,
     overlayState,
     overlayState,
   );
+  const popups = entries.filter((entry) => entry.kind === 'popup');
+  const popupOpen = popups.length > 0;
+  useEffect(() => {
+    if (!popupOpen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [popupOpen]);
   return (
     <Portal>
       {entries.map((entry) =>
         entry.kind === 'dialog' ? (
           <DialogView key={entry.id} entry={entry} />
-        ) : (
+        ) : entry.kind === 'sheet' ? (
           <SheetView key={entry.id} entry={entry} />
-        ),
+        ) : null,
       )}
       {snack ? <SnackView key={snack.id} snack={snack} bottomOffset={snackBottomOffset} /> : null}
+      {popupOpen ? (
+        <View style={styles.layer} accessibilityViewIsModal>
+          {popups.map((entry) => (
+            <PopupView key={entry.id} entry={entry} />
+          ))}
+        </View>
+      ) : null}
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
+  // Above the dialogs, sheets and snack bar drawn before it, whatever their elevation.
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 1000,
+    elevation: 100,
+  },
+  scrim: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: withOpacity('#000000', 0.5),
+  },
+  card: { width: '100%', maxWidth: 520 },
   sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
     borderTopLeftRadius: 28,

@@ -1,7 +1,15 @@
 export { OverlayHost } from './OverlayHost';
 export {
   closeAllOverlays,
+  closeOverlaysSince,
+  currentCover,
   dismissSnack,
+  overlayMark,
+  popupMayOpen,
+  popupShown,
+  showPopup,
+  type Cover,
+  type PopupVariant,
   INFO_DURATION_MS,
   setSnackBottomOffset,
   showDialog,

@@ -1,18 +1,25 @@
 import type { ReactNode } from 'react';
 
+import { DriverPlatform } from '../platform/DriverPlatform';
+
 /**
  * Module-level state of the one overlay host: open dialogs and bottom sheets (drawn in opening
- * order) and the single snack bar. Anything, screen or not, can open an overlay and wait for its
- * result; `<OverlayHost />` draws whatever is open.
+ * order), the single snack bar, and above them all the pop-ups (mission offers and assignments)
+ * that cannot be dismissed. Anything, screen or not, can open an overlay and wait for its
+ * result; `<OverlayHost />` draws whatever is open. Only the lock screen covers a pop-up.
  */
 
 export type Close<T> = (value?: T) => void;
-export type OverlayKind = 'dialog' | 'sheet';
+export type OverlayKind = 'dialog' | 'sheet' | 'popup';
+/** A pop-up either covers the whole screen or is a card at most 520 wide over a scrim. */
+export type PopupVariant = 'card' | 'fullScreen';
 
 export interface OverlayEntry {
   readonly id: number;
   readonly kind: OverlayKind;
   readonly dismissable: boolean;
+  /** How a pop-up is laid out; none for dialogs and sheets. */
+  readonly variant: PopupVariant | null;
   /** False once closed; the entry stays a moment so that its exit animation can run. */
   readonly visible: boolean;
   readonly render: (close: Close<unknown>) => ReactNode;
@@ -67,6 +74,8 @@ function open<T>(
   kind: OverlayKind,
   render: (close: Close<T>) => ReactNode,
   dismissable: boolean,
+  variant: PopupVariant | null = null,
+  onOpen?: (close: Close<T>) => void,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
@@ -87,11 +96,13 @@ function open<T>(
       id,
       kind,
       dismissable,
+      variant,
       visible: true,
       render: render as (close: Close<unknown>) => ReactNode,
       close,
     };
     setState({ ...state, entries: [...state.entries, entry] });
+    onOpen?.(close as Close<T>);
   });
 }
 
@@ -112,6 +123,54 @@ export function showSheet<T>(
   render: (close: (value?: T) => void) => ReactNode,
 ): Promise<T | undefined> {
   return open('sheet', render, true);
+}
+
+/**
+ * Opens a pop-up above every dialog, sheet and snack bar; neither the back gesture nor a tap
+ * outside closes it. What is open under it stays as it is and is there again once it closes.
+ * `onOpen` receives the close function at once, for a caller that must close it from outside.
+ */
+export function showPopup<T>(
+  variant: PopupVariant,
+  render: (close: (value?: T) => void) => ReactNode,
+  options?: { onOpen?: (close: (value?: T) => void) => void },
+): Promise<T | undefined> {
+  return open('popup', render, false, variant, options?.onOpen);
+}
+
+/** A pop-up is on screen. */
+export function popupShown(): boolean {
+  return state.entries.some((entry) => entry.visible && entry.kind === 'popup');
+}
+
+/**
+ * What covers the application's pages, topmost first: the lock screen, a pop-up, a full-screen
+ * overlay (camera, inspection, update dialog: `DriverPlatform.overlays`), a page of the root
+ * stack (when the caller says its own page is not on top), a dialog or sheet, or nothing. The
+ * one answer the live loop, the update proposal and the pop-ups all go by.
+ */
+export type Cover = 'lock' | 'popup' | 'fullScreen' | 'page' | 'dialog' | null;
+
+export function currentCover(pageOnTop = true): Cover {
+  if (DriverPlatform.locked.value) return 'lock';
+  if (popupShown()) return 'popup';
+  if (DriverPlatform.overlays.value > 0) return 'fullScreen';
+  if (!pageOnTop) return 'page';
+  if (state.entries.some((entry) => entry.visible)) return 'dialog';
+  return null;
+}
+
+/**
+ * A pop-up opens over the driver's pages, dialogs and sheets (it is drawn above them), never
+ * over the lock screen, another pop-up or a full-screen overlay.
+ */
+export function popupMayOpen(cover: Cover): boolean {
+  return cover === null || cover === 'dialog' || cover === 'page';
+}
+
+/** The id the next overlay will get: what opens from now on has an id at least this one. */
+export function overlayMark(): number {
+  return nextId;
 }
 
 function hideSnack(id: number): void {
@@ -168,6 +227,14 @@ export function setSnackBottomOffset(offset: number): void {
  * for a change of driver, so that nothing of the previous session stays on screen.
  */
 export function closeAllOverlays(): void {
-  for (const entry of state.entries) entry.close(undefined);
-  dismissSnack();
+  closeOverlaysSince(0);
+}
+
+/**
+ * Closes the dialogs, sheets, pop-ups and the snack bar opened since `mark` (`overlayMark`);
+ * for a part of the application that goes away, taking what it opened with it.
+ */
+export function closeOverlaysSince(mark: number): void {
+  for (const entry of state.entries) if (entry.id >= mark) entry.close(undefined);
+  if (state.snack && state.snack.id >= mark) dismissSnack(state.snack.id);
 }

@@ -10,6 +10,8 @@ export interface ConfirmOptions {
   cancelLabel?: string;
   /** Draws the confirm button in the error colour. */
   destructive?: boolean;
+  /** An icon above the title (a Material Community icon name). */
+  icon?: string;
 }
 
 function ConfirmMessage({ text }: { text: string }) {
@@ -49,6 +51,7 @@ export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
   // The dialog's parts are direct children of the Dialog: it spaces its first child itself.
   const answer = await showDialog<boolean>((close) => (
     <>
+      {options.icon ? <Dialog.Icon icon={options.icon} /> : null}
       <Dialog.Title>{options.title}</Dialog.Title>
       {options.message ? (
         <Dialog.Content>

@@ -52,6 +52,8 @@ export class AppController extends ChangeNotifier {
   stats: DriverStats | null = null;
   currentPause: JsonObject | null = null;
   gpsLabel = 'Inconnu';
+  /** Time of the last fix reported (sent or queued), in ms; a report never goes back before it. */
+  lastReportedFixAt: number | null = null;
   syncLabel: string = SyncLabel.waiting;
   pendingActionCount = 0;
   legacyActionCount = 0;
@@ -102,7 +104,7 @@ export class AppController extends ChangeNotifier {
   }
 
   /**
-   * Binds the controller to the driver of `profile` (none after logout). The same owner again
+   * Binds the controller to the driver of `profile` (none once his session ended). The same owner again
    * resets nothing; another owner starts from a clean state. Failures of the queue store (an
    * unreadable queue) reach the caller, so the login or restore fails for that driver.
    */
@@ -112,11 +114,19 @@ export class AppController extends ChangeNotifier {
     this.offlineStore.owner = owner;
     if (owner === this.sessionOwner) return;
 
+    const previous = this.sessionOwner;
     const generation = this.session.begin(owner);
     this.planningItems = [];
     this.availabilityRequests = [];
     this.planningUpdatedAt = null;
     this.planningFromCache = false;
+    this.lastReportedFixAt = null;
+
+    // A driver is unbound only when his session ends (logout, expired or revoked session, too
+    // many wrong PINs): the copies of his missions and conversations go with it. His offline
+    // queue stays, sealed, for his next login.
+    if (owner === null && previous !== null)
+      await this.cache.forget(previous).catch(() => undefined);
 
     DriverPlatform.listen();
     await DriverPlatform.bindOwner(owner);

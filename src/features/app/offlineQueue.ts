@@ -9,6 +9,7 @@ import {
 } from '../../core/parse';
 import type { OfflineAction, OfflineActionType } from '../../core/storage/OfflineAction';
 import type { AppController } from './AppController';
+import { OWNER_CHANGED } from './sessionGuard';
 import { queueLabel, SyncLabel } from './syncLabels';
 
 export const MISSING_GPS_TIME = 'Horodatage GPS manquant.';
@@ -103,16 +104,25 @@ export async function syncOfflineQueue(app: AppController): Promise<void> {
   }
 }
 
-/** Keeps an action that could not reach the server; queue failures reach the caller. */
+/**
+ * Keeps an action that could not reach the server, in the queue of `owner` (the bound driver by
+ * default); the count and the strip change only while that driver is still the bound one. Queue
+ * failures reach the caller.
+ */
 export async function enqueueOfflineAction(
   app: AppController,
   data: JsonObject,
   path: string,
   type: OfflineActionType,
+  owner: string | null = app.offlineStore.owner,
 ): Promise<void> {
-  const owner = app.offlineStore.owner;
-  const queue = await app.offlineStore.enqueue(data, path, type);
-  if (app.offlineStore.owner !== owner) return;
+  const store = app.offlineStore;
+  let queue: OfflineAction[];
+  // The bound driver's own enqueue also refuses when there is no driver at all.
+  if (owner === store.owner) queue = await store.enqueue(data, path, type);
+  else if (owner === null) throw new StateError(OWNER_CHANGED);
+  else queue = await store.enqueueFor(owner, data, path, type);
+  if (store.owner !== owner || app.sessionOwner !== owner) return;
   app.pendingActionCount = queue.length;
   app.syncLabel = SyncLabel.limited;
   app.notifyListeners();

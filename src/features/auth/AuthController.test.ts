@@ -228,7 +228,7 @@ describe('restoreSession', () => {
 
   test.each([
     ['401', answer(401, { message: 'Unauthenticated.' })],
-    ['403 without a code', answer(403, { message: 'Interdit' })],
+    ['403 with the revocation code', answer(403, { code: 'DRIVER_ACCESS_REVOKED' })],
     ['404', answer(404, {})],
   ])('answered %s, ends the session and clears token, profile and PIN', async (_label, reply) => {
     route('GET', '/driver/profile', reply);
@@ -255,6 +255,9 @@ describe('restoreSession', () => {
     ['408', answer(408, {})],
     ['425', answer(425, {})],
     ['429', answer(429, { message: 'Too Many Attempts.' })],
+    // As at run time, a 403 ends the session only with the revocation code.
+    ['403 without a code', answer(403, { message: 'Interdit' })],
+    ['403 with another code', answer(403, { code: 'MISSION_LOCKED' })],
   ])('answered %s, keeps the session on the stored profile', async (_label, reply) => {
     route('GET', '/driver/profile', reply);
     const h = await harness({
@@ -273,6 +276,21 @@ describe('restoreSession', () => {
     expect(h.auth.profile?.sessionOwner).toBe('3_17');
     expect(h.binds).toEqual(['bind 3_17 token=tok']);
     expect(await h.store.readToken()).toBe('tok');
+    expect(await h.store.hasPinLock()).toBe(true);
+  });
+
+  test('a cancelled profile request (the token changed under it) keeps the session and the PIN', async () => {
+    let h!: Harness;
+    route('GET', '/driver/profile', (_request, response) => {
+      void h.store.writeToken('tok-2').then(() => json(response, 200, { driver: DRIVER_17 }));
+    });
+    h = await harness({ token: 'tok', stored: { ...DRIVER_17, company: COMPANY_3 }, pin: '1234' });
+
+    await h.auth.restoreSession();
+
+    expect(h.auth).toMatchObject({ usingStoredProfile: true, message: OFFLINE_MESSAGE });
+    expect(h.auth.profile?.sessionOwner).toBe('3_17');
+    expect(await h.store.readToken()).toBe('tok-2');
     expect(await h.store.hasPinLock()).toBe(true);
   });
 
@@ -352,6 +370,31 @@ describe('onboarding demanded by the server (428)', () => {
 
     expect(requestsTo('GET', '/driver/profile')).toHaveLength(1);
     expect(h.auth.isRestoring).toBe(false);
+  });
+
+  test('answered to the restore, shows the identity onboarding on the stored profile and keeps the session', async () => {
+    route('GET', '/driver/profile', demand);
+    const h = await harness({ token: 'tok', stored: DRIVER_17, pin: '1234' });
+
+    await h.auth.restoreSession();
+
+    expect(h.auth.profile?.sessionOwner).toBe('0_17');
+    expect(h.auth.profile?.onboardingRequired).toBe(true);
+    expect(h.auth).toMatchObject({ usingStoredProfile: true, isOffline: false, message: null });
+    expect(h.binds).toEqual(['bind 0_17 token=tok']);
+    expect(await h.store.readToken()).toBe('tok');
+    expect(await h.store.hasPinLock()).toBe(true);
+    expect(await h.store.readProfile()).toEqual(DRIVER_17);
+  });
+
+  test('answered to the restore without a stored profile, offers to retry and keeps the token', async () => {
+    route('GET', '/driver/profile', demand);
+    const h = await harness({ token: 'tok' });
+
+    await h.auth.restoreSession();
+
+    expect(h.auth).toMatchObject({ profile: null, isOffline: true, message: OFFLINE_MESSAGE });
+    expect(await h.store.readToken()).toBe('tok');
   });
 
   test('answered to another request while a restore runs, does not start another restore', async () => {

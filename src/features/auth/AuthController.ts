@@ -199,7 +199,18 @@ export class AuthController extends ChangeNotifier {
   private async _restoreFailed(error: unknown): Promise<void> {
     if (error instanceof RequestFailure) {
       const status = error.response?.status ?? 0;
-      const answered = error.response !== null || error.kind === 'cancel';
+      // A cancelled request got no answer: the server may just be out of reach, like 408, 425, 429.
+      const answered = error.response !== null;
+      // The server asks for the identity onboarding: the session stands, the driver confirms.
+      if (status === 428) {
+        await this._useStoredProfile({ onboarding: true });
+        return;
+      }
+      // Only the revocation code ends a session on a 403, as it does at run time.
+      if (status === 403 && codeOf(error.response?.data) !== ACCESS_REVOKED) {
+        await this._useStoredProfile();
+        return;
+      }
       if (answered && status < 500 && !TRANSIENT_STATUSES.has(status)) {
         await this._endRestoredSession();
         return;
@@ -227,7 +238,12 @@ export class AuthController extends ChangeNotifier {
     this.message = RELOGIN_MESSAGE;
   }
 
-  private async _useStoredProfile(): Promise<void> {
+  /**
+   * Keeps the session on the stored profile. With `onboarding`, the server asked for the identity
+   * onboarding: the profile then requires it, whatever the stored copy says, and no message is
+   * set (the onboarding page tells that it works from the stored profile).
+   */
+  private async _useStoredProfile(options: { onboarding?: boolean } = {}): Promise<void> {
     let stored: JsonObject | null = null;
     try {
       stored = await this.store.readProfile();
@@ -238,7 +254,8 @@ export class AuthController extends ChangeNotifier {
     this.isOffline = true;
     if (stored) {
       try {
-        const profile = DriverProfile.fromJson(stored, this.api.baseUrl);
+        const source = options.onboarding ? onboardingRequired(stored) : stored;
+        const profile = DriverProfile.fromJson(source, this.api.baseUrl);
         await this.onSessionChanged(profile);
         this.profile = profile;
         this.usingStoredProfile = true;
@@ -248,7 +265,7 @@ export class AuthController extends ChangeNotifier {
         this.isOffline = true;
       }
     }
-    this.message = OFFLINE_MESSAGE;
+    this.message = options.onboarding && this.profile ? null : OFFLINE_MESSAGE;
   }
 
   /** A stored profile that cannot be read counts as another driver's. */
@@ -277,6 +294,18 @@ export class AuthController extends ChangeNotifier {
       clearTimeout(timer);
     }
   }
+}
+
+const ACCESS_REVOKED = 'DRIVER_ACCESS_REVOKED';
+
+function codeOf(body: unknown): string | null {
+  return isJsonObject(body) && typeof body.code === 'string' ? body.code : null;
+}
+
+/** A driver object whose identity onboarding is still to do. */
+function onboardingRequired(driver: JsonObject): JsonObject {
+  const onboarding = isJsonObject(driver.identity_onboarding) ? driver.identity_onboarding : {};
+  return { ...driver, identity_onboarding: { ...onboarding, complete: false } };
 }
 
 /** The driver object of a profile answer: `driver`, else `data`, else the whole body. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'http';
 import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -151,6 +151,20 @@ describe('submission', () => {
     expect(field()).toHaveProp('secureTextEntry', false);
     fireEvent.press(screen.getByLabelText('Masquer le mot de passe'));
     expect(field()).toHaveProp('secureTextEntry', true);
+  });
+
+  test.each([
+    ['hidden', 0, 'Afficher le mot de passe'],
+    ['shown', 1, 'Masquer le mot de passe'],
+  ])('while %s, a long press on the eye shows its tooltip', async (_label, toggles, tooltip) => {
+    await renderLogin();
+    for (let i = 0; i < toggles; i += 1)
+      fireEvent.press(screen.getByTestId('login-toggle-password'));
+    fireEvent(screen.getByTestId('login-toggle-password'), 'longPress');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    });
+    expect(within(screen.getByTestId('tooltip-container')).getByText(tooltip)).toBeTruthy();
   });
 });
 

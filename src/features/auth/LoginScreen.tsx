@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, HelperText, TextInput, ThemeProvider } from 'react-native-paper';
+import { Button, HelperText, TextInput, ThemeProvider, Tooltip } from 'react-native-paper';
 
 import { useWatched } from '../../core/services';
 import { AppTheme, brand, typeface } from '../../core/theme';
@@ -146,6 +146,7 @@ interface LoginCardProps {
 /** Always drawn in the light theme, whatever the application's theme mode. */
 function LoginCard(props: LoginCardProps) {
   const { busy, errors, obscurePassword } = props;
+  const toggleLabel = obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe';
   const passwordRef = useRef<NativeTextInput>(null);
   const light = AppTheme.light;
   const fieldProps = {
@@ -202,13 +203,23 @@ function LoginCard(props: LoginCardProps) {
             left={<TextInput.Icon icon="lock-outline" />}
             right={
               <TextInput.Icon
-                icon={obscurePassword ? 'eye' : 'eye-off'}
-                onPress={props.onToggleObscure}
+                // The tooltip needs a pressable of its own: the icon inside the adornment takes
+                // the tap (the adornment itself has none, so one tap toggles once).
+                icon={({ size, color }) => (
+                  <Tooltip title={toggleLabel}>
+                    <MaterialCommunityIcons
+                      name={obscurePassword ? 'eye' : 'eye-off'}
+                      size={size}
+                      color={color}
+                      onPress={props.onToggleObscure}
+                      accessibilityRole="button"
+                      accessibilityLabel={toggleLabel}
+                      testID="login-toggle-password"
+                    />
+                  </Tooltip>
+                )}
                 forceTextInputFocus={false}
-                accessibilityLabel={
-                  obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
-                }
-                testID="login-toggle-password"
+                importantForAccessibility="no"
               />
             }
             autoCapitalize="none"

@@ -1,11 +1,16 @@
 import type { Position } from '../../core/device';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
-import { FaultProxy } from '../../testing/faultProxy';
 import { queueKey } from '../../testing/queueFixtures';
-import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
+import { CHAUFFEUR, INTERNE, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
-import { GPS_OFF, GPS_REFUSED, GPS_UNAVAILABLE, POSITION_LIMIT_MS } from './driverStatus';
+import {
+  FIX_MAX_AGE_MS,
+  GPS_OFF,
+  GPS_REFUSED,
+  GPS_UNAVAILABLE,
+  POSITION_LIMIT_MS,
+} from './driverStatus';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -166,63 +171,48 @@ describe('position reports', () => {
     ]);
   });
 
-  test('without network the report is queued, then replayed through the batch call', async () => {
-    t.location.position = { ...FIX, speed: -1 };
+  test('asks for a fix younger than the report interval', async () => {
     await t.login(CHAUFFEUR);
-    await sim.faults({ offline: true });
-
     await t.app.sendCurrentLocation();
-
-    expect(t.app.pendingActionCount).toBe(1);
-    expect(t.app.syncLabel).toBe('Reseau limite');
-    const [queued] = await t.offlineStore.readQueue();
-    expect([queued.type, queued.path]).toEqual(['location', '/driver/location']);
-    const body = {
-      latitude: 50.8466,
-      longitude: 4.3528,
-      accuracy: 8.5,
-      speed: 0,
-      recorded_at: '2025-03-07T09:15:30.250Z',
-    };
-    expect(queued.data).toEqual(body);
-
-    await sim.clearFaults();
-    await t.app.refreshLiveData();
-
-    expect(await posted('/driver/locations/batch')).toEqual([
-      { locations: [{ ...body, timestamp: '2025-03-07T09:15:30.250Z' }] },
-    ]);
-    expect(t.app.pendingActionCount).toBe(0);
-    expect(t.app.syncLabel).toBe('Connecté');
+    expect(t.location.asked).toEqual([{ maxAgeMs: FIX_MAX_AGE_MS }]);
+    expect(FIX_MAX_AGE_MS).toBeLessThan(30_000);
   });
 
-  test('a refusal of the server reaches the caller and is not queued', async () => {
+  test('a fix not newer than the last one reported, sent or queued, is never sent', async () => {
+    const at = (iso: string) => ({ ...FIX, timestamp: new Date(iso) });
     await t.login(CHAUFFEUR);
-    await sim.faults({ fail: { method: 'POST', path: '/driver/location', status: 422 } });
-    await expect(t.app.sendCurrentLocation()).rejects.toMatchObject({ response: { status: 422 } });
-    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+    const report = async (iso: string) => {
+      t.location.position = at(iso);
+      await t.app.sendCurrentLocation();
+    };
+    await report('2025-03-07T09:15:30.250Z');
+    await report('2025-03-07T09:15:30.250Z'); // the same cached fix again
+    await report('2025-03-07T09:14:00.000Z'); // an older one
+    await sim.faults({ offline: true });
+    await report('2025-03-07T09:16:00.000Z'); // queued
+    await sim.clearFaults();
+    await report('2025-03-07T09:16:00.000Z');
+    // A refused report was not made: the same fix may go again.
+    await sim.faults({ fail: { method: 'POST', path: '/driver/location', status: 422, times: 1 } });
+    await expect(report('2025-03-07T09:16:30.000Z')).rejects.toMatchObject({
+      response: { status: 422 },
+    });
+    await report('2025-03-07T09:16:30.000Z');
+
+    const sent = (await sim.requests('/driver/location'))
+      .filter((request) => request.method === 'POST' && request.fault === null)
+      .map((request) => (request.body as { recorded_at: string }).recorded_at);
+    expect(sent).toEqual(['2025-03-07T09:15:30.250Z', '2025-03-07T09:16:30.000Z']);
+    expect((await t.offlineStore.readQueue()).map((a) => a.data.recorded_at)).toEqual([
+      '2025-03-07T09:16:00.000Z',
+    ]);
   });
 
-  test('when the driver changed before the network failure came back, nothing is queued', async () => {
-    const proxy = await FaultProxy.start(sim.apiBaseUrl.replace(/\/api\/v1$/, ''), (method, path) =>
-      path.endsWith('/driver/location'),
-    );
-    try {
-      t = new TestApp(`${proxy.origin}/api/v1`);
-      const other = await loginOver(t.api, INTERNE);
-      await t.login(CHAUFFEUR);
-      proxy.plan('dropBefore');
-      proxy.beforeFault = () => t.switchTo(other);
-
-      await expect(t.app.sendCurrentLocation()).rejects.toThrow('Le compte chauffeur a changé.');
-
-      expect(t.app.sessionOwner).toBe(INTERNE.owner);
-      expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
-      expect(t.kv.entries.has(queueKey(INTERNE.owner))).toBe(false);
-      expect(t.app.pendingActionCount).toBe(0);
-    } finally {
-      await proxy.stop();
-    }
+  test('two reports started together send their fix once', async () => {
+    await t.login(CHAUFFEUR);
+    t.location.position = FIX;
+    await Promise.all([t.app.sendCurrentLocation(), t.app.sendCurrentLocation()]);
+    expect(await posted('/driver/location')).toHaveLength(1);
   });
 });
 

@@ -3,6 +3,7 @@ import { StateError } from '../../core/errors';
 import { isJsonObject } from '../../core/parse';
 import type { AppController } from '../app/AppController';
 import { objectBody, UNEXPECTED_ANSWER } from '../app/serverAnswers';
+import { sendOrQueue } from '../app/sendOrQueue';
 import { assertSameDriver } from '../app/sessionGuard';
 import { statusChanged } from '../app/statsOperations';
 import { withTimeLimit } from '../app/timeLimit';
@@ -11,9 +12,16 @@ import { goOnlineBody, locationBody } from './positionBodies';
 export const GPS_OFF = 'GPS desactive.';
 export const GPS_REFUSED = 'Permission GPS refusee.';
 export const GPS_UNAVAILABLE = 'Position GPS indisponible.';
+export const LOCATION_PATH = '/driver/location';
 
 /** A fix that takes longer than this is given up, so that no report waits for ever. */
 export const POSITION_LIMIT_MS = 20_000;
+
+/**
+ * The oldest fix a report takes: under the 30-second report interval, so that the fix of the
+ * previous report is never handed out again as the current one.
+ */
+export const FIX_MAX_AGE_MS = 25_000;
 
 export const GpsLabel = {
   off: 'GPS desactive',
@@ -29,9 +37,13 @@ export async function currentPosition(app: AppController): Promise<Position> {
   let permission = await location.checkPermission();
   if (permission === 'denied') permission = await location.requestPermission();
   if (permission !== 'granted') throw new StateError(GPS_REFUSED);
-  return withTimeLimit(location.currentPosition(), POSITION_LIMIT_MS, () => {
-    throw new StateError(GPS_UNAVAILABLE);
-  });
+  return withTimeLimit(
+    location.currentPosition({ maxAgeMs: FIX_MAX_AGE_MS }),
+    POSITION_LIMIT_MS,
+    () => {
+      throw new StateError(GPS_UNAVAILABLE);
+    },
+  );
 }
 
 /** Puts the driver online at his position; failures (the two GPS errors included) reach the caller. */
@@ -76,21 +88,32 @@ export async function endPause(app: AppController): Promise<void> {
 }
 
 /**
- * Reports the position. Without network the report is queued for the driver who made it and
- * sent later through the batch call; if another driver is bound by then, nothing is queued.
+ * Reports the position. When it cannot reach the server, or the server answers "not now", the
+ * report is queued for the driver who made it and sent later through the batch call, in order.
+ * A fix that is not newer than the last one reported is not sent again: the location service
+ * may hand out the same cached fix, and the server would see the driver stand still in the past.
  */
 export async function sendCurrentLocation(app: AppController): Promise<void> {
   const owner = app.sessionOwner;
   const position = await currentPosition(app);
   assertSameDriver(app, owner);
-  const body = locationBody(position);
+  const fixAt = position.timestamp.getTime();
+  const previous = app.lastReportedFixAt;
+  if (previous !== null && !(fixAt > previous)) return;
+  // Claimed before the wait, so that two reports running together cannot both send this fix.
+  app.lastReportedFixAt = fixAt;
   try {
-    await app.api.post('/driver/location', body);
+    await sendOrQueue(app, {
+      path: LOCATION_PATH,
+      body: locationBody(position),
+      type: 'location',
+      queueWhenServerBusy: true,
+    });
   } catch (error) {
-    if (!app._isNetworkError(error)) throw error;
-    assertSameDriver(app, owner);
-    await app._enqueueOfflineAction(body, '/driver/location', 'location');
-    return;
+    if (app.lastReportedFixAt === fixAt && app.sessionOwner === owner) {
+      app.lastReportedFixAt = previous;
+    }
+    throw error;
   }
   app.notifyListeners();
 }

@@ -125,7 +125,7 @@ describe('HomeScreen', () => {
   });
 
   test('an assigned mission is accepted from its card; both buttons wait while it is sent', async () => {
-    await showHome(CHAUFFEUR);
+    const home = await showHome(CHAUFFEUR);
     const mission = await t.app.loadMission(1002);
     act(() => {
       t.app.currentMission = mission;
@@ -136,6 +136,8 @@ describe('HomeScreen', () => {
     await sim.faults({ latency_ms: 300 });
     await press('home-mission-accept');
     expect(card().getByText('Envoi...')).toBeTruthy();
+    // seen before its request: a live cycle answering meanwhile does not pop it up
+    expect(home.answered).toEqual([1002]);
     expect(screen.getByTestId('home-mission-decline').props.accessibilityState?.disabled).toBe(
       true,
     );

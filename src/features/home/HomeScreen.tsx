@@ -98,6 +98,8 @@ export function HomeScreen(): React.JSX.Element {
     if (busy.current.mission) return;
     busy.current.mission = true;
     setBusyMissionId(missionId);
+    // Before the request: a live cycle answering meanwhile must not pop the mission up again.
+    shell?.loop.missionAnswered(missionId);
     try {
       await app.missionAction(missionId, action);
       if (mounted.current) snack(action === 'accept' ? 'Mission acceptee.' : 'Mission refusee.');

@@ -2,7 +2,7 @@ import { StateError } from '../../core/errors';
 import { nextMicrosId } from '../../core/ids';
 import type { JsonObject } from '../../core/parse';
 import type { AppController } from '../app/AppController';
-import { assertSameDriver } from '../app/sessionGuard';
+import { sendOrQueue, type Delivery } from '../app/sendOrQueue';
 
 export const MESSAGES_PATH = '/messages';
 export const CONVERSATIONS_PATH = '/messages/conversations';
@@ -12,7 +12,7 @@ export const THREAD_PAGE_SIZE = 50;
 export const MESSAGE_SENT_REFRESH_PENDING = 'Message envoyé · actualisation en attente';
 
 /** What became of a message: 'sent' reached the server, 'queued' waits in the offline queue. */
-export type MessageDelivery = 'sent' | 'queued';
+export type MessageDelivery = Delivery;
 
 /** The body of a message; `mobile_action_id` lets the server recognise a replay. */
 export function messageBody(content: string, recipientId: number | null): JsonObject {
@@ -36,14 +36,8 @@ export async function sendMessage(
 ): Promise<MessageDelivery> {
   const owner = app.sessionOwner;
   const body = messageBody(content, recipientId);
-  try {
-    await app.api.post(MESSAGES_PATH, body);
-  } catch (error) {
-    if (!app._isNetworkError(error)) throw error;
-    assertSameDriver(app, owner);
-    await app._enqueueOfflineAction(body, MESSAGES_PATH, 'message');
-    return 'queued';
-  }
+  const delivery = await sendOrQueue(app, { path: MESSAGES_PATH, body, type: 'message' });
+  if (delivery === 'queued') return delivery;
   try {
     await app.messages.loadMessages();
   } catch {

@@ -8,6 +8,7 @@ import { brand } from '../../core/theme/colors';
 import { showSnack, useMountedRef } from '../../core/ui';
 import { useClosePage, usePushPage } from '../../shared/navigation';
 import { AppController } from '../app/AppController';
+import { useShell } from '../app/shell/ShellContext';
 import type { Mission } from './Mission';
 import { missionCompletionPage } from './missionDestinations';
 import { COMPLETE_WITH_PROOF, missionSteps, type MissionStep } from './missionSteps';
@@ -27,6 +28,7 @@ export function MissionActionsCard({
   steps: readonly MissionStep[];
 }) {
   const app = useService(AppController);
+  const shell = useShell();
   const pushPage = usePushPage();
   const closePage = useClosePage();
   const mounted = useMountedRef();
@@ -49,6 +51,10 @@ export function MissionActionsCard({
         if (completed === true) closePage();
         else release();
         return;
+      }
+      // Before the request: a live cycle answering meanwhile must not pop the mission up again.
+      if (step.action === 'accept' || step.action === 'decline') {
+        shell?.loop.missionAnswered(missionId);
       }
       await app.missionAction(missionId, step.action);
       if (mounted.current) closePage();

@@ -56,6 +56,8 @@ describe('MissionDetailScreen', () => {
   test('summary, call link, route, flight, notes and the step of the current mission', async () => {
     const { devices } = await showMission(1001);
     expect(screen.getByText('Claire Dubois')).toBeTruthy();
+    expect(screen.getByTestId('mission-price')).toHaveTextContent(/^65,00\s€$/);
+    expect(screen.getByTestId('mission-distance')).toHaveTextContent('14,2 km');
     expect(screen.getByText('Rue de la Loi 16, 1000 Bruxelles')).toBeTruthy();
     expect(screen.getByText('Vol SN 2583')).toBeTruthy();
     expect(
@@ -78,6 +80,7 @@ describe('MissionDetailScreen', () => {
     expect(screen.getByText('Client non precise')).toBeTruthy();
     expect(screen.getAllByText('Adresse non precise')).toHaveLength(2);
     expect(screen.queryByTestId('mission-call')).toBeNull();
+    expect(screen.queryByTestId('mission-price')).toBeNull();
     expect(isDisabled('mission-navigate-pickup')).toBe(true);
     expect(isDisabled('mission-navigate-dropoff')).toBe(false);
     expect(screen.queryByTestId('mission-actions')).toBeNull();

@@ -164,6 +164,24 @@ function SummaryCard({ mission }: { mission: Mission }) {
             {phone}
           </Button>
         ) : null}
+        {mission.distance !== null || mission.price !== null ? (
+          <View style={styles.summaryRow}>
+            <Text
+              variant="bodyMedium"
+              style={[styles.grow, { color: colors.muted }]}
+              testID="mission-distance"
+            >
+              {mission.distance ?? ''}
+            </Text>
+            <Text
+              variant="titleMedium"
+              style={[typeface('700'), { color: colors.onSurface }]}
+              testID="mission-price"
+            >
+              {mission.price ?? ''}
+            </Text>
+          </View>
+        ) : null}
       </Card.Content>
     </Card>
   );

@@ -9,7 +9,7 @@ import { typeface } from '../../core/theme/fonts';
 import type { AppController } from '../app/AppController';
 import { CountdownRing } from './CountdownRing';
 import type { DriverMissionOffer } from './DriverMissionOffer';
-import { openMissionPopup } from './missionPopups';
+import { showPopup } from '../../core/ui';
 import { MissionOfferDecision } from './MissionOfferDecision';
 import {
   formatOfferDistance,
@@ -237,7 +237,7 @@ export async function showMissionOfferDialog(
   accept: () => Promise<unknown>,
   decline: () => Promise<unknown>,
 ): Promise<MissionOfferDecision> {
-  const decision = await openMissionPopup<MissionOfferDecision>('card', (close) => (
+  const decision = await showPopup<MissionOfferDecision>('card', (close) => (
     <MissionOfferDialog app={app} offer={offer} accept={accept} decline={decline} close={close} />
   ));
   return decision ?? MissionOfferDecision.expired;

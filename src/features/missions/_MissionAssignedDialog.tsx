@@ -8,10 +8,9 @@ import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { useAppTheme } from '../../core/theme/AppTheme';
 import { brand, readable, withOpacity } from '../../core/theme/colors';
 import { typeface } from '../../core/theme/fonts';
-import { showSnack } from '../../core/ui';
+import { showPopup, showSnack } from '../../core/ui';
 import type { AppController } from '../app/AppController';
 import type { Mission } from './Mission';
-import { openMissionPopup } from './missionPopups';
 
 /** The driver has this long to answer before the mission is refused for him. */
 export const ASSIGNED_ANSWER_SECONDS = 30;
@@ -23,6 +22,8 @@ export interface MissionAssignedDialogProps {
   mission: Mission;
   accept: () => Promise<unknown>;
   decline: () => Promise<unknown>;
+  /** The refusal the countdown runs at its end; `decline` when not given. */
+  refuseAutomatically?: () => Promise<unknown>;
   openDetails: () => void;
 }
 
@@ -37,6 +38,7 @@ export function MissionAssignedDialog({
   mission,
   accept,
   decline,
+  refuseAutomatically,
   openDetails,
 }: MissionAssignedDialogProps) {
   const theme = useAppTheme();
@@ -48,9 +50,9 @@ export function MissionAssignedDialog({
   const secondsRef = useRef(ASSIGNED_ANSWER_SECONDS);
   const submittingRef = useRef(false);
   const mounted = useRef(true);
-  const actions = useRef({ accept, decline });
+  const actions = useRef({ refuse: refuseAutomatically ?? decline });
   useEffect(() => {
-    actions.current = { accept, decline };
+    actions.current = { refuse: refuseAutomatically ?? decline };
   });
 
   const submit = async (action: () => Promise<unknown>) => {
@@ -63,7 +65,7 @@ export function MissionAssignedDialog({
     } catch (failure) {
       if (!mounted.current) return;
       const text = app.errorMessage(failure);
-      // The snack bar lies under the full-screen window while it is open: the text is repeated here.
+      // The snack bar lies under the pop-up while it is open: the text is repeated here.
       setError(text);
       showSnack(text);
       submittingRef.current = false;
@@ -82,7 +84,7 @@ export function MissionAssignedDialog({
         return;
       }
       clearInterval(timer);
-      void submit(() => actions.current.decline());
+      void submit(() => actions.current.refuse());
     }, TICK_MS);
     return () => {
       mounted.current = false;
@@ -234,37 +236,54 @@ function Figure({ label, value }: { label: string; value: string }) {
   );
 }
 
+export interface AssignedAnswers {
+  accept: () => Promise<unknown>;
+  decline: () => Promise<unknown>;
+  /**
+   * The countdown's refusal: resolves true when it posted, false when it found the mission no
+   * longer waiting for this driver's answer (the pop-up closes either way).
+   */
+  refuseAutomatically: () => Promise<boolean>;
+  openDetails: () => void;
+}
+
 /**
  * Opens the assignment pop-up. `accept` and `decline` are the caller's answers; the pop-up
- * closes when either succeeds or when `openDetails` runs (it is given `close` first).
+ * closes when either succeeds, when `openDetails` runs (it is given `close` first) or when the
+ * caller closes it through `onOpen`'s function (its mission was answered or changed elsewhere).
  */
 export async function showMissionAssignedDialog(
   app: AppController,
   mission: Mission,
-  answers: {
-    accept: () => Promise<unknown>;
-    decline: () => Promise<unknown>;
-    openDetails: () => void;
-  },
+  answers: AssignedAnswers,
+  onOpen?: (close: () => void) => void,
 ): Promise<void> {
-  await openMissionPopup<void>('fullScreen', (close) => (
-    <MissionAssignedDialog
-      app={app}
-      mission={mission}
-      accept={async () => {
-        await answers.accept();
-        close();
-      }}
-      decline={async () => {
-        await answers.decline();
-        close();
-      }}
-      openDetails={() => {
-        close();
-        answers.openDetails();
-      }}
-    />
-  ));
+  await showPopup<void>(
+    'fullScreen',
+    (close) => (
+      <MissionAssignedDialog
+        app={app}
+        mission={mission}
+        accept={async () => {
+          await answers.accept();
+          close();
+        }}
+        decline={async () => {
+          await answers.decline();
+          close();
+        }}
+        refuseAutomatically={async () => {
+          await answers.refuseAutomatically();
+          close();
+        }}
+        openDetails={() => {
+          close();
+          answers.openDetails();
+        }}
+      />
+    ),
+    { onOpen: (close) => onOpen?.(() => close()) },
+  );
 }
 
 export { MissionAssignedDialog as _MissionAssignedDialog };

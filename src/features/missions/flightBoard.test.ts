@@ -60,7 +60,15 @@ describe('navigation links', () => {
     expect(plainDecimal(1e-7)).toBe('0.0000001');
   });
 
-  test('a telephone link keeps the digits and the plus sign', () => {
-    expect(telephoneUrl('+32 476 44-55 (66)')).toBe('tel:+32476445566');
+  test.each([
+    ['+32 476 44-55 (66)', 'tel:+32476445566'],
+    // a raw "#" or "?" would end the number there (dialling 123)
+    ['123#45', 'tel:123%2345'],
+    ['02/555 12?x=1', 'tel:02%2F55512%3Fx%3D1'],
+    ['*31# 0476', 'tel:*31%230476'],
+  ])('a telephone link for %p is %p', (phone, url) => {
+    expect(telephoneUrl(phone)).toBe(url);
+    expect(new URL(url).hash).toBe('');
+    expect(new URL(url).search).toBe('');
   });
 });

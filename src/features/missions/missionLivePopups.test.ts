@@ -1,7 +1,13 @@
 import { FakeHaptics } from '../../core/device/fake';
 import { FakeHost } from '../../core/platform/FakeHost';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
+import {
+  closeAllOverlays,
+  currentCover,
+  overlayState,
+  showDialog,
+  type Cover,
+} from '../../core/ui/overlays';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import type { LiveShell } from '../app/shell/livePopups';
@@ -24,15 +30,28 @@ class ScriptedDialogs {
     answers: OfferAnswers;
     close: (d: MissionOfferDecision) => void;
   }[] = [];
-  assigned: { mission: Mission; answers: AssignedAnswers; close: () => void }[] = [];
+  assigned: { mission: Mission; answers: AssignedAnswers; close: () => void; closed: boolean }[] =
+    [];
 
   readonly showOffer: typeof showMissionOfferDialog = (_app, offer, accept, decline) =>
     new Promise((resolve) =>
       this.offers.push({ offer, answers: { accept, decline }, close: resolve }),
     );
 
-  readonly showAssigned: typeof showMissionAssignedDialog = (_app, mission, answers) =>
-    new Promise((resolve) => this.assigned.push({ mission, answers, close: () => resolve() }));
+  readonly showAssigned: typeof showMissionAssignedDialog = (_app, mission, answers, onOpen) =>
+    new Promise((resolve) => {
+      const entry = {
+        mission,
+        answers,
+        closed: false,
+        close: () => {
+          entry.closed = true;
+          resolve();
+        },
+      };
+      this.assigned.push(entry);
+      onOpen?.(entry.close);
+    });
 }
 
 class FakeShell implements LiveShell {
@@ -41,6 +60,12 @@ class FakeShell implements LiveShell {
   availableUpdate: AppUpdateInfo | null = null;
   pushed: { name: string; params: unknown; tab?: number }[] = [];
   gaveWay = 0;
+  /** What the pushed page's promise does: by default it never resolves (the page stays open). */
+  pageClosed: Promise<unknown> = new Promise(() => undefined);
+
+  coveredBy(): Cover {
+    return currentCover();
+  }
 
   async giveWayToOffer(): Promise<void> {
     this.gaveWay += 1;
@@ -49,7 +74,7 @@ class FakeShell implements LiveShell {
 
   async pushPage(page: { name: string; params: unknown }, tab?: number): Promise<unknown> {
     this.pushed.push({ name: page.name, params: page.params, tab });
-    return undefined;
+    return this.pageClosed;
   }
 }
 
@@ -199,6 +224,9 @@ describe('the offer pop-up in the live cycle', () => {
     dialogs.offers[0].close(MissionOfferDecision.accepted);
     await settle();
     expect(shell.pushed).toEqual([{ ...missionDetailPage(created.mission.id), tab: 3 }]);
+    // the page stays open, but neither the flag nor the overlay token are held by it
+    expect(popups.dialogShown).toBe(false);
+    expect(DriverPlatform.overlays.value).toBe(0);
 
     // the server reports the accepted mission back as assigned: no assignment pop-up for it
     await sim.control('POST', `/_sim/missions/${created.mission.id}/status`, {
@@ -212,25 +240,38 @@ describe('the offer pop-up in the live cycle', () => {
 });
 
 describe('the assigned-mission pop-up in the live cycle', () => {
-  test('pops up once per mission and holds the cycle until it closes', async () => {
+  test('pops up once per mission, and the cycle does not wait for it', async () => {
     t.app.pendingOffer = null;
     t.app.currentMission = assigned(1002);
-    let cycleEnded = false;
-    const cycle = popups.afterLiveRefresh(shell).then((outcome) => {
-      cycleEnded = true;
-      return outcome;
-    });
+    expect(await popups.afterLiveRefresh(shell)).toBe('continue');
     await settle();
     expect(dialogs.assigned).toHaveLength(1);
+    expect(popups.dialogShown).toBe(true);
     expect(DriverPlatform.overlays.value).toBe(1);
     expect(host.callsOf('notify')).toEqual([
       { type: 'mission', id: '1002', title: 'Nouvelle mission à accepter', body: 'M-1002' },
     ]);
-    expect(cycleEnded).toBe(false);
+    // later cycles run while it is open, and do not open it twice
+    expect(await popups.afterLiveRefresh(shell)).toBe('continue');
+    expect(dialogs.assigned).toHaveLength(1);
     dialogs.assigned[0].close();
-    expect(await cycle).toBe('continue');
+    await settle();
     expect(DriverPlatform.overlays.value).toBe(0);
+    expect(popups.dialogShown).toBe(false);
     await popups.afterLiveRefresh(shell);
+    expect(dialogs.assigned).toHaveLength(1);
+  });
+
+  test('it opens over a dialog of the driver (drawn above it), not under the lock', async () => {
+    t.app.pendingOffer = null;
+    t.app.currentMission = assigned(1002);
+    DriverPlatform.locked.value = true;
+    await popups.afterLiveRefresh(shell);
+    expect(dialogs.assigned).toHaveLength(0);
+    DriverPlatform.locked.value = false;
+    void showDialog(() => null);
+    await popups.afterLiveRefresh(shell);
+    await settle();
     expect(dialogs.assigned).toHaveLength(1);
   });
 
@@ -271,6 +312,82 @@ describe('the assigned-mission pop-up in the live cycle', () => {
     await popups.afterLiveRefresh(shell);
     expect(dialogs.assigned).toHaveLength(0);
   });
+
+  const declines = async () =>
+    (await sim.requests('/missions/')).filter((r) => r.path.endsWith('/decline'));
+
+  async function assignOnServer(): Promise<number> {
+    const created = (await sim.control('POST', '/_sim/missions', {
+      driver_id: CHAUFFEUR.driverId,
+      status: 'assigned',
+      reference: 'ORV-SUIVI',
+    })) as { id: number };
+    await t.app.loadCurrentMission();
+    t.app.pendingOffer = null;
+    return created.id;
+  }
+
+  test.each([
+    ['accepted', 'accepted'],
+    ['cancelled', 'cancelled'],
+  ])(
+    'a mission %s elsewhere closes its open dialog at the next cycle, posting nothing',
+    async (_label, status) => {
+      const id = await assignOnServer();
+      await popups.afterLiveRefresh(shell);
+      await settle();
+      expect(dialogs.assigned).toHaveLength(1);
+      await sim.clearRequests();
+      await sim.control('POST', `/_sim/missions/${id}/status`, { status });
+      await t.app.loadCurrentMission();
+      await popups.afterLiveRefresh(shell);
+      await settle();
+      expect(dialogs.assigned[0].closed).toBe(true);
+      expect(popups.dialogShown).toBe(false);
+      expect(DriverPlatform.overlays.value).toBe(0);
+      expect(await declines()).toEqual([]);
+    },
+  );
+
+  test('a step of its mission from another screen closes it as soon as the controller changes', async () => {
+    const id = await assignOnServer();
+    await popups.afterLiveRefresh(shell);
+    await settle();
+    await t.app.missionAction(id, 'accept');
+    await settle();
+    expect(dialogs.assigned[0].closed).toBe(true);
+  });
+
+  test('answered on the home card while it is about to open: it never opens, and not later', async () => {
+    const id = await assignOnServer();
+    void popups.afterLiveRefresh(shell);
+    // the pulse and the notification are on their way: the driver's answer comes first
+    popups.missionAnswered(id);
+    await settle();
+    expect(dialogs.assigned.every((entry) => entry.closed)).toBe(true);
+    await popups.afterLiveRefresh(shell);
+    expect(dialogs.assigned.filter((entry) => !entry.closed)).toHaveLength(0);
+    expect(popups.dialogShown).toBe(false);
+  });
+
+  test.each([
+    ['accepted by a request the cycle has not seen yet', 'accepted', false],
+    ['cancelled meanwhile', 'cancelled', false],
+    ['still assigned', 'assigned', true],
+  ])(
+    'the automatic refusal looks at the mission again first: %s',
+    async (_label, status, posts) => {
+      const id = await assignOnServer();
+      await popups.afterLiveRefresh(shell);
+      await settle();
+      await sim.clearRequests();
+      await sim.control('POST', `/_sim/missions/${id}/status`, { status });
+      expect(await dialogs.assigned[0].answers.refuseAutomatically()).toBe(posts);
+      expect((await declines()).map((r) => r.path)).toEqual(
+        posts ? [`/missions/${id}/decline`] : [],
+      );
+    },
+  );
 
   test('an offer goes first: the assigned mission waits for the next cycle', async () => {
     t.app.pendingOffer = offerOf(5);

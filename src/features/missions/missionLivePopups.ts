@@ -1,6 +1,6 @@
 import type { Devices } from '../../core/device';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { showSnack } from '../../core/ui';
+import { popupMayOpen, showSnack } from '../../core/ui';
 import type { AppController } from '../app/AppController';
 import type { LiveCycleOutcome, LivePopups, LiveShell } from '../app/shell/livePopups';
 import { MISSIONS_TAB } from '../app/shell/tabs';
@@ -16,6 +16,10 @@ export const TAPPED_OFFER_GONE = 'Cette proposition n’est plus disponible.';
 const INFO_MS = 4000;
 
 type OfferDialog = typeof showMissionOfferDialog;
+interface OfferAnswer {
+  decision: MissionOfferDecision;
+  mission: Mission | null;
+}
 type AssignedDialog = typeof showMissionAssignedDialog;
 
 export interface MissionLivePopupsDeps {
@@ -26,14 +30,25 @@ export interface MissionLivePopupsDeps {
   showAssignedDialog?: AssignedDialog;
 }
 
+/** The assigned-mission dialog being shown (or about to be), and how to take it down. */
+interface OpenAssignment {
+  readonly missionId: number;
+  /** Set once it must not be shown any more (answered or changed elsewhere). */
+  dismissed: boolean;
+  close: (() => void) | null;
+}
+
 /**
  * When the offer and assigned-mission pop-ups open in the live loop, what they are given and
- * what is done with their answer. Only one of them (or the update dialog) is shown at a time,
- * and neither opens while a full-screen overlay (camera, inspection) is counted.
+ * what is done with their answer. Only one of them (or the update dialog) is shown at a time;
+ * they open over the driver's dialogs and sheets but never while the lock screen or a
+ * full-screen overlay (camera, inspection) covers the shell. No live cycle waits for them, and
+ * the assigned-mission dialog follows its mission: once it is no longer that mission waiting
+ * for an answer, the dialog goes away without posting anything.
  */
 export class MissionLivePopups implements LivePopups {
   lastOfferId: number | null = null;
-  /** Also set by an accepted offer and by a mission opened from a notification. */
+  /** Also set by an accepted offer, by a mission opened from a notification or answered elsewhere. */
   lastAssignedMissionId: number | null = null;
   offerDialogOpen = false;
   assignedDialogOpen = false;
@@ -42,6 +57,7 @@ export class MissionLivePopups implements LivePopups {
   private readonly devices: Pick<Devices, 'haptics'>;
   private readonly showOfferDialog: OfferDialog;
   private readonly showAssignedDialog: AssignedDialog;
+  private assignment: OpenAssignment | null = null;
 
   constructor(deps: MissionLivePopupsDeps) {
     this.app = deps.app;
@@ -54,12 +70,13 @@ export class MissionLivePopups implements LivePopups {
     return this.offerDialogOpen || this.assignedDialogOpen;
   }
 
-  private noDialogShown(shell: LiveShell): boolean {
-    return !this.dialogShown && !shell.updateDialogOpen;
+  private mayPopUp(shell: LiveShell): boolean {
+    return !this.dialogShown && !shell.updateDialogOpen && popupMayOpen(shell.coveredBy());
   }
 
   async afterLiveRefresh(shell: LiveShell): Promise<LiveCycleOutcome> {
     const app = this.app;
+    this.followAssignedMission();
     // An offer does not wait behind an update proposal that can be put off.
     if (
       app.pendingOffer !== null &&
@@ -75,7 +92,7 @@ export class MissionLivePopups implements LivePopups {
       offer !== null &&
       offer.remainingSeconds > 0 &&
       offer.offerId !== this.lastOfferId &&
-      this.noDialogShown(shell)
+      this.mayPopUp(shell)
     ) {
       void this.showPendingOffer(shell, false);
       return 'ended';
@@ -88,24 +105,24 @@ export class MissionLivePopups implements LivePopups {
       mission !== null &&
       mission.isAssigned &&
       mission.id !== this.lastAssignedMissionId &&
-      this.noDialogShown(shell) &&
-      DriverPlatform.overlays.value === 0
+      this.mayPopUp(shell)
     ) {
       this.lastAssignedMissionId = mission.id;
-      await this._showMissionAssignedDialog(shell, mission);
+      void this._showMissionAssignedDialog(shell, mission);
     }
     return 'continue';
   }
 
   async showPendingOffer(shell: LiveShell, force: boolean): Promise<void> {
     const offer = this.app.pendingOffer;
-    if (offer === null || !shell.isShown || !this.noDialogShown(shell)) return;
-    if (DriverPlatform.overlays.value !== 0 || offer.remainingSeconds <= 0) return;
+    if (offer === null || !shell.isShown || !this.mayPopUp(shell)) return;
+    if (offer.remainingSeconds <= 0) return;
     if (!force && offer.offerId === this.lastOfferId) return;
 
     this.lastOfferId = offer.offerId;
     this.offerDialogOpen = true;
     const generation = DriverPlatform.beginOverlay();
+    let answer: OfferAnswer | null = null;
     try {
       await this.announce({
         type: 'mission_offer',
@@ -117,22 +134,32 @@ export class MissionLivePopups implements LivePopups {
         ttl_seconds: String(offer.remainingSeconds),
       });
       if (!shell.isShown) return;
-      await this.runOfferDialog(shell, offer);
+      answer = await this.runOfferDialog(offer);
     } finally {
       this.offerDialogOpen = false;
       DriverPlatform.endOverlay(generation);
     }
+    if (!shell.isShown || answer === null) return;
+    const { decision, mission } = answer;
+    if (decision === MissionOfferDecision.accepted && mission !== null) {
+      // The mission page is a page like any other: while it is open the loop, the next offers
+      // and the polling pages carry on, so it is not waited for.
+      void shell.pushPage(missionDetailPage(mission.id), MISSIONS_TAB);
+    } else if (decision === MissionOfferDecision.expired) {
+      this.app.clearPendingOffer(offer.offerId);
+      showSnack(OFFER_GONE, { duration: INFO_MS });
+    }
   }
 
-  private async runOfferDialog(shell: LiveShell, offer: DriverMissionOffer): Promise<void> {
-    const accepted: { mission: Mission | null } = { mission: null };
+  private async runOfferDialog(offer: DriverMissionOffer): Promise<OfferAnswer> {
+    let accepted: Mission | null = null;
     const decision = await this.showOfferDialog(
       this.app,
       offer,
       async () => {
         const mission = await this.app.acceptPendingOffer(offer);
         if (mission !== null) {
-          accepted.mission = mission;
+          accepted = mission;
           // Its coming "assigned" status must not pop up as a new assignment.
           this.lastAssignedMissionId = mission.id;
         }
@@ -140,19 +167,34 @@ export class MissionLivePopups implements LivePopups {
       },
       () => this.app.declinePendingOffer(offer),
     );
-    if (!shell.isShown) return;
-    const mission = accepted.mission;
-    if (decision === MissionOfferDecision.accepted && mission !== null) {
-      await shell.pushPage(missionDetailPage(mission.id), MISSIONS_TAB);
-    } else if (decision === MissionOfferDecision.expired) {
-      this.app.clearPendingOffer(offer.offerId);
-      showSnack(OFFER_GONE, { duration: INFO_MS });
-    }
+    return { decision, mission: accepted };
+  }
+
+  /** The mission is still the current one and still waits for this driver's answer. */
+  private stillAssigned(missionId: number): boolean {
+    const current = this.app.currentMission;
+    return current !== null && current.id === missionId && current.isAssigned;
+  }
+
+  /** Takes down an assigned-mission dialog whose mission changed, without posting anything. */
+  private followAssignedMission(): void {
+    const open = this.assignment;
+    if (open !== null && !this.stillAssigned(open.missionId)) this.dismissAssignment(open);
+  }
+
+  private dismissAssignment(open: OpenAssignment): void {
+    open.dismissed = true;
+    open.close?.();
   }
 
   async _showMissionAssignedDialog(shell: LiveShell, mission: Mission): Promise<void> {
     if (!shell.isShown) return;
     this.assignedDialogOpen = true;
+    const open: OpenAssignment = { missionId: mission.id, dismissed: false, close: null };
+    this.assignment = open;
+    // Any change of the controller (a step from another screen, a refresh) is checked at once.
+    const follow = () => this.followAssignedMission();
+    this.app.addListener(follow);
     const generation = DriverPlatform.beginOverlay();
     try {
       await this.announce({
@@ -161,13 +203,30 @@ export class MissionLivePopups implements LivePopups {
         title: 'Nouvelle mission à accepter',
         body: mission.reference,
       });
-      if (!shell.isShown) return;
-      await this.showAssignedDialog(this.app, mission, {
-        accept: () => this.app.missionAction(mission.id, 'accept'),
-        decline: () => this.app.missionAction(mission.id, 'decline'),
-        openDetails: () => void shell.pushPage(missionDetailPage(mission.id), MISSIONS_TAB),
-      });
+      if (!shell.isShown || open.dismissed || !this.stillAssigned(mission.id)) return;
+      await this.showAssignedDialog(
+        this.app,
+        mission,
+        {
+          accept: () => this.app.missionAction(mission.id, 'accept'),
+          decline: () => this.app.missionAction(mission.id, 'decline'),
+          refuseAutomatically: async () => {
+            // The status seen 30 s ago may be stale (accepted on another screen, cancelled).
+            await this.app.loadCurrentMission().catch(() => undefined);
+            if (!shell.isShown || open.dismissed || !this.stillAssigned(mission.id)) return false;
+            await this.app.missionAction(mission.id, 'decline');
+            return true;
+          },
+          openDetails: () => void shell.pushPage(missionDetailPage(mission.id), MISSIONS_TAB),
+        },
+        (close) => {
+          open.close = close;
+          if (open.dismissed) close();
+        },
+      );
     } finally {
+      this.app.removeListener(follow);
+      if (this.assignment === open) this.assignment = null;
       this.assignedDialogOpen = false;
       DriverPlatform.endOverlay(generation);
     }
@@ -190,6 +249,12 @@ export class MissionLivePopups implements LivePopups {
 
   missionOpened(missionId: number): void {
     this.lastAssignedMissionId = missionId;
+  }
+
+  missionAnswered(missionId: number): void {
+    this.lastAssignedMissionId = missionId;
+    const open = this.assignment;
+    if (open !== null && open.missionId === missionId) this.dismissAssignment(open);
   }
 
   /** The strong pulse and the system notification; neither may keep the pop-up from opening. */

@@ -21,7 +21,15 @@ export function wazeUrl(latitude: number, longitude: number, host = settings.waz
   return `https://${host}/ul?ll=${plainDecimal(latitude)},${plainDecimal(longitude)}&navigate=yes`;
 }
 
-/** The telephone link of a number as the dispatch wrote it (spaces and separators dropped). */
+/**
+ * The telephone link of a number as the dispatch wrote it: spaces and separators dropped, and
+ * what remains percent-encoded but the digits, letters, "+" and "*" (a raw "#" would end the
+ * number there: "123#45" would dial 123).
+ */
 export function telephoneUrl(phone: string): string {
-  return `tel:${phone.replace(/[\s().-]/g, '')}`;
+  const kept = phone.replace(/[\s().-]/g, '');
+  const encoded = Array.from(kept, (char) =>
+    /[0-9A-Za-z+*]/.test(char) ? char : encodeURIComponent(char),
+  ).join('');
+  return `tel:${encoded}`;
 }

@@ -125,6 +125,12 @@ describe('sign-out', () => {
   test('cancelling keeps the session', async () => {
     const fixture = await open();
     await askSignOut();
+    // the question carries the sign-out icon
+    const dialog = screen.getByTestId('overlay-dialog');
+    const icons = dialog.findAll(
+      (node: { props: { source?: unknown } }) => node.props.source === 'logout',
+    );
+    expect(icons).not.toHaveLength(0);
     fireEvent.press(screen.getByText('Annuler'));
     await settle();
     expect(fixture.auth.profile).not.toBeNull();

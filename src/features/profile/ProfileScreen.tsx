@@ -149,6 +149,7 @@ export async function _confirmLogout(auth: AuthController): Promise<void> {
     confirmLabel: 'Deconnexion',
     cancelLabel: 'Annuler',
     destructive: true,
+    icon: 'logout',
   });
   if (yes) await auth.logout();
 }

@@ -2,10 +2,12 @@ import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from '
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Portal } from 'react-native-paper';
 
+import { protectScreen } from '../../core/device/screenPrivacy';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { useService } from '../../core/services';
 import { TokenStore } from '../../core/storage/TokenStore';
 import { useAppTheme } from '../../core/theme/AppTheme';
+import { OrveBrandMark } from '../../shared/elements';
 import { activeGateToken, claimGate, GateToken, releaseGate } from './gateToken';
 import { isInForeground, subscribeLifecycle, type LifecycleMoment } from './lifecycle';
 import { shouldRecheck } from './lockRules';
@@ -33,6 +35,9 @@ export function AppLockGate({ children }: AppLockGateProps) {
   const [claimed, setClaimed] = useState(false);
   const [checking, setChecking] = useState(true);
   const [locked, setLocked] = useState(false);
+  // The driver left the app: its content is covered before the system takes its picture of it,
+  // and stays covered until the return has been decided (open again, or the lock first).
+  const [away, setAway] = useState(false);
   const lockedNow = useRef(false);
   const mounted = useRef(false);
   const checkRun = useRef(0);
@@ -89,6 +94,7 @@ export function AppLockGate({ children }: AppLockGateProps) {
             if (!isInForeground() && foreground.current) {
               foreground.current = false;
               leftAt.current = Date.now();
+              setAway(true);
             }
           }, PROMPT_POLL_MS);
         }
@@ -100,12 +106,17 @@ export function AppLockGate({ children }: AppLockGateProps) {
       foreground.current = now;
       if (!now) {
         leftAt.current = Date.now();
+        setAway(true);
         return;
       }
-      if (lockedNow.current || !shouldRecheck(leftAt.current, Date.now())) return;
-      // Hidden at once: the app must not be visible while the store answers.
+      if (lockedNow.current || !shouldRecheck(leftAt.current, Date.now())) {
+        setAway(false);
+        return;
+      }
+      // In the same redraw as the cover goes: the first frame back is the check, never the app.
       setSharedLock(true);
       setChecking(true);
+      setAway(false);
       void _checkLock();
     },
     [_checkLock, setSharedLock],
@@ -119,17 +130,19 @@ export function AppLockGate({ children }: AppLockGateProps) {
     setClaimed(true);
     foreground.current = isInForeground();
     const unsubscribe = subscribeLifecycle(onMoment);
+    const allowCapture = protectScreen();
     void _checkLock();
     return () => {
       mounted.current = false;
       unsubscribe();
+      allowCapture();
       if (promptWatch.current) clearInterval(promptWatch.current);
       promptWatch.current = null;
       releaseGate(gate);
     };
   }, [gate, onMoment, _checkLock]);
 
-  const covered = checking || locked;
+  const covered = checking || locked || away;
   return (
     <View style={styles.fill} testID="app-lock-gate">
       <View
@@ -150,6 +163,13 @@ export function AppLockGate({ children }: AppLockGateProps) {
           testID="app-lock-checking"
         >
           <ActivityIndicator color={colors.primary} size="large" />
+        </View>
+      ) : away ? (
+        <View
+          style={[StyleSheet.absoluteFill, styles.centre, { backgroundColor: colors.background }]}
+          testID="app-privacy-cover"
+        >
+          <OrveBrandMark size={72} />
         </View>
       ) : null}
     </View>

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../../shared/elements/icons';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
@@ -13,6 +13,8 @@ import { _showPinDialog } from './_showPinDialog';
 
 export const securityTitle = 'Securite';
 export const SETTING_FAILED = 'Impossible d’enregistrer ce réglage. Réessayez.';
+export const PIN_CONFIRM_TITLE = 'Confirmez le PIN';
+export const PIN_MISMATCH = 'Les deux PIN ne correspondent pas.';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -33,7 +35,9 @@ const INITIAL: SecurityState = {
 };
 
 const PROTECTION_LINES = [
-  'Token stocke dans le coffre securise Android.',
+  Platform.OS === 'web'
+    ? 'Token chiffre dans le stockage de ce navigateur.'
+    : 'Token stocke dans le coffre securise Android.',
   'PIN stocke sous forme de hash avec salt, pas en clair.',
   '5 PIN incorrects ferment la session chauffeur.',
   'Session expiree detectee avec message clair.',
@@ -85,10 +89,23 @@ export function SecurityScreen() {
     }
   };
 
-  const _setPin = async () => {
+  /** The new PIN, typed twice alike; none when either dialog is left or they differ. */
+  const _askNewPin = async (): Promise<string | null> => {
     const pin = await _showPinDialog(
       stateNow.current.pinEnabled ? 'Nouveau PIN' : 'Activer le PIN',
     );
+    if (pin === null || !mounted.current) return null;
+    const again = await _showPinDialog(PIN_CONFIRM_TITLE);
+    if (again === null || !mounted.current) return null;
+    if (again !== pin) {
+      showInfo(PIN_MISMATCH);
+      return null;
+    }
+    return pin;
+  };
+
+  const _setPin = async () => {
+    const pin = await _askNewPin();
     if (pin === null) return;
     await tokenStore.setPin(pin);
     await _load();

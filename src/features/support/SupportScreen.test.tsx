@@ -143,6 +143,25 @@ describe('detailed incident', () => {
     );
   });
 
+  test('in the browser the picked file keeps its own name and type, not the blob: address', async () => {
+    const { devices } = await renderScreen(t.app, <SupportScreen />);
+    devices.imagePicker.answer = {
+      uri: 'blob:http://127.0.0.1:8080/5f0c9a4e-2b7d-4c1e-9a57-0d1f3e2b6c11',
+      name: 'rayure-portiere.png',
+      type: 'image/png',
+    };
+    await pickFromGallery('rayure-portiere.png');
+    fireEvent.changeText(screen.getByTestId('support-title'), 'Rayure');
+    await withPickedBytes(async () => {
+      await press('support-incident-send');
+      await snackShown('Incident signale au dispatch.');
+    });
+    const [post] = await sim.requests('/driver/incidents');
+    expect(post.files.map((file) => [file.filename, file.mimetype])).toEqual([
+      ['rayure-portiere.png', 'image/png'],
+    ]);
+  });
+
   test('offline with a photo, the network text shows and the form stays filled', async () => {
     const { devices } = await renderScreen(t.app, <SupportScreen />);
     devices.imagePicker.answer = {
@@ -160,5 +179,15 @@ describe('detailed incident', () => {
     expect(screen.getByTestId('support-title').props.value).toBe('Pneu crevé');
     expect(screen.getByText('pneu.jpg')).toBeTruthy();
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
+  });
+
+  test('offline without a photo, it is queued and says it waits for synchronisation', async () => {
+    await renderScreen(t.app, <SupportScreen />);
+    fireEvent.changeText(screen.getByTestId('support-title'), 'Bouchon sur le ring');
+    await sim.faults({ offline: true });
+    await press('support-incident-send');
+    await snackShown('Signalement enregistré · en attente de synchronisation');
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toHaveLength(1);
+    expect(screen.getByTestId('support-title').props.value).toBe('');
   });
 });

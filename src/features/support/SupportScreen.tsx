@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Chip, List, Text } from 'react-native-paper';
 
-import { DevicesKey, type Devices } from '../../core/device';
+import { DevicesKey, type Devices, type PickedImage } from '../../core/device';
 import { useService, useWatched } from '../../core/services';
 import { useAppTheme } from '../../core/theme/AppTheme';
 import { brand } from '../../core/theme/colors';
 import { typeface } from '../../core/theme/fonts';
 import { AppTextField, INFO_DURATION_MS, showSheet, showSnack, useMountedRef } from '../../core/ui';
 import { AppController } from '../app/AppController';
+import { INCIDENT_QUEUED } from './incidentOperations';
 import {
   type Choice,
   DEFAULT_INCIDENT_TYPE,
@@ -16,7 +17,7 @@ import {
   DEFAULT_SEVERITY,
   INCIDENT_PHOTO_QUALITY,
   INCIDENT_TYPES,
-  photoNameOf,
+  pickedNameOf,
   SEVERITIES,
   TICKET_PRIORITIES,
 } from './supportChoices';
@@ -91,7 +92,7 @@ export function SupportScreen(): React.JSX.Element {
   const [description, setDescription] = useState('');
   const [type, setType] = useState(DEFAULT_INCIDENT_TYPE);
   const [severity, setSeverity] = useState(DEFAULT_SEVERITY);
-  const [photoPath, setPhotoPath] = useState<string | null>(null);
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [sendingTicket, setSendingTicket] = useState(false);
   const [sendingIncident, setSendingIncident] = useState(false);
 
@@ -131,14 +132,25 @@ export function SupportScreen(): React.JSX.Element {
     }
     setSendingIncident(true);
     try {
-      const photo = photoPath === null ? {} : { photoPath, photoName: photoNameOf(photoPath) };
-      await app.reportIncident(description.trim(), severity, cleanTitle, type, photo);
+      // The picked file's own name and type: on the web its path is a blob: address.
+      const attached =
+        photo === null
+          ? {}
+          : { photoPath: photo.uri, photoName: pickedNameOf(photo), photoType: photo.type };
+      const delivery = await app.reportIncident(
+        description.trim(),
+        severity,
+        cleanTitle,
+        type,
+        attached,
+      );
       if (mounted.current) {
         setTitle('');
         setDescription('');
-        setPhotoPath(null);
+        setPhoto(null);
       }
-      _showSnack('Incident signale au dispatch.');
+      // Kept in the offline queue, it has not reached the dispatch yet.
+      _showSnack(delivery === 'queued' ? INCIDENT_QUEUED : 'Incident signale au dispatch.');
     } catch (error) {
       _showSnack(app.errorMessage(error));
     } finally {
@@ -151,7 +163,7 @@ export function SupportScreen(): React.JSX.Element {
     if (source === undefined || !mounted.current) return;
     try {
       const picked = await devices.imagePicker.pick({ source, quality: INCIDENT_PHOTO_QUALITY });
-      if (picked !== null && mounted.current) setPhotoPath(picked.uri);
+      if (picked !== null && mounted.current) setPhoto(picked);
     } catch (error) {
       _showSnack(app.errorMessage(error));
     }
@@ -244,16 +256,16 @@ export function SupportScreen(): React.JSX.Element {
             onPress={() => void _pickIncidentPhoto()}
             testID="support-photo"
           >
-            {photoPath === null ? 'Ajouter une photo' : 'Photo ajoutee'}
+            {photo === null ? 'Ajouter une photo' : 'Photo ajoutee'}
           </Button>
-          {photoPath !== null ? (
+          {photo !== null ? (
             <Text
               variant="bodySmall"
               numberOfLines={1}
               style={{ color: colors.muted }}
               testID="support-photo-name"
             >
-              {photoNameOf(photoPath)}
+              {pickedNameOf(photo)}
             </Text>
           ) : null}
           <Button

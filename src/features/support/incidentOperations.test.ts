@@ -1,9 +1,7 @@
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
-import { FaultProxy } from '../../testing/faultProxy';
-import { QUEUE_FULL_MESSAGE } from '../../core/storage/OfflineActionStore';
-import { plannedIncidents, queueKey, queueText } from '../../testing/queueFixtures';
-import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
+import { queueKey } from '../../testing/queueFixtures';
+import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { Mission } from '../missions/Mission';
 import { incidentBody } from './incidentOperations';
@@ -70,30 +68,6 @@ describe('reportIncident', () => {
     expect(new Set(ids).size).toBe(2);
   });
 
-  test('without network it is queued, reported as queued, then replayed and stored once', async () => {
-    await sim.faults({ offline: true });
-
-    await expect(t.app.reportIncident('Moteur', 'critical', 'Panne', 'breakdown')).resolves.toBe(
-      'queued',
-    );
-
-    expect(t.app.pendingActionCount).toBe(1);
-    expect(t.app.syncLabel).toBe('Reseau limite');
-    const [queued] = await t.offlineStore.readQueue();
-    expect([queued.type, queued.path]).toEqual(['incident', '/driver/incidents']);
-    expect(queued.data).toMatchObject({ type: 'breakdown', severity: 'critical', title: 'Panne' });
-
-    await sim.clearFaults();
-    await t.app.refreshAll();
-
-    const stored = await sim.incidents();
-    expect(stored.map((incident) => incident.mobile_action_id)).toEqual([
-      queued.data.mobile_action_id,
-    ]);
-    expect(t.app.pendingActionCount).toBe(0);
-    expect(t.app.syncLabel).toBe('Connecté');
-  });
-
   test('with a photo it is never queued: the network failure reaches the caller', async () => {
     await sim.faults({ offline: true });
     const failure = await t.app
@@ -120,45 +94,6 @@ describe('reportIncident', () => {
     });
   });
 
-  test('a refusal of the server reaches the caller and is not queued', async () => {
-    await expect(t.app.reportIncident('', 'urgent', 'Titre', 'other')).rejects.toMatchObject({
-      response: { status: 422 },
-    });
-    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
-  });
-
-  test('a full queue reaches the caller', async () => {
-    t = new TestApp(sim.apiBaseUrl);
-    t.kv.entries.set(queueKey(CHAUFFEUR.owner), queueText(plannedIncidents(1000)));
-    await t.login(CHAUFFEUR);
-    await sim.faults({ offline: true });
-    await expect(t.app.reportIncident('', 'low', 'Titre', 'other')).rejects.toThrow(
-      QUEUE_FULL_MESSAGE,
-    );
-    expect(t.app.pendingActionCount).toBe(1000);
-  });
-
-  test('when the driver changed before the network failure came back, nothing is queued', async () => {
-    const proxy = await FaultProxy.start(sim.apiBaseUrl.replace(/\/api\/v1$/, ''), (method, path) =>
-      path.endsWith('/driver/incidents'),
-    );
-    try {
-      t = new TestApp(`${proxy.origin}/api/v1`);
-      const other = await loginOver(t.api, INTERNE);
-      await t.login(CHAUFFEUR);
-      proxy.plan('dropBefore');
-      proxy.beforeFault = () => t.switchTo(other);
-
-      await expect(t.app.reportIncident('', 'low', 'Titre', 'other')).rejects.toThrow(
-        'Le compte chauffeur a changé.',
-      );
-      expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
-      expect(t.kv.entries.has(queueKey(INTERNE.owner))).toBe(false);
-      expect(await sim.incidents()).toEqual([]);
-    } finally {
-      await proxy.stop();
-    }
-  });
 });
 
 describe('createSupportTicket', () => {

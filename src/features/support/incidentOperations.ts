@@ -4,7 +4,7 @@ import type { JsonObject } from '../../core/parse';
 import type { AppController } from '../app/AppController';
 import { imageTypeOf } from '../../core/network/imageTypes';
 import { ifNotNull } from '../app/jsonBodies';
-import { assertSameDriver } from '../app/sessionGuard';
+import { sendOrQueue, type Delivery } from '../app/sendOrQueue';
 
 export const INCIDENTS_PATH = '/driver/incidents';
 
@@ -12,12 +12,17 @@ export const INCIDENTS_PATH = '/driver/incidents';
  * What became of a report: 'sent' reached the dispatch; 'queued' waits in the offline queue
  * (callers say "Signalement enregistré · en attente de synchronisation").
  */
-export type IncidentDelivery = 'sent' | 'queued';
+export type IncidentDelivery = Delivery;
 
-/** An optional photo: the file's local path and the name it is sent under. */
+/** A report kept in the offline queue has not reached the dispatch yet, and says so. */
+export const INCIDENT_QUEUED = 'Signalement enregistré · en attente de synchronisation';
+
+/** An optional photo: the file's local path, the name it is sent under and its content type. */
 export interface IncidentPhoto {
   photoPath?: string | null;
   photoName?: string | null;
+  /** The type the picker reported; without it, the one the name's extension says. */
+  photoType?: string | null;
 }
 
 /** The incident fields in the order they are sent, without the null ones. */
@@ -50,27 +55,19 @@ export async function reportIncident(
   photo: IncidentPhoto = {},
 ): Promise<IncidentDelivery> {
   const photoPath = photo.photoPath ?? null;
-  const owner = app.sessionOwner;
   const body = incidentBody(app, { description, severity, title, type }, photoPath !== null);
 
   if (photoPath !== null) {
     const name = photo.photoName ?? photoPath.split('/').pop() ?? 'photo.jpg';
     const form = new FormData();
     for (const [key, value] of Object.entries(body)) form.append(key, String(value));
-    await appendFile(form, 'photo', { uri: photoPath, name, type: imageTypeOf(name) });
+    const type = photo.photoType || imageTypeOf(name);
+    await appendFile(form, 'photo', { uri: photoPath, name, type });
     await app.api.post(INCIDENTS_PATH, form, { contentType: 'multipart/form-data' });
     return 'sent';
   }
 
-  try {
-    await app.api.post(INCIDENTS_PATH, body);
-    return 'sent';
-  } catch (error) {
-    if (!app._isNetworkError(error)) throw error;
-    assertSameDriver(app, owner);
-    await app._enqueueOfflineAction(body, INCIDENTS_PATH, 'incident');
-    return 'queued';
-  }
+  return sendOrQueue(app, { path: INCIDENTS_PATH, body, type: 'incident' });
 }
 
 /** Opens a support request; never queued, failures reach the caller. */

@@ -35,4 +35,15 @@ export function photoNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/**
+ * The name a picked photo is shown and sent under: its path's last segment, except for the
+ * browser's blob: and data: addresses, whose last segment is no file name (a UUID): there the
+ * picker's own name of the file.
+ */
+export function pickedNameOf(photo: { uri: string; name: string }): string {
+  const addressOnly = /^(blob|data):/i.test(photo.uri);
+  if (addressOnly && photo.name.trim() !== '') return photo.name;
+  return photoNameOf(photo.uri);
+}
+
 export const INCIDENT_PHOTO_QUALITY = 82;

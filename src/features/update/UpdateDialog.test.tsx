@@ -8,6 +8,7 @@ import { OverlayHost } from '../../core/ui/OverlayHost';
 import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
 import { AppUpdateInfo } from './AppUpdateInfo';
 import {
+  allowedDownloadHosts,
   DOWNLOAD_FAILED,
   isSafeDownloadUrl,
   showUpdateDialog,
@@ -52,9 +53,11 @@ async function open(update: AppUpdateInfo) {
   let handle: UpdateDialogHandle | null = null;
   let closed = false;
   await act(async () => {
-    void showUpdateDialog(update, { links, onDialog: (h) => (handle = h) }).then(
-      () => (closed = true),
-    );
+    void showUpdateDialog(update, {
+      links,
+      allowedHosts: ['get.orve.test'],
+      onDialog: (h) => (handle = h),
+    }).then(() => (closed = true));
   });
   return { handle: () => handle!, closed: () => closed };
 }
@@ -101,6 +104,8 @@ describe('update dialog', () => {
   test.each([
     ['http link', 'http://get.orve.test/d.apk', false],
     ['unparsable link', 'not a link', false],
+    ['link on a host the build does not allow', 'https://evil.example/d.apk', false],
+    ['link with user information', 'https://user:pw@get.orve.test/d.apk', false],
     ['https link the phone cannot open', 'https://get.orve.test/d.apk', true],
   ])('%s: nothing is opened and the driver is told', async (_name, url, tried) => {
     links.answer = false;
@@ -114,11 +119,27 @@ describe('update dialog', () => {
 
 test.each([
   ['https://get.orve.test/d.apk', true],
-  ['HTTPS://get.orve.test/d.apk', true],
+  ['HTTPS://GET.orve.test/d.apk', true],
+  ['https://dispatch.orve.test:8443/updates/d.apk', true],
   ['https:///d.apk', false],
   ['http://get.orve.test/d.apk', false],
   ['javascript:alert(1)', false],
   ['', false],
+  ['https://user:pw@evil.example/a.apk', false],
+  ['https://user:pw@get.orve.test/a.apk', false],
+  ['https://@get.orve.test/a.apk', false],
+  ['https://evil.example/a.apk', false],
+  ['https://get.orve.test.evil.example/a.apk', false],
+  ['https://get.orve.test@evil.example/a.apk', false],
 ])('isSafeDownloadUrl(%j) is %s', (url, safe) => {
-  expect(isSafeDownloadUrl(url)).toBe(safe);
+  const hosts = allowedDownloadHosts('https://dispatch.orve.test/api/v1', ['GET.orve.test']);
+  expect(isSafeDownloadUrl(url, hosts)).toBe(safe);
+});
+
+test('the download hosts are the server’s own and those of the setting', () => {
+  expect(allowedDownloadHosts('https://Dispatch.orve.test/api/v1', ['cdn.orve.test'])).toEqual([
+    'dispatch.orve.test',
+    'cdn.orve.test',
+  ]);
+  expect(allowedDownloadHosts('', [])).toEqual([]);
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { settings } from '../../core/config';
 import type { LinkLauncher } from '../../core/device';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { useAppTheme } from '../../core/theme';
@@ -22,18 +23,41 @@ export interface UpdateDialogOptions {
   /** False once the caller is gone: the dialog is then not shown. */
   isShown?: () => boolean;
   onDialog?: (handle: UpdateDialogHandle) => void;
+  /** The hosts the download may come from; by default those of the build. */
+  allowedHosts?: readonly string[];
 }
 
-/** Only an https address with a host is ever handed to another application. */
-export function isSafeDownloadUrl(url: string): boolean {
+/** The hosts a download may come from: the dispatch server's own, and those the build allows. */
+export function allowedDownloadHosts(
+  apiBaseUrl: string = settings.apiBaseUrl,
+  extraHosts: readonly string[] = settings.updateHosts,
+): string[] {
+  const server = parseUriReference(apiBaseUrl)?.authority?.host ?? '';
+  return [...(server === '' ? [] : [server]), ...extraHosts.map((host) => host.toLowerCase())];
+}
+
+/**
+ * Only an https address without user information, on a host the build allows, is ever handed
+ * to another application: the link comes from the network, and a phone installs what it fetches.
+ */
+export function isSafeDownloadUrl(
+  url: string,
+  allowedHosts: readonly string[] = allowedDownloadHosts(),
+): boolean {
   const uri = parseUriReference(url);
-  return uri !== null && uri.scheme === 'https' && (uri.authority?.host ?? '') !== '';
+  if (uri === null || uri.scheme !== 'https' || uri.authority === null) return false;
+  const { host, userInfo } = uri.authority;
+  return host !== '' && userInfo === null && allowedHosts.includes(host);
 }
 
 /** Opens the download link outside the app; a refused or failed opening tells the driver. */
-export async function openDownload(url: string, links: LinkLauncher): Promise<boolean> {
+export async function openDownload(
+  url: string,
+  links: LinkLauncher,
+  allowedHosts: readonly string[] = allowedDownloadHosts(),
+): Promise<boolean> {
   let opened = false;
-  if (isSafeDownloadUrl(url)) {
+  if (isSafeDownloadUrl(url, allowedHosts)) {
     try {
       opened = await links.openExternal(url);
     } catch {
@@ -47,10 +71,12 @@ export async function openDownload(url: string, links: LinkLauncher): Promise<bo
 function UpdateDialogBody({
   info,
   links,
+  allowedHosts,
   close,
 }: {
   info: AppUpdateInfo;
   links: LinkLauncher;
+  allowedHosts: readonly string[];
   close: () => void;
 }) {
   const { colors } = useAppTheme();
@@ -61,7 +87,7 @@ function UpdateDialogBody({
     if (opening) return;
     setOpening(true);
     try {
-      await openDownload(info.downloadUrl, links);
+      await openDownload(info.downloadUrl, links, allowedHosts);
     } finally {
       setOpening(false);
     }
@@ -119,7 +145,14 @@ export async function showUpdateDialog(
   const generation = DriverPlatform.beginOverlay();
   try {
     const closed = showDialog<void>(
-      (close) => <UpdateDialogBody info={info} links={options.links} close={() => close()} />,
+      (close) => (
+        <UpdateDialogBody
+          info={info}
+          links={options.links}
+          allowedHosts={options.allowedHosts ?? allowedDownloadHosts()}
+          close={() => close()}
+        />
+      ),
       { dismissable: !info.forceUpdate },
     );
     // showDialog has just added its entry: it is the last one.

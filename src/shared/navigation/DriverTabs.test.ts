@@ -3,8 +3,12 @@ import { page } from './pageRef';
 
 class RecordingStack implements TabStack {
   pushed: { name: string; params: SecondaryRouteParams }[] = [];
+  popped = 0;
   push(name: string, params: SecondaryRouteParams): void {
     this.pushed.push({ name, params });
+  }
+  popToTop(): void {
+    this.popped += 1;
   }
   get lastPageId(): string {
     return this.pushed[this.pushed.length - 1].params.pageId;
@@ -102,4 +106,20 @@ test('nested pages notify only when they change', () => {
   expect(tabs.hasNestedPages).toBe(true);
   tabs._selectTab(1);
   expect(tabs.hasNestedPages).toBe(false);
+});
+
+test('a tap on the tab shown goes back to its first page; on another tab it selects that tab', () => {
+  const home = new RecordingStack();
+  tabs.attachStack(0, home);
+  tabs.tapTab(0);
+  expect(home.popped).toBe(0);
+  tabs.setNestedPages(0, true);
+  tabs.tapTab(0);
+  expect(home.popped).toBe(1);
+  expect(shown).toEqual([0]);
+
+  tabs.tapTab(3);
+  expect(shown).toEqual([0, 3]);
+  expect(tabs.currentTab).toBe(3);
+  expect(home.popped).toBe(1);
 });

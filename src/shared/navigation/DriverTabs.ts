@@ -15,6 +15,8 @@ export interface SecondaryRouteParams {
 /** One tab's stack, as the shell sees it. */
 export interface TabStack {
   push(name: string, params: SecondaryRouteParams): void;
+  /** Closes every page above the tab's root. */
+  popToTop(): void;
 }
 
 /** Switches the visible tab (the tab navigator). */
@@ -78,6 +80,19 @@ export class DriverTabs extends ChangeNotifier {
     if (!this.isShown) return;
     this._tabShown(index);
     this.switcher?.show(index);
+  }
+
+  /**
+   * A tap on a tab of the bar: another tab is selected; the tab already shown goes back to its
+   * first page, as the platform's navigation bars do.
+   */
+  tapTab(index: TabIndex): void {
+    if (!this.isShown) return;
+    if (index === this.currentTab && this.tabsBuilt[index] && this.tabHasNestedPages[index]) {
+      this.stacks[index]?.popToTop();
+      return;
+    }
+    this._selectTab(index);
   }
 
   /** The tab navigator reports the tab it shows (also after a back gesture). */

@@ -21,7 +21,8 @@ export const pageTable = {
 
 export type PageTable = typeof pageTable;
 export type PageName = keyof PageTable;
-export type PageParams<N extends PageName> = PageTable[N] extends PageDefinition<infer P> ? P : never;
+export type PageParams<N extends PageName> =
+  PageTable[N] extends PageDefinition<infer P> ? P : never;
 
 export const pageNames = Object.keys(pageTable) as PageName[];
 

@@ -1,11 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 
+import { DriverPlatform } from '../../platform/DriverPlatform';
 import { AppTheme } from '../../theme/AppTheme';
 import { OverlayHost } from '../OverlayHost';
 import {
   closeAllOverlays,
+  closeOverlaysSince,
+  currentCover,
+  overlayMark,
   overlayState,
+  popupMayOpen,
+  showPopup,
+  type Cover,
   showDialog,
   showInfo,
   showSheet,
@@ -202,5 +210,124 @@ describe('snack bars', () => {
     });
     fireEvent.press(screen.getByLabelText('Fermer'));
     expect(overlayState().snack?.visible).toBe(false);
+  });
+});
+
+describe('pop-ups', () => {
+  /** Texts in drawing order: what comes later is drawn above what comes before. */
+  function drawOrder(...texts: string[]): number[] {
+    const tree = JSON.stringify(screen.toJSON());
+    return texts.map((text) => tree.indexOf(text));
+  }
+
+  test('drawn above an open dialog and snack bar, which are there again, untouched, after', async () => {
+    renderHost();
+    let pause!: Promise<string | undefined>;
+    let close!: (value?: string) => void;
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      pause = showDialog<string>(() => <Dialog.Title>Pause annoncée</Dialog.Title>);
+      showSnack('Mission acceptee.', { duration: 'persistent' });
+      answer = showPopup<string>('fullScreen', (closeWith) => {
+        close = closeWith;
+        return <Text>Nouvelle mission</Text>;
+      });
+    });
+    const [dialog, snack, popup] = drawOrder(
+      'Pause annoncée',
+      'Mission acceptee.',
+      'Nouvelle mission',
+    );
+    expect(dialog).toBeGreaterThan(-1);
+    expect(popup).toBeGreaterThan(snack);
+    expect(snack).toBeGreaterThan(dialog);
+    expect(currentCover()).toBe('popup');
+
+    act(() => close('accepted'));
+    await expect(answer).resolves.toBe('accepted');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Nouvelle mission')).toBeNull();
+    expect(screen.getByText('Pause annoncée')).toBeTruthy();
+    // (the dialog being modal, the testing library counts the snack bar beside it as hidden)
+    expect(screen.getByText('Mission acceptee.', { includeHiddenElements: true })).toBeTruthy();
+    expect(overlayState().snack?.visible).toBe(true);
+    let pauseSettled = false;
+    void pause.then(() => (pauseSettled = true));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(pauseSettled).toBe(false);
+  });
+
+  test('neither the back gesture nor the scrim closes a pop-up', async () => {
+    const listen = jest.spyOn(BackHandler, 'addEventListener');
+    renderHost();
+    let settled = false;
+    act(() => {
+      void showPopup('card', () => <Text>Offre 7</Text>).then(() => (settled = true));
+    });
+    const [event, handler] = listen.mock.calls[listen.mock.calls.length - 1];
+    expect(event).toBe('hardwareBackPress');
+    expect(handler()).toBe(true);
+    fireEvent.press(screen.getByText('Offre 7'));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(settled).toBe(false);
+    listen.mockRestore();
+  });
+
+  test('closeOverlaysSince closes only what opened from the mark on, pop-ups included', async () => {
+    renderHost();
+    let before!: Promise<unknown>;
+    let after!: Promise<unknown>;
+    let popup!: Promise<unknown>;
+    act(() => {
+      before = showDialog(() => <Dialog.Title>Avant</Dialog.Title>);
+    });
+    const mark = overlayMark();
+    act(() => {
+      after = showSheet(() => <Text>Après</Text>);
+      popup = showPopup('card', () => <Text>Offre</Text>);
+      showSnack('Nouveau message de Dispatch', { duration: 'persistent' });
+    });
+    act(() => closeOverlaysSince(mark));
+    await expect(after).resolves.toBeUndefined();
+    await expect(popup).resolves.toBeUndefined();
+    expect(overlayState().snack?.visible).toBe(false);
+    expect(overlayState().entries.find((entry) => entry.visible)?.kind).toBe('dialog');
+    let beforeSettled = false;
+    void before.then(() => (beforeSettled = true));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(beforeSettled).toBe(false);
+  });
+});
+
+describe('what covers the pages', () => {
+  afterEach(() => DriverPlatform.resetForTests());
+
+  test.each<[string, () => void, boolean, Cover, boolean]>([
+    ['nothing', () => undefined, true, null, true],
+    ['a dialog', () => void showDialog(() => null), true, 'dialog', true],
+    ['a sheet', () => void showSheet(() => null), true, 'dialog', true],
+    ['a root page', () => undefined, false, 'page', true],
+    ['a pop-up', () => void showPopup('card', () => null), true, 'popup', false],
+    ['a full-screen overlay', () => void DriverPlatform.beginOverlay(), true, 'fullScreen', false],
+    [
+      'the lock over a pop-up',
+      () => {
+        void showPopup('card', () => null);
+        DriverPlatform.locked.value = true;
+      },
+      true,
+      'lock',
+      false,
+    ],
+  ])('%s', (_label, arrange, pageOnTop, cover, popupAllowed) => {
+    act(arrange);
+    expect(currentCover(pageOnTop)).toBe(cover);
+    expect(popupMayOpen(cover)).toBe(popupAllowed);
   });
 });

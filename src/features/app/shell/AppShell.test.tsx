@@ -4,7 +4,7 @@ import type { ServerResponse } from 'http';
 
 import { json, TestServer } from '../../../core/network/testing/TestServer';
 import { DriverPlatform } from '../../../core/platform/DriverPlatform';
-import { closeAllOverlays, overlayState } from '../../../core/ui/overlays';
+import { closeAllOverlays, overlayState, showDialog, showSnack } from '../../../core/ui/overlays';
 import { DriverTabs } from '../../../shared/navigation';
 import { page } from '../../../shared/navigation/pageRef';
 import { DriverStats } from '../DriverStats';
@@ -300,5 +300,31 @@ describe('global incident sheet', () => {
     });
     expect(screen.getByTestId('support-screen')).toBeTruthy();
     expect(server.requests.filter((request) => request.url === INCIDENTS)).toHaveLength(0);
+  });
+
+  test('a shell taken down (session end, restore) closes its sheets and snack bars, not older ones', async () => {
+    const fixture = shellFixture(server.baseUrl);
+    await fixture.app.bindSession(fixture.auth.profile);
+    let older!: Promise<unknown>;
+    act(() => {
+      older = showDialog(() => null);
+    });
+    const { view } = await renderShell(fixture);
+    await press('shell-report');
+    const sheet = overlayState().entries.find((entry) => entry.kind === 'sheet');
+    expect(sheet?.visible).toBe(true);
+    act(() => {
+      showSnack('Nouveau message de Dispatch', { duration: 'persistent' });
+    });
+    view.rerender(<></>);
+    await act(async () => undefined);
+    const open = overlayState().entries.filter((entry) => entry.visible);
+    expect(open.map((entry) => entry.kind)).toEqual(['dialog']);
+    expect(overlayState().snack?.visible).toBe(false);
+    // no leftover sheet whose choice would go nowhere; the older dialog still waits for its answer
+    let olderSettled = false;
+    void older.then(() => (olderSettled = true));
+    await act(async () => undefined);
+    expect(olderSettled).toBe(false);
   });
 });

@@ -1,5 +1,4 @@
 import { NavigationContext } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
@@ -10,11 +9,10 @@ import { useService, useWatched } from '../../../core/services';
 import { useStoreState } from '../../../core/store';
 import { TokenStore } from '../../../core/storage/TokenStore';
 import { useAppTheme } from '../../../core/theme/AppTheme';
-import { useMountedRef } from '../../../core/ui';
+import { closeOverlaysSince, overlayMark, useMountedRef } from '../../../core/ui';
 import { DriverTabs, DriverTabsProvider, HOME_TAB } from '../../../shared/navigation';
 import { page } from '../../../shared/navigation/pageRef';
 import { AuthController } from '../../auth/AuthController';
-import { MissionPopupLayer } from '../../missions/missionPopups';
 import { AppUpdateChecker } from '../../update/AppUpdateChecker';
 import { AppController } from '../AppController';
 import { destinations } from './destinations';
@@ -82,6 +80,10 @@ export function AppShell(): React.JSX.Element {
     void loop.start();
     return () => loop.stop();
   }, [loop]);
+  // Taken down (logout, session end, a restore after 428), the shell takes its dialogs, sheets,
+  // pop-ups and snack bars with it: none is left to be answered into a shell that is gone.
+  const [openedFrom] = useState(overlayMark);
+  useEffect(() => () => closeOverlaysSince(openedFrom), [openedFrom]);
 
   const [incidents] = useState(
     () => new GlobalIncidentReporter(app, devices.haptics, () => mounted.current && tabs.isShown),
@@ -108,7 +110,6 @@ export function AppShell(): React.JSX.Element {
   return (
     <ShellContext.Provider value={shell}>
       <DriverTabsProvider tabs={tabs}>
-        <StatusBar style="light" />
         <View style={[styles.shell, { backgroundColor: colors.background }]} testID="app-shell">
           {tabs.hasNestedPages ? null : (
             <ShellHeader
@@ -133,7 +134,6 @@ export function AppShell(): React.JSX.Element {
             update={loop.availableUpdate}
             onInstall={() => void loop._proposeUpdate(true)}
           />
-          <MissionPopupLayer />
         </View>
       </DriverTabsProvider>
     </ShellContext.Provider>

@@ -4,7 +4,7 @@ import { DriverPlatform } from '../../../core/platform/DriverPlatform';
 import { FakeHost } from '../../../core/platform/FakeHost';
 import { MemoryKeyValueStore } from '../../../core/storage/MemoryKeyValueStore';
 import { TokenStore } from '../../../core/storage/TokenStore';
-import { closeAllOverlays, showDialog } from '../../../core/ui';
+import { closeAllOverlays, showDialog, showPopup } from '../../../core/ui';
 import { overlayState, type OverlayEntry } from '../../../core/ui/overlays';
 import type { TabIndex } from '../../../shared/navigation';
 import type { PageRef } from '../../../shared/navigation/pageRef';
@@ -104,6 +104,7 @@ class RecordingPopups implements LivePopups {
   missionOpened(missionId: number): void {
     this.missionsOpened.push(missionId);
   }
+  missionAnswered(): void {}
 }
 
 function update(versionCode: number, forceUpdate = false): AppUpdateInfo {
@@ -287,7 +288,7 @@ describe('live cycles', () => {
 });
 
 describe('offer and assigned-mission seam', () => {
-  test('an assigned-mission dialog keeps the cycle running until it closes', async () => {
+  test('no cycle starts while the pop-up step of the previous one is still running', async () => {
     let release = () => undefined as void;
     popups.hold = new Promise<void>((resolve) => (release = resolve));
     void loop.start();
@@ -418,6 +419,16 @@ describe('update proposal', () => {
     expect(loop.updateDialogOpen).toBe(false);
 
     closeAllOverlays();
+    void showPopup('card', () => null);
+    await loop._proposeUpdate();
+    expect(loop.updateDialogOpen).toBe(false);
+
+    closeAllOverlays();
+    DriverPlatform.locked.value = true;
+    await loop._proposeUpdate(true);
+    expect(loop.updateDialogOpen).toBe(false);
+    DriverPlatform.locked.value = false;
+
     const generation = DriverPlatform.beginOverlay();
     await loop._proposeUpdate();
     expect(loop.updateDialogOpen).toBe(false);

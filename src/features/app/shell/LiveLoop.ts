@@ -1,8 +1,7 @@
 import { ChangeNotifier } from '../../../core/notifier';
 import { isJsonObject, intOf, textOf, type JsonObject } from '../../../core/parse';
 import { DriverPlatform } from '../../../core/platform/DriverPlatform';
-import { showSnack } from '../../../core/ui';
-import { overlayState } from '../../../core/ui/overlays';
+import { currentCover, showSnack, type Cover } from '../../../core/ui';
 import { MESSAGES_TAB, type TabIndex } from '../../../shared/navigation';
 import type { PageRef } from '../../../shared/navigation/pageRef';
 import type { AppUpdateInfo } from '../../update/AppUpdateInfo';
@@ -80,11 +79,6 @@ export interface LiveLoopDeps {
   now?: () => number;
 }
 
-/** A dialog or sheet drawn over the shell (its own update dialog included). */
-function dialogOpen(): boolean {
-  return overlayState().entries.some((entry) => entry.visible);
-}
-
 /**
  * The shell's live loop: while the shell is shown and the lock is open, it refreshes the live
  * data every 5 s, reports the position every 30 s and checks for updates every 60 s; it
@@ -128,6 +122,11 @@ export class LiveLoop extends ChangeNotifier implements LiveShell {
 
   get isShown(): boolean {
     return this.active;
+  }
+
+  /** What covers the shell: the lock, a pop-up, a full-screen overlay, a root page, a dialog. */
+  coveredBy(): Cover {
+    return currentCover(this.shellOnTop());
   }
 
   /** Starts the loop once the lock is open; called after the shell's first frame. */
@@ -261,14 +260,13 @@ export class LiveLoop extends ChangeNotifier implements LiveShell {
   }
 
   /**
-   * Shows the update dialog, never over another dialog, overlay, page or the lock; proposed by
+   * Shows the update dialog, never over a pop-up, dialog, overlay, page or the lock; proposed by
    * itself once per version code and only without an offer or a current mission.
    */
   async _proposeUpdate(userRequested = false): Promise<void> {
     const info = this.availableUpdate;
     if (!this.active || !info || this.updateDialogOpen || this.popups.dialogShown) return;
-    if (DriverPlatform.locked.value || DriverPlatform.overlays.value > 0) return;
-    if (!this.shellOnTop() || dialogOpen()) return;
+    if (this.coveredBy() !== null) return;
     if (!userRequested && (this.app.pendingOffer || this.app.currentMission)) return;
     if (!userRequested && this.proposedVersionCodes.has(info.versionCode)) return;
 
@@ -302,6 +300,11 @@ export class LiveLoop extends ChangeNotifier implements LiveShell {
 
   pushPage(page: PageRef, tab?: TabIndex): Promise<unknown> {
     return this.deps.tabs._pushPage(page, tab);
+  }
+
+  /** An assigned mission answered on another screen: marked as seen before its request. */
+  missionAnswered(missionId: number): void {
+    this.popups.missionAnswered(missionId);
   }
 
   /** The pending offer again, even if it popped up before (`app_shell_openMissionOffer`). */

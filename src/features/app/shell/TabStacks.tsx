@@ -52,6 +52,7 @@ function TabRoot({ index }: { index: TabIndex }) {
     const stack: TabStack = {
       push: (name: string, params: SecondaryRouteParams) =>
         navigation.dispatch(StackActions.push(name, params)),
+      popToTop: () => navigation.dispatch(StackActions.popToTop()),
     };
     tabs.attachStack(index, stack);
     return () => tabs.detachStack(index, stack);
@@ -136,7 +137,7 @@ function TabBarHost({ state, navigation, tabs, unreadCount, update, onInstall }:
       currentTab={tabs.currentTab}
       unreadCount={unreadCount}
       update={update}
-      onSelect={(index) => tabs._selectTab(index)}
+      onSelect={(index) => tabs.tapTab(index)}
       onInstall={onInstall}
     />
   );

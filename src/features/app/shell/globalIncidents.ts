@@ -3,7 +3,7 @@ import type { Haptics } from '../../../core/device';
 import { ChangeNotifier } from '../../../core/notifier';
 import { brand } from '../../../core/theme/colors';
 import { showInfo } from '../../../core/ui';
-import type { IncidentDelivery } from '../../support/incidentOperations';
+import { INCIDENT_QUEUED, type IncidentDelivery } from '../../support/incidentOperations';
 
 /** One entry of the global incident sheet. */
 export type GlobalIncident = IncidentEntry;
@@ -59,8 +59,7 @@ export const GLOBAL_INCIDENTS: readonly GlobalIncident[] = [
   },
 ];
 
-/** A report kept in the offline queue has not reached the dispatch yet, and says so. */
-export const INCIDENT_QUEUED = 'Signalement enregistré · en attente de synchronisation';
+export { INCIDENT_QUEUED };
 
 export function incidentOutcomeText(incident: GlobalIncident, delivery: IncidentDelivery): string {
   return delivery === 'queued' ? INCIDENT_QUEUED : `${incident.title} transmis au dispatch.`;

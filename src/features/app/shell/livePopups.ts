@@ -1,4 +1,5 @@
 import type { Devices } from '../../../core/device';
+import type { Cover } from '../../../core/ui';
 import type { TabIndex } from '../../../shared/navigation';
 import type { PageRef } from '../../../shared/navigation/pageRef';
 import type { AppUpdateInfo } from '../../update/AppUpdateInfo';
@@ -11,6 +12,8 @@ export interface LiveShell {
   readonly isShown: boolean;
   readonly updateDialogOpen: boolean;
   readonly availableUpdate: AppUpdateInfo | null;
+  /** What covers the shell now (`currentCover` with the shell's own page on top or not). */
+  coveredBy(): Cover;
   /**
    * An offer takes precedence over an update proposal: closes the update dialog unless the
    * update is forced, and resolves once it has closed (at once when none is open).
@@ -22,8 +25,8 @@ export interface LiveShell {
 
 /**
  * What a live cycle does after the offer and assigned-mission steps: `ended` when an offer
- * popped up (the cycle ends there, the dialog is not waited for), `continue` otherwise (the
- * cycle goes on to propose an update).
+ * popped up (the cycle ends there), `continue` otherwise (the cycle goes on to propose an
+ * update). No pop-up is ever waited for: the loop keeps running while one is open.
  */
 export type LiveCycleOutcome = 'ended' | 'continue';
 
@@ -32,8 +35,8 @@ export interface LivePopups {
   /** The offer or the assigned-mission dialog is shown (no update is proposed over it). */
   readonly dialogShown: boolean;
   /**
-   * The offer and assigned-mission steps of a live cycle, after the new-message announcement.
-   * Waiting for an assigned-mission dialog keeps the cycle running until it closes.
+   * The offer and assigned-mission steps of a live cycle, after the new-message announcement;
+   * an open assigned-mission dialog whose mission is no longer waiting for an answer closes.
    */
   afterLiveRefresh(shell: LiveShell): Promise<LiveCycleOutcome>;
   /** Shows the controller's pending offer; `force` shows it even if it popped up before. */
@@ -42,6 +45,11 @@ export interface LivePopups {
   openPendingOfferFromNotification(shell: LiveShell, offerId: number | null): Promise<void>;
   /** A mission opened from a notification never pops up as newly assigned afterwards. */
   missionOpened(missionId: number): void;
+  /**
+   * The driver answers an assigned mission on another screen (home card, mission page): it
+   * never pops up afterwards, and its open dialog closes without posting anything.
+   */
+  missionAnswered(missionId: number): void;
 }
 
 /** Without the missions domain there is no offer and no assigned mission to show. */
@@ -51,6 +59,7 @@ export const noLivePopups: LivePopups = {
   showPendingOffer: () => Promise.resolve(),
   openPendingOfferFromNotification: () => Promise.resolve(),
   missionOpened: () => undefined,
+  missionAnswered: () => undefined,
 };
 
 export interface LivePopupsDeps {

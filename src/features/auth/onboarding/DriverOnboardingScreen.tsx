@@ -18,7 +18,8 @@ import { useService, useWatched } from '../../../core/services';
 import { useAppTheme } from '../../../core/theme/AppTheme';
 import { brand } from '../../../core/theme/colors';
 import { typeface } from '../../../core/theme/fonts';
-import { AppButton, AppCard, AppTextField, useMountedRef } from '../../../core/ui';
+import { errorMessage } from '../../../core/network/RequestFailure';
+import { AppButton, AppCard, AppTextField, showSnack, useMountedRef } from '../../../core/ui';
 import { OrveBrandMark } from '../../../shared/elements';
 import { TitleBar } from '../../security/TitleBar';
 import { AuthController } from '../AuthController';
@@ -137,6 +138,15 @@ export function DriverOnboardingScreen() {
     }
   };
 
+  // The driver is signed out locally even when the store fails; the failure is still told.
+  const _logout = async () => {
+    try {
+      await auth.logout();
+    } catch (error) {
+      showSnack(errorMessage(error));
+    }
+  };
+
   const photoBusy = submitting || takingPhoto;
   let photoLabel = photo ? 'Reprendre la photo' : 'Prendre ma photo';
   if (takingPhoto) photoLabel = 'Ouverture de la caméra…';
@@ -152,7 +162,7 @@ export function DriverOnboardingScreen() {
               icon="logout"
               iconColor={colors.onHeader}
               disabled={submitting}
-              onPress={() => void auth.logout()}
+              onPress={() => void _logout()}
               accessibilityLabel="Se déconnecter"
               testID="onboarding-logout"
             />

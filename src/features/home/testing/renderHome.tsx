@@ -11,7 +11,8 @@ import {
   DriverTabs,
   DriverTabsProvider,
   type SecondaryRouteParams,
- TabIndex } from '../../../shared/navigation';
+  TabIndex,
+} from '../../../shared/navigation';
 import type { Session, TestApp } from '../../../testing/testApp';
 import { AppController } from '../../app/AppController';
 import type { LiveLoop } from '../../app/shell/LiveLoop';
@@ -24,6 +25,8 @@ export interface HomeFixture {
   tabs: DriverTabs;
   /** Pages pushed, with the tab they were pushed on. */
   pushed: { name: string; tab: TabIndex; params: unknown }[];
+  /** Missions the screen told the live loop it answers, in order. */
+  answered: number[];
 }
 
 /**
@@ -33,13 +36,14 @@ export interface HomeFixture {
 export async function renderHome(t: TestApp, session: Session): Promise<HomeFixture> {
   const devices = createFakeDevices();
   const tabs = new DriverTabs();
-  const fixture: HomeFixture = { devices, tabs, pushed: [] };
+  const fixture: HomeFixture = { devices, tabs, pushed: [], answered: [] };
   for (const index of [0, 1, 2, 3, 4] as const) {
     tabs.attachStack(index, {
       push: (name: string, route: SecondaryRouteParams) => {
         tabs.pageMounted(route.pageId);
         fixture.pushed.push({ name, tab: index, params: route.params });
       },
+      popToTop: () => undefined,
     });
   }
   const auth = new AuthController(t.api, t.tokens, (profile) => t.app.bindSession(profile));
@@ -49,8 +53,11 @@ export async function renderHome(t: TestApp, session: Session): Promise<HomeFixt
     .register(AppController, t.app)
     .register(AuthController, auth)
     .register(DevicesKey, devices);
-  // The live loop is not part of the home screen's work.
-  const shell = { tabs, loop: {} as LiveLoop, openIncidentSheet: () => undefined };
+  // The live loop is not part of the home screen's work; it only hears of answered missions.
+  const loop = {
+    missionAnswered: (missionId: number) => fixture.answered.push(missionId),
+  } as unknown as LiveLoop;
+  const shell = { tabs, loop, openIncidentSheet: () => undefined };
   render(
     <SafeAreaProvider
       initialMetrics={{

@@ -61,6 +61,7 @@ export async function renderScreen(app: AppController, screen: ReactNode): Promi
           },
         });
       },
+      popToTop: () => undefined,
     });
   }
   const registry = new ServiceRegistry()

@@ -138,6 +138,40 @@ describe('returning to the app', () => {
     expectLocked();
   });
 
+  test('leaving covers the app at once; a short absence opens it again on return', async () => {
+    await openWithoutPin();
+    for (const leaving of ['background', 'inactive'] as const) {
+      act(() => lifecycle.emit(leaving));
+      expect(screen.getByTestId('app-privacy-cover')).toBeVisible();
+      expect(protectedApp()).not.toBeVisible();
+      act(() => jest.advanceTimersByTime(10_000));
+      act(() => lifecycle.emit('active'));
+      await settle();
+      expectOpen();
+      expect(screen.queryByTestId('app-privacy-cover')).toBeNull();
+    }
+  });
+
+  test('after 45 s away, no redraw between leaving and the lock shows the app', async () => {
+    await openWithoutPin();
+    const visibleAt: boolean[] = [];
+    const watch = () => {
+      const app = screen.queryByTestId('protected-app');
+      visibleAt.push(app !== null);
+    };
+    act(() => lifecycle.emit('background'));
+    watch();
+    act(() => jest.advanceTimersByTime(46_000));
+    parts.held.hold();
+    act(() => lifecycle.emit('active'));
+    watch();
+    parts.held.release();
+    await settle();
+    watch();
+    expect(visibleAt).toEqual([false, false, false]);
+    expectLocked();
+  });
+
   test('"inactive" counts as leaving, and a repeated "active" does not check again', async () => {
     await openWithoutPin();
     act(() => lifecycle.emit('inactive'));

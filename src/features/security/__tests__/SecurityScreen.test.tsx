@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { closeAllOverlays } from '../../../core/ui';
 import { SecurityScreen } from '../SecurityScreen';
@@ -24,9 +24,15 @@ async function toggle(id: 'pin' | 'biometrics', on: boolean) {
 /** Answers the open PIN dialog: a PIN and "Valider", or "Annuler" when `pin` is null. */
 async function answerDialog(title: string, pin: string | null) {
   await waitFor(() => expect(screen.getByText(title)).toBeTruthy());
-  if (pin !== null) fireEvent.changeText(screen.getByTestId('pin-dialog-field'), pin);
+  // The dialog answered before may still be drawn while it fades out: answer the one titled so.
+  const dialog = screen
+    .getAllByTestId('overlay-dialog')
+    .find((candidate) => within(candidate).queryByText(title) !== null)!;
+  if (pin !== null) fireEvent.changeText(within(dialog).getByTestId('pin-dialog-field'), pin);
   await act(async () => {
-    fireEvent.press(screen.getByTestId(pin === null ? 'pin-dialog-cancel' : 'pin-dialog-confirm'));
+    fireEvent.press(
+      within(dialog).getByTestId(pin === null ? 'pin-dialog-cancel' : 'pin-dialog-confirm'),
+    );
   });
   await act(async () => {
     for (let i = 0; i < 30; i++) await Promise.resolve();
@@ -76,6 +82,7 @@ describe('the PIN switch', () => {
     await renderScreen();
     await toggle('pin', true);
     await answerDialog('Activer le PIN', ' 1357 ');
+    await answerDialog('Confirmez le PIN', '1357');
     await expectSwitches(true, false);
     expect(await parts.tokens.verifyPin('1357')).toBe(true);
     expect(screen.getByText('PIN active.')).toBeTruthy();
@@ -83,15 +90,27 @@ describe('the PIN switch', () => {
   });
 
   test.each([
-    ['cancelled', null],
-    ['given too short a PIN', '12'],
-  ])('a dialog %s stores nothing and says nothing', async (_case, pin) => {
+    ['cancelled', null, undefined],
+    ['given too short a PIN', '12', undefined],
+    ['whose confirmation is cancelled', '1357', null],
+  ])('a dialog %s stores nothing and says nothing', async (_case, pin, again) => {
     await renderScreen();
     await toggle('pin', true);
     await answerDialog('Activer le PIN', pin);
+    if (again !== undefined) await answerDialog('Confirmez le PIN', again);
     await expectSwitches(false, false);
     expect(await parts.tokens.hasPinLock()).toBe(false);
     expect(screen.queryByText('PIN active.')).toBeNull();
+  });
+
+  test('a confirmation that differs stores nothing and says so', async () => {
+    await renderScreen();
+    await toggle('pin', true);
+    await answerDialog('Activer le PIN', '1357');
+    await answerDialog('Confirmez le PIN', '1358');
+    await expectSwitches(false, false);
+    expect(await parts.tokens.hasPinLock()).toBe(false);
+    expect(await screen.findByText('Les deux PIN ne correspondent pas.')).toBeTruthy();
   });
 
   test('turning it off with a wrong PIN keeps it and is not an unlock attempt', async () => {
@@ -122,6 +141,7 @@ describe('the PIN switch', () => {
     await renderScreen();
     fireEvent.press(screen.getByText('Changer le PIN'));
     await answerDialog('Nouveau PIN', '975310');
+    await answerDialog('Confirmez le PIN', '975310');
     expect(await parts.tokens.verifyPin('975310')).toBe(true);
     expect(await parts.tokens.verifyPin('2468')).toBe(false);
   });
@@ -143,6 +163,7 @@ describe('the biometric switch', () => {
     await renderScreen();
     await toggle('biometrics', true);
     await answerDialog('Activer le PIN', '2468');
+    await answerDialog('Confirmez le PIN', '2468');
     await expectSwitches(true, true);
     expect(parts.host.callsOf('authenticate')).toHaveLength(1);
     expect(await parts.tokens.biometricsEnabled()).toBe(true);

@@ -127,12 +127,13 @@ export function makeParts(baseUrl = 'http://127.0.0.1:9/api/v1'): Parts {
   return { kv, held, tokens, api, auth, host, sessionChanges };
 }
 
-export function renderWith(parts: Parts, ui: ReactNode) {
+/** Renders with the services the lock screens look up; any token store and auth controller do. */
+export function renderWith(parts: Pick<Parts, 'tokens' | 'auth'>, ui: ReactNode) {
   const view = render(wrapped(parts, ui));
   return { ...view, update: (next: ReactNode) => view.rerender(wrapped(parts, next)) };
 }
 
-function wrapped(parts: Parts, ui: ReactNode) {
+function wrapped(parts: Pick<Parts, 'tokens' | 'auth'>, ui: ReactNode) {
   const registry = new ServiceRegistry()
     .register(TokenStore, parts.tokens)
     .register(AuthController, parts.auth);

@@ -16,7 +16,9 @@ import type { JsonObject } from '../../../../core/parse';
 import { ServiceRegistry, ServicesProvider } from '../../../../core/services';
 import { MemoryKeyValueStore } from '../../../../core/storage/MemoryKeyValueStore';
 import { TokenStore } from '../../../../core/storage/TokenStore';
+import { StateError } from '../../../../core/errors';
 import { AppTheme } from '../../../../core/theme';
+import { closeAllOverlays, overlayState } from '../../../../core/ui/overlays';
 import { AuthController } from '../../AuthController';
 import { DriverProfile } from '../../DriverProfile';
 import type { AttachFile } from '../completeIdentity';
@@ -273,4 +275,13 @@ test('a profile read from the phone asks for a connection', async () => {
       'Une connexion est nécessaire pour confirmer ce premier accès. Vos actions déjà en attente restent conservées.',
     ),
   ).toBeTruthy();
+});
+
+test('a logout whose store fails signs out and tells the failure, with no unhandled rejection', async () => {
+  await renderScreen();
+  kv.failWith = new StateError('Stockage indisponible.');
+  await press('onboarding-logout');
+  await waitFor(() => expect(overlayState().snack?.text).toBe('Bad state: Stockage indisponible.'));
+  expect(auth.profile).toBeNull();
+  act(() => closeAllOverlays());
 });

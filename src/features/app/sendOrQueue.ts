@@ -1,0 +1,47 @@
+import { RequestFailure } from '../../core/network/RequestFailure';
+import type { JsonObject } from '../../core/parse';
+import type { OfflineActionType } from '../../core/storage/OfflineAction';
+import type { AppController } from './AppController';
+import { enqueueOfflineAction } from './offlineQueue';
+
+/** What became of a write: 'sent' reached the server, 'queued' waits in the offline queue. */
+export type Delivery = 'sent' | 'queued';
+
+/** One write that must not be lost: POSTed at once, kept in the queue when it cannot reach the server. */
+export interface QueuedWrite {
+  path: string;
+  body: JsonObject;
+  type: OfflineActionType;
+  /**
+   * Also keep it when the server answers "not now" (5xx, 408, 429). Only for writes nobody waits
+   * on: a driver who typed a message sees the error and keeps his text.
+   */
+  queueWhenServerBusy?: boolean;
+}
+
+/** Answers that say "try again later" rather than "no". */
+export function isTransientAnswer(error: unknown): boolean {
+  if (!(error instanceof RequestFailure) || error.response === null) return false;
+  const status = error.response.status;
+  return status >= 500 || status === 408 || status === 429;
+}
+
+/**
+ * The one write path of the actions that are queued without network. The write is queued for the
+ * driver who made it: when the failure comes back after another driver was bound, it goes to the
+ * first driver's own queue, replayed when he is bound again, never to the current driver's.
+ * Refusals of the server and failures of the queue itself reach the caller.
+ */
+export async function sendOrQueue(app: AppController, write: QueuedWrite): Promise<Delivery> {
+  const owner = app.sessionOwner;
+  try {
+    await app.api.post(write.path, write.body);
+    return 'sent';
+  } catch (error) {
+    const queueable =
+      app._isNetworkError(error) || (write.queueWhenServerBusy === true && isTransientAnswer(error));
+    if (!queueable) throw error;
+  }
+  await enqueueOfflineAction(app, write.body, write.path, write.type, owner);
+  return 'queued';
+}
