@@ -303,6 +303,18 @@ describe('refreshes', () => {
     expect(t.app.stats).toBeNull();
   });
 
+  test('a live cycle tells of the pending offer as soon as it has answered, before its replay', async () => {
+    await loginWithQueue(1);
+    await sim.control('POST', '/_sim/offers', { driver_id: CHAUFFEUR.driverId });
+    const seen: [boolean, number][] = [];
+    await t.app.refreshLiveData(() =>
+      seen.push([t.app.pendingOffer !== null, t.app.pendingActionCount]),
+    );
+    // Told once, the offer already decoded, the queued action not yet replayed.
+    expect(seen).toEqual([[true, 1]]);
+    expect(t.app.pendingActionCount).toBe(0);
+  });
+
   describe('a live cycle during a full refresh', () => {
     const SHARED = ['/driver/statistics', '/missions/current', '/missions/offer/current'];
 

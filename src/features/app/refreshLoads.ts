@@ -23,13 +23,18 @@ export function refreshAllLoads(app: AppController): RefreshLoad[] {
 
 /**
  * The loads of the 5-second live cycle, under the same rule. Those a running full refresh is
- * making already are taken from it (see sharedLoads.ts).
+ * making already are taken from it (see sharedLoads.ts). `onOfferLoaded` hears of the pending
+ * offer as soon as its load has answered, so that the pop-up need not wait for the others.
  */
-export function liveDataLoads(app: AppController): RefreshLoad[] {
+export function liveDataLoads(app: AppController, onOfferLoaded?: () => void): RefreshLoad[] {
   const shared = sharedLoadsOf(app);
+  const offer = shared.joined('pendingOffer', () => app.loadPendingOffer());
   return [
     shared.joined('currentMission', () => app.loadCurrentMission()),
-    shared.joined('pendingOffer', () => app.loadPendingOffer()),
+    async () => {
+      await offer();
+      onOfferLoaded?.();
+    },
     () => app.messages.loadConversations(),
     shared.joined('stats', () => app.loadStats()),
   ];
