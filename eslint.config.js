@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', '.expo/*', 'test-results/*'],
+    ignores: ['dist/*', 'dist-android/*', 'bench/.out/*', 'node_modules/*', '.expo/*', 'test-results/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -14,6 +14,36 @@ module.exports = defineConfig([
   },
   {
     rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
+  },
+  {
+    // The icon package's index brings every family's glyph map and font into the app: icons come
+    // from the one module that imports each family on its own. The colour library stays out of
+    // the bundle: the schemes are generated at build time.
+    files: ['src/**'],
+    ignores: ['src/shared/elements/icons.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: 'Import icons from src/shared/elements/icons (one family each).',
+            },
+            {
+              name: '@material/material-color-utilities',
+              message: 'The schemes are data (src/core/theme/seedSchemes.ts, npm run theme:schemes).',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*'],
+              message: 'Import icons from src/shared/elements/icons (one family each).',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['simulator/**', 'scripts/**', 'bench/**', 'e2e/**'],

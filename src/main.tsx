@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { createDevices } from './core/device';
 import { DevicesKey } from './core/device/DevicesKey';
 import { ApiClient } from './core/network/ApiClient';
+import { SessionTokenMemory } from './core/network/SessionTokenMemory';
 import { DriverPlatform, createPlatformHost } from './core/platform';
 import { ServiceRegistry, ServicesProvider } from './core/services';
 import { createSecureKeyValueStore } from './core/storage/createSecureKeyValueStore';
@@ -19,8 +20,8 @@ import { StartupFailureScreen, startupFailureReason } from './StartupFailureScre
 
 /**
  * Start-up: the objects shared for the life of the process, then the root. Returns the root
- * component; it draws nothing until the stored theme mode and the fonts are ready, so the first
- * frame already has the driver's appearance. Settings the build refuses (a server address that
+ * component; it draws nothing until the stored theme mode is read, so the first frame already has
+ * the driver's appearance (the fonts are embedded on Android and swap in on the web). Settings the build refuses (a server address that
  * is not HTTPS, say) give a page telling why instead of an empty screen.
  */
 export function main(): ComponentType {
@@ -40,7 +41,9 @@ function startApplication(): ComponentType {
   const themeController = new ThemeController(tokenStore);
   const themeReady = themeController.bindOwner(null).catch(() => undefined);
   const offlineStore = new OfflineActionStore(store);
-  const api = new ApiClient(tokenStore);
+  // The client and the authentication share the session token kept in memory.
+  const sessionTokens = new SessionTokenMemory(tokenStore);
+  const api = new ApiClient(sessionTokens);
   const devices = createDevices();
   DriverPlatform.setHost(createPlatformHost());
   const app = new AppController(api, offlineStore, {
@@ -65,7 +68,7 @@ function startApplication(): ComponentType {
     .register(OfflineActionStore, offlineStore)
     .register(ApiClient, api)
     .registerLazy(AuthController, () => {
-      const auth = new AuthController(api, tokenStore, onSessionChanged);
+      const auth = new AuthController(api, sessionTokens, onSessionChanged);
       void auth.restoreSession();
       return auth;
     })

@@ -320,6 +320,84 @@ describe('refreshes', () => {
     expect(t.app.syncLabel).toBe('En attente');
     expect(t.app.stats).toBeNull();
   });
+
+  test('a live cycle tells of the pending offer as soon as it has answered, before its replay', async () => {
+    await loginWithQueue(1);
+    await sim.control('POST', '/_sim/offers', { driver_id: CHAUFFEUR.driverId });
+    const seen: [boolean, number][] = [];
+    await t.app.refreshLiveData(() =>
+      seen.push([t.app.pendingOffer !== null, t.app.pendingActionCount]),
+    );
+    // Told once, the offer already decoded, the queued action not yet replayed.
+    expect(seen).toEqual([[true, 1]]);
+    expect(t.app.pendingActionCount).toBe(0);
+  });
+
+  describe('a live cycle during a full refresh', () => {
+    const SHARED = ['/driver/statistics', '/missions/current', '/missions/offer/current'];
+
+    async function getCounts(): Promise<Record<string, number>> {
+      const counts: Record<string, number> = {};
+      for (const request of await sim.requests()) {
+        if (request.method === 'GET') counts[request.path] = (counts[request.path] ?? 0) + 1;
+      }
+      return counts;
+    }
+
+    test('takes the refresh’s statistics, mission and offer loads instead of asking again', async () => {
+      await t.login(CHAUFFEUR);
+      await sim.faults({ latency_ms: 150 });
+      await sim.control('POST', '/_sim/offers', { driver_id: CHAUFFEUR.driverId });
+      // The shell's start: the home screen's first refresh, then the first live cycle.
+      const refresh = t.app.refreshAll();
+      const cycle = t.app.refreshLiveData();
+      await Promise.all([refresh, cycle]);
+      const counts = await getCounts();
+      for (const path of SHARED) expect([path, counts[path]]).toEqual([path, 1]);
+      expect(counts['/messages/conversations']).toBe(1);
+      // Both see the answers: the offer is there, and the cycle replayed and ended connected.
+      expect(t.app.pendingOffer).not.toBeNull();
+      expect(t.app.stats).toBeInstanceOf(DriverStats);
+      expect(t.app.syncLabel).toBe('Connecté');
+    });
+
+    test('shares the refresh’s failure too: neither replays the queue', async () => {
+      await loginWithQueue(1);
+      await sim.faults({
+        latency_ms: 100,
+        fail: { method: 'GET', path: '/driver/statistics', status: 500, times: 1 },
+      });
+      const cycle = Promise.all([t.app.refreshAll(), t.app.refreshLiveData()]);
+      await cycle;
+      expect((await getCounts())['/driver/statistics']).toBe(1);
+      expect(await sim.requests('/driver/incidents')).toHaveLength(0);
+      expect(t.app.pendingActionCount).toBe(1);
+      expect(['Erreur synchro', 'Synchronisation à reprendre']).toContain(t.app.syncLabel);
+    });
+
+    test.each([
+      ['a full refresh started during a live cycle asks again (it may follow a write)', 'cycle'],
+      ['a live cycle after the refresh has answered asks again', 'after'],
+      ['a live cycle for the next driver does not take the previous one’s loads', 'switch'],
+    ] as const)('%s', async (_name, order) => {
+      const other = await loginOver(t.api, INTERNE);
+      await t.login(CHAUFFEUR);
+      await sim.faults({ latency_ms: 150 });
+      if (order === 'cycle') {
+        await Promise.all([t.app.refreshLiveData(), t.app.refreshAll()]);
+      } else if (order === 'after') {
+        await t.app.refreshAll();
+        await t.app.refreshLiveData();
+      } else {
+        const refresh = t.app.refreshAll();
+        await t.switchTo(other);
+        await Promise.all([refresh, t.app.refreshLiveData()]);
+        expect(t.app.stats).toBeInstanceOf(DriverStats);
+      }
+      const counts = await getCounts();
+      for (const path of SHARED) expect([path, counts[path]]).toEqual([path, 2]);
+    });
+  });
 });
 
 describe('error texts', () => {

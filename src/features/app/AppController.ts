@@ -196,8 +196,9 @@ export class AppController extends ChangeNotifier {
   }
 
   /** The loads of the 5-second cycle, then the offline replay; never fails. */
-  refreshLiveData(): Promise<void> {
-    return refreshLiveData(this);
+  /** `onOfferLoaded` is called as soon as the pending offer has answered, the other loads going on. */
+  refreshLiveData(onOfferLoaded?: () => void): Promise<void> {
+    return refreshLiveData(this, onOfferLoaded);
   }
 
   /** GET /driver/statistics; no cache, failures reach the caller. */

@@ -35,11 +35,14 @@ export async function refreshAll(app: AppController): Promise<void> {
   app.notifyListeners();
 }
 
-export async function refreshLiveData(app: AppController): Promise<void> {
+export async function refreshLiveData(
+  app: AppController,
+  onOfferLoaded?: () => void,
+): Promise<void> {
   const generation = app.sessionGeneration;
   let failure: unknown;
   try {
-    const failed = await runTogether(liveDataLoads(app));
+    const failed = await runTogether(liveDataLoads(app, onOfferLoaded));
     if (!sameSession(app, generation)) return;
     if (!failed) {
       await app.syncOfflineQueue();

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDate } from '../../core/dateText';
 
 import { dateTimeOf, type Json, type JsonObject } from '../../core/parse';
 import { idOf, textOrNull } from './read';
@@ -58,7 +58,7 @@ export function pendingMessageOf(actionId: string, data: JsonObject): Delegation
 /** "dd/MM · HH:mm" in local time; empty when the value is not a date-time. */
 export function stamp(value: Json | string | null | undefined): string {
   const time = dateTimeOf(value);
-  return time === null ? '' : format(time, 'dd/MM · HH:mm');
+  return time === null ? '' : formatDate(time, 'dd/MM · HH:mm');
 }
 
 /** The first line of a bubble. */

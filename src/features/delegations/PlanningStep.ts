@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDate } from '../../core/dateText';
 
 import { dateTimeOf, type JsonObject } from '../../core/parse';
 import { nonEmpty, textOrNull } from './read';
@@ -50,7 +50,7 @@ export const COMMON_STEP = 'Commun à la délégation';
 
 function formatted(text: string | null, pattern: string): string {
   const time = dateTimeOf(text);
-  return time === null ? TIME_TO_CONFIRM : format(time, pattern);
+  return time === null ? TIME_TO_CONFIRM : formatDate(time, pattern);
 }
 
 /** The left column of a step: start time, start date and, when an end is given, its time. */

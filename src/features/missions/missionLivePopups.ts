@@ -74,9 +74,13 @@ export class MissionLivePopups implements LivePopups {
     return !this.dialogShown && !shell.updateDialogOpen && popupMayOpen(shell.coveredBy());
   }
 
-  async afterLiveRefresh(shell: LiveShell): Promise<LiveCycleOutcome> {
+  async offerLoaded(shell: LiveShell): Promise<boolean> {
+    return (await this.offerStep(shell)) !== 'none';
+  }
+
+  /** `popped` when the offer popped up, `gone` when the shell went away meanwhile. */
+  private async offerStep(shell: LiveShell): Promise<'popped' | 'gone' | 'none'> {
     const app = this.app;
-    this.followAssignedMission();
     // An offer does not wait behind an update proposal that can be put off.
     if (
       app.pendingOffer !== null &&
@@ -84,9 +88,8 @@ export class MissionLivePopups implements LivePopups {
       !shell.availableUpdate?.forceUpdate
     ) {
       await shell.giveWayToOffer();
-      if (!shell.isShown) return 'ended';
+      if (!shell.isShown) return 'gone';
     }
-
     const offer = app.pendingOffer;
     if (
       offer !== null &&
@@ -95,8 +98,16 @@ export class MissionLivePopups implements LivePopups {
       this.mayPopUp(shell)
     ) {
       void this.showPendingOffer(shell, false);
-      return 'ended';
+      return 'popped';
     }
+    return 'none';
+  }
+
+  async afterLiveRefresh(shell: LiveShell, offerShown = false): Promise<LiveCycleOutcome> {
+    this.followAssignedMission();
+    // The offer step ran as soon as the offer load answered; an offer shown ends the cycle.
+    if (offerShown || (await this.offerStep(shell)) !== 'none') return 'ended';
+    const app = this.app;
 
     // Like the offer, the assignment waits for a full-screen overlay (camera, inspection) to
     // close: opened over it, it would refuse the mission by itself while the driver cannot see it.
