@@ -1,6 +1,6 @@
 import { nextMicrosId } from '../../core/ids';
 import { plantState } from '../../testing/plantState';
-import { RequestFailure } from '../../core/network/RequestFailure';
+import { RequestFailure , isNetworkError } from '../../core/network/RequestFailure';
 import type { Json } from '../../core/parse';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
@@ -423,15 +423,13 @@ describe('error texts', () => {
     ],
   ])('%s gives %j', (error, text, network) => {
     expect(t.app.errorMessage(error)).toBe(text);
-    expect(t.app._isNetworkError(error)).toBe(network);
+    expect(isNetworkError(error)).toBe(network);
   });
 
   test('a connection failure is a network failure, a server answer is not', () => {
-    expect(t.app._isNetworkError(new RequestFailure('connectionError', 'down'))).toBe(true);
+    expect(isNetworkError(new RequestFailure('connectionError', 'down'))).toBe(true);
     expect(
-      t.app._isNetworkError(
-        new RequestFailure('badResponse', 'HTTP 500', { status: 500, data: {} }),
-      ),
+      isNetworkError(new RequestFailure('badResponse', 'HTTP 500', { status: 500, data: {} })),
     ).toBe(false);
   });
 });
@@ -440,19 +438,19 @@ describe('response cache', () => {
   const DAY = 86_400_000;
 
   test('without a bound driver nothing is written or read', async () => {
-    await t.app._remember('current_mission', { id: 1 });
+    await t.app.session.remember('current_mission', { id: 1 });
     expect(t.kv.entries.size).toBe(0);
-    expect(await t.app._cached('current_mission')).toBeNull();
+    expect(await t.app.session.cached('current_mission')).toBeNull();
   });
 
   test('entries are per driver, under the owner in the key', async () => {
     await t.login(CHAUFFEUR);
-    await t.app._remember('current_mission', { id: 7 });
+    await t.app.session.remember('current_mission', { id: 7 });
     expect(t.kv.entries.has('driver_cache_v1_3_17_current_mission')).toBe(true);
-    expect((await t.app._cached('current_mission'))?.data).toEqual({ id: 7 });
+    expect((await t.app.session.cached('current_mission'))?.data).toEqual({ id: 7 });
 
     await t.switchTo(await loginOver(t.api, INTERNE));
-    expect(await t.app._cached('current_mission')).toBeNull();
+    expect(await t.app.session.cached('current_mission')).toBeNull();
   });
 
   test.each([
@@ -462,16 +460,16 @@ describe('response cache', () => {
     await t.login(CHAUFFEUR);
     const written = new Date(2025, 2, 7, 10, 0, 0);
     t.now = written;
-    await t.app._remember('conversations', [{ key: 'dispatch' }]);
+    await t.app.session.remember('conversations', [{ key: 'dispatch' }]);
     t.now = new Date(written.getTime() + age);
-    const entry = await t.app._cached('conversations');
+    const entry = await t.app.session.cached('conversations');
     expect(entry === null ? null : entry.data).toEqual(kept ? [{ key: 'dispatch' }] : null);
   });
 
   test('a failed write only changes the label', async () => {
     await t.login(CHAUFFEUR);
     t.kv.failOn = (op, key) => op === 'write' && key.startsWith('driver_cache_v1_');
-    await expect(t.app._remember('conversations', [])).resolves.toBeUndefined();
+    await expect(t.app.session.remember('conversations', [])).resolves.toBeUndefined();
     expect(t.app.syncLabel).toBe('Données reçues · cache indisponible');
   });
 
@@ -525,7 +523,7 @@ describe('response cache', () => {
       answers[0](['older']);
       await older;
       expect(applied.map((entry) => entry.data)).toEqual([['newer']]);
-      expect((await t.app._cached('conversations'))?.data).toEqual(['newer']);
+      expect((await t.app.session.cached('conversations'))?.data).toEqual(['newer']);
     });
 
     test('a damaged cached entry counts as none', async () => {

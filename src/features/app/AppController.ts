@@ -2,13 +2,12 @@ import type { LocationService, Position } from '../../core/device';
 import {
   errorMessage as failureText,
   failureHasNoResponse,
-  isNetworkError,
 } from '../../core/network/RequestFailure';
 import type { ApiClient } from '../../core/network/ApiClient';
 import { ChangeNotifier } from '../../core/notifier';
-import type { Json, JsonObject } from '../../core/parse';
+import type { JsonObject } from '../../core/parse';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import type { CacheEntry, DriverCache } from '../../core/storage/DriverCache';
+import type { DriverCache } from '../../core/storage/DriverCache';
 import type { OfflineActionType } from '../../core/storage/OfflineAction';
 import type { OfflineActionStore } from '../../core/storage/OfflineActionStore';
 import type { DriverProfile } from '../auth/DriverProfile';
@@ -26,13 +25,11 @@ import { ShiftsStore } from '../shifts/ShiftsStore';
 import * as incidents from '../support/incidentOperations';
 import type { DriverMissionOffer, Mission } from './domainModels';
 import type { DriverStats } from './DriverStats';
-import { extractList, ifNotNull } from './jsonBodies';
 import * as offlineQueue from './offlineQueue';
 import { configurePush } from './pushRegistration';
 import { sendOrQueue } from './sendOrQueue';
 import { DriverSession } from './session';
 import { refreshAll, refreshLiveData } from './refresh';
-import { cached, remember } from './responseCache';
 import { loadStats } from './statsOperations';
 import { SyncLabel } from './syncLabels';
 
@@ -206,14 +203,6 @@ export class AppController extends ChangeNotifier {
     return loadStats(this);
   }
 
-  _extractList(body: unknown): JsonObject[] {
-    return extractList(body);
-  }
-
-  ifNotNull(object: JsonObject): JsonObject {
-    return ifNotNull(object);
-  }
-
   /** The French text for a failure; one without an answer also sets "Reseau limite". */
   errorMessage(error: unknown): string {
     if (failureHasNoResponse(error)) {
@@ -221,20 +210,6 @@ export class AppController extends ChangeNotifier {
       this.notifyListeners();
     }
     return failureText(error);
-  }
-
-  _isNetworkError(error: unknown): boolean {
-    return isNetworkError(error);
-  }
-
-  // ---- Response cache ----------------------------------------------------------------------
-
-  _remember(key: string, value: Json): Promise<void> {
-    return remember(this, key, value);
-  }
-
-  _cached(key: string): Promise<CacheEntry | null> {
-    return cached(this, key);
   }
 
   // ---- Offline queue -----------------------------------------------------------------------

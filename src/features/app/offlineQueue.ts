@@ -11,6 +11,7 @@ import type { OfflineAction, OfflineActionType } from '../../core/storage/Offlin
 import type { AppController } from './AppController';
 import { OWNER_CHANGED } from './sessionGuard';
 import { queueLabel, SyncLabel } from './syncLabels';
+import { isNetworkError } from '../../core/network/RequestFailure';
 
 export const MISSING_GPS_TIME = 'Horodatage GPS manquant.';
 export const LOCATION_REFUSED = 'La position doit être vérifiée avant synchronisation.';
@@ -139,9 +140,7 @@ export async function syncOfflineQueue(app: AppController): Promise<void> {
       } catch (error) {
         // Another driver's strip must not show this driver's replay failure.
         if (store.owner === owner) {
-          app.syncLabel = app._isNetworkError(error)
-            ? SyncLabel.replayNetwork
-            : SyncLabel.replayRefused;
+          app.syncLabel = isNetworkError(error) ? SyncLabel.replayNetwork : SyncLabel.replayRefused;
         }
         break;
       }

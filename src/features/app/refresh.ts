@@ -1,6 +1,7 @@
 import type { AppController } from './AppController';
 import { liveDataLoads, refreshAllLoads, type RefreshLoad } from './refreshLoads';
 import { queueLabel, SyncLabel } from './syncLabels';
+import { isNetworkError } from '../../core/network/RequestFailure';
 
 /** The first failure in list order, once every load has ended; none when all succeeded. */
 async function runTogether(loads: RefreshLoad[]): Promise<{ failure: unknown } | null> {
@@ -56,6 +57,6 @@ export async function refreshLiveData(
     if (!sameSession(app, generation)) return;
     failure = error;
   }
-  app.syncLabel = app._isNetworkError(failure) ? SyncLabel.offline : SyncLabel.liveFailed;
+  app.syncLabel = isNetworkError(failure) ? SyncLabel.offline : SyncLabel.liveFailed;
   app.notifyListeners();
 }

@@ -4,6 +4,7 @@ import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { Mission } from '../missions/Mission';
 import { incidentBody } from './incidentOperations';
+import { isNetworkError } from '../../core/network/RequestFailure';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -75,7 +76,7 @@ describe('reportIncident', () => {
         photoName: 'rayure.jpg',
       })
       .catch((error: unknown) => error);
-    expect(t.app._isNetworkError(failure)).toBe(true);
+    expect(isNetworkError(failure)).toBe(true);
     expect(t.app.errorMessage(failure)).toBe(
       'Connexion indisponible. L action sera a refaire quand le reseau revient.',
     );
@@ -92,7 +93,6 @@ describe('reportIncident', () => {
       description: 'd',
     });
   });
-
 });
 
 describe('createSupportTicket', () => {
