@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../shared/elements/icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
 import {
@@ -15,7 +14,6 @@ import {
   ProgressBar,
   SegmentedButtons,
   Text,
-  TextInput,
   Tooltip,
 } from 'react-native-paper';
 
@@ -25,6 +23,7 @@ import { useService } from '../../core/services';
 import { useAppTheme } from '../../core/theme/AppTheme';
 import { typeface } from '../../core/theme/fonts';
 import { AppButton, AppCard, AppChip, showSnack } from '../../core/ui';
+import { MessageComposer } from '../../shared/elements';
 import { DriverTabScope } from '../../shared/navigation';
 import { AppController } from '../app/AppController';
 import { askActionPrecision } from './ActionDialog';
@@ -344,44 +343,17 @@ export function DelegationWorkspaceScreen({
         ) : null}
       </ScrollView>
       {section === MESSAGES_SECTION ? (
-        <View
-          style={[
-            styles.composer,
-            { backgroundColor: colors.surface, borderTopColor: colors.outline },
-          ]}
-        >
-          <TextInput
-            testID="delegation-composer"
-            mode="outlined"
-            dense
-            multiline
-            numberOfLines={1}
-            maxLength={COMPOSER_MAX_LENGTH}
-            placeholder="Message à la délégation…"
-            value={composer}
-            onChangeText={setComposer}
-            disabled={model.sending}
-            style={styles.field}
-          />
-          <Tooltip title="Envoyer à la délégation">
-            <IconButton
-              testID="delegation-send"
-              accessibilityLabel="Envoyer à la délégation"
-              mode="contained"
-              containerColor={colors.primary}
-              iconColor={colors.onPrimary}
-              disabled={model.sending}
-              icon={
-                model.sending
-                  ? ({ size, color }) => (
-                      <MaterialIcons name="hourglass-empty" size={size} color={color} />
-                    )
-                  : 'send'
-              }
-              onPress={() => void model.send(composer, () => setComposer(''))}
-            />
-          </Tooltip>
-        </View>
+        <MessageComposer
+          testIDPrefix="delegation"
+          value={composer}
+          onChangeText={setComposer}
+          placeholder="Message à la délégation…"
+          maxLength={COMPOSER_MAX_LENGTH}
+          sendLabel="Envoyer à la délégation"
+          sending={model.sending}
+          editableWhileSending={false}
+          onSend={() => void model.send(composer, () => setComposer(''))}
+        />
       ) : null}
     </View>
   );
@@ -563,13 +535,4 @@ const styles = StyleSheet.create({
   cardBody: { padding: 14, gap: 6 },
   hotel: { flexDirection: 'row', alignItems: 'center' },
   end: { marginTop: 16 },
-  composer: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
-  field: { flex: 1, maxHeight: 96 },
 });
