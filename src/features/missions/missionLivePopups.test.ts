@@ -180,6 +180,20 @@ describe('the offer pop-up in the live cycle', () => {
     expect(dialogs.assigned).toHaveLength(1);
   });
 
+  test.each([
+    ['offer', () => (t.app.pendingOffer = offerOf(6)), () => dialogs.offers],
+    ['assigned mission', () => (t.app.currentMission = assigned(61)), () => dialogs.assigned],
+  ])('a slow notification never delays the %s pop-up', async (_kind, plant, shownDialogs) => {
+    host.answer('notify', () => new Promise(() => undefined));
+    t.app.pendingOffer = null;
+    t.app.currentMission = null;
+    plant();
+    await popups.afterLiveRefresh(shell);
+    await settle();
+    expect(host.callsOf('notify')).toHaveLength(1);
+    expect(shownDialogs()).toHaveLength(1);
+  });
+
   test('an offer without time left never pops up', async () => {
     t.app.pendingOffer = DriverMissionOffer.parse(
       { id: 5, status: 'pending', remaining_seconds: 2, mission: { id: 50 } },

@@ -135,7 +135,8 @@ export class MissionLivePopups implements LivePopups {
     const generation = DriverPlatform.beginOverlay();
     let answer: OfferAnswer | null = null;
     try {
-      await this.announce({
+      // Started before the pop-up, never waited for: the driver sees the offer at once.
+      void this.announce({
         type: 'mission_offer',
         id: String(offer.offerId),
         offer_id: String(offer.offerId),
@@ -208,7 +209,7 @@ export class MissionLivePopups implements LivePopups {
     this.app.addListener(follow);
     const generation = DriverPlatform.beginOverlay();
     try {
-      await this.announce({
+      void this.announce({
         type: 'mission',
         id: String(mission.id),
         title: 'Nouvelle mission à accepter',
