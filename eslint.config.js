@@ -6,7 +6,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-android/*', 'bench/.out/*', 'node_modules/*', '.expo/*', 'test-results/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'bench/.out/*',
+      'node_modules/*',
+      '.expo/*',
+      'test-results/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -32,13 +39,37 @@ module.exports = defineConfig([
             },
             {
               name: '@material/material-color-utilities',
-              message: 'The schemes are data (src/core/theme/seedSchemes.ts, npm run theme:schemes).',
+              message:
+                'The schemes are data (src/core/theme/seedSchemes.ts, npm run theme:schemes).',
             },
           ],
           patterns: [
             {
               group: ['@expo/vector-icons/*'],
               message: 'Import icons from src/shared/elements/icons (one family each).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The layers: core is the ground, shared builds on it, the domains on both.
+    files: ['src/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/core',
+              from: ['./src/shared', './src/features'],
+              message: 'core imports neither shared nor a feature.',
+            },
+            {
+              target: './src/shared',
+              from: './src/features',
+              message: 'shared imports no feature.',
             },
           ],
         },

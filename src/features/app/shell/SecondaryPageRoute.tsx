@@ -3,12 +3,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../../core/theme/AppTheme';
-
-import type { SecondaryRouteParams } from './DriverTabs';
-import { useDriverTabs } from './DriverTabsContext';
-import { PageContext, type PageControls } from './pageContext';
-import { pageDefinition, type PageName } from './pageTable';
+import { useAppTheme } from '../../../core/theme/AppTheme';
+import { useDriverTabs, type SecondaryRouteParams } from '../../../shared/navigation';
+import { PageContext, type PageControls } from '../../../shared/navigation/pageContext';
+import { pageDefinition } from './pageTable';
 
 /**
  * The route of every page pushed inside a tab: it shows the page named by the route with the
@@ -16,7 +14,7 @@ import { pageDefinition, type PageName } from './pageTable';
  */
 export function SecondaryPageRoute({ route, navigation }: NativeStackScreenProps<ParamListBase>) {
   const { pageId, params } = route.params as SecondaryRouteParams;
-  const definition = pageDefinition(route.name as PageName);
+  const definition = pageDefinition(route.name);
   const tabs = useDriverTabs();
   const { colors } = useAppTheme();
 
