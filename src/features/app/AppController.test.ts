@@ -1,6 +1,6 @@
 import { nextMicrosId } from '../../core/ids';
 import { plantState } from '../../testing/plantState';
-import { RequestFailure , isNetworkError } from '../../core/network/RequestFailure';
+import { RequestFailure, isNetworkError } from '../../core/network/RequestFailure';
 import type { Json } from '../../core/parse';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';

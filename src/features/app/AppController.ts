@@ -29,6 +29,7 @@ import * as offlineQueue from './offlineQueue';
 import { configurePush } from './pushRegistration';
 import { sendOrQueue } from './sendOrQueue';
 import { DriverSession } from './session';
+import { SharedLoads } from './sharedLoads';
 import { refreshAll, refreshLiveData } from './refresh';
 import { loadStats } from './statsOperations';
 import { SyncLabel } from './syncLabels';
@@ -50,6 +51,8 @@ export class AppController extends ChangeNotifier {
   readonly location: LocationService;
   /** Who is bound, and the shared means of every domain store. */
   readonly session: DriverSession;
+  /** The loads a live cycle may take over from a refresh already on its way. */
+  readonly sharedLoads = new SharedLoads(() => this.sessionGeneration);
   /** The working days: open shift, history, week totals, vehicles. */
   readonly shifts: ShiftsStore;
   /** The planning of the last range asked for, and the unavailability requests. */

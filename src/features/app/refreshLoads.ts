@@ -1,5 +1,5 @@
 import type { AppController } from './AppController';
-import { sharedLoadsOf, type RefreshLoad } from './sharedLoads';
+import type { RefreshLoad } from './sharedLoads';
 
 export type { RefreshLoad } from './sharedLoads';
 
@@ -9,7 +9,7 @@ export type { RefreshLoad } from './sharedLoads';
  * only when every one succeeded.
  */
 export function refreshAllLoads(app: AppController): RefreshLoad[] {
-  const shared = sharedLoadsOf(app);
+  const shared = app.sharedLoads;
   return [
     shared.offered('stats', () => app.loadStats()),
     shared.offered('currentMission', () => app.loadCurrentMission()),
@@ -29,7 +29,7 @@ export function refreshAllLoads(app: AppController): RefreshLoad[] {
  * offer as soon as its load has answered, so that the pop-up need not wait for the others.
  */
 export function liveDataLoads(app: AppController, onOfferLoaded?: () => void): RefreshLoad[] {
-  const shared = sharedLoadsOf(app);
+  const shared = app.sharedLoads;
   const offer = shared.joined('pendingOffer', () => app.loadPendingOffer());
   return [
     shared.joined('currentMission', () => app.loadCurrentMission()),

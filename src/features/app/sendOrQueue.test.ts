@@ -4,12 +4,7 @@ import { FakeHost } from '../../core/platform/FakeHost';
 import type { OfflineActionType } from '../../core/storage/OfflineAction';
 import { QUEUE_FULL_MESSAGE } from '../../core/storage/OfflineActionStore';
 import { FaultProxy } from '../../testing/faultProxy';
-import {
-  plannedIncidents,
-  queueKey,
-  queueText,
-  storedActions,
-} from '../../testing/queueFixtures';
+import { plannedIncidents, queueKey, queueText, storedActions } from '../../testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import type { Delivery } from './sendOrQueue';

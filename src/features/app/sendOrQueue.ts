@@ -1,4 +1,4 @@
-import { RequestFailure , isNetworkError } from '../../core/network/RequestFailure';
+import { RequestFailure, isNetworkError } from '../../core/network/RequestFailure';
 import type { JsonObject } from '../../core/parse';
 import type { OfflineActionType } from '../../core/storage/OfflineAction';
 import type { AppController } from './AppController';

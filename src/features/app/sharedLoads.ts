@@ -1,5 +1,3 @@
-import type { AppController } from './AppController';
-
 /** One load of a refresh; started together with the others of its list. */
 export type RefreshLoad = () => Promise<void>;
 
@@ -14,15 +12,16 @@ interface Running {
  * its own, takes the answer of the same load of the refresh already on its way instead of asking
  * the server again. A full refresh never joins: it may follow a write and must read after it.
  */
-class SharedLoads {
+export class SharedLoads {
   private readonly running = new Map<string, Running>();
 
-  constructor(private readonly app: AppController) {}
+  /** `generation` tells the bound driver's generation: a load of another driver is never joined. */
+  constructor(private readonly generation: () => number) {}
 
   /** `run`, which a live cycle may join while it is on its way. */
   offered(name: string, run: RefreshLoad): RefreshLoad {
     return () => {
-      const entry: Running = { generation: this.app.sessionGeneration, promise: run() };
+      const entry: Running = { generation: this.generation(), promise: run() };
       this.running.set(name, entry);
       const done = () => {
         if (this.running.get(name) === entry) this.running.delete(name);
@@ -36,18 +35,7 @@ class SharedLoads {
   joined(name: string, run: RefreshLoad): RefreshLoad {
     return () => {
       const entry = this.running.get(name);
-      return entry && entry.generation === this.app.sessionGeneration ? entry.promise : run();
+      return entry && entry.generation === this.generation() ? entry.promise : run();
     };
   }
-}
-
-const byApp = new WeakMap<AppController, SharedLoads>();
-
-export function sharedLoadsOf(app: AppController): SharedLoads {
-  let shared = byApp.get(app);
-  if (!shared) {
-    shared = new SharedLoads(app);
-    byApp.set(app, shared);
-  }
-  return shared;
 }

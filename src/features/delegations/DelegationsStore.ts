@@ -6,8 +6,8 @@ import { knownImageTypeOf } from '../../core/network/imageTypes';
 import { isNetworkError } from '../../core/network/RequestFailure';
 import { isJsonObject, type Json, type JsonObject } from '../../core/parse';
 import { DomainStore } from '../../core/store';
-import { extractList } from '../app/jsonBodies';
-import { objectBody, UNEXPECTED_ANSWER } from '../app/serverAnswers';
+import { extractList } from '../../core/jsonBodies';
+import { objectBody, UNEXPECTED_ANSWER } from '../../core/serverAnswers';
 import type { Delivery, QueuedWrite } from '../app/sendOrQueue';
 import type { DriverSession } from '../app/session';
 import {

@@ -6,7 +6,7 @@ import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
 import { INTERNE, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
-import { renderScreen } from '../missions/testing/renderScreen';
+import { renderScreen } from '../../testing/renderScreen';
 import { DelayText } from './delayReport';
 import { InfosScreen } from './InfosScreen';
 

@@ -18,7 +18,7 @@ import {
   pinOf,
   wrongPinText,
 } from './lockRules';
-import { TitleBar } from './TitleBar';
+import { TitleBar } from '../../shared/elements/TitleBar';
 
 export const PIN_CHECK_FAILED = 'Vérification impossible. Réessayez.';
 

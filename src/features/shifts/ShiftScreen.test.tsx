@@ -6,7 +6,7 @@ import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
 import { CHAUFFEUR, INTERNE, TestApp, type TestAccount } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
-import { renderScreen, type ScreenFixture } from '../missions/testing/renderScreen';
+import { renderScreen, type ScreenFixture } from '../../testing/renderScreen';
 import { runOf } from './inspectionRuns';
 import { ShiftScreen } from './ShiftScreen';
 import { ShiftText } from './shiftTexts';

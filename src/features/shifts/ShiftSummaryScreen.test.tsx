@@ -4,7 +4,7 @@ import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
-import { renderScreen } from '../missions/testing/renderScreen';
+import { renderScreen } from '../../testing/renderScreen';
 import { ShiftSummaryScreen } from './ShiftSummaryScreen';
 
 jest.setTimeout(20_000);

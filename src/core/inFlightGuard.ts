@@ -1,4 +1,4 @@
-import { StateError } from '../../core/errors';
+import { StateError } from './errors';
 
 /**
  * One operation at a time per controller and key (a mission, an offer): a second start while the

@@ -1,5 +1,5 @@
-import { StateError } from '../../core/errors';
-import { isJsonObject, type JsonObject } from '../../core/parse';
+import { StateError } from './errors';
+import { isJsonObject, type JsonObject } from './parse';
 
 export const UNEXPECTED_ANSWER = 'Réponse inattendue du serveur.';
 

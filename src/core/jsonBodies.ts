@@ -1,4 +1,4 @@
-import { isJsonObject, type Json, type JsonObject } from '../../core/parse';
+import { isJsonObject, type Json, type JsonObject } from './parse';
 
 // The wrappers the server puts its lists in, in the order they are looked for.
 const LIST_MEMBERS = [
