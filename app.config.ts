@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import appFontFiles from './src/core/theme/fontFiles.json';
+
 // APP_VARIANT=development builds the development client that may reach a simulator on a
 // loopback address over plain HTTP; every other build is a release build (HTTPS only).
 const isDevelopment = process.env.APP_VARIANT === 'development';
@@ -46,7 +48,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/branding/orve-logo.png',
   },
   plugins: [
-    'expo-font',
+    [
+      // The app's fonts embedded at build time, one family per weight as the styles name them
+      // (src/core/theme/fonts.ts): drawn from the first frame, no file loaded at start-up.
+      'expo-font',
+      {
+        android: {
+          fonts: appFontFiles.map(({ family, file }) => ({
+            fontFamily: family,
+            fontDefinitions: [{ path: `./node_modules/${file}`, weight: 400 }],
+          })),
+        },
+      },
+    ],
     'expo-secure-store',
     'expo-sqlite',
     'expo-web-browser',

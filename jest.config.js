@@ -22,7 +22,7 @@ module.exports = {
       roots: ['<rootDir>/simulator', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['node_modules/(?!(@noble)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(@noble|@material)/)'],
     },
   ],
 };

@@ -6,10 +6,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useRegistry, useWatched } from './core/services';
 import { SystemBars, ThemeController, navigationThemeOf, useActiveTheme } from './core/theme';
-import { OverlayHost, closeAllOverlays, paperSettings } from './core/ui';
+import { OverlayHost, closeAllOverlays } from './core/ui';
+import { paperSettings } from './shared/elements';
 import { AuthController } from './features/auth/AuthController';
+import { VEHICLE_CAMERA_ROUTE, VehicleCameraRoute } from './features/camera';
 import { AppLockGate } from './features/security';
 import { RootGate } from './RootGate';
+import { rootNavigation } from './shared/navigation/rootNavigation';
 
 const RootStack = createNativeStackNavigator();
 
@@ -33,11 +36,17 @@ export function OrveDriverApp() {
     <>
       <NavigationContainer
         key={owner}
+        ref={rootNavigation}
         theme={navigationTheme}
         documentTitle={{ formatter: () => 'ORVE Driver' }}
       >
         <RootStack.Navigator screenOptions={{ headerShown: false }}>
           <RootStack.Screen name="Gate" component={RootGate} />
+          <RootStack.Screen
+            name={VEHICLE_CAMERA_ROUTE}
+            component={VehicleCameraRoute}
+            options={{ presentation: 'fullScreenModal', gestureEnabled: false }}
+          />
         </RootStack.Navigator>
       </NavigationContainer>
       <OverlayHost />

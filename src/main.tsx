@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { createDevices } from './core/device';
 import { DevicesKey } from './core/device/DevicesKey';
 import { ApiClient } from './core/network/ApiClient';
+import { SessionTokenMemory } from './core/network/SessionTokenMemory';
 import { DriverPlatform, createPlatformHost } from './core/platform';
 import { ServiceRegistry, ServicesProvider } from './core/services';
 import { createSecureKeyValueStore } from './core/storage/createSecureKeyValueStore';
@@ -13,13 +14,14 @@ import { ThemeController, useAppFonts } from './core/theme';
 import { AppController } from './features/app/AppController';
 import { AuthController } from './features/auth/AuthController';
 import type { DriverProfile } from './features/auth/DriverProfile';
+import { InspectionDraftStore, platformPhotoStore } from './features/shifts';
 import { OrveDriverApp } from './OrveDriverApp';
 import { StartupFailureScreen, startupFailureReason } from './StartupFailureScreen';
 
 /**
  * Start-up: the objects shared for the life of the process, then the root. Returns the root
- * component; it draws nothing until the stored theme mode and the fonts are ready, so the first
- * frame already has the driver's appearance. Settings the build refuses (a server address that
+ * component; it draws nothing until the stored theme mode is read, so the first frame already has
+ * the driver's appearance (the fonts are embedded on Android and swap in on the web). Settings the build refuses (a server address that
  * is not HTTPS, say) give a page telling why instead of an empty screen.
  */
 export function main(): ComponentType {
@@ -39,13 +41,16 @@ function startApplication(): ComponentType {
   const themeController = new ThemeController(tokenStore);
   const themeReady = themeController.bindOwner(null).catch(() => undefined);
   const offlineStore = new OfflineActionStore(store);
-  const api = new ApiClient(tokenStore);
+  // The client and the authentication share the session token kept in memory.
+  const sessionTokens = new SessionTokenMemory(tokenStore);
+  const api = new ApiClient(sessionTokens);
   const devices = createDevices();
   DriverPlatform.setHost(createPlatformHost());
   const app = new AppController(api, offlineStore, {
     cache: new DriverCache(store),
     location: devices.location,
   });
+  const inspectionDrafts = new InspectionDraftStore(store, platformPhotoStore);
 
   // The controller and the theme are bound before the token and profile are written and before
   // the gate shows the next screen.
@@ -53,6 +58,7 @@ function startApplication(): ComponentType {
     await Promise.all([
       app.bindSession(profile),
       themeController.bindOwner(profile?.sessionOwner ?? null),
+      inspectionDrafts.bindOwner(profile?.sessionOwner ?? null),
     ]);
   };
 
@@ -62,12 +68,13 @@ function startApplication(): ComponentType {
     .register(OfflineActionStore, offlineStore)
     .register(ApiClient, api)
     .registerLazy(AuthController, () => {
-      const auth = new AuthController(api, tokenStore, onSessionChanged);
+      const auth = new AuthController(api, sessionTokens, onSessionChanged);
       void auth.restoreSession();
       return auth;
     })
     .register(AppController, app)
-    .register(DevicesKey, devices);
+    .register(DevicesKey, devices)
+    .register(InspectionDraftStore, inspectionDrafts);
 
   return function Root() {
     const fontsReady = useAppFonts();

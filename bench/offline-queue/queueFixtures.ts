@@ -5,18 +5,28 @@
  */
 import { randomBytes } from 'node:crypto';
 
+import { gcm } from '@noble/ciphers/aes.js';
+import { fromUint8Array, toUint8Array } from 'js-base64';
+
 import type { KeyValueStore } from '../../src/core/storage/KeyValueStore';
-import {
-  createLocalStorageKeyValueStore,
-  type StorageLike,
-} from '../../src/core/storage/localStorageStore';
+import { createWebKeyValueStore, type StorageLike } from '../../src/core/storage/localStorageStore';
 import { OfflineAction } from '../../src/core/storage/OfflineAction';
+import { OfflineActionStore } from '../../src/core/storage/OfflineActionStore';
 import { SealedKeyValueStore } from '../../src/core/storage/SealedKeyValueStore';
-import { type GcmEngine, nobleGcm } from '../../src/core/storage/sealing';
+import {
+  fromUtf8,
+  NONCE_BYTES,
+  SEALED_PREFIX,
+  type Sealer,
+  sealedBody,
+  subtleSealer,
+  utf8,
+} from '../../src/core/storage/sealing';
 import type { JsonObject } from '../../src/core/parse';
 
 export const OWNER = '3_17';
-export const QUEUE_KEY = `offline_action_queue_v2_${OWNER}`;
+/** Where the earlier version kept the whole queue; a seeded queue is converted from it. */
+export const LIST_KEY = `offline_action_queue_v2_${OWNER}`;
 
 const secureRandom = (n: number) => new Uint8Array(randomBytes(n));
 
@@ -47,8 +57,13 @@ export function queueText(count: number): string {
   return JSON.stringify(actions);
 }
 
+/** Seeds `count` actions for `OWNER`, stored one key each as the queue keeps them. */
 export async function seedQueue(store: KeyValueStore, count: number): Promise<void> {
-  await store.write(QUEUE_KEY, queueText(count));
+  if (count === 0) return;
+  await store.write(LIST_KEY, queueText(count));
+  const converting = new OfflineActionStore(store);
+  converting.owner = OWNER;
+  await converting.readQueue();
 }
 
 /** A browser storage stand-in: strings in a Map, as localStorage keeps them. */
@@ -63,11 +78,19 @@ export class MemoryStorage implements StorageLike {
   removeItem(key: string): void {
     this.items.delete(key);
   }
+  get length(): number {
+    return this.items.size;
+  }
+  key(index: number): string | null {
+    let at = 0;
+    for (const key of this.items.keys()) if (at++ === index) return key;
+    return null;
+  }
 }
 
 /**
- * The floor: holds the seeded queue so that the list can be loaded, and does nothing on writes.
- * What it measures is the queue's own work (building and encoding the list) without any storage.
+ * The floor: keeps values in a Map without sealing them. What it measures is the queue's own
+ * work (and, in a replay, HTTP and the controller) without the cost of storage.
  */
 export class FloorKeyValueStore implements KeyValueStore {
   private readonly values = new Map<string, string>();
@@ -75,9 +98,14 @@ export class FloorKeyValueStore implements KeyValueStore {
     return this.values.get(key) ?? null;
   }
   async write(key: string, value: string): Promise<void> {
-    if (!this.values.has(key)) this.values.set(key, value);
+    this.values.set(key, value);
   }
-  async delete(): Promise<void> {}
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+  async keys(prefix: string): Promise<string[]> {
+    return [...this.values.keys()].filter((key) => key.startsWith(prefix));
+  }
 }
 
 export interface BenchPath {
@@ -86,38 +114,78 @@ export interface BenchPath {
   create(): KeyValueStore;
 }
 
-function mapSealedStore(gcm?: GcmEngine): KeyValueStore {
+/**
+ * AES-GCM in JavaScript (@noble/ciphers) in the sealed format: the engine of the earlier
+ * Android build, kept here as the slow path, where sealing costs most against the rest.
+ */
+function javascriptSealer(): Sealer {
+  const key = secureRandom(32);
+  return {
+    async seal(name, value) {
+      const nonce = secureRandom(NONCE_BYTES);
+      const sealed = gcm(key, nonce, utf8(name)).encrypt(utf8(value));
+      const out = new Uint8Array(NONCE_BYTES + sealed.length);
+      out.set(nonce, 0);
+      out.set(sealed, NONCE_BYTES);
+      return SEALED_PREFIX + fromUint8Array(out);
+    },
+    async open(name, text) {
+      const bytes = toUint8Array(sealedBody(text));
+      const nonce = bytes.subarray(0, NONCE_BYTES);
+      return fromUtf8(gcm(key, nonce, utf8(name)).decrypt(bytes.subarray(NONCE_BYTES)));
+    },
+  };
+}
+
+async function webCryptoSealer(): Promise<Sealer> {
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  return subtleSealer(crypto.subtle, key, secureRandom);
+}
+
+function mapSealedStore(sealer: () => Promise<Sealer>): KeyValueStore {
   const items = new Map<string, string>();
-  let dataKey: string | null = null;
   return new SealedKeyValueStore({
     backend: {
       getItem: async (key) => items.get(key) ?? null,
       setItem: async (key, value) => void items.set(key, value),
       removeItem: async (key) => void items.delete(key),
+      keys: async (prefix) => [...items.keys()].filter((key) => key.startsWith(prefix)),
     },
-    keyHolder: {
-      get: async () => dataKey,
-      set: async (text) => void (dataKey = text),
-    },
-    randomBytes: secureRandom,
-    gcm,
+    sealer,
   });
 }
 
 /**
- * Node: sealed values over a Map standing for SQLite, with Node's WebCrypto AES-GCM, and with the
- * portable JavaScript AES-GCM that Android's Hermes runs (timed here in V8, not Hermes).
- * Web: the browser store over a localStorage stand-in, with WebCrypto as in a browser.
+ * Node: sealed values over a Map standing for SQLite, with WebCrypto's AES-GCM (what
+ * javax.crypto gives Android, natively) and with a JavaScript AES-GCM (timed in V8).
+ * Web: the browser store over a localStorage stand-in, with WebCrypto as in a browser and its
+ * key held in memory where the page keeps it in IndexedDB.
  */
 export function benchPaths(): BenchPath[] {
   return [
-    { name: 'node (sealed, Map, WebCrypto)', create: () => mapSealedStore() },
-    { name: 'node (sealed, Map, JS AES)', create: () => mapSealedStore(nobleGcm) },
+    { name: 'node (sealed, Map, WebCrypto)', create: () => mapSealedStore(webCryptoSealer) },
+    {
+      name: 'node (sealed, Map, JS AES)',
+      create: () => mapSealedStore(async () => javascriptSealer()),
+    },
     {
       name: 'web (sealed, localStorage)',
       create: () => {
         const storage = new MemoryStorage();
-        return createLocalStorageKeyValueStore(() => storage, secureRandom);
+        let held: CryptoKey | undefined;
+        return createWebKeyValueStore({
+          storage: () => storage,
+          keyHolder: {
+            get: async () => held,
+            setIfAbsent: async (key) => (held ??= key),
+          },
+          subtle: crypto.subtle,
+          randomBytes: secureRandom,
+          locks: null,
+        });
       },
     },
   ];

@@ -25,7 +25,7 @@ import {
 
 const QUEUED = 1000;
 // More rounds steady the medians on a busy machine: BENCH_ROUNDS=7 npx tsx …
-const ROUNDS = Math.max(1, Math.trunc(Number(process.env.BENCH_ROUNDS ?? 3)) || 3);
+const ROUNDS = Math.max(1, Math.trunc(Number(process.env.BENCH_ROUNDS ?? 5)) || 5);
 
 // The app's modules read the platform from react-native, which plain Node cannot load; the
 // replay runs the web code path.
@@ -140,6 +140,21 @@ async function main(): Promise<void> {
       );
       if (index === 0) console.log(widths.map((width) => '-'.repeat(width)).join('  '));
     }
+    console.log(`\nReplay against the floor (goal: ×1.30 or less)`);
+    for (const path of benchPaths()) {
+      const median = figures(samples.get(path.name)!).median;
+      console.log(`  ${path.name}: ×${(median / floor).toFixed(2)}`);
+    }
+
+    // A slow link: every answer 100 ms late, as on a weak mobile network.
+    await sim.control('POST', '/_sim/reset');
+    await sim.control('POST', '/_sim/faults', { latency_ms: 100 });
+    const [slowPath] = benchPaths();
+    const slow = await replay(slowPath, QUEUED);
+    await sim.control('DELETE', '/_sim/faults');
+    console.log(
+      `\nWith answers 100 ms late, ${slowPath.name}: ${(slow / 1000).toFixed(1)} s for ${QUEUED} positions`,
+    );
   } finally {
     await sim.stop();
   }

@@ -94,11 +94,19 @@ describe('date-times', () => {
     expect(dateTimeOf(' 2024-05-03 ')).not.toBeNull();
   });
 
-  test('stored local stamps read back as the same instant', () => {
+  test('stored local stamps read back as the same instant, but in the hour a clock change repeats', () => {
+    const HOUR = 3_600_000;
+    // When the clocks go back, the same wall-clock hour happens twice: a stamp without an offset
+    // names two instants, and reads back as the first.
+    const repeated = (date: Date) =>
+      [-HOUR, HOUR].some(
+        (shift) => formatLocalIso(new Date(date.getTime() + shift)) === formatLocalIso(date),
+      );
     fc.assert(
       fc.property(
         fc.date({ min: new Date(2000, 0, 1), max: new Date(2099, 11, 31), noInvalidDate: true }),
         (date) => {
+          fc.pre(!repeated(date));
           const text = formatLocalIso(date);
           expect(text).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
           expect(parseDateTime(text)!.getTime()).toBe(date.getTime());

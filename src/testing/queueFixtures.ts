@@ -1,8 +1,23 @@
 import type { JsonObject } from '../core/parse';
 import { OfflineAction, type OfflineActionType } from '../core/storage/OfflineAction';
 
+/** Where an earlier version kept a driver's whole queue as one list; planted to test its conversion. */
 export function queueKey(owner: string): string {
   return `offline_action_queue_v2_${owner}`;
+}
+
+/** The prefix of a driver's stored actions, one key each. */
+export function actionKeyPrefix(owner: string): string {
+  return `offline_action_queue_v3_${owner}_`;
+}
+
+/** A driver's stored actions as JSON, in queue order, read straight from the stored entries. */
+export function storedActions(entries: ReadonlyMap<string, string>, owner: string): JsonObject[] {
+  const prefix = actionKeyPrefix(owner);
+  return [...entries]
+    .filter(([key]) => key.startsWith(prefix) && /^\d+$/.test(key.slice(prefix.length)))
+    .sort(([a], [b]) => Number(a.slice(prefix.length)) - Number(b.slice(prefix.length)))
+    .map(([, text]) => JSON.parse(text) as JsonObject);
 }
 
 /** An incident body as `reportIncident` queues it. */

@@ -9,13 +9,18 @@ import { OfflineActionStore } from '../core/storage/OfflineActionStore';
 import { TokenStore } from '../core/storage/TokenStore';
 import { DriverProfile } from '../features/auth/DriverProfile';
 import { AppController } from '../features/app/AppController';
+import { storedActions } from './queueFixtures';
 
 /** A store that answers after some turns of the event loop, so other work can run in between. */
 class TurnTakingStore implements KeyValueStore {
+  readonly sharing: KeyValueStore['sharing'];
+
   constructor(
     private readonly inner: KeyValueStore,
     private readonly turns: () => number,
-  ) {}
+  ) {
+    this.sharing = inner.sharing;
+  }
 
   async read(key: string): Promise<string | null> {
     await this.wait();
@@ -30,6 +35,11 @@ class TurnTakingStore implements KeyValueStore {
   async delete(key: string): Promise<void> {
     await this.wait();
     return this.inner.delete(key);
+  }
+
+  async keys(prefix: string): Promise<string[]> {
+    await this.wait();
+    return this.inner.keys(prefix);
   }
 
   private async wait(): Promise<void> {
@@ -144,8 +154,6 @@ export class TestApp {
 
   /** The raw stored queue of a driver, as ids in order (empty when absent). */
   storedQueueIds(owner: string): string[] {
-    const text = this.kv.entries.get(`offline_action_queue_v2_${owner}`);
-    if (!text) return [];
-    return (JSON.parse(text) as { id: string }[]).map((action) => action.id);
+    return storedActions(this.kv.entries, owner).map((action) => String(action.id));
   }
 }

@@ -41,6 +41,8 @@ export interface SessionTokens {
   readToken(): Promise<string | null>;
   clear(): Promise<void>;
   clearPin(): Promise<void>;
+  /** Told the session owner each time it is set (`SessionTokenMemory` keeps the token per owner). */
+  bindOwner?(owner: string | null): void;
 }
 
 export interface ApiClientOptions {
@@ -181,7 +183,8 @@ export function toRequestFailure(error: unknown): unknown {
  */
 export class ApiClient {
   readonly baseUrl: string;
-  sessionOwner: string | null = null;
+  /** Plain HTTP (and WS for the live channel) to a loopback host is allowed. */
+  readonly allowInsecureLoopback: boolean;
   onUnauthorized: (() => Promise<void>) | null = null;
   onOnboardingRequired: (() => Promise<void>) | null = null;
 
@@ -191,16 +194,15 @@ export class ApiClient {
   // runs, the same answer must not start it again.
   private sessionEnding = false;
   private onboardingRunning = false;
+  private _sessionOwner: string | null = null;
 
   constructor(
     private readonly tokenStore: SessionTokens,
     baseUrl?: string,
     options: ApiClientOptions = {},
   ) {
-    this.baseUrl = validateBaseUrl(
-      baseUrl ?? settings.apiBaseUrl,
-      options.allowInsecureLoopback ?? settings.allowInsecureLoopback,
-    );
+    this.allowInsecureLoopback = options.allowInsecureLoopback ?? settings.allowInsecureLoopback;
+    this.baseUrl = validateBaseUrl(baseUrl ?? settings.apiBaseUrl, this.allowInsecureLoopback);
     this.deadlines = { ...DEFAULT_DEADLINES, ...options.deadlines };
     const base: AxiosRequestConfig = {
       baseURL: this.baseUrl,
@@ -220,6 +222,15 @@ export class ApiClient {
       (response) => this.responseStage(response),
       (error: unknown) => this.errorStage(error),
     );
+  }
+
+  get sessionOwner(): string | null {
+    return this._sessionOwner;
+  }
+
+  set sessionOwner(owner: string | null) {
+    this._sessionOwner = owner;
+    this.tokenStore.bindOwner?.(owner);
   }
 
   async get(

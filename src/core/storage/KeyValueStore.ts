@@ -3,17 +3,23 @@ export interface KeyValueStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
-  /**
-   * Does the costly part of writing that value (sealing it) now, and stores it only when the
-   * result's `commit` is called; a result never committed leaves the store as it was. Stores
-   * with nothing to prepare leave it out, and callers then simply write.
-   */
-  prepareWrite?(key: string, value: string): Promise<PreparedWrite>;
+  /** The stored keys that start with `prefix`, in no particular order. */
+  keys(prefix: string): Promise<string[]>;
+  /** Present where other pages share the storage (the tabs of a browser). */
+  readonly sharing?: StoreSharing;
 }
 
-export interface PreparedWrite {
-  /** Stores the prepared value, as `write` would have. */
-  commit(): Promise<void>;
+/** How the pages that share a storage keep out of each other's way. */
+export interface StoreSharing {
+  /** Runs `operation` alone among the pages, one named lock at a time. */
+  exclusive<T>(name: string, operation: () => Promise<T>): Promise<T>;
+  /**
+   * A text that changes at every `touch` of that name, in any page; kept in plain text, so a
+   * name and its revision must tell nothing about the values.
+   */
+  revision(name: string): Promise<string | null>;
+  /** Renews the revision of that name and resolves with the new one. */
+  touch(name: string): Promise<string>;
 }
 
 /**

@@ -1,13 +1,13 @@
 import * as fc from 'fast-check';
-import { randomBytes } from 'crypto';
 
 import { StateError } from '../errors';
 import type { JsonObject } from '../parse';
+import { actionKeyPrefix, storedActions } from '../../testing/queueFixtures';
 import { type KeyValueStore, UnreadableValueError } from './KeyValueStore';
 import { MemoryKeyValueStore, type StoreOperation } from './MemoryKeyValueStore';
 import { OfflineAction } from './OfflineAction';
 import { SealedKeyValueStore } from './SealedKeyValueStore';
-import { type GcmEngine, subtleGcm } from './sealing';
+import { type Sealer, subtleSealer } from './sealing';
 import {
   NO_OWNER_MESSAGE,
   OfflineActionStore,
@@ -15,80 +15,103 @@ import {
   QUEUE_UNREADABLE_MESSAGE,
 } from './OfflineActionStore';
 
-const KEY = 'offline_action_queue_v2_3_17';
+const OWNER = '3_17';
+/** The single-list form of an earlier version, converted on first use. */
+const LIST = 'offline_action_queue_v2_3_17';
+const PREFIX = actionKeyPrefix(OWNER);
 
-function storedQueue(count: number, firstId = 1_700_000_000_000_000): string {
-  const actions = Array.from({ length: count }, (_, i) =>
-    new OfflineAction(
-      String(firstId + i),
-      'location',
-      '/driver/location',
-      { n: i },
-      new Date(2024, 0, 1),
-    ).toJson(),
+function listed(count: number, firstId = 1_700_000_000_000_000): OfflineAction[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new OfflineAction(
+        String(firstId + i),
+        'location',
+        '/driver/location',
+        { n: i },
+        new Date(2024, 0, 1),
+      ),
   );
-  return JSON.stringify(actions);
 }
+
+const listText = (actions: readonly OfflineAction[]) =>
+  JSON.stringify(actions.map((action) => action.toJson()));
+const storedList = (count: number, firstId?: number) => listText(listed(count, firstId));
 
 function setup(entries: Record<string, string> = {}) {
   const memory = new MemoryKeyValueStore(entries);
   const operations: [StoreOperation, string][] = [];
   memory.failOn = (op, key) => (operations.push([op, key]), false);
   const queue = new OfflineActionStore(memory);
-  queue.owner = '3_17';
+  queue.owner = OWNER;
   return { memory, queue, operations };
 }
 
-const stored = (memory: MemoryKeyValueStore, key = KEY) =>
-  JSON.parse(memory.entries.get(key) ?? '[]') as { id: string; data: { n?: number } }[];
+const stored = (memory: MemoryKeyValueStore, owner = OWNER) =>
+  storedActions(memory.entries, owner) as { id: string; data: { n?: number; who?: string } }[];
+const numbers = (actions: readonly { data: { n?: unknown } }[]) =>
+  actions.map((action) => action.data.n);
+
+/** The same storage seen as a store that no other page shares (SQLite on Android). */
+function withoutLock(memory: MemoryKeyValueStore): KeyValueStore {
+  return {
+    read: (key) => memory.read(key),
+    write: (key, value) => memory.write(key, value),
+    delete: (key) => memory.delete(key),
+    keys: (prefix) => memory.keys(prefix),
+  };
+}
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('without a bound driver', () => {
   test('readQueue is empty at once and enqueue is refused', async () => {
-    const { memory, queue, operations } = setup({ [KEY]: storedQueue(2) });
+    const { memory, queue, operations } = setup({ [LIST]: storedList(2) });
     queue.owner = null;
     expect(await queue.readQueue()).toEqual([]);
     const failure = await queue.enqueue({}, '/messages', 'message').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(StateError);
     expect(String(failure)).toBe(`Bad state: ${NO_OWNER_MESSAGE}`);
     expect(operations).toEqual([]);
-    expect(stored(memory)).toHaveLength(2);
+    expect(memory.entries.get(LIST)).toBe(storedList(2));
   });
 });
 
 describe('enqueue', () => {
-  test('appends an action and resolves with the new queue, written in the stored format', async () => {
-    jest.spyOn(Date, 'now').mockReturnValue(1_714_744_931_123);
+  test('appends an action under its own key and resolves with the new queue', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_914_744_931_123);
     const { memory, queue } = setup();
     const result = await queue.enqueue({ content: 'Bonjour' }, '/messages', 'message');
     expect(result.map((a) => [a.id, a.type, a.path, a.data])).toEqual([
-      ['1714744931123000', 'message', '/messages', { content: 'Bonjour' }],
+      ['1914744931123000', 'message', '/messages', { content: 'Bonjour' }],
     ]);
-    const [json] = JSON.parse(memory.entries.get(KEY)!) as Record<string, unknown>[];
+    const json = JSON.parse(memory.entries.get(`${PREFIX}1914744931123000`)!) as Record<
+      string,
+      unknown
+    >;
     expect(Object.keys(json)).toEqual(['id', 'type', 'path', 'data', 'created_at']);
     expect(json.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect([...memory.entries.keys()]).toEqual([`${PREFIX}1914744931123000`]);
   });
 
   test('the 1 000th action is accepted, the 1 001st refused and the queue unchanged', async () => {
-    const { memory, queue } = setup({ [KEY]: storedQueue(999) });
+    const { memory, queue } = setup({ [LIST]: storedList(999) });
     expect(await queue.enqueue({ n: 999 }, '/driver/location', 'location')).toHaveLength(1000);
-    const full = memory.entries.get(KEY);
+    const full = new Map(memory.entries);
     await expect(queue.enqueue({ n: 1000 }, '/driver/location', 'location')).rejects.toThrow(
       new StateError(QUEUE_FULL_MESSAGE),
     );
-    expect(memory.entries.get(KEY)).toBe(full);
+    expect(memory.entries).toEqual(full);
     expect(await queue.readQueue()).toHaveLength(1000);
   });
 
   test('enqueueFor writes to the named driver, bound or not, and leaves the bound one alone', async () => {
-    const { memory, queue } = setup({ [KEY]: storedQueue(1) });
-    const otherKey = 'offline_action_queue_v2_3_18';
+    const { memory, queue } = setup({ [LIST]: storedList(1) });
     queue.owner = '3_18';
     const result = await queue.enqueueFor('3_17', { n: 7 }, '/messages', 'message');
     expect(result.map((a) => a.data.n)).toEqual([0, 7]);
     expect(stored(memory).map((a) => a.data.n)).toEqual([0, 7]);
-    expect(memory.entries.has(otherKey)).toBe(false);
+    expect(stored(memory, '3_18')).toEqual([]);
     queue.owner = null;
     await queue.enqueueFor('3_17', { n: 8 }, '/messages', 'message');
     queue.owner = '3_17';
@@ -96,65 +119,139 @@ describe('enqueue', () => {
   });
 
   test('enqueues started together all land, in the order they were started', async () => {
-    const { memory, queue } = setup({ [KEY]: storedQueue(1) });
+    const { memory, queue } = setup({ [LIST]: storedList(1) });
     const results = await Promise.all(
       [1, 2, 3].map((n) => queue.enqueue({ n }, '/messages', 'message')),
     );
     expect(results.map((r) => r.length)).toEqual([2, 3, 4]);
-    expect(stored(memory).map((a) => a.data.n)).toEqual([0, 1, 2, 3]);
+    expect(numbers(stored(memory))).toEqual([0, 1, 2, 3]);
     const reopened = new OfflineActionStore(memory);
-    reopened.owner = '3_17';
-    expect((await reopened.readQueue()).map((a) => a.data.n)).toEqual([0, 1, 2, 3]);
+    reopened.owner = OWNER;
+    expect(numbers(await reopened.readQueue())).toEqual([0, 1, 2, 3]);
   });
 
   test('ids stay unique and increasing for many enqueues in one millisecond, and above stored ids', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1_600_000_000_000);
-    const { memory, queue } = setup({ [KEY]: storedQueue(1, 1_800_000_000_000_000) });
+    const { memory, queue } = setup({ [LIST]: storedList(1, 1_800_000_000_000_000) });
     for (let i = 0; i < 50; i++) await queue.enqueue({ i }, '/messages', 'message');
     const ids = stored(memory).map((a) => BigInt(a.id));
     expect(new Set(ids).size).toBe(51);
     expect(ids.every((id, i) => i === 0 || id > ids[i - 1])).toBe(true);
-    await queue.acknowledge('3_17', String(ids[1]));
+    await queue.acknowledge(OWNER, String(ids[1]));
     expect(stored(memory)).toHaveLength(50);
   });
 
-  test('after the first read the queue is never read again; a failed write makes the next operation read', async () => {
-    const { memory, queue, operations } = setup({ [KEY]: storedQueue(3) });
-    await queue.readQueue();
-    operations.length = 0;
-    await queue.enqueue({ n: 3 }, '/messages', 'message');
-    await queue.acknowledge('3_17', '1700000000000000');
-    await queue.readQueue();
-    expect(operations).toEqual([
-      ['write', KEY],
-      ['write', KEY],
-    ]);
+  test('enqueueFor keeps an action in the named driver’s queue, whoever is bound', async () => {
+    const { memory, queue } = setup();
+    queue.owner = '3_18';
+    await queue.enqueue({ who: 'b' }, '/messages', 'message');
+    const result = await queue.enqueueFor(OWNER, { who: 'a' }, '/messages', 'message');
+    expect(result.map((action) => action.data.who)).toEqual(['a']);
+    queue.owner = null;
+    await queue.enqueueFor(OWNER, { who: 'a2' }, '/driver/incidents', 'incident');
+    expect(stored(memory).map((action) => action.data.who)).toEqual(['a', 'a2']);
+    expect(stored(memory, '3_18').map((action) => action.data.who)).toEqual(['b']);
+    queue.owner = OWNER;
+    expect((await queue.readQueue()).map((action) => action.data.who)).toEqual(['a', 'a2']);
+  });
+});
 
-    memory.failOn = (op) => op === 'write';
-    await expect(queue.enqueue({ n: 4 }, '/messages', 'message')).rejects.toThrow();
+describe('the cost of a change', () => {
+  test.each([
+    ['shared with other pages', true, [['read', LIST]]],
+    ['of one process', false, []],
+  ] as const)(
+    'with 999 queued, an enqueue and an acknowledgement touch one action and the marker (store %s)',
+    async (_, shared, checks) => {
+      const { memory, queue: sharedQueue, operations } = setup({ [LIST]: storedList(999) });
+      const queue = shared ? sharedQueue : new OfflineActionStore(withoutLock(memory));
+      queue.owner = OWNER;
+      await queue.readQueue();
+      operations.length = 0;
+      const [added] = (await queue.enqueue({ n: 999 }, '/messages', 'message')).slice(-1);
+      expect(operations).toEqual([...checks, ['write', `${PREFIX}${added.id}`]]);
+      operations.length = 0;
+      await queue.acknowledge(OWNER, '1700000000000000');
+      expect(operations).toEqual([...checks, ['delete', `${PREFIX}1700000000000000`]]);
+    },
+  );
+
+  test('over the sealed store, an enqueue seals the same two values with 999 queued as with none', async () => {
+    const sealedByOneEnqueue = async (queued: number) => {
+      const items = new Map<string, string>();
+      const sealer = await testSealer();
+      const sealed: string[] = [];
+      const counting: Sealer = {
+        seal: (name, value) => (sealed.push(name), sealer.seal(name, value)),
+        open: (name, value) => sealer.open(name, value),
+      };
+      const kv = new SealedKeyValueStore({
+        backend: {
+          getItem: (key) => items.get(key) ?? null,
+          setItem: (key, value) => void items.set(key, value),
+          removeItem: (key) => void items.delete(key),
+          keys: (prefix) => [...items.keys()].filter((key) => key.startsWith(prefix)),
+        },
+        sealer: async () => counting,
+      });
+      if (queued > 0) await kv.write(LIST, storedList(queued));
+      const queue = new OfflineActionStore(kv);
+      queue.owner = OWNER;
+      expect(await queue.readQueue()).toHaveLength(queued);
+      sealed.length = 0;
+      const [added] = (await queue.enqueue({ n: queued }, '/driver/location', 'location')).slice(
+        -1,
+      );
+      return sealed.map((name) => name.replace(added.id, '<id>'));
+    };
+    expect(await sealedByOneEnqueue(0)).toEqual([`${PREFIX}<id>`]);
+    expect(await sealedByOneEnqueue(999)).toEqual([`${PREFIX}<id>`]);
+  });
+
+  test('a failed write makes the next operation look again, reading only what it does not know', async () => {
+    const { memory, queue, operations } = setup({ [LIST]: storedList(3) });
+    await queue.readQueue();
+    memory.failOn = (op, key) => op === 'write' && key.startsWith(PREFIX);
+    await expect(queue.enqueue({ n: 3 }, '/messages', 'message')).rejects.toThrow();
     memory.failOn = (op, key) => (operations.push([op, key]), false);
     operations.length = 0;
-    expect((await queue.readQueue()).map((a) => a.data.n)).toEqual([1, 2, 3]);
-    expect(operations).toEqual([['read', KEY]]);
+    expect(numbers(await queue.readQueue())).toEqual([0, 1, 2]);
+    expect(operations).toEqual([
+      ['read', LIST],
+      ['keys', PREFIX],
+    ]);
   });
 });
 
 describe('acknowledge', () => {
   test('removes only the action with that id, in the named driver’s queue', async () => {
     const other = 'offline_action_queue_v2_3_18';
-    const { memory, queue } = setup({ [KEY]: storedQueue(3), [other]: storedQueue(2) });
-    await queue.acknowledge('3_17', '1700000000000001');
-    expect(stored(memory).map((a) => a.data.n)).toEqual([0, 2]);
-    await queue.acknowledge('3_17', 'unknown');
-    expect(stored(memory).map((a) => a.data.n)).toEqual([0, 2]);
+    const { memory, queue } = setup({ [LIST]: storedList(3), [other]: storedList(2) });
+    await queue.acknowledge(OWNER, '1700000000000001');
+    expect(numbers(stored(memory))).toEqual([0, 2]);
+    await queue.acknowledge(OWNER, 'unknown');
+    expect(numbers(stored(memory))).toEqual([0, 2]);
     await queue.acknowledge('3_18', '1700000000000000');
-    expect(stored(memory, other).map((a) => a.data.n)).toEqual([1]);
-    expect(stored(memory).map((a) => a.data.n)).toEqual([0, 2]);
+    expect(numbers(stored(memory, '3_18'))).toEqual([1]);
+    expect(numbers(stored(memory))).toEqual([0, 2]);
+  });
+
+  test('acknowledgeAll removes the listed actions in one change of the revision', async () => {
+    const { memory, queue, operations } = setup({ [LIST]: storedList(5) });
+    const [a, , c, d] = await queue.readQueue();
+    const touch = jest.spyOn(memory.sharing, 'touch');
+    operations.length = 0;
+    await queue.acknowledgeAll(OWNER, [a.id, c.id, d.id, 'unknown']);
+    expect(numbers(stored(memory))).toEqual([1, 4]);
+    expect(operations.filter(([op]) => op !== 'read')).toEqual(
+      [a, c, d].map((action) => ['delete', `${PREFIX}${action.id}`]),
+    );
+    expect(touch).toHaveBeenCalledTimes(1);
   });
 });
 
-describe('the stored text', () => {
-  type Step = { kind: 'enqueue'; data: JsonObject } | { kind: 'acknowledge'; pick: number };
+describe('the stored actions', () => {
+  type Step = { kind: 'enqueue'; data: JsonObject } | { kind: 'acknowledge'; picks: number[] };
   const step: fc.Arbitrary<Step> = fc.oneof(
     fc.record({
       kind: fc.constant('enqueue' as const),
@@ -163,35 +260,37 @@ describe('the stored text', () => {
         fc.jsonValue(),
       ) as fc.Arbitrary<JsonObject>,
     }),
-    // Mostly the head, as a replay does; sometimes another action or an unknown id.
+    // Mostly the head, as a replay does; sometimes a batch, another action or an unknown id.
     fc.record({
       kind: fc.constant('acknowledge' as const),
-      pick: fc.oneof({ weight: 3, arbitrary: fc.constant(0) }, fc.integer({ min: -1, max: 6 })),
+      picks: fc.oneof(
+        { weight: 3, arbitrary: fc.constant<number[]>([0]) },
+        fc.array(fc.integer({ min: -1, max: 6 }), { minLength: 1, maxLength: 3 }),
+      ),
     }),
   );
 
-  test('is exactly JSON.stringify of the queue after any enqueues and acknowledgements', async () => {
+  test('are exactly the queue, in its order, after any enqueues and acknowledgements', async () => {
     await fc.assert(
       fc.asyncProperty(fc.nat(4), fc.array(step, { maxLength: 20 }), async (planted, steps) => {
-        const { memory, queue } = setup(planted > 0 ? { [KEY]: storedQueue(planted) } : {});
+        const { memory, queue } = setup(planted > 0 ? { [LIST]: storedList(planted) } : {});
         let expected = await queue.readQueue();
         for (const next of steps) {
           if (next.kind === 'enqueue') {
             expected = await queue.enqueue(next.data, '/messages', 'message');
           } else {
-            const id = expected[next.pick]?.id ?? 'unknown';
-            await queue.acknowledge('3_17', id, queue.prepareAcknowledge('3_17', id));
-            expected = expected.filter((action) => action.id !== id);
+            const ids = next.picks.map((pick) => expected[pick]?.id ?? 'unknown');
+            await queue.acknowledgeAll(OWNER, ids);
+            expected = expected.filter((action) => !ids.includes(action.id));
           }
-          if (memory.entries.has(KEY)) {
-            expect(memory.entries.get(KEY)).toBe(
-              JSON.stringify(expected.map((action) => action.toJson())),
-            );
-          }
+          // Compared as text: JSON keeps no -0, so the decoded values may differ in that alone.
+          expect(JSON.stringify(stored(memory))).toBe(
+            JSON.stringify(expected.map((action) => action.toJson())),
+          );
         }
+        expect(memory.entries.has(LIST)).toBe(false);
         const reopened = new OfflineActionStore(memory);
-        reopened.owner = '3_17';
-        // Compared as text: JSON keeps no -0, so the decoded values may differ in that alone.
+        reopened.owner = OWNER;
         expect(JSON.stringify((await reopened.readQueue()).map((action) => action.toJson()))).toBe(
           JSON.stringify(expected.map((action) => action.toJson())),
         );
@@ -201,177 +300,120 @@ describe('the stored text', () => {
   });
 });
 
-describe('an acknowledgement prepared while the request is out', () => {
-  /** The queue over the sealed store, counting seals and backend writes. */
-  async function sealedSetup(count = 3) {
-    const items = new Map<string, string>();
-    const setItem = jest.fn(async (key: string, value: string) => void items.set(key, value));
-    const platform = subtleGcm(crypto.subtle);
-    const gcm: GcmEngine & { seals: number; failNext: boolean } = {
-      seals: 0,
-      failNext: false,
-      encrypt: async (...args) => {
-        gcm.seals += 1;
-        if (gcm.failNext) {
-          gcm.failNext = false;
-          throw new Error('AES indisponible');
-        }
-        return platform.encrypt(...args);
-      },
-      decrypt: (...args) => platform.decrypt(...args),
-    };
-    let dataKey: string | null = null;
-    const kv = new SealedKeyValueStore({
-      backend: {
-        getItem: async (key) => items.get(key) ?? null,
-        setItem,
-        removeItem: async (key) => void items.delete(key),
-      },
-      keyHolder: { get: async () => dataKey, set: async (text) => void (dataKey = text) },
-      randomBytes: (n) => new Uint8Array(randomBytes(n)),
-      gcm,
-    });
-    await kv.write(KEY, storedQueue(count));
-    const queue = new OfflineActionStore(kv);
-    queue.owner = '3_17';
-    const actions = await queue.readQueue();
-    setItem.mockClear();
-    gcm.seals = 0;
-    const reread = async () => {
-      const reopened = new OfflineActionStore(kv);
-      reopened.owner = '3_17';
-      return (await reopened.readQueue()).map((action) => action.data.n);
-    };
-    return { kv, queue, actions, setItem, gcm, reread };
+describe('a queue in the single-list form', () => {
+  test('is converted once: its actions under their own keys in its order, then the list removed', async () => {
+    const { memory, queue, operations } = setup({ [LIST]: storedList(3) });
+    expect(numbers(await queue.readQueue())).toEqual([0, 1, 2]);
+    expect(memory.entries.has(LIST)).toBe(false);
+    expect(stored(memory).map((action) => action.id)).toEqual([
+      '1700000000000000',
+      '1700000000000001',
+      '1700000000000002',
+    ]);
+    operations.length = 0;
+    const reopened = new OfflineActionStore(memory);
+    reopened.owner = OWNER;
+    expect(numbers(await reopened.readQueue())).toEqual([0, 1, 2]);
+    expect(operations.filter(([op]) => op === 'write' || op === 'delete')).toEqual([]);
+  });
+
+  test('keeps every action and the order even with ids out of order, repeated or not numbers', async () => {
+    const make = (id: string, n: number) =>
+      new OfflineAction(id, 'message', '/messages', { n }, new Date(2024, 0, 1));
+    const list = [
+      make('1700000000000005', 0),
+      make('1700000000000001', 1),
+      make('1700000000000001', 2),
+      make('abc', 3),
+      make('1700000000000009', 4),
+    ];
+    const { memory, queue } = setup({ [LIST]: listText(list) });
+    expect(numbers(await queue.readQueue())).toEqual([0, 1, 2, 3, 4]);
+    expect(numbers(stored(memory))).toEqual([0, 1, 2, 3, 4]);
+    // Acknowledging removes every action of that id, as with the list.
+    await queue.acknowledge(OWNER, '1700000000000001');
+    expect(numbers(stored(memory))).toEqual([0, 3, 4]);
+  });
+
+  test('an interrupted conversion keeps the list; the next operation finishes it without doubles', async () => {
+    const { memory, queue } = setup({ [LIST]: storedList(4) });
+    let writes = 0;
+    memory.failOn = (op, key) => op === 'write' && key.startsWith(PREFIX) && ++writes === 3;
+    await expect(queue.readQueue()).rejects.toThrow();
+    expect(memory.entries.get(LIST)).toBe(storedList(4));
+    expect(stored(memory)).toHaveLength(2);
+    memory.failOn = undefined;
+    expect(numbers(await queue.enqueue({ n: 4 }, '/messages', 'message'))).toEqual([0, 1, 2, 3, 4]);
+    expect(numbers(stored(memory))).toEqual([0, 1, 2, 3, 4]);
+    expect(memory.entries.has(LIST)).toBe(false);
+  });
+
+  test('a list written again by a page of the earlier version is taken in after the queue', async () => {
+    const { memory, queue } = setup({ [LIST]: storedList(1) });
+    await queue.enqueue({ n: 1 }, '/messages', 'message');
+    const late = listed(1, 1_700_000_000_000_100).map(
+      (action) => new OfflineAction(action.id, action.type, action.path, { n: 2 }, new Date()),
+    );
+    memory.entries.set(LIST, listText([...listed(1), ...late]));
+    expect(numbers(await queue.readQueue())).toEqual([0, 1, 2]);
+    expect(memory.entries.has(LIST)).toBe(false);
+  });
+});
+
+describe('two stores over one storage (two tabs of one driver)', () => {
+  function twoTabs() {
+    const memory = new MemoryKeyValueStore();
+    const first = new OfflineActionStore(memory);
+    const second = new OfflineActionStore(memory.anotherPage());
+    first.owner = OWNER;
+    second.owner = OWNER;
+    return { memory, first, second };
   }
 
-  test('seals once, stores nothing before the acknowledgement, then the queue without the action', async () => {
-    const { queue, actions, setItem, gcm, reread } = await sealedSetup();
-    const prepared = queue.prepareAcknowledge('3_17', actions[0].id);
-    expect(prepared).not.toBeNull();
-    await prepared!.write;
-    expect(gcm.seals).toBe(1);
-    expect(setItem).not.toHaveBeenCalled();
-    expect(await reread()).toEqual([0, 1, 2]);
-
-    await queue.acknowledge('3_17', actions[0].id, prepared);
-    expect(gcm.seals).toBe(1);
-    expect(setItem).toHaveBeenCalledTimes(1);
-    expect(await reread()).toEqual([1, 2]);
-    expect((await queue.readQueue()).map((action) => action.data.n)).toEqual([1, 2]);
+  test('neither loses what the other queued, and the queue keeps the order of the enqueues', async () => {
+    const { memory, first, second } = twoTabs();
+    await first.readQueue();
+    await second.readQueue();
+    await first.enqueue({ n: 0 }, '/messages', 'message');
+    await second.enqueue({ n: 1 }, '/messages', 'message');
+    expect(numbers(await first.enqueue({ n: 2 }, '/messages', 'message'))).toEqual([0, 1, 2]);
+    await Promise.all([
+      second.enqueue({ n: 3 }, '/messages', 'message'),
+      first.enqueue({ n: 4 }, '/messages', 'message'),
+      second.enqueue({ n: 5 }, '/messages', 'message'),
+    ]);
+    expect(numbers(stored(memory))).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(numbers(await first.readQueue())).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(numbers(await second.readQueue())).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
-  test('a request that fails leaves the stored queue as it was', async () => {
-    const { queue, actions, setItem, reread } = await sealedSetup();
-    const prepared = queue.prepareAcknowledge('3_17', actions[0].id);
-    await prepared!.write;
-    // The server refused: the replay stops without acknowledging; the next one prepares again.
-    const again = queue.prepareAcknowledge('3_17', actions[0].id);
-    await queue.acknowledge('3_17', actions[0].id, again);
-    expect(setItem).toHaveBeenCalledTimes(1);
-    expect(await reread()).toEqual([1, 2]);
-  });
-
-  test.each([
-    [
-      'an enqueue landed meanwhile',
-      async (queue: OfflineActionStore) => {
-        await queue.enqueue({ n: 3 }, '/driver/location', 'location');
-      },
-      [1, 2, 3],
-    ],
-    [
-      'an enqueue was stored but reported as failed meanwhile',
-      async (queue: OfflineActionStore, kv: KeyValueStore) => {
-        const stored = kv.write.bind(kv);
-        const write = jest.spyOn(kv, 'write').mockImplementationOnce(async (key, value) => {
-          await stored(key, value);
-          throw new Error('délai dépassé');
-        });
-        await expect(queue.enqueue({ n: 3 }, '/driver/location', 'location')).rejects.toThrow();
-        write.mockRestore();
-      },
-      [1, 2, 3],
-    ],
-  ])(
-    'is not used when %s: the acknowledgement seals the queue as it is',
-    async (_, between, left) => {
-      const { kv, queue, actions, reread } = await sealedSetup();
-      const prepared = queue.prepareAcknowledge('3_17', actions[0].id);
-      await between(queue, kv);
-      await queue.acknowledge('3_17', actions[0].id, prepared);
-      expect(await reread()).toEqual(left);
-      expect((await queue.readQueue()).map((action) => action.data.n)).toEqual(left);
-    },
-  );
-
-  test('is used only for its own driver and action', async () => {
-    const { queue, actions, reread } = await sealedSetup();
-    const forFirst = queue.prepareAcknowledge('3_17', actions[0].id);
-    await queue.acknowledge('3_17', actions[1].id, forFirst);
-    expect(await reread()).toEqual([0, 2]);
-    const forLast = queue.prepareAcknowledge('3_17', actions[2].id);
-    await queue.acknowledge('3_18', actions[2].id, forLast);
-    expect(await reread()).toEqual([0, 2]);
-  });
-
-  test('a failed preparation is sealed again at the acknowledgement', async () => {
-    const { queue, actions, gcm, reread } = await sealedSetup();
-    gcm.failNext = true;
-    const prepared = queue.prepareAcknowledge('3_17', actions[0].id);
-    expect(await prepared!.write).toBeNull();
-    await queue.acknowledge('3_17', actions[0].id, prepared);
-    expect(gcm.seals).toBe(2);
-    expect(await reread()).toEqual([1, 2]);
-  });
-
-  test('a store that fails to keep it rejects, keeps the action, and the next operation reads again', async () => {
-    const { queue, actions, setItem, reread } = await sealedSetup();
-    const prepared = queue.prepareAcknowledge('3_17', actions[0].id);
-    setItem.mockRejectedValueOnce(new Error('disque plein'));
-    await expect(queue.acknowledge('3_17', actions[0].id, prepared)).rejects.toThrow(
-      'disque plein',
+  test('an acknowledgement in one is seen by the other, and the cap counts both', async () => {
+    const { memory, first, second } = twoTabs();
+    memory.entries.set(LIST, storedList(998));
+    const [head] = await first.readQueue();
+    await second.readQueue();
+    await first.acknowledge(OWNER, head.id);
+    expect(await second.readQueue()).toHaveLength(997);
+    await first.enqueue({ n: 'a' }, '/messages', 'message');
+    await first.enqueue({ n: 'b' }, '/messages', 'message');
+    expect(await second.enqueue({ n: 'c' }, '/messages', 'message')).toHaveLength(1000);
+    await expect(first.enqueue({ n: 'd' }, '/messages', 'message')).rejects.toThrow(
+      QUEUE_FULL_MESSAGE,
     );
-    expect(await reread()).toEqual([0, 1, 2]);
-    expect((await queue.readQueue()).map((action) => action.data.n)).toEqual([0, 1, 2]);
-  });
-
-  test.each([
-    ['the queue was not read yet', () => ({ queue: setup().queue, id: '1700000000000000' })],
-    [
-      'the action is not queued',
-      () => {
-        const { queue } = setup({ [KEY]: storedQueue(1) });
-        return { queue, id: 'unknown', read: true };
-      },
-    ],
-    [
-      'the store has nothing to seal',
-      () => {
-        const plain: KeyValueStore = new MemoryKeyValueStore({ [KEY]: storedQueue(1) });
-        plain.prepareWrite = undefined;
-        const queue = new OfflineActionStore(plain);
-        queue.owner = '3_17';
-        return { queue, id: '1700000000000000', read: true };
-      },
-    ],
-  ])('nothing is prepared when %s', async (_, make) => {
-    const { queue, id, read } = make() as { queue: OfflineActionStore; id: string; read?: boolean };
-    if (read) await queue.readQueue();
-    expect(queue.prepareAcknowledge('3_17', id)).toBeNull();
+    expect(numbers(stored(memory)).slice(-3)).toEqual(['a', 'b', 'c']);
   });
 });
 
 describe('owners', () => {
-  test('each driver has his own key; switching back finds the first queue', async () => {
+  test('each driver has his own keys; switching back finds the first queue', async () => {
     const { memory, queue } = setup();
     await queue.enqueue({ who: 'a' }, '/messages', 'message');
     queue.owner = '3_18';
     expect(await queue.readQueue()).toEqual([]);
     await queue.enqueue({ who: 'b' }, '/messages', 'message');
-    queue.owner = '3_17';
+    queue.owner = OWNER;
     expect((await queue.readQueue()).map((a) => a.data.who)).toEqual(['a']);
-    expect([...memory.entries.keys()].sort()).toEqual([KEY, 'offline_action_queue_v2_3_18']);
+    expect(stored(memory, '3_18').map((a) => a.data.who)).toEqual(['b']);
   });
 
   test('an operation keeps the owner of the moment it was called', async () => {
@@ -380,7 +422,7 @@ describe('owners', () => {
     queue.owner = '3_18';
     await pending;
     expect(stored(memory)).toHaveLength(1);
-    expect(memory.entries.has('offline_action_queue_v2_3_18')).toBe(false);
+    expect(stored(memory, '3_18')).toHaveLength(0);
   });
 });
 
@@ -393,20 +435,34 @@ describe('an unreadable stored queue', () => {
       'an action without data',
       () => '[{"id":"1","type":"message","path":"/m","created_at":"2024-01-01T00:00:00"}]',
     ],
-    ['an action with a bad date', () => storedQueue(2).replace('2024-01-01', '2024-13-01')],
+    ['an action with a bad date', () => storedList(2).replace('2024-01-01', '2024-13-01')],
   ])('%s fails every operation with the check error and is never rewritten', async (_, text) => {
-    const { memory, queue } = setup({ [KEY]: text() });
-    const original = memory.entries.get(KEY);
+    const { memory, queue } = setup({ [LIST]: text() });
+    const before = new Map(memory.entries);
     const error = new StateError(QUEUE_UNREADABLE_MESSAGE);
     await expect(queue.readQueue()).rejects.toBeInstanceOf(StateError);
     await expect(queue.enqueue({}, '/messages', 'message')).rejects.toThrow(error);
-    await expect(queue.acknowledge('3_17', '1')).rejects.toThrow(error);
+    await expect(queue.acknowledge(OWNER, '1')).rejects.toThrow(error);
     await expect(queue.readQueue()).rejects.toThrow(error);
-    expect(memory.entries.get(KEY)).toBe(original);
+    expect(memory.entries).toEqual(before);
+  });
+
+  test('a damaged stored action fails every operation and is left as it is', async () => {
+    const { memory, queue } = setup({ [LIST]: storedList(2) });
+    await queue.readQueue();
+    memory.entries.set(`${PREFIX}1700000000000005`, '{"id":');
+    const reopened = new OfflineActionStore(memory);
+    reopened.owner = OWNER;
+    await expect(reopened.readQueue()).rejects.toThrow(new StateError(QUEUE_UNREADABLE_MESSAGE));
+    await expect(reopened.enqueue({}, '/messages', 'message')).rejects.toThrow(
+      QUEUE_UNREADABLE_MESSAGE,
+    );
+    expect(memory.entries.get(`${PREFIX}1700000000000005`)).toBe('{"id":');
+    expect([...memory.entries.keys()].filter((key) => key.startsWith(PREFIX))).toHaveLength(3);
   });
 
   test('a sealed value that does not open gives the check error; once repaired the queue reads', async () => {
-    const { memory, queue } = setup({ [KEY]: storedQueue(1) });
+    const { memory, queue } = setup({ [LIST]: storedList(1) });
     memory.failOn = (op, key) => op === 'read' && new UnreadableValueError(key);
     await expect(queue.readQueue()).rejects.toThrow(new StateError(QUEUE_UNREADABLE_MESSAGE));
     memory.failOn = undefined;
@@ -414,7 +470,7 @@ describe('an unreadable stored queue', () => {
   });
 
   test('a store failure reaches the caller as it is, and the chain goes on', async () => {
-    const { memory, queue } = setup({ [KEY]: storedQueue(1) });
+    const { memory, queue } = setup({ [LIST]: storedList(1) });
     memory.failWith = new Error('disk');
     await expect(queue.readQueue()).rejects.toThrow('disk');
     memory.failWith = null;
@@ -464,3 +520,11 @@ test('_exclusive runs operations one after the other; a failure does not stop th
   ).toEqual(['a', 'b', 'c']);
   expect(events).toEqual(['a start', 'a end', 'b start', 'b end', 'c start', 'c end']);
 });
+
+async function testSealer(): Promise<Sealer> {
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  return subtleSealer(crypto.subtle, key, (n) => crypto.getRandomValues(new Uint8Array(n)));
+}

@@ -1,12 +1,19 @@
 import { StateError } from '../errors';
 import { nextMicrosId, observeMicrosId } from '../ids';
-import type { JsonObject } from '../parse';
-import { isUnreadableValue, type KeyValueStore, type PreparedWrite } from './KeyValueStore';
+import { type JsonObject, parseIntStrict } from '../parse';
+import { isUnreadableValue, type KeyValueStore } from './KeyValueStore';
 import { OfflineAction, type OfflineActionType } from './OfflineAction';
 
-const QUEUE_PREFIX = 'offline_action_queue_v2_';
+/** The single-list form of an earlier version: read once, converted, then removed. */
+const LIST_PREFIX = 'offline_action_queue_v2_';
+/**
+ * One key per action, `offline_action_queue_v3_<owner>_<position>`, positions increasing in
+ * queue order: a new action's position is its id, or one more than the last one stored.
+ */
+const QUEUE_PREFIX = 'offline_action_queue_v3_';
 const LEGACY_QUEUE = 'offline_action_queue_v1';
 const CAPACITY = 1000;
+const POSITION = /^\d{1,16}$/;
 
 export const NO_OWNER_MESSAGE = 'Reconnectez votre compte chauffeur avant de conserver une action.';
 export const QUEUE_FULL_MESSAGE =
@@ -14,61 +21,25 @@ export const QUEUE_FULL_MESSAGE =
 export const QUEUE_UNREADABLE_MESSAGE =
   'La file hors connexion doit être vérifiée. Les données ont été conservées.';
 
-/**
- * A driver's queue as last read or written: the actions, each one's JSON text, and the list's
- * text, which is exactly JSON.stringify of the list. Replays remove the head, so the next text is
- * a slice of this one rather than a join of a thousand pieces.
- */
-export interface LoadedQueue {
-  readonly actions: readonly OfflineAction[];
-  readonly texts: readonly string[];
-  readonly text: string;
+interface Entry {
+  readonly position: number;
+  readonly action: OfflineAction;
 }
 
-/** A queue sealed ahead of an acknowledgement, and the list it was derived from. */
-export interface PreparedAcknowledge {
-  readonly owner: string;
-  readonly id: string;
-  readonly base: LoadedQueue;
-  readonly next: LoadedQueue;
-  readonly write: Promise<PreparedWrite | null>;
-}
-
-function loadedQueue(actions: readonly OfflineAction[]): LoadedQueue {
-  const texts = actions.map((action) => JSON.stringify(action.toJson()));
-  return { actions, texts, text: `[${texts.join(',')}]` };
-}
-
-function appended(queue: LoadedQueue, action: OfflineAction): LoadedQueue {
-  const fragment = JSON.stringify(action.toJson());
-  return {
-    actions: [...queue.actions, action],
-    texts: [...queue.texts, fragment],
-    text: queue.texts.length === 0 ? `[${fragment}]` : `${queue.text.slice(0, -1)},${fragment}]`,
-  };
-}
-
-/** The queue without the actions of that id; the same object when there is none. */
-function without(queue: LoadedQueue, id: string): LoadedQueue {
-  const keep = queue.actions.map((action) => action.id !== id);
-  if (keep.every(Boolean)) return queue;
-  const actions = queue.actions.filter((_, index) => keep[index]);
-  const texts = queue.texts.filter((_, index) => keep[index]);
-  if (!keep[0] && keep.slice(1).every(Boolean)) {
-    // '[' + first + ',' + rest: the rest keeps its closing bracket.
-    const text = texts.length === 0 ? '[]' : `[${queue.text.slice(queue.texts[0].length + 2)}`;
-    return { actions, texts, text };
-  }
-  return { actions, texts, text: `[${texts.join(',')}]` };
+/** A driver's queue as this store last saw it, with the storage's revision it saw it at. */
+interface LoadedQueue {
+  /** Null for a storage no other page shares; undefined once a change failed and what is stored is unknown. */
+  readonly revision: string | null | undefined;
+  readonly entries: readonly Entry[];
 }
 
 /**
- * The per-driver queue of actions recorded without network. Every operation runs in one
- * serialising chain, and that chain is the only writer of the queue keys, so the decoded list of
- * each driver is kept in memory after its first read and every change is written through: an
- * enqueue costs one write, never a read, decrypt and parse of the whole stored list. A replay
- * prepares each acknowledgement while the action's request is out, so that sealing the list
- * overlaps the wait for the server and only storing it remains once the server accepted.
+ * The per-driver queue of actions recorded without network. Each action is stored under its own
+ * key, so an enqueue or an acknowledgement writes or deletes that action alone, whatever the
+ * queue's length. Operations of one store run one after the other. Where other pages share the
+ * storage (browser tabs), they are kept out by the storage's shared lock, and each change renews
+ * the queue's revision, which every operation then reads first: a queue changed elsewhere is read
+ * again, so no page overwrites or misses what another queued.
  */
 export class OfflineActionStore {
   owner: string | null = null;
@@ -80,7 +51,9 @@ export class OfflineActionStore {
   readQueue(): Promise<OfflineAction[]> {
     const owner = this.owner;
     if (owner === null) return Promise.resolve([]);
-    return this._exclusive(async () => [...(await this._load(owner)).actions]);
+    return this._exclusive(() =>
+      this._shared(owner, async () => actionsOf(await this._load(owner))),
+    );
   }
 
   /** Appends an action to the bound driver's queue and resolves with the new queue. */
@@ -91,8 +64,8 @@ export class OfflineActionStore {
   }
 
   /**
-   * Appends an action to the queue of that driver, bound or not: an action whose network failure
-   * comes back after a change of driver still belongs to the driver who made it.
+   * Appends an action to the queue of the named driver, bound or not (an action whose request
+   * failed after its driver logged out goes back to his own queue), and resolves with that queue.
    */
   enqueueFor(
     owner: string,
@@ -100,59 +73,50 @@ export class OfflineActionStore {
     path: string,
     type: OfflineActionType,
   ): Promise<OfflineAction[]> {
-    return this._exclusive(async () => {
-      const queue = await this._load(owner);
-      if (queue.actions.length >= CAPACITY) throw new StateError(QUEUE_FULL_MESSAGE);
-      const action = new OfflineAction(nextMicrosId(), type, path, data, new Date());
-      const next = appended(queue, action);
-      await this._save(owner, next);
-      return [...next.actions];
-    });
+    return this._exclusive(() =>
+      this._shared(owner, async () => {
+        const queue = await this._load(owner);
+        if (queue.entries.length >= CAPACITY) throw new StateError(QUEUE_FULL_MESSAGE);
+        const action = new OfflineAction(nextMicrosId(), type, path, data, new Date());
+        const position = Math.max(Number(action.id), lastPosition(queue.entries) + 1);
+        // Other pages are told first: an enqueue cut short from here leaves them reading again
+        // for nothing, never missing an action.
+        const revision = await this._touch(owner);
+        await this._guarded(owner, () =>
+          this.store.write(actionKey(owner, position), JSON.stringify(action.toJson())),
+        );
+        const next = { revision, entries: [...queue.entries, { position, action }] };
+        this.loaded.set(owner, next);
+        return actionsOf(next);
+      }),
+    );
   }
 
-  /**
-   * Removes every action of that driver with that id. With what `prepareAcknowledge` gave for
-   * the same action, the list sealed meanwhile is stored as it is, unless the queue changed since.
-   */
-  acknowledge(
-    owner: string,
-    id: string,
-    prepared: PreparedAcknowledge | null = null,
-  ): Promise<void> {
-    return this._exclusive(async () => {
-      const queue = await this._load(owner);
-      // Every write replaces the loaded list, so finding the same one means nothing was written
-      // since the preparation and what it sealed is exactly the list to store.
-      const valid =
-        prepared?.owner === owner && prepared.id === id && prepared.base === queue
-          ? prepared
-          : null;
-      const next = valid ? valid.next : without(queue, id);
-      if (next === queue) return;
-      const write = valid ? await valid.write : null;
-      await this._save(owner, next, write ? () => write.commit() : undefined);
-    });
+  /** Removes every action of that driver with that id. */
+  acknowledge(owner: string, id: string): Promise<void> {
+    return this.acknowledgeAll(owner, [id]);
   }
 
-  /**
-   * Seals, while the request of that action is out, the queue as it will be once the action is
-   * acknowledged; storing it is left to `acknowledge`, once the server accepted the action.
-   * Nothing to prepare (a store that does not seal, a queue not read yet) gives null.
-   */
-  prepareAcknowledge(owner: string, id: string): PreparedAcknowledge | null {
-    // Outside the chain, on the list as last stored: `acknowledge` checks it again inside.
-    const base = this.loaded.get(owner);
-    if (base === undefined || this.store.prepareWrite === undefined) return null;
-    const next = without(base, id);
-    if (next === base) return null;
-    // A preparation that fails only means that the acknowledgement seals as usual.
-    let write: Promise<PreparedWrite | null>;
-    try {
-      write = this.store.prepareWrite(this._key(owner), next.text).catch(() => null);
-    } catch {
-      return null;
-    }
-    return { owner, id, base, next, write };
+  /** Removes every action of that driver whose id is listed, in one change of the queue. */
+  acknowledgeAll(owner: string, ids: readonly string[]): Promise<void> {
+    const gone = new Set(ids);
+    return this._exclusive(() =>
+      this._shared(owner, async () => {
+        const queue = await this._load(owner);
+        const removed = queue.entries.filter((entry) => gone.has(entry.action.id));
+        if (removed.length === 0) return;
+        // Told first, as for an enqueue: were the deletes cut short, the other pages would still
+        // hold the removed actions, and send them again.
+        const revision = await this._touch(owner);
+        for (const entry of removed) {
+          await this._guarded(owner, () => this.store.delete(actionKey(owner, entry.position)));
+        }
+        this.loaded.set(owner, {
+          revision,
+          entries: queue.entries.filter((entry) => !gone.has(entry.action.id)),
+        });
+      }),
+    );
   }
 
   /** How many actions the queue of the version without owners seems to hold; it is never read further. */
@@ -185,52 +149,154 @@ export class OfflineActionStore {
     return run;
   }
 
-  /** The stored list; a defect anywhere fails with a state error and leaves the stored text alone. */
-  async _read(key: string): Promise<OfflineAction[]> {
-    let text: string | null;
-    try {
-      text = await this.store.read(key);
-    } catch (error) {
-      if (isUnreadableValue(error)) throw new StateError(QUEUE_UNREADABLE_MESSAGE);
-      throw error;
-    }
-    if (text === null || text === '') return [];
-    try {
-      const value: unknown = JSON.parse(text);
-      if (!Array.isArray(value)) throw new Error('not a list');
-      return value.map((item) => OfflineAction.fromJson(item));
-    } catch {
-      throw new StateError(QUEUE_UNREADABLE_MESSAGE);
-    }
-  }
-
   _key(owner: string): string {
     return QUEUE_PREFIX + owner;
   }
 
-  // Only a list that was read whole is kept: an unreadable queue fails again at every operation.
+  // The lock that other pages over the same storage take for this driver's queue.
+  private _shared<T>(owner: string, operation: () => Promise<T>): Promise<T> {
+    const sharing = this.store.sharing;
+    return sharing ? sharing.exclusive(sharedName(owner), operation) : operation();
+  }
+
+  /**
+   * The driver's queue: as last seen while its revision is unchanged, read again otherwise. A
+   * queue in the single-list form is converted first. Only a queue read whole is kept, so an
+   * unreadable one fails again at every operation.
+   */
   private async _load(owner: string): Promise<LoadedQueue> {
     const known = this.loaded.get(owner);
-    if (known) return known;
-    const actions = await this._read(this._key(owner));
-    for (const action of actions) observeMicrosId(action.id);
-    const queue = loadedQueue(actions);
+    const sharing = this.store.sharing;
+    // A storage that no other page shares changes only through this store: what it saw holds.
+    if (!sharing && known && known.revision !== undefined) return known;
+    const revision = sharing ? await sharing.revision(sharedName(owner)) : null;
+    // A page of the earlier version may still write the list form: it is taken in when seen.
+    const list = await this._readText(LIST_PREFIX + owner);
+    if (list === null && known && known.revision === revision) return known;
+    let queue: LoadedQueue = { revision, entries: await this._readStored(owner, known) };
+    if (list !== null) queue = await this._convert(owner, queue, parseList(list));
+    for (const entry of queue.entries) observeMicrosId(entry.action.id);
     this.loaded.set(owner, queue);
     return queue;
   }
 
-  // After a failed write the stored list is unknown, so the next operation reads it again.
-  private async _save(
+  /** Every stored action of the driver in queue order, reusing those already read. */
+  private async _readStored(owner: string, known: LoadedQueue | undefined): Promise<Entry[]> {
+    const prefix = `${this._key(owner)}_`;
+    const positions = (await this.store.keys(prefix))
+      .map((key) => key.slice(prefix.length))
+      .filter((suffix) => POSITION.test(suffix))
+      .map(Number)
+      .sort((a, b) => a - b);
+    const seen = new Map(known?.entries.map((entry) => [entry.position, entry.action]));
+    // Read together: each opening waits on the platform's crypto, which works them in parallel.
+    const read = await Promise.all(
+      positions.map(async (position) => {
+        const action = seen.get(position);
+        if (action) return { position, action };
+        const text = await this._readText(actionKey(owner, position));
+        // Removed meanwhile by another page: it is no longer queued.
+        return text === null ? null : { position, action: parseAction(text) };
+      }),
+    );
+    return read.filter((entry): entry is Entry => entry !== null);
+  }
+
+  /**
+   * Moves a queue of the single-list form to one key per action, in its order, after what is
+   * stored already; the list is removed only once every action is stored. An interrupted
+   * conversion is finished by the next one, which skips the actions it finds stored.
+   */
+  private async _convert(
     owner: string,
     queue: LoadedQueue,
-    write = () => this.store.write(this._key(owner), queue.text),
-  ): Promise<void> {
+    listed: readonly OfflineAction[],
+  ): Promise<LoadedQueue> {
+    const stored = new Map<string, number>();
+    for (const entry of queue.entries)
+      stored.set(entry.action.id, (stored.get(entry.action.id) ?? 0) + 1);
+    let last = lastPosition(queue.entries);
+    const entries = [...queue.entries];
+    for (const action of listed) {
+      const already = stored.get(action.id) ?? 0;
+      if (already > 0) {
+        stored.set(action.id, already - 1);
+        continue;
+      }
+      const id = parseIntStrict(action.id);
+      const position = id !== null && id > last ? id : last + 1;
+      await this.store.write(actionKey(owner, position), JSON.stringify(action.toJson()));
+      entries.push({ position, action });
+      last = position;
+    }
+    await this.store.delete(LIST_PREFIX + owner);
+    return { revision: await this._touch(owner), entries };
+  }
+
+  /** Tells the other pages over the storage that this driver's queue changed. */
+  private async _touch(owner: string): Promise<string | null> {
+    const sharing = this.store.sharing;
+    if (!sharing) return null;
+    let revision: string | null = null;
+    await this._guarded(owner, async () => {
+      revision = await sharing.touch(sharedName(owner));
+    });
+    return revision;
+  }
+
+  // After a failed write or delete what is stored is unknown, so the next operation reads again.
+  private async _guarded(owner: string, change: () => Promise<void>): Promise<void> {
     try {
-      await write();
+      await change();
     } catch (error) {
-      this.loaded.delete(owner);
+      // The actions already read stay valid (a position is never reused); only the list is in doubt.
+      const known = this.loaded.get(owner);
+      if (known) this.loaded.set(owner, { ...known, revision: undefined });
       throw error;
     }
-    this.loaded.set(owner, queue);
   }
+
+  private async _readText(key: string): Promise<string | null> {
+    try {
+      return await this.store.read(key);
+    } catch (error) {
+      if (isUnreadableValue(error)) throw new StateError(QUEUE_UNREADABLE_MESSAGE);
+      throw error;
+    }
+  }
+}
+
+function actionKey(owner: string, position: number): string {
+  return `${QUEUE_PREFIX}${owner}_${position}`;
+}
+
+function actionsOf(queue: LoadedQueue): OfflineAction[] {
+  return queue.entries.map((entry) => entry.action);
+}
+
+function parseList(text: string | null): OfflineAction[] {
+  if (text === null || text === '') return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) throw new Error('not a list');
+    return value.map((item) => OfflineAction.fromJson(item));
+  } catch {
+    throw new StateError(QUEUE_UNREADABLE_MESSAGE);
+  }
+}
+
+function parseAction(text: string): OfflineAction {
+  try {
+    return OfflineAction.fromJson(JSON.parse(text));
+  } catch {
+    throw new StateError(QUEUE_UNREADABLE_MESSAGE);
+  }
+}
+
+function lastPosition(entries: readonly Entry[]): number {
+  return entries.length === 0 ? 0 : entries[entries.length - 1].position;
+}
+
+function sharedName(owner: string): string {
+  return `offline_queue_${owner}`;
 }

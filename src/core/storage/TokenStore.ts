@@ -1,11 +1,10 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { fromUint8Array } from 'js-base64';
 
 import { isJsonObject, type JsonObject, parseIntStrict } from '../parse';
-import { encodeBase64 } from './base64';
 import { isUnreadableValue, type KeyValueStore, readIfReadable } from './KeyValueStore';
 import { secureRandomBytes } from './randomBytes';
-import { utf8Encode } from './utf8';
 
 const TOKEN = 'auth_token';
 const PROFILE = 'driver_profile_v1';
@@ -124,14 +123,14 @@ export class TokenStore {
 
   /** SHA-256, lower-case hex, of the UTF-8 text "<salt>:<pin>" (the salt as its Base64 text). */
   _hashPin(pin: string, salt: string): string {
-    return bytesToHex(sha256(utf8Encode(`${salt}:${pin}`)));
+    return bytesToHex(sha256(new TextEncoder().encode(`${salt}:${pin}`)));
   }
 
   /** 24 secure random bytes in URL-safe Base64: 32 characters, no padding. */
   _generateSalt(): string {
     const bytes = this.randomBytes(SALT_BYTES);
     if (bytes.length !== SALT_BYTES) throw new Error('Source aléatoire défaillante');
-    return encodeBase64(bytes, { urlSafe: true, padding: false });
+    return fromUint8Array(bytes, true);
   }
 
   private async _isStored(key: string): Promise<boolean> {

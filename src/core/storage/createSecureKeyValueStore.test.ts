@@ -21,11 +21,13 @@ jest.mock('expo-sqlite/kv-store', () => ({
     getItemAsync = async (key: string) => mockSqliteItems.get(key) ?? null;
     setItemAsync = async (key: string, value: string) => void mockSqliteItems.set(key, value);
     removeItemAsync = async (key: string) => mockSqliteItems.delete(key);
+    getAllKeysAsync = async () => [...mockSqliteItems.keys()];
   },
 }));
-jest.mock('expo-crypto', () => ({
-  getRandomBytes: (n: number) => crypto.getRandomValues(new Uint8Array(n)),
-}));
+// expo-crypto's own WebCrypto implementation stands in for javax.crypto.
+jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () =>
+  jest.requireActual('expo-crypto/build/aes/ExpoCryptoAES.web'),
+);
 
 beforeEach(() => {
   mockSecureItems.clear();
@@ -37,6 +39,10 @@ test('Android: the data key stays in the secure store, SQLite holds only sealed 
   await Promise.all([
     store.write('auth_token', 'bearer-secret'),
     store.write('driver_biometrics_v1', '0'),
+    store.write('offline_action_queue_v3_3_17_1', '{}'),
+  ]);
+  expect(await store.keys('offline_action_queue_v3_3_17_')).toEqual([
+    'offline_action_queue_v3_3_17_1',
   ]);
   expect([...mockSecureItems.keys()]).toEqual(['orve_driver_data_key_v1']);
   expect(mockSqliteItems.get('auth_token')).toMatch(/^v1:/);

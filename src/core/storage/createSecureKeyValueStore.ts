@@ -1,8 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 import { SQLiteStorage } from 'expo-sqlite/kv-store';
 
+import { expoSealer, loadExpoDataKey } from './expoSealing';
 import type { KeyValueStore } from './KeyValueStore';
-import { secureRandomBytes } from './randomBytes';
 import { SealedKeyValueStore } from './SealedKeyValueStore';
 
 // expo-secure-store (Android Keystore) is meant for small values, so it holds only the data key;
@@ -30,11 +30,15 @@ function openStore(): KeyValueStore {
       removeItem: async (key) => {
         await storage.removeItemAsync(key);
       },
+      keys: async (prefix) =>
+        (await storage.getAllKeysAsync()).filter((key) => key.startsWith(prefix)),
     },
-    keyHolder: {
-      get: () => SecureStore.getItemAsync(DATA_KEY_NAME),
-      set: (text) => SecureStore.setItemAsync(DATA_KEY_NAME, text),
-    },
-    randomBytes: secureRandomBytes,
+    sealer: async () =>
+      expoSealer(
+        await loadExpoDataKey({
+          get: () => SecureStore.getItemAsync(DATA_KEY_NAME),
+          set: (text) => SecureStore.setItemAsync(DATA_KEY_NAME, text),
+        }),
+      ),
   });
 }

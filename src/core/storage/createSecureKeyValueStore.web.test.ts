@@ -1,39 +1,192 @@
-import { createSecureKeyValueStore } from './createSecureKeyValueStore.web';
-import { createLocalStorageKeyValueStore } from './localStorageStore';
+import { gcm } from '@noble/ciphers/aes.js';
+import { IDBFactory } from 'fake-indexeddb';
+import { createStore, get } from 'idb-keyval';
+import { toUint8Array } from 'js-base64';
+import { Script } from 'node:vm';
 
-test('web: key and sealed values in localStorage under the app prefix; a store failure reaches the caller', async () => {
-  const items = new Map<string, string>();
-  let quotaExceeded = false;
-  const shim = {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => {
-      if (quotaExceeded) throw new Error('QuotaExceededError');
-      items.set(key, value);
+import { createSecureKeyValueStore, indexedDbKeyHolder } from './createSecureKeyValueStore.web';
+import {
+  createWebKeyValueStore,
+  LEGACY_DATA_KEY,
+  type LockManagerLike,
+  type StorageLike,
+} from './localStorageStore';
+import { OfflineActionStore } from './OfflineActionStore';
+import { utf8 } from './sealing';
+
+/** A page's localStorage: strings in a Map, with a switch to make writes fail as a full quota does. */
+class PageStorage implements StorageLike {
+  readonly items = new Map<string, string>();
+  failWritesAfter = Infinity;
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    if (this.failWritesAfter-- <= 0) throw new Error('QuotaExceededError');
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  get length(): number {
+    return this.items.size;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+}
+
+/** Web Locks as one browser gives them to all its tabs: one holder of a name at a time. */
+function browserLocks(): LockManagerLike {
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    request: (name, callback) => {
+      const run = (tails.get(name) ?? Promise.resolve()).then(callback, callback);
+      tails.set(
+        name,
+        run.catch(() => undefined),
+      );
+      return run;
     },
-    removeItem: (key: string) => void items.delete(key),
   };
-  const original = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
-  Object.defineProperty(globalThis, 'localStorage', { value: shim, configurable: true });
+}
+
+/** A tab of the web build: its own store over the browser's localStorage and IndexedDB. */
+function openTab(storage: PageStorage, locks: LockManagerLike | null = null) {
+  return createWebKeyValueStore({
+    storage: () => storage,
+    keyHolder: indexedDbKeyHolder(),
+    subtle: crypto.subtle,
+    randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
+    locks,
+  });
+}
+
+// What the earlier version left in a browser: its data key beside values sealed under it.
+const EARLIER_KEY = 'AwoRGB8mLTQ7QklQV15lbHN6gYiPlp2kq7K5wMfO1dw=';
+const EARLIER_TOKEN = 'v1:AQ4bKDVCT1xpdoOQTRNCgMgnEyaBO2dqb91Lhhnxk1TTMo7zoaP7Ig==';
+const EARLIER_QUEUE =
+  'v1:AQ4bKDVCT1xpdoOQfA0UhsIoWmHTfjIuIH+L6+FKCKrm/iD2iritwF7jog47crZ/pq1hTJ/QvN4hDP76ghGtfpxp3tITJf7+mAcRKRy4AC4/iNbRPWlf8aRbt4230q2ORkTBJyDmWXMPy96cuaMPwddOIUXy4QqPT6RYkosfwDy7tYDPg8Jacj6LHU8Nd5hYo5o2JZOllHkhWdUzHYtQTOctDM3Z1WRUaoU=';
+
+function earlierBrowser(): PageStorage {
+  const storage = new PageStorage();
+  storage.items.set(LEGACY_DATA_KEY, EARLIER_KEY);
+  storage.items.set('orve_driver.kv.auth_token', EARLIER_TOKEN);
+  storage.items.set('orve_driver.kv.offline_action_queue_v2_3_17', EARLIER_QUEUE);
+  storage.items.set(
+    'orve_driver.kv.driver_profile_v1',
+    'v1:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+  );
+  return storage;
+}
+
+const opensUnderEarlierKey = (name: string, sealed: string) => {
   try {
-    const store = createSecureKeyValueStore();
+    const bytes = toUint8Array(sealed.slice(3));
+    gcm(toUint8Array(EARLIER_KEY), bytes.subarray(0, 12), utf8(name)).decrypt(bytes.subarray(12));
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+// IndexedDB keeps a CryptoKey by structured cloning, which the test environment's stand-in for
+// structuredClone cannot do for a key: Node's own clone can.
+const nodeStructuredClone = new Script(
+  'structuredClone',
+).runInThisContext() as typeof structuredClone;
+const testStructuredClone = globalThis.structuredClone;
+
+beforeAll(() => {
+  globalThis.structuredClone = nodeStructuredClone;
+});
+
+afterAll(() => {
+  globalThis.structuredClone = testStructuredClone;
+});
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
+
+describe('web store', () => {
+  test('values sealed in localStorage, the data key in IndexedDB where no script can export it', async () => {
+    const storage = new PageStorage();
+    const store = openTab(storage);
     await store.write('driver_profile_v1', '{"id":7}');
-    expect([...items.keys()].sort()).toEqual([
-      'orve_driver.data_key_v1',
-      'orve_driver.kv.driver_profile_v1',
-    ]);
-    expect(items.get('orve_driver.kv.driver_profile_v1')).not.toContain('"id"');
-    expect(createSecureKeyValueStore()).toBe(store);
-    // A reload finds the key in the page's storage and opens what was written before.
-    const reloaded = createLocalStorageKeyValueStore(
-      () => shim,
-      (n) => crypto.getRandomValues(new Uint8Array(n)),
-    );
-    expect(await reloaded.read('driver_profile_v1')).toBe('{"id":7}');
-    quotaExceeded = true;
+    expect([...storage.items.keys()]).toEqual(['orve_driver.kv.driver_profile_v1']);
+    expect(storage.items.get('orve_driver.kv.driver_profile_v1')).not.toContain('"id"');
+
+    const key = await get<CryptoKey>('data_key_v2', createStore('orve_driver', 'keys'));
+    expect(key?.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key!)).rejects.toThrow();
+
+    // A reload finds the key in IndexedDB and opens what was written before.
+    expect(await openTab(storage).read('driver_profile_v1')).toBe('{"id":7}');
+    storage.failWritesAfter = 0;
     await expect(store.write('driver_profile_v1', '{}')).rejects.toThrow('QuotaExceededError');
     expect(await store.read('driver_profile_v1')).toBe('{"id":7}');
-  } finally {
-    if (original) Object.defineProperty(globalThis, 'localStorage', original);
-    else delete (globalThis as { localStorage?: unknown }).localStorage;
-  }
+  });
+
+  test('two tabs opened together make one data key, and read each other’s values', async () => {
+    const storage = new PageStorage();
+    const [first, second] = [openTab(storage), openTab(storage)];
+    await Promise.all([first.write('a', '1'), second.write('b', '2')]);
+    expect(await first.read('b')).toBe('2');
+    expect(await second.read('a')).toBe('1');
+  });
+
+  test('a page that is not secure has no WebCrypto: it keeps nothing and says why', async () => {
+    const storage = new PageStorage();
+    const store = createWebKeyValueStore({
+      storage: () => storage,
+      keyHolder: indexedDbKeyHolder(),
+      subtle: undefined,
+      randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
+      locks: null,
+    });
+    await expect(store.write('auth_token', 'jeton')).rejects.toThrow(
+      'Ce navigateur ne protège pas les données de cette page (adresse non sécurisée).',
+    );
+    expect(storage.items.size).toBe(0);
+  });
+
+  test('the page shares one store', () => {
+    expect(createSecureKeyValueStore()).toBe(createSecureKeyValueStore());
+  });
+});
+
+describe('values of the earlier version, with its data key in localStorage', () => {
+  test('are sealed again under the new key, the old key removed; the queued action is kept', async () => {
+    const storage = earlierBrowser();
+    const store = openTab(storage, browserLocks());
+    expect(await store.read('auth_token')).toBe('jeton-secret');
+    expect(storage.items.has(LEGACY_DATA_KEY)).toBe(false);
+    const token = storage.items.get('orve_driver.kv.auth_token')!;
+    expect(token).not.toBe(EARLIER_TOKEN);
+    expect(opensUnderEarlierKey('auth_token', token)).toBe(false);
+    // A value that opened under no key is left as it was.
+    expect(storage.items.get('orve_driver.kv.driver_profile_v1')).toBe(
+      'v1:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+    );
+
+    const queue = new OfflineActionStore(openTab(storage, browserLocks()));
+    queue.owner = '3_17';
+    expect((await queue.readQueue()).map((action) => action.data)).toEqual([
+      { content: 'Départ à 8 h ✓' },
+    ]);
+  });
+
+  test('a re-sealing cut short keeps the old key; the next start finishes it', async () => {
+    const storage = earlierBrowser();
+    storage.failWritesAfter = 1;
+    await expect(openTab(storage).read('auth_token')).rejects.toThrow('QuotaExceededError');
+    expect(storage.items.get(LEGACY_DATA_KEY)).toBe(EARLIER_KEY);
+
+    storage.failWritesAfter = Infinity;
+    const store = openTab(storage);
+    expect(await store.read('auth_token')).toBe('jeton-secret');
+    expect(await store.read('offline_action_queue_v2_3_17')).toContain('Départ à 8 h ✓');
+    expect(storage.items.has(LEGACY_DATA_KEY)).toBe(false);
+  });
 });

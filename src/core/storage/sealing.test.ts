@@ -1,72 +1,87 @@
+import { gcm } from '@noble/ciphers/aes.js';
+import { AESEncryptionKey } from 'expo-crypto';
 import * as fc from 'fast-check';
-import { randomBytes } from 'crypto';
+import { fromUint8Array, toUint8Array } from 'js-base64';
 
-import { decodeBase64, encodeBase64 } from './base64';
+import { expoSealer, loadExpoDataKey } from './expoSealing';
 import { UnreadableValueError } from './KeyValueStore';
-import { nobleGcm, openSealedValue, sealValue, SEALED_PREFIX, subtleGcm } from './sealing';
-import { type DataKeyHolder, SealedKeyValueStore, type TextBackend } from './SealedKeyValueStore';
-import { portableUtf8Decode, portableUtf8Encode, utf8Decode, utf8Encode } from './utf8';
+import { SealedKeyValueStore, type TextBackend } from './SealedKeyValueStore';
+import { importDataKey, type Sealer, SEALED_PREFIX, subtleSealer, utf8 } from './sealing';
 
-const random = (n: number) => new Uint8Array(randomBytes(n));
+// expo-crypto's own WebCrypto implementation stands in for javax.crypto: the same module API,
+// the same AES-GCM.
+jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () =>
+  jest.requireActual('expo-crypto/build/aes/ExpoCryptoAES.web'),
+);
 
-function mapBackend(): TextBackend & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-  };
-}
+const random = (n: number) => crypto.getRandomValues(new Uint8Array(n));
 
-function keyHolder(
-  initial: string | null = null,
-): DataKeyHolder & { text: string | null; sets: number } {
-  const holder = {
-    text: initial,
-    sets: 0,
-    get: async () => holder.text,
-    set: async (text: string) => {
-      holder.sets += 1;
-      holder.text = text;
-    },
-  };
-  return holder;
-}
-
-function sealedStore(backend = mapBackend(), holder = keyHolder()) {
-  return {
-    backend,
-    holder,
-    store: new SealedKeyValueStore({
-      backend,
-      keyHolder: holder,
-      randomBytes: random,
-      gcm: nobleGcm,
-    }),
-  };
-}
-
-const engines = [
-  ['JavaScript', nobleGcm],
-  ['WebCrypto', subtleGcm(crypto.subtle)],
+/**
+ * Sealed by the earlier version (its JavaScript AES-GCM) under DATA_KEY with a fixed nonce: the
+ * values stored on phones today, which must still open.
+ */
+const DATA_KEY = 'AwoRGB8mLTQ7QklQV15lbHN6gYiPlp2kq7K5wMfO1dw=';
+const EARLIER = [
+  ['auth_token', 'jeton-secret', 'v1:AQ4bKDVCT1xpdoOQTRNCgMgnEyaBO2dqb91Lhhnxk1TTMo7zoaP7Ig=='],
+  [
+    'offline_action_queue_v2_3_17',
+    '[{"id":"1700000000000000","type":"message","path":"/messages","data":{"content":"Départ à 8 h ✓"},"created_at":"2024-01-01T00:00:00.000"}]',
+    'v1:AQ4bKDVCT1xpdoOQfA0UhsIoWmHTfjIuIH+L6+FKCKrm/iD2iritwF7jog47crZ/pq1hTJ/QvN4hDP76ghGtfpxp3tITJf7+mAcRKRy4AC4/iNbRPWlf8aRbt4230q2ORkTBJyDmWXMPy96cuaMPwddOIUXy4QqPT6RYkosfwDy7tYDPg8Jacj6LHU8Nd5hYo5o2JZOllHkhWdUzHYtQTOctDM3Z1WRUaoU=',
+  ],
 ] as const;
 
-describe.each(engines)('sealValue / openSealedValue (%s AES-GCM)', (_, engine) => {
-  const key = random(32);
-  const other = engine === nobleGcm ? subtleGcm(crypto.subtle) : nobleGcm;
+/** Opens a sealed text with an independent AES-GCM, reading the format by hand. */
+function referenceOpen(keyText: string, name: string, sealed: string): string {
+  const bytes = toUint8Array(sealed.slice(SEALED_PREFIX.length));
+  const plain = gcm(toUint8Array(keyText), bytes.subarray(0, 12), utf8(name)).decrypt(
+    bytes.subarray(12),
+  );
+  return new TextDecoder().decode(plain);
+}
 
-  test('round trip of any text, in the versioned format, and the same format as the other engine', async () => {
+async function sealers(keyText: string): Promise<[string, Sealer][]> {
+  return [
+    [
+      'WebCrypto',
+      subtleSealer(
+        crypto.subtle,
+        await importDataKey(crypto.subtle, toUint8Array(keyText)),
+        random,
+      ),
+    ],
+    ['expo-crypto', expoSealer(await AESEncryptionKey.import(keyText, 'base64'))],
+  ];
+}
+
+describe.each(['WebCrypto', 'expo-crypto'])('the %s path', (path) => {
+  const sealer = async (keyText = DATA_KEY) =>
+    (await sealers(keyText)).find(([name]) => name === path)![1];
+
+  test.each(EARLIER)('opens %s as the earlier version sealed it', async (name, value, sealed) => {
+    expect(await (await sealer()).open(name, sealed)).toBe(value);
+  });
+
+  test('seals in the same format: nonce, ciphertext and tag, the key name as associated data', async () => {
+    const mine = await sealer();
+    const [, other] = (await sealers(DATA_KEY)).find(([name]) => name !== path)!;
     await fc.assert(
       fc.asyncProperty(fc.string({ unit: 'binary' }), fc.string(), async (value, name) => {
-        const nonce = random(12);
-        const sealed = await sealValue(engine, key, name, value, nonce);
+        const sealed = await mine.seal(name, value);
         expect(sealed.startsWith(SEALED_PREFIX)).toBe(true);
-        expect(await openSealedValue(engine, key, name, sealed)).toBe(value);
-        expect(await sealValue(other, key, name, value, nonce)).toBe(sealed);
+        expect(toUint8Array(sealed.slice(3))).toHaveLength(12 + utf8(value).length + 16);
+        expect(await mine.open(name, sealed)).toBe(value);
+        expect(await other.open(name, sealed)).toBe(value);
+        expect(referenceOpen(DATA_KEY, name, sealed)).toBe(value);
       }),
-      { numRuns: 50 },
+      { numRuns: 40 },
     );
+  });
+
+  test('draws a fresh nonce for every seal', async () => {
+    const mine = await sealer();
+    const nonces = new Set<string>();
+    for (let i = 0; i < 20; i++) nonces.add((await mine.seal('auth_token', 'x')).slice(3, 19));
+    expect(nonces.size).toBe(20);
   });
 
   test.each([
@@ -76,42 +91,68 @@ describe.each(engines)('sealValue / openSealedValue (%s AES-GCM)', (_, engine) =
     ['a flipped tag byte', flipByte(-1), 'auth_token', false],
     ['a flipped nonce byte', flipByte(0), 'auth_token', false],
     ['a truncated value', (s: string) => s.slice(0, 20), 'auth_token', false],
+    [
+      'characters outside Base64',
+      (s: string) => `${s.slice(0, 30)}!${s.slice(31)}`,
+      'auth_token',
+      false,
+    ],
     ['an unknown version', (s: string) => 'v2:' + s.slice(3), 'auth_token', false],
     ['plain text', () => 'secret-token', 'auth_token', false],
   ])('does not open with %s', async (_, alter, name, otherDataKey) => {
-    const sealed = await sealValue(engine, key, 'auth_token', 'secret-token', random(12));
-    await expect(
-      openSealedValue(engine, otherDataKey ? random(32) : key, name, alter(sealed)),
-    ).rejects.toThrow();
+    const sealed = await (await sealer()).seal('auth_token', 'secret-token');
+    const opener = otherDataKey ? await sealer(fromUint8Array(random(32))) : await sealer();
+    await expect(opener.open(name, alter(sealed))).rejects.toThrow();
   });
 });
 
+function mapBackend(): TextBackend & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
+    keys: async (prefix) => [...items.keys()].filter((key) => key.startsWith(prefix)),
+  };
+}
+
+async function sealedStore(backend = mapBackend()) {
+  const sealer = (await sealers(DATA_KEY))[1][1];
+  const loads = { count: 0 };
+  const store = new SealedKeyValueStore({
+    backend,
+    sealer: async () => {
+      loads.count += 1;
+      return sealer;
+    },
+  });
+  return { backend, store, loads };
+}
+
 describe('SealedKeyValueStore', () => {
-  test('keeps only sealed text in the backend, with a fresh nonce per write', async () => {
-    const { backend, store } = sealedStore();
+  test('keeps only sealed text in the backend; lists, reads and deletes by key', async () => {
+    const { backend, store } = await sealedStore();
     await store.write('auth_token', 'secret-token');
-    const first = backend.items.get('auth_token')!;
-    await store.write('auth_token', 'secret-token');
-    const second = backend.items.get('auth_token')!;
-    expect(first).not.toContain('secret');
-    expect(first).not.toBe(second);
-    expect(decodeBase64(first.slice(3)).subarray(0, 12)).not.toEqual(
-      decodeBase64(second.slice(3)).subarray(0, 12),
-    );
+    await store.write('offline_action_queue_v3_3_17_1', '{}');
+    expect(backend.items.get('auth_token')).toMatch(/^v1:/);
+    expect(backend.items.get('auth_token')).not.toContain('secret');
     expect(await store.read('auth_token')).toBe('secret-token');
+    expect(await store.keys('offline_action_queue_v3_3_17_')).toEqual([
+      'offline_action_queue_v3_3_17_1',
+    ]);
     await store.delete('auth_token');
     expect(await store.read('auth_token')).toBeNull();
-    expect(backend.items.size).toBe(0);
+    expect(backend.items.size).toBe(1);
   });
 
   test('a value moved to another key, altered or sealed under another data key is unreadable and left as it is', async () => {
-    const { backend, store } = sealedStore();
+    const { backend, store } = await sealedStore();
     await store.write('app_lock_pin_hash', 'hash');
     backend.items.set('auth_token', backend.items.get('app_lock_pin_hash')!);
     backend.items.set('driver_profile_v1', 'v1:AAAA');
-    const other = sealedStore();
-    await other.store.write('driver_cache_v1_x', '{}');
-    backend.items.set('driver_cache_v1_x', other.backend.items.get('driver_cache_v1_x')!);
+    const otherKey = expoSealer(await AESEncryptionKey.generate());
+    backend.items.set('driver_cache_v1_x', await otherKey.seal('driver_cache_v1_x', '{}'));
     const before = new Map(backend.items);
 
     for (const key of ['auth_token', 'driver_profile_v1', 'driver_cache_v1_x']) {
@@ -121,149 +162,71 @@ describe('SealedKeyValueStore', () => {
     expect(await store.read('app_lock_pin_hash')).toBe('hash');
   });
 
-  test('creates one data key even when the first operations run together, and keeps it', async () => {
-    const holder = keyHolder();
-    const { store, backend } = sealedStore(mapBackend(), holder);
+  test('loads its sealer once even when the first operations run together; a failed load is retried', async () => {
+    const { store, loads } = await sealedStore();
     await Promise.all([store.write('a', '1'), store.write('b', '2'), store.read('c')]);
-    expect(holder.sets).toBe(1);
-    const reopened = sealedStore(backend, holder).store;
-    expect(await reopened.read('a')).toBe('1');
-    expect(await reopened.read('b')).toBe('2');
-    expect(holder.sets).toBe(1);
-  });
+    expect(loads.count).toBe(1);
 
-  test('a prepared write stores nothing until committed, then reads as a written value', async () => {
-    const { backend, store } = sealedStore();
-    await store.write('offline_action_queue_v2_3_17', '[]');
-    const before = backend.items.get('offline_action_queue_v2_3_17');
-    // Two preparations, one of them never committed: only the committed one is ever stored.
-    const kept = await store.prepareWrite('offline_action_queue_v2_3_17', '[{"id":"1"}]');
-    await store.prepareWrite('offline_action_queue_v2_3_17', '[{"id":"2"}]');
-    expect(backend.items.get('offline_action_queue_v2_3_17')).toBe(before);
-    await kept.commit();
-    expect(await store.read('offline_action_queue_v2_3_17')).toBe('[{"id":"1"}]');
-    expect(backend.items.size).toBe(1);
-  });
-
-  test('a failed data key load is retried; a malformed stored key fails without being replaced', async () => {
-    const holder = keyHolder();
     let failing = true;
-    const flaky: DataKeyHolder = {
-      get: async () => {
+    const flaky = new SealedKeyValueStore({
+      backend: mapBackend(),
+      sealer: async () => {
         if (failing) throw new Error('keystore busy');
-        return holder.get();
+        return (await sealers(DATA_KEY))[0][1];
       },
-      set: holder.set,
-    };
-    const { store } = sealedStore(mapBackend(), flaky as typeof holder);
-    await expect(store.write('a', '1')).rejects.toThrow('keystore busy');
+    });
+    await expect(flaky.write('a', '1')).rejects.toThrow('keystore busy');
     failing = false;
-    await store.write('a', '1');
-    expect(await store.read('a')).toBe('1');
-
-    const broken = keyHolder(encodeBase64(random(16)));
-    const brokenStore = sealedStore(mapBackend(), broken).store;
-    await expect(brokenStore.write('a', '1')).rejects.toThrow(
-      'Clé de chiffrement du stockage invalide.',
-    );
-    expect(broken.sets).toBe(0);
+    await flaky.write('a', '1');
+    expect(await flaky.read('a')).toBe('1');
   });
 });
 
-describe('codecs', () => {
-  test('Base64 round trip in both alphabets; URL-safe without padding', () => {
-    fc.assert(
-      fc.property(
-        fc.uint8Array({ maxLength: 200 }),
-        fc.boolean(),
-        fc.boolean(),
-        (bytes, urlSafe, padding) => {
-          const text = encodeBase64(bytes, { urlSafe, padding });
-          expect(decodeBase64(text)).toEqual(bytes);
-          let expected = Buffer.from(bytes).toString('base64');
-          if (urlSafe) expected = expected.replace(/\+/g, '-').replace(/\//g, '_');
-          if (!padding) expected = expected.replace(/=+$/, '');
-          expect(text).toBe(expected);
-        },
-      ),
-    );
+describe('the Android data key', () => {
+  function holder(initial: string | null = null) {
+    const held = {
+      text: initial,
+      sets: 0,
+      get: async () => held.text,
+      set: async (text: string) => {
+        held.sets += 1;
+        held.text = text;
+      },
+    };
+    return held;
+  }
+
+  test('is created once as 32 random bytes and found again by the next process', async () => {
+    const held = holder();
+    const key = await loadExpoDataKey(held);
+    expect(toUint8Array(held.text!)).toHaveLength(32);
+    const sealed = await expoSealer(key).seal('auth_token', 'jeton');
+    const again = await loadExpoDataKey(held);
+    expect(await expoSealer(again).open('auth_token', sealed)).toBe('jeton');
+    expect(held.sets).toBe(1);
   });
 
-  test('Base64 of large arrays at every alignment agrees with Buffer, with and without TextDecoder', () => {
-    const withoutDecoder = (() => {
-      const platform = globalThis.TextDecoder;
-      let encode: typeof encodeBase64 = encodeBase64;
-      try {
-        // Hermes builds without TextDecoder take the portable path.
-        (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
-        jest.isolateModules(() => {
-          encode = (jest.requireActual('./base64') as { encodeBase64: typeof encodeBase64 })
-            .encodeBase64;
-        });
-      } finally {
-        globalThis.TextDecoder = platform;
-      }
-      return encode;
-    })();
-    const decode = jest.spyOn(TextDecoder.prototype, 'decode');
-    fc.assert(
-      fc.property(
-        // Sizes and contents drawn from two numbers, so that a failure shrinks quickly.
-        fc.nat(40_000),
-        fc.integer({ min: 1 }),
-        fc.nat(3),
-        fc.boolean(),
-        (length, seed, offset, urlSafe) => {
-          let state = seed;
-          const bytes = Uint8Array.from({ length }, () => {
-            state = (state * 1_103_515_245 + 12_345) >>> 0;
-            return state >>> 24;
-          });
-          const view = bytes.subarray(Math.min(offset, bytes.length));
-          let expected = Buffer.from(view).toString('base64');
-          if (urlSafe) expected = expected.replace(/\+/g, '-').replace(/\//g, '_');
-          expect(encodeBase64(view, { urlSafe })).toBe(expected);
-          const calls = decode.mock.calls.length;
-          expect(withoutDecoder(view, { urlSafe })).toBe(expected);
-          expect(decode.mock.calls.length).toBe(calls);
-        },
-      ),
-      { numRuns: 40 },
-    );
-    expect(decode).toHaveBeenCalled();
-    decode.mockRestore();
-  });
-
-  test.each(['ab=c', 'a', 'ab!d', 'QR==', 'é'])('Base64 refuses %p', (text) => {
-    expect(() => decodeBase64(text)).toThrow();
-  });
-
-  test('the portable UTF-8 codec agrees with the platform one', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'binary' }), (text) => {
-        expect(portableUtf8Encode(text)).toEqual(utf8Encode(text));
-        expect(portableUtf8Decode(utf8Encode(text))).toBe(text);
-      }),
-    );
-    expect(portableUtf8Encode('\ud800x')).toEqual(utf8Encode('\ud800x'));
+  test('the earlier version’s key opens its values', async () => {
+    const key = await loadExpoDataKey(holder(DATA_KEY));
+    expect(await expoSealer(key).open(EARLIER[0][0], EARLIER[0][2])).toBe(EARLIER[0][1]);
   });
 
   test.each([
-    [[0xff]],
-    [[0xc0, 0x80]],
-    [[0xe2, 0x82]],
-    [[0xed, 0xa0, 0x80]],
-    [[0xf4, 0x90, 0x80, 0x80]],
-  ])('UTF-8 decoding refuses %p', (bytes) => {
-    expect(() => portableUtf8Decode(Uint8Array.from(bytes))).toThrow();
-    expect(() => utf8Decode(Uint8Array.from(bytes))).toThrow();
+    ['16 bytes', fromUint8Array(random(16))],
+    ['not Base64', '!'.repeat(44)],
+    ['empty', ''],
+  ])('a stored key of %s fails without being replaced', async (_, text) => {
+    const held = holder(text);
+    await expect(loadExpoDataKey(held)).rejects.toThrow('Clé de chiffrement du stockage invalide.');
+    expect(held.sets).toBe(0);
+    expect(held.text).toBe(text);
   });
 });
 
 function flipByte(index: number) {
   return (sealed: string) => {
-    const bytes = decodeBase64(sealed.slice(3));
+    const bytes = toUint8Array(sealed.slice(3));
     bytes[index < 0 ? bytes.length + index : index] ^= 1;
-    return 'v1:' + encodeBase64(bytes);
+    return 'v1:' + fromUint8Array(bytes);
   };
 }

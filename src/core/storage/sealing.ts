@@ -1,110 +1,97 @@
-import { gcm } from '@noble/ciphers/aes.js';
-
-import { decodeBase64, encodeBase64 } from './base64';
-import { utf8Decode, utf8Encode } from './utf8';
+import { fromUint8Array, toUint8Array } from 'js-base64';
 
 /**
  * Sealed value format: "v1:" + Base64(nonce ‖ ciphertext ‖ tag), AES-256-GCM with a 12-byte
- * nonce drawn for every write. The key name is the associated data, so a sealed value copied
- * under another key does not open.
+ * nonce drawn for every write and a 16-byte tag. The key name is the associated data (UTF-8),
+ * so a sealed value copied under another key does not open.
  */
 export const SEALED_PREFIX = 'v1:';
 export const DATA_KEY_BYTES = 32;
 export const NONCE_BYTES = 12;
-const TAG_BYTES = 16;
+export const TAG_BYTES = 16;
+/** Base64 characters of the nonce: 12 bytes encode to exactly 16, so the text splits there. */
+export const NONCE_CHARS = 16;
 
-/** AES-256-GCM; `encrypt` gives ciphertext ‖ tag and `decrypt` throws when the tag does not match. */
-export interface GcmEngine {
-  encrypt(
-    key: Uint8Array,
-    nonce: Uint8Array,
-    aad: Uint8Array,
-    plain: Uint8Array,
-  ): Promise<Uint8Array>;
-  decrypt(
-    key: Uint8Array,
-    nonce: Uint8Array,
-    aad: Uint8Array,
-    sealed: Uint8Array,
-  ): Promise<Uint8Array>;
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const MIN_BODY_CHARS = Math.ceil((NONCE_BYTES + TAG_BYTES) / 3) * 4;
+
+/** Seals and opens the values of one store under its data key. */
+export interface Sealer {
+  seal(name: string, value: string): Promise<string>;
+  /** Rejects when the text is not in the format, was altered, or belongs to another key or data key. */
+  open(name: string, sealed: string): Promise<string>;
 }
 
-/** Portable JavaScript AES-GCM, for engines without WebCrypto (Hermes). */
-export const nobleGcm: GcmEngine = {
-  encrypt: async (key, nonce, aad, plain) => gcm(key, nonce, aad).encrypt(plain),
-  decrypt: async (key, nonce, aad, sealed) => gcm(key, nonce, aad).decrypt(sealed),
-};
+export type RandomBytes = (count: number) => Uint8Array;
 
-/** The platform's native AES-GCM, several times faster on a whole offline queue. */
-export function subtleGcm(subtle: SubtleCrypto): GcmEngine {
-  const imported = new WeakMap<Uint8Array, Promise<CryptoKey>>();
-  const cryptoKey = (key: Uint8Array) => {
-    let found = imported.get(key);
-    if (!found) {
-      found = subtle.importKey('raw', key as BufferSource, 'AES-GCM', false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      imported.set(key, found);
-    }
-    return found;
-  };
-  const params = (nonce: Uint8Array, aad: Uint8Array): AesGcmParams => ({
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+export const utf8 = (text: string): Uint8Array => encoder.encode(text);
+export const fromUtf8 = (bytes: Uint8Array | ArrayBuffer): string => decoder.decode(bytes);
+
+/** The Base64 body of a sealed text; throws when it is not in the format. */
+export function sealedBody(sealed: string): string {
+  if (!sealed.startsWith(SEALED_PREFIX)) throw new Error('Format de valeur scellée inconnu');
+  const body = sealed.slice(SEALED_PREFIX.length);
+  if (body.length < MIN_BODY_CHARS || !BASE64.test(body))
+    throw new Error('Valeur scellée tronquée ou altérée');
+  return body;
+}
+
+/** AES-GCM through WebCrypto (the web build, Node), under a key the page may not export. */
+export function subtleSealer(
+  subtle: SubtleCrypto,
+  key: CryptoKey,
+  randomBytes: RandomBytes,
+): Sealer {
+  const params = (nonce: Uint8Array, name: string): AesGcmParams => ({
     name: 'AES-GCM',
     iv: nonce as BufferSource,
-    additionalData: aad as BufferSource,
+    additionalData: utf8(name) as BufferSource,
     tagLength: TAG_BYTES * 8,
   });
   return {
-    encrypt: async (key, nonce, aad, plain) =>
-      new Uint8Array(
-        await subtle.encrypt(params(nonce, aad), await cryptoKey(key), plain as BufferSource),
-      ),
-    decrypt: async (key, nonce, aad, sealed) =>
-      new Uint8Array(
-        await subtle.decrypt(params(nonce, aad), await cryptoKey(key), sealed as BufferSource),
-      ),
+    async seal(name, value) {
+      const nonce = randomBytes(NONCE_BYTES);
+      if (nonce.length !== NONCE_BYTES) throw new Error('Source aléatoire défaillante');
+      const sealed = new Uint8Array(
+        await subtle.encrypt(params(nonce, name), key, utf8(value) as BufferSource),
+      );
+      const out = new Uint8Array(NONCE_BYTES + sealed.length);
+      out.set(nonce, 0);
+      out.set(sealed, NONCE_BYTES);
+      return SEALED_PREFIX + fromUint8Array(out);
+    },
+    async open(name, sealed) {
+      const bytes = toUint8Array(sealedBody(sealed));
+      const nonce = bytes.subarray(0, NONCE_BYTES);
+      const plain = await subtle.decrypt(
+        params(nonce, name),
+        key,
+        bytes.subarray(NONCE_BYTES) as BufferSource,
+      );
+      return fromUtf8(plain);
+    },
   };
 }
 
-/** WebCrypto where the platform has it (browsers in a secure context, Node), else the portable one. */
-export function platformGcm(): GcmEngine {
-  const subtle = (globalThis as { crypto?: Crypto }).crypto?.subtle;
-  return subtle ? subtleGcm(subtle) : nobleGcm;
+/** A data key as WebCrypto holds it; `extractable` false keeps its bytes out of every script's reach. */
+export function importDataKey(
+  subtle: SubtleCrypto,
+  bytes: Uint8Array,
+  extractable = false,
+): Promise<CryptoKey> {
+  if (bytes.length !== DATA_KEY_BYTES) throw new Error('Clé de chiffrement du stockage invalide.');
+  return subtle.importKey('raw', bytes as BufferSource, 'AES-GCM', extractable, [
+    'encrypt',
+    'decrypt',
+  ]);
 }
 
-export async function sealValue(
-  engine: GcmEngine,
-  dataKey: Uint8Array,
-  name: string,
-  value: string,
-  nonce: Uint8Array,
-): Promise<string> {
-  checkLength(dataKey, DATA_KEY_BYTES, 'clé de données');
-  checkLength(nonce, NONCE_BYTES, 'nonce');
-  const sealed = await engine.encrypt(dataKey, nonce, utf8Encode(name), utf8Encode(value));
-  const out = new Uint8Array(NONCE_BYTES + sealed.length);
-  out.set(nonce, 0);
-  out.set(sealed, NONCE_BYTES);
-  return SEALED_PREFIX + encodeBase64(out);
-}
-
-/** Opens a sealed value; rejects when it is not in the format, was altered, or belongs elsewhere. */
-export async function openSealedValue(
-  engine: GcmEngine,
-  dataKey: Uint8Array,
-  name: string,
-  sealed: string,
-): Promise<string> {
-  checkLength(dataKey, DATA_KEY_BYTES, 'clé de données');
-  if (!sealed.startsWith(SEALED_PREFIX)) throw new Error('Format de valeur scellée inconnu');
-  const bytes = decodeBase64(sealed.slice(SEALED_PREFIX.length));
-  if (bytes.length < NONCE_BYTES + TAG_BYTES) throw new Error('Valeur scellée tronquée');
-  const nonce = bytes.slice(0, NONCE_BYTES);
-  const plain = await engine.decrypt(dataKey, nonce, utf8Encode(name), bytes.subarray(NONCE_BYTES));
-  return utf8Decode(plain);
-}
-
-function checkLength(bytes: Uint8Array, length: number, what: string): void {
-  if (bytes.length !== length) throw new Error(`Longueur de ${what} invalide`);
+/** Decodes a stored data key text: canonical Base64 of 32 bytes, or none. */
+export function decodeDataKeyText(text: string): Uint8Array | null {
+  if (text.length !== 44 || !BASE64.test(text)) return null;
+  const bytes = toUint8Array(text);
+  return bytes.length === DATA_KEY_BYTES ? bytes : null;
 }

@@ -1,15 +1,8 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { brand, onColor, readable, withOpacity } from './colors';
 import { appTypescale } from './fonts';
+import { seedSchemes } from './seedSchemes';
 
 export type Brightness = 'light' | 'dark';
 
@@ -43,50 +36,9 @@ export type AppThemeData = Omit<MD3Theme, 'colors'> & { colors: AppColors };
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
-const SEED = argbFromHex(brand.green);
-
 /** The Material 3 scheme generated from the brand green, before the brand overrides. */
 export function seedScheme(brightness: Brightness): Record<string, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), brightness === 'dark', 0);
-  const role = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme)).toUpperCase();
-  const m = MaterialDynamicColors;
-  return {
-    primary: role(m.primary),
-    onPrimary: role(m.onPrimary),
-    primaryContainer: role(m.primaryContainer),
-    onPrimaryContainer: role(m.onPrimaryContainer),
-    secondary: role(m.secondary),
-    onSecondary: role(m.onSecondary),
-    secondaryContainer: role(m.secondaryContainer),
-    onSecondaryContainer: role(m.onSecondaryContainer),
-    tertiary: role(m.tertiary),
-    onTertiary: role(m.onTertiary),
-    tertiaryContainer: role(m.tertiaryContainer),
-    onTertiaryContainer: role(m.onTertiaryContainer),
-    error: role(m.error),
-    onError: role(m.onError),
-    errorContainer: role(m.errorContainer),
-    onErrorContainer: role(m.onErrorContainer),
-    background: role(m.background),
-    onBackground: role(m.onBackground),
-    surface: role(m.surface),
-    onSurface: role(m.onSurface),
-    surfaceVariant: role(m.surfaceVariant),
-    onSurfaceVariant: role(m.onSurfaceVariant),
-    surfaceContainerLowest: role(m.surfaceContainerLowest),
-    surfaceContainerLow: role(m.surfaceContainerLow),
-    surfaceContainer: role(m.surfaceContainer),
-    surfaceContainerHigh: role(m.surfaceContainerHigh),
-    surfaceContainerHighest: role(m.surfaceContainerHighest),
-    surfaceTint: role(m.surfaceTint),
-    outline: role(m.outline),
-    outlineVariant: role(m.outlineVariant),
-    inverseSurface: role(m.inverseSurface),
-    inverseOnSurface: role(m.inverseOnSurface),
-    inversePrimary: role(m.inversePrimary),
-    shadow: role(m.shadow),
-    scrim: role(m.scrim),
-  };
+  return seedSchemes[brightness];
 }
 
 /** The brand overrides applied on top of the generated scheme. */

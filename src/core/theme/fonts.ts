@@ -1,5 +1,7 @@
 import type { MD3Theme } from 'react-native-paper';
 
+import { withSystemFallback } from './fontFallback';
+
 type MD3Typescale = MD3Theme['fonts'];
 type MD3Type = MD3Typescale['bodyLarge'];
 
@@ -54,7 +56,7 @@ export function typeface(
   weight: FontWeightName = '400',
   kind: FontFamilyKind = 'sans',
 ): { fontFamily: string; fontWeight: 'normal' } {
-  return { fontFamily: familyFor(kind, weight), fontWeight: 'normal' };
+  return { fontFamily: withSystemFallback(familyFor(kind, weight), kind), fontWeight: 'normal' };
 }
 
 const SERIF_VARIANTS = new Set(['headlineLarge', 'headlineMedium', 'headlineSmall']);

@@ -17,5 +17,5 @@ export {
 export { navigationThemeOf, stackHeaderOptionsOf } from './navigation';
 export { ThemeController, type AppearanceStore, type ThemeModeName } from './ThemeController';
 export { themeFor, useActiveTheme } from './useActiveTheme';
-export { appFontMap, useAppFonts } from './useAppFonts';
+export { useAppFonts } from './useAppFonts';
 export { SystemBars } from './SystemBars';

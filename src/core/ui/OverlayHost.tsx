@@ -52,7 +52,9 @@ function SheetView({ entry }: { entry: OverlayEntry }) {
     <Modal
       visible={entry.visible}
       dismissable={entry.dismissable}
-      onDismiss={() => entry.close(undefined)}
+      onDismiss={() => {
+        if (entry.canDismiss()) entry.close(undefined);
+      }}
       overlayAccessibilityLabel="Fermer"
       style={styles.sheetWrapper}
       contentContainerStyle={[

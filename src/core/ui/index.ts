@@ -21,6 +21,5 @@ export {
 export { showConfirm, type ConfirmOptions } from './showConfirm';
 export { useAction, type ActionHandle, type ActionOptions } from './useAction';
 export { useMountedRef } from './useMountedRef';
-export { paperSettings } from './paperSettings';
 export { useSnackInset } from './useSnackInset';
 export { AppButton, AppCard, AppChip, AppTextField, type TextFieldHandle } from './themedPaper';

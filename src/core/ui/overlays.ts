@@ -18,6 +18,8 @@ export interface OverlayEntry {
   readonly id: number;
   readonly kind: OverlayKind;
   readonly dismissable: boolean;
+  /** Asked before an outside tap or the back button closes it (a sheet busy sending says no). */
+  readonly canDismiss: () => boolean;
   /** How a pop-up is laid out; none for dialogs and sheets. */
   readonly variant: PopupVariant | null;
   /** False once closed; the entry stays a moment so that its exit animation can run. */
@@ -80,6 +82,7 @@ function open<T>(
   dismissable: boolean,
   variant: PopupVariant | null = null,
   onOpen?: (close: Close<T>) => void,
+  canDismiss: () => boolean = () => true,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
@@ -100,6 +103,7 @@ function open<T>(
       id,
       kind,
       dismissable,
+      canDismiss,
       variant,
       visible: true,
       render: render as (close: Close<unknown>) => ReactNode,
@@ -122,11 +126,15 @@ export function showDialog<T>(
   return open('dialog', render, options?.dismissable ?? true);
 }
 
-/** Opens a modal bottom sheet; resolves like `showDialog`. */
+/**
+ * Opens a modal bottom sheet; resolves like `showDialog`. `canDismiss` is asked at each outside
+ * tap or back button: false keeps the sheet open (while it sends, for one).
+ */
 export function showSheet<T>(
   render: (close: (value?: T) => void) => ReactNode,
+  options?: { canDismiss?: () => boolean },
 ): Promise<T | undefined> {
-  return open('sheet', render, true);
+  return open('sheet', render, true, null, undefined, options?.canDismiss);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { nextMicrosId } from '../../core/ids';
 import { plantState } from '../../testing/plantState';
-import { RequestFailure } from '../../core/network/RequestFailure';
+import { RequestFailure, isNetworkError } from '../../core/network/RequestFailure';
 import type { Json } from '../../core/parse';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
@@ -98,12 +98,13 @@ describe('binding a session', () => {
     Object.assign(t.app, {
       isOnline: true,
       currentPause: { id: 1 },
-      currentShift: { id: 2 },
       conversations: [{ key: 'dispatch' }],
       openConversationKey: 'dispatch',
       unreadMessageCount: 4,
       gpsLabel: 'GPS actif',
     });
+    await t.app.shifts.loadCurrentShift();
+    expect(t.app.shifts.state.currentShift).not.toBeNull();
     t.kv.entries.set(queueKey(INTERNE.owner), queueText(plannedIncidents(2)));
     const other = await loginOver(t.api, INTERNE);
     const notified = countNotifications();
@@ -119,7 +120,7 @@ describe('binding a session', () => {
     expect(t.app.stats).toBeNull();
     expect([
       t.app.currentPause,
-      t.app.currentShift,
+      t.app.shifts.state.currentShift,
       t.app.messages.state.openConversationKey,
     ]).toEqual([null, null, null]);
     expect(t.app.messages.state.conversations).toEqual([]);
@@ -238,6 +239,8 @@ describe('refreshes', () => {
       'refreshAll',
       [
         '/driver/documents',
+        '/delegation-services/current',
+        '/delegation-services/delegations',
         '/driver/statistics',
         '/messages',
         '/missions',
@@ -317,6 +320,84 @@ describe('refreshes', () => {
     expect(t.app.syncLabel).toBe('En attente');
     expect(t.app.stats).toBeNull();
   });
+
+  test('a live cycle tells of the pending offer as soon as it has answered, before its replay', async () => {
+    await loginWithQueue(1);
+    await sim.control('POST', '/_sim/offers', { driver_id: CHAUFFEUR.driverId });
+    const seen: [boolean, number][] = [];
+    await t.app.refreshLiveData(() =>
+      seen.push([t.app.pendingOffer !== null, t.app.pendingActionCount]),
+    );
+    // Told once, the offer already decoded, the queued action not yet replayed.
+    expect(seen).toEqual([[true, 1]]);
+    expect(t.app.pendingActionCount).toBe(0);
+  });
+
+  describe('a live cycle during a full refresh', () => {
+    const SHARED = ['/driver/statistics', '/missions/current', '/missions/offer/current'];
+
+    async function getCounts(): Promise<Record<string, number>> {
+      const counts: Record<string, number> = {};
+      for (const request of await sim.requests()) {
+        if (request.method === 'GET') counts[request.path] = (counts[request.path] ?? 0) + 1;
+      }
+      return counts;
+    }
+
+    test('takes the refresh’s statistics, mission and offer loads instead of asking again', async () => {
+      await t.login(CHAUFFEUR);
+      await sim.faults({ latency_ms: 150 });
+      await sim.control('POST', '/_sim/offers', { driver_id: CHAUFFEUR.driverId });
+      // The shell's start: the home screen's first refresh, then the first live cycle.
+      const refresh = t.app.refreshAll();
+      const cycle = t.app.refreshLiveData();
+      await Promise.all([refresh, cycle]);
+      const counts = await getCounts();
+      for (const path of SHARED) expect([path, counts[path]]).toEqual([path, 1]);
+      expect(counts['/messages/conversations']).toBe(1);
+      // Both see the answers: the offer is there, and the cycle replayed and ended connected.
+      expect(t.app.pendingOffer).not.toBeNull();
+      expect(t.app.stats).toBeInstanceOf(DriverStats);
+      expect(t.app.syncLabel).toBe('Connecté');
+    });
+
+    test('shares the refresh’s failure too: neither replays the queue', async () => {
+      await loginWithQueue(1);
+      await sim.faults({
+        latency_ms: 100,
+        fail: { method: 'GET', path: '/driver/statistics', status: 500, times: 1 },
+      });
+      const cycle = Promise.all([t.app.refreshAll(), t.app.refreshLiveData()]);
+      await cycle;
+      expect((await getCounts())['/driver/statistics']).toBe(1);
+      expect(await sim.requests('/driver/incidents')).toHaveLength(0);
+      expect(t.app.pendingActionCount).toBe(1);
+      expect(['Erreur synchro', 'Synchronisation à reprendre']).toContain(t.app.syncLabel);
+    });
+
+    test.each([
+      ['a full refresh started during a live cycle asks again (it may follow a write)', 'cycle'],
+      ['a live cycle after the refresh has answered asks again', 'after'],
+      ['a live cycle for the next driver does not take the previous one’s loads', 'switch'],
+    ] as const)('%s', async (_name, order) => {
+      const other = await loginOver(t.api, INTERNE);
+      await t.login(CHAUFFEUR);
+      await sim.faults({ latency_ms: 150 });
+      if (order === 'cycle') {
+        await Promise.all([t.app.refreshLiveData(), t.app.refreshAll()]);
+      } else if (order === 'after') {
+        await t.app.refreshAll();
+        await t.app.refreshLiveData();
+      } else {
+        const refresh = t.app.refreshAll();
+        await t.switchTo(other);
+        await Promise.all([refresh, t.app.refreshLiveData()]);
+        expect(t.app.stats).toBeInstanceOf(DriverStats);
+      }
+      const counts = await getCounts();
+      for (const path of SHARED) expect([path, counts[path]]).toEqual([path, 2]);
+    });
+  });
 });
 
 describe('error texts', () => {
@@ -342,15 +423,13 @@ describe('error texts', () => {
     ],
   ])('%s gives %j', (error, text, network) => {
     expect(t.app.errorMessage(error)).toBe(text);
-    expect(t.app._isNetworkError(error)).toBe(network);
+    expect(isNetworkError(error)).toBe(network);
   });
 
   test('a connection failure is a network failure, a server answer is not', () => {
-    expect(t.app._isNetworkError(new RequestFailure('connectionError', 'down'))).toBe(true);
+    expect(isNetworkError(new RequestFailure('connectionError', 'down'))).toBe(true);
     expect(
-      t.app._isNetworkError(
-        new RequestFailure('badResponse', 'HTTP 500', { status: 500, data: {} }),
-      ),
+      isNetworkError(new RequestFailure('badResponse', 'HTTP 500', { status: 500, data: {} })),
     ).toBe(false);
   });
 });
@@ -359,19 +438,19 @@ describe('response cache', () => {
   const DAY = 86_400_000;
 
   test('without a bound driver nothing is written or read', async () => {
-    await t.app._remember('current_mission', { id: 1 });
+    await t.app.session.remember('current_mission', { id: 1 });
     expect(t.kv.entries.size).toBe(0);
-    expect(await t.app._cached('current_mission')).toBeNull();
+    expect(await t.app.session.cached('current_mission')).toBeNull();
   });
 
   test('entries are per driver, under the owner in the key', async () => {
     await t.login(CHAUFFEUR);
-    await t.app._remember('current_mission', { id: 7 });
+    await t.app.session.remember('current_mission', { id: 7 });
     expect(t.kv.entries.has('driver_cache_v1_3_17_current_mission')).toBe(true);
-    expect((await t.app._cached('current_mission'))?.data).toEqual({ id: 7 });
+    expect((await t.app.session.cached('current_mission'))?.data).toEqual({ id: 7 });
 
     await t.switchTo(await loginOver(t.api, INTERNE));
-    expect(await t.app._cached('current_mission')).toBeNull();
+    expect(await t.app.session.cached('current_mission')).toBeNull();
   });
 
   test.each([
@@ -381,16 +460,16 @@ describe('response cache', () => {
     await t.login(CHAUFFEUR);
     const written = new Date(2025, 2, 7, 10, 0, 0);
     t.now = written;
-    await t.app._remember('conversations', [{ key: 'dispatch' }]);
+    await t.app.session.remember('conversations', [{ key: 'dispatch' }]);
     t.now = new Date(written.getTime() + age);
-    const entry = await t.app._cached('conversations');
+    const entry = await t.app.session.cached('conversations');
     expect(entry === null ? null : entry.data).toEqual(kept ? [{ key: 'dispatch' }] : null);
   });
 
   test('a failed write only changes the label', async () => {
     await t.login(CHAUFFEUR);
     t.kv.failOn = (op, key) => op === 'write' && key.startsWith('driver_cache_v1_');
-    await expect(t.app._remember('conversations', [])).resolves.toBeUndefined();
+    await expect(t.app.session.remember('conversations', [])).resolves.toBeUndefined();
     expect(t.app.syncLabel).toBe('Données reçues · cache indisponible');
   });
 
@@ -444,7 +523,7 @@ describe('response cache', () => {
       answers[0](['older']);
       await older;
       expect(applied.map((entry) => entry.data)).toEqual([['newer']]);
-      expect((await t.app._cached('conversations'))?.data).toEqual(['newer']);
+      expect((await t.app.session.cached('conversations'))?.data).toEqual(['newer']);
     });
 
     test('a damaged cached entry counts as none', async () => {

@@ -2,17 +2,19 @@ import type { LocationService, Position } from '../../core/device';
 import {
   errorMessage as failureText,
   failureHasNoResponse,
-  isNetworkError,
 } from '../../core/network/RequestFailure';
 import type { ApiClient } from '../../core/network/ApiClient';
 import { ChangeNotifier } from '../../core/notifier';
-import type { Json, JsonObject } from '../../core/parse';
+import type { JsonObject } from '../../core/parse';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import type { CacheEntry, DriverCache } from '../../core/storage/DriverCache';
+import type { DriverCache } from '../../core/storage/DriverCache';
 import type { OfflineActionType } from '../../core/storage/OfflineAction';
 import type { OfflineActionStore } from '../../core/storage/OfflineActionStore';
 import type { DriverProfile } from '../auth/DriverProfile';
 import { DocumentsStore } from '../documents/DocumentsStore';
+import type { DelegationLiveClient } from '../../core/live/DelegationLiveClient';
+import { DelegationsStore } from '../delegations/DelegationsStore';
+import { delegationLiveClient } from '../delegations/liveClient';
 import * as driverStatus from '../driver/driverStatus';
 import * as messageOps from '../messages/messageOperations';
 import { MessagesStore } from '../messages/MessagesStore';
@@ -21,16 +23,16 @@ import * as offerOps from '../missions/offerOperations';
 import { DeviceHealthStore } from '../health/DeviceHealthStore';
 import { SyncStatusStore } from '../outbox/SyncStatusStore';
 import { PlanningStore } from '../planning/PlanningStore';
-import * as shiftOps from '../shifts/shiftOperations';
+import { ShiftsStore } from '../shifts/ShiftsStore';
 import * as incidents from '../support/incidentOperations';
 import type { DriverMissionOffer, Mission } from './domainModels';
 import type { DriverStats } from './DriverStats';
-import { extractList, ifNotNull } from './jsonBodies';
 import * as offlineQueue from './offlineQueue';
 import { configurePush } from './pushRegistration';
+import { sendOrQueue } from './sendOrQueue';
 import { DriverSession } from './session';
+import { SharedLoads } from './sharedLoads';
 import { refreshAll, refreshLiveData } from './refresh';
-import { cached, remember } from './responseCache';
 import { loadStats } from './statsOperations';
 import { SyncLabel } from './syncLabels';
 
@@ -51,6 +53,10 @@ export class AppController extends ChangeNotifier {
   readonly location: LocationService;
   /** Who is bound, and the shared means of every domain store. */
   readonly session: DriverSession;
+  /** The loads a live cycle may take over from a refresh already on its way. */
+  readonly sharedLoads = new SharedLoads(() => this.sessionGeneration);
+  /** The working days: open shift, history, week totals, vehicles. */
+  readonly shifts: ShiftsStore;
   /** The planning of the last range asked for, and the unavailability requests. */
   readonly planning: PlanningStore;
   /** The driver's documents and the types he may send. */
@@ -60,6 +66,8 @@ export class AppController extends ChangeNotifier {
   readonly syncStatus: SyncStatusStore;
   /** The push registration's outcome, for the device health page. */
   readonly deviceHealth: DeviceHealthStore;
+  /** The delegations, their services, workspaces and threads (features/delegations). */
+  readonly delegations: DelegationsStore;
   isOnline = false;
   stats: DriverStats | null = null;
   currentPause: JsonObject | null = null;
@@ -73,12 +81,6 @@ export class AppController extends ChangeNotifier {
   currentMission: Mission | null = null;
   pendingOffer: DriverMissionOffer | null = null;
   missions: Mission[] = [];
-  currentShift: JsonObject | null = null;
-  shiftHistory: JsonObject[] = [];
-  shiftHistorySummary: JsonObject | null = null;
-  availableVehicles: JsonObject[] = [];
-  delegations: JsonObject[] = [];
-  currentDelegation: JsonObject | null = null;
 
   constructor(
     readonly api: ApiClient,
@@ -104,6 +106,38 @@ export class AppController extends ChangeNotifier {
     this.messages = this.session.register(
       new MessagesStore(this.session, () => this.pendingActionCount),
     );
+    this.shifts = this.session.register(
+      new ShiftsStore(this.session, {
+        dayChanged: (open) => {
+          this.isOnline = open;
+          this.currentPause = null;
+          this.notifyListeners();
+        },
+        reloadPending: (label) => {
+          this.syncLabel = label;
+        },
+      }),
+    );
+    this.delegations = this.session.register(
+      new DelegationsStore(this.session, {
+        setOnline: (online) => {
+          if (this.isOnline === online) return;
+          this.isOnline = online;
+          this.notifyListeners();
+        },
+        setSyncLabel: (text) => {
+          this.syncLabel = text;
+          this.notifyListeners();
+        },
+        pendingActionCount: () => this.pendingActionCount,
+        sendOrQueue: (write) => sendOrQueue(this, write),
+      }),
+    );
+  }
+
+  /** A live client for the thread of one delegation, not started, bound to this driver. */
+  delegationLive(delegationId: number): DelegationLiveClient {
+    return delegationLiveClient(this.session, this.delegations, delegationId);
   }
 
   get sessionOwner(): string | null {
@@ -145,14 +179,8 @@ export class AppController extends ChangeNotifier {
     this.stats = null;
     this.currentMission = null;
     this.pendingOffer = null;
-    this.currentShift = null;
     this.currentPause = null;
-    this.shiftHistorySummary = null;
-    this.currentDelegation = null;
     this.missions = [];
-    this.shiftHistory = [];
-    this.delegations = [];
-    this.availableVehicles = [];
     this.pendingActionCount = 0;
     this.syncLabel = SyncLabel.waiting;
 
@@ -176,21 +204,14 @@ export class AppController extends ChangeNotifier {
   }
 
   /** The loads of the 5-second cycle, then the offline replay; never fails. */
-  refreshLiveData(): Promise<void> {
-    return refreshLiveData(this);
+  /** `onOfferLoaded` is called as soon as the pending offer has answered, the other loads going on. */
+  refreshLiveData(onOfferLoaded?: () => void): Promise<void> {
+    return refreshLiveData(this, onOfferLoaded);
   }
 
   /** GET /driver/statistics; no cache, failures reach the caller. */
   loadStats(): Promise<void> {
     return loadStats(this);
-  }
-
-  _extractList(body: unknown): JsonObject[] {
-    return extractList(body);
-  }
-
-  ifNotNull(object: JsonObject): JsonObject {
-    return ifNotNull(object);
   }
 
   /** The French text for a failure; one without an answer also sets "Reseau limite". */
@@ -200,20 +221,6 @@ export class AppController extends ChangeNotifier {
       this.notifyListeners();
     }
     return failureText(error);
-  }
-
-  _isNetworkError(error: unknown): boolean {
-    return isNetworkError(error);
-  }
-
-  // ---- Response cache ----------------------------------------------------------------------
-
-  _remember(key: string, value: Json): Promise<void> {
-    return remember(this, key, value);
-  }
-
-  _cached(key: string): Promise<CacheEntry | null> {
-    return cached(this, key);
   }
 
   // ---- Offline queue -----------------------------------------------------------------------
@@ -319,16 +326,6 @@ export class AppController extends ChangeNotifier {
 
   _currentPosition(): Promise<Position> {
     return driverStatus.currentPosition(this);
-  }
-
-  // ---- Shifts (features/shifts) -------------------------------------------------------------
-
-  loadCurrentShift(): Promise<void> {
-    return shiftOps.loadCurrentShift(this);
-  }
-
-  loadShiftHistory(): Promise<void> {
-    return shiftOps.loadShiftHistory(this);
   }
 
   // ---- Support (features/support) ----------------------------------------------------------

@@ -5,15 +5,20 @@
  *
  * Faults come from a proxy in front of the simulator, so that each replayed request gets a
  * chosen fate; the simulator's stored incidents tell what the server accepted, under which driver.
+ * Each driver may start with a queue in the single-list form of the earlier version, which the
+ * first use converts.
+ *
+ * `QUEUE_SCHEDULES` sets the number of runs (100 by default; `npm run bench` runs 1 000).
  */
 import * as fc from 'fast-check';
 
 import { nextMicrosId } from '../../core/ids';
+import type { JsonObject } from '../../core/parse';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
-import type { OfflineAction } from '../../core/storage/OfflineAction';
+import { OfflineAction } from '../../core/storage/OfflineAction';
 import { FaultProxy, type ProxiedRequest, type ProxyFault } from '../../testing/faultProxy';
-import { incidentData, queueKey } from '../../testing/queueFixtures';
+import { incidentData, queueKey, queueText, storedActions } from '../../testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp, type Session } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 
@@ -51,6 +56,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
 );
 
 const DRIVERS = [CHAUFFEUR, INTERNE];
+const SCHEDULES = Math.max(1, Number(process.env.QUEUE_SCHEDULES ?? 100) || 100);
 
 async function turns(count: number): Promise<void> {
   for (let i = count; i > 0; i--) await new Promise((resolve) => setImmediate(resolve));
@@ -83,34 +89,46 @@ class World {
   private switches: Promise<void> = Promise.resolve();
   private counter = 0;
 
-  constructor(storeTurns: number[], sealsAhead: boolean) {
+  constructor(storeTurns: number[], planted: number[]) {
     let turn = 0;
     const turnsOfStore = () => storeTurns[turn++ % storeTurns.length];
     this.t = new TestApp(`${proxy.origin}/api/v1`, { storeTurns: turnsOfStore });
+    DRIVERS.forEach((driver, index) => this.plant(driver.owner, planted[index]));
     const store = this.t.offlineStore;
-    if (sealsAhead) {
-      // As the sealed store does: the preparation takes its own turns, and committing it is the
-      // write, so acknowledgements prepared during a request overlap everything else.
-      const kv = store['store'];
-      kv.prepareWrite = async (key, value) => {
-        await turns(turnsOfStore());
-        return { commit: () => kv.write(key, value) };
-      };
-    }
     const enqueue = store.enqueue.bind(store);
     store.enqueue = async (...args) => {
       const queue = await enqueue(...args);
-      const added = queue[queue.length - 1] as OfflineAction;
+      const added = queue[queue.length - 1];
       this.mobileIdOf.set(added.id, String(added.data.mobile_action_id));
       return queue;
     };
-    const acknowledge = store.acknowledge.bind(store);
-    store.acknowledge = async (owner, id, prepared) => {
-      await acknowledge(owner, id, prepared);
-      const mobileId = this.mobileIdOf.get(id)!;
-      if (!this.acknowledgedAt.has(mobileId))
-        this.acknowledgedAt.set(mobileId, proxy.forwarded.length);
+    const acknowledge = store.acknowledgeAll.bind(store);
+    store.acknowledgeAll = async (owner, ids) => {
+      await acknowledge(owner, ids);
+      for (const id of ids) {
+        const mobileId = this.mobileIdOf.get(id)!;
+        if (!this.acknowledgedAt.has(mobileId))
+          this.acknowledgedAt.set(mobileId, proxy.forwarded.length);
+      }
     };
+  }
+
+  /** A queue left in the single-list form by the earlier version. */
+  private plant(owner: string, count: number): void {
+    if (count === 0) return;
+    const actions = Array.from({ length: count }, (_, index) => {
+      const id = nextMicrosId();
+      this.mobileIdOf.set(id, id);
+      this.enqueued.get(owner)!.push(id);
+      return new OfflineAction(
+        id,
+        'incident',
+        '/driver/incidents',
+        incidentData(id, `Ancien ${index + 1}`),
+        new Date(),
+      );
+    });
+    this.t.kv.entries.set(queueKey(owner), queueText(actions));
   }
 
   async start(firstDriver: number): Promise<void> {
@@ -172,10 +190,11 @@ class World {
 
   /** The mobile_action_ids still in a driver's stored queue, in order. */
   queued(owner: string): string[] {
-    const text = this.t.kv.entries.get(queueKey(owner));
-    if (!text) return [];
-    return (JSON.parse(text) as { data: { mobile_action_id: string } }[]).map(
-      (action) => action.data.mobile_action_id,
+    const list = this.t.kv.entries.get(queueKey(owner));
+    const actions = list ? (JSON.parse(list) as JsonObject[]) : [];
+    // A queue not converted yet (its driver never bound since) still counts as queued.
+    return [...actions, ...storedActions(this.t.kv.entries, owner)].map((action) =>
+      String((action.data as JsonObject).mobile_action_id),
     );
   }
 
@@ -255,29 +274,33 @@ class World {
   }
 }
 
-test('every action is either still queued for its driver or was acknowledged after the server accepted it', async () => {
-  await fc.assert(
-    fc.asyncProperty(
-      fc.array(command, { minLength: 1, maxLength: 24 }),
-      fc.nat(1),
-      fc.array(fc.nat(3), { minLength: 1, maxLength: 8 }),
-      fc.array(fc.nat(30), { minLength: 1, maxLength: 8 }),
-      fc.boolean(),
-      async (commands, first, storeTurns, requestTurns, sealsAhead) => {
-        await sim.reset();
-        proxy.reset();
-        // Replayed requests stay in flight for a while, so that other commands run meanwhile.
-        let request = 0;
-        proxy.beforeFault = () => turns(requestTurns[request++ % requestTurns.length]);
-        DriverPlatform.resetForTests();
-        DriverPlatform.useHost(new FakeHost().answer('bindOwner', null));
-        const world = new World(storeTurns, sealsAhead);
-        await world.start(first);
-        await world.run(commands);
-        await world.check();
-        await world.drain();
-      },
-    ),
-    { numRuns: 100 },
-  );
-}, 240_000);
+test(
+  'every action is either still queued for its driver or was acknowledged after the server accepted it',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(command, { minLength: 1, maxLength: 24 }),
+        fc.nat(1),
+        fc.array(fc.nat(3), { minLength: 1, maxLength: 8 }),
+        fc.array(fc.nat(30), { minLength: 1, maxLength: 8 }),
+        fc.array(fc.nat(3), { minLength: 2, maxLength: 2 }),
+        async (commands, first, storeTurns, requestTurns, planted) => {
+          await sim.reset();
+          proxy.reset();
+          // Replayed requests stay in flight for a while, so that other commands run meanwhile.
+          let request = 0;
+          proxy.beforeFault = () => turns(requestTurns[request++ % requestTurns.length]);
+          DriverPlatform.resetForTests();
+          DriverPlatform.useHost(new FakeHost().answer('bindOwner', null));
+          const world = new World(storeTurns, planted);
+          await world.start(first);
+          await world.run(commands);
+          await world.check();
+          await world.drain();
+        },
+      ),
+      { numRuns: SCHEDULES },
+    );
+  },
+  SCHEDULES * 2_400,
+);

@@ -7,7 +7,13 @@ import {
   QUEUE_UNREADABLE_MESSAGE,
 } from '../../core/storage/OfflineActionStore';
 import { OfflineAction } from '../../core/storage/OfflineAction';
-import { incidentData, plannedIncidents, queueKey, queueText } from '../../testing/queueFixtures';
+import {
+  incidentData,
+  plannedIncidents,
+  queueKey,
+  queueText,
+  storedActions,
+} from '../../testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
@@ -63,7 +69,7 @@ describe('recording actions', () => {
       'incident',
     );
     expect(t.app.pendingActionCount).toBe(1000);
-    const stored = t.kv.entries.get(queueKey(CHAUFFEUR.owner));
+    const stored = new Map(t.kv.entries);
 
     await expect(
       t.app._enqueueOfflineAction(
@@ -72,7 +78,7 @@ describe('recording actions', () => {
         'incident',
       ),
     ).rejects.toThrow(QUEUE_FULL_MESSAGE);
-    expect(t.kv.entries.get(queueKey(CHAUFFEUR.owner))).toBe(stored);
+    expect(t.kv.entries).toEqual(stored);
     expect(t.app.pendingActionCount).toBe(1000);
   });
 
@@ -82,7 +88,7 @@ describe('recording actions', () => {
       t.app._enqueueOfflineAction({ content: 'premier' }, '/messages', 'message'),
       t.app._enqueueOfflineAction({ content: 'second' }, '/messages', 'message'),
     ]);
-    const stored = JSON.parse(t.kv.entries.get(queueKey(CHAUFFEUR.owner))!) as {
+    const stored = storedActions(t.kv.entries, CHAUFFEUR.owner) as {
       id: string;
       data: { content: string };
     }[];
@@ -139,11 +145,10 @@ describe('replay', () => {
       events.push(`envoi ${String((data as { mobile_action_id?: string }).mobile_action_id)}`);
       return post(path, data, options);
     });
-    const write = t.kv.write.bind(t.kv);
-    jest.spyOn(t.kv, 'write').mockImplementation(async (key, value) => {
-      await write(key, value);
-      if (key === queueKey(CHAUFFEUR.owner))
-        events.push(`file ${t.storedQueueIds(CHAUFFEUR.owner).length}`);
+    const remove = t.kv.delete.bind(t.kv);
+    jest.spyOn(t.kv, 'delete').mockImplementation(async (key) => {
+      await remove(key);
+      events.push(`file ${t.storedQueueIds(CHAUFFEUR.owner).length}`);
     });
 
     await t.app.syncOfflineQueue();
@@ -206,9 +211,9 @@ describe('replay', () => {
     const other = await loginOver(t.api, INTERNE);
     await t.login(CHAUFFEUR);
     // The driver changes right after the first action was acknowledged.
-    const acknowledge = t.offlineStore.acknowledge.bind(t.offlineStore);
-    t.offlineStore.acknowledge = async (owner, id, prepared) => {
-      await acknowledge(owner, id, prepared);
+    const acknowledge = t.offlineStore.acknowledgeAll.bind(t.offlineStore);
+    t.offlineStore.acknowledgeAll = async (owner, ids) => {
+      await acknowledge(owner, ids);
       if (t.app.sessionOwner === CHAUFFEUR.owner) await t.switchTo(other);
     };
 
@@ -301,6 +306,98 @@ describe('replaying positions', () => {
     expect(await sim.requests('/driver/locations/batch')).toHaveLength(batchCalls);
     expect(await sim.requests('/driver/incidents')).toHaveLength(0);
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([position.id, after.id]);
+    expect(t.app.syncLabel).toBe('2 action(s) en attente');
+  });
+});
+
+describe('replaying positions in batches', () => {
+  const position = (i: number, latitude = 50.85) =>
+    new OfflineAction(
+      String(1_700_000_000_000_000 + i),
+      'location',
+      '/driver/location',
+      {
+        latitude,
+        longitude: 4.35,
+        recorded_at: new Date(Date.UTC(2025, 2, 7, 9, 0, i)).toISOString(),
+      },
+      new Date(),
+    );
+  const batchSizes = async () =>
+    (await sim.requests('/driver/locations/batch')).map(
+      (request) => request.fault ?? (request.body as { locations: unknown[] }).locations.length,
+    );
+
+  test('consecutive positions go 50 at a time, other actions alone, all in queue order', async () => {
+    const [incident] = plannedIncidents(1, 1_700_000_000_000_500);
+    const queue = [...Array.from({ length: 120 }, (_, i) => position(i)), incident, position(600)];
+    plant(CHAUFFEUR.owner, queue);
+    await t.login(CHAUFFEUR);
+
+    await t.app.syncOfflineQueue();
+
+    expect(await batchSizes()).toEqual([50, 50, 20, 1]);
+    const sent = (await sim.requests())
+      .filter((request) => request.method === 'POST' && !request.path.startsWith('/auth/'))
+      .map((request) => request.path);
+    expect(sent).toEqual([
+      '/driver/locations/batch',
+      '/driver/locations/batch',
+      '/driver/locations/batch',
+      '/driver/incidents',
+      '/driver/locations/batch',
+    ]);
+    const [first] = await sim.requests('/driver/locations/batch');
+    expect((first.body as { locations: { timestamp: string }[] }).locations[0].timestamp).toBe(
+      '2025-03-07T09:00:00.000Z',
+    );
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
+    expect(t.app.syncLabel).toBe('Connecté');
+  });
+
+  test('a batch whose answer lists errors is sent again one by one, and stops at the refused one', async () => {
+    const queue = [position(0), position(1, 999), position(2)];
+    plant(CHAUFFEUR.owner, queue);
+    await t.login(CHAUFFEUR);
+
+    await t.app.syncOfflineQueue();
+
+    expect(await batchSizes()).toEqual([3, 1, 1]);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([queue[1].id, queue[2].id]);
+    expect(t.app.syncLabel).toBe('2 action(s) en attente');
+  });
+
+  test('a batch answered 5xx keeps every position, in order', async () => {
+    const queue = [position(0), position(1), position(2)];
+    plant(CHAUFFEUR.owner, queue);
+    await t.login(CHAUFFEUR);
+    await sim.faults({
+      fail: { method: 'POST', path: '/driver/locations/batch', status: 503, times: 1 },
+    });
+
+    await t.app.syncOfflineQueue();
+
+    expect(await batchSizes()).toEqual(['fail']);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual(queue.map((action) => action.id));
+    expect(t.app.syncLabel).toBe('3 action(s) en attente');
+  });
+
+  test('a position without its time ends the batch before it and stops the replay there', async () => {
+    const broken = new OfflineAction(
+      String(1_700_000_000_000_002),
+      'location',
+      '/driver/location',
+      { latitude: 50.85, longitude: 4.35 },
+      new Date(),
+    );
+    const queue = [position(0), position(1), broken, position(3)];
+    plant(CHAUFFEUR.owner, queue);
+    await t.login(CHAUFFEUR);
+
+    await t.app.syncOfflineQueue();
+
+    expect(await batchSizes()).toEqual([2]);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([broken.id, queue[3].id]);
     expect(t.app.syncLabel).toBe('2 action(s) en attente');
   });
 });

@@ -1,6 +1,7 @@
 import type { AppController } from './AppController';
 import { liveDataLoads, refreshAllLoads, type RefreshLoad } from './refreshLoads';
 import { queueLabel, SyncLabel } from './syncLabels';
+import { isNetworkError } from '../../core/network/RequestFailure';
 
 /** The first failure in list order, once every load has ended; none when all succeeded. */
 async function runTogether(loads: RefreshLoad[]): Promise<{ failure: unknown } | null> {
@@ -38,11 +39,14 @@ export async function refreshAll(app: AppController): Promise<void> {
   app.notifyListeners();
 }
 
-export async function refreshLiveData(app: AppController): Promise<void> {
+export async function refreshLiveData(
+  app: AppController,
+  onOfferLoaded?: () => void,
+): Promise<void> {
   const generation = app.sessionGeneration;
   let failure: unknown;
   try {
-    const failed = await runTogether(liveDataLoads(app));
+    const failed = await runTogether(liveDataLoads(app, onOfferLoaded));
     if (!sameSession(app, generation)) return;
     if (!failed) {
       app.syncStatus.refreshSucceeded();
@@ -58,6 +62,6 @@ export async function refreshLiveData(app: AppController): Promise<void> {
     failure = error;
   }
   app.syncStatus.refreshFailed(failure);
-  app.syncLabel = app._isNetworkError(failure) ? SyncLabel.offline : SyncLabel.liveFailed;
+  app.syncLabel = isNetworkError(failure) ? SyncLabel.offline : SyncLabel.liveFailed;
   app.notifyListeners();
 }

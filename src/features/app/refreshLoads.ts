@@ -1,32 +1,43 @@
 import type { AppController } from './AppController';
+import type { RefreshLoad } from './sharedLoads';
 
-/** One load of a refresh; started together with the others of its list. */
-export type RefreshLoad = () => Promise<void>;
+export type { RefreshLoad } from './sharedLoads';
 
 /**
  * The loads of `refreshAll` (first load, pull to refresh, after mission steps). A domain adds its
  * loads here when it lands; the refresh waits for all of them, and replays the offline queue
- * only when every one succeeded. Still to join: delegations.
+ * only when every one succeeded.
  */
 export function refreshAllLoads(app: AppController): RefreshLoad[] {
+  const shared = app.sharedLoads;
   return [
-    () => app.loadStats(),
-    () => app.loadCurrentMission(),
-    () => app.loadPendingOffer(),
+    shared.offered('stats', () => app.loadStats()),
+    shared.offered('currentMission', () => app.loadCurrentMission()),
+    shared.offered('pendingOffer', () => app.loadPendingOffer()),
     () => app.loadMissions('active'),
     () => app.messages.loadMessages(),
     () => app.documents.loadDocuments(),
-    () => app.loadCurrentShift(),
-    () => app.loadShiftHistory(),
+    () => app.shifts.loadCurrentShift(),
+    () => app.shifts.loadShiftHistory(),
+    () => app.delegations.loadDelegations(),
   ];
 }
 
-/** The loads of the 5-second live cycle, under the same rule. */
-export function liveDataLoads(app: AppController): RefreshLoad[] {
+/**
+ * The loads of the 5-second live cycle, under the same rule. Those a running full refresh is
+ * making already are taken from it (see sharedLoads.ts). `onOfferLoaded` hears of the pending
+ * offer as soon as its load has answered, so that the pop-up need not wait for the others.
+ */
+export function liveDataLoads(app: AppController, onOfferLoaded?: () => void): RefreshLoad[] {
+  const shared = app.sharedLoads;
+  const offer = shared.joined('pendingOffer', () => app.loadPendingOffer());
   return [
-    () => app.loadCurrentMission(),
-    () => app.loadPendingOffer(),
+    shared.joined('currentMission', () => app.loadCurrentMission()),
+    async () => {
+      await offer();
+      onOfferLoaded?.();
+    },
     () => app.messages.loadConversations(),
-    () => app.loadStats(),
+    shared.joined('stats', () => app.loadStats()),
   ];
 }

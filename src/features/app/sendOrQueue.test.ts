@@ -4,7 +4,7 @@ import { FakeHost } from '../../core/platform/FakeHost';
 import type { OfflineActionType } from '../../core/storage/OfflineAction';
 import { QUEUE_FULL_MESSAGE } from '../../core/storage/OfflineActionStore';
 import { FaultProxy } from '../../testing/faultProxy';
-import { plannedIncidents, queueKey, queueText } from '../../testing/queueFixtures';
+import { plannedIncidents, queueKey, queueText, storedActions } from '../../testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import type { Delivery } from './sendOrQueue';
@@ -129,7 +129,7 @@ describe.each(ACTIONS)('$name', (action) => {
     await t.login(CHAUFFEUR);
     await expect(action.act(t)).resolves.toBe(outcome('sent'));
     expect(await posted(action.path)).toHaveLength(1);
-    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
   });
 
   test('without network it is queued, then replayed once by the next refresh', async () => {
@@ -154,7 +154,7 @@ describe.each(ACTIONS)('$name', (action) => {
     await t.login(CHAUFFEUR);
     await sim.faults({ fail: { method: 'POST', path: action.path, status: 422 } });
     await expect(action.act(t)).rejects.toMatchObject({ response: { status: 422 } });
-    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
     expect(t.app.pendingActionCount).toBe(0);
   });
 
@@ -171,7 +171,7 @@ describe.each(ACTIONS)('$name', (action) => {
         expect(await action.deliveries(queued.data, CHAUFFEUR.driverId)).toBe(1);
       } else {
         await expect(action.act(t)).rejects.toMatchObject({ response: { status } });
-        expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+        expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
       }
     },
   );
@@ -201,7 +201,7 @@ describe.each(ACTIONS)('$name', (action) => {
 
       // Nothing for the driver now bound: neither in his queue nor on his strip.
       expect(t.app.sessionOwner).toBe(INTERNE.owner);
-      expect(t.kv.entries.has(queueKey(INTERNE.owner))).toBe(false);
+      expect(t.storedQueueIds(INTERNE.owner)).toEqual([]);
       expect([t.app.pendingActionCount, t.app.syncLabel]).toEqual([0, 'En attente']);
       await t.app.syncOfflineQueue();
       const [kept, ...more] = storedQueue(CHAUFFEUR.owner);
@@ -221,7 +221,7 @@ describe.each(ACTIONS)('$name', (action) => {
 
 /** A driver's queue as stored, bound or not. */
 function storedQueue(owner: string): { type: string; path: string; data: JsonObject }[] {
-  return JSON.parse(t.kv.entries.get(queueKey(owner)) ?? '[]') as {
+  return storedActions(t.kv.entries, owner) as {
     type: string;
     path: string;
     data: JsonObject;

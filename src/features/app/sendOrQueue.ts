@@ -1,4 +1,4 @@
-import { RequestFailure } from '../../core/network/RequestFailure';
+import { RequestFailure, isNetworkError } from '../../core/network/RequestFailure';
 import type { JsonObject } from '../../core/parse';
 import type { OfflineActionType } from '../../core/storage/OfflineAction';
 import type { AppController } from './AppController';
@@ -39,7 +39,7 @@ export async function sendOrQueue(app: AppController, write: QueuedWrite): Promi
     return 'sent';
   } catch (error) {
     const queueable =
-      app._isNetworkError(error) || (write.queueWhenServerBusy === true && isTransientAnswer(error));
+      isNetworkError(error) || (write.queueWhenServerBusy === true && isTransientAnswer(error));
     if (!queueable) throw error;
   }
   await enqueueOfflineAction(app, write.body, write.path, write.type, owner);

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
-import { queueKey } from '../../testing/queueFixtures';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { AuthController } from '../auth/AuthController';
@@ -93,7 +92,7 @@ describe.each(MOMENTS)('at $name', ({ end }) => {
 
     await waitFor(() => expect(t.app.sessionOwner).toBeNull());
     expect(cacheKeys(CHAUFFEUR.owner)).toEqual([]);
-    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(true);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toHaveLength(1);
     await sim.clearFaults();
     expect(await auth.login(CHAUFFEUR.email, CHAUFFEUR.password)).toBe(true);
     expect(t.app.pendingActionCount).toBe(1);

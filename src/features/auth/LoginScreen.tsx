@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../../shared/elements/icons';
 import { useRef, useState, type ComponentProps } from 'react';
 import {
   ScrollView,

@@ -8,7 +8,7 @@ import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
-import { renderScreen } from '../missions/testing/renderScreen';
+import { renderScreen } from '../../testing/renderScreen';
 import { DocumentsScreen } from './DocumentsScreen';
 
 jest.setTimeout(20_000);

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../shared/elements/icons';
 import { List, Text } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
 

@@ -1,7 +1,6 @@
 import type { Position } from '../../core/device';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
-import { queueKey } from '../../testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import {
@@ -63,7 +62,7 @@ describe('the current position', () => {
     // Nothing sent, nothing kept.
     expect(await posted('/driver/location')).toEqual([]);
     expect(await posted('/driver/go-online')).toEqual([]);
-    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
   });
 
   test('the state errors read "Bad state: …" for the driver', async () => {
@@ -139,7 +138,7 @@ describe('going online', () => {
     await t.login(INTERNE);
     await expect(t.app.goOnline()).rejects.toMatchObject({ response: { status: 409 } });
     expect(t.app.isOnline).toBe(false);
-    expect(t.kv.entries.has(queueKey(INTERNE.owner))).toBe(false);
+    expect(t.storedQueueIds(INTERNE.owner)).toEqual([]);
   });
 
   test('offline, the failure reaches the caller and is not queued', async () => {

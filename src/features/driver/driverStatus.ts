@@ -2,11 +2,11 @@ import type { Position } from '../../core/device';
 import { StateError } from '../../core/errors';
 import { isJsonObject } from '../../core/parse';
 import type { AppController } from '../app/AppController';
-import { objectBody, UNEXPECTED_ANSWER } from '../app/serverAnswers';
+import { objectBody, UNEXPECTED_ANSWER } from '../../core/serverAnswers';
 import { sendOrQueue } from '../app/sendOrQueue';
 import { assertSameDriver } from '../app/sessionGuard';
 import { statusChanged } from '../app/statsOperations';
-import { withTimeLimit } from '../app/timeLimit';
+import { withTimeLimit } from '../../core/timeLimit';
 import { goOnlineBody, locationBody } from './positionBodies';
 
 export const GPS_OFF = 'GPS desactive.';
@@ -71,7 +71,7 @@ export async function startPause(
   if (!isJsonObject(body.pause)) throw new StateError(UNEXPECTED_ANSWER);
   statusChanged(app);
   app.currentPause = body.pause;
-  if (isJsonObject(body.data)) app.currentShift = body.data;
+  if (isJsonObject(body.data)) app.shifts.replaceCurrentShift(body.data);
   app.isOnline = false;
   app.notifyListeners();
 }
@@ -81,7 +81,7 @@ export async function endPause(app: AppController): Promise<void> {
   statusChanged(app);
   app.currentPause = null;
   if (isJsonObject(response.data) && isJsonObject(response.data.data)) {
-    app.currentShift = response.data.data;
+    app.shifts.replaceCurrentShift(response.data.data);
   }
   app.isOnline = true;
   app.notifyListeners();

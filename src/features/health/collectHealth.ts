@@ -1,7 +1,7 @@
 import type { Devices, LocationPermission } from '../../core/device';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import type { AppController } from '../app/AppController';
-import { withTimeLimit } from '../app/timeLimit';
+import { withTimeLimit } from '../../core/timeLimit';
 import type { AppUpdateInfo } from '../update/AppUpdateInfo';
 import { hostOf, type HealthFacts } from './healthReport';
 

@@ -116,7 +116,7 @@ describe('the rows', () => {
     ['notifications-permission', 'Inconnu'],
     ['notifications-push', 'Non enregistré'],
     ['notifications-last', 'Jamais'],
-    ['sync-refresh', '14:39:55'],
+    ['sync-refresh', '14:39'],
     ['sync-queue', '2 actions · refusée par le serveur'],
     ['sync-legacy', '3 action(s) conservée(s)'],
     ['app-build', 'Inconnu'],

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDate } from '../../core/dateText';
 
 import type { LocationPermission } from '../../core/device';
 import type { ReplayFailure } from '../outbox/SyncStatusStore';
@@ -59,13 +59,13 @@ function yesNo(value: boolean | null, yes: string, no: string): string {
   return value === null ? UNKNOWN : value ? yes : no;
 }
 
-/** "14:32:10" today, "19/12 14:32" another day; "Jamais" when none. */
+/** "14:32" today, "19/12 14:32" another day; "Jamais" when none. */
 export function timeText(at: number | null, now: Date): string {
   if (at === null) return 'Jamais';
   const date = new Date(at);
   return date.toDateString() === now.toDateString()
-    ? format(date, 'HH:mm:ss')
-    : format(date, "dd/MM 'à' HH:mm");
+    ? formatDate(date, 'HH:mm')
+    : formatDate(date, 'dd/MM à HH:mm');
 }
 
 /** "il y a 8 s", "il y a 3 min", "il y a 2 h", "il y a 4 j". */
@@ -204,7 +204,7 @@ export function hostOf(url: string): string {
 
 /** The page as plain text, for support. */
 export function diagnosticText(sections: readonly HealthSection[], now: Date): string {
-  const lines = [`Diagnostic ORVE Driver · ${format(now, "dd/MM/yyyy 'à' HH:mm:ss")}`];
+  const lines = [`Diagnostic ORVE Driver · ${formatDate(now, 'dd/MM/yyyy à HH:mm')}`];
   for (const section of sections) {
     lines.push('', section.title);
     for (const row of section.rows) lines.push(`- ${row.label} : ${row.value}`);

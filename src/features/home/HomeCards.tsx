@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../shared/elements/icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, IconButton, Text } from 'react-native-paper';
@@ -7,8 +7,8 @@ import type { JsonObject } from '../../core/parse';
 import { useAppTheme } from '../../core/theme/AppTheme';
 import { brand, readable } from '../../core/theme/colors';
 import { typeface } from '../../core/theme/fonts';
-import { shiftVehicleLabel } from '../../shared/vehicleLabel';
 import type { Mission } from '../missions/Mission';
+import type { Shift } from '../shifts';
 import { dayCardTexts, nextActionText, PAUSE_OVERDUE, pauseBannerTexts } from './homeRules';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -95,7 +95,7 @@ export function DayStatusCard({
   mission,
   onManage,
 }: {
-  shift: JsonObject | null;
+  shift: Shift | null;
   online: boolean;
   mission: Mission | null;
   onManage: () => void;
@@ -133,7 +133,7 @@ export function DayStatusCard({
           <MiniInfo
             icon="directions-car"
             caption="Vehicule"
-            value={shiftVehicleLabel(shift) ?? 'Aucun vehicule'}
+            value={shift?.vehicle?.label ?? 'Aucun vehicule'}
             testID="home-day-vehicle"
           />
           <MiniInfo

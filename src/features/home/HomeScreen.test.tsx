@@ -47,7 +47,7 @@ describe('HomeScreen', () => {
     await showHome(CHAUFFEUR);
     expect(screen.getByTestId('home-greeting').props.children).toBe('Bonjour Samir');
     expect(within(mainButton()).getByText('Pause')).toBeTruthy();
-    await act(() => waitFor(() => t.app.currentShift !== null));
+    await act(() => waitFor(() => t.app.shifts.state.currentShift !== null));
     expect(
       within(screen.getByTestId('home-day-card')).getByText('Ma journée · en cours'),
     ).toBeTruthy();

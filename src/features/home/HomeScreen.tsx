@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
@@ -45,6 +45,7 @@ export function HomeScreen(): React.JSX.Element {
   const app = useWatched(AppController);
   const { unreadCount } = useStoreState(app.messages);
   const auth = useWatched(AuthController);
+  const shifts = useNotifier(app.shifts).state;
   const documents = useNotifier(app.documents);
   const devices = useService<Devices>(DevicesKey);
   const { colors } = useAppTheme();
@@ -71,9 +72,9 @@ export function HomeScreen(): React.JSX.Element {
     busy.current.toggling = true;
     setToggling(true);
     try {
-      if (auth.profile?.employmentType === 'internal' && app.currentShift === null) {
-        await app.loadCurrentShift();
-        if (app.currentShift === null) {
+      if (auth.profile?.employmentType === 'internal' && app.shifts.state.currentShift === null) {
+        await app.shifts.loadCurrentShift();
+        if (app.shifts.state.currentShift === null) {
           if (mounted.current) snack(SHIFT_REQUIRED);
           openDriverInfo();
           return;
@@ -258,7 +259,7 @@ export function HomeScreen(): React.JSX.Element {
         />
       ) : null}
       <_DayStatusCard
-        shift={app.currentShift}
+        shift={shifts.currentShift}
         online={app.isOnline}
         mission={mission}
         onManage={openDriverInfo}

@@ -1,3 +1,4 @@
+import { Shift } from '../shifts/Shift';
 import { brand } from '../../core/theme/colors';
 import {
   badgeText,
@@ -74,7 +75,11 @@ describe('day card and tiles', () => {
     [{ clock_in: { time: '07:45' } }, 'Ma journée · en cours', 'Debut 07:45', 'Gerer'],
     [{ clock_in: null }, 'Ma journée · en cours', 'Debut -', 'Gerer'],
   ])('shift %j', (shift, title, subtitle, action) => {
-    expect(dayCardTexts(shift)).toEqual({ title, subtitle, action });
+    expect(dayCardTexts(shift === null ? null : Shift.fromJson(shift))).toEqual({
+      title,
+      subtitle,
+      action,
+    });
   });
 
   test.each([

@@ -47,7 +47,7 @@ export const PAUSE_OVERDUE = 'Durée prévue dépassée. Vous restez en pause ju
 
 export const SHIFT_REQUIRED = 'Demarrez d abord votre journee et choisissez un vehicule.';
 
-export function dayCardTexts(shift: JsonObject | null): {
+export function dayCardTexts(shift: { clockIn: { time: string | null } | null } | null): {
   title: string;
   subtitle: string;
   action: string;
@@ -59,11 +59,7 @@ export function dayCardTexts(shift: JsonObject | null): {
       action: 'Debut',
     };
   }
-  const clockIn = shift.clock_in;
-  const time =
-    clockIn !== null && typeof clockIn === 'object' && !Array.isArray(clockIn)
-      ? textOf(clockIn.time)
-      : null;
+  const time = shift.clockIn?.time ?? null;
   return { title: 'Ma journée · en cours', subtitle: `Debut ${time ?? '-'}`, action: 'Gerer' };
 }
 

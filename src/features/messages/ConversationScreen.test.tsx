@@ -8,7 +8,7 @@ import { closeAllOverlays } from '../../core/ui/overlays';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
-import { renderScreen } from '../missions/testing/renderScreen';
+import { renderScreen } from '../../testing/renderScreen';
 import { ConversationScreen } from './ConversationScreen';
 import { CONVERSATION_POLL_MS } from './ConversationThread';
 

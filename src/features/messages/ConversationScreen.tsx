@@ -1,15 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  IconButton,
-  Text,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useNotifier } from '../../core/notifier';
 import { textOf, type JsonObject } from '../../core/parse';
@@ -17,11 +9,11 @@ import { useService } from '../../core/services';
 import { useAppTheme } from '../../core/theme/AppTheme';
 import { typeface } from '../../core/theme/fonts';
 import { useMountedRef, useSnackInset } from '../../core/ui';
+import { MessageComposer } from '../../shared/elements';
 import { DriverTabScope, type PageProps } from '../../shared/navigation';
 import { AppController } from '../app/AppController';
 import { ConversationAvatar } from './ConversationAvatar';
 import { titleOf } from './conversations';
-import { composerHeight, LINE_HEIGHT } from './composerHeight';
 import { ConversationThread } from './ConversationThread';
 import { MessageBubble } from './MessageBubble';
 
@@ -78,10 +70,6 @@ function ConversationTitle({ conversation, color }: { conversation: JsonObject; 
   );
 }
 
-function SendIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="send" size={size} color={color} />;
-}
-
 /**
  * One conversation: the thread anchored at the bottom, older pages on demand, the driver's
  * queued messages as pending, read receipts and the composer. While the page is what the driver
@@ -97,7 +85,6 @@ export function ConversationScreen({
   const mounted = useMountedRef();
   const [composer, setComposer] = useState('');
   const [pulling, setPulling] = useState(false);
-  const [fieldWidth, setFieldWidth] = useState(0);
 
   const [thread] = useState(
     () => new ConversationThread(app, params.conversation, () => navigation?.isFocused() ?? true),
@@ -212,44 +199,16 @@ export function ConversationScreen({
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
         keyboardShouldPersistTaps="handled"
       />
-      <View
-        style={[
-          styles.composer,
-          { backgroundColor: colors.surface, borderTopColor: colors.divider },
-        ]}
-      >
-        <TextInput
-          testID="conversation-composer"
-          mode="outlined"
-          dense
-          multiline
-          numberOfLines={1}
-          maxLength={MESSAGE_MAX_LENGTH}
-          placeholder="Votre message…"
-          value={composer}
-          onChangeText={setComposer}
-          onLayout={({ nativeEvent }) => setFieldWidth(nativeEvent.layout.width)}
-          style={[styles.field, { height: composerHeight(composer, fieldWidth) }]}
-          contentStyle={styles.fieldContent}
-          outlineStyle={styles.fieldOutline}
-        />
-        <Tooltip title="Envoyer">
-          <IconButton
-            testID="conversation-send"
-            accessibilityLabel="Envoyer"
-            mode="contained"
-            containerColor={colors.primary}
-            iconColor={colors.onPrimary}
-            disabled={thread.sending}
-            icon={
-              thread.sending
-                ? () => <ActivityIndicator size={18} color={colors.onPrimary} />
-                : SendIcon
-            }
-            onPress={send}
-          />
-        </Tooltip>
-      </View>
+      <MessageComposer
+        testIDPrefix="conversation"
+        value={composer}
+        onChangeText={setComposer}
+        placeholder="Votre message…"
+        maxLength={MESSAGE_MAX_LENGTH}
+        sendLabel="Envoyer"
+        sending={thread.sending}
+        onSend={send}
+      />
     </View>
   );
 }
@@ -263,15 +222,4 @@ const styles = StyleSheet.create({
   threadContent: { flexGrow: 1, justifyContent: 'flex-end', paddingVertical: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   older: { alignSelf: 'center', marginVertical: 4 },
-  composer: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
-  field: { flex: 1 },
-  fieldContent: { paddingTop: 8, paddingBottom: 8, lineHeight: LINE_HEIGHT },
-  fieldOutline: { borderRadius: 20 },
 });

@@ -6,7 +6,7 @@ import { closeAllOverlays } from '../../core/ui/overlays';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
-import { renderScreen, type ScreenFixture } from '../missions/testing/renderScreen';
+import { renderScreen, type ScreenFixture } from '../../testing/renderScreen';
 import { MessagesScreen } from './MessagesScreen';
 
 const sim = simulatorForThisFile();

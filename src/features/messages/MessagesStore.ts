@@ -9,8 +9,8 @@ import {
   type JsonObject,
 } from '../../core/parse';
 import { DomainStore } from '../../core/store';
-import { extractList } from '../app/jsonBodies';
-import { objectBody, UNEXPECTED_ANSWER } from '../app/serverAnswers';
+import { extractList } from '../../core/jsonBodies';
+import { objectBody, UNEXPECTED_ANSWER } from '../../core/serverAnswers';
 import type { DriverSession } from '../app/session';
 import { recipientKeyOf } from './conversations';
 import { DriverMessage } from './DriverMessage';

@@ -7,6 +7,7 @@ import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { recipientKeyOf } from './conversations';
 import { sendMessage } from './messageOperations';
+import { isNetworkError } from '../../core/network/RequestFailure';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -60,14 +61,14 @@ describe('loadConversations', () => {
       content: 'Merci de confirmer votre arrivée au départ.',
     });
     expect(notified).toBeGreaterThan(0);
-    const entry = await t.app._cached('conversations');
+    const entry = await t.app.session.cached('conversations');
     expect(entry?.data).toMatchObject({ unread_count: 3, contacts: [{ id: 51 }, { id: 52 }] });
   });
 
   test('without network the cached answer stands in; without a cached one the failure reaches the caller', async () => {
     await sim.faults({ offline: true });
     const failure = await t.app.messages.loadConversations().catch((error: unknown) => error);
-    expect(t.app._isNetworkError(failure)).toBe(true);
+    expect(isNetworkError(failure)).toBe(true);
 
     await sim.clearFaults();
     await t.app.messages.loadConversations();
@@ -147,14 +148,14 @@ describe('loadThread', () => {
     expect((thread.messages as JsonObject[]).map((m) => m.id)).toEqual([9006, 9004, 9003]);
     const [request] = await sim.requests('/messages');
     expect(request.query).toEqual({ conversation_key: 'person:51', page: '1', per_page: '50' });
-    expect((await t.app._cached('thread_person:51'))?.data).toMatchObject({
+    expect((await t.app.session.cached('thread_person:51'))?.data).toMatchObject({
       messages: [{ id: 9006 }, { id: 9004 }, { id: 9003 }],
     });
   });
 
   test('offline, the first page comes from the cache with its time; later pages and uncached threads fail', async () => {
     await t.app.messages.loadThread('dispatch', 1);
-    const stored = await t.app._cached('thread_dispatch');
+    const stored = await t.app.session.cached('thread_dispatch');
     await sim.faults({ offline: true });
 
     const thread = await t.app.messages.loadThread('dispatch', 1);
@@ -236,7 +237,6 @@ describe('sendMessage', () => {
     await expect(sendMessage(t.app, 'Bien reçu.')).resolves.toBe('sent');
     expect(t.app.syncLabel).toBe('Message envoyé · actualisation en attente');
   });
-
 });
 
 describe('pendingMessages', () => {

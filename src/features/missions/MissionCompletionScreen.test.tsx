@@ -8,7 +8,7 @@ import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import { MissionCompletionScreen } from './MissionCompletionScreen';
-import { renderScreen } from './testing/renderScreen';
+import { renderScreen } from '../../testing/renderScreen';
 
 const sim = simulatorForThisFile();
 let t: TestApp;

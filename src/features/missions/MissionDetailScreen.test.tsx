@@ -7,7 +7,7 @@ import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import { MissionDetailScreen } from './MissionDetailScreen';
-import { renderScreen, type ScreenFixture } from './testing/renderScreen';
+import { renderScreen, type ScreenFixture } from '../../testing/renderScreen';
 
 const sim = simulatorForThisFile();
 let t: TestApp;

@@ -4,7 +4,7 @@ import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
 import { TestApp } from '../../testing/testApp';
 import { MissionFlight } from './MissionFlight';
 import { MissionFlightCard, OPEN_FAILED } from './MissionFlightCard';
-import { renderScreen } from './testing/renderScreen';
+import { renderScreen } from '../../testing/renderScreen';
 
 const BRU = {
   code: 'BRU',

@@ -8,7 +8,7 @@ import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import { MissionsScreen } from './MissionsScreen';
-import { renderScreen } from './testing/renderScreen';
+import { renderScreen } from '../../testing/renderScreen';
 
 const sim = simulatorForThisFile();
 let t: TestApp;

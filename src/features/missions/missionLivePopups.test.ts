@@ -165,6 +165,40 @@ describe('the offer pop-up in the live cycle', () => {
     expect(dialogs.offers).toHaveLength(1);
   });
 
+  test('popped up as soon as the offer load answers: the cycle’s own step ends it, once', async () => {
+    t.app.pendingOffer = offerOf(5);
+    t.app.currentMission = assigned(61);
+    expect(await popups.offerLoaded(shell)).toBe(true);
+    await settle();
+    expect(dialogs.offers).toHaveLength(1);
+    // After the other loads: the cycle ends without the assigned mission, nothing opens twice.
+    expect(await popups.afterLiveRefresh(shell, true)).toBe('ended');
+    await settle();
+    expect(dialogs.offers).toHaveLength(1);
+    expect(dialogs.assigned).toHaveLength(0);
+    // Without a new offer the early step does nothing and the cycle goes on as before.
+    dialogs.offers[0].close(MissionOfferDecision.declined);
+    await settle();
+    expect(await popups.offerLoaded(shell)).toBe(false);
+    expect(await popups.afterLiveRefresh(shell, false)).toBe('continue');
+    await settle();
+    expect(dialogs.assigned).toHaveLength(1);
+  });
+
+  test.each([
+    ['offer', () => (t.app.pendingOffer = offerOf(6)), () => dialogs.offers],
+    ['assigned mission', () => (t.app.currentMission = assigned(61)), () => dialogs.assigned],
+  ])('a slow notification never delays the %s pop-up', async (_kind, plant, shownDialogs) => {
+    host.answer('notify', () => new Promise(() => undefined));
+    t.app.pendingOffer = null;
+    t.app.currentMission = null;
+    plant();
+    await popups.afterLiveRefresh(shell);
+    await settle();
+    expect(host.callsOf('notify')).toHaveLength(1);
+    expect(shownDialogs()).toHaveLength(1);
+  });
+
   test('an offer without time left never pops up', async () => {
     t.app.pendingOffer = DriverMissionOffer.parse(
       { id: 5, status: 'pending', remaining_seconds: 2, mission: { id: 50 } },

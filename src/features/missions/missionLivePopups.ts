@@ -77,9 +77,13 @@ export class MissionLivePopups implements LivePopups {
     return !this.dialogShown && !shell.updateDialogOpen && popupMayOpen(shell.coveredBy());
   }
 
-  async afterLiveRefresh(shell: LiveShell): Promise<LiveCycleOutcome> {
+  async offerLoaded(shell: LiveShell): Promise<boolean> {
+    return (await this.offerStep(shell)) !== 'none';
+  }
+
+  /** `popped` when the offer popped up, `gone` when the shell went away meanwhile. */
+  private async offerStep(shell: LiveShell): Promise<'popped' | 'gone' | 'none'> {
     const app = this.app;
-    this.followAssignedMission();
     // An offer does not wait behind an update proposal that can be put off.
     if (
       app.pendingOffer !== null &&
@@ -87,9 +91,8 @@ export class MissionLivePopups implements LivePopups {
       !shell.availableUpdate?.forceUpdate
     ) {
       await shell.giveWayToOffer();
-      if (!shell.isShown) return 'ended';
+      if (!shell.isShown) return 'gone';
     }
-
     const offer = app.pendingOffer;
     if (
       offer !== null &&
@@ -98,8 +101,16 @@ export class MissionLivePopups implements LivePopups {
       this.mayPopUp(shell)
     ) {
       void this.showPendingOffer(shell, false);
-      return 'ended';
+      return 'popped';
     }
+    return 'none';
+  }
+
+  async afterLiveRefresh(shell: LiveShell, offerShown = false): Promise<LiveCycleOutcome> {
+    this.followAssignedMission();
+    // The offer step ran as soon as the offer load answered; an offer shown ends the cycle.
+    if (offerShown || (await this.offerStep(shell)) !== 'none') return 'ended';
+    const app = this.app;
 
     // Like the offer, the assignment waits for a full-screen overlay (camera, inspection) to
     // close: opened over it, it would refuse the mission by itself while the driver cannot see it.
@@ -127,7 +138,8 @@ export class MissionLivePopups implements LivePopups {
     const generation = DriverPlatform.beginOverlay();
     let answer: OfferAnswer | null = null;
     try {
-      await this.announce({
+      // Started before the pop-up, never waited for: the driver sees the offer at once.
+      void this.announce({
         type: 'mission_offer',
         id: String(offer.offerId),
         offer_id: String(offer.offerId),
@@ -200,7 +212,7 @@ export class MissionLivePopups implements LivePopups {
     this.app.addListener(follow);
     const generation = DriverPlatform.beginOverlay();
     try {
-      await this.announce({
+      void this.announce({
         type: 'mission',
         id: String(mission.id),
         title: 'Nouvelle mission à accepter',

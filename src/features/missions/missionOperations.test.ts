@@ -57,7 +57,7 @@ describe('loadMissions', () => {
     expect(t.app.missions.length).toBeGreaterThan(0);
     expect(t.app.missions.every((mission) => mission.status === 'completed')).toBe(true);
     expect(notified.count).toBe(1);
-    const entry = await t.app._cached('missions_completed');
+    const entry = await t.app.session.cached('missions_completed');
     expect((entry?.data as { id: number }[]).map((item) => item.id)).toEqual(
       t.app.missions.map((m) => m.id),
     );
@@ -99,7 +99,7 @@ describe('loadMissions', () => {
     const error = await failure(loadMissions(t.app, 'active'));
     expect(error).toBeInstanceOf(FormatError);
     expect(t.app.missions).toBe(before);
-    const entry = await t.app._cached('missions_active');
+    const entry = await t.app.session.cached('missions_active');
     expect((entry?.data as unknown[]).length).toBe(before.length);
   });
 });
@@ -111,7 +111,7 @@ describe('loadMission', () => {
     expect(mission).toMatchObject({ id: 1006, clientName: 'Lea Wouters', status: 'client_aboard' });
     expect(t.app.missions).toEqual([]);
     expect(notified.count).toBe(0);
-    expect(((await t.app._cached('mission_1006'))?.data as { id: number }).id).toBe(1006);
+    expect(((await t.app.session.cached('mission_1006'))?.data as { id: number }).id).toBe(1006);
   });
 
   test('offline: its own cached copy first', async () => {
@@ -131,7 +131,7 @@ describe('loadMission', () => {
   });
 
   test('an id written as text in a cached list is found too', async () => {
-    await t.app._remember('missions_all', [{ id: '1016', reference: 'ORV-1016' }]);
+    await t.app.session.remember('missions_all', [{ id: '1016', reference: 'ORV-1016' }]);
     await offline();
     expect((await loadMission(t.app, 1016)).reference).toBe('ORV-1016');
   });
@@ -157,12 +157,12 @@ describe('loadCurrentMission', () => {
     await loadCurrentMission(t.app);
     expect(t.app.currentMission?.id).toBe(1001);
     expect(t.app.currentMission?.flight?.number).toBeTruthy();
-    expect(((await t.app._cached('current_mission'))?.data as { id: number }).id).toBe(1001);
+    expect(((await t.app.session.cached('current_mission'))?.data as { id: number }).id).toBe(1001);
   });
 
   test('offline with a cached null: no current mission, no error', async () => {
     await loadCurrentMission(t.app);
-    await t.app._remember('current_mission', null);
+    await t.app.session.remember('current_mission', null);
     await offline();
     await loadCurrentMission(t.app);
     expect(t.app.currentMission).toBeNull();

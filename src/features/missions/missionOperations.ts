@@ -2,13 +2,14 @@ import { StateError } from '../../core/errors';
 import { appendFile } from '../../core/network/multipart';
 import { intOf, isJsonObject, type Json, type JsonObject } from '../../core/parse';
 import type { AppController } from '../app/AppController';
-import { extractList } from '../app/jsonBodies';
+import { extractList } from '../../core/jsonBodies';
 import { runCachedLoad } from '../app/responseCache';
-import { objectBody, UNEXPECTED_ANSWER } from '../app/serverAnswers';
+import { objectBody, UNEXPECTED_ANSWER } from '../../core/serverAnswers';
 import { imageTypeOf } from '../../core/network/imageTypes';
-import { InFlightGuard } from '../app/inFlightGuard';
+import { InFlightGuard } from '../../core/inFlightGuard';
 import { Mission } from './Mission';
 import { POSTABLE_STEPS } from './missionSteps';
+import { isNetworkError } from '../../core/network/RequestFailure';
 
 /** The server filters of the missions list. */
 export type MissionFilter = 'active' | 'upcoming' | 'completed' | 'all';
@@ -45,10 +46,10 @@ export async function loadMissions(app: AppController, status: string): Promise<
 
 /** The mission among the cached copies: its own entry, else the active and full lists. */
 async function cachedMission(app: AppController, id: number): Promise<Mission | null> {
-  const own = await app._cached(missionKey(id));
+  const own = await app.session.cached(missionKey(id));
   if (own !== null && isJsonObject(own.data)) return Mission.fromJson(own.data);
   for (const status of LISTS_SEARCHED) {
-    const entry = await app._cached(missionsKey(status));
+    const entry = await app.session.cached(missionsKey(status));
     if (entry === null) continue;
     const found = extractList(entry.data).find((item) => intOf(item.id) === id);
     if (found) return Mission.fromJson(found);
@@ -66,13 +67,13 @@ export async function loadMission(app: AppController, id: number): Promise<Missi
     if (!isJsonObject(member)) throw new StateError(UNEXPECTED_ANSWER);
     data = member;
   } catch (error) {
-    if (!app._isNetworkError(error)) throw error;
+    if (!isNetworkError(error)) throw error;
     const mission = await cachedMission(app, id);
     if (mission === null) throw error;
     return mission;
   }
   const mission = Mission.fromJson(data);
-  await app._remember(missionKey(id), data);
+  await app.session.remember(missionKey(id), data);
   return mission;
 }
 

@@ -1,9 +1,9 @@
 import { StateError } from '../../core/errors';
 import { RequestFailure } from '../../core/network/RequestFailure';
-import { isJsonObject } from '../../core/parse';
+import { isJsonObject, type Json } from '../../core/parse';
 import type { AppController } from '../app/AppController';
-import { InFlightGuard } from '../app/inFlightGuard';
-import { UNEXPECTED_ANSWER } from '../app/serverAnswers';
+import { InFlightGuard } from '../../core/inFlightGuard';
+import { UNEXPECTED_ANSWER } from '../../core/serverAnswers';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import { Mission } from './Mission';
 import { loadCurrentMission } from './missionOperations';
@@ -14,43 +14,29 @@ export const ANSWER_IN_PROGRESS = 'Une réponse à cette proposition est déjà 
 /** Answers on accept that mean the offer is gone for good. */
 const OFFER_GONE_STATUSES = new Set([400, 404, 409]);
 
-/**
- * Counts the clears of the pending offer, per controller. An offer load that started before a
- * clear is dropped. It is kept apart from `sessionGeneration`, which guards the change of driver
- * (binding, refreshes): clearing an offer must not make those drop their work.
- */
-const offerGenerations = new WeakMap<AppController, number>();
-
-export function offerGeneration(app: AppController): number {
-  return offerGenerations.get(app) ?? 0;
-}
+/** The read of the pending offer; a clear makes the reads started before it stale. */
+export const PENDING_OFFER_KEY = 'pending_offer';
 
 /** GET /missions/offer/current; an answer that comes after a clear or a change of driver is dropped. */
 export async function loadPendingOffer(app: AppController): Promise<void> {
-  const owner = app.sessionOwner;
-  const session = app.sessionGeneration;
-  const generation = offerGeneration(app);
-  const stale = () =>
-    app.sessionOwner !== owner ||
-    app.sessionGeneration !== session ||
-    offerGeneration(app) !== generation;
-  let body: unknown;
-  try {
-    body = (await app.api.get('/missions/offer/current')).data;
-  } catch (error) {
-    if (app.sessionOwner !== owner) return;
-    throw error;
-  }
-  if (stale()) return;
-  let offer: DriverMissionOffer | null = null;
-  if (isJsonObject(body) && body.has_offer !== false) offer = DriverMissionOffer.parse(body.data);
-  app.pendingOffer = offer;
-  app.notifyListeners();
+  const applied = await app.session.load({
+    key: PENDING_OFFER_KEY,
+    cache: false,
+    fetch: async () => (await app.api.get('/missions/offer/current')).data as Json,
+    apply: (body) => {
+      let offer: DriverMissionOffer | null = null;
+      if (isJsonObject(body) && body.has_offer !== false) {
+        offer = DriverMissionOffer.parse(body.data);
+      }
+      app.pendingOffer = offer;
+    },
+  });
+  if (applied) app.notifyListeners();
 }
 
 /** Forgets the offer locally; any offer load still in flight is dropped. */
 export function clearPendingOffer(app: AppController, offerId: number): void {
-  offerGenerations.set(app, offerGeneration(app) + 1);
+  app.session.invalidate(PENDING_OFFER_KEY);
   if (app.pendingOffer?.offerId === offerId) {
     app.pendingOffer = null;
     app.notifyListeners();

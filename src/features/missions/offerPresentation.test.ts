@@ -50,7 +50,12 @@ describe('offer presentation', () => {
     expect(formatOfferDistance(km)).toBe(expected);
   });
 
-  test('the schedule is day/month à hours:minutes', () => {
-    expect(formatOfferSchedule(new Date(2025, 2, 5, 14, 30))).toBe('05/03 à 14:30');
+  test.each([
+    [new Date(2025, 2, 5, 14, 30), '05/03 à 14:30'],
+    [new Date(2025, 11, 31, 0, 5), '31/12 à 00:05'],
+    [new Date(2026, 0, 1, 23, 59, 59), '01/01 à 23:59'],
+    [new Date(2025, 6, 14, 12, 0), '14/07 à 12:00'],
+  ])('the schedule of %s is day/month à hours:minutes, 24 h, local time', (date, expected) => {
+    expect(formatOfferSchedule(date)).toBe(expected);
   });
 });

@@ -48,12 +48,12 @@ export class SyncStatusStore extends DomainStore<SyncStatusState> {
     this.set({ sendingId: actionId });
   }
 
-  /** The action was accepted: it no longer waits, for whatever reason it waited before. */
-  replaySent(actionId: string): void {
+  /** The actions were accepted: they no longer wait, for whatever reason they waited before. */
+  replaySent(actionIds: readonly string[]): void {
     const failure = this.state.replayFailure;
     this.set({
       sendingId: null,
-      replayFailure: failure?.actionId === actionId ? null : failure,
+      replayFailure: failure !== null && actionIds.includes(failure.actionId) ? null : failure,
     });
   }
 

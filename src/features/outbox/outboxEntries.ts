@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDate } from '../../core/dateText';
 
 import { parseDateTime, textOf } from '../../core/parse';
 import type { OfflineAction } from '../../core/storage/OfflineAction';
@@ -66,7 +66,7 @@ export function summaryOf(action: OfflineAction): string {
   switch (kindOf(action)) {
     case 'location': {
       const at = parseDateTime(textOf(data.recorded_at)) ?? action.createdAt;
-      return `Position de ${format(at, 'HH:mm')}`;
+      return `Position de ${formatDate(at, 'HH:mm')}`;
     }
     case 'incident':
       return firstWords(textOf(data.title) ?? '') || 'Signalement sans titre';

@@ -7,7 +7,7 @@ import { DriverTabs } from '../../shared/navigation';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
-import { renderScreen } from '../missions/testing/renderScreen';
+import { renderScreen } from '../../testing/renderScreen';
 import { addDays, dateText, localNoonOf, rangeOf, today, type CalendarDay } from './calendarDay';
 import { PlanningScreen } from './PlanningScreen';
 

@@ -1,7 +1,7 @@
-import { format } from 'date-fns';
+import { formatDate } from '../../core/dateText';
 
 /** The offline card: when the copy shown was received, "inconnue" when that is not known. */
 export function offlineCardText(updatedAt: Date | null): string {
-  const when = updatedAt === null ? 'inconnue' : format(updatedAt, 'dd/MM HH:mm');
+  const when = updatedAt === null ? 'inconnue' : formatDate(updatedAt, 'dd/MM HH:mm');
   return `Hors connexion · dernière synchronisation ${when}`;
 }

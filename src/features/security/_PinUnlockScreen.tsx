@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
@@ -18,7 +18,7 @@ import {
   pinOf,
   wrongPinText,
 } from './lockRules';
-import { TitleBar } from './TitleBar';
+import { TitleBar } from '../../shared/elements/TitleBar';
 
 export const PIN_CHECK_FAILED = 'Vérification impossible. Réessayez.';
 

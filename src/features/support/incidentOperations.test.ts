@@ -1,10 +1,10 @@
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
-import { queueKey } from '../../testing/queueFixtures';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { Mission } from '../missions/Mission';
 import { incidentBody } from './incidentOperations';
+import { isNetworkError } from '../../core/network/RequestFailure';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -76,11 +76,11 @@ describe('reportIncident', () => {
         photoName: 'rayure.jpg',
       })
       .catch((error: unknown) => error);
-    expect(t.app._isNetworkError(failure)).toBe(true);
+    expect(isNetworkError(failure)).toBe(true);
     expect(t.app.errorMessage(failure)).toBe(
       'Connexion indisponible. L action sera a refaire quand le reseau revient.',
     );
-    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
     expect(t.app.pendingActionCount).toBe(0);
   });
 
@@ -93,7 +93,6 @@ describe('reportIncident', () => {
       description: 'd',
     });
   });
-
 });
 
 describe('createSupportTicket', () => {
@@ -117,6 +116,6 @@ describe('createSupportTicket', () => {
       kind: 'connectionError',
     });
     expect(t.app.pendingActionCount).toBe(0);
-    expect(t.kv.entries.has(queueKey(CHAUFFEUR.owner))).toBe(false);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
   });
 });

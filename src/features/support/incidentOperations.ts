@@ -3,7 +3,7 @@ import { appendFile } from '../../core/network/multipart';
 import type { JsonObject } from '../../core/parse';
 import type { AppController } from '../app/AppController';
 import { imageTypeOf } from '../../core/network/imageTypes';
-import { ifNotNull } from '../app/jsonBodies';
+import { ifNotNull } from '../../core/jsonBodies';
 import { sendOrQueue, type Delivery } from '../app/sendOrQueue';
 
 export const INCIDENTS_PATH = '/driver/incidents';

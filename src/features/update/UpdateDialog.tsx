@@ -8,7 +8,7 @@ import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { useAppTheme } from '../../core/theme';
 import { showDialog, showInfo } from '../../core/ui';
 import { overlayState } from '../../core/ui/overlays';
-import { parseUriReference } from '../auth/uriReference';
+import { parseUriReference } from '../../core/uriReference';
 import type { AppUpdateInfo } from './AppUpdateInfo';
 
 export const DOWNLOAD_FAILED = 'Le téléchargement n’a pas pu être ouvert. Réessayez.';

@@ -3,3 +3,6 @@ export { EmptyState, type EmptyStateProps, type IconName } from './EmptyState';
 export { firstGrapheme, initialOf } from './initial';
 export { OrveBrandMark, type OrveBrandMarkProps } from './OrveBrandMark';
 export { StatusChip, type StatusChipProps } from './StatusChip';
+export { composerHeight, LINE_HEIGHT } from './composerHeight';
+export { MessageComposer, type MessageComposerProps } from './MessageComposer';
+export { paperSettings } from './paperSettings';

@@ -1,5 +1,3 @@
-// Leaf modules only: the page table and the route that reads it are imported by their own
-// paths (pageTable.ts, SecondaryPageRoute.tsx), so that pages may import this index freely.
 export {
   DriverTabs,
   HOME_TAB,
@@ -15,5 +13,4 @@ export { DriverTabScope } from './DriverTabScope';
 export { DriverTabsProvider, useDriverTabs, usePushPage, type PushPage } from './DriverTabsContext';
 export { useClosePage } from './pageContext';
 export { definePage, pageTitle, type PageDefinition, type PageProps } from './pages';
-export { page, type PageRef } from './pageRef';
-export type { PageName, PageParams } from './pageTable';
+export { page, type PageName, type PageParams, type PageRef } from './pageRef';

@@ -182,12 +182,12 @@ describe('tabs and pages', () => {
     expect(fixture.app.messages.state.openConversationKey).toBeNull();
   });
 
-  test('profile cards whose pages come later open a page titled as the card', async () => {
+  test('the profile shift card opens the shift page', async () => {
     const fixture = shellFixture();
     await renderShell(fixture);
     await press('shell-profile');
     await press('profile-card-shift');
-    expect(within(screen.getByTestId('pending-page')).getByText('Pointage')).toBeTruthy();
+    expect(screen.getByTestId('shift-screen')).toBeTruthy();
   });
 
   test('the profile documents card opens the documents page', async () => {

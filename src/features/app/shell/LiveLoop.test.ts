@@ -32,6 +32,8 @@ class FakeApp implements LiveApp {
   pushConfigs = 0;
   /** When set, the next refresh waits for it. */
   hold: Promise<void> | null = null;
+  /** The offer load answers before the refresh's other loads (and its hold). */
+  offerAnswersFirst = false;
   failNext: Error | null = null;
 
   async refreshDeviceStatus(): Promise<void> {
@@ -42,8 +44,9 @@ class FakeApp implements LiveApp {
     }
   }
 
-  async refreshLiveData(): Promise<void> {
+  async refreshLiveData(onOfferLoaded?: () => void): Promise<void> {
     this.liveRefreshes += 1;
+    if (this.offerAnswersFirst) onOfferLoaded?.();
     if (this.hold) await this.hold;
   }
 
@@ -90,12 +93,21 @@ class RecordingPopups implements LivePopups {
   outcome: LiveCycleOutcome = 'continue';
   hold: Promise<void> | null = null;
   cycles = 0;
+  /** What the early offer step answers (the offer popped up). */
+  offerPops = false;
+  offerSteps = 0;
+  offerShownToCycle: boolean[] = [];
   offersOpened: (number | null)[] = [];
   missionsOpened: number[] = [];
-  async afterLiveRefresh(_shell: LiveShell): Promise<LiveCycleOutcome> {
+  async afterLiveRefresh(_shell: LiveShell, offerShown = false): Promise<LiveCycleOutcome> {
     this.cycles += 1;
+    this.offerShownToCycle.push(offerShown);
     if (this.hold) await this.hold;
-    return this.outcome;
+    return offerShown ? 'ended' : this.outcome;
+  }
+  async offerLoaded(): Promise<boolean> {
+    this.offerSteps += 1;
+    return this.offerPops;
   }
   async showPendingOffer(): Promise<void> {}
   async openPendingOfferFromNotification(_shell: LiveShell, offerId: number | null): Promise<void> {
@@ -299,6 +311,28 @@ describe('offer and assigned-mission seam', () => {
     release();
     await advance(5_000);
     expect(popups.cycles).toBe(2);
+  });
+
+  test('the offer step runs as soon as the offer load answers, while the other loads go on', async () => {
+    let release = () => undefined as void;
+    app.hold = new Promise<void>((resolve) => (release = resolve));
+    app.offerAnswersFirst = true;
+    popups.offerPops = true;
+    void loop.start();
+    await advance(0);
+    expect(popups.offerSteps).toBe(1);
+    // The refresh is still running: the rest of the cycle has not run yet.
+    expect(popups.cycles).toBe(0);
+    app.hold = null;
+    release();
+    await advance(0);
+    // The cycle's own pop-up step is told, and the cycle ends there: no update proposed.
+    expect(popups.offerShownToCycle).toEqual([true]);
+    found = update(40);
+    loop.availableUpdate = found;
+    popups.offerPops = false;
+    await advance(5_000);
+    expect(popups.offerShownToCycle).toEqual([true, false]);
   });
 
   test('a cycle that popped up an offer proposes no update', async () => {

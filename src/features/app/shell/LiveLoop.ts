@@ -35,7 +35,8 @@ export interface LiveApp {
   readonly pendingOffer: unknown;
   readonly currentMission: unknown;
   refreshDeviceStatus(): Promise<void>;
-  refreshLiveData(): Promise<void>;
+  /** `onOfferLoaded`: the pending offer has answered, the cycle's other loads may go on. */
+  refreshLiveData(onOfferLoaded?: () => void): Promise<void>;
   sendCurrentLocation(): Promise<void>;
   configurePush(): Promise<void>;
 }
@@ -197,11 +198,16 @@ export class LiveLoop extends ChangeNotifier implements LiveShell {
     this.liveRefreshRunning = true;
     try {
       await this.app.refreshDeviceStatus();
-      await this.app.refreshLiveData();
+      // A new offer pops up as soon as its load has answered, not after the whole cycle.
+      let offerStep: Promise<boolean> = Promise.resolve(false);
+      await this.app.refreshLiveData(() => {
+        if (this.active) offerStep = this.popups.offerLoaded(this).catch(() => false);
+      });
+      const offerShown = await offerStep;
       if (!this.active) return;
       await this._announceNewMessage();
       if (!this.active) return;
-      const outcome = await this.popups.afterLiveRefresh(this);
+      const outcome = await this.popups.afterLiveRefresh(this, offerShown);
       if (!this.active || outcome === 'ended') return;
       void this._proposeUpdate();
     } catch {

@@ -24,8 +24,8 @@ import {
   type TabStack,
   useDriverTabs,
 } from '../../../shared/navigation';
-import { pageDefinition, pageNames } from '../../../shared/navigation/pageTable';
-import { SecondaryPageRoute } from '../../../shared/navigation/SecondaryPageRoute';
+import { pageDefinition, pageNames } from './pageTable';
+import { SecondaryPageRoute } from './SecondaryPageRoute';
 import type { AppUpdateInfo } from '../../update/AppUpdateInfo';
 import { ShellTabBar } from './ShellTabBar';
 import { tabRoots } from './tabRoots';

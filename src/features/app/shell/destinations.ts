@@ -1,28 +1,26 @@
 import type { JsonObject } from '../../../core/parse';
 import { page, type PageRef } from '../../../shared/navigation/pageRef';
+import { delegationWorkspacePage } from '../../delegations/delegationDestinations';
+import { driverInfoPage, isDriverInfoSection } from '../../info';
 import { conversationPage } from '../../messages/messageDestinations';
 import { missionDetailPage } from '../../missions/missionDestinations';
 
-/**
- * The pages the shell and the profile open, in one place. A page whose screen is not part of
- * the application yet opens a placeholder titled as that page; its domain replaces the line
- * with its own page (e.g. `support: () => page('Support')`).
- */
+/** The pages the shell and the profile open, in one place. */
 export const destinations = {
   support: (): PageRef => page('Support'),
   documents: (): PageRef => page('Documents'),
   /** The planning, for the "Planning" entry of the Infos tab. */
   planning: (): PageRef => page('Planning'),
-  shift: (): PageRef => page('Pending', { title: 'Pointage', icon: 'schedule' }),
+  shift: (): PageRef => driverInfoPage('pointage'),
   security: (): PageRef => page('Security'),
-  shiftSummary: (): PageRef => page('Pending', { title: 'Bilans de journée', icon: 'insights' }),
+  shiftSummary: (): PageRef => driverInfoPage('bilans'),
   /** The driver information page opened on one of its sections ("pointage"). */
-  driverInfo: (_section: string): PageRef =>
-    page('Pending', { title: 'Infos chauffeur', icon: 'info-outline' }),
+  driverInfo: (section: string): PageRef =>
+    driverInfoPage(isDriverInfoSection(section) ? section : 'pointage'),
   missionDetail: (missionId: number): PageRef => missionDetailPage(missionId),
   /** `initialSection` 2 opens the delegation's messages. */
-  delegationWorkspace: (_delegationId: number, _initialSection: number): PageRef =>
-    page('Pending', { title: 'Delegation', icon: 'event' }),
+  delegationWorkspace: (delegationId: number, initialSection: number): PageRef =>
+    delegationWorkspacePage(delegationId, initialSection),
   conversation: (conversation: JsonObject): PageRef => conversationPage(conversation),
   /** What waits in the offline queue ("File N" of the status strip, the health page). */
   outbox: (): PageRef => page('Outbox'),

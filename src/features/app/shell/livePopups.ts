@@ -38,7 +38,12 @@ export interface LivePopups {
    * The offer and assigned-mission steps of a live cycle, after the new-message announcement;
    * an open assigned-mission dialog whose mission is no longer waiting for an answer closes.
    */
-  afterLiveRefresh(shell: LiveShell): Promise<LiveCycleOutcome>;
+  afterLiveRefresh(shell: LiveShell, offerShown?: boolean): Promise<LiveCycleOutcome>;
+  /**
+   * The offer step of a live cycle, run as soon as its offer load has answered (the other loads
+   * going on): true when the offer popped up, which `afterLiveRefresh` is then told.
+   */
+  offerLoaded(shell: LiveShell): Promise<boolean>;
   /** Shows the controller's pending offer; `force` shows it even if it popped up before. */
   showPendingOffer(shell: LiveShell, force: boolean): Promise<void>;
   /** A tapped offer notification: reloads the pending offer and shows it when it is that one. */
@@ -56,6 +61,7 @@ export interface LivePopups {
 export const noLivePopups: LivePopups = {
   dialogShown: false,
   afterLiveRefresh: () => Promise.resolve('continue'),
+  offerLoaded: () => Promise.resolve(false),
   showPendingOffer: () => Promise.resolve(),
   openPendingOfferFromNotification: () => Promise.resolve(),
   missionOpened: () => undefined,

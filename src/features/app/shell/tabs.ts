@@ -1,4 +1,4 @@
-import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { MaterialCommunityIcons } from '../../../shared/elements/icons';
 import type { ComponentProps } from 'react';
 
 import type { TabIndex } from '../../../shared/navigation';

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../../shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -21,7 +21,7 @@ import { typeface } from '../../../core/theme/fonts';
 import { errorMessage } from '../../../core/network/RequestFailure';
 import { AppButton, AppCard, AppTextField, showSnack, useMountedRef } from '../../../core/ui';
 import { OrveBrandMark } from '../../../shared/elements';
-import { TitleBar } from '../../security/TitleBar';
+import { TitleBar } from '../../../shared/elements/TitleBar';
 import { AuthController } from '../AuthController';
 import { identityErrorText } from './identityErrorText';
 import {

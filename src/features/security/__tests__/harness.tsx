@@ -45,6 +45,10 @@ export class HeldStore implements KeyValueStore {
   delete(key: string): Promise<void> {
     return this.inner.delete(key);
   }
+
+  keys(prefix: string): Promise<string[]> {
+    return this.inner.keys(prefix);
+  }
 }
 
 /** Plays the phone's side of `AppState`: the app leaves and comes back. */

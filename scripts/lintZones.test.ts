@@ -1,0 +1,47 @@
+// The layers are held by the lint configuration: an import that crosses one fails.
+import { ESLint } from 'eslint';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+// The configuration is handed over as it stands: ESLint's own loading of the file needs dynamic
+// imports, which Jest's module system does not give.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require('../eslint.config.js') as ESLint.Options['overrideConfig'];
+const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
+
+async function layerErrors(file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+  return result.messages
+    .filter((message) => message.ruleId === 'import/no-restricted-paths')
+    .map((message) => message.message);
+}
+
+describe('layers', () => {
+  test.each([
+    [
+      'src/core/network/probe.ts',
+      "import { AppController } from '../../features/app/AppController';\nexport const a = AppController;\n",
+      'core imports neither shared nor a feature.',
+    ],
+    [
+      'src/core/ui/probe.ts',
+      "import { EmptyState } from '../../shared/elements';\nexport const a = EmptyState;\n",
+      'core imports neither shared nor a feature.',
+    ],
+    [
+      'src/shared/elements/probe.ts',
+      "import { Mission } from '../../features/missions/Mission';\nexport const a = Mission;\n",
+      'shared imports no feature.',
+    ],
+  ])('%s may not import across its layer', async (file, source, message) => {
+    const errors = await layerErrors(file, source);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(message);
+  });
+
+  test('a feature may use shared and core', async () => {
+    const source =
+      "import { EmptyState } from '../../shared/elements';\nimport { ChangeNotifier } from '../../core/notifier';\nexport const a = [EmptyState, ChangeNotifier];\n";
+    expect(await layerErrors('src/features/home/probe.ts', source)).toEqual([]);
+  });
+});

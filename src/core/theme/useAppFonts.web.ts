@@ -1,0 +1,57 @@
+import { DMSans_400Regular } from '@expo-google-fonts/dm-sans/400Regular';
+import { DMSans_500Medium } from '@expo-google-fonts/dm-sans/500Medium';
+import { DMSans_600SemiBold } from '@expo-google-fonts/dm-sans/600SemiBold';
+import { DMSans_700Bold } from '@expo-google-fonts/dm-sans/700Bold';
+import { DMSans_800ExtraBold } from '@expo-google-fonts/dm-sans/800ExtraBold';
+import { DMSans_900Black } from '@expo-google-fonts/dm-sans/900Black';
+import { Fraunces_400Regular } from '@expo-google-fonts/fraunces/400Regular';
+import { Fraunces_500Medium } from '@expo-google-fonts/fraunces/500Medium';
+import { Fraunces_600SemiBold } from '@expo-google-fonts/fraunces/600SemiBold';
+import { Fraunces_700Bold } from '@expo-google-fonts/fraunces/700Bold';
+import { Fraunces_800ExtraBold } from '@expo-google-fonts/fraunces/800ExtraBold';
+import { FontDisplay, loadAsync } from 'expo-font';
+import { useEffect } from 'react';
+
+import { familyFor } from './fonts';
+
+/** The web build's font files under the family names the styles use (the files of fontFiles.json). */
+export const appFontMap: Record<string, number> = {
+  [familyFor('sans', '400')]: DMSans_400Regular,
+  [familyFor('sans', '500')]: DMSans_500Medium,
+  [familyFor('sans', '600')]: DMSans_600SemiBold,
+  [familyFor('sans', '700')]: DMSans_700Bold,
+  [familyFor('sans', '800')]: DMSans_800ExtraBold,
+  [familyFor('sans', '900')]: DMSans_900Black,
+  [familyFor('serif', '400')]: Fraunces_400Regular,
+  [familyFor('serif', '500')]: Fraunces_500Medium,
+  [familyFor('serif', '600')]: Fraunces_600SemiBold,
+  [familyFor('serif', '700')]: Fraunces_700Bold,
+  [familyFor('serif', '800')]: Fraunces_800ExtraBold,
+};
+
+let loading: Promise<void> | null = null;
+
+/** Declares every family with font-display "swap" and starts the downloads; once per page. */
+export function loadAppFonts(): Promise<void> {
+  loading ??= loadAsync(
+    Object.fromEntries(
+      Object.entries(appFontMap).map(([family, uri]) => [
+        family,
+        { uri, display: FontDisplay.SWAP },
+      ]),
+    ),
+  ).catch(() => undefined); // a font that fails leaves its text in the system font
+  return loading;
+}
+
+/**
+ * Ready at once: the first frame is drawn in the system font (the styles name it after the app's
+ * families on the web) and each text swaps to its face as the file arrives, instead of drawing
+ * nothing until eleven files have loaded.
+ */
+export function useAppFonts(): boolean {
+  useEffect(() => {
+    void loadAppFonts();
+  }, []);
+  return true;
+}

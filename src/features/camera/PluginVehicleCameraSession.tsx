@@ -1,0 +1,121 @@
+import { Camera, CameraView } from 'expo-camera';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { StateError } from '../../core/errors';
+import { useNotifier, ValueNotifier } from '../../core/notifier';
+import { CameraError, type VehicleCameraSession } from './VehicleCameraSession';
+
+export const NO_CAMERA = 'Aucune caméra disponible.';
+const PHOTO_QUALITY = 0.85;
+/** A camera that has not started by then is reported unavailable, so the view can offer a retry. */
+export const CAMERA_START_LIMIT_MS = 15_000;
+
+interface PreviewState {
+  mounted: boolean;
+  torch: boolean;
+}
+
+/** Whether the device has a camera; a platform that cannot tell is taken to have one. */
+async function hasCamera(): Promise<boolean> {
+  try {
+    return await CameraView.isAvailableAsync();
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * The back camera through expo-camera, for stills only (no audio). The preview is the camera
+ * itself: it opens once drawn, so `initialize` resolves when the drawn preview reports ready.
+ */
+export class PluginVehicleCameraSession implements VehicleCameraSession {
+  private readonly state = new ValueNotifier<PreviewState>({ mounted: false, torch: false });
+  private camera: CameraView | null = null;
+  private settle: { resolve: () => void; reject: (error: unknown) => void } | null = null;
+  private disposed = false;
+
+  async initialize(): Promise<void> {
+    if (!(await hasCamera())) throw new StateError(NO_CAMERA);
+    const permission = await Camera.requestCameraPermissionsAsync();
+    if (!permission.granted) throw new CameraError('CameraPermissionDenied');
+    if (this.disposed) throw new CameraError('CameraDisposed');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        this.settle = { resolve, reject };
+        timer = setTimeout(() => this._failed('CameraStartTimeout'), CAMERA_START_LIMIT_MS);
+        this.state.value = { mounted: true, torch: false };
+      });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  preview(): ReactNode {
+    return <SessionPreview session={this} />;
+  }
+
+  async capture(): Promise<string> {
+    const camera = this.camera;
+    if (!camera) throw new CameraError('CameraNotReady');
+    const picture = await camera.takePictureAsync({ quality: PHOTO_QUALITY, shutterSound: false });
+    if (!picture?.uri) throw new CameraError('CaptureFailed');
+    return picture.uri;
+  }
+
+  async torch(on: boolean): Promise<void> {
+    if (!this.camera) throw new CameraError('CameraNotReady');
+    this.state.value = { ...this.state.value, torch: on };
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.camera = null;
+    this.settle?.reject(new CameraError('CameraDisposed'));
+    this.settle = null;
+    this.state.value = { mounted: false, torch: false };
+  }
+
+  /** @internal the drawn preview reports to its session. */
+  _attach(camera: CameraView | null): void {
+    if (!this.disposed) this.camera = camera;
+  }
+
+  _ready(): void {
+    this.settle?.resolve();
+    this.settle = null;
+  }
+
+  _failed(message: string): void {
+    const code = /denied|permission|notallowed/i.test(message)
+      ? 'CameraAccessDenied'
+      : 'CameraMountFailed';
+    this.settle?.reject(new CameraError(code, message));
+    this.settle = null;
+  }
+
+  _state(): ValueNotifier<PreviewState> {
+    return this.state;
+  }
+}
+
+function SessionPreview({ session }: { session: PluginVehicleCameraSession }) {
+  const state = useNotifier(session._state()).value;
+  if (!state.mounted) return null;
+  return (
+    <CameraView
+      ref={(camera) => session._attach(camera)}
+      style={StyleSheet.absoluteFill}
+      facing="back"
+      mode="picture"
+      mute
+      flash="off"
+      enableTorch={state.torch}
+      animateShutter={false}
+      onCameraReady={() => session._ready()}
+      onMountError={(event) => session._failed(event.message)}
+      testID="camera-preview"
+    />
+  );
+}

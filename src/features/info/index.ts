@@ -1,0 +1,3 @@
+export { DelayText, showDriverDelayPicker } from './delayReport';
+export { driverInfoPage, isDriverInfoSection, type DriverInfoSection } from './driverInfoPage';
+export { InfosScreen } from './InfosScreen';

@@ -1,0 +1,95 @@
+import * as fc from 'fast-check';
+
+import type { Json, JsonObject } from '../../core/parse';
+import { Shift, shiftReportFromJson, Vehicle, weeklySummaryFromJson } from './Shift';
+import { shiftFromAnswer } from './ShiftsStore';
+import { historyLines, weekItems } from './shiftTexts';
+import { reportRows } from './ShiftSummaryScreen';
+
+const anyObject = fc.dictionary(fc.string(), fc.jsonValue()) as fc.Arbitrary<JsonObject>;
+const shiftLike = fc.record(
+  {
+    id: fc.oneof(fc.integer(), fc.string(), fc.constant(null)),
+    vehicle: fc.oneof(anyObject, fc.constant(null), fc.string()),
+    vehicle_km: fc.oneof(anyObject, fc.record({ start: fc.jsonValue() })),
+    clock_in: fc.oneof(fc.record({ date: fc.jsonValue(), time: fc.jsonValue() }), fc.jsonValue()),
+    clock_out: fc.oneof(fc.record({ time: fc.jsonValue() }), fc.constant(null)),
+    status: fc.jsonValue(),
+  },
+  { requiredKeys: [] },
+) as fc.Arbitrary<JsonObject>;
+
+describe('server shapes of the working day', () => {
+  test('every object decodes into a shift, a vehicle, a week and a report, never a failure', () => {
+    fc.assert(
+      fc.property(fc.oneof(anyObject, shiftLike), (json) => {
+        const shift = Shift.fromJson(json);
+        expect(typeof historyLines(shift).first).toBe('string');
+        expect(typeof Vehicle.fromJson(json).label).toBe('string');
+        expect(weekItems(weeklySummaryFromJson(json))).toHaveLength(6);
+        const report = shiftReportFromJson({ data: json, missions: [json] });
+        expect(report.day).not.toBeNull();
+        expect(reportRows(report.day!)).toHaveLength(6);
+      }),
+    );
+  });
+
+  test('numbers are shown as received; missing ones as the page says', () => {
+    const shift = Shift.fromJson({
+      id: '205',
+      clock_in: { date: '20/12/2026', time: '07:30' },
+      clock_out: null,
+      duration_hours: 8.5,
+      total_km: 120,
+      status: 'open',
+      vehicle_km: { start: 84120 },
+    });
+    expect([shift.id, shift.startKilometers, shift.statusLabel]).toEqual([205, 84120, 'open']);
+    expect(historyLines(shift)).toEqual({
+      first: '20/12/2026  07:30 - en cours',
+      second: '8.5 h - 0 mission(s) - 120 km',
+      chip: 'open',
+    });
+    expect(historyLines(Shift.fromJson({})).first).toBe('-  - - en cours');
+    expect(weekItems(null).map(([, value]) => value)).toEqual([
+      '0',
+      '0 h',
+      '0',
+      '0',
+      '0 min',
+      '0 h',
+    ]);
+  });
+
+  test('the report of a day still open shows "En cours" and "—" km for the return', () => {
+    const report = shiftReportFromJson({
+      data: { vehicle: 'Skoda', kilometers: null, km_start: 100, km_end: null, work_minutes: null },
+    });
+    expect(reportRows(report.day!)).toEqual([
+      ['Kilomètres parcourus', 'En cours'],
+      ['Compteur départ', '100 km'],
+      ['Compteur retour', '— km'],
+      ['Temps de service', 'En cours'],
+      ['Pauses', '0 min'],
+      ['Missions terminées', '0'],
+    ]);
+    expect(report.missions).toEqual([]);
+  });
+
+  test('the search ignores case but not accents, and reads plate_number only', () => {
+    const vehicle = Vehicle.fromJson({ brand: 'Mercedes', model: 'Classe É', plate: 'ZZ-9' });
+    expect(vehicle.matches(' classe é ')).toBe(true);
+    expect(vehicle.matches('classe e')).toBe(false);
+    expect(vehicle.matches('zz-9')).toBe(false);
+    expect(vehicle.matches('')).toBe(true);
+  });
+
+  test.each<[string, Json, number | null]>([
+    ['data', { data: { id: 3 } }, 3],
+    ['shift under a null data', { data: null, shift: { id: 9 } }, 9],
+    ['data as a list', { data: [{ id: 9 }] }, null],
+    ['no object', 'text', null],
+  ])('the open shift of an answer: %s', (_name, body, id) => {
+    expect(shiftFromAnswer(body)?.id ?? null).toBe(id);
+  });
+});

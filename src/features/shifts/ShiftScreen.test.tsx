@@ -1,0 +1,137 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { FakeHost } from '../../core/platform/FakeHost';
+import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
+import { CHAUFFEUR, INTERNE, TestApp, type TestAccount } from '../../testing/testApp';
+import { simulatorForThisFile } from '../../testing/testSimulator';
+import { waitFor } from '../../testing/waitFor';
+import { renderScreen, type ScreenFixture } from '../../testing/renderScreen';
+import { runOf } from './inspectionRuns';
+import { ShiftScreen } from './ShiftScreen';
+import { ShiftText } from './shiftTexts';
+import type { InspectionPageParams } from './VehicleInspectionWizard';
+
+jest.setTimeout(20_000);
+const sim = simulatorForThisFile();
+let t: TestApp;
+
+beforeEach(async () => {
+  await sim.reset();
+  DriverPlatform.resetForTests();
+  DriverPlatform.useHost(new FakeHost());
+  t = new TestApp(sim.apiBaseUrl);
+});
+
+afterEach(() => {
+  act(() => closeAllOverlays());
+});
+
+async function show(account: TestAccount): Promise<ScreenFixture> {
+  await t.login(account);
+  await sim.clearRequests();
+  const fixture = await renderScreen(t.app, <ShiftScreen />);
+  await act(() => waitFor(async () => (await sim.requests('/shifts/weekly-summary')).length > 0));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+  return fixture;
+}
+
+async function pick(index: number) {
+  await act(async () => fireEvent.press(screen.getByTestId('shift-vehicle-selector')));
+  const options = within(screen.getByTestId('vehicle-picker')).getAllByTestId(
+    /^vehicle-option-\d+$/,
+  );
+  await act(async () => {
+    fireEvent.press(options[index]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** The wizard the screen opened, as the page records it. */
+function lastRun(fixture: ScreenFixture) {
+  const pushed = fixture.pushed[fixture.pushed.length - 1];
+  expect(pushed.name).toBe('VehicleInspection');
+  return { page: pushed, run: runOf((pushed.params as InspectionPageParams).runId)! };
+}
+
+async function answerDialog(label: string) {
+  await act(async () => {
+    await waitFor(() => overlayState().entries.some((entry) => entry.kind === 'dialog'));
+    // The picker sheet's closing animation ends first.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+  });
+  expect(screen.getByText(ShiftText.changeVehicleTitle)).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByText(label));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('ShiftScreen', () => {
+  test('without a day: the vehicles are loaded, the start waits for a vehicle', async () => {
+    await show(INTERNE);
+    const paths = (await sim.requests()).map((request) => request.path);
+    expect(paths).toEqual([
+      '/shifts/current',
+      '/shifts/history',
+      '/shifts/weekly-summary',
+      '/shifts/available-vehicles',
+    ]);
+    expect(screen.getByText('Rechercher ou choisir un vehicule')).toBeTruthy();
+    expect(screen.getByTestId('shift-start')).toBeDisabled();
+  });
+
+  test('the start draft belongs to its vehicle: kept on "Conserver", dropped on "Changer"', async () => {
+    const fixture = await show(INTERNE);
+    await pick(0);
+    await act(async () => fireEvent.press(screen.getByTestId('shift-start')));
+    const { page, run } = lastRun(fixture);
+    expect(run.referenceKilometers).toBeGreaterThan(0);
+    run.draft.setKm('123');
+    await page.finish(undefined);
+    expect(screen.getByTestId('shift-start')).toHaveTextContent(/Reprendre le contrôle/);
+    expect(screen.getByTestId('shift-start-progress')).toHaveTextContent(
+      'Contrôle en cours · 0 / 9 photos',
+    );
+
+    // The same vehicle again asks nothing.
+    await pick(0);
+    expect(overlayState().entries.filter((entry) => entry.visible)).toHaveLength(0);
+
+    await pick(1);
+    await answerDialog('Conserver');
+    await act(async () => fireEvent.press(screen.getByTestId('shift-start')));
+    expect(lastRun(fixture).run.draft).toBe(run.draft);
+    await lastRun(fixture).page.finish(undefined);
+
+    await pick(1);
+    await answerDialog('Changer');
+    expect(screen.getByTestId('shift-start')).toHaveTextContent(/Commencer le contrôle/);
+    await act(async () => fireEvent.press(screen.getByTestId('shift-start')));
+    expect(lastRun(fixture).run.draft).not.toBe(run.draft);
+    expect(lastRun(fixture).run.draft.km).toBe('');
+  });
+
+  test('with an open day: no vehicles are loaded; the return draft is reused for the same day', async () => {
+    const fixture = await show(CHAUFFEUR);
+    expect(await sim.requests('/shifts/available-vehicles')).toEqual([]);
+    expect(screen.queryByTestId('shift-start-card')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('shift-end')));
+    const first = lastRun(fixture);
+    expect(first.run.draft.shiftId).toBe(205);
+    expect(first.run.draft.endOfDay).toBe(true);
+    first.run.draft.setNotes('x');
+    await first.page.finish(undefined);
+    expect(screen.getByTestId('shift-end')).toHaveTextContent(/Reprendre le contrôle de retour/);
+    await act(async () => fireEvent.press(screen.getByTestId('shift-end')));
+    expect(lastRun(fixture).run.draft).toBe(first.run.draft);
+  });
+
+  test('a successful start drops the draft and the choice of vehicle and says so', async () => {
+    const fixture = await show(INTERNE);
+    await pick(0);
+    await act(async () => fireEvent.press(screen.getByTestId('shift-start')));
+    await lastRun(fixture).page.finish(true);
+    expect(overlayState().snack?.text).toBe(ShiftText.dayStarted);
+  });
+});

@@ -1,0 +1,261 @@
+import { NavigationContext, NavigationRouteContext, StackActions } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+
+import { isNetworkError } from '../../core/network/RequestFailure';
+import { useNotifier } from '../../core/notifier';
+import { useRegistry, useService } from '../../core/services';
+import { useAppTheme } from '../../core/theme/AppTheme';
+import { showConfirm, showInfo, useMountedRef } from '../../core/ui';
+import { page, usePushPage, type SecondaryRouteParams } from '../../shared/navigation';
+import { AppController } from '../app/AppController';
+import type { InspectionPosition } from './inspectionPositions';
+import type { DraftSlot } from './inspectionPhotoTypes';
+import { forgetRun, registerRun, type InspectionRun } from './inspectionRuns';
+import { InspectionDraftStore } from './InspectionDraftStore';
+import type { Vehicle } from './Shift';
+import { ActiveDayCard, ShiftHistoryCard, StartDayCard, WeekSummaryCard } from './ShiftCards';
+import { ShiftText } from './shiftTexts';
+import { showVehiclePicker } from './VehiclePickerSheet';
+import { VehicleInspectionDraft } from './VehicleInspectionDraft';
+
+/** The photos of a draft that has progress, else none (the cards then show their plain line). */
+const progressOf = (draft: VehicleInspectionDraft | null) =>
+  draft !== null && draft.hasProgress ? draft.photoCount : null;
+
+/** "Pointage": start the day with a vehicle and its inspection, or end it with the return one. */
+export function ShiftScreen(): React.JSX.Element {
+  const app = useService(AppController);
+  const drafts = useRegistry().maybe(InspectionDraftStore);
+  const { currentShift, history, weekSummary, availableVehicles } = useNotifier(app.shifts).state;
+  const { colors } = useAppTheme();
+  const pushPage = usePushPage();
+  // None outside a navigator (the page is then only closed, not replaced).
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  const mounted = useMountedRef();
+  const owner = app.sessionOwner;
+
+  const [selectedId, setSelectedId] = useState<number | null>(null);
+  const [startDraft, setStartDraft] = useState<VehicleInspectionDraft | null>(null);
+  const [endDraft, setEndDraft] = useState<VehicleInspectionDraft | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [, redraw] = useState(0);
+  const busyRef = useRef(false);
+
+  const _load = async () => {
+    if (!mounted.current) return;
+    try {
+      await app.shifts.loadCurrentShift();
+      await app.shifts.loadShiftHistory();
+      if (app.shifts.state.currentShift === null) await app.shifts.loadAvailableVehicles();
+    } catch (error) {
+      if (mounted.current) showInfo(app.errorMessage(error));
+    }
+  };
+
+  // Once, when the page opens.
+  const opened = useRef(() => {
+    void _load();
+    if (drafts === null || owner === null) return;
+    // The inspection left half-way, even by a stopped app, comes back for the same driver.
+    void drafts.restore(owner).then((kept) => {
+      if (!mounted.current || app.sessionOwner !== owner) return;
+      if (kept.start !== null) {
+        setStartDraft(kept.start);
+        setSelectedId(kept.start.vehicleId);
+      }
+      setEndDraft(kept.end);
+    });
+  });
+  useEffect(() => opened.current(), []);
+
+  const vehicleOf = (id: number | null): Vehicle | null =>
+    id === null ? null : (availableVehicles.find((vehicle) => vehicle.id === id) ?? null);
+
+  const keep = (slot: DraftSlot, draft: VehicleInspectionDraft, photo?: InspectionPosition) => {
+    if (drafts === null || owner === null) return;
+    if (photo !== undefined) void drafts.keepPhoto(owner, slot, draft, photo);
+    else void drafts.save(owner, slot, draft);
+  };
+
+  const drop = (slot: DraftSlot) => {
+    if (drafts !== null && owner !== null) void drafts.discard(owner, slot);
+  };
+
+  const _selectVehicle = async (id: number) => {
+    if (id === selectedId) return;
+    if (startDraft !== null && startDraft.hasProgress) {
+      const change = await showConfirm({
+        title: ShiftText.changeVehicleTitle,
+        message: ShiftText.changeVehicleText,
+        cancelLabel: 'Conserver',
+        confirmLabel: 'Changer',
+      });
+      if (!change || !mounted.current) return;
+    }
+    setSelectedId(id);
+    if (startDraft !== null) drop('start');
+    setStartDraft(null);
+  };
+
+  const _pickVehicle = async () => {
+    if (busyRef.current) return;
+    const id = await showVehiclePicker(availableVehicles, selectedId);
+    if (id !== null && mounted.current) await _selectVehicle(id);
+  };
+
+  const networkCheck = () =>
+    app.shifts.loadCurrentShift().then(
+      () => true,
+      (error: unknown) => !isNetworkError(error),
+    );
+
+  /** Opens the wizard on `draft`; resolves true once the inspection was recorded. */
+  const runWizard = async (
+    slot: DraftSlot,
+    run: Omit<InspectionRun, 'onDraftChanged' | 'checkNetwork' | 'errorMessage'>,
+  ): Promise<boolean> => {
+    const runId = registerRun({
+      ...run,
+      errorMessage: (error) => app.errorMessage(error),
+      onDraftChanged: (photo) => keep(slot, run.draft, photo),
+      checkNetwork: networkCheck,
+    });
+    try {
+      const result = await pushPage(
+        page('VehicleInspection', { runId, endOfDay: run.draft.endOfDay }),
+      );
+      return result === true;
+    } finally {
+      forgetRun(runId);
+    }
+  };
+
+  const _startDay = async () => {
+    if (busyRef.current) return;
+    const vehicle = vehicleOf(selectedId);
+    if (vehicle === null || vehicle.id === null) {
+      showInfo(ShiftText.chooseVehicle);
+      return;
+    }
+    const draft = startDraft ?? new VehicleInspectionDraft(false, vehicle.id);
+    if (startDraft === null) setStartDraft(draft);
+    busyRef.current = true;
+    setBusy(true);
+    const done = await runWizard('start', {
+      vehicleLabel: vehicle.label,
+      draft,
+      referenceKilometers: vehicle.currentMileage,
+      onSubmit: (submitted, onProgress) =>
+        app.shifts.clockIn(submitted.vehicleId, {
+          km: submitted.kilometers ?? 0,
+          photos: submitted.photos,
+          notes: submitted.notes.trim(),
+          onProgress,
+        }),
+    });
+    busyRef.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    redraw((count) => count + 1);
+    if (done) {
+      drop('start');
+      setStartDraft(null);
+      setSelectedId(null);
+      showInfo(ShiftText.dayStarted);
+    }
+  };
+
+  const _endDay = async () => {
+    if (busyRef.current) return;
+    const shift = app.shifts.state.currentShift;
+    const vehicle = shift?.vehicle ?? null;
+    if (shift === null || vehicle === null || shift.id === null || vehicle.id === null) {
+      showInfo(ShiftText.refreshDay);
+      return;
+    }
+    const shiftId = shift.id;
+    let draft = endDraft;
+    if (draft === null || draft.shiftId !== shiftId) {
+      if (draft !== null) drop('end');
+      draft = new VehicleInspectionDraft(true, vehicle.id, shiftId);
+      setEndDraft(draft);
+    }
+    busyRef.current = true;
+    setBusy(true);
+    const done = await runWizard('end', {
+      vehicleLabel: vehicle.label,
+      draft,
+      referenceKilometers: shift.startKilometers,
+      onSubmit: (submitted, onProgress) =>
+        app.shifts.clockOutWithInspection(shiftId, {
+          km: submitted.kilometers ?? 0,
+          photos: submitted.photos,
+          notes: submitted.notes.trim(),
+          onProgress,
+        }),
+    });
+    busyRef.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    redraw((count) => count + 1);
+    if (!done) return;
+    drop('end');
+    setEndDraft(null);
+    showInfo(ShiftText.dayEnded);
+    const own = route?.params as SecondaryRouteParams | undefined;
+    // The day's report takes this page's place: back from it leads where the driver came from.
+    navigation?.dispatch(
+      StackActions.replace('info/bilans', {
+        pageId: `${own?.pageId ?? 'shift'}-report`,
+        params: { shiftId },
+      }),
+    );
+  };
+
+  const pull = async () => {
+    setRefreshing(true);
+    await _load();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const endProgress =
+    currentShift !== null && endDraft !== null && endDraft.shiftId === currentShift.id
+      ? progressOf(endDraft)
+      : null;
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+      testID="shift-screen"
+    >
+      {currentShift === null ? (
+        <StartDayCard
+          vehicle={vehicleOf(selectedId)}
+          draftPhotos={progressOf(startDraft)}
+          busy={busy}
+          canStart={selectedId !== null}
+          onPick={() => void _pickVehicle()}
+          onStart={() => void _startDay()}
+        />
+      ) : (
+        <ActiveDayCard
+          shift={currentShift}
+          draftPhotos={endProgress}
+          busy={busy}
+          onEnd={() => void _endDay()}
+        />
+      )}
+      <WeekSummaryCard summary={weekSummary} />
+      <ShiftHistoryCard history={history} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 14, paddingBottom: 48 },
+});

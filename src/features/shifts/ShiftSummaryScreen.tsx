@@ -1,0 +1,178 @@
+import { MaterialIcons } from '../../shared/elements/icons';
+import { useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+
+import { useNotifier } from '../../core/notifier';
+import { useService } from '../../core/services';
+import { useAppTheme } from '../../core/theme/AppTheme';
+import { typeface } from '../../core/theme/fonts';
+import { AppCard, useMountedRef } from '../../core/ui';
+import { page, usePushPage, type PageProps } from '../../shared/navigation';
+import { AppController } from '../app/AppController';
+import type { Shift, ShiftReport } from './Shift';
+
+export interface ShiftSummaryParams {
+  /** One day's report; without it, the list of the latest days. */
+  shiftId?: number;
+}
+
+export const summaryTitle = (params: ShiftSummaryParams | undefined) =>
+  params?.shiftId === undefined ? 'Mes bilans' : 'Bilan de journée';
+
+/** The six figures of a day's report, as shown. */
+export function reportRows(day: NonNullable<ShiftReport['day']>): [string, string][] {
+  return [
+    ['Kilomètres parcourus', day.kilometers === null ? 'En cours' : `${day.kilometers} km`],
+    ['Compteur départ', `${day.kmStart ?? '—'} km`],
+    ['Compteur retour', `${day.kmEnd ?? '—'} km`],
+    ['Temps de service', day.workMinutes === null ? 'En cours' : `${day.workMinutes} min`],
+    ['Pauses', `${day.breakMinutes ?? '0'} min`],
+    ['Missions terminées', day.missionsCount ?? '0'],
+  ];
+}
+
+function HistoryEntry({ shift, onOpen }: { shift: Shift; onOpen: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <AppCard onPress={onOpen} testID={`shift-summary-entry-${shift.id}`}>
+      <View style={styles.entry}>
+        <MaterialIcons name="assessment" size={24} color={colors.onSurface} />
+        <View style={styles.grow}>
+          <Text variant="titleMedium" style={typeface('700')}>
+            {shift.clockIn?.date ?? 'Journée'}
+          </Text>
+          <Text variant="bodySmall" style={{ color: colors.muted }}>
+            {`${shift.statusLabel ?? ''} · ${shift.durationHours ?? '0'} h`}
+          </Text>
+        </View>
+        <MaterialIcons name="chevron-right" size={24} color={colors.muted} />
+      </View>
+    </AppCard>
+  );
+}
+
+function Report({ report }: { report: ShiftReport }) {
+  const { colors } = useAppTheme();
+  const day = report.day;
+  if (day === null) return null;
+  return (
+    <>
+      <Text variant="titleLarge" style={typeface('700')} testID="shift-report-vehicle">
+        {day.vehicle ?? 'Véhicule'}
+      </Text>
+      {reportRows(day).map(([label, value]) => (
+        <AppCard key={label}>
+          <View style={styles.reportRow} testID="shift-report-row">
+            <Text style={styles.grow}>{label}</Text>
+            <Text style={typeface('700')}>{value}</Text>
+          </View>
+        </AppCard>
+      ))}
+      {day.notes !== null ? (
+        <AppCard>
+          <Text style={styles.notes}>{day.notes}</Text>
+        </AppCard>
+      ) : null}
+      <Text variant="titleMedium" style={typeface('700')}>
+        Missions de la journée
+      </Text>
+      {report.missions.map((mission, index) => (
+        <View key={index} style={styles.mission}>
+          <Text variant="bodyMedium" style={typeface('700')}>
+            {mission.reference ?? ''}
+          </Text>
+          <Text variant="bodySmall" style={{ color: colors.muted }}>
+            {`${mission.pickup ?? ''} → ${mission.dropoff ?? ''}`}
+          </Text>
+        </View>
+      ))}
+    </>
+  );
+}
+
+/** "Mes bilans", the latest days; or "Bilan de journée", the report of one of them. */
+export function ShiftSummaryScreen({ params }: PageProps<ShiftSummaryParams>): React.JSX.Element {
+  const shiftId = params?.shiftId;
+  const app = useService(AppController);
+  const { history } = useNotifier(app.shifts).state;
+  const { colors } = useAppTheme();
+  const pushPage = usePushPage();
+  const mounted = useMountedRef();
+  const [report, setReport] = useState<ShiftReport | null>(null);
+  const [listLoaded, setListLoaded] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const _load = async () => {
+    try {
+      if (shiftId === undefined) {
+        await app.shifts.loadShiftHistory();
+        if (mounted.current) setListLoaded(true);
+      } else {
+        const loaded = await app.shifts.loadShiftSummary(shiftId);
+        if (mounted.current) setReport(loaded);
+      }
+      if (mounted.current) setError(null);
+    } catch (failure) {
+      if (mounted.current) setError(app.errorMessage(failure));
+    }
+  };
+
+  const opened = useRef(() => void _load());
+  useEffect(() => opened.current(), []);
+
+  const pull = async () => {
+    setRefreshing(true);
+    await _load();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const loaded = shiftId === undefined ? listLoaded : report !== null;
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+      testID={shiftId === undefined ? 'shift-summary-list' : 'shift-report'}
+    >
+      {error !== null ? (
+        <Text style={{ color: colors.error }} testID="shift-summary-error">
+          {error}
+        </Text>
+      ) : null}
+      {!loaded && error === null ? (
+        <ProgressBar indeterminate testID="shift-summary-loading" />
+      ) : null}
+      {shiftId === undefined ? (
+        <>
+          {history.map((shift, index) => (
+            <HistoryEntry
+              key={`${shift.id ?? 'x'}-${index}`}
+              shift={shift}
+              onOpen={() => {
+                if (shift.id !== null) void pushPage(page('info/bilans', { shiftId: shift.id }));
+              }}
+            />
+          ))}
+          {history.length === 0 && listLoaded ? (
+            <Text style={{ color: colors.muted }}>Aucune journée enregistrée.</Text>
+          ) : null}
+        </>
+      ) : report !== null ? (
+        <Report report={report} />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 12, paddingBottom: 48 },
+  bar: { height: 4 },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  grow: { flex: 1 },
+  reportRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  notes: { padding: 14 },
+  mission: { gap: 2, paddingVertical: 6 },
+});

@@ -1,0 +1,239 @@
+import { StateError } from '../../core/errors';
+import { apiPath } from '../../core/network/ApiClient';
+import { isJsonObject, type Json, type JsonObject } from '../../core/parse';
+import { DomainStore } from '../../core/store';
+import { extractList } from '../../core/jsonBodies';
+import type { DriverSession } from '../app/session';
+import type { InspectionPosition } from './inspectionPositions';
+import { inspectionForm } from './inspectionForm';
+import {
+  Shift,
+  shiftReportFromJson,
+  Vehicle,
+  weeklySummaryFromJson,
+  type ShiftReport,
+  type WeeklySummary,
+} from './Shift';
+
+export const CURRENT_SHIFT_PATH = '/shifts/current';
+export const SHIFT_HISTORY_PATH = '/shifts/history';
+export const WEEKLY_SUMMARY_PATH = '/shifts/weekly-summary';
+export const AVAILABLE_VEHICLES_PATH = '/shifts/available-vehicles';
+export const CLOCK_IN_PATH = '/shifts/clock-in-with-inspection';
+export const CLOCK_OUT_PATH = '/shifts/clock-out-with-inspection';
+export const SHIFT_HISTORY_LIMIT = 7;
+
+export const CLOCK_OUT_RELOAD_PENDING =
+  'Fin de journée et photos enregistrées · actualisation en attente';
+export const CLOCK_IN_UNREADABLE =
+  'Le début de journée n’a pas pu être confirmé. Actualisez votre journée avant de réessayer.';
+export const SUMMARY_UNREADABLE = 'Bilan de journée illisible.';
+
+export const shiftSummaryKey = (id: number) => `shift_summary_${id}`;
+
+export interface ShiftsState {
+  /** The open day; null when none is started. */
+  currentShift: Shift | null;
+  /** The latest days, in the server's order. */
+  history: Shift[];
+  weekSummary: WeeklySummary | null;
+  availableVehicles: Vehicle[];
+}
+
+/** What a start or end of day changes outside this store. */
+export interface DayListener {
+  /** The day started (the driver is online) or ended (offline); a running pause ends. */
+  dayChanged(open: boolean): void;
+  /** The clock-out was recorded but the reload after it failed. */
+  reloadPending(label: string): void;
+}
+
+export interface InspectionUpload {
+  km: number;
+  photos: ReadonlyMap<InspectionPosition, string>;
+  /** Trimmed by the caller; sent only when not empty. */
+  notes: string;
+  /** Fraction of the upload sent, 0 to 1. */
+  onProgress?: (fraction: number) => void;
+}
+
+/** The open shift of an answer: `data`, or `shift` when `data` is absent or null. */
+export function shiftFromAnswer(body: Json): Shift | null {
+  if (!isJsonObject(body)) return null;
+  const value = body.data === undefined || body.data === null ? body.shift : body.data;
+  return isJsonObject(value) ? Shift.fromJson(value) : null;
+}
+
+/**
+ * The driver's working days: the open shift, the latest ones, the week's totals and the
+ * vehicles he may start with. None of these reads comes from a cached copy and nothing here is
+ * queued offline: a day is never started or ended without the server.
+ */
+export class ShiftsStore extends DomainStore<ShiftsState> {
+  constructor(
+    private readonly session: DriverSession,
+    private readonly day: DayListener,
+  ) {
+    super(() => ({ currentShift: null, history: [], weekSummary: null, availableVehicles: [] }));
+  }
+
+  async loadCurrentShift(): Promise<void> {
+    await this.session.load({
+      key: 'shift_current',
+      cache: false,
+      fetch: async () => (await this.session.api.get(CURRENT_SHIFT_PATH)).data as Json,
+      apply: (data) => {
+        this.set({ currentShift: shiftFromAnswer(data) });
+      },
+    });
+  }
+
+  /**
+   * The latest seven days, then the week's totals, shown together. A failing summary leaves
+   * the new history in place and reaches the caller.
+   */
+  async loadShiftHistory(): Promise<void> {
+    const owner = this.session.owner;
+    let history: Shift[] | null = null;
+    await this.session.load({
+      key: 'shift_history',
+      cache: false,
+      fetch: async () =>
+        (await this.session.api.get(SHIFT_HISTORY_PATH, { limit: SHIFT_HISTORY_LIMIT }))
+          .data as Json,
+      apply: (data) => {
+        history = extractList(data).map((item) => Shift.fromJson(item));
+      },
+    });
+    if (history === null) return;
+    const fresh: Shift[] = history;
+    try {
+      await this.session.load({
+        key: 'shift_week',
+        cache: false,
+        fetch: async () => (await this.session.api.get(WEEKLY_SUMMARY_PATH)).data as Json,
+        apply: (data) => {
+          const summary = isJsonObject(data) ? data.summary : undefined;
+          this.set({
+            history: fresh,
+            weekSummary: isJsonObject(summary) ? weeklySummaryFromJson(summary) : null,
+          });
+        },
+      });
+    } catch (error) {
+      // Shown at once: a store never holds what its screens do not show.
+      if (this.session.isCurrent(owner)) this.set({ history: fresh });
+      throw error;
+    }
+  }
+
+  async loadAvailableVehicles(): Promise<void> {
+    await this.session.load({
+      key: 'shift_vehicles',
+      cache: false,
+      fetch: async () => (await this.session.api.get(AVAILABLE_VEHICLES_PATH)).data as Json,
+      apply: (data) => {
+        this.set({ availableVehicles: extractList(data).map((item) => Vehicle.fromJson(item)) });
+      },
+    });
+  }
+
+  /**
+   * Starts the day with the start inspection; the driver is then online. An answer without
+   * the new day (the server may still have opened it) is checked against the open shift
+   * before it is called a failure, so that a second try does not start a second day.
+   */
+  async clockIn(vehicleId: number, upload: InspectionUpload): Promise<void> {
+    const owner = this.session.owner;
+    const form = await inspectionForm({
+      idField: 'vehicle_id',
+      id: vehicleId,
+      km: upload.km,
+      notes: upload.notes,
+      photos: upload.photos,
+    });
+    this.session.assertSameDriver(owner);
+    const response = await this.session.api.post(CLOCK_IN_PATH, form, {
+      contentType: 'multipart/form-data',
+      onUploadProgress: upload.onProgress,
+    });
+    this.session.assertSameDriver(owner);
+    this.session.invalidate('shift_current');
+    const body = response.data;
+    let shift = isJsonObject(body) && isJsonObject(body.data) ? Shift.fromJson(body.data) : null;
+    if (shift === null) {
+      try {
+        await this.loadCurrentShift();
+      } catch {
+        // The check could not be made: the day is not known to be open.
+      }
+      this.session.assertSameDriver(owner);
+      shift = this.state.currentShift;
+      if (shift === null) throw new StateError(CLOCK_IN_UNREADABLE);
+    }
+    this.set({ currentShift: shift });
+    this.day.dayChanged(true);
+  }
+
+  /**
+   * Ends the day with the return inspection; then reloads the history and the vehicles. A
+   * failing reload leaves the day ended and says the reload is pending.
+   */
+  async clockOutWithInspection(shiftId: number, upload: InspectionUpload): Promise<void> {
+    const owner = this.session.owner;
+    const form = await inspectionForm({
+      idField: 'shift_id',
+      id: shiftId,
+      km: upload.km,
+      notes: upload.notes,
+      photos: upload.photos,
+    });
+    this.session.assertSameDriver(owner);
+    await this.session.api.post(CLOCK_OUT_PATH, form, {
+      contentType: 'multipart/form-data',
+      onUploadProgress: upload.onProgress,
+    });
+    this.session.assertSameDriver(owner);
+    this.session.invalidate('shift_current');
+    this.set({ currentShift: null });
+    this.day.dayChanged(false);
+    try {
+      await this.loadShiftHistory();
+      await this.loadAvailableVehicles();
+    } catch {
+      if (this.session.isCurrent(owner)) this.day.reloadPending(CLOCK_OUT_RELOAD_PENDING);
+    }
+  }
+
+  /**
+   * The report of one day; kept for the driver, and read from that copy when the network is
+   * down. The answer itself is returned; no field of the store changes.
+   */
+  async loadShiftSummary(shiftId: number): Promise<ShiftReport> {
+    const path = apiPath`/shifts/${shiftId}/summary`;
+    let report: ShiftReport | null = null;
+    let fetched: JsonObject | null = null;
+    const applied = await this.session.load({
+      key: shiftSummaryKey(shiftId),
+      fetch: async () => {
+        const body = (await this.session.api.get(path)).data;
+        if (!isJsonObject(body)) throw new StateError(SUMMARY_UNREADABLE);
+        fetched = body;
+        return body;
+      },
+      apply: (data) => {
+        if (isJsonObject(data)) report = shiftReportFromJson(data);
+      },
+    });
+    if (report !== null) return report;
+    // A newer read of the same report answered first: this answer is as good.
+    if (!applied && fetched !== null) return shiftReportFromJson(fetched);
+    throw new StateError(SUMMARY_UNREADABLE);
+  }
+
+  /** A pause started or ended: the server answered with the updated day. */
+  replaceCurrentShift(json: JsonObject): void {
+    this.session.invalidate('shift_current');
+    this.set({ currentShift: Shift.fromJson(json) });
+  }
+}
