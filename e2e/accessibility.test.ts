@@ -68,7 +68,7 @@ test('the login page, each tab, a mission, a conversation and the outbox have no
   const roots = {
     home: 'home-root',
     infos: 'infos-root',
-    events: 'events-root',
+    events: 'services-screen',
     missions: 'missions-screen',
     messages: 'messages-screen',
   };

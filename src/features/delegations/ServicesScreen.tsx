@@ -43,6 +43,8 @@ function PlanningSection({ delegation }: { delegation: Delegation }) {
       title="Planning partagé"
       description={`${count} étape(s) · tous les chauffeurs de la délégation`}
       expanded={expanded}
+      // Drawn through the app's icons (decorative): Paper's own chevron is an unnamed image.
+      right={({ isExpanded }) => <List.Icon icon={isExpanded ? 'chevron-up' : 'chevron-down'} />}
       onPress={() => {
         planningOpen.set(key, !expanded);
         setExpanded(!expanded);
