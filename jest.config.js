@@ -12,6 +12,10 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
+      // The path aliases of tsconfig.json.
+      moduleNameMapper: {
+        '^@(core|shared|features|testing)/(.*)$': '<rootDir>/src/$1/$2',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@noble/.*|@material/.*|fast-check|pure-rand|axios|color(-string|-convert|-name)?/)',
       ],

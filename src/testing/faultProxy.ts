@@ -6,11 +6,12 @@ import type { Readable } from 'stream';
  * What the proxy does with one request it was told to watch:
  * - `pass`: forwarded, the answer relayed;
  * - `refuse`: answered 422 by the proxy itself, never forwarded (a server refusal);
+ * - `serverError`: answered 503 by the proxy itself, never forwarded (a server that says "later");
  * - `dropBefore`: the connection is cut before anything is forwarded (no network);
  * - `dropAfter`: forwarded and processed by the server, then the connection is cut before the
  *   answer reaches the client (the case that makes the app send an action twice).
  */
-export type ProxyFault = 'pass' | 'refuse' | 'dropBefore' | 'dropAfter';
+export type ProxyFault = 'pass' | 'refuse' | 'serverError' | 'dropBefore' | 'dropAfter';
 
 export interface ProxiedRequest {
   method: string;
@@ -34,6 +35,11 @@ export class FaultProxy {
   readonly forwarded: ProxiedRequest[] = [];
   /** Awaited before a watched request gets its fault: lets a test act while it is in flight. */
   beforeFault: ((request: ProxiedRequest) => Promise<void>) | null = null;
+  /**
+   * Chooses the fault of a watched request by what it carries, before the plan is used; none
+   * leaves it to the plan.
+   */
+  faultOf: ((request: Omit<ProxiedRequest, 'fault' | 'status'>) => ProxyFault | null) | null = null;
   /** Awaited once the server answered a watched request, before the answer is relayed. */
   beforeRelay: ((request: ProxiedRequest) => Promise<void>) | null = null;
   private script: ProxyFault[] = [];
@@ -79,6 +85,7 @@ export class FaultProxy {
     this.script = [];
     this.beforeFault = null;
     this.beforeRelay = null;
+    this.faultOf = null;
     this.requests.length = 0;
     this.forwarded.length = 0;
   }
@@ -100,9 +107,10 @@ export class FaultProxy {
       url,
       token: authorization?.startsWith('Bearer ') ? authorization.slice(7) : null,
       body: body.toString('utf8'),
-      fault: watched ? (this.script.shift() ?? 'pass') : 'pass',
+      fault: 'pass',
       status: null,
     };
+    if (watched) record.fault = this.faultOf?.(record) ?? this.script.shift() ?? 'pass';
     this.requests.push(record);
     if (watched && this.beforeFault) await this.beforeFault(record);
     const fault = record.fault;
@@ -111,9 +119,12 @@ export class FaultProxy {
       request.socket.destroy();
       return;
     }
-    if (fault === 'refuse') {
-      const text = JSON.stringify({ message: 'Action refusée par le serveur.' });
-      response.writeHead(422, { 'content-type': 'application/json' });
+    if (fault === 'refuse' || fault === 'serverError') {
+      const refused = fault === 'refuse';
+      const text = JSON.stringify({
+        message: refused ? 'Action refusée par le serveur.' : 'Service momentanément indisponible.',
+      });
+      response.writeHead(refused ? 422 : 503, { 'content-type': 'application/json' });
       response.end(text);
       return;
     }

@@ -6,7 +6,9 @@
  * Faults come from a proxy in front of the simulator, so that each replayed request gets a
  * chosen fate; the simulator's stored incidents tell what the server accepted, under which driver.
  * Each driver may start with a queue in the single-list form of the earlier version, which the
- * first use converts.
+ * first use converts. Actions are also written through the one write path while the network
+ * fails or the server answers "later": such an action is kept for the driver who wrote it, even
+ * when another driver is bound by the time the failure comes back.
  *
  * `QUEUE_SCHEDULES` sets the number of runs (100 by default; `npm run bench` runs 1 000).
  */
@@ -20,6 +22,7 @@ import { OfflineAction } from '../../core/storage/OfflineAction';
 import { FaultProxy, type ProxiedRequest, type ProxyFault } from '../../testing/faultProxy';
 import { incidentData, queueKey, queueText, storedActions } from '../../testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp, type Session } from '../../testing/testApp';
+import { sendOrQueue } from './sendOrQueue';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 
 /**
@@ -27,8 +30,11 @@ import { simulatorForThisFile } from '../../testing/testSimulator';
  * alongside it; null waits until everything running has ended.
  */
 type Overlap = number | null;
+/** How the first try of a written action ends; `busy` writes are kept on a 5xx too. */
+type SendFate = { fault: 'dropBefore' | 'serverError'; busy: boolean };
 type Command =
   | { kind: 'enqueue'; overlap: Overlap }
+  | { kind: 'send'; fate: SendFate; overlap: Overlap }
   | { kind: 'replay'; faults: ProxyFault[]; overlap: Overlap }
   | { kind: 'switch'; overlap: Overlap };
 
@@ -43,8 +49,20 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     weight: 3,
     arbitrary: fc.record({
       kind: fc.constant('replay' as const),
-      faults: fc.array(fc.constantFrom<ProxyFault>('pass', 'refuse', 'dropBefore', 'dropAfter'), {
-        maxLength: 3,
+      faults: fc.array(
+        fc.constantFrom<ProxyFault>('pass', 'refuse', 'serverError', 'dropBefore', 'dropAfter'),
+        { maxLength: 3 },
+      ),
+      overlap,
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('send' as const),
+      fate: fc.record({
+        fault: fc.constantFrom<SendFate['fault']>('dropBefore', 'serverError'),
+        busy: fc.boolean(),
       }),
       overlap,
     }),
@@ -85,6 +103,9 @@ class World {
   /** Queue id → mobile_action_id, and when each acknowledgement ended (as a count of forwarded requests). */
   readonly mobileIdOf = new Map<string, string>();
   readonly acknowledgedAt = new Map<string, number>();
+  /** Written actions whose first try the proxy decides, and the driver each was written by. */
+  readonly firstTry = new Map<string, SendFate['fault']>();
+  readonly writtenBy = new Map<string, string>();
   private readonly running: Promise<unknown>[] = [];
   private switches: Promise<void> = Promise.resolve();
   private counter = 0;
@@ -95,9 +116,11 @@ class World {
     this.t = new TestApp(`${proxy.origin}/api/v1`, { storeTurns: turnsOfStore });
     DRIVERS.forEach((driver, index) => this.plant(driver.owner, planted[index]));
     const store = this.t.offlineStore;
-    const enqueue = store.enqueue.bind(store);
-    store.enqueue = async (...args) => {
-      const queue = await enqueue(...args);
+    const enqueueFor = store.enqueueFor.bind(store);
+    store.enqueueFor = async (owner, data, path, type) => {
+      // The store keeps its callers' order: an action joins its driver's list as it is handed over.
+      this.enqueued.get(owner)?.push(String(data.mobile_action_id));
+      const queue = await enqueueFor(owner, data, path, type);
       const added = queue[queue.length - 1];
       this.mobileIdOf.set(added.id, String(added.data.mobile_action_id));
       return queue;
@@ -172,8 +195,30 @@ class World {
             () => Promise.reject(new Error('enqueued without a driver')),
             () => null,
           );
-        this.enqueued.get(owner)!.push(id);
         return done;
+      }
+      case 'send': {
+        const owner = this.t.app.sessionOwner;
+        const id = nextMicrosId();
+        this.firstTry.set(id, step.fate.fault);
+        if (owner !== null) this.writtenBy.set(id, owner);
+        const kept = step.fate.fault === 'dropBefore' || step.fate.busy;
+        const done = sendOrQueue(this.t.app, {
+          path: '/driver/incidents',
+          body: incidentData(id, `Écrit ${this.counter}`),
+          type: 'incident',
+          queueWhenServerBusy: step.fate.busy,
+        });
+        return done.then(
+          (delivery) => {
+            if (owner === null) throw new Error('written without a driver');
+            if (!kept || delivery !== 'queued') throw new Error(`${id} ended as ${delivery}`);
+          },
+          (error: unknown) => {
+            // Refused, it reaches the writer; without a driver it is never kept.
+            if (kept && owner !== null) throw error;
+          },
+        );
       }
       case 'replay':
         proxy.plan(...step.faults);
@@ -203,8 +248,14 @@ class World {
     const ownerOfToken = new Map(
       [...this.sessions].map(([owner, session]) => [session.token, owner]),
     );
-    const ownerOfAction = new Map<string, string>();
+    const ownerOfAction = new Map<string, string>(this.writtenBy);
     for (const [owner, ids] of this.enqueued) for (const id of ids) ownerOfAction.set(id, owner);
+    // A written action is kept in the queue of the driver who wrote it, whoever is bound by then.
+    for (const [id, owner] of this.writtenBy) {
+      for (const [other, ids] of this.enqueued) {
+        if (other !== owner) expect(ids).not.toContain(id);
+      }
+    }
 
     for (const driver of DRIVERS) {
       const enqueued = this.enqueued.get(driver.owner)!;
@@ -290,6 +341,13 @@ test(
           // Replayed requests stay in flight for a while, so that other commands run meanwhile.
           let request = 0;
           proxy.beforeFault = () => turns(requestTurns[request++ % requestTurns.length]);
+          // The first try of a written action fails as its command says; its replays follow the plan.
+          proxy.faultOf = (sent) => {
+            const id = String((JSON.parse(sent.body) as JsonObject).mobile_action_id);
+            const fault = world.firstTry.get(id) ?? null;
+            world.firstTry.delete(id);
+            return fault;
+          };
           DriverPlatform.resetForTests();
           DriverPlatform.useHost(new FakeHost().answer('bindOwner', null));
           const world = new World(storeTurns, planted);

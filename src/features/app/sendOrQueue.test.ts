@@ -2,7 +2,7 @@ import type { JsonObject } from '../../core/parse';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
 import type { OfflineActionType } from '../../core/storage/OfflineAction';
-import { QUEUE_FULL_MESSAGE } from '../../core/storage/OfflineActionStore';
+import { NO_OWNER_MESSAGE, QUEUE_FULL_MESSAGE } from '../../core/storage/OfflineActionStore';
 import { FaultProxy } from '../../testing/faultProxy';
 import { plannedIncidents, queueKey, queueText, storedActions } from '../../testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
@@ -175,6 +175,12 @@ describe.each(ACTIONS)('$name', (action) => {
       }
     },
   );
+
+  test('without a driver bound it is neither sent nor kept', async () => {
+    await expect(action.act(t)).rejects.toThrow(NO_OWNER_MESSAGE);
+    expect(await posted(action.path)).toHaveLength(0);
+    expect([...t.kv.entries.keys()].filter((key) => key.includes('offline_action'))).toEqual([]);
+  });
 
   test('a full queue reaches the caller', async () => {
     t.kv.entries.set(queueKey(CHAUFFEUR.owner), queueText(plannedIncidents(1000)));

@@ -1,5 +1,7 @@
 import { RequestFailure, isNetworkError } from '../../core/network/RequestFailure';
+import { StateError } from '../../core/errors';
 import type { JsonObject } from '../../core/parse';
+import { NO_OWNER_MESSAGE } from '../../core/storage/OfflineActionStore';
 import type { OfflineActionType } from '../../core/storage/OfflineAction';
 import type { AppController } from './AppController';
 import { enqueueOfflineAction } from './offlineQueue';
@@ -34,6 +36,8 @@ export function isTransientAnswer(error: unknown): boolean {
  */
 export async function sendOrQueue(app: AppController, write: QueuedWrite): Promise<Delivery> {
   const owner = app.sessionOwner;
+  // Written by nobody, it could neither be sent in a driver's name nor kept in his queue.
+  if (owner === null) throw new StateError(NO_OWNER_MESSAGE);
   try {
     await app.api.post(write.path, write.body);
     return 'sent';
