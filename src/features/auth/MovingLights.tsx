@@ -2,7 +2,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { BACKDROP_PERIOD_MS } from './backdropGeometry';
-import { UNIT_HEIGHT, UNIT_WIDTH } from './backdropMotion';
+import { UNIT_BOX } from './backdropMotion';
 import { movingStrokes, type MovingStroke } from './movingStrokes';
 
 /** The centre line and the light trails, moved by the native driver along their frames. */
@@ -62,12 +62,5 @@ function AnimatedStroke({ stroke, progress }: { stroke: MovingStroke; progress: 
 }
 
 const styles = StyleSheet.create({
-  unit: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: UNIT_WIDTH,
-    height: UNIT_HEIGHT,
-    borderRadius: UNIT_HEIGHT / 2,
-  },
+  unit: UNIT_BOX,
 });

@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BACKDROP_PERIOD_MS } from './backdropGeometry';
-import { cssTransform, UNIT_HEIGHT, UNIT_WIDTH } from './backdropMotion';
+import { cssTransform, UNIT_BOX } from './backdropMotion';
 import { movingStrokes } from './movingStrokes';
 
 /**
@@ -52,12 +52,5 @@ export const MovingLights = memo(function MovingLights({
 });
 
 const styles = StyleSheet.create({
-  unit: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: UNIT_WIDTH,
-    height: UNIT_HEIGHT,
-    borderRadius: UNIT_HEIGHT / 2,
-  },
+  unit: UNIT_BOX,
 });

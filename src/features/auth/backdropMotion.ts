@@ -8,6 +8,16 @@ import { strokeBox, type Stroke } from './backdropGeometry';
 export const UNIT_WIDTH = 100;
 export const UNIT_HEIGHT = 10;
 
+/** The box every moving stroke is drawn as, before its transform. */
+export const UNIT_BOX = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: UNIT_WIDTH,
+  height: UNIT_HEIGHT,
+  borderRadius: UNIT_HEIGHT / 2,
+} as const;
+
 /** Where the unit box stands at progress `at` (0 to 1) of the loop. */
 export interface StrokeFrame {
   at: number;
