@@ -11,6 +11,7 @@ import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import type { CacheEntry, DriverCache } from '../../core/storage/DriverCache';
 import type { OfflineActionType } from '../../core/storage/OfflineAction';
 import type { OfflineActionStore } from '../../core/storage/OfflineActionStore';
+import { sameValue } from '../../core/store';
 import type { DriverProfile } from '../auth/DriverProfile';
 import { DocumentsStore } from '../documents/DocumentsStore';
 import * as driverStatus from '../driver/driverStatus';
@@ -96,6 +97,44 @@ export class AppController extends ChangeNotifier {
     this.messages = this.session.register(
       new MessagesStore(this.session, () => this.pendingActionCount),
     );
+  }
+
+  /** What the screens read of the controller, as last told to them. */
+  private shown: unknown[] | null = null;
+
+  private shownFields(): unknown[] {
+    return [
+      this.session.owner,
+      this.session.generation,
+      this.isOnline,
+      this.stats,
+      this.currentPause,
+      this.gpsLabel,
+      this.syncLabel,
+      this.pendingActionCount,
+      this.legacyActionCount,
+      this.currentMission,
+      this.pendingOffer,
+      this.missions,
+      this.currentShift,
+      this.shiftHistory,
+      this.shiftHistorySummary,
+      this.availableVehicles,
+      this.delegations,
+      this.currentDelegation,
+    ];
+  }
+
+  /**
+   * Tells the readers only when a field they read changed since they were last told: every load
+   * of the 5-second cycle notifies, and an answer equal to what is shown must redraw nothing.
+   * Fields are replaced, never changed in place, so the previous values can be compared.
+   */
+  override notifyListeners(): void {
+    const fields = this.shownFields();
+    if (this.shown !== null && sameValue(this.shown, fields)) return;
+    this.shown = fields;
+    super.notifyListeners();
   }
 
   get sessionOwner(): string | null {
