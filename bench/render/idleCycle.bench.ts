@@ -301,12 +301,14 @@ async function createMissions(sim: RunningSimulator): Promise<void> {
 async function drawWholeList(scenario: Scenario): Promise<number> {
   const list = scenario.shown('missions-screen');
   let drawn = 0;
-  for (let round = 0; round < 40; round++) {
+  let steady = 0;
+  // Rows are added in batches as the list scrolls: done once the count stays put a while.
+  for (let round = 0; round < 80 && steady < 4; round++) {
     await list.evaluate((element) => {
       const scroller = element as HTMLElement;
       scroller.scrollTop = scroller.scrollHeight;
     });
-    await sleep(250);
+    await sleep(300);
     const now = await scenario.page.evaluate(
       () =>
         Array.from(document.querySelectorAll('[data-testid^="mission-card-"]')).filter(
@@ -315,7 +317,7 @@ async function drawWholeList(scenario: Scenario): Promise<number> {
             card.closest('[aria-hidden="true"]') === null,
         ).length,
     );
-    if (now === drawn && now > 0) break;
+    steady = now === drawn ? steady + 1 : 0;
     drawn = now;
   }
   await list.evaluate((element) => ((element as HTMLElement).scrollTop = 0));
