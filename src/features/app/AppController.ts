@@ -85,7 +85,9 @@ export class AppController extends ChangeNotifier {
     this.location = deps.location;
     this.session = new DriverSession(api, offlineStore, deps.cache);
     this.session.onCacheWriteFailed = () => {
-      this.syncLabel = SyncLabel.cacheUnavailable;
+      this.changeFields(() => {
+        this.syncLabel = SyncLabel.cacheUnavailable;
+      });
     };
     this.planning = this.session.register(new PlanningStore(this.session));
     this.documents = this.session.register(
@@ -99,13 +101,18 @@ export class AppController extends ChangeNotifier {
     );
   }
 
-  /** What the screens read of the controller, as last told to them. */
-  private shown: unknown[] | null = null;
+  get sessionOwner(): string | null {
+    return this.session.owner;
+  }
 
+  /** Increased at each change of driver; long operations compare it to drop late results. */
+  get sessionGeneration(): number {
+    return this.session.generation;
+  }
+
+  /** What the screens read of the controller. */
   private shownFields(): unknown[] {
     return [
-      this.session.owner,
-      this.session.generation,
       this.isOnline,
       this.stats,
       this.currentPause,
@@ -126,24 +133,16 @@ export class AppController extends ChangeNotifier {
   }
 
   /**
-   * Tells the readers only when a field they read changed since they were last told: every load
-   * of the 5-second cycle notifies, and an answer equal to what is shown must redraw nothing.
-   * Fields are replaced, never changed in place, so the previous values can be compared.
+   * Applies `change` (synchronous: nothing else runs in between) and tells the readers only when
+   * a field they read differs after it. The loads of the 5-second cycle go through it, so an
+   * answer equal to what is shown redraws nothing. True when the readers were told.
    */
-  override notifyListeners(): void {
-    const fields = this.shownFields();
-    if (this.shown !== null && sameValue(this.shown, fields)) return;
-    this.shown = fields;
-    super.notifyListeners();
-  }
-
-  get sessionOwner(): string | null {
-    return this.session.owner;
-  }
-
-  /** Increased at each change of driver; long operations compare it to drop late results. */
-  get sessionGeneration(): number {
-    return this.session.generation;
+  changeFields(change: () => void): boolean {
+    const before = this.shownFields();
+    change();
+    if (sameValue(before, this.shownFields())) return false;
+    this.notifyListeners();
+    return true;
   }
 
   /**

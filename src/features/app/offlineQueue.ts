@@ -76,7 +76,11 @@ export async function syncOfflineQueue(app: AppController): Promise<void> {
   const owner = store.owner;
   try {
     const queue = await store.readQueue();
-    if (store.owner === owner) app.pendingActionCount = queue.length;
+    if (store.owner === owner) {
+      app.changeFields(() => {
+        app.pendingActionCount = queue.length;
+      });
+    }
     for (const action of queue) {
       if (store.owner !== owner) break;
       try {
@@ -94,9 +98,10 @@ export async function syncOfflineQueue(app: AppController): Promise<void> {
     if (store.owner === owner) {
       const rest = await store.readQueue();
       if (store.owner === owner) {
-        app.pendingActionCount = rest.length;
-        app.syncLabel = queueLabel(rest.length);
-        app.notifyListeners();
+        app.changeFields(() => {
+          app.pendingActionCount = rest.length;
+          app.syncLabel = queueLabel(rest.length);
+        });
       }
     }
   } finally {

@@ -44,8 +44,9 @@ export async function refreshLiveData(app: AppController): Promise<void> {
     if (!failed) {
       await app.syncOfflineQueue();
       if (!sameSession(app, generation)) return;
-      app.syncLabel = queueLabel(app.pendingActionCount);
-      app.notifyListeners();
+      app.changeFields(() => {
+        app.syncLabel = queueLabel(app.pendingActionCount);
+      });
       return;
     }
     failure = failed.failure;
@@ -53,6 +54,7 @@ export async function refreshLiveData(app: AppController): Promise<void> {
     if (!sameSession(app, generation)) return;
     failure = error;
   }
-  app.syncLabel = app._isNetworkError(failure) ? SyncLabel.offline : SyncLabel.liveFailed;
-  app.notifyListeners();
+  app.changeFields(() => {
+    app.syncLabel = app._isNetworkError(failure) ? SyncLabel.offline : SyncLabel.liveFailed;
+  });
 }

@@ -44,8 +44,9 @@ export async function loadPendingOffer(app: AppController): Promise<void> {
   if (stale()) return;
   let offer: DriverMissionOffer | null = null;
   if (isJsonObject(body) && body.has_offer !== false) offer = DriverMissionOffer.parse(body.data);
-  app.pendingOffer = offer;
-  app.notifyListeners();
+  app.changeFields(() => {
+    app.pendingOffer = offer;
+  });
 }
 
 /** Forgets the offer locally; any offer load still in flight is dropped. */

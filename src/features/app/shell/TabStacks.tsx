@@ -11,7 +11,6 @@ import {
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import { createContext, memo, useCallback, useContext, useEffect, useMemo } from 'react';
-import { Freeze } from 'react-freeze';
 
 import { useNotifier } from '../../../core/notifier';
 import { useAppTheme } from '../../../core/theme/AppTheme';
@@ -28,6 +27,7 @@ import {
 import { pageDefinition, pageNames } from '../../../shared/navigation/pageTable';
 import { SecondaryPageRoute } from '../../../shared/navigation/SecondaryPageRoute';
 import type { AppUpdateInfo } from '../../update/AppUpdateInfo';
+import { Frozen } from './Frozen';
 import { ShellTabBar } from './ShellTabBar';
 import { tabRoots } from './tabRoots';
 import { SHELL_TABS } from './tabs';
@@ -67,14 +67,14 @@ function TabRoot({ index }: { index: TabIndex }) {
   }, [tabs, index, nested]);
 
   // The root page of a tab the driver does not see is not redrawn, whatever it watches; it is
-  // drawn again, up to date, when its tab comes back. Done here rather than with the screens'
-  // `freezeOnBlur`, which the web build ignores.
+  // drawn again, up to date, when its tab comes back. Done here rather than with the tab
+  // screens' `freezeOnBlur`, which the web build ignores.
   const selected = useContext(TabSelectedContext);
   const Root = tabRoots[index];
   return (
-    <Freeze freeze={!selected}>
+    <Frozen frozen={!selected}>
       <Root />
-    </Freeze>
+    </Frozen>
   );
 }
 
