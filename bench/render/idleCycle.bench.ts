@@ -297,31 +297,28 @@ async function createMissions(sim: RunningSimulator): Promise<void> {
   }
 }
 
-/** Scrolls the list to its end, so that every row is drawn, and back to the top. */
-async function drawWholeList(scenario: Scenario): Promise<number> {
-  const list = scenario.shown('missions-screen');
-  let drawn = 0;
-  let steady = 0;
-  // Rows are added in batches as the list scrolls: done once the count stays put a while.
-  for (let round = 0; round < 80 && steady < 4; round++) {
-    await list.evaluate((element) => {
-      const scroller = element as HTMLElement;
-      scroller.scrollTop = scroller.scrollHeight;
-    });
-    await sleep(300);
-    const now = await scenario.page.evaluate(
-      () =>
-        Array.from(document.querySelectorAll('[data-testid^="mission-card-"]')).filter(
-          (card) =>
-            /^mission-card-\d+$/.test(card.getAttribute('data-testid') ?? '') &&
-            card.closest('[aria-hidden="true"]') === null,
-        ).length,
-    );
-    steady = now === drawn ? steady + 1 : 0;
-    drawn = now;
+/** The mission rows drawn now (the list keeps a window of rows around what is shown). */
+function drawnRows(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll('[data-testid^="mission-card-"]')).filter(
+        (card) =>
+          /^mission-card-\d+$/.test(card.getAttribute('data-testid') ?? '') &&
+          card.closest('[aria-hidden="true"]') === null,
+      ).length,
+  );
+}
+
+/** Scrolls the list to its end with the wheel, as a driver would, and returns the rows drawn. */
+async function scrollToEnd(scenario: Scenario): Promise<number> {
+  const page = scenario.page;
+  await page.mouse.move(200, 500);
+  for (let step = 0; step < 60; step++) {
+    await page.mouse.wheel(0, 2_000);
+    await sleep(100);
   }
-  await list.evaluate((element) => ((element as HTMLElement).scrollTop = 0));
-  return drawn;
+  await sleep(1_000);
+  return drawnRows(page);
 }
 
 function perCycle(measured: Measured, value: number): string {
@@ -384,7 +381,7 @@ async function main(): Promise<void> {
     await app.page.getByTestId('tab-missions').click();
     await app.shown('missions-screen').waitFor();
     await app.page.getByText('BENCH-001', { exact: true }).first().waitFor({ timeout: 30_000 });
-    const rows = await drawWholeList(app);
+    const rows = await scrollToEnd(app);
     const missions = await app.idleCycles();
 
     await app.page.getByTestId('tab-home').click();
@@ -426,7 +423,7 @@ async function main(): Promise<void> {
         header,
         floorRow,
         row('home tab', home),
-        row(`missions tab, ${rows} rows drawn`, missions),
+        row(`missions tab at the end, ${rows} rows drawn`, missions),
         row('home tab, after the missions', homeAfter),
       ]),
     );
