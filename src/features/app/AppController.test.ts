@@ -308,6 +308,36 @@ describe('refreshes', () => {
     expect(t.app.pendingActionCount).toBe(1);
   });
 
+  test('a live cycle whose answers are all unchanged tells no reader; the next change is told once', async () => {
+    await t.login(CHAUFFEUR);
+    await t.app.refreshAll();
+    const cycle = async () => {
+      await t.app.refreshDeviceStatus();
+      await t.app.refreshLiveData();
+    };
+    await cycle();
+    const notified = countNotifications();
+    const stores = [t.app.messages, t.app.documents, t.app.planning].map((store) => {
+      const counter = { count: 0 };
+      store.addListener(() => (counter.count += 1));
+      return counter;
+    });
+
+    await cycle();
+    await cycle();
+    expect(notified.count).toBe(0);
+    expect(stores.map((store) => store.count)).toEqual([0, 0, 0]);
+
+    const created = (await sim.control('POST', '/_sim/missions', {
+      driver_id: CHAUFFEUR.driverId,
+      status: 'accepted',
+      reference: 'IDLE-1',
+    })) as { id: number };
+    await cycle();
+    expect(t.app.currentMission?.id).toBe(created.id);
+    expect(notified.count).toBe(1);
+  });
+
   test('the outcome of a refresh that ends after a change of driver is not shown to the next one', async () => {
     const other = await loginOver(t.api, INTERNE);
     await t.login(CHAUFFEUR);

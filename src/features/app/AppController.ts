@@ -10,6 +10,7 @@ import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import type { DriverCache } from '../../core/storage/DriverCache';
 import type { OfflineActionType } from '../../core/storage/OfflineAction';
 import type { OfflineActionStore } from '../../core/storage/OfflineActionStore';
+import { sameValue } from '../../core/store';
 import type { DriverProfile } from '../auth/DriverProfile';
 import { DocumentsStore } from '../documents/DocumentsStore';
 import type { DelegationLiveClient } from '../../core/live/DelegationLiveClient';
@@ -92,7 +93,9 @@ export class AppController extends ChangeNotifier {
     this.location = deps.location;
     this.session = new DriverSession(api, offlineStore, deps.cache);
     this.session.onCacheWriteFailed = () => {
-      this.syncLabel = SyncLabel.cacheUnavailable;
+      this.changeFields(() => {
+        this.syncLabel = SyncLabel.cacheUnavailable;
+      });
     };
     this.planning = this.session.register(new PlanningStore(this.session));
     this.syncStatus = this.session.register(new SyncStatusStore());
@@ -147,6 +150,35 @@ export class AppController extends ChangeNotifier {
   /** Increased at each change of driver; long operations compare it to drop late results. */
   get sessionGeneration(): number {
     return this.session.generation;
+  }
+
+  /** What the screens read of the controller. */
+  private shownFields(): unknown[] {
+    return [
+      this.isOnline,
+      this.stats,
+      this.currentPause,
+      this.gpsLabel,
+      this.syncLabel,
+      this.pendingActionCount,
+      this.legacyActionCount,
+      this.currentMission,
+      this.pendingOffer,
+      this.missions,
+    ];
+  }
+
+  /**
+   * Applies `change` (synchronous: nothing else runs in between) and tells the readers only when
+   * a field they read differs after it. The loads of the 5-second cycle go through it, so an
+   * answer equal to what is shown redraws nothing. True when the readers were told.
+   */
+  changeFields(change: () => void): boolean {
+    const before = this.shownFields();
+    change();
+    if (sameValue(before, this.shownFields())) return false;
+    this.notifyListeners();
+    return true;
   }
 
   /**

@@ -131,7 +131,11 @@ export async function syncOfflineQueue(app: AppController): Promise<void> {
   const owner = store.owner;
   try {
     const queue = await store.readQueue();
-    if (store.owner === owner) app.pendingActionCount = queue.length;
+    if (store.owner === owner) {
+      app.changeFields(() => {
+        app.pendingActionCount = queue.length;
+      });
+    }
     let stoppedBy: { error: unknown } | null = null;
     for (let start = 0; start < queue.length; ) {
       if (store.owner !== owner) break;
@@ -156,9 +160,10 @@ export async function syncOfflineQueue(app: AppController): Promise<void> {
         // The replay stopped at what is now the head (a batch may have sent some positions first).
         if (stoppedBy !== null && rest.length > 0)
           app.syncStatus.replayFailed(rest[0].id, stoppedBy.error);
-        app.pendingActionCount = rest.length;
-        app.syncLabel = queueLabel(rest.length);
-        app.notifyListeners();
+        app.changeFields(() => {
+          app.pendingActionCount = rest.length;
+          app.syncLabel = queueLabel(rest.length);
+        });
       }
     }
   } finally {

@@ -52,8 +52,9 @@ export async function refreshLiveData(
       app.syncStatus.refreshSucceeded();
       await app.syncOfflineQueue();
       if (!sameSession(app, generation)) return;
-      app.syncLabel = queueLabel(app.pendingActionCount);
-      app.notifyListeners();
+      app.changeFields(() => {
+        app.syncLabel = queueLabel(app.pendingActionCount);
+      });
       return;
     }
     failure = failed.failure;
@@ -62,6 +63,7 @@ export async function refreshLiveData(
     failure = error;
   }
   app.syncStatus.refreshFailed(failure);
-  app.syncLabel = isNetworkError(failure) ? SyncLabel.offline : SyncLabel.liveFailed;
-  app.notifyListeners();
+  app.changeFields(() => {
+    app.syncLabel = isNetworkError(failure) ? SyncLabel.offline : SyncLabel.liveFailed;
+  });
 }

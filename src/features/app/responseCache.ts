@@ -16,7 +16,13 @@ export function cached(app: AppController, key: string): Promise<CacheEntry | nu
 /** One load that follows the cache rule: the answer is kept, and stands in when the network fails. */
 export type CachedLoad = Omit<SessionLoad, 'cache'>;
 
-/** The session's load pattern for the fields still held by the controller, which then notifies. */
+/**
+ * The session's load pattern for the fields still held by the controller, which notifies only
+ * when the answer changed what it shows.
+ */
 export async function runCachedLoad(app: AppController, load: CachedLoad): Promise<void> {
-  if (await app.session.load(load)) app.notifyListeners();
+  await app.session.load({
+    ...load,
+    apply: (data, entry) => app.changeFields(() => load.apply(data, entry)),
+  });
 }

@@ -11,18 +11,20 @@ export const STATS_LOAD_KEY = 'driver_statistics';
  * online or pausing makes an answer started before it stale, so it cannot flip the strip back.
  */
 export async function loadStats(app: AppController): Promise<void> {
-  const applied = await app.session.load({
+  await app.session.load({
     key: STATS_LOAD_KEY,
     cache: false,
     fetch: async () => (await app.api.get('/driver/statistics')).data as Json,
     apply: (data) => {
       const body = objectBody(data);
-      if (typeof body.is_online === 'boolean') app.isOnline = body.is_online;
-      app.currentPause = isJsonObject(body.pause) ? body.pause : null;
-      app.stats = DriverStats.fromJson(body);
+      const stats = DriverStats.fromJson(body);
+      app.changeFields(() => {
+        if (typeof body.is_online === 'boolean') app.isOnline = body.is_online;
+        app.currentPause = isJsonObject(body.pause) ? body.pause : null;
+        app.stats = stats;
+      });
     },
   });
-  if (applied) app.notifyListeners();
 }
 
 /** A write changed the online flag or the pause: statistics read before it are dropped. */

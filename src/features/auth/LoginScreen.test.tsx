@@ -10,9 +10,10 @@ import { ServiceRegistry, ServicesProvider } from '../../core/services';
 import { MemoryKeyValueStore } from '../../core/storage/MemoryKeyValueStore';
 import { TokenStore } from '../../core/storage/TokenStore';
 import { AppTheme } from '../../core/theme';
-import { closeAllOverlays, OverlayHost } from '../../core/ui';
+import { OverlayHost } from '../../core/ui';
 import { AuthController } from './AuthController';
 import { LoginScreen } from './LoginScreen';
+import { closeOverlays } from '../../testing/settle';
 
 const DRIVER = { id: 17, name: 'Jean Dupont', identity_onboarding: { complete: true } };
 
@@ -63,7 +64,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  act(() => closeAllOverlays());
+  await closeOverlays();
   await server.close();
 });
 

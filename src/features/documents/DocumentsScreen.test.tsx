@@ -4,12 +4,13 @@ import { Platform } from 'react-native';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
 import { StateError } from '../../core/errors';
-import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
+import { overlayState } from '../../core/ui/overlays';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import { renderScreen } from '../../testing/renderScreen';
 import { DocumentsScreen } from './DocumentsScreen';
+import { closeOverlays } from '../../testing/settle';
 
 jest.setTimeout(20_000);
 
@@ -30,10 +31,10 @@ beforeEach(async () => {
     new Response(new Blob(['JPEGDATA'], { type: 'image/jpeg' }))) as typeof fetch;
 });
 
-afterEach(() => {
+afterEach(async () => {
   Platform.OS = os;
   global.fetch = realFetch;
-  act(() => closeAllOverlays());
+  await closeOverlays();
 });
 
 async function show() {

@@ -130,6 +130,7 @@ export async function refreshDeviceStatus(app: AppController): Promise<void> {
   } catch {
     label = GpsLabel.unknown;
   }
-  app.gpsLabel = label;
-  app.notifyListeners();
+  app.changeFields(() => {
+    app.gpsLabel = label;
+  });
 }

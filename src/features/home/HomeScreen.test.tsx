@@ -2,12 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
-import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
+import { overlayState } from '../../core/ui/overlays';
 import { CHAUFFEUR, INTERNE, TestApp, type TestAccount } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import { SHIFT_REQUIRED } from './homeRules';
 import { renderHome } from './testing/renderHome';
+import { closeOverlays } from '../../testing/settle';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -19,8 +20,8 @@ beforeEach(async () => {
   t = new TestApp(sim.apiBaseUrl);
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
+afterEach(async () => {
+  await closeOverlays();
 });
 
 /** Signs in, shows the home screen and lets its first refresh finish. */

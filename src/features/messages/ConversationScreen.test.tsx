@@ -4,13 +4,13 @@ import { AppState, type AppStateStatus } from 'react-native';
 import type { JsonObject } from '../../core/parse';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
-import { closeAllOverlays } from '../../core/ui/overlays';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import { renderScreen } from '../../testing/renderScreen';
 import { ConversationScreen } from './ConversationScreen';
 import { CONVERSATION_POLL_MS } from './ConversationThread';
+import { closeOverlays } from '../../testing/settle';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -24,8 +24,8 @@ beforeEach(async () => {
   await sim.clearRequests();
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
+afterEach(async () => {
+  await closeOverlays();
 });
 
 const dispatch = { key: 'dispatch', name: 'Dispatch' };

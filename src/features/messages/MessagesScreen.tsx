@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../../shared/elements/icons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
@@ -36,7 +36,7 @@ interface ConversationCardProps {
   testID: string;
 }
 
-function ConversationCard({
+const ConversationCard = memo(function ConversationCard({
   title,
   subtitle,
   avatarName,
@@ -86,7 +86,28 @@ function ConversationCard({
       </TouchableRipple>
     </AppCard>
   );
-}
+});
+
+/** One conversation of the list: drawn again only when it changed. */
+const ConversationRow = memo(function ConversationRow({
+  conversation,
+  onOpen,
+}: {
+  conversation: JsonObject;
+  onOpen: (conversation: JsonObject) => void;
+}) {
+  return (
+    <ConversationCard
+      testID={`conversation-card-${keyOf(conversation) ?? 'unknown'}`}
+      title={titleOf(conversation)}
+      subtitle={lastMessageOf(conversation) ?? 'Commencer une conversation'}
+      avatarName={textOf(conversation.name)}
+      avatarUrl={textOf(conversation.avatar_url)}
+      unread={unreadOf(conversation)}
+      onPress={() => onOpen(conversation)}
+    />
+  );
+});
 
 function ContactIcon({ name, avatarUrl }: { name: string | null; avatarUrl: string | null }) {
   return (
@@ -130,6 +151,19 @@ export function MessagesScreen(): React.JSX.Element {
     await pushPage(conversationPage(conversation));
     if (mounted.current) await load();
   };
+  // The rows keep one callback, which runs the latest `open`.
+  const latestOpen = useRef(open);
+  useLayoutEffect(() => {
+    latestOpen.current = open;
+  });
+  const openRow = useCallback(
+    (conversation: JsonObject) => void latestOpen.current(conversation),
+    [],
+  );
+  const renderConversation = useCallback(
+    ({ item }: { item: JsonObject }) => <ConversationRow conversation={item} onOpen={openRow} />,
+    [openRow],
+  );
 
   const newConversation = async () => {
     await load();
@@ -209,7 +243,7 @@ export function MessagesScreen(): React.JSX.Element {
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.list}
       data={conversations}
-      keyExtractor={(conversation, index) => keyOf(conversation) ?? `#${index}`}
+      keyExtractor={conversationKey}
       ListHeaderComponent={header}
       ItemSeparatorComponent={Gap}
       alwaysBounceVertical
@@ -225,20 +259,13 @@ export function MessagesScreen(): React.JSX.Element {
         />
       }
       refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
-      renderItem={({ item }) => (
-        <ConversationCard
-          testID={`conversation-card-${keyOf(item) ?? 'unknown'}`}
-          title={titleOf(item)}
-          subtitle={lastMessageOf(item) ?? 'Commencer une conversation'}
-          avatarName={textOf(item.name)}
-          avatarUrl={textOf(item.avatar_url)}
-          unread={unreadOf(item)}
-          onPress={() => void open(item)}
-        />
-      )}
+      renderItem={renderConversation}
     />
   );
 }
+
+const conversationKey = (conversation: JsonObject, index: number) =>
+  keyOf(conversation) ?? `#${index}`;
 
 function Gap() {
   return <View style={styles.gap} />;

@@ -2,12 +2,13 @@ import { act, fireEvent, screen, waitFor as waitForScreen } from '@testing-libra
 
 import { FakeHost } from '../../core/platform/FakeHost';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
+import { overlayState } from '../../core/ui/overlays';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import { MissionDetailScreen } from './MissionDetailScreen';
 import { renderScreen, type ScreenFixture } from '../../testing/renderScreen';
+import { closeOverlays } from '../../testing/settle';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -21,8 +22,8 @@ beforeEach(async () => {
   await sim.clearRequests();
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
+afterEach(async () => {
+  await closeOverlays();
 });
 
 async function showMission(missionId: number): Promise<ScreenFixture> {

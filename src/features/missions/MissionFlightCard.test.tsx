@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
+import { overlayState } from '../../core/ui/overlays';
 import { TestApp } from '../../testing/testApp';
 import { MissionFlight } from './MissionFlight';
 import { MissionFlightCard, OPEN_FAILED } from './MissionFlightCard';
 import { renderScreen } from '../../testing/renderScreen';
+import { closeOverlays } from '../../testing/settle';
 
 const BRU = {
   code: 'BRU',
@@ -30,8 +31,8 @@ function flight(extra: Record<string, unknown> = {}): MissionFlight {
   })!;
 }
 
-afterEach(() => {
-  act(() => closeAllOverlays());
+afterEach(async () => {
+  await closeOverlays();
 });
 
 describe('MissionFlightCard', () => {

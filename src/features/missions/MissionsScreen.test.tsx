@@ -2,13 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeHost } from '../../core/platform/FakeHost';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
+import { overlayState } from '../../core/ui/overlays';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import { MissionsScreen } from './MissionsScreen';
 import { renderScreen } from '../../testing/renderScreen';
+import { closeOverlays } from '../../testing/settle';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -22,13 +23,22 @@ beforeEach(async () => {
   await sim.clearRequests();
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
+/** FlatList's `updateCellsBatchingPeriod`: it draws more cells that long after its data changed. */
+const LIST_BATCH_MS = 50;
+
+/** Waits, inside act, for the cells the list draws after a change of its data. */
+function cellsDrawn() {
+  return act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS * 2)));
+}
+
+afterEach(async () => {
+  await closeOverlays();
 });
 
 async function showList() {
   const fixture = await renderScreen(t.app, <MissionsScreen />);
   await act(() => waitFor(() => t.app.missions.length > 0));
+  await cellsDrawn();
   return fixture;
 }
 
@@ -51,8 +61,10 @@ describe('MissionsScreen', () => {
     await showList();
     fireEvent.changeText(screen.getByTestId('missions-search'), '  clinique ');
     expect(cards()).toEqual([1009, 1010]);
+    await cellsDrawn();
     fireEvent.changeText(screen.getByTestId('missions-search'), 'aucune route connue');
     expect(cards()).toEqual([]);
+    await cellsDrawn();
     expect(screen.getByText('Aucune mission')).toBeTruthy();
     expect(screen.getByText('Les missions apparaîtront ici.')).toBeTruthy();
   });
@@ -63,6 +75,7 @@ describe('MissionsScreen', () => {
       fireEvent.press(screen.getByTestId('missions-filter-completed'));
       await waitFor(() => t.app.missions.every((mission) => mission.status === 'completed'));
     });
+    await cellsDrawn();
     const queries = (await sim.requests('/missions')).map((request) => request.query.status);
     expect(queries).toEqual(['active', 'completed']);
     expect(screen.getByTestId('missions-filter-completed').props.accessibilityState?.selected).toBe(
@@ -103,7 +116,7 @@ describe('MissionsScreen', () => {
 
   test('offline it shows the cached list; without one, the failure text', async () => {
     await showList();
-    screen.unmount();
+    act(() => screen.unmount());
     t.app.missions = [];
     await sim.faults({ offline: true });
     await showList();

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../../shared/elements/icons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Searchbar, Text } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { usePushPage } from '../../shared/navigation';
 import { AppController } from '../app/AppController';
 import { app_shell_openMissionOffer } from '../app/shell/shellActions';
 import { useShell } from '../app/shell/ShellContext';
+import type { Mission } from './Mission';
 import { MissionCard } from './MissionCard';
 import { missionDetailPage } from './missionDestinations';
 import type { MissionFilter } from './missionOperations';
@@ -51,6 +52,17 @@ function FilterChip({
     </Chip>
   );
 }
+
+/** One row of the list: drawn again only when its mission changed. */
+const MissionRow = memo(function MissionRow({
+  mission,
+  onOpen,
+}: {
+  mission: Mission;
+  onOpen: (id: number) => void;
+}) {
+  return <MissionCard mission={mission} onPress={() => onOpen(mission.id)} />;
+});
 
 /** The missions tab: server filters, a local search, the pending-offer reminder and the list. */
 export function MissionsScreen(): React.JSX.Element {
@@ -92,7 +104,12 @@ export function MissionsScreen(): React.JSX.Element {
   };
 
   const offer = app.pendingOffer;
-  const missions = filterMissions(app.missions, query);
+  const missions = useMemo(() => filterMissions(app.missions, query), [app.missions, query]);
+  const openMission = useCallback((id: number) => void pushPage(missionDetailPage(id)), [pushPage]);
+  const renderMission = useCallback(
+    ({ item }: { item: Mission }) => <MissionRow mission={item} onOpen={openMission} />,
+    [openMission],
+  );
 
   const header = (
     <View style={styles.header}>
@@ -163,7 +180,7 @@ export function MissionsScreen(): React.JSX.Element {
       style={{ backgroundColor: colors.background, marginBottom: snackInset }}
       contentContainerStyle={styles.list}
       data={missions}
-      keyExtractor={(mission) => String(mission.id)}
+      keyExtractor={missionKey}
       ListHeaderComponent={header}
       ItemSeparatorComponent={Gap}
       ListEmptyComponent={
@@ -171,12 +188,12 @@ export function MissionsScreen(): React.JSX.Element {
       }
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
       keyboardShouldPersistTaps="handled"
-      renderItem={({ item }) => (
-        <MissionCard mission={item} onPress={() => void pushPage(missionDetailPage(item.id))} />
-      )}
+      renderItem={renderMission}
     />
   );
 }
+
+const missionKey = (mission: Mission) => String(mission.id);
 
 function Gap() {
   return <View style={styles.gap} />;

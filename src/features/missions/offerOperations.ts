@@ -19,19 +19,22 @@ export const PENDING_OFFER_KEY = 'pending_offer';
 
 /** GET /missions/offer/current; an answer that comes after a clear or a change of driver is dropped. */
 export async function loadPendingOffer(app: AppController): Promise<void> {
+  let offer: DriverMissionOffer | null = null;
   const applied = await app.session.load({
     key: PENDING_OFFER_KEY,
     cache: false,
     fetch: async () => (await app.api.get('/missions/offer/current')).data as Json,
     apply: (body) => {
-      let offer: DriverMissionOffer | null = null;
       if (isJsonObject(body) && body.has_offer !== false) {
         offer = DriverMissionOffer.parse(body.data);
       }
-      app.pendingOffer = offer;
     },
   });
-  if (applied) app.notifyListeners();
+  if (applied) {
+    app.changeFields(() => {
+      app.pendingOffer = offer;
+    });
+  }
 }
 
 /** Forgets the offer locally; any offer load still in flight is dropped. */

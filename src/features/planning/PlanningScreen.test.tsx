@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
-import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
+import { overlayState } from '../../core/ui/overlays';
 import { DriverTabs } from '../../shared/navigation';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
@@ -10,6 +10,7 @@ import { waitFor } from '../../testing/waitFor';
 import { renderScreen } from '../../testing/renderScreen';
 import { addDays, dateText, localNoonOf, rangeOf, today, type CalendarDay } from './calendarDay';
 import { PlanningScreen } from './PlanningScreen';
+import { closeOverlays } from '../../testing/settle';
 
 jest.setTimeout(20_000);
 
@@ -25,8 +26,8 @@ beforeEach(async () => {
   await sim.clearRequests();
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
+afterEach(async () => {
+  await closeOverlays();
   jest.restoreAllMocks();
 });
 

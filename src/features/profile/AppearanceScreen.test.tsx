@@ -4,8 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { ThemeController, type AppearanceStore } from '../../core/theme/ThemeController';
 import { OverlayHost } from '../../core/ui/OverlayHost';
-import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
+import { overlayState } from '../../core/ui/overlays';
 import { AppearanceScreen } from './AppearanceScreen';
+import { closeOverlays } from '../../testing/settle';
 
 class SlowStore implements AppearanceStore {
   stored = new Map<string, string>();
@@ -47,8 +48,8 @@ async function setUp(stored?: string) {
 
 const choice = (mode: string) => screen.getByTestId(`appearance-${mode}`);
 
-afterEach(() => {
-  act(() => closeAllOverlays());
+afterEach(async () => {
+  await closeOverlays();
 });
 
 describe('AppearanceScreen', () => {

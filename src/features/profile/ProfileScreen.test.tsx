@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { TestServer } from '../../core/network/testing/TestServer';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
+import { overlayState } from '../../core/ui/overlays';
 import {
   DRIVER,
   renderWithServices,
@@ -11,6 +11,7 @@ import {
 } from '../app/shell/testing/renderShell';
 import { UPDATE_CHECK_FAILED } from '../update/updateErrorMessage';
 import { ProfileScreen, UP_TO_DATE } from './ProfileScreen';
+import { closeOverlays } from '../../testing/settle';
 
 let server: TestServer;
 
@@ -20,7 +21,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  act(() => closeAllOverlays());
+  await closeOverlays();
   await server.close();
   DriverPlatform.resetForTests();
 });

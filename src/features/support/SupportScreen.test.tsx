@@ -3,12 +3,13 @@ import { Platform } from 'react-native';
 
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { FakeHost } from '../../core/platform/FakeHost';
-import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
+import { overlayState } from '../../core/ui/overlays';
 import { CHAUFFEUR, TestApp } from '../../testing/testApp';
 import { simulatorForThisFile } from '../../testing/testSimulator';
 import { waitFor } from '../../testing/waitFor';
 import { renderScreen } from '../../testing/renderScreen';
 import { SupportScreen } from './SupportScreen';
+import { closeOverlays } from '../../testing/settle';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -22,8 +23,8 @@ beforeEach(async () => {
   await sim.clearRequests();
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
+afterEach(async () => {
+  await closeOverlays();
 });
 
 const snackText = () => overlayState().snack?.text ?? null;

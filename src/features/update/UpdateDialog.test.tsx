@@ -5,7 +5,7 @@ import { FakeLinks } from '../../core/device/fake';
 import { DriverPlatform } from '../../core/platform/DriverPlatform';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { OverlayHost } from '../../core/ui/OverlayHost';
-import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
+import { overlayState } from '../../core/ui/overlays';
 import { AppUpdateInfo } from './AppUpdateInfo';
 import {
   allowedDownloadHosts,
@@ -14,6 +14,7 @@ import {
   showUpdateDialog,
   type UpdateDialogHandle,
 } from './UpdateDialog';
+import { closeOverlays } from '../../testing/settle';
 
 let links: FakeLinks;
 
@@ -27,8 +28,8 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
+afterEach(async () => {
+  await closeOverlays();
 });
 
 function info(overrides: Partial<AppUpdateInfo> = {}): AppUpdateInfo {

@@ -4,13 +4,14 @@ import type { ServerResponse } from 'http';
 
 import { json, TestServer } from '../../../core/network/testing/TestServer';
 import { DriverPlatform } from '../../../core/platform/DriverPlatform';
-import { closeAllOverlays, overlayState, showDialog, showSnack } from '../../../core/ui/overlays';
+import { overlayState, showDialog, showSnack } from '../../../core/ui/overlays';
 import { DriverTabs } from '../../../shared/navigation';
 import { page } from '../../../shared/navigation/pageRef';
 import { DriverStats } from '../DriverStats';
 import { INCIDENT_QUEUED } from './globalIncidents';
 import { IDLE_GREY, MINT } from './shellTexts';
 import { renderShell, shellFixture, type ShellFixture } from './testing/renderShell';
+import { closeOverlays, settle } from '../../../testing/settle';
 
 let tabsOf: jest.SpyInstance;
 
@@ -21,8 +22,8 @@ beforeEach(() => {
   tabsOf = jest.spyOn(DriverTabs.prototype, 'attachSwitcher');
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
+afterEach(async () => {
+  await closeOverlays();
   tabsOf.mockRestore();
   DriverPlatform.resetForTests();
 });
@@ -32,9 +33,15 @@ function shellTabs(): DriverTabs {
   return tabsOf.mock.contexts[0] as DriverTabs;
 }
 
+/** The tab view detaches the tab left 32 ms after a switch. */
+const TAB_VIEW_SETTLE_MS = 100;
+
+/** A tap, then what it caused: a tab left is frozen, the tab view settles. */
 async function press(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
-  await act(async () => undefined);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+  await settle(TAB_VIEW_SETTLE_MS);
 }
 
 function textColor(testID: string, text: string): unknown {
@@ -129,6 +136,7 @@ describe('tabs and pages', () => {
     expect(screen.queryByTestId('shell-header')).toBeNull();
 
     await act(async () => navigation.goBack());
+    await settle(TAB_VIEW_SETTLE_MS);
     expect(screen.getByTestId('shell-header')).toBeTruthy();
     expect(screen.queryByTestId('profile-screen')).toBeNull();
   });
@@ -150,6 +158,7 @@ describe('tabs and pages', () => {
     const { navigation } = await renderShell(fixture);
     await press('tab-missions');
     await act(async () => navigation.goBack());
+    await settle(TAB_VIEW_SETTLE_MS);
     expect(screen.getByTestId('shell-title')).toHaveTextContent('Accueil');
     expect(navigation.canGoBack()).toBe(false);
   });
@@ -167,6 +176,7 @@ describe('tabs and pages', () => {
     expect(screen.getByTestId('pending-page')).toBeTruthy();
     expect(closed).toBe('open');
     await act(async () => navigation.goBack());
+    await settle(TAB_VIEW_SETTLE_MS);
     expect(closed).toBeUndefined();
     expect(screen.getByTestId('shell-title')).toHaveTextContent('Missions');
   });
@@ -175,7 +185,7 @@ describe('tabs and pages', () => {
     const fixture = shellFixture();
     await renderShell(fixture);
     await press('tab-messages');
-    fixture.app.messages.setOpenConversation('person:12');
+    act(() => fixture.app.messages.setOpenConversation('person:12'));
     await press('tab-messages');
     expect(fixture.app.messages.state.openConversationKey).toBe('person:12');
     await press('tab-events');

@@ -13,7 +13,6 @@ import { closeOverlaysSince, overlayMark, useMountedRef } from '../../../core/ui
 import { DriverTabs, DriverTabsProvider, HOME_TAB } from '../../../shared/navigation';
 import { page } from '../../../shared/navigation/pageRef';
 import { AuthController } from '../../auth/AuthController';
-import { OfflineBanner } from '../../outbox/OfflineBanner';
 import { AppUpdateChecker } from '../../update/AppUpdateChecker';
 import { AppController } from '../AppController';
 import { destinations } from './destinations';
@@ -40,7 +39,8 @@ const appLifecycle: Lifecycle = {
  * Meant to be a screen of the root stack, inside the navigation container.
  */
 export function AppShell(): React.JSX.Element {
-  const app = useWatched(AppController);
+  // The strips read the controller themselves: its changes redraw them, not the whole shell.
+  const app = useService(AppController);
   const { unreadCount } = useStoreState(app.messages);
   const auth = useWatched(AuthController);
   const tokens = useService(TokenStore);
@@ -105,6 +105,11 @@ export function AppShell(): React.JSX.Element {
     [tabs, loop, openIncidentSheet],
   );
 
+  const openProfile = useCallback(() => void tabs._pushPage(page('Profile')), [tabs]);
+  const refresh = useCallback(() => void app.refreshAll(), [app]);
+  const openQueue = useCallback(() => void tabs._pushPage(destinations.outbox()), [tabs]);
+  const installUpdate = useCallback(() => void loop._proposeUpdate(true), [loop]);
+
   const profile = auth.profile;
   const driverName = profile?.name.trim() ? profile.name.trim() : 'Chauffeur';
 
@@ -116,28 +121,20 @@ export function AppShell(): React.JSX.Element {
             <ShellHeader
               title={SHELL_TABS[tabs.currentTab].title}
               showStats={tabs.currentTab === HOME_TAB}
-              stats={app.stats}
-              isOnline={app.isOnline}
-              gpsLabel={app.gpsLabel}
-              syncLabel={app.syncLabel}
-              pendingActionCount={app.pendingActionCount}
               driverName={driverName}
               avatarUrl={profile?.avatarUrl ?? null}
               incidentSending={incidents.incidentSending}
-              onProfile={() => void tabs._pushPage(page('Profile'))}
+              onProfile={openProfile}
               onReport={openIncidentSheet}
-              onRefresh={() => void app.refreshAll()}
-              onOpenQueue={() => void tabs._pushPage(destinations.outbox())}
-              banner={
-                <OfflineBanner status={app.syncStatus} pendingCount={app.pendingActionCount} />
-              }
+              onRefresh={refresh}
+              onOpenQueue={openQueue}
             />
           )}
           <TabStacks
             tabs={tabs}
             unreadCount={unreadCount}
             update={loop.availableUpdate}
-            onInstall={() => void loop._proposeUpdate(true)}
+            onInstall={installUpdate}
           />
         </View>
       </DriverTabsProvider>

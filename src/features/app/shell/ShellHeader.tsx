@@ -1,11 +1,15 @@
 import { MaterialIcons } from '../../../shared/elements/icons';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useWatched } from '../../../core/services';
 import { brand, lightRed } from '../../../core/theme/colors';
 import { typeface } from '../../../core/theme/fonts';
 import { DriverAvatar, OrveBrandMark } from '../../../shared/elements';
+import { OfflineBanner } from '../../outbox/OfflineBanner';
+import { AppController } from '../AppController';
 import type { DriverStats } from '../DriverStats';
 import { IDLE_GREY, MINT, statsItems, statusItems } from './shellTexts';
 
@@ -97,22 +101,42 @@ export function StatsStrip({ stats }: { stats: DriverStats | null }) {
   );
 }
 
-export interface ShellHeaderProps extends StatusStripProps {
+/**
+ * The strips, the one part of the header that follows the controller: a live cycle that changes
+ * a label redraws them alone.
+ */
+function ShellStrips({ showStats, onOpenQueue }: { showStats: boolean; onOpenQueue: () => void }) {
+  const app = useWatched(AppController);
+  return (
+    <View testID="shell-strips">
+      <StatusStrip
+        isOnline={app.isOnline}
+        gpsLabel={app.gpsLabel}
+        syncLabel={app.syncLabel}
+        pendingActionCount={app.pendingActionCount}
+        onOpenQueue={onOpenQueue}
+      />
+      <OfflineBanner status={app.syncStatus} pendingCount={app.pendingActionCount} />
+      {showStats ? <StatsStrip stats={app.stats} /> : null}
+    </View>
+  );
+}
+
+export interface ShellHeaderProps {
   title: string;
   showStats: boolean;
-  stats: DriverStats | null;
   driverName: string;
   avatarUrl: string | null;
   incidentSending: boolean;
   onProfile: () => void;
   onReport: () => void;
   onRefresh: () => void;
-  /** Shown under the status strip (the offline banner). */
-  banner?: React.ReactNode;
+  /** Opens what waits to be sent, from the strip's queue count. */
+  onOpenQueue: () => void;
 }
 
 /** The shell's header at a tab's root: brand, tab title, the three actions and the strips. */
-export function ShellHeader(props: ShellHeaderProps) {
+export const ShellHeader = memo(function ShellHeader(props: ShellHeaderProps) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: top }]} testID="shell-header">
@@ -159,19 +183,11 @@ export function ShellHeader(props: ShellHeaderProps) {
           testID="shell-refresh"
         />
       </View>
-      <StatusStrip
-        isOnline={props.isOnline}
-        gpsLabel={props.gpsLabel}
-        syncLabel={props.syncLabel}
-        pendingActionCount={props.pendingActionCount}
-        onOpenQueue={props.onOpenQueue}
-      />
-      {props.banner}
-      {props.showStats ? <StatsStrip stats={props.stats} /> : null}
+      <ShellStrips showStats={props.showStats} onOpenQueue={props.onOpenQueue} />
       <View style={styles.line} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: { backgroundColor: brand.navy },

@@ -10,7 +10,7 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo } from 'react';
 
 import { useNotifier } from '../../../core/notifier';
 import { useAppTheme } from '../../../core/theme/AppTheme';
@@ -27,6 +27,7 @@ import {
 import { pageDefinition, pageNames } from './pageTable';
 import { SecondaryPageRoute } from './SecondaryPageRoute';
 import type { AppUpdateInfo } from '../../update/AppUpdateInfo';
+import { Frozen } from './Frozen';
 import { ShellTabBar } from './ShellTabBar';
 import { tabRoots } from './tabRoots';
 import { SHELL_TABS } from './tabs';
@@ -35,6 +36,9 @@ const Tab = createBottomTabNavigator();
 const Stack = createNativeStackNavigator();
 
 const ROOT_ROUTE = 'tab-root';
+
+/** Whether the tab around is the one selected, whatever covers the shell. */
+const TabSelectedContext = createContext(true);
 
 function useTabs(): DriverTabs {
   const tabs = useDriverTabs();
@@ -62,8 +66,16 @@ function TabRoot({ index }: { index: TabIndex }) {
     tabs.setNestedPages(index, nested);
   }, [tabs, index, nested]);
 
+  // The root page of a tab the driver does not see is not redrawn, whatever it watches; it is
+  // drawn again, up to date, when its tab comes back. Done here rather than with the tab
+  // screens' `freezeOnBlur`, which the web build ignores.
+  const selected = useContext(TabSelectedContext);
   const Root = tabRoots[index];
-  return <Root />;
+  return (
+    <Frozen frozen={!selected}>
+      <Root />
+    </Frozen>
+  );
 }
 
 function pageOptions({
@@ -84,22 +96,33 @@ function rootScreenOf(index: TabIndex) {
 }
 
 const ROOT_SCREENS = SHELL_TABS.map((tab) => rootScreenOf(tab.index));
+const ROOT_OPTIONS = { headerShown: false };
 
 /** One tab's stack: its root page, then any page of the shared page table. */
 function TabStackNavigator({ index }: { index: TabIndex }) {
   const theme = useAppTheme();
-  const screenOptions = useMemo(() => stackHeaderOptionsOf(theme), [theme]);
+  // Pages under the top one are frozen on Android once covered (react-native-screens).
+  const screenOptions = useMemo(
+    () => ({ ...stackHeaderOptionsOf(theme), freezeOnBlur: true }),
+    [theme],
+  );
+  const selected = useNavigationState(
+    (state) => state.routes[state.index]?.name === SHELL_TABS[index].route,
+  );
   return (
-    <Stack.Navigator screenOptions={screenOptions}>
-      <Stack.Screen
-        name={ROOT_ROUTE}
-        component={ROOT_SCREENS[index]}
-        options={{ headerShown: false }}
-      />
-      {pageNames.map((name) => (
-        <Stack.Screen key={name} name={name} component={SecondaryPageRoute} options={pageOptions} />
-      ))}
-    </Stack.Navigator>
+    <TabSelectedContext.Provider value={selected}>
+      <Stack.Navigator screenOptions={screenOptions}>
+        <Stack.Screen name={ROOT_ROUTE} component={ROOT_SCREENS[index]} options={ROOT_OPTIONS} />
+        {pageNames.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={SecondaryPageRoute}
+            options={pageOptions}
+          />
+        ))}
+      </Stack.Navigator>
+    </TabSelectedContext.Provider>
   );
 }
 
@@ -111,6 +134,7 @@ function tabStackOf(index: TabIndex) {
 }
 
 const TAB_STACKS = SHELL_TABS.map((tab) => tabStackOf(tab.index));
+const TAB_OPTIONS = { headerShown: false, lazy: true };
 
 interface TabBarHostProps extends BottomTabBarProps {
   tabs: DriverTabs;
@@ -127,6 +151,8 @@ function TabBarHost({ state, navigation, tabs, unreadCount, update, onInstall }:
     return () => tabs.attachSwitcher(null);
   }, [tabs, navigation]);
 
+  const select = useCallback((index: TabIndex) => tabs.tapTab(index), [tabs]);
+
   // Every change of tab, a back gesture's included, reaches the shell.
   useEffect(() => {
     if (isTabIndex(state.index)) tabs._tabShown(state.index);
@@ -137,7 +163,7 @@ function TabBarHost({ state, navigation, tabs, unreadCount, update, onInstall }:
       currentTab={tabs.currentTab}
       unreadCount={unreadCount}
       update={update}
-      onSelect={(index) => tabs.tapTab(index)}
+      onSelect={select}
       onInstall={onInstall}
     />
   );
@@ -154,24 +180,29 @@ export interface TabStacksProps {
  * The five tabs, each built the first time it is shown and kept after; back at the root of a
  * tab other than the first returns to the first.
  */
-export function TabStacks({ tabs, unreadCount, update, onInstall }: TabStacksProps) {
+export const TabStacks = memo(function TabStacks({
+  tabs,
+  unreadCount,
+  update,
+  onInstall,
+}: TabStacksProps) {
+  const tabBar = useCallback(
+    (props: BottomTabBarProps) => (
+      <TabBarHost
+        {...props}
+        tabs={tabs}
+        unreadCount={unreadCount}
+        update={update}
+        onInstall={onInstall}
+      />
+    ),
+    [tabs, unreadCount, update, onInstall],
+  );
   return (
-    <Tab.Navigator
-      backBehavior="firstRoute"
-      screenOptions={{ headerShown: false, lazy: true }}
-      tabBar={(props) => (
-        <TabBarHost
-          {...props}
-          tabs={tabs}
-          unreadCount={unreadCount}
-          update={update}
-          onInstall={onInstall}
-        />
-      )}
-    >
+    <Tab.Navigator backBehavior="firstRoute" screenOptions={TAB_OPTIONS} tabBar={tabBar}>
       {SHELL_TABS.map((tab) => (
         <Tab.Screen key={tab.route} name={tab.route} component={TAB_STACKS[tab.index]} />
       ))}
     </Tab.Navigator>
   );
-}
+});

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { closeAllOverlays } from '../../../core/ui';
 import { SecurityScreen } from '../SecurityScreen';
 import { makeParts, renderWith, type Parts } from './harness';
+import { closeOverlays } from '../../../testing/settle';
 
 let parts: Parts;
 
@@ -51,8 +51,8 @@ beforeEach(() => {
   parts.host.answer('biometricAvailable', true).answer('notificationsEnabled', true);
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
+afterEach(async () => {
+  await closeOverlays();
 });
 
 describe('what the screen shows', () => {
