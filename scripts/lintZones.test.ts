@@ -24,6 +24,11 @@ describe('layers', () => {
       'core imports neither shared nor a feature.',
     ],
     [
+      'src/core/storage/probe.ts',
+      "import { AppController } from '@features/app/AppController';\nexport const a = AppController;\n",
+      'core imports neither shared nor a feature.',
+    ],
+    [
       'src/core/ui/probe.ts',
       "import { EmptyState } from '../../shared/elements';\nexport const a = EmptyState;\n",
       'core imports neither shared nor a feature.',

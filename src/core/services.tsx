@@ -48,7 +48,7 @@ export class ServiceRegistry {
 }
 
 function nameOf(key: ServiceKey<unknown>): string {
-  return 'serviceName' in key ? key.serviceName : (key as { name?: string }).name ?? '?';
+  return 'serviceName' in key ? key.serviceName : ((key as { name?: string }).name ?? '?');
 }
 
 const ServicesContext = createContext<ServiceRegistry | null>(null);

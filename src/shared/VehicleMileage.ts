@@ -1,4 +1,4 @@
-import { parseIntStrict } from '../core/parse';
+import { parseIntStrict } from '@core/parse';
 
 /** Largest distance accepted between a reading and its reference. */
 export const MAX_READING_GAP_KM = 5000;

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../core/parse';
+import type { JsonObject } from '@core/parse';
 import { shiftVehicleLabel, vehicleLabel } from './vehicleLabel';
 
 describe('vehicleLabel', () => {

@@ -1,4 +1,4 @@
-import { isJsonObject, textOf, type JsonObject } from '../core/parse';
+import { isJsonObject, textOf, type JsonObject } from '@core/parse';
 
 const textOfValue = (value: unknown): string => textOf(value) ?? '';
 

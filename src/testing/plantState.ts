@@ -1,4 +1,4 @@
-import type { DomainStore } from '../core/store';
+import type { DomainStore } from '@core/store';
 
 /**
  * Puts fields into a domain store as if a load had brought them, for screen tests that have no

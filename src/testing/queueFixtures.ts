@@ -1,5 +1,5 @@
-import type { JsonObject } from '../core/parse';
-import { OfflineAction, type OfflineActionType } from '../core/storage/OfflineAction';
+import type { JsonObject } from '@core/parse';
+import { OfflineAction, type OfflineActionType } from '@core/storage/OfflineAction';
 
 /** Where an earlier version kept a driver's whole queue as one list; planted to test its conversion. */
 export function queueKey(owner: string): string {

@@ -3,15 +3,15 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DevicesKey } from '../core/device/DevicesKey';
-import { createFakeDevices, type FakeDevices } from '../core/device/fake';
-import { ServiceRegistry, ServicesProvider } from '../core/services';
-import { AppTheme } from '../core/theme/AppTheme';
-import { OverlayHost } from '../core/ui/OverlayHost';
-import { DriverTabs, DriverTabsProvider, type SecondaryRouteParams } from '../shared/navigation';
-import { PageContext } from '../shared/navigation/pageContext';
-import type { AppController } from '../features/app/AppController';
-import { AppController as AppControllerKey } from '../features/app/AppController';
+import { DevicesKey } from '@core/device/DevicesKey';
+import { createFakeDevices, type FakeDevices } from '@core/device/fake';
+import { ServiceRegistry, ServicesProvider } from '@core/services';
+import { AppTheme } from '@core/theme/AppTheme';
+import { OverlayHost } from '@core/ui/OverlayHost';
+import { DriverTabs, DriverTabsProvider, type SecondaryRouteParams } from '@shared/navigation';
+import { PageContext } from '@shared/navigation/pageContext';
+import type { AppController } from '@features/app/AppController';
+import { AppController as AppControllerKey } from '@features/app/AppController';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { closeAllOverlays, overlayState } from '../core/ui/overlays';
+import { closeAllOverlays, overlayState } from '@core/ui/overlays';
 import { waitFor } from './waitFor';
 
 /**

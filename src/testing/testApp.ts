@@ -1,14 +1,14 @@
-import { FakeLocation } from '../core/device/fake';
-import { ApiClient } from '../core/network/ApiClient';
-import { nodeHttpAdapter } from '../core/network/testing/nodeHttpAdapter';
-import { isJsonObject, type JsonObject } from '../core/parse';
-import { DriverCache } from '../core/storage/DriverCache';
-import type { KeyValueStore } from '../core/storage/KeyValueStore';
-import { MemoryKeyValueStore } from '../core/storage/MemoryKeyValueStore';
-import { OfflineActionStore } from '../core/storage/OfflineActionStore';
-import { TokenStore } from '../core/storage/TokenStore';
-import { DriverProfile } from '../features/auth/DriverProfile';
-import { AppController } from '../features/app/AppController';
+import { FakeLocation } from '@core/device/fake';
+import { ApiClient } from '@core/network/ApiClient';
+import { nodeHttpAdapter } from '@core/network/testing/nodeHttpAdapter';
+import { isJsonObject, type JsonObject } from '@core/parse';
+import { DriverCache } from '@core/storage/DriverCache';
+import type { KeyValueStore } from '@core/storage/KeyValueStore';
+import { MemoryKeyValueStore } from '@core/storage/MemoryKeyValueStore';
+import { OfflineActionStore } from '@core/storage/OfflineActionStore';
+import { TokenStore } from '@core/storage/TokenStore';
+import { DriverProfile } from '@features/auth/DriverProfile';
+import { AppController } from '@features/app/AppController';
 import { storedActions } from './queueFixtures';
 
 /** A store that answers after some turns of the event loop, so other work can run in between. */

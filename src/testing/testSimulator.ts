@@ -3,7 +3,7 @@ import {
   type ControlMethod,
   type RunningSimulator,
 } from '../../simulator/testing/startSimulator';
-import type { Json, JsonObject } from '../core/parse';
+import type { Json, JsonObject } from '@core/parse';
 
 /** One entry of the simulator's request log. */
 export interface SimRequest {

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { StateError } from '../errors';
 import type { JsonObject } from '../parse';
-import { actionKeyPrefix, storedActions } from '../../testing/queueFixtures';
+import { actionKeyPrefix, storedActions } from '@testing/queueFixtures';
 import { type KeyValueStore, UnreadableValueError } from './KeyValueStore';
 import { MemoryKeyValueStore, type StoreOperation } from './MemoryKeyValueStore';
 import { OfflineAction } from './OfflineAction';

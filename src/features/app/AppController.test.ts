@@ -1,16 +1,16 @@
-import { nextMicrosId } from '../../core/ids';
-import { plantState } from '../../testing/plantState';
-import { RequestFailure, isNetworkError } from '../../core/network/RequestFailure';
-import type { Json } from '../../core/parse';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { StateError } from '../../core/errors';
-import { plannedIncidents, queueKey, queueText } from '../../testing/queueFixtures';
-import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
-import { waitFor } from '../../testing/waitFor';
+import { nextMicrosId } from '@core/ids';
+import { plantState } from '@testing/plantState';
+import { RequestFailure, isNetworkError } from '@core/network/RequestFailure';
+import type { Json } from '@core/parse';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import { StateError } from '@core/errors';
+import { plannedIncidents, queueKey, queueText } from '@testing/queueFixtures';
+import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
+import { waitFor } from '@testing/waitFor';
 import { DriverStats } from './DriverStats';
-import { rangeOf, today } from '../planning/calendarDay';
+import { rangeOf, today } from '@features/planning/calendarDay';
 import { runCachedLoad } from './responseCache';
 
 const sim = simulatorForThisFile();

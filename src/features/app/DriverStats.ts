@@ -1,4 +1,4 @@
-import { intOf, isJsonObject, realOf, textOf, type JsonObject } from '../../core/parse';
+import { intOf, isJsonObject, realOf, textOf, type JsonObject } from '@core/parse';
 
 /** Today's figures of the driver, from the statistics answer. */
 export class DriverStats {

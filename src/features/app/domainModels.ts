@@ -3,5 +3,5 @@
  * yet has a stand-in declaring only what the frame reads; the domain replaces it with an export
  * of its own class.
  */
-export type { Mission } from '../missions/Mission';
-export type { DriverMissionOffer } from '../missions/DriverMissionOffer';
+export type { Mission } from '@features/missions/Mission';
+export type { DriverMissionOffer } from '@features/missions/DriverMissionOffer';

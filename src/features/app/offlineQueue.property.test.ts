@@ -14,16 +14,16 @@
  */
 import * as fc from 'fast-check';
 
-import { nextMicrosId } from '../../core/ids';
-import type { JsonObject } from '../../core/parse';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { OfflineAction } from '../../core/storage/OfflineAction';
-import { FaultProxy, type ProxiedRequest, type ProxyFault } from '../../testing/faultProxy';
-import { incidentData, queueKey, queueText, storedActions } from '../../testing/queueFixtures';
-import { CHAUFFEUR, INTERNE, loginOver, TestApp, type Session } from '../../testing/testApp';
+import { nextMicrosId } from '@core/ids';
+import type { JsonObject } from '@core/parse';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import { OfflineAction } from '@core/storage/OfflineAction';
+import { FaultProxy, type ProxiedRequest, type ProxyFault } from '@testing/faultProxy';
+import { incidentData, queueKey, queueText, storedActions } from '@testing/queueFixtures';
+import { CHAUFFEUR, INTERNE, loginOver, TestApp, type Session } from '@testing/testApp';
 import { sendOrQueue } from './sendOrQueue';
-import { simulatorForThisFile } from '../../testing/testSimulator';
+import { simulatorForThisFile } from '@testing/testSimulator';
 
 /**
  * `overlap`: how many turns of the event loop the command gets before the next one starts

@@ -1,22 +1,22 @@
-import { nextMicrosId } from '../../core/ids';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { nextMicrosId } from '@core/ids';
+import { FakeHost } from '@core/platform/FakeHost';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
 import {
   NO_OWNER_MESSAGE,
   QUEUE_FULL_MESSAGE,
   QUEUE_UNREADABLE_MESSAGE,
-} from '../../core/storage/OfflineActionStore';
-import { OfflineAction } from '../../core/storage/OfflineAction';
+} from '@core/storage/OfflineActionStore';
+import { OfflineAction } from '@core/storage/OfflineAction';
 import {
   incidentData,
   plannedIncidents,
   queueKey,
   queueText,
   storedActions,
-} from '../../testing/queueFixtures';
-import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
-import { waitFor } from '../../testing/waitFor';
+} from '@testing/queueFixtures';
+import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
+import { waitFor } from '@testing/waitFor';
 import {
   checkBatchAnswer,
   LOCATION_REFUSED,

@@ -1,4 +1,4 @@
-import { StateError } from '../../core/errors';
+import { StateError } from '@core/errors';
 import {
   formatLocalIso,
   formatUtcIso,
@@ -6,12 +6,12 @@ import {
   parseDateTime,
   textOf,
   type JsonObject,
-} from '../../core/parse';
-import type { OfflineAction, OfflineActionType } from '../../core/storage/OfflineAction';
+} from '@core/parse';
+import type { OfflineAction, OfflineActionType } from '@core/storage/OfflineAction';
 import type { AppController } from './AppController';
 import { OWNER_CHANGED } from './sessionGuard';
 import { queueLabel, SyncLabel } from './syncLabels';
-import { isNetworkError } from '../../core/network/RequestFailure';
+import { isNetworkError } from '@core/network/RequestFailure';
 
 export const MISSING_GPS_TIME = 'Horodatage GPS manquant.';
 export const LOCATION_REFUSED = 'La position doit être vérifiée avant synchronisation.';

@@ -1,9 +1,9 @@
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { FaultProxy } from '../../testing/faultProxy';
-import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
-import { waitFor } from '../../testing/waitFor';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import { FaultProxy } from '@testing/faultProxy';
+import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
+import { waitFor } from '@testing/waitFor';
 import { PUSH_REGISTRATION_LIMIT_MS } from './pushRegistration';
 
 const sim = simulatorForThisFile();

@@ -1,7 +1,7 @@
-import { isJsonObject } from '../../core/parse';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { isJsonObject } from '@core/parse';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
 import type { AppController } from './AppController';
-import { withTimeLimit } from '../../core/timeLimit';
+import { withTimeLimit } from '@core/timeLimit';
 
 /** How long the host may take to register for push messages before it counts as no token. */
 export const PUSH_REGISTRATION_LIMIT_MS = 15_000;

@@ -1,7 +1,7 @@
 import type { AppController } from './AppController';
 import { liveDataLoads, refreshAllLoads, type RefreshLoad } from './refreshLoads';
 import { queueLabel, SyncLabel } from './syncLabels';
-import { isNetworkError } from '../../core/network/RequestFailure';
+import { isNetworkError } from '@core/network/RequestFailure';
 
 /** The first failure in list order, once every load has ended; none when all succeeded. */
 async function runTogether(loads: RefreshLoad[]): Promise<{ failure: unknown } | null> {

@@ -1,5 +1,5 @@
-import type { Json } from '../../core/parse';
-import type { CacheEntry } from '../../core/storage/DriverCache';
+import type { Json } from '@core/parse';
+import type { CacheEntry } from '@core/storage/DriverCache';
 import type { AppController } from './AppController';
 import type { SessionLoad } from './session';
 

@@ -1,12 +1,12 @@
-import type { JsonObject } from '../../core/parse';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FakeHost } from '../../core/platform/FakeHost';
-import type { OfflineActionType } from '../../core/storage/OfflineAction';
-import { NO_OWNER_MESSAGE, QUEUE_FULL_MESSAGE } from '../../core/storage/OfflineActionStore';
-import { FaultProxy } from '../../testing/faultProxy';
-import { plannedIncidents, queueKey, queueText, storedActions } from '../../testing/queueFixtures';
-import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
+import type { JsonObject } from '@core/parse';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import type { OfflineActionType } from '@core/storage/OfflineAction';
+import { NO_OWNER_MESSAGE, QUEUE_FULL_MESSAGE } from '@core/storage/OfflineActionStore';
+import { FaultProxy } from '@testing/faultProxy';
+import { plannedIncidents, queueKey, queueText, storedActions } from '@testing/queueFixtures';
+import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
 import type { Delivery } from './sendOrQueue';
 
 const sim = simulatorForThisFile();

@@ -1,8 +1,8 @@
-import { RequestFailure, isNetworkError } from '../../core/network/RequestFailure';
-import { StateError } from '../../core/errors';
-import type { JsonObject } from '../../core/parse';
-import { NO_OWNER_MESSAGE } from '../../core/storage/OfflineActionStore';
-import type { OfflineActionType } from '../../core/storage/OfflineAction';
+import { RequestFailure, isNetworkError } from '@core/network/RequestFailure';
+import { StateError } from '@core/errors';
+import type { JsonObject } from '@core/parse';
+import { NO_OWNER_MESSAGE } from '@core/storage/OfflineActionStore';
+import type { OfflineActionType } from '@core/storage/OfflineAction';
 import type { AppController } from './AppController';
 import { enqueueOfflineAction } from './offlineQueue';
 

@@ -1,7 +1,7 @@
-import { DomainStore } from '../../core/store';
-import type { Json } from '../../core/parse';
-import { RequestFailure } from '../../core/network/RequestFailure';
-import { TestApp } from '../../testing/testApp';
+import { DomainStore } from '@core/store';
+import type { Json } from '@core/parse';
+import { RequestFailure } from '@core/network/RequestFailure';
+import { TestApp } from '@testing/testApp';
 
 interface Counter {
   value: number | null;

@@ -1,9 +1,9 @@
-import { StateError } from '../../core/errors';
-import type { ApiClient } from '../../core/network/ApiClient';
-import { isNetworkError } from '../../core/network/RequestFailure';
-import type { Json } from '../../core/parse';
-import type { CacheEntry, DriverCache } from '../../core/storage/DriverCache';
-import type { OfflineActionStore } from '../../core/storage/OfflineActionStore';
+import { StateError } from '@core/errors';
+import type { ApiClient } from '@core/network/ApiClient';
+import { isNetworkError } from '@core/network/RequestFailure';
+import type { Json } from '@core/parse';
+import type { CacheEntry, DriverCache } from '@core/storage/DriverCache';
+import type { OfflineActionStore } from '@core/storage/OfflineActionStore';
 
 export const OWNER_CHANGED = 'Le compte chauffeur a changé.';
 

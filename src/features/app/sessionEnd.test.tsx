@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
-import { AuthController } from '../auth/AuthController';
-import { PinUnlockScreen } from '../security/_PinUnlockScreen';
-import { renderWith } from '../security/__tests__/harness';
-import { resetGateForTests } from '../security/gateToken';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
+import { AuthController } from '@features/auth/AuthController';
+import { PinUnlockScreen } from '@features/security/_PinUnlockScreen';
+import { renderWith } from '@features/security/__tests__/harness';
+import { resetGateForTests } from '@features/security/gateToken';
 
 const sim = simulatorForThisFile();
 let t: TestApp;

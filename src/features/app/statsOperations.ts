@@ -1,7 +1,7 @@
-import { isJsonObject, type Json } from '../../core/parse';
+import { isJsonObject, type Json } from '@core/parse';
 import type { AppController } from './AppController';
 import { DriverStats } from './DriverStats';
-import { objectBody } from '../../core/serverAnswers';
+import { objectBody } from '@core/serverAnswers';
 
 /** The read of the statistics, which also carries the online flag and the running pause. */
 export const STATS_LOAD_KEY = 'driver_statistics';

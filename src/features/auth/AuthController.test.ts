@@ -1,11 +1,11 @@
 import type { ServerResponse } from 'http';
 
-import { ApiClient } from '../../core/network/ApiClient';
-import { nodeHttpAdapter } from '../../core/network/testing/nodeHttpAdapter';
-import { json, TestServer, type ReceivedRequest } from '../../core/network/testing/TestServer';
-import type { JsonObject } from '../../core/parse';
-import { MemoryKeyValueStore } from '../../core/storage/MemoryKeyValueStore';
-import { TokenStore } from '../../core/storage/TokenStore';
+import { ApiClient } from '@core/network/ApiClient';
+import { nodeHttpAdapter } from '@core/network/testing/nodeHttpAdapter';
+import { json, TestServer, type ReceivedRequest } from '@core/network/testing/TestServer';
+import type { JsonObject } from '@core/parse';
+import { MemoryKeyValueStore } from '@core/storage/MemoryKeyValueStore';
+import { TokenStore } from '@core/storage/TokenStore';
 import {
   AuthController,
   OFFLINE_MESSAGE,

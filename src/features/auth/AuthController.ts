@@ -1,8 +1,8 @@
-import { StateError } from '../../core/errors';
-import type { ApiResponse } from '../../core/network/RequestFailure';
-import { RequestFailure } from '../../core/network/RequestFailure';
-import { ChangeNotifier } from '../../core/notifier';
-import { isJsonObject, type Json, type JsonObject } from '../../core/parse';
+import { StateError } from '@core/errors';
+import type { ApiResponse } from '@core/network/RequestFailure';
+import { RequestFailure } from '@core/network/RequestFailure';
+import { ChangeNotifier } from '@core/notifier';
+import { isJsonObject, type Json, type JsonObject } from '@core/parse';
 import { DriverProfile } from './DriverProfile';
 import { loginFailureMessage } from './loginFailureMessage';
 import {

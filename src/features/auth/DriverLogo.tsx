@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { brand, typeface } from '../../core/theme';
+import { brand, typeface } from '@core/theme';
 
 const LOGO = require('../../../assets/branding/orve-logo.png') as number;
 

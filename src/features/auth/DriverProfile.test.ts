@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { Json, JsonObject } from '../../core/parse';
+import type { Json, JsonObject } from '@core/parse';
 import { DriverProfile } from './DriverProfile';
 
 const BASE = 'https://driver.orve.test/api/v1';

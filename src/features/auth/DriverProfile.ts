@@ -1,7 +1,7 @@
-import { settings } from '../../core/config';
-import { StateError } from '../../core/errors';
-import { intOf, isJsonObject, textOf, type JsonObject } from '../../core/parse';
-import { formatUri, parseUriReference, resolveReference } from '../../core/uriReference';
+import { settings } from '@core/config';
+import { StateError } from '@core/errors';
+import { intOf, isJsonObject, textOf, type JsonObject } from '@core/parse';
+import { formatUri, parseUriReference, resolveReference } from '@core/uriReference';
 
 const WEB_SCHEMES = new Set(['http', 'https']);
 

@@ -3,17 +3,17 @@ import type { ServerResponse } from 'http';
 import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ApiClient } from '../../core/network/ApiClient';
-import { nodeHttpAdapter } from '../../core/network/testing/nodeHttpAdapter';
-import { json, TestServer } from '../../core/network/testing/TestServer';
-import { ServiceRegistry, ServicesProvider } from '../../core/services';
-import { MemoryKeyValueStore } from '../../core/storage/MemoryKeyValueStore';
-import { TokenStore } from '../../core/storage/TokenStore';
-import { AppTheme } from '../../core/theme';
-import { OverlayHost } from '../../core/ui';
+import { ApiClient } from '@core/network/ApiClient';
+import { nodeHttpAdapter } from '@core/network/testing/nodeHttpAdapter';
+import { json, TestServer } from '@core/network/testing/TestServer';
+import { ServiceRegistry, ServicesProvider } from '@core/services';
+import { MemoryKeyValueStore } from '@core/storage/MemoryKeyValueStore';
+import { TokenStore } from '@core/storage/TokenStore';
+import { AppTheme } from '@core/theme';
+import { OverlayHost } from '@core/ui';
 import { AuthController } from './AuthController';
 import { LoginScreen } from './LoginScreen';
-import { closeOverlays } from '../../testing/settle';
+import { closeOverlays } from '@testing/settle';
 
 const DRIVER = { id: 17, name: 'Jean Dupont', identity_onboarding: { complete: true } };
 

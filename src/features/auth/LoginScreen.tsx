@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '../../shared/elements/icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@shared/elements/icons';
 import { useRef, useState, type ComponentProps } from 'react';
 import {
   ScrollView,
@@ -10,9 +10,9 @@ import {
 } from 'react-native';
 import { Button, HelperText, TextInput, ThemeProvider, Tooltip } from 'react-native-paper';
 
-import { useWatched } from '../../core/services';
-import { AppTheme, brand, typeface } from '../../core/theme';
-import { showSnack, useMountedRef } from '../../core/ui';
+import { useWatched } from '@core/services';
+import { AppTheme, brand, typeface } from '@core/theme';
+import { showSnack, useMountedRef } from '@core/ui';
 import { AuthController } from './AuthController';
 import { DriverBackdrop } from './DriverBackdrop';
 import { DriverLogo } from './DriverLogo';

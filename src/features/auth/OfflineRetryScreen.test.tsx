@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ApiClient } from '../../core/network/ApiClient';
-import { nodeHttpAdapter } from '../../core/network/testing/nodeHttpAdapter';
-import { TestServer } from '../../core/network/testing/TestServer';
-import { MemoryKeyValueStore } from '../../core/storage/MemoryKeyValueStore';
-import { TokenStore } from '../../core/storage/TokenStore';
-import { AppTheme } from '../../core/theme';
+import { ApiClient } from '@core/network/ApiClient';
+import { nodeHttpAdapter } from '@core/network/testing/nodeHttpAdapter';
+import { TestServer } from '@core/network/testing/TestServer';
+import { MemoryKeyValueStore } from '@core/storage/MemoryKeyValueStore';
+import { TokenStore } from '@core/storage/TokenStore';
+import { AppTheme } from '@core/theme';
 import { AuthController, OFFLINE_MESSAGE } from './AuthController';
 import { OfflineRetryScreen } from './OfflineRetryScreen';
 

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { errorMessage } from '../../core/network/RequestFailure';
-import { useNotifier } from '../../core/notifier';
-import { showSnack } from '../../core/ui';
+import { errorMessage } from '@core/network/RequestFailure';
+import { useNotifier } from '@core/notifier';
+import { showSnack } from '@core/ui';
 import type { AuthController } from './AuthController';
 
 export const OFFLINE_FALLBACK_TEXT = 'Connexion indisponible.';

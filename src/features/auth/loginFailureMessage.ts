@@ -1,5 +1,5 @@
-import { RequestFailure } from '../../core/network/RequestFailure';
-import { isJsonObject, textOf, type Json } from '../../core/parse';
+import { RequestFailure } from '@core/network/RequestFailure';
+import { isJsonObject, textOf, type Json } from '@core/parse';
 
 export const LOGIN_REQUEST_FAILED = 'Connexion impossible. Vérifiez le réseau et vos identifiants.';
 export const LOGIN_FAILED = 'Connexion impossible. Réessayez.';

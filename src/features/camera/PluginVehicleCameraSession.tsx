@@ -2,8 +2,8 @@ import { Camera, CameraView } from 'expo-camera';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { StateError } from '../../core/errors';
-import { useNotifier, ValueNotifier } from '../../core/notifier';
+import { StateError } from '@core/errors';
+import { useNotifier, ValueNotifier } from '@core/notifier';
 import { CameraError, type VehicleCameraSession } from './VehicleCameraSession';
 
 export const NO_CAMERA = 'Aucune caméra disponible.';

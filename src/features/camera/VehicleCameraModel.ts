@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../core/notifier';
+import { ChangeNotifier } from '@core/notifier';
 import { CameraText } from './cameraTexts';
 import { photoExists } from './photoFiles';
 import {

@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { rootNavigation } from '../../shared/navigation/rootNavigation';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { rootNavigation } from '@shared/navigation/rootNavigation';
 import { replacePhotoFileSystem } from './photoFiles';
 import { FakeCameraRig } from './testing/FakeCameraSession';
 import {

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { usePreventRemove, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
@@ -6,14 +6,14 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { dismissSnack } from '../../core/ui';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { dismissSnack } from '@core/ui';
 import {
   pushRootPage,
   rootPageClosed,
   setRootPageResult,
   type RootPageParams,
-} from '../../shared/navigation/rootNavigation';
+} from '@shared/navigation/rootNavigation';
 import { CameraText } from './cameraTexts';
 import type { CameraSessionFactory } from './VehicleCameraSession';
 import { VehicleCameraView } from './VehicleCameraView';

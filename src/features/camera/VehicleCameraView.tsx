@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons, MaterialIcons } from '../../shared/elements/icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@shared/elements/icons';
 import { useEffect, useState } from 'react';
 import { AppState, Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
-import { useNotifier } from '../../core/notifier';
+import { useNotifier } from '@core/notifier';
 import { CameraText } from './cameraTexts';
 import { PluginVehicleCameraSession } from './PluginVehicleCameraSession';
 import { VehicleCameraModel } from './VehicleCameraModel';

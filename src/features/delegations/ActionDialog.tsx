@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { AppTextField, showDialog } from '../../core/ui';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { AppTextField, showDialog } from '@core/ui';
 import { actionLabel } from './DelegationMessage';
 
 export const ACTION_SHARED_TEXT =

@@ -1,5 +1,5 @@
-import { intOf, isJsonObject, type Json, type JsonObject } from '../../core/parse';
-import { vehicleLabel } from '../../shared/vehicleLabel';
+import { intOf, isJsonObject, type Json, type JsonObject } from '@core/parse';
+import { vehicleLabel } from '@shared/vehicleLabel';
 import { planningStepFromJson, type PlanningStep } from './PlanningStep';
 import { decodedList, idOf, objectOf, optionalIntOf, rows, textOrNull } from './read';
 

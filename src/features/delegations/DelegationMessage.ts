@@ -1,6 +1,6 @@
-import { formatDate } from '../../core/dateText';
+import { formatDate } from '@core/dateText';
 
-import { dateTimeOf, type Json, type JsonObject } from '../../core/parse';
+import { dateTimeOf, type Json, type JsonObject } from '@core/parse';
 import { idOf, textOrNull } from './read';
 
 /** The operational actions a driver reports, in the order they are offered. */

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
 import { EMPTY_PLANNING, stepLines, stepTimes, type PlanningStep } from './PlanningStep';
 
 function StepRow({ step, testID }: { step: PlanningStep; testID: string }) {

@@ -1,4 +1,4 @@
-import { intOf, isJsonObject, type Json, type JsonObject } from '../../core/parse';
+import { intOf, isJsonObject, type Json, type JsonObject } from '@core/parse';
 import { planningStepFromJson, type PlanningStep } from './PlanningStep';
 import { idOf, nonEmpty, objectOf, rows, textOrNull } from './read';
 

@@ -1,5 +1,5 @@
-import { DelegationLiveClient } from '../../core/live/DelegationLiveClient';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { DelegationLiveClient } from '@core/live/DelegationLiveClient';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
 import type { DelegationsStore } from './DelegationsStore';
 import {
   DelegationWorkspaceModel,

@@ -1,7 +1,7 @@
-import type { DelegationLiveClient } from '../../core/live/DelegationLiveClient';
-import { ChangeNotifier } from '../../core/notifier';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { showInfo } from '../../core/ui';
+import type { DelegationLiveClient } from '@core/live/DelegationLiveClient';
+import { ChangeNotifier } from '@core/notifier';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { showInfo } from '@core/ui';
 import type { DelegationMessage, OperationalActionCode } from './DelegationMessage';
 import type { DelegationsStore } from './DelegationsStore';
 import type { DelegationWorkspace } from './DelegationWorkspace';

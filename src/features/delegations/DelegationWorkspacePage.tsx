@@ -1,4 +1,4 @@
-import type { PageProps } from '../../shared/navigation';
+import type { PageProps } from '@shared/navigation';
 import { DelegationWorkspaceScreen } from './DelegationWorkspaceScreen';
 import type { WorkspaceSection } from './DelegationWorkspaceModel';
 

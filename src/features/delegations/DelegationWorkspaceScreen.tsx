@@ -17,15 +17,15 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
-import { DevicesKey, type Devices } from '../../core/device';
-import { useNotifier } from '../../core/notifier';
-import { useService } from '../../core/services';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { AppButton, AppCard, AppChip, showSnack } from '../../core/ui';
-import { MessageComposer } from '../../shared/elements';
-import { DriverTabScope } from '../../shared/navigation';
-import { AppController } from '../app/AppController';
+import { DevicesKey, type Devices } from '@core/device';
+import { useNotifier } from '@core/notifier';
+import { useService } from '@core/services';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { AppButton, AppCard, AppChip, showSnack } from '@core/ui';
+import { MessageComposer } from '@shared/elements';
+import { DriverTabScope } from '@shared/navigation';
+import { AppController } from '@features/app/AppController';
 import { askActionPrecision } from './ActionDialog';
 import { DelegationPlanningList } from './DelegationPlanningList';
 import { OPERATIONAL_ACTIONS, stamp, type OperationalActionCode } from './DelegationMessage';

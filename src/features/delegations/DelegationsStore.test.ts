@@ -1,8 +1,8 @@
-import { StateError } from '../../core/errors';
-import { json, TestServer } from '../../core/network/testing/TestServer';
-import { DriverProfile } from '../auth/DriverProfile';
-import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
+import { StateError } from '@core/errors';
+import { json, TestServer } from '@core/network/testing/TestServer';
+import { DriverProfile } from '@features/auth/DriverProfile';
+import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
 import { DelegationFormatError } from './DelegationFormatError';
 import { CHECK_IN_REFRESH_PENDING, EVENT_SERVICES_KEY, messagesPath } from './DelegationsStore';
 

@@ -1,15 +1,15 @@
-import { StateError } from '../../core/errors';
-import { nextMicrosId } from '../../core/ids';
-import { apiPath } from '../../core/network/ApiClient';
-import { appendFile, type UploadFile } from '../../core/network/multipart';
-import { knownImageTypeOf } from '../../core/network/imageTypes';
-import { isNetworkError } from '../../core/network/RequestFailure';
-import { isJsonObject, type Json, type JsonObject } from '../../core/parse';
-import { DomainStore } from '../../core/store';
-import { extractList } from '../../core/jsonBodies';
-import { objectBody, UNEXPECTED_ANSWER } from '../../core/serverAnswers';
-import type { Delivery, QueuedWrite } from '../app/sendOrQueue';
-import type { DriverSession } from '../app/session';
+import { StateError } from '@core/errors';
+import { nextMicrosId } from '@core/ids';
+import { apiPath } from '@core/network/ApiClient';
+import { appendFile, type UploadFile } from '@core/network/multipart';
+import { knownImageTypeOf } from '@core/network/imageTypes';
+import { isNetworkError } from '@core/network/RequestFailure';
+import { isJsonObject, type Json, type JsonObject } from '@core/parse';
+import { DomainStore } from '@core/store';
+import { extractList } from '@core/jsonBodies';
+import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
+import type { Delivery, QueuedWrite } from '@features/app/sendOrQueue';
+import type { DriverSession } from '@features/app/session';
 import {
   delegationFromJson,
   serviceFromJson,

@@ -1,6 +1,6 @@
-import { formatDate } from '../../core/dateText';
+import { formatDate } from '@core/dateText';
 
-import { dateTimeOf, type JsonObject } from '../../core/parse';
+import { dateTimeOf, type JsonObject } from '@core/parse';
 import { nonEmpty, textOrNull } from './read';
 
 /** "planned" and "cancelled" are read; any other code (or none) is `other`. */

@@ -1,12 +1,12 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { AppButton, AppTextField, showSheet, useMountedRef } from '../../core/ui';
-import { VehicleCameraScreen } from '../camera';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { AppButton, AppTextField, showSheet, useMountedRef } from '@core/ui';
+import { VehicleCameraScreen } from '@features/camera';
 import type { DelegationVehicle } from './Delegation';
 import { CAMERA_FAILED, checkServiceForm, NOTES_MAX_LENGTH } from './serviceFormRules';
 

@@ -1,17 +1,17 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppState, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, List, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
-import { useNotifier } from '../../core/notifier';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { useService } from '../../core/services';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { AppButton, AppCard, AppChip, showInfo, useMountedRef } from '../../core/ui';
-import { EmptyState } from '../../shared/elements';
-import { DriverTabScope } from '../../shared/navigation';
-import { AppController } from '../app/AppController';
+import { useNotifier } from '@core/notifier';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { useService } from '@core/services';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { AppButton, AppCard, AppChip, showInfo, useMountedRef } from '@core/ui';
+import { EmptyState } from '@shared/elements';
+import { DriverTabScope } from '@shared/navigation';
+import { AppController } from '@features/app/AppController';
 import {
   checkInOffer,
   formVehicles,

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons, MaterialIcons } from '../../shared/elements/icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@shared/elements/icons';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { AppCard } from '../../core/ui';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { AppCard } from '@core/ui';
 import { actionLabel, senderLine, stampLine, type DelegationMessage } from './DelegationMessage';
 import { contactSubtitle, contactTitle, type DelegationContact } from './DelegationWorkspace';
 import { mailtoLink, telLink } from './links';

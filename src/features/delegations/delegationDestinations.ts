@@ -1,4 +1,4 @@
-import { page, type PageRef } from '../../shared/navigation/pageRef';
+import { page, type PageRef } from '@shared/navigation/pageRef';
 import type { WorkspaceSection } from './DelegationWorkspaceModel';
 
 /** A delegation's workspace page; section 2 opens its thread. */

@@ -1,4 +1,4 @@
-import { settings } from '../../core/config';
+import { settings } from '@core/config';
 
 /**
  * Links of the workspace, built from the server's texts. Every value is percent-encoded, so a

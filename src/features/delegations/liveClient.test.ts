@@ -1,10 +1,10 @@
 import { WebSocket as NodeWebSocket } from 'ws';
 
-import { DelegationLiveClient, type LiveSocket } from '../../core/live/DelegationLiveClient';
-import type { JsonObject } from '../../core/parse';
-import { CHAUFFEUR, INTERNE, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
-import { waitFor } from '../../testing/waitFor';
+import { DelegationLiveClient, type LiveSocket } from '@core/live/DelegationLiveClient';
+import type { JsonObject } from '@core/parse';
+import { CHAUFFEUR, INTERNE, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
+import { waitFor } from '@testing/waitFor';
 import { delegationLiveClient } from './liveClient';
 
 const sim = simulatorForThisFile();

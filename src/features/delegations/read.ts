@@ -1,4 +1,4 @@
-import { intOf, isJsonObject, textOf, type Json, type JsonObject } from '../../core/parse';
+import { intOf, isJsonObject, textOf, type Json, type JsonObject } from '@core/parse';
 import { DelegationFormatError } from './DelegationFormatError';
 
 /** The object, or an empty one for anything else. */

@@ -1,5 +1,5 @@
-import { parseIntStrict } from '../../core/parse';
-import { VehicleMileage } from '../../shared/VehicleMileage';
+import { parseIntStrict } from '@core/parse';
+import { VehicleMileage } from '@shared/VehicleMileage';
 import type { DelegationVehicle } from './Delegation';
 
 export const NO_VEHICLE_SELECTED = 'Aucun véhicule affecté. Contactez le dispatch.';

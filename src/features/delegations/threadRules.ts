@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../core/parse';
+import type { JsonObject } from '@core/parse';
 import { messageFromJson, type DelegationMessage } from './DelegationMessage';
 import { decodedList, rows } from './read';
 

@@ -1,4 +1,4 @@
-import type { PageProps } from '../../shared/navigation';
+import type { PageProps } from '@shared/navigation';
 import { DocumentsScreen } from './DocumentsScreen';
 
 /** The documents as a page inside a tab (home tile, profile card, the shell's navigation). */

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -13,15 +13,15 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
-import { DevicesKey, type Devices, type PickedImage } from '../../core/device';
-import { useNotifier } from '../../core/notifier';
-import { useService } from '../../core/services';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { readable, withOpacity } from '../../core/theme/colors';
-import { typeface } from '../../core/theme/fonts';
-import { INFO_DURATION_MS, showSnack, useMountedRef } from '../../core/ui';
-import { EmptyState, OrveBrandMark, StatusChip } from '../../shared/elements';
-import { AppController } from '../app/AppController';
+import { DevicesKey, type Devices, type PickedImage } from '@core/device';
+import { useNotifier } from '@core/notifier';
+import { useService } from '@core/services';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { readable, withOpacity } from '@core/theme/colors';
+import { typeface } from '@core/theme/fonts';
+import { INFO_DURATION_MS, showSnack, useMountedRef } from '@core/ui';
+import { EmptyState, OrveBrandMark, StatusChip } from '@shared/elements';
+import { AppController } from '@features/app/AppController';
 import { typeLabelOf } from './documentTypes';
 import { statusLookOf, type DriverDocument } from './DriverDocument';
 import { chooseDocumentType, chooseUploadSource, type _UploadSource } from './uploadSheets';

@@ -1,11 +1,11 @@
 import { Platform } from 'react-native';
 
-import { isNetworkError } from '../../core/network/RequestFailure';
-import type { JsonObject } from '../../core/parse';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
+import { isNetworkError } from '@core/network/RequestFailure';
+import type { JsonObject } from '@core/parse';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
 import { documentContentType, uploadBody } from './DocumentsStore';
 
 const sim = simulatorForThisFile();

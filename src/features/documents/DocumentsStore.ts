@@ -1,9 +1,9 @@
-import { extensionOf, knownImageTypeOf } from '../../core/network/imageTypes';
-import { appendFile } from '../../core/network/multipart';
-import { isJsonObject, textOf, type Json } from '../../core/parse';
-import { DomainStore } from '../../core/store';
-import { objectBody } from '../../core/serverAnswers';
-import type { DriverSession } from '../app/session';
+import { extensionOf, knownImageTypeOf } from '@core/network/imageTypes';
+import { appendFile } from '@core/network/multipart';
+import { isJsonObject, textOf, type Json } from '@core/parse';
+import { DomainStore } from '@core/store';
+import { objectBody } from '@core/serverAnswers';
+import type { DriverSession } from '@features/app/session';
 import { DEFAULT_DOCUMENT_TYPES, type DocumentType } from './documentTypes';
 import { DriverDocument } from './DriverDocument';
 

@@ -1,4 +1,4 @@
-import { brand } from '../../core/theme/colors';
+import { brand } from '@core/theme/colors';
 import { typeLabelOf } from './documentTypes';
 import { DriverDocument, statusLookOf, writtenDateLabel } from './DriverDocument';
 

@@ -1,6 +1,6 @@
-import { parseDateTime, textOf, type Json, isJsonObject, type JsonObject } from '../../core/parse';
-import { brand } from '../../core/theme/colors';
-import type { IconName } from '../../shared/elements';
+import { parseDateTime, textOf, type Json, isJsonObject, type JsonObject } from '@core/parse';
+import { brand } from '@core/theme/colors';
+import type { IconName } from '@shared/elements';
 import { typeLabelOf } from './documentTypes';
 
 /** The states the server gives a document; any other is shown as its own text. */

@@ -1,4 +1,4 @@
-import { definePage } from '../../shared/navigation/pages';
+import { definePage } from '@shared/navigation/pages';
 import { DocumentsPage } from './DocumentsPage';
 
 /** The pages of the documents domain, for the shared page table. */

@@ -1,11 +1,11 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { List, Text } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
 
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { showSheet } from '../../core/ui';
-import type { IconName } from '../../shared/elements';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { showSheet } from '@core/ui';
+import type { IconName } from '@shared/elements';
 import type { DocumentType } from './documentTypes';
 
 /** Where the photo of a document comes from. */

@@ -1,8 +1,8 @@
-import type { Position } from '../../core/device';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { CHAUFFEUR, INTERNE, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
+import type { Position } from '@core/device';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import { CHAUFFEUR, INTERNE, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
 import {
   FIX_MAX_AGE_MS,
   GPS_OFF,

@@ -1,12 +1,12 @@
-import type { Position } from '../../core/device';
-import { StateError } from '../../core/errors';
-import { isJsonObject } from '../../core/parse';
-import type { AppController } from '../app/AppController';
-import { objectBody, UNEXPECTED_ANSWER } from '../../core/serverAnswers';
-import { sendOrQueue } from '../app/sendOrQueue';
-import { assertSameDriver } from '../app/sessionGuard';
-import { statusChanged } from '../app/statsOperations';
-import { withTimeLimit } from '../../core/timeLimit';
+import type { Position } from '@core/device';
+import { StateError } from '@core/errors';
+import { isJsonObject } from '@core/parse';
+import type { AppController } from '@features/app/AppController';
+import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
+import { sendOrQueue } from '@features/app/sendOrQueue';
+import { assertSameDriver } from '@features/app/sessionGuard';
+import { statusChanged } from '@features/app/statsOperations';
+import { withTimeLimit } from '@core/timeLimit';
 import { goOnlineBody, locationBody } from './positionBodies';
 
 export const GPS_OFF = 'GPS desactive.';

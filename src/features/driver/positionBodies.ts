@@ -1,5 +1,5 @@
-import type { Position } from '../../core/device';
-import { formatUtcIso, type JsonObject } from '../../core/parse';
+import type { Position } from '@core/device';
+import { formatUtcIso, type JsonObject } from '@core/parse';
 
 /** The accuracy in metres, or null when the service gave no usable figure. */
 export function accuracyOf(position: Position): number | null {

@@ -2,16 +2,16 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { DevicesKey, type Devices } from '../../core/device';
-import { useNotifier } from '../../core/notifier';
-import { useService, useWatched } from '../../core/services';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { showInfo, useAction, useSnackInset } from '../../core/ui';
-import { usePushPage, type PageProps } from '../../shared/navigation';
-import { AppController } from '../app/AppController';
-import { destinations } from '../app/shell/destinations';
-import { useShell } from '../app/shell/ShellContext';
+import { DevicesKey, type Devices } from '@core/device';
+import { useNotifier } from '@core/notifier';
+import { useService, useWatched } from '@core/services';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { showInfo, useAction, useSnackInset } from '@core/ui';
+import { usePushPage, type PageProps } from '@shared/navigation';
+import { AppController } from '@features/app/AppController';
+import { destinations } from '@features/app/shell/destinations';
+import { useShell } from '@features/app/shell/ShellContext';
 import { collectHealthFacts } from './collectHealth';
 import {
   diagnosticText,

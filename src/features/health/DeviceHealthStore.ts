@@ -1,4 +1,4 @@
-import { DomainStore } from '../../core/store';
+import { DomainStore } from '@core/store';
 
 export interface DeviceHealthState {
   /** Whether the last push registration reached the server; none before the first attempt. */

@@ -1,9 +1,9 @@
-import { FakeAppInfo } from '../../core/device/fake';
-import { isJsonObject, textOf } from '../../core/parse';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
+import { FakeAppInfo } from '@core/device/fake';
+import { isJsonObject, textOf } from '@core/parse';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
 import { collectHealthFacts } from './collectHealth';
 import { diagnosticText, healthSections, hostOf, type HealthFacts } from './healthReport';
 

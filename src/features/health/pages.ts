@@ -1,4 +1,4 @@
-import { definePage } from '../../shared/navigation/pages';
+import { definePage } from '@shared/navigation/pages';
 import { DeviceHealthScreen, HEALTH_TITLE } from './DeviceHealthScreen';
 
 /** The device health page, for the shared page table. */

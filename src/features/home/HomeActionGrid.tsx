@@ -1,11 +1,11 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { brand, readable, withOpacity } from '../../core/theme/colors';
-import { typeface } from '../../core/theme/fonts';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { brand, readable, withOpacity } from '@core/theme/colors';
+import { typeface } from '@core/theme/fonts';
 import { badgeText, gridColumns, tileHeight } from './homeRules';
 
 export interface HomeAction {

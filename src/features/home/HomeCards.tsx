@@ -1,14 +1,14 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, IconButton, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/parse';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { brand, readable } from '../../core/theme/colors';
-import { typeface } from '../../core/theme/fonts';
-import type { Mission } from '../missions/Mission';
-import type { Shift } from '../shifts';
+import type { JsonObject } from '@core/parse';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { brand, readable } from '@core/theme/colors';
+import { typeface } from '@core/theme/fonts';
+import type { Mission } from '@features/missions/Mission';
+import type { Shift } from '@features/shifts';
 import { dayCardTexts, nextActionText, PAUSE_OVERDUE, pauseBannerTexts } from './homeRules';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

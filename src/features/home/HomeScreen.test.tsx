@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { overlayState } from '../../core/ui/overlays';
-import { CHAUFFEUR, INTERNE, TestApp, type TestAccount } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
-import { waitFor } from '../../testing/waitFor';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import { overlayState } from '@core/ui/overlays';
+import { CHAUFFEUR, INTERNE, TestApp, type TestAccount } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
+import { waitFor } from '@testing/waitFor';
 import { SHIFT_REQUIRED } from './homeRules';
 import { renderHome } from './testing/renderHome';
-import { closeOverlays } from '../../testing/settle';
+import { closeOverlays } from '@testing/settle';
 
 const sim = simulatorForThisFile();
 let t: TestApp;

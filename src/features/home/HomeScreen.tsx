@@ -1,28 +1,28 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
-import { DevicesKey, type Devices } from '../../core/device';
-import { useNotifier } from '../../core/notifier';
-import { useService, useWatched } from '../../core/services';
-import { useStoreState } from '../../core/store';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { brand } from '../../core/theme/colors';
-import { typeface } from '../../core/theme/fonts';
-import { INFO_DURATION_MS, showSnack, useMountedRef, useSnackInset } from '../../core/ui';
-import { DriverAvatar } from '../../shared/elements';
-import { usePushPage } from '../../shared/navigation';
-import { AppController } from '../app/AppController';
-import { destinations } from '../app/shell/destinations';
+import { DevicesKey, type Devices } from '@core/device';
+import { useNotifier } from '@core/notifier';
+import { useService, useWatched } from '@core/services';
+import { useStoreState } from '@core/store';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { brand } from '@core/theme/colors';
+import { typeface } from '@core/theme/fonts';
+import { INFO_DURATION_MS, showSnack, useMountedRef, useSnackInset } from '@core/ui';
+import { DriverAvatar } from '@shared/elements';
+import { usePushPage } from '@shared/navigation';
+import { AppController } from '@features/app/AppController';
+import { destinations } from '@features/app/shell/destinations';
 import {
   app_shell_openDocuments,
   app_shell_openDriverInfo,
   app_shell_openMessages,
-} from '../app/shell/shellActions';
-import { useShell } from '../app/shell/ShellContext';
-import { AuthController } from '../auth/AuthController';
-import { mapsDirectionsUrl } from '../missions/navigationLinks';
+} from '@features/app/shell/shellActions';
+import { useShell } from '@features/app/shell/ShellContext';
+import { AuthController } from '@features/auth/AuthController';
+import { mapsDirectionsUrl } from '@features/missions/navigationLinks';
 import { _CurrentMissionCard, _DayStatusCard, DriverPauseBanner } from './HomeCards';
 import { _HomeActionGrid, type HomeAction } from './HomeActionGrid';
 import {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../../core/theme/AppTheme';
-import { closeAllOverlays, OverlayHost } from '../../core/ui';
+import { AppTheme } from '@core/theme/AppTheme';
+import { closeAllOverlays, OverlayHost } from '@core/ui';
 import { showPauseDialog } from './PauseDialog';
 import { PauseRequest } from './PauseRequest';
 

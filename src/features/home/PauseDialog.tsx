@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { showDialog } from '../../core/ui';
+import { showDialog } from '@core/ui';
 import { PauseRequest } from './PauseRequest';
 
 const CHOICES = ['15', '30', '45', '60'];

@@ -1,4 +1,4 @@
-import { parseIntStrict } from '../../core/parse';
+import { parseIntStrict } from '@core/parse';
 
 export const PAUSE_MIN_MINUTES = 1;
 export const PAUSE_MAX_MINUTES = 480;

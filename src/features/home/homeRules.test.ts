@@ -1,5 +1,5 @@
-import { Shift } from '../shifts/Shift';
-import { brand } from '../../core/theme/colors';
+import { Shift } from '@features/shifts/Shift';
+import { brand } from '@core/theme/colors';
 import {
   badgeText,
   dayCardTexts,

@@ -1,5 +1,5 @@
-import { dateTimeOf, textOf, type JsonObject } from '../../core/parse';
-import { brand } from '../../core/theme/colors';
+import { dateTimeOf, textOf, type JsonObject } from '@core/parse';
+import { brand } from '@core/theme/colors';
 
 /** The main button of the header: what it says and its colour. */
 export interface MainButtonLook {

@@ -1,7 +1,7 @@
-import type { IncidentEntry } from '../support/IncidentSheet';
-import { brand } from '../../core/theme/colors';
-import type { IncidentDelivery } from '../support/incidentOperations';
-import { INCIDENT_QUEUED } from '../app/shell/globalIncidents';
+import type { IncidentEntry } from '@features/support/IncidentSheet';
+import { brand } from '@core/theme/colors';
+import type { IncidentDelivery } from '@features/support/incidentOperations';
+import { INCIDENT_QUEUED } from '@features/app/shell/globalIncidents';
 
 /** One choice of the home screen's quick incident sheet. */
 export type QuickIncident = IncidentEntry;

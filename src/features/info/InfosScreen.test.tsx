@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
-import { INTERNE, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
-import { waitFor } from '../../testing/waitFor';
-import { renderScreen } from '../../testing/renderScreen';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import { closeAllOverlays, overlayState } from '@core/ui/overlays';
+import { INTERNE, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
+import { waitFor } from '@testing/waitFor';
+import { renderScreen } from '@testing/renderScreen';
 import { DelayText } from './delayReport';
 import { InfosScreen } from './InfosScreen';
 

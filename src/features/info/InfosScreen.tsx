@@ -1,14 +1,14 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
-import { useService } from '../../core/services';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { AppCard, useMountedRef } from '../../core/ui';
-import { usePushPage } from '../../shared/navigation';
-import { AppController } from '../app/AppController';
+import { useService } from '@core/services';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { AppCard, useMountedRef } from '@core/ui';
+import { usePushPage } from '@shared/navigation';
+import { AppController } from '@features/app/AppController';
 import { showDriverDelayPicker } from './delayReport';
 import { driverInfoPage, type DriverInfoSection } from './driverInfoPage';
 

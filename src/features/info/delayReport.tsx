@@ -1,11 +1,11 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { showInfo, showSheet } from '../../core/ui';
-import type { AppController } from '../app/AppController';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { showInfo, showSheet } from '@core/ui';
+import type { AppController } from '@features/app/AppController';
 
 export const DELAY_MINUTES = [5, 10, 15, 30] as const;
 

@@ -1,4 +1,4 @@
-import { page, type PageRef } from '../../shared/navigation';
+import { page, type PageRef } from '@shared/navigation';
 
 /** The sections of the information hub, in their order. */
 export type DriverInfoSection = 'planning' | 'pointage' | 'bilans';

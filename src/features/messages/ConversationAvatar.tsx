@@ -1,4 +1,4 @@
-import { DriverAvatar } from '../../shared/elements';
+import { DriverAvatar } from '@shared/elements';
 import { DISPATCH_NAME } from './conversations';
 
 export interface ConversationAvatarProps {

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { JsonObject } from '../../core/parse';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
-import { waitFor } from '../../testing/waitFor';
-import { renderScreen } from '../../testing/renderScreen';
+import type { JsonObject } from '@core/parse';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
+import { waitFor } from '@testing/waitFor';
+import { renderScreen } from '@testing/renderScreen';
 import { ConversationScreen } from './ConversationScreen';
 import { CONVERSATION_POLL_MS } from './ConversationThread';
-import { closeOverlays } from '../../testing/settle';
+import { closeOverlays } from '@testing/settle';
 
 const sim = simulatorForThisFile();
 let t: TestApp;

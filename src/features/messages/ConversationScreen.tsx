@@ -3,15 +3,15 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { AppState, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useNotifier } from '../../core/notifier';
-import { textOf, type JsonObject } from '../../core/parse';
-import { useService } from '../../core/services';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { useMountedRef, useSnackInset } from '../../core/ui';
-import { MessageComposer } from '../../shared/elements';
-import { DriverTabScope, type PageProps } from '../../shared/navigation';
-import { AppController } from '../app/AppController';
+import { useNotifier } from '@core/notifier';
+import { textOf, type JsonObject } from '@core/parse';
+import { useService } from '@core/services';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { useMountedRef, useSnackInset } from '@core/ui';
+import { MessageComposer } from '@shared/elements';
+import { DriverTabScope, type PageProps } from '@shared/navigation';
+import { AppController } from '@features/app/AppController';
 import { ConversationAvatar } from './ConversationAvatar';
 import { titleOf } from './conversations';
 import { ConversationThread } from './ConversationThread';

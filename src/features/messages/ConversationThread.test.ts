@@ -1,10 +1,10 @@
-import type { JsonObject } from '../../core/parse';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { plannedIncidents, queueKey, queueText } from '../../testing/queueFixtures';
-import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
-import { waitFor } from '../../testing/waitFor';
+import type { JsonObject } from '@core/parse';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import { plannedIncidents, queueKey, queueText } from '@testing/queueFixtures';
+import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
+import { waitFor } from '@testing/waitFor';
 import { CONVERSATION_POLL_MS, ConversationThread } from './ConversationThread';
 
 const NO_NETWORK = 'Connexion indisponible. L action sera a refaire quand le reseau revient.';

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../../core/notifier';
-import type { JsonObject } from '../../core/parse';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { dismissSnackTagged } from '../../core/ui';
-import type { AppController } from '../app/AppController';
+import { ChangeNotifier } from '@core/notifier';
+import type { JsonObject } from '@core/parse';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { dismissSnackTagged } from '@core/ui';
+import type { AppController } from '@features/app/AppController';
 import { announcementTag, DISPATCH_KEY, keyOf, recipientIdOf } from './conversations';
 import type { PendingMessage } from './MessagesStore';
 import { hasMoreOf, mergeThread, readReceiptThrough, rowsOf } from './threadRows';

@@ -1,5 +1,5 @@
-import { StateError } from '../../core/errors';
-import { dateTimeOf, intOf, textOf, type JsonObject } from '../../core/parse';
+import { StateError } from '@core/errors';
+import { dateTimeOf, intOf, textOf, type JsonObject } from '@core/parse';
 
 /** One element of the driver's message list. */
 export class DriverMessage {

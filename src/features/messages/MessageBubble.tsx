@@ -1,10 +1,10 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { textOf, type JsonObject } from '../../core/parse';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { brand } from '../../core/theme/colors';
-import { typeface } from '../../core/theme/fonts';
+import { textOf, type JsonObject } from '@core/parse';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { brand } from '@core/theme/colors';
+import { typeface } from '@core/theme/fonts';
 import { DISPATCH_NAME } from './conversations';
 import { isOwn, statusLine } from './threadRows';
 

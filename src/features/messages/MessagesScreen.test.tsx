@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { closeAllOverlays } from '../../core/ui/overlays';
-import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
-import { waitFor } from '../../testing/waitFor';
-import { renderScreen, type ScreenFixture } from '../../testing/renderScreen';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import { closeAllOverlays } from '@core/ui/overlays';
+import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
+import { waitFor } from '@testing/waitFor';
+import { renderScreen, type ScreenFixture } from '@testing/renderScreen';
 import { MessagesScreen } from './MessagesScreen';
 
 const sim = simulatorForThisFile();

@@ -1,17 +1,17 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { textOf, type JsonObject } from '../../core/parse';
-import { useService } from '../../core/services';
-import { useStoreState } from '../../core/store';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { brand } from '../../core/theme/colors';
-import { typeface } from '../../core/theme/fonts';
-import { AppCard, showSheet, useMountedRef } from '../../core/ui';
-import { usePushPage } from '../../shared/navigation';
-import { AppController } from '../app/AppController';
+import { textOf, type JsonObject } from '@core/parse';
+import { useService } from '@core/services';
+import { useStoreState } from '@core/store';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { brand } from '@core/theme/colors';
+import { typeface } from '@core/theme/fonts';
+import { AppCard, showSheet, useMountedRef } from '@core/ui';
+import { usePushPage } from '@shared/navigation';
+import { AppController } from '@features/app/AppController';
 import { ConversationAvatar } from './ConversationAvatar';
 import {
   contactConversation,

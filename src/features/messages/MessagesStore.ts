@@ -1,5 +1,5 @@
-import { StateError } from '../../core/errors';
-import { isNetworkError } from '../../core/network/RequestFailure';
+import { StateError } from '@core/errors';
+import { isNetworkError } from '@core/network/RequestFailure';
 import {
   formatLocalIso,
   intOf,
@@ -7,11 +7,11 @@ import {
   textOf,
   type Json,
   type JsonObject,
-} from '../../core/parse';
-import { DomainStore } from '../../core/store';
-import { extractList } from '../../core/jsonBodies';
-import { objectBody, UNEXPECTED_ANSWER } from '../../core/serverAnswers';
-import type { DriverSession } from '../app/session';
+} from '@core/parse';
+import { DomainStore } from '@core/store';
+import { extractList } from '@core/jsonBodies';
+import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
+import type { DriverSession } from '@features/app/session';
 import { recipientKeyOf } from './conversations';
 import { DriverMessage } from './DriverMessage';
 import {

@@ -1,4 +1,4 @@
-import { intOf, isJsonObject, textOf, type JsonObject } from '../../core/parse';
+import { intOf, isJsonObject, textOf, type JsonObject } from '@core/parse';
 
 /** The conversation with the dispatch; a contact's is "person:" + his id. */
 export const DISPATCH_KEY = 'dispatch';

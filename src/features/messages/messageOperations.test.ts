@@ -1,13 +1,13 @@
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { plantState } from '../../testing/plantState';
-import { FakeHost } from '../../core/platform/FakeHost';
-import type { JsonObject } from '../../core/parse';
-import { FaultProxy } from '../../testing/faultProxy';
-import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { plantState } from '@testing/plantState';
+import { FakeHost } from '@core/platform/FakeHost';
+import type { JsonObject } from '@core/parse';
+import { FaultProxy } from '@testing/faultProxy';
+import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
 import { recipientKeyOf } from './conversations';
 import { sendMessage } from './messageOperations';
-import { isNetworkError } from '../../core/network/RequestFailure';
+import { isNetworkError } from '@core/network/RequestFailure';
 
 const sim = simulatorForThisFile();
 let t: TestApp;

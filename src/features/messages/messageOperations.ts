@@ -1,8 +1,8 @@
-import { StateError } from '../../core/errors';
-import { nextMicrosId } from '../../core/ids';
-import type { JsonObject } from '../../core/parse';
-import type { AppController } from '../app/AppController';
-import { sendOrQueue, type Delivery } from '../app/sendOrQueue';
+import { StateError } from '@core/errors';
+import { nextMicrosId } from '@core/ids';
+import type { JsonObject } from '@core/parse';
+import type { AppController } from '@features/app/AppController';
+import { sendOrQueue, type Delivery } from '@features/app/sendOrQueue';
 
 export const MESSAGES_PATH = '/messages';
 export const CONVERSATIONS_PATH = '/messages/conversations';

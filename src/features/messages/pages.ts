@@ -1,4 +1,4 @@
-import { definePage } from '../../shared/navigation/pages';
+import { definePage } from '@shared/navigation/pages';
 import { titleOf } from './conversations';
 import { ConversationScreen, type ConversationPageParams } from './ConversationScreen';
 

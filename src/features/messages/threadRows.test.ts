@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../core/parse';
-import { composerHeight, LINE_HEIGHT } from '../../shared/elements/composerHeight';
+import type { JsonObject } from '@core/parse';
+import { composerHeight, LINE_HEIGHT } from '@shared/elements/composerHeight';
 import {
   hasMoreOf,
   mergeThread,

@@ -1,6 +1,6 @@
-import { StateError } from '../../core/errors';
-import { dateTimeOf, intOf, isJsonObject, textOf, type JsonObject } from '../../core/parse';
-import { UNEXPECTED_ANSWER } from '../../core/serverAnswers';
+import { StateError } from '@core/errors';
+import { dateTimeOf, intOf, isJsonObject, textOf, type JsonObject } from '@core/parse';
+import { UNEXPECTED_ANSWER } from '@core/serverAnswers';
 
 export const FROM_DRIVER = 'from_driver';
 export const TO_DRIVER = 'to_driver';

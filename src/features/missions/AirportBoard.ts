@@ -1,5 +1,5 @@
-import { settings } from '../../core/config';
-import { isJsonObject, textOf } from '../../core/parse';
+import { settings } from '@core/config';
+import { isJsonObject, textOf } from '@core/parse';
 
 /** A trimmed, non-blank text; any other value (a number included) is none. */
 export function trimmedText(value: unknown): string | null {

@@ -1,4 +1,4 @@
-import { dateTimeOf, intOf, isJsonObject, realOf, textOf } from '../../core/parse';
+import { dateTimeOf, intOf, isJsonObject, realOf, textOf } from '@core/parse';
 
 /** The longest countdown shown, whatever the server announces. */
 export const MAX_OFFER_SECONDS = 300;

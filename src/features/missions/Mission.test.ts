@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { JsonObject } from '../../core/parse';
+import type { JsonObject } from '@core/parse';
 import { FormatError } from './FormatError';
 import { Mission } from './Mission';
 

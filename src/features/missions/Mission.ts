@@ -1,4 +1,4 @@
-import { isJsonObject, parseIntStrict, realOf, textOf, type JsonObject } from '../../core/parse';
+import { isJsonObject, parseIntStrict, realOf, textOf, type JsonObject } from '@core/parse';
 import { FormatError } from './FormatError';
 import { MissionFlight } from './MissionFlight';
 

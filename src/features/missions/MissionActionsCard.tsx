@@ -1,14 +1,14 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
-import { useService } from '../../core/services';
-import { brand } from '../../core/theme/colors';
-import { showSnack, useMountedRef } from '../../core/ui';
-import { useClosePage, usePushPage } from '../../shared/navigation';
-import { AppController } from '../app/AppController';
-import { useShell } from '../app/shell/ShellContext';
+import { useService } from '@core/services';
+import { brand } from '@core/theme/colors';
+import { showSnack, useMountedRef } from '@core/ui';
+import { useClosePage, usePushPage } from '@shared/navigation';
+import { AppController } from '@features/app/AppController';
+import { useShell } from '@features/app/shell/ShellContext';
 import type { Mission } from './Mission';
 import { missionCompletionPage } from './missionDestinations';
 import { COMPLETE_WITH_PROOF, missionSteps, type MissionStep } from './missionSteps';

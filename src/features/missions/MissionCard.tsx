@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { brand, readable } from '../../core/theme/colors';
-import { typeface } from '../../core/theme/fonts';
-import { StatusChip } from '../../shared/elements';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { brand, readable } from '@core/theme/colors';
+import { typeface } from '@core/theme/fonts';
+import { StatusChip } from '@shared/elements';
 import type { Mission } from './Mission';
 import { listChipColor } from './missionColors';
 

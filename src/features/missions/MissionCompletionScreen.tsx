@@ -1,15 +1,15 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
 
-import { DevicesKey, type Devices, type PickedImage } from '../../core/device';
-import { useService } from '../../core/services';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { showSnack, useMountedRef } from '../../core/ui';
-import { useClosePage, type PageProps } from '../../shared/navigation';
-import { AppController } from '../app/AppController';
+import { DevicesKey, type Devices, type PickedImage } from '@core/device';
+import { useService } from '@core/services';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { showSnack, useMountedRef } from '@core/ui';
+import { useClosePage, type PageProps } from '@shared/navigation';
+import { AppController } from '@features/app/AppController';
 import type { MissionPageParams } from './MissionDetailScreen';
 
 /** Quality of the proof photo, in percent. */

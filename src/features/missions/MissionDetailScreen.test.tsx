@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor as waitForScreen } from '@testing-library/react-native';
 
-import { FakeHost } from '../../core/platform/FakeHost';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { overlayState } from '../../core/ui/overlays';
-import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
-import { waitFor } from '../../testing/waitFor';
+import { FakeHost } from '@core/platform/FakeHost';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { overlayState } from '@core/ui/overlays';
+import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
+import { waitFor } from '@testing/waitFor';
 import { MissionDetailScreen } from './MissionDetailScreen';
-import { renderScreen, type ScreenFixture } from '../../testing/renderScreen';
-import { closeOverlays } from '../../testing/settle';
+import { renderScreen, type ScreenFixture } from '@testing/renderScreen';
+import { closeOverlays } from '@testing/settle';
 
 const sim = simulatorForThisFile();
 let t: TestApp;

@@ -1,17 +1,17 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, IconButton, List, Text } from 'react-native-paper';
 
-import { DevicesKey, type Devices } from '../../core/device';
-import { useService } from '../../core/services';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { brand, readable } from '../../core/theme/colors';
-import { typeface } from '../../core/theme/fonts';
-import { showSheet, useMountedRef, useSnackInset } from '../../core/ui';
-import { StatusChip } from '../../shared/elements';
-import type { PageProps } from '../../shared/navigation';
-import { AppController } from '../app/AppController';
+import { DevicesKey, type Devices } from '@core/device';
+import { useService } from '@core/services';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { brand, readable } from '@core/theme/colors';
+import { typeface } from '@core/theme/fonts';
+import { showSheet, useMountedRef, useSnackInset } from '@core/ui';
+import { StatusChip } from '@shared/elements';
+import type { PageProps } from '@shared/navigation';
+import { AppController } from '@features/app/AppController';
 import type { Mission } from './Mission';
 import { MissionActions } from './MissionActionsCard';
 import { detailChipColor } from './missionColors';

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../core/parse';
+import { isJsonObject } from '@core/parse';
 import { AirportBoard, trimmedText } from './AirportBoard';
 
 export type FlightDirection = 'arrivals' | 'departures';

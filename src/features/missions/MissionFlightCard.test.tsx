@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { overlayState } from '../../core/ui/overlays';
-import { TestApp } from '../../testing/testApp';
+import { overlayState } from '@core/ui/overlays';
+import { TestApp } from '@testing/testApp';
 import { MissionFlight } from './MissionFlight';
 import { MissionFlightCard, OPEN_FAILED } from './MissionFlightCard';
-import { renderScreen } from '../../testing/renderScreen';
-import { closeOverlays } from '../../testing/settle';
+import { renderScreen } from '@testing/renderScreen';
+import { closeOverlays } from '@testing/settle';
 
 const BRU = {
   code: 'BRU',

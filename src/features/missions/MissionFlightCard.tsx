@@ -1,14 +1,14 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 
-import { DevicesKey, type Devices } from '../../core/device';
-import { useService } from '../../core/services';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { brand, readable } from '../../core/theme/colors';
-import { typeface } from '../../core/theme/fonts';
-import { showInfo, useMountedRef } from '../../core/ui';
+import { DevicesKey, type Devices } from '@core/device';
+import { useService } from '@core/services';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { brand, readable } from '@core/theme/colors';
+import { typeface } from '@core/theme/fonts';
+import { showInfo, useMountedRef } from '@core/ui';
 import { AirportBoard } from './AirportBoard';
 import { deviceBoardLauncher, openFlightBoard } from './flightBoard';
 import type { MissionFlight } from './MissionFlight';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { RequestFailure } from '../../core/network/RequestFailure';
-import { AppTheme } from '../../core/theme/AppTheme';
-import { TestApp } from '../../testing/testApp';
+import { RequestFailure } from '@core/network/RequestFailure';
+import { AppTheme } from '@core/theme/AppTheme';
+import { TestApp } from '@testing/testApp';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import { MissionOfferDecision } from './MissionOfferDecision';
 import { MissionOfferDialog } from './MissionOfferDialog';

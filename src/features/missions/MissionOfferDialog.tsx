@@ -1,15 +1,15 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useNotifier } from '../../core/notifier';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import type { AppController } from '../app/AppController';
+import { useNotifier } from '@core/notifier';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import type { AppController } from '@features/app/AppController';
 import { CountdownRing } from './CountdownRing';
 import type { DriverMissionOffer } from './DriverMissionOffer';
-import { showPopup } from '../../core/ui';
+import { showPopup } from '@core/ui';
 import { MissionOfferDecision } from './MissionOfferDecision';
 import {
   formatOfferDistance,

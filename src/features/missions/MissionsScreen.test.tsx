@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeHost } from '../../core/platform/FakeHost';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { overlayState } from '../../core/ui/overlays';
-import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
-import { waitFor } from '../../testing/waitFor';
+import { FakeHost } from '@core/platform/FakeHost';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { overlayState } from '@core/ui/overlays';
+import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
+import { waitFor } from '@testing/waitFor';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import { MissionsScreen } from './MissionsScreen';
-import { renderScreen } from '../../testing/renderScreen';
-import { closeOverlays } from '../../testing/settle';
+import { renderScreen } from '@testing/renderScreen';
+import { closeOverlays } from '@testing/settle';
 
 const sim = simulatorForThisFile();
 let t: TestApp;

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RequestFailure } from '../../core/network/RequestFailure';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { AppTheme } from '../../core/theme/AppTheme';
-import { TestApp } from '../../testing/testApp';
+import { RequestFailure } from '@core/network/RequestFailure';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { AppTheme } from '@core/theme/AppTheme';
+import { TestApp } from '@testing/testApp';
 import { MissionAssignedDialog } from './_MissionAssignedDialog';
 import { Mission } from './Mission';
 

@@ -1,15 +1,15 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { brand, readable, withOpacity } from '../../core/theme/colors';
-import { typeface } from '../../core/theme/fonts';
-import { showPopup, showSnack } from '../../core/ui';
-import type { AppController } from '../app/AppController';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { brand, readable, withOpacity } from '@core/theme/colors';
+import { typeface } from '@core/theme/fonts';
+import { showPopup, showSnack } from '@core/ui';
+import type { AppController } from '@features/app/AppController';
 import type { Mission } from './Mission';
 
 /** The driver has this long to answer before the mission is refused for him. */

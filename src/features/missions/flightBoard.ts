@@ -1,4 +1,4 @@
-import type { LinkLauncher } from '../../core/device';
+import type { LinkLauncher } from '@core/device';
 import { AirportBoard } from './AirportBoard';
 
 export type LaunchMode = 'inAppBrowserView' | 'externalApplication';

@@ -1,4 +1,4 @@
-import { brand } from '../../core/theme/colors';
+import { brand } from '@core/theme/colors';
 import type { Mission } from './Mission';
 
 /** Statuses outside the active and completed families. */

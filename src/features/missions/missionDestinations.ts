@@ -1,4 +1,4 @@
-import { page, type PageRef } from '../../shared/navigation/pageRef';
+import { page, type PageRef } from '@shared/navigation/pageRef';
 
 /** The page of one mission. */
 export function missionDetailPage(missionId: number): PageRef {

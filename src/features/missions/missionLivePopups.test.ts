@@ -1,17 +1,17 @@
-import { FakeHaptics } from '../../core/device/fake';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { FakeHaptics } from '@core/device/fake';
+import { FakeHost } from '@core/platform/FakeHost';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
 import {
   closeAllOverlays,
   currentCover,
   overlayState,
   showDialog,
   type Cover,
-} from '../../core/ui/overlays';
-import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
-import type { LiveShell } from '../app/shell/livePopups';
-import type { AppUpdateInfo } from '../update/AppUpdateInfo';
+} from '@core/ui/overlays';
+import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
+import type { LiveShell } from '@features/app/shell/livePopups';
+import type { AppUpdateInfo } from '@features/update/AppUpdateInfo';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import { Mission } from './Mission';
 import { missionDetailPage } from './missionDestinations';

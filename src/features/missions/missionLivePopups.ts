@@ -1,9 +1,9 @@
-import type { Devices } from '../../core/device';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { popupMayOpen, showSnack } from '../../core/ui';
-import type { AppController } from '../app/AppController';
-import type { LiveCycleOutcome, LivePopups, LiveShell } from '../app/shell/livePopups';
-import { MISSIONS_TAB } from '../app/shell/tabs';
+import type { Devices } from '@core/device';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { popupMayOpen, showSnack } from '@core/ui';
+import type { AppController } from '@features/app/AppController';
+import type { LiveCycleOutcome, LivePopups, LiveShell } from '@features/app/shell/livePopups';
+import { MISSIONS_TAB } from '@features/app/shell/tabs';
 import type { DriverMissionOffer } from './DriverMissionOffer';
 import type { Mission } from './Mission';
 import { showMissionAssignedDialog } from './_MissionAssignedDialog';

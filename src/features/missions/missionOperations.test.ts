@@ -1,11 +1,11 @@
 import { Platform } from 'react-native';
 
-import { StateError } from '../../core/errors';
-import { isNetworkError, RequestFailure } from '../../core/network/RequestFailure';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
+import { StateError } from '@core/errors';
+import { isNetworkError, RequestFailure } from '@core/network/RequestFailure';
+import { FakeHost } from '@core/platform/FakeHost';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
 import { FormatError } from './FormatError';
 import {
   completeMission,

@@ -1,15 +1,15 @@
-import { StateError } from '../../core/errors';
-import { appendFile } from '../../core/network/multipart';
-import { intOf, isJsonObject, type Json, type JsonObject } from '../../core/parse';
-import type { AppController } from '../app/AppController';
-import { extractList } from '../../core/jsonBodies';
-import { runCachedLoad } from '../app/responseCache';
-import { objectBody, UNEXPECTED_ANSWER } from '../../core/serverAnswers';
-import { imageTypeOf } from '../../core/network/imageTypes';
-import { InFlightGuard } from '../../core/inFlightGuard';
+import { StateError } from '@core/errors';
+import { appendFile } from '@core/network/multipart';
+import { intOf, isJsonObject, type Json, type JsonObject } from '@core/parse';
+import type { AppController } from '@features/app/AppController';
+import { extractList } from '@core/jsonBodies';
+import { runCachedLoad } from '@features/app/responseCache';
+import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
+import { imageTypeOf } from '@core/network/imageTypes';
+import { InFlightGuard } from '@core/inFlightGuard';
 import { Mission } from './Mission';
 import { POSTABLE_STEPS } from './missionSteps';
-import { isNetworkError } from '../../core/network/RequestFailure';
+import { isNetworkError } from '@core/network/RequestFailure';
 
 /** The server filters of the missions list. */
 export type MissionFilter = 'active' | 'upcoming' | 'completed' | 'all';

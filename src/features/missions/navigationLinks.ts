@@ -1,4 +1,4 @@
-import { settings } from '../../core/config';
+import { settings } from '@core/config';
 
 /** A coordinate in plain decimal form (never with an exponent). */
 export function plainDecimal(value: number): string {

@@ -1,10 +1,10 @@
-import { StateError } from '../../core/errors';
-import { RequestFailure } from '../../core/network/RequestFailure';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FaultProxy } from '../../testing/faultProxy';
-import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
+import { StateError } from '@core/errors';
+import { RequestFailure } from '@core/network/RequestFailure';
+import { FakeHost } from '@core/platform/FakeHost';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FaultProxy } from '@testing/faultProxy';
+import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import {
   acceptPendingOffer,

@@ -1,9 +1,9 @@
-import { StateError } from '../../core/errors';
-import { RequestFailure } from '../../core/network/RequestFailure';
-import { isJsonObject, type Json } from '../../core/parse';
-import type { AppController } from '../app/AppController';
-import { InFlightGuard } from '../../core/inFlightGuard';
-import { UNEXPECTED_ANSWER } from '../../core/serverAnswers';
+import { StateError } from '@core/errors';
+import { RequestFailure } from '@core/network/RequestFailure';
+import { isJsonObject, type Json } from '@core/parse';
+import type { AppController } from '@features/app/AppController';
+import { InFlightGuard } from '@core/inFlightGuard';
+import { UNEXPECTED_ANSWER } from '@core/serverAnswers';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import { Mission } from './Mission';
 import { loadCurrentMission } from './missionOperations';

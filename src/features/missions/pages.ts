@@ -1,4 +1,4 @@
-import { definePage } from '../../shared/navigation/pages';
+import { definePage } from '@shared/navigation/pages';
 import { MissionCompletionScreen } from './MissionCompletionScreen';
 import { MissionDetailScreen, type MissionPageParams } from './MissionDetailScreen';
 

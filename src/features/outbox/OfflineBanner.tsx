@@ -1,9 +1,9 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useNotifier } from '../../core/notifier';
-import { typeface } from '../../core/theme/fonts';
+import { useNotifier } from '@core/notifier';
+import { typeface } from '@core/theme/fonts';
 import type { SyncStatusStore } from './SyncStatusStore';
 import { offlineBannerText } from './offlineBannerText';
 

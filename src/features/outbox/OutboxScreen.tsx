@@ -2,15 +2,15 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useNotifier } from '../../core/notifier';
-import { useWatched } from '../../core/services';
-import type { OfflineAction } from '../../core/storage/OfflineAction';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { showConfirm, showInfo, useAction, useMountedRef, useSnackInset } from '../../core/ui';
-import { EmptyState } from '../../shared/elements';
-import type { PageProps } from '../../shared/navigation';
-import { AppController } from '../app/AppController';
+import { useNotifier } from '@core/notifier';
+import { useWatched } from '@core/services';
+import type { OfflineAction } from '@core/storage/OfflineAction';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { showConfirm, showInfo, useAction, useMountedRef, useSnackInset } from '@core/ui';
+import { EmptyState } from '@shared/elements';
+import type { PageProps } from '@shared/navigation';
+import { AppController } from '@features/app/AppController';
 import { discardQuestion, legacyLine, outboxRows, type OutboxRow } from './outboxEntries';
 import { discardRefusedHead, readOutbox } from './outboxOperations';
 

@@ -1,6 +1,6 @@
-import { errorMessage, isNetworkError } from '../../core/network/RequestFailure';
-import { StateError } from '../../core/errors';
-import { DomainStore } from '../../core/store';
+import { errorMessage, isNetworkError } from '@core/network/RequestFailure';
+import { StateError } from '@core/errors';
+import { DomainStore } from '@core/store';
 
 /** Why the replay last stopped at an action: no network, or the server said no (and what). */
 export interface ReplayFailure {

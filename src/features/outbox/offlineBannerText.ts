@@ -1,4 +1,4 @@
-import { formatDate } from '../../core/dateText';
+import { formatDate } from '@core/dateText';
 
 /** "Hors connexion · 2 actions en attente · données de 14:32" (the time left out when none). */
 export function offlineBannerText(pending: number, dataAt: number | null): string {

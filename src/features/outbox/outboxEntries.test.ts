@@ -1,4 +1,4 @@
-import { OfflineAction } from '../../core/storage/OfflineAction';
+import { OfflineAction } from '@core/storage/OfflineAction';
 import {
   ageText,
   discardQuestion,

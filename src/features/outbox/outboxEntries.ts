@@ -1,7 +1,7 @@
-import { formatDate } from '../../core/dateText';
+import { formatDate } from '@core/dateText';
 
-import { parseDateTime, textOf } from '../../core/parse';
-import type { OfflineAction } from '../../core/storage/OfflineAction';
+import { parseDateTime, textOf } from '@core/parse';
+import type { OfflineAction } from '@core/storage/OfflineAction';
 import type { ReplayFailure } from './SyncStatusStore';
 
 export type OutboxKind = 'location' | 'incident' | 'message' | 'delegation_message' | 'other';

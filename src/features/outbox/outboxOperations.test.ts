@@ -1,7 +1,7 @@
-import { FakeHost } from '../../core/platform/FakeHost';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { CHAUFFEUR, INTERNE, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
+import { FakeHost } from '@core/platform/FakeHost';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { CHAUFFEUR, INTERNE, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
 import { outboxRows } from './outboxEntries';
 import {
   discardRefusedHead,

@@ -1,7 +1,7 @@
-import { StateError } from '../../core/errors';
-import type { OfflineAction } from '../../core/storage/OfflineAction';
-import type { AppController } from '../app/AppController';
-import { queueLabel } from '../app/syncLabels';
+import { StateError } from '@core/errors';
+import type { OfflineAction } from '@core/storage/OfflineAction';
+import type { AppController } from '@features/app/AppController';
+import { queueLabel } from '@features/app/syncLabels';
 
 export const REPLAY_RUNNING = 'Un envoi est en cours. Réessayez dans un instant.';
 export const NOT_DISCARDABLE = 'Seule l’action refusée par le serveur peut être supprimée.';

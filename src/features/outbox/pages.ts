@@ -1,4 +1,4 @@
-import { definePage } from '../../shared/navigation/pages';
+import { definePage } from '@shared/navigation/pages';
 import { OUTBOX_TITLE, OutboxScreen } from './OutboxScreen';
 
 /** The pages of the offline queue, for the shared page table. */

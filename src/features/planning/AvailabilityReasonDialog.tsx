@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Button, Dialog } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { AppButton, AppTextField, showDialog } from '../../core/ui';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { AppButton, AppTextField, showDialog } from '@core/ui';
 
 export const REASON_MAX_LENGTH = 500;
 

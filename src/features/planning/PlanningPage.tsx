@@ -1,4 +1,4 @@
-import type { PageProps } from '../../shared/navigation';
+import type { PageProps } from '@shared/navigation';
 import { PlanningScreen } from './PlanningScreen';
 
 /** The planning as a page inside a tab, under the title bar "Planning". */

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { overlayState } from '../../core/ui/overlays';
-import { DriverTabs } from '../../shared/navigation';
-import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
-import { waitFor } from '../../testing/waitFor';
-import { renderScreen } from '../../testing/renderScreen';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import { overlayState } from '@core/ui/overlays';
+import { DriverTabs } from '@shared/navigation';
+import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
+import { waitFor } from '@testing/waitFor';
+import { renderScreen } from '@testing/renderScreen';
 import { addDays, dateText, localNoonOf, rangeOf, today, type CalendarDay } from './calendarDay';
 import { PlanningScreen } from './PlanningScreen';
-import { closeOverlays } from '../../testing/settle';
+import { closeOverlays } from '@testing/settle';
 
 jest.setTimeout(20_000);
 

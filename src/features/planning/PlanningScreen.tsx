@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -11,15 +11,15 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
-import { useNotifier } from '../../core/notifier';
-import { useService } from '../../core/services';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { INFO_DURATION_MS, showSnack, useMountedRef } from '../../core/ui';
-import { useDriverTabs, usePushPage } from '../../shared/navigation';
-import { AppController } from '../app/AppController';
-import { destinations } from '../app/shell/destinations';
-import { EVENTS_TAB } from '../app/shell/tabs';
+import { useNotifier } from '@core/notifier';
+import { useService } from '@core/services';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { INFO_DURATION_MS, showSnack, useMountedRef } from '@core/ui';
+import { useDriverTabs, usePushPage } from '@shared/navigation';
+import { AppController } from '@features/app/AppController';
+import { destinations } from '@features/app/shell/destinations';
+import { EVENTS_TAB } from '@features/app/shell/tabs';
 import { askAvailabilityReason } from './AvailabilityReasonDialog';
 import {
   addDays,

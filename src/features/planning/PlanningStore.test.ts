@@ -1,9 +1,9 @@
-import { isNetworkError } from '../../core/network/RequestFailure';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { FaultProxy } from '../../testing/faultProxy';
-import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
+import { isNetworkError } from '@core/network/RequestFailure';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import { FaultProxy } from '@testing/faultProxy';
+import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
 import { addDays, rangeOf, today, type DayRange } from './calendarDay';
 import { PlanningFormatError } from './planningModels';
 import { availabilityBody, planningKey } from './PlanningStore';

@@ -1,4 +1,4 @@
-import { definePage } from '../../shared/navigation/pages';
+import { definePage } from '@shared/navigation/pages';
 import { PlanningPage } from './PlanningPage';
 
 /** The pages of the planning domain, for the shared page table. */

@@ -1,4 +1,4 @@
-import { intOf, isJsonObject, textOf, type Json } from '../../core/parse';
+import { intOf, isJsonObject, textOf, type Json } from '@core/parse';
 
 /**
  * A planning answer that is not an object. It is not a network failure, so the load that meets

@@ -1,4 +1,4 @@
-import { formatDate } from '../../core/dateText';
+import { formatDate } from '@core/dateText';
 
 /** The offline card: when the copy shown was received, "inconnue" when that is not known. */
 export function offlineCardText(updatedAt: Date | null): string {

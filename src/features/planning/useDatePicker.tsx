@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
 
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { clampDay, dayOf, localNoonOf, type CalendarDay } from './calendarDay';
 
 registerTranslation('fr', fr);

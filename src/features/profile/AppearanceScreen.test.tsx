@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../../core/theme/AppTheme';
-import { ThemeController, type AppearanceStore } from '../../core/theme/ThemeController';
-import { OverlayHost } from '../../core/ui/OverlayHost';
-import { overlayState } from '../../core/ui/overlays';
+import { AppTheme } from '@core/theme/AppTheme';
+import { ThemeController, type AppearanceStore } from '@core/theme/ThemeController';
+import { OverlayHost } from '@core/ui/OverlayHost';
+import { overlayState } from '@core/ui/overlays';
 import { AppearanceScreen } from './AppearanceScreen';
-import { closeOverlays } from '../../testing/settle';
+import { closeOverlays } from '@testing/settle';
 
 class SlowStore implements AppearanceStore {
   stored = new Map<string, string>();

@@ -1,14 +1,14 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { Fragment, useRef, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, ProgressBar, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { useNotifier } from '../../core/notifier';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import type { ThemeController, ThemeModeName } from '../../core/theme/ThemeController';
-import { showInfo } from '../../core/ui/overlays';
-import { useMountedRef } from '../../core/ui/useMountedRef';
+import { useNotifier } from '@core/notifier';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import type { ThemeController, ThemeModeName } from '@core/theme/ThemeController';
+import { showInfo } from '@core/ui/overlays';
+import { useMountedRef } from '@core/ui/useMountedRef';
 
 export const appearanceTitle = 'Apparence';
 

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { TestServer } from '../../core/network/testing/TestServer';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { overlayState } from '../../core/ui/overlays';
+import { TestServer } from '@core/network/testing/TestServer';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { overlayState } from '@core/ui/overlays';
 import {
   DRIVER,
   renderWithServices,
   shellFixture,
   type ShellFixture,
-} from '../app/shell/testing/renderShell';
-import { UPDATE_CHECK_FAILED } from '../update/updateErrorMessage';
+} from '@features/app/shell/testing/renderShell';
+import { UPDATE_CHECK_FAILED } from '@features/update/updateErrorMessage';
 import { ProfileScreen, UP_TO_DATE } from './ProfileScreen';
-import { closeOverlays } from '../../testing/settle';
+import { closeOverlays } from '@testing/settle';
 
 let server: TestServer;
 

@@ -1,25 +1,25 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { DevicesKey, type Devices } from '../../core/device';
-import { ApiClient } from '../../core/network/ApiClient';
-import { useNotifier } from '../../core/notifier';
-import { useRegistry, useWatched } from '../../core/services';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { ThemeController, type ThemeModeName } from '../../core/theme/ThemeController';
-import { showConfirm, showInfo, useMountedRef } from '../../core/ui';
-import { DriverAvatar } from '../../shared/elements';
-import { usePushPage, type PageProps } from '../../shared/navigation';
-import { page, type PageRef } from '../../shared/navigation/pageRef';
-import { destinations } from '../app/shell/destinations';
-import { app_shell_openDocuments } from '../app/shell/shellActions';
-import { useShell } from '../app/shell/ShellContext';
-import { AuthController } from '../auth/AuthController';
-import { AppUpdateChecker } from '../update/AppUpdateChecker';
-import { updateErrorMessage } from '../update/updateErrorMessage';
+import { DevicesKey, type Devices } from '@core/device';
+import { ApiClient } from '@core/network/ApiClient';
+import { useNotifier } from '@core/notifier';
+import { useRegistry, useWatched } from '@core/services';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { ThemeController, type ThemeModeName } from '@core/theme/ThemeController';
+import { showConfirm, showInfo, useMountedRef } from '@core/ui';
+import { DriverAvatar } from '@shared/elements';
+import { usePushPage, type PageProps } from '@shared/navigation';
+import { page, type PageRef } from '@shared/navigation/pageRef';
+import { destinations } from '@features/app/shell/destinations';
+import { app_shell_openDocuments } from '@features/app/shell/shellActions';
+import { useShell } from '@features/app/shell/ShellContext';
+import { AuthController } from '@features/auth/AuthController';
+import { AppUpdateChecker } from '@features/update/AppUpdateChecker';
+import { updateErrorMessage } from '@features/update/updateErrorMessage';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

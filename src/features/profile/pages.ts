@@ -1,4 +1,4 @@
-import { definePage } from '../../shared/navigation/pages';
+import { definePage } from '@shared/navigation/pages';
 import { AppearancePage } from './AppearancePage';
 import { appearanceTitle } from './AppearanceScreen';
 import { ProfileScreen } from './ProfileScreen';

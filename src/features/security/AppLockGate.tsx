@@ -2,12 +2,12 @@ import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from '
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Portal } from 'react-native-paper';
 
-import { protectScreen } from '../../core/device/screenPrivacy';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { useService } from '../../core/services';
-import { TokenStore } from '../../core/storage/TokenStore';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { OrveBrandMark } from '../../shared/elements';
+import { protectScreen } from '@core/device/screenPrivacy';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { useService } from '@core/services';
+import { TokenStore } from '@core/storage/TokenStore';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { OrveBrandMark } from '@shared/elements';
 import { activeGateToken, claimGate, GateToken, releaseGate } from './gateToken';
 import { isInForeground, subscribeLifecycle, type LifecycleMoment } from './lifecycle';
 import { shouldRecheck } from './lockRules';

@@ -1,4 +1,4 @@
-import type { PageProps } from '../../shared/navigation';
+import type { PageProps } from '@shared/navigation';
 import { SecurityScreen } from './SecurityScreen';
 
 /** The security settings as a page inside a tab (opened from the profile). */

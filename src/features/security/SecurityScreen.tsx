@@ -1,14 +1,14 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Switch, Text, TouchableRipple } from 'react-native-paper';
 
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { useService } from '../../core/services';
-import { TokenStore } from '../../core/storage/TokenStore';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { AppCard, showInfo, useMountedRef } from '../../core/ui';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { useService } from '@core/services';
+import { TokenStore } from '@core/storage/TokenStore';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { AppCard, showInfo, useMountedRef } from '@core/ui';
 import { _showPinDialog } from './_showPinDialog';
 
 export const securityTitle = 'Securite';

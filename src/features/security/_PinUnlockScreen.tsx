@@ -1,15 +1,15 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { useService } from '../../core/services';
-import { TokenStore } from '../../core/storage/TokenStore';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { AppButton, AppTextField, useMountedRef } from '../../core/ui';
-import { AuthController } from '../auth/AuthController';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { useService } from '@core/services';
+import { TokenStore } from '@core/storage/TokenStore';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { AppButton, AppTextField, useMountedRef } from '@core/ui';
+import { AuthController } from '@features/auth/AuthController';
 import {
   MAX_PIN_ATTEMPTS,
   PIN_MAX_LENGTH,
@@ -18,7 +18,7 @@ import {
   pinOf,
   wrongPinText,
 } from './lockRules';
-import { TitleBar } from '../../shared/elements/TitleBar';
+import { TitleBar } from '@shared/elements/TitleBar';
 
 export const PIN_CHECK_FAILED = 'Vérification impossible. Réessayez.';
 

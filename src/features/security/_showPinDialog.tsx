@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Platform } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { AppTextField, showDialog } from '../../core/ui';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { AppTextField, showDialog } from '@core/ui';
 import { PIN_MAX_LENGTH, PIN_MIN_LENGTH, pinOf } from './lockRules';
 
 /** The typed text, shared by the field and the dialog's buttons; gone with the dialog. */

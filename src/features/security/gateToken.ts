@@ -1,4 +1,4 @@
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
 
 /** Identifies one lock gate; only the most recent gate may release the shared lock flag. */
 export class GateToken {}

@@ -1,4 +1,4 @@
-import { definePage } from '../../shared/navigation/pages';
+import { definePage } from '@shared/navigation/pages';
 import { SecurityPage } from './SecurityPage';
 import { securityTitle } from './SecurityScreen';
 

@@ -1,4 +1,4 @@
-import { MemoryKeyValueStore } from '../../core/storage/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '@core/storage/MemoryKeyValueStore';
 import { InspectionDraftStore } from './InspectionDraftStore';
 import { positions } from './inspectionPositions';
 import { FakePhotos } from './testing/fakePhotos';

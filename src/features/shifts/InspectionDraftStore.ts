@@ -1,5 +1,5 @@
-import { isJsonObject, type Json, type JsonObject } from '../../core/parse';
-import { readIfReadable, type KeyValueStore } from '../../core/storage/KeyValueStore';
+import { isJsonObject, type Json, type JsonObject } from '@core/parse';
+import { readIfReadable, type KeyValueStore } from '@core/storage/KeyValueStore';
 import { positions, type InspectionPosition } from './inspectionPositions';
 import type { DraftSlot, InspectionPhotoStore } from './inspectionPhotoTypes';
 import { VehicleInspectionDraft } from './VehicleInspectionDraft';

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { Json, JsonObject } from '../../core/parse';
+import type { Json, JsonObject } from '@core/parse';
 import { Shift, shiftReportFromJson, Vehicle, weeklySummaryFromJson } from './Shift';
 import { shiftFromAnswer } from './ShiftsStore';
 import { historyLines, weekItems } from './shiftTexts';

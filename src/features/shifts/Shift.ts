@@ -1,5 +1,5 @@
-import { intOf, isJsonObject, textOf, type Json, type JsonObject } from '../../core/parse';
-import { vehicleLabel } from '../../shared/vehicleLabel';
+import { intOf, isJsonObject, textOf, type Json, type JsonObject } from '@core/parse';
+import { vehicleLabel } from '@shared/vehicleLabel';
 
 /** A value shown as the server sent it: a number as its decimal text, a text as it is. */
 function shown(value: Json | undefined): string | null {

@@ -1,12 +1,12 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
-import { brand } from '../../core/theme/colors';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { AppButton, AppCard } from '../../core/ui';
-import { StatusChip } from '../../shared/elements';
+import { brand } from '@core/theme/colors';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { AppButton, AppCard } from '@core/ui';
+import { StatusChip } from '@shared/elements';
 import type { Shift, Vehicle, WeeklySummary } from './Shift';
 import {
   activeDayLine,

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { closeAllOverlays, overlayState } from '../../core/ui/overlays';
-import { CHAUFFEUR, INTERNE, TestApp, type TestAccount } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
-import { waitFor } from '../../testing/waitFor';
-import { renderScreen, type ScreenFixture } from '../../testing/renderScreen';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import { closeAllOverlays, overlayState } from '@core/ui/overlays';
+import { CHAUFFEUR, INTERNE, TestApp, type TestAccount } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
+import { waitFor } from '@testing/waitFor';
+import { renderScreen, type ScreenFixture } from '@testing/renderScreen';
 import { runOf } from './inspectionRuns';
 import { ShiftScreen } from './ShiftScreen';
 import { ShiftText } from './shiftTexts';

@@ -2,13 +2,13 @@ import { NavigationContext, NavigationRouteContext, StackActions } from '@react-
 import { useContext, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import { isNetworkError } from '../../core/network/RequestFailure';
-import { useNotifier } from '../../core/notifier';
-import { useRegistry, useService } from '../../core/services';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { showConfirm, showInfo, useMountedRef } from '../../core/ui';
-import { page, usePushPage, type SecondaryRouteParams } from '../../shared/navigation';
-import { AppController } from '../app/AppController';
+import { isNetworkError } from '@core/network/RequestFailure';
+import { useNotifier } from '@core/notifier';
+import { useRegistry, useService } from '@core/services';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { showConfirm, showInfo, useMountedRef } from '@core/ui';
+import { page, usePushPage, type SecondaryRouteParams } from '@shared/navigation';
+import { AppController } from '@features/app/AppController';
 import type { InspectionPosition } from './inspectionPositions';
 import type { DraftSlot } from './inspectionPhotoTypes';
 import { forgetRun, registerRun, type InspectionRun } from './inspectionRuns';

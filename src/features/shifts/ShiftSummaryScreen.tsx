@@ -1,15 +1,15 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
-import { useNotifier } from '../../core/notifier';
-import { useService } from '../../core/services';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { AppCard, useMountedRef } from '../../core/ui';
-import { page, usePushPage, type PageProps } from '../../shared/navigation';
-import { AppController } from '../app/AppController';
+import { useNotifier } from '@core/notifier';
+import { useService } from '@core/services';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { AppCard, useMountedRef } from '@core/ui';
+import { page, usePushPage, type PageProps } from '@shared/navigation';
+import { AppController } from '@features/app/AppController';
 import type { Shift, ShiftReport } from './Shift';
 
 export interface ShiftSummaryParams {

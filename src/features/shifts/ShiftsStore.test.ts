@@ -1,6 +1,6 @@
-import { isNetworkError } from '../../core/network/RequestFailure';
-import { CHAUFFEUR, INTERNE, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
+import { isNetworkError } from '@core/network/RequestFailure';
+import { CHAUFFEUR, INTERNE, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
 import { positions } from './inspectionPositions';
 import {
   CLOCK_IN_PATH,

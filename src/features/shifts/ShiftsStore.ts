@@ -1,9 +1,9 @@
-import { StateError } from '../../core/errors';
-import { apiPath } from '../../core/network/ApiClient';
-import { isJsonObject, type Json, type JsonObject } from '../../core/parse';
-import { DomainStore } from '../../core/store';
-import { extractList } from '../../core/jsonBodies';
-import type { DriverSession } from '../app/session';
+import { StateError } from '@core/errors';
+import { apiPath } from '@core/network/ApiClient';
+import { isJsonObject, type Json, type JsonObject } from '@core/parse';
+import { DomainStore } from '@core/store';
+import { extractList } from '@core/jsonBodies';
+import type { DriverSession } from '@features/app/session';
 import type { InspectionPosition } from './inspectionPositions';
 import { inspectionForm } from './inspectionForm';
 import {

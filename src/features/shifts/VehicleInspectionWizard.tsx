@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '../../shared/elements/icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@shared/elements/icons';
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
@@ -11,13 +11,13 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { AppButton, AppCard, AppTextField, useMountedRef } from '../../core/ui';
-import { DriverTabScope, useClosePage, type PageProps } from '../../shared/navigation';
-import { VehicleMileage } from '../../shared/VehicleMileage';
-import { VehicleCameraView } from '../camera';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { AppButton, AppCard, AppTextField, useMountedRef } from '@core/ui';
+import { DriverTabScope, useClosePage, type PageProps } from '@shared/navigation';
+import { VehicleMileage } from '@shared/VehicleMileage';
+import { VehicleCameraView } from '@features/camera';
 import {
   finalStep,
   INSPECTION_POSITIONS,

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { useState } from 'react';
 import {
   FlatList,
@@ -10,10 +10,10 @@ import {
 } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { brand } from '../../core/theme/colors';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { typeface } from '../../core/theme/fonts';
-import { AppCard, AppTextField, showSheet } from '../../core/ui';
+import { brand } from '@core/theme/colors';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { typeface } from '@core/theme/fonts';
+import { AppCard, AppTextField, showSheet } from '@core/ui';
 import type { Vehicle } from './Shift';
 import { VehicleRow } from './VehicleRow';
 

@@ -1,6 +1,6 @@
-import { appendFile } from '../../core/network/multipart';
-import { extensionOf, knownImageTypeOf } from '../../core/network/imageTypes';
-import { dataUriType } from '../camera';
+import { appendFile } from '@core/network/multipart';
+import { extensionOf, knownImageTypeOf } from '@core/network/imageTypes';
+import { dataUriType } from '@features/camera';
 import { positions, type InspectionPosition } from './inspectionPositions';
 
 const EXTENSION_OF_TYPE: Record<string, string> = {

@@ -1,4 +1,4 @@
-import { trackObjectUrl } from '../camera';
+import { trackObjectUrl } from '@features/camera';
 import type { DraftSlot, InspectionPhotoStore } from './inspectionPhotoTypes';
 
 const DATABASE = 'orve-inspection-v1';

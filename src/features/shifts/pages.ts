@@ -1,4 +1,4 @@
-import { definePage } from '../../shared/navigation/pages';
+import { definePage } from '@shared/navigation/pages';
 import { ShiftScreen } from './ShiftScreen';
 import { ShiftSummaryScreen, summaryTitle, type ShiftSummaryParams } from './ShiftSummaryScreen';
 import { VehicleInspectionWizard, type InspectionPageParams } from './VehicleInspectionWizard';

@@ -1,12 +1,12 @@
-import { MaterialIcons } from '../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { readable } from '../../core/theme/colors';
-import { typeface } from '../../core/theme/fonts';
-import { showSheet } from '../../core/ui';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { readable } from '@core/theme/colors';
+import { typeface } from '@core/theme/fonts';
+import { showSheet } from '@core/ui';
 
 /** One report a sheet offers: what is sent, and how the entry is drawn. */
 export interface IncidentEntry {

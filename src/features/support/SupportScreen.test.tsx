@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { overlayState } from '../../core/ui/overlays';
-import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
-import { waitFor } from '../../testing/waitFor';
-import { renderScreen } from '../../testing/renderScreen';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import { overlayState } from '@core/ui/overlays';
+import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
+import { waitFor } from '@testing/waitFor';
+import { renderScreen } from '@testing/renderScreen';
 import { SupportScreen } from './SupportScreen';
-import { closeOverlays } from '../../testing/settle';
+import { closeOverlays } from '@testing/settle';
 
 const sim = simulatorForThisFile();
 let t: TestApp;

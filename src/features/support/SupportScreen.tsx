@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Chip, List, Text } from 'react-native-paper';
 
-import { DevicesKey, type Devices, type PickedImage } from '../../core/device';
-import { useService, useWatched } from '../../core/services';
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { brand } from '../../core/theme/colors';
-import { typeface } from '../../core/theme/fonts';
-import { AppTextField, INFO_DURATION_MS, showSheet, showSnack, useMountedRef } from '../../core/ui';
-import { AppController } from '../app/AppController';
+import { DevicesKey, type Devices, type PickedImage } from '@core/device';
+import { useService, useWatched } from '@core/services';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { brand } from '@core/theme/colors';
+import { typeface } from '@core/theme/fonts';
+import { AppTextField, INFO_DURATION_MS, showSheet, showSnack, useMountedRef } from '@core/ui';
+import { AppController } from '@features/app/AppController';
 import { INCIDENT_QUEUED } from './incidentOperations';
 import {
   type Choice,

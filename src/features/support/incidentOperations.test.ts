@@ -1,10 +1,10 @@
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { FakeHost } from '../../core/platform/FakeHost';
-import { CHAUFFEUR, TestApp } from '../../testing/testApp';
-import { simulatorForThisFile } from '../../testing/testSimulator';
-import { Mission } from '../missions/Mission';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { simulatorForThisFile } from '@testing/testSimulator';
+import { Mission } from '@features/missions/Mission';
 import { incidentBody } from './incidentOperations';
-import { isNetworkError } from '../../core/network/RequestFailure';
+import { isNetworkError } from '@core/network/RequestFailure';
 
 const sim = simulatorForThisFile();
 let t: TestApp;

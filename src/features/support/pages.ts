@@ -1,4 +1,4 @@
-import { definePage } from '../../shared/navigation/pages';
+import { definePage } from '@shared/navigation/pages';
 import { SupportScreen } from './SupportScreen';
 
 /** The pages of the support domain, for the shared page table. */

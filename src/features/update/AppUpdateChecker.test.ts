@@ -1,8 +1,8 @@
-import { FakeAppInfo, FakeLinks } from '../../core/device/fake';
-import { ApiClient } from '../../core/network/ApiClient';
-import { RequestFailure } from '../../core/network/RequestFailure';
-import { nodeHttpAdapter } from '../../core/network/testing/nodeHttpAdapter';
-import { TestServer } from '../../core/network/testing/TestServer';
+import { FakeAppInfo, FakeLinks } from '@core/device/fake';
+import { ApiClient } from '@core/network/ApiClient';
+import { RequestFailure } from '@core/network/RequestFailure';
+import { nodeHttpAdapter } from '@core/network/testing/nodeHttpAdapter';
+import { TestServer } from '@core/network/testing/TestServer';
 import { AppUpdateChecker } from './AppUpdateChecker';
 import { AppUpdateInfo } from './AppUpdateInfo';
 import { UPDATE_CHECK_FAILED, updateErrorMessage } from './updateErrorMessage';

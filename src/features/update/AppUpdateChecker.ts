@@ -1,6 +1,6 @@
-import type { AppInfo, LinkLauncher } from '../../core/device';
-import type { ApiResponse } from '../../core/network/RequestFailure';
-import { intOf, isJsonObject, type JsonObject } from '../../core/parse';
+import type { AppInfo, LinkLauncher } from '@core/device';
+import type { ApiResponse } from '@core/network/RequestFailure';
+import { intOf, isJsonObject, type JsonObject } from '@core/parse';
 import { AppUpdateInfo } from './AppUpdateInfo';
 import { showUpdateDialog, type UpdateDialogHandle } from './UpdateDialog';
 

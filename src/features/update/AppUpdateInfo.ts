@@ -1,4 +1,4 @@
-import { intOf, textOf, type JsonObject } from '../../core/parse';
+import { intOf, textOf, type JsonObject } from '@core/parse';
 
 /** A newer build of the application, as the server describes it. */
 export class AppUpdateInfo {

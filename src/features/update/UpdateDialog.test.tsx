@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { FakeLinks } from '../../core/device/fake';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { AppTheme } from '../../core/theme/AppTheme';
-import { OverlayHost } from '../../core/ui/OverlayHost';
-import { overlayState } from '../../core/ui/overlays';
+import { FakeLinks } from '@core/device/fake';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { AppTheme } from '@core/theme/AppTheme';
+import { OverlayHost } from '@core/ui/OverlayHost';
+import { overlayState } from '@core/ui/overlays';
 import { AppUpdateInfo } from './AppUpdateInfo';
 import {
   allowedDownloadHosts,
@@ -14,7 +14,7 @@ import {
   showUpdateDialog,
   type UpdateDialogHandle,
 } from './UpdateDialog';
-import { closeOverlays } from '../../testing/settle';
+import { closeOverlays } from '@testing/settle';
 
 let links: FakeLinks;
 

@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { settings } from '../../core/config';
-import type { LinkLauncher } from '../../core/device';
-import { DriverPlatform } from '../../core/platform/DriverPlatform';
-import { useAppTheme } from '../../core/theme';
-import { showDialog, showInfo } from '../../core/ui';
-import { overlayState } from '../../core/ui/overlays';
-import { parseUriReference } from '../../core/uriReference';
+import { settings } from '@core/config';
+import type { LinkLauncher } from '@core/device';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { useAppTheme } from '@core/theme';
+import { showDialog, showInfo } from '@core/ui';
+import { overlayState } from '@core/ui/overlays';
+import { parseUriReference } from '@core/uriReference';
 import type { AppUpdateInfo } from './AppUpdateInfo';
 
 export const DOWNLOAD_FAILED = 'Le téléchargement n’a pas pu être ouvert. Réessayez.';

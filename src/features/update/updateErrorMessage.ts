@@ -1,5 +1,5 @@
-import { RequestFailure } from '../../core/network/RequestFailure';
-import { isJsonObject, textOf } from '../../core/parse';
+import { RequestFailure } from '@core/network/RequestFailure';
+import { isJsonObject, textOf } from '@core/parse';
 
 export const UPDATE_CHECK_FAILED = 'Verification de mise a jour impossible.';
 

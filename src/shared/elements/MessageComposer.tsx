@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme/AppTheme';
+import { useAppTheme } from '@core/theme/AppTheme';
 import { composerHeight, LINE_HEIGHT } from './composerHeight';
 import { MaterialIcons } from './icons';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { brand } from '../../core/theme/colors';
-import { typeface } from '../../core/theme/fonts';
+import { brand } from '@core/theme/colors';
+import { typeface } from '@core/theme/fonts';
 
 const LOGO = require('../../../assets/branding/orve-logo.png') as number;
 

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme/AppTheme';
-import { readable, withOpacity } from '../../core/theme/colors';
-import { typeface } from '../../core/theme/fonts';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { readable, withOpacity } from '@core/theme/colors';
+import { typeface } from '@core/theme/fonts';
 
 export interface StatusChipProps {
   label: string;

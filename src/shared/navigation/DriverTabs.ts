@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../core/notifier';
+import { ChangeNotifier } from '@core/notifier';
 import type { PageRef } from './pageRef';
 
 export const TAB_COUNT = 5;

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { plantState } from '../../../testing/plantState';
+import { plantState } from '@testing/plantState';
 import type { ServerResponse } from 'http';
 
-import { json, TestServer } from '../../../core/network/testing/TestServer';
-import { DriverPlatform } from '../../../core/platform/DriverPlatform';
-import { overlayState, showDialog, showSnack } from '../../../core/ui/overlays';
-import { DriverTabs } from '../../../shared/navigation';
-import { page } from '../../../shared/navigation/pageRef';
+import { json, TestServer } from '@core/network/testing/TestServer';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { overlayState, showDialog, showSnack } from '@core/ui/overlays';
+import { DriverTabs } from '@shared/navigation';
+import { page } from '@shared/navigation/pageRef';
 import { DriverStats } from '../DriverStats';
 import { INCIDENT_QUEUED } from './globalIncidents';
 import { IDLE_GREY, MINT } from './shellTexts';
 import { renderShell, shellFixture, type ShellFixture } from './testing/renderShell';
-import { closeOverlays, settle } from '../../../testing/settle';
+import { closeOverlays, settle } from '@testing/settle';
 
 let tabsOf: jest.SpyInstance;
 

@@ -1,13 +1,13 @@
-import { ChangeNotifier } from '../../../core/notifier';
-import { isJsonObject, intOf, textOf, type JsonObject } from '../../../core/parse';
-import { DriverPlatform } from '../../../core/platform/DriverPlatform';
-import { currentCover, showSnack, type Cover } from '../../../core/ui';
-import { MESSAGES_TAB, type TabIndex } from '../../../shared/navigation';
-import type { PageRef } from '../../../shared/navigation/pageRef';
-import type { AppUpdateInfo } from '../../update/AppUpdateInfo';
-import type { UpdateDialogHandle } from '../../update/UpdateDialog';
-import { announcementTag } from '../../messages/conversations';
-import type { MessagesState } from '../../messages/MessagesStore';
+import { ChangeNotifier } from '@core/notifier';
+import { isJsonObject, intOf, textOf, type JsonObject } from '@core/parse';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { currentCover, showSnack, type Cover } from '@core/ui';
+import { MESSAGES_TAB, type TabIndex } from '@shared/navigation';
+import type { PageRef } from '@shared/navigation/pageRef';
+import type { AppUpdateInfo } from '@features/update/AppUpdateInfo';
+import type { UpdateDialogHandle } from '@features/update/UpdateDialog';
+import { announcementTag } from '@features/messages/conversations';
+import type { MessagesState } from '@features/messages/MessagesStore';
 import { destinations } from './destinations';
 import { noLivePopups, type LivePopups, type LiveShell } from './livePopups';
 import {

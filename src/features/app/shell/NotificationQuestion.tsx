@@ -1,7 +1,7 @@
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../../core/theme';
-import { showDialog } from '../../../core/ui';
+import { useAppTheme } from '@core/theme';
+import { showDialog } from '@core/ui';
 
 function QuestionActions({ close }: { close: (value?: boolean) => void }) {
   const { colors } = useAppTheme();

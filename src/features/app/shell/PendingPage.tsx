@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../../../core/theme';
-import { EmptyState, type IconName } from '../../../shared/elements';
-import type { PageProps } from '../../../shared/navigation';
+import { useAppTheme } from '@core/theme';
+import { EmptyState, type IconName } from '@shared/elements';
+import type { PageProps } from '@shared/navigation';
 
 export interface PendingPageParams {
   title: string;

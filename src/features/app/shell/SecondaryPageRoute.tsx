@@ -3,9 +3,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../../../core/theme/AppTheme';
-import { useDriverTabs, type SecondaryRouteParams } from '../../../shared/navigation';
-import { PageContext, type PageControls } from '../../../shared/navigation/pageContext';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { useDriverTabs, type SecondaryRouteParams } from '@shared/navigation';
+import { PageContext, type PageControls } from '@shared/navigation/pageContext';
 import { pageDefinition } from './pageTable';
 
 /**

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { DriverTabs } from '../../../shared/navigation';
+import type { DriverTabs } from '@shared/navigation';
 import type { LiveLoop } from './LiveLoop';
 
 /** The enclosing shell, for the pages inside its tabs. */

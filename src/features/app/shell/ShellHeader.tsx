@@ -1,14 +1,14 @@
-import { MaterialIcons } from '../../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useWatched } from '../../../core/services';
-import { brand, lightRed } from '../../../core/theme/colors';
-import { typeface } from '../../../core/theme/fonts';
-import { DriverAvatar, OrveBrandMark } from '../../../shared/elements';
-import { OfflineBanner } from '../../outbox/OfflineBanner';
+import { useWatched } from '@core/services';
+import { brand, lightRed } from '@core/theme/colors';
+import { typeface } from '@core/theme/fonts';
+import { DriverAvatar, OrveBrandMark } from '@shared/elements';
+import { OfflineBanner } from '@features/outbox/OfflineBanner';
 import { AppController } from '../AppController';
 import type { DriverStats } from '../DriverStats';
 import { IDLE_GREY, MINT, statsItems, statusItems } from './shellTexts';

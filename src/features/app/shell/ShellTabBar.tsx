@@ -1,15 +1,15 @@
-import { MaterialCommunityIcons, MaterialIcons } from '../../../shared/elements/icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@shared/elements/icons';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../../../core/theme/AppTheme';
-import { brand } from '../../../core/theme/colors';
-import { typeface } from '../../../core/theme/fonts';
-import { setSnackBottomOffset } from '../../../core/ui';
-import { MESSAGES_TAB, type TabIndex } from '../../../shared/navigation';
-import type { AppUpdateInfo } from '../../update/AppUpdateInfo';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { brand } from '@core/theme/colors';
+import { typeface } from '@core/theme/fonts';
+import { setSnackBottomOffset } from '@core/ui';
+import { MESSAGES_TAB, type TabIndex } from '@shared/navigation';
+import type { AppUpdateInfo } from '@features/update/AppUpdateInfo';
 import { badgeText, updateBannerText } from './shellTexts';
 import { SHELL_TABS } from './tabs';
 

@@ -12,9 +12,9 @@ import {
 } from '@react-navigation/native-stack';
 import { createContext, memo, useCallback, useContext, useEffect, useMemo } from 'react';
 
-import { useNotifier } from '../../../core/notifier';
-import { useAppTheme } from '../../../core/theme/AppTheme';
-import { stackHeaderOptionsOf } from '../../../core/theme/navigation';
+import { useNotifier } from '@core/notifier';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { stackHeaderOptionsOf } from '@core/theme/navigation';
 import {
   isTabIndex,
   pageTitle,
@@ -23,10 +23,10 @@ import {
   type TabIndex,
   type TabStack,
   useDriverTabs,
-} from '../../../shared/navigation';
+} from '@shared/navigation';
 import { pageDefinition, pageNames } from './pageTable';
 import { SecondaryPageRoute } from './SecondaryPageRoute';
-import type { AppUpdateInfo } from '../../update/AppUpdateInfo';
+import type { AppUpdateInfo } from '@features/update/AppUpdateInfo';
 import { Frozen } from './Frozen';
 import { ShellTabBar } from './ShellTabBar';
 import { tabRoots } from './tabRoots';

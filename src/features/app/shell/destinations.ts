@@ -1,9 +1,9 @@
-import type { JsonObject } from '../../../core/parse';
-import { page, type PageRef } from '../../../shared/navigation/pageRef';
-import { delegationWorkspacePage } from '../../delegations/delegationDestinations';
-import { driverInfoPage, isDriverInfoSection } from '../../info';
-import { conversationPage } from '../../messages/messageDestinations';
-import { missionDetailPage } from '../../missions/missionDestinations';
+import type { JsonObject } from '@core/parse';
+import { page, type PageRef } from '@shared/navigation/pageRef';
+import { delegationWorkspacePage } from '@features/delegations/delegationDestinations';
+import { driverInfoPage, isDriverInfoSection } from '@features/info';
+import { conversationPage } from '@features/messages/messageDestinations';
+import { missionDetailPage } from '@features/missions/missionDestinations';
 
 /** The pages the shell and the profile open, in one place. */
 export const destinations = {

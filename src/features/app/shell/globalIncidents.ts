@@ -1,9 +1,9 @@
-import type { IncidentEntry } from '../../support/IncidentSheet';
-import type { Haptics } from '../../../core/device';
-import { ChangeNotifier } from '../../../core/notifier';
-import { brand } from '../../../core/theme/colors';
-import { showInfo } from '../../../core/ui';
-import { INCIDENT_QUEUED, type IncidentDelivery } from '../../support/incidentOperations';
+import type { IncidentEntry } from '@features/support/IncidentSheet';
+import type { Haptics } from '@core/device';
+import { ChangeNotifier } from '@core/notifier';
+import { brand } from '@core/theme/colors';
+import { showInfo } from '@core/ui';
+import { INCIDENT_QUEUED, type IncidentDelivery } from '@features/support/incidentOperations';
 
 /** One entry of the global incident sheet. */
 export type GlobalIncident = IncidentEntry;

@@ -1,9 +1,9 @@
-import type { Devices } from '../../../core/device';
-import type { Cover } from '../../../core/ui';
-import type { TabIndex } from '../../../shared/navigation';
-import type { PageRef } from '../../../shared/navigation/pageRef';
-import type { AppUpdateInfo } from '../../update/AppUpdateInfo';
-import { createMissionLivePopups } from '../../missions/missionLivePopups';
+import type { Devices } from '@core/device';
+import type { Cover } from '@core/ui';
+import type { TabIndex } from '@shared/navigation';
+import type { PageRef } from '@shared/navigation/pageRef';
+import type { AppUpdateInfo } from '@features/update/AppUpdateInfo';
+import { createMissionLivePopups } from '@features/missions/missionLivePopups';
 import type { AppController } from '../AppController';
 
 /** What the live loop offers the offer and assigned-mission pop-ups. */

@@ -1,4 +1,4 @@
-import { intOf, isJsonObject, textOf, type JsonObject } from '../../../core/parse';
+import { intOf, isJsonObject, textOf, type JsonObject } from '@core/parse';
 
 export const DISPATCH_KEY = 'dispatch';
 const PERSON_PREFIX = 'person:';

@@ -1,15 +1,15 @@
-import type { PageDefinition } from '../../../shared/navigation';
-import { documentPages } from '../../documents/pages';
-import { healthPages } from '../../health/pages';
-import { delegationPages } from '../../delegations/pages';
-import { messagePages } from '../../messages/pages';
-import { missionPages } from '../../missions/pages';
-import { outboxPages } from '../../outbox/pages';
-import { planningPages } from '../../planning/pages';
-import { profilePages } from '../../profile/pages';
-import { securityPages } from '../../security/pages';
-import { shiftPages } from '../../shifts/pages';
-import { supportPages } from '../../support/pages';
+import type { PageDefinition } from '@shared/navigation';
+import { documentPages } from '@features/documents/pages';
+import { healthPages } from '@features/health/pages';
+import { delegationPages } from '@features/delegations/pages';
+import { messagePages } from '@features/messages/pages';
+import { missionPages } from '@features/missions/pages';
+import { outboxPages } from '@features/outbox/pages';
+import { planningPages } from '@features/planning/pages';
+import { profilePages } from '@features/profile/pages';
+import { securityPages } from '@features/security/pages';
+import { shiftPages } from '@features/shifts/pages';
+import { supportPages } from '@features/support/pages';
 import { shellPages } from './pages';
 
 /**

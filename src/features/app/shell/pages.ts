@@ -1,4 +1,4 @@
-import { definePage } from '../../../shared/navigation/pages';
+import { definePage } from '@shared/navigation/pages';
 import { PendingPage, type PendingPageParams } from './PendingPage';
 
 /** Pages of the shell itself. */

@@ -1,4 +1,4 @@
-import { MESSAGES_TAB } from '../../../shared/navigation';
+import { MESSAGES_TAB } from '@shared/navigation';
 import { destinations } from './destinations';
 import type { Shell } from './ShellContext';
 import { INFOS_TAB } from './tabs';

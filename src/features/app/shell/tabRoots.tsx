@@ -1,11 +1,11 @@
 import type { ComponentType } from 'react';
 
-import type { TabIndex } from '../../../shared/navigation';
-import { ServicesScreen } from '../../delegations/ServicesScreen';
-import { HomeScreen } from '../../home/HomeScreen';
-import { InfosScreen } from '../../info';
-import { MessagesScreen } from '../../messages/MessagesScreen';
-import { MissionsScreen } from '../../missions/MissionsScreen';
+import type { TabIndex } from '@shared/navigation';
+import { ServicesScreen } from '@features/delegations/ServicesScreen';
+import { HomeScreen } from '@features/home/HomeScreen';
+import { InfosScreen } from '@features/info';
+import { MessagesScreen } from '@features/messages/MessagesScreen';
+import { MissionsScreen } from '@features/missions/MissionsScreen';
 
 /** The root page of each tab. */
 export const tabRoots: Record<TabIndex, ComponentType> = {

@@ -1,7 +1,7 @@
-import type { MaterialCommunityIcons } from '../../../shared/elements/icons';
+import type { MaterialCommunityIcons } from '@shared/elements/icons';
 import type { ComponentProps } from 'react';
 
-import type { TabIndex } from '../../../shared/navigation';
+import type { TabIndex } from '@shared/navigation';
 
 type TabIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

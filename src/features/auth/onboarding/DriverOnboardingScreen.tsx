@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../../shared/elements/icons';
+import { MaterialIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -11,17 +11,17 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { DevicesKey } from '../../../core/device/DevicesKey';
-import type { Devices, PickedImage } from '../../../core/device/types';
-import { nextMicrosId } from '../../../core/ids';
-import { useService, useWatched } from '../../../core/services';
-import { useAppTheme } from '../../../core/theme/AppTheme';
-import { brand } from '../../../core/theme/colors';
-import { typeface } from '../../../core/theme/fonts';
-import { errorMessage } from '../../../core/network/RequestFailure';
-import { AppButton, AppCard, AppTextField, showSnack, useMountedRef } from '../../../core/ui';
-import { OrveBrandMark } from '../../../shared/elements';
-import { TitleBar } from '../../../shared/elements/TitleBar';
+import { DevicesKey } from '@core/device/DevicesKey';
+import type { Devices, PickedImage } from '@core/device/types';
+import { nextMicrosId } from '@core/ids';
+import { useService, useWatched } from '@core/services';
+import { useAppTheme } from '@core/theme/AppTheme';
+import { brand } from '@core/theme/colors';
+import { typeface } from '@core/theme/fonts';
+import { errorMessage } from '@core/network/RequestFailure';
+import { AppButton, AppCard, AppTextField, showSnack, useMountedRef } from '@core/ui';
+import { OrveBrandMark } from '@shared/elements';
+import { TitleBar } from '@shared/elements/TitleBar';
 import { AuthController } from '../AuthController';
 import { identityErrorText } from './identityErrorText';
 import {

@@ -1,8 +1,8 @@
-import { StateError } from '../../../core/errors';
-import { ApiClient } from '../../../core/network/ApiClient';
-import { appendFile, type UploadFile } from '../../../core/network/multipart';
-import { isJsonObject, type JsonObject } from '../../../core/parse';
-import { knownImageTypeOf } from '../../../core/network/imageTypes';
+import { StateError } from '@core/errors';
+import { ApiClient } from '@core/network/ApiClient';
+import { appendFile, type UploadFile } from '@core/network/multipart';
+import { isJsonObject, type JsonObject } from '@core/parse';
+import { knownImageTypeOf } from '@core/network/imageTypes';
 import type { AuthController } from '../AuthController';
 import { DriverProfile } from '../DriverProfile';
 

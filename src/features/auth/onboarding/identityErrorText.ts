@@ -1,5 +1,5 @@
-import { RequestFailure } from '../../../core/network/RequestFailure';
-import { isJsonObject, textOf, type JsonObject } from '../../../core/parse';
+import { RequestFailure } from '@core/network/RequestFailure';
+import { isJsonObject, textOf, type JsonObject } from '@core/parse';
 
 export const IDENTITY_FAILED =
   'Impossible de confirmer votre profil. Vérifiez votre connexion et réessayez.';

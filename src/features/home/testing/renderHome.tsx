@@ -2,22 +2,22 @@ import { act, render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DevicesKey } from '../../../core/device/DevicesKey';
-import { createFakeDevices, type FakeDevices } from '../../../core/device/fake';
-import { ServiceRegistry, ServicesProvider } from '../../../core/services';
-import { AppTheme } from '../../../core/theme/AppTheme';
-import { OverlayHost } from '../../../core/ui/OverlayHost';
+import { DevicesKey } from '@core/device/DevicesKey';
+import { createFakeDevices, type FakeDevices } from '@core/device/fake';
+import { ServiceRegistry, ServicesProvider } from '@core/services';
+import { AppTheme } from '@core/theme/AppTheme';
+import { OverlayHost } from '@core/ui/OverlayHost';
 import {
   DriverTabs,
   DriverTabsProvider,
   type SecondaryRouteParams,
   TabIndex,
-} from '../../../shared/navigation';
-import type { Session, TestApp } from '../../../testing/testApp';
-import { AppController } from '../../app/AppController';
-import type { LiveLoop } from '../../app/shell/LiveLoop';
-import { ShellContext } from '../../app/shell/ShellContext';
-import { AuthController } from '../../auth/AuthController';
+} from '@shared/navigation';
+import type { Session, TestApp } from '@testing/testApp';
+import { AppController } from '@features/app/AppController';
+import type { LiveLoop } from '@features/app/shell/LiveLoop';
+import { ShellContext } from '@features/app/shell/ShellContext';
+import { AuthController } from '@features/auth/AuthController';
 import { HomeScreen } from '../HomeScreen';
 
 export interface HomeFixture {

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { useEffect, useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
-import { DriverPlatform } from '../../../core/platform/DriverPlatform';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { AppLockGate } from '../AppLockGate';
 import { activeGateToken } from '../gateToken';
 import { FakeLifecycle, makeParts, renderWith, type Parts } from './harness';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { json, TestServer } from '../../../core/network/testing/TestServer';
+import { json, TestServer } from '@core/network/testing/TestServer';
 import { MAX_PIN_ATTEMPTS } from '../lockRules';
 import { PIN_CHECK_FAILED, PinUnlockScreen } from '../_PinUnlockScreen';
 import { makeParts, renderWith, type Parts } from './harness';

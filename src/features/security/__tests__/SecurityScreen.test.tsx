@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { SecurityScreen } from '../SecurityScreen';
 import { makeParts, renderWith, type Parts } from './harness';
-import { closeOverlays } from '../../../testing/settle';
+import { closeOverlays } from '@testing/settle';
 
 let parts: Parts;
 

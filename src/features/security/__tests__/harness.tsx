@@ -4,17 +4,17 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiClient } from '../../../core/network/ApiClient';
-import { nodeHttpAdapter } from '../../../core/network/testing/nodeHttpAdapter';
-import { DriverPlatform } from '../../../core/platform/DriverPlatform';
-import { FakeHost } from '../../../core/platform/FakeHost';
-import { ServiceRegistry, ServicesProvider } from '../../../core/services';
-import type { KeyValueStore } from '../../../core/storage/KeyValueStore';
-import { MemoryKeyValueStore } from '../../../core/storage/MemoryKeyValueStore';
-import { TokenStore } from '../../../core/storage/TokenStore';
-import { AppTheme } from '../../../core/theme';
-import { OverlayHost } from '../../../core/ui';
-import { AuthController } from '../../auth/AuthController';
+import { ApiClient } from '@core/network/ApiClient';
+import { nodeHttpAdapter } from '@core/network/testing/nodeHttpAdapter';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
+import { ServiceRegistry, ServicesProvider } from '@core/services';
+import type { KeyValueStore } from '@core/storage/KeyValueStore';
+import { MemoryKeyValueStore } from '@core/storage/MemoryKeyValueStore';
+import { TokenStore } from '@core/storage/TokenStore';
+import { AppTheme } from '@core/theme';
+import { OverlayHost } from '@core/ui';
+import { AuthController } from '@features/auth/AuthController';
 import { resetGateForTests } from '../gateToken';
 
 /** A store whose reads wait until the test lets them through (`hold` / `release`). */

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { replacePhotoFileSystem } from '../../camera';
+import { replacePhotoFileSystem } from '@features/camera';
 import { positions, type InspectionPosition } from '../inspectionPositions';
 
 /**

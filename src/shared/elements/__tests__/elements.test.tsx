@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../../../core/theme/AppTheme';
+import { AppTheme } from '@core/theme/AppTheme';
 import { DriverAvatar } from '../DriverAvatar';
 import { EmptyState } from '../EmptyState';
 import { OrveBrandMark } from '../OrveBrandMark';

@@ -3,22 +3,18 @@ import type { ServerResponse } from 'http';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DevicesKey } from '../../../../core/device/DevicesKey';
-import { createFakeDevices, type FakeDevices } from '../../../../core/device/fake';
-import { ApiClient } from '../../../../core/network/ApiClient';
-import { nodeHttpAdapter } from '../../../../core/network/testing/nodeHttpAdapter';
-import {
-  json,
-  TestServer,
-  type ReceivedRequest,
-} from '../../../../core/network/testing/TestServer';
-import type { JsonObject } from '../../../../core/parse';
-import { ServiceRegistry, ServicesProvider } from '../../../../core/services';
-import { MemoryKeyValueStore } from '../../../../core/storage/MemoryKeyValueStore';
-import { TokenStore } from '../../../../core/storage/TokenStore';
-import { StateError } from '../../../../core/errors';
-import { AppTheme } from '../../../../core/theme';
-import { closeAllOverlays, overlayState } from '../../../../core/ui/overlays';
+import { DevicesKey } from '@core/device/DevicesKey';
+import { createFakeDevices, type FakeDevices } from '@core/device/fake';
+import { ApiClient } from '@core/network/ApiClient';
+import { nodeHttpAdapter } from '@core/network/testing/nodeHttpAdapter';
+import { json, TestServer, type ReceivedRequest } from '@core/network/testing/TestServer';
+import type { JsonObject } from '@core/parse';
+import { ServiceRegistry, ServicesProvider } from '@core/services';
+import { MemoryKeyValueStore } from '@core/storage/MemoryKeyValueStore';
+import { TokenStore } from '@core/storage/TokenStore';
+import { StateError } from '@core/errors';
+import { AppTheme } from '@core/theme';
+import { closeAllOverlays, overlayState } from '@core/ui/overlays';
 import { AuthController } from '../../AuthController';
 import { DriverProfile } from '../../DriverProfile';
 import type { AttachFile } from '../completeIdentity';

@@ -1,9 +1,9 @@
-import { ApiClient } from '../../../../core/network/ApiClient';
-import { nodeHttpAdapter } from '../../../../core/network/testing/nodeHttpAdapter';
-import { json, TestServer } from '../../../../core/network/testing/TestServer';
-import type { JsonObject } from '../../../../core/parse';
-import { MemoryKeyValueStore } from '../../../../core/storage/MemoryKeyValueStore';
-import { TokenStore } from '../../../../core/storage/TokenStore';
+import { ApiClient } from '@core/network/ApiClient';
+import { nodeHttpAdapter } from '@core/network/testing/nodeHttpAdapter';
+import { json, TestServer } from '@core/network/testing/TestServer';
+import type { JsonObject } from '@core/parse';
+import { MemoryKeyValueStore } from '@core/storage/MemoryKeyValueStore';
+import { TokenStore } from '@core/storage/TokenStore';
 import { AuthController } from '../../AuthController';
 import { DriverProfile } from '../../DriverProfile';
 import { IDENTITY_NOT_CONFIRMED, type AttachFile, type IdentityInput } from '../completeIdentity';

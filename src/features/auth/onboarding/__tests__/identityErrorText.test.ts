@@ -1,5 +1,5 @@
-import { StateError } from '../../../../core/errors';
-import { RequestFailure } from '../../../../core/network/RequestFailure';
+import { StateError } from '@core/errors';
+import { RequestFailure } from '@core/network/RequestFailure';
 import { IDENTITY_NOT_CONFIRMED } from '../completeIdentity';
 import { IDENTITY_FAILED, identityErrorText } from '../identityErrorText';
 

@@ -1,4 +1,4 @@
-import type { ReceivedRequest } from '../../../../core/network/testing/TestServer';
+import type { ReceivedRequest } from '@core/network/testing/TestServer';
 
 export interface Part {
   name: string;
