@@ -7,10 +7,10 @@ import { CHAUFFEUR, INTERNE, TestApp, type TestAccount } from '@testing/testApp'
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { renderScreen, type ScreenFixture } from '@testing/renderScreen';
-import { runOf } from './inspectionRuns';
+import { runOf } from './checkRuns';
 import { ShiftScreen } from './ShiftScreen';
 import { ShiftText } from './shiftTexts';
-import type { InspectionPageParams } from './VehicleInspectionWizard';
+import type { InspectionPageParams } from './VehicleCheckWizard';
 
 jest.setTimeout(20_000);
 const sim = simulatorForThisFile();

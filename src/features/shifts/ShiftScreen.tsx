@@ -9,15 +9,15 @@ import { useAppTheme } from '@core/theme/AppTheme';
 import { showConfirm, showInfo, useMountedRef } from '@core/ui';
 import { page, usePushPage, type SecondaryRouteParams } from '@shared/navigation';
 import { AppController } from '@features/app/AppController';
-import type { InspectionPosition } from './inspectionPositions';
-import type { DraftSlot } from './inspectionPhotoTypes';
-import { forgetRun, registerRun, type InspectionRun } from './inspectionRuns';
-import { InspectionDraftStore } from './InspectionDraftStore';
+import type { InspectionPosition } from './checkPositions';
+import type { DraftSlot } from './checkPhotoTypes';
+import { forgetRun, registerRun, type InspectionRun } from './checkRuns';
+import { InspectionDraftStore } from './VehicleCheckDraftStore';
 import type { Vehicle } from './Shift';
 import { ActiveDayCard, ShiftHistoryCard, StartDayCard, WeekSummaryCard } from './ShiftCards';
 import { ShiftText } from './shiftTexts';
 import { showVehiclePicker } from './VehiclePickerSheet';
-import { VehicleInspectionDraft } from './VehicleInspectionDraft';
+import { VehicleInspectionDraft } from './VehicleCheckDraft';
 
 /** The photos of a draft that has progress, else none (the cards then show their plain line). */
 const progressOf = (draft: VehicleInspectionDraft | null) =>

@@ -1,7 +1,7 @@
 import { isNetworkError } from '@core/network/RequestFailure';
 import { CHAUFFEUR, INTERNE, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
-import { positions } from './inspectionPositions';
+import { positions } from './checkPositions';
 import {
   CLOCK_IN_PATH,
   CLOCK_IN_UNREADABLE,

@@ -4,8 +4,8 @@ import { isJsonObject, type Json, type JsonObject } from '@core/parse';
 import { DomainStore } from '@core/store';
 import { extractList } from '@core/jsonBodies';
 import type { DriverSession } from '@features/app/session';
-import type { InspectionPosition } from './inspectionPositions';
-import { inspectionForm } from './inspectionForm';
+import type { InspectionPosition } from './checkPositions';
+import { inspectionForm } from './checkForm';
 import {
   Shift,
   shiftReportFromJson,

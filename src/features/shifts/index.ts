@@ -1,6 +1,6 @@
 export { Shift, Vehicle, type ShiftReport, type WeeklySummary } from './Shift';
 export { ShiftsStore, type ShiftsState } from './ShiftsStore';
-export { InspectionDraftStore } from './InspectionDraftStore';
-export { platformPhotoStore } from './inspectionPhotoStore';
-export type { InspectionPhotoStore } from './inspectionPhotoTypes';
+export { InspectionDraftStore } from './VehicleCheckDraftStore';
+export { platformPhotoStore } from './checkPhotoStore';
+export type { InspectionPhotoStore } from './checkPhotoTypes';
 export { shiftPages } from './pages';

@@ -1,7 +1,7 @@
 import { definePage } from '@shared/navigation/pages';
 import { ShiftScreen } from './ShiftScreen';
 import { ShiftSummaryScreen, summaryTitle, type ShiftSummaryParams } from './ShiftSummaryScreen';
-import { VehicleInspectionWizard, type InspectionPageParams } from './VehicleInspectionWizard';
+import { VehicleInspectionWizard, type InspectionPageParams } from './VehicleCheckWizard';
 import { WizardText } from './wizardTexts';
 
 /** The pages of the shifts domain, for the shared page table. */

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { replacePhotoFileSystem } from '@features/camera';
-import { positions, type InspectionPosition } from '../inspectionPositions';
+import { positions, type InspectionPosition } from '../checkPositions';
 
 /**
  * Photo files held in memory: the paths in `existing` exist, and uploads read their bytes

@@ -1,4 +1,4 @@
-import type { DraftSlot, InspectionPhotoStore } from '../inspectionPhotoTypes';
+import type { DraftSlot, InspectionPhotoStore } from '../checkPhotoTypes';
 import type { FakePhotos } from './fakePhotos';
 
 /** Kept photos as new fake files, named `kept/<owner>/<slot>/<position>`. */

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { DraftSlot, InspectionPhotoStore } from './inspectionPhotoTypes';
+import type { DraftSlot, InspectionPhotoStore } from './checkPhotoTypes';
 
 const FOLDER = 'inspection_v1';
 const safe = (text: string) => text.replace(/[^A-Za-z0-9_-]/g, '_');

@@ -1,7 +1,7 @@
 import { appendFile } from '@core/network/multipart';
 import { extensionOf, knownImageTypeOf } from '@core/network/imageTypes';
 import { dataUriType } from '@features/camera';
-import { positions, type InspectionPosition } from './inspectionPositions';
+import { positions, type InspectionPosition } from './checkPositions';
 
 const EXTENSION_OF_TYPE: Record<string, string> = {
   'image/jpeg': 'jpg',

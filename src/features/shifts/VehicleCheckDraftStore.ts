@@ -1,8 +1,8 @@
 import { isJsonObject, type Json, type JsonObject } from '@core/parse';
 import { readIfReadable, type KeyValueStore } from '@core/storage/KeyValueStore';
-import { positions, type InspectionPosition } from './inspectionPositions';
-import type { DraftSlot, InspectionPhotoStore } from './inspectionPhotoTypes';
-import { VehicleInspectionDraft } from './VehicleInspectionDraft';
+import { positions, type InspectionPosition } from './checkPositions';
+import type { DraftSlot, InspectionPhotoStore } from './checkPhotoTypes';
+import { VehicleInspectionDraft } from './VehicleCheckDraft';
 
 const draftsKey = (owner: string) => `inspection_drafts_v1_${owner}`;
 /** The drivers who have drafts kept on this phone. */

@@ -27,8 +27,8 @@ import {
   STEP_COUNT,
   stepOfPosition,
   type InspectionPosition,
-} from './inspectionPositions';
-import { runOf, type InspectionRun } from './inspectionRuns';
+} from './checkPositions';
+import { runOf, type InspectionRun } from './checkRuns';
 import { WizardText } from './wizardTexts';
 
 export interface InspectionPageParams {

@@ -1,4 +1,4 @@
-import type { InspectionPosition } from './inspectionPositions';
+import type { InspectionPosition } from './checkPositions';
 
 export type DraftSlot = 'start' | 'end';
 

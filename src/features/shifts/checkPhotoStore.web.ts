@@ -1,5 +1,5 @@
 import { trackObjectUrl } from '@features/camera';
-import type { DraftSlot, InspectionPhotoStore } from './inspectionPhotoTypes';
+import type { DraftSlot, InspectionPhotoStore } from './checkPhotoTypes';
 
 const DATABASE = 'orve-inspection-v1';
 const PHOTOS = 'photos';

@@ -12,10 +12,10 @@ import { PageContext } from '@shared/navigation/pageContext';
 import { MileageText } from '@shared/VehicleMileage';
 import { replaceCameraSessions, replacePhotoFileSystem } from '@features/camera';
 import { FakeCameraRig } from '@features/camera/testing/FakeCameraSession';
-import { positions } from './inspectionPositions';
-import { registerRun, type InspectionRun } from './inspectionRuns';
-import { VehicleInspectionDraft } from './VehicleInspectionDraft';
-import { VehicleInspectionWizard } from './VehicleInspectionWizard';
+import { positions } from './checkPositions';
+import { registerRun, type InspectionRun } from './checkRuns';
+import { VehicleInspectionDraft } from './VehicleCheckDraft';
+import { VehicleInspectionWizard } from './VehicleCheckWizard';
 import { WizardText } from './wizardTexts';
 
 const METRICS = {

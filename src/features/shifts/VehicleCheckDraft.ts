@@ -1,6 +1,6 @@
 import { isJsonObject, parseIntStrict, textOf, type Json, type JsonObject } from '@core/parse';
 import { photoExists } from '@features/camera';
-import { finalStep, isInspectionPosition, type InspectionPosition } from './inspectionPositions';
+import { finalStep, isInspectionPosition, type InspectionPosition } from './checkPositions';
 
 /**
  * One inspection as the driver fills it in: the reading as typed, notes, the photos taken so

@@ -1,5 +1,5 @@
-import type { InspectionPosition } from './inspectionPositions';
-import type { VehicleInspectionDraft } from './VehicleInspectionDraft';
+import type { InspectionPosition } from './checkPositions';
+import type { VehicleInspectionDraft } from './VehicleCheckDraft';
 
 /** What the wizard is opened with; it stays in memory, the page only carries its id. */
 export interface InspectionRun {

@@ -1,9 +1,9 @@
 import { MemoryKeyValueStore } from '@core/storage/MemoryKeyValueStore';
-import { InspectionDraftStore } from './InspectionDraftStore';
-import { positions } from './inspectionPositions';
+import { InspectionDraftStore } from './VehicleCheckDraftStore';
+import { positions } from './checkPositions';
 import { FakePhotos } from './testing/fakePhotos';
 import { MemoryPhotoStore } from './testing/memoryPhotoStore';
-import { VehicleInspectionDraft } from './VehicleInspectionDraft';
+import { VehicleInspectionDraft } from './VehicleCheckDraft';
 
 const A = '3_18';
 const B = '3_17';
