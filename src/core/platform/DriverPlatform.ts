@@ -16,6 +16,11 @@ export class DriverPlatform {
   /** Full-screen overlays open (offer, assignment and update dialogs, camera, inspection). */
   static readonly overlays = new ValueNotifier<number>(0);
 
+  /** Whether the pages can be seen: neither the lock nor a full-screen overlay covers them. */
+  static pagesShown(): boolean {
+    return !DriverPlatform.locked.value && DriverPlatform.overlays.value === 0;
+  }
+
   static boundOwner: string | null = null;
   static ownerGeneration = 0;
   static pendingTap: JsonObject | null = null;

@@ -2,6 +2,7 @@ import { StateError } from '@core/errors';
 import type { ApiResponse } from '@core/network/RequestFailure';
 import { RequestFailure } from '@core/network/RequestFailure';
 import { ChangeNotifier } from '@core/notifier';
+import type { SessionStore } from '@core/network/SessionTokenMemory';
 import { isJsonObject, type Json, type JsonObject } from '@core/parse';
 import { DriverProfile } from './DriverProfile';
 import { loginFailureMessage } from './loginFailureMessage';
@@ -20,15 +21,8 @@ export interface AuthApi {
   post(path: string, data?: JsonObject | null): Promise<ApiResponse>;
 }
 
-/** What the controller needs of `TokenStore`. */
-export interface AuthStore {
-  readToken(): Promise<string | null>;
-  writeToken(token: string): Promise<void>;
-  readProfile(): Promise<JsonObject | null>;
-  writeProfile(profile: JsonObject): Promise<void>;
-  clear(): Promise<void>;
-  clearPin(): Promise<void>;
-}
+/** What the controller needs of `TokenStore`: the session part. */
+export type AuthStore = SessionStore;
 
 export type SessionChanged = (profile: DriverProfile | null) => Promise<void>;
 

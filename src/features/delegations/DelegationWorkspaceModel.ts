@@ -102,13 +102,7 @@ export class DelegationWorkspaceModel extends ChangeNotifier {
   }
 
   isVisible(): boolean {
-    return (
-      this.mounted &&
-      this.appResumed &&
-      this.routeIsCurrent() &&
-      !DriverPlatform.locked.value &&
-      DriverPlatform.overlays.value === 0
-    );
+    return this.mounted && this.appResumed && this.routeIsCurrent() && DriverPlatform.pagesShown();
   }
 
   /** The page is shown: the live channel when on the thread, the first load, the poll. */

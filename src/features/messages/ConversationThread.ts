@@ -55,13 +55,7 @@ export class ConversationThread extends ChangeNotifier {
   }
 
   isVisible(): boolean {
-    return (
-      this.mounted &&
-      this.appResumed &&
-      this.routeIsCurrent() &&
-      !DriverPlatform.locked.value &&
-      DriverPlatform.overlays.value < 1
-    );
+    return this.mounted && this.appResumed && this.routeIsCurrent() && DriverPlatform.pagesShown();
   }
 
   /** The page is shown: its messages are no longer announced, the first load and the polling start. */

@@ -18,10 +18,24 @@ import { ActiveDayCard, ShiftHistoryCard, StartDayCard, WeekSummaryCard } from '
 import { ShiftText } from './shiftTexts';
 import { showVehiclePicker } from './VehiclePickerSheet';
 import { VehicleInspectionDraft } from './VehicleCheckDraft';
+import type { InspectionUpload } from './ShiftsStore';
 
 /** The photos of a draft that has progress, else none (the cards then show their plain line). */
 const progressOf = (draft: VehicleInspectionDraft | null) =>
   draft !== null && draft.hasProgress ? draft.photoCount : null;
+
+/** What the server is sent of a finished check. */
+function uploadOf(
+  draft: VehicleInspectionDraft,
+  onProgress: (fraction: number) => void,
+): InspectionUpload {
+  return {
+    km: draft.kilometers ?? 0,
+    photos: draft.photos,
+    notes: draft.notes.trim(),
+    onProgress,
+  };
+}
 
 /** "Pointage": start the day with a vehicle and its inspection, or end it with the return one. */
 export function ShiftScreen(): React.JSX.Element {
@@ -117,19 +131,28 @@ export function ShiftScreen(): React.JSX.Element {
     slot: DraftSlot,
     run: Omit<InspectionRun, 'onDraftChanged' | 'checkNetwork' | 'errorMessage'>,
   ): Promise<boolean> => {
-    const runId = registerRun({
-      ...run,
-      errorMessage: (error) => app.errorMessage(error),
-      onDraftChanged: (photo) => keep(slot, run.draft, photo),
-      checkNetwork: networkCheck,
-    });
+    // One wizard at a time: the page's buttons wait while it is open.
+    busyRef.current = true;
+    setBusy(true);
+    let runId: string | null = null;
     try {
+      runId = registerRun({
+        ...run,
+        errorMessage: (error) => app.errorMessage(error),
+        onDraftChanged: (photo) => keep(slot, run.draft, photo),
+        checkNetwork: networkCheck,
+      });
       const result = await pushPage(
         page('VehicleInspection', { runId, endOfDay: run.draft.endOfDay }),
       );
       return result === true;
     } finally {
-      forgetRun(runId);
+      if (runId !== null) forgetRun(runId);
+      busyRef.current = false;
+      if (mounted.current) {
+        setBusy(false);
+        redraw((count) => count + 1);
+      }
     }
   };
 
@@ -142,24 +165,14 @@ export function ShiftScreen(): React.JSX.Element {
     }
     const draft = startDraft ?? new VehicleInspectionDraft(false, vehicle.id);
     if (startDraft === null) setStartDraft(draft);
-    busyRef.current = true;
-    setBusy(true);
     const done = await runWizard('start', {
       vehicleLabel: vehicle.label,
       draft,
       referenceKilometers: vehicle.currentMileage,
       onSubmit: (submitted, onProgress) =>
-        app.shifts.clockIn(submitted.vehicleId, {
-          km: submitted.kilometers ?? 0,
-          photos: submitted.photos,
-          notes: submitted.notes.trim(),
-          onProgress,
-        }),
+        app.shifts.clockIn(submitted.vehicleId, uploadOf(submitted, onProgress)),
     });
-    busyRef.current = false;
     if (!mounted.current) return;
-    setBusy(false);
-    redraw((count) => count + 1);
     if (done) {
       drop('start');
       setStartDraft(null);
@@ -183,24 +196,14 @@ export function ShiftScreen(): React.JSX.Element {
       draft = new VehicleInspectionDraft(true, vehicle.id, shiftId);
       setEndDraft(draft);
     }
-    busyRef.current = true;
-    setBusy(true);
     const done = await runWizard('end', {
       vehicleLabel: vehicle.label,
       draft,
       referenceKilometers: shift.startKilometers,
       onSubmit: (submitted, onProgress) =>
-        app.shifts.clockOutWithInspection(shiftId, {
-          km: submitted.kilometers ?? 0,
-          photos: submitted.photos,
-          notes: submitted.notes.trim(),
-          onProgress,
-        }),
+        app.shifts.clockOutWithInspection(shiftId, uploadOf(submitted, onProgress)),
     });
-    busyRef.current = false;
     if (!mounted.current) return;
-    setBusy(false);
-    redraw((count) => count + 1);
     if (!done) return;
     drop('end');
     setEndDraft(null);
