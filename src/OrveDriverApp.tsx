@@ -1,20 +1,36 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { Suspense, useEffect, useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useRegistry, useWatched } from './core/services';
 import { SystemBars, ThemeController, navigationThemeOf, useActiveTheme } from './core/theme';
 import { OverlayHost, closeAllOverlays } from './core/ui';
-import { paperSettings } from './shared/elements';
+import { paperSettings } from './shared/elements/paperSettings';
 import { AuthController } from './features/auth/AuthController';
-import { VEHICLE_CAMERA_ROUTE, VehicleCameraRoute } from './features/camera';
-import { AppLockGate } from './features/security';
+import { lazyComponent } from './core/lazyComponent';
+import { VEHICLE_CAMERA_ROUTE } from './features/camera/cameraRoute';
+import { AppLockGate } from './features/security/AppLockGate';
 import { RootGate } from './RootGate';
 import { rootNavigation } from './shared/navigation/rootNavigation';
 
 const RootStack = createNativeStackNavigator();
+
+// Opened from the signed-in pages only, which load the camera's module first.
+const LazyCameraRoute = lazyComponent('VehicleCameraRoute', () =>
+  import('./features/camera/VehicleCameraScreen').then((module) => module.VehicleCameraRoute),
+);
+function VehicleCameraRoute(props: NativeStackScreenProps<ParamListBase>) {
+  return (
+    <Suspense fallback={null}>
+      <LazyCameraRoute {...props} />
+    </Suspense>
+  );
+}
 
 /**
  * The root. Keyed by the session owner, so a change of driver throws the whole navigation tree

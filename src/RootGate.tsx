@@ -1,17 +1,38 @@
+import { Suspense, useEffect } from 'react';
+
+import { afterFirstFrame, lazyComponent } from './core/lazyComponent';
 import { useWatched } from './core/services';
 import { AuthController } from './features/auth/AuthController';
 import { LoadingScreen } from './features/auth/LoadingScreen';
 import { LoginScreen } from './features/auth/LoginScreen';
-import { DriverOnboardingScreen } from './features/auth/onboarding';
 import { OfflineRetryScreen } from './features/auth/OfflineRetryScreen';
-import { AppShell } from './features/app/shell';
+
+// The signed-in part is loaded apart from the start-up code, so the login form does not wait for
+// it; it is fetched once the first page after the restore is drawn.
+const AppShell = lazyComponent('AppShell', () =>
+  import('./features/app/shell/AppShell').then((module) => module.AppShell),
+);
+const DriverOnboardingScreen = lazyComponent('DriverOnboardingScreen', () =>
+  import('./features/auth/onboarding/DriverOnboardingScreen').then(
+    (module) => module.DriverOnboardingScreen,
+  ),
+);
 
 /** The first screen for the authentication state; redrawn whenever it changes. */
 export function RootGate() {
   const auth = useWatched(AuthController);
-  if (auth.isRestoring) return <LoadingScreen />;
+  const restoring = auth.isRestoring;
+  useEffect(() => {
+    if (restoring) return;
+    return afterFirstFrame(() => void AppShell.preload());
+  }, [restoring]);
+
+  if (restoring) return <LoadingScreen />;
   if (auth.isOffline && !auth.profile) return <OfflineRetryScreen auth={auth} />;
   if (!auth.profile) return <LoginScreen />;
-  if (auth.profile.onboardingRequired) return <DriverOnboardingScreen />;
-  return <AppShell />;
+  return (
+    <Suspense fallback={<LoadingScreen />}>
+      {auth.profile.onboardingRequired ? <DriverOnboardingScreen /> : <AppShell />}
+    </Suspense>
+  );
 }

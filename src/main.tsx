@@ -14,7 +14,8 @@ import { ThemeController, useAppFonts } from './core/theme';
 import { AppController } from './features/app/AppController';
 import { AuthController } from './features/auth/AuthController';
 import type { DriverProfile } from './features/auth/DriverProfile';
-import { InspectionDraftStore, platformPhotoStore } from './features/shifts';
+import { platformPhotoStore } from './features/shifts/checkPhotoStore';
+import { InspectionDraftStore } from './features/shifts/VehicleCheckDraftStore';
 import { OrveDriverApp } from './OrveDriverApp';
 import { StartupFailureScreen, startupFailureReason } from './StartupFailureScreen';
 

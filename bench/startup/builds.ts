@@ -159,6 +159,8 @@ const bytes = (files: string[]) => files.reduce((sum, file) => sum + fs.statSync
 
 export interface Sizes {
   js: number;
+  /** The scripts index.html loads (the web build's start-up code; chunks loaded later excluded). */
+  startJs: number;
   assets: number;
   /** The five biggest assets, for the report. */
   biggest: { name: string; size: number }[];
@@ -166,10 +168,16 @@ export interface Sizes {
 
 export function sizesOf(exported: Export, platform: 'web' | 'android'): Sizes {
   const js = filesUnder(path.join(exported.dir, '_expo/static/js', platform));
+  const html = path.join(exported.dir, 'index.html');
+  const scripts = fs.existsSync(html)
+    ? [...fs.readFileSync(html, 'utf8').matchAll(/<script src="\/([^"]+)"/g)].map((match) =>
+        path.join(exported.dir, match[1]),
+      )
+    : js;
   const assets = filesUnder(path.join(exported.dir, 'assets'));
   const biggest = assets
     .map((file) => ({ name: path.basename(file), size: fs.statSync(file).size }))
     .sort((a, b) => b.size - a.size)
     .slice(0, 5);
-  return { js: bytes(js), assets: bytes(assets), biggest };
+  return { js: bytes(js), startJs: bytes(scripts), assets: bytes(assets), biggest };
 }

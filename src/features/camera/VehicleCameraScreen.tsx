@@ -14,11 +14,12 @@ import {
   setRootPageResult,
   type RootPageParams,
 } from '@shared/navigation/rootNavigation';
+import { VEHICLE_CAMERA_ROUTE } from './cameraRoute';
 import { CameraText } from './cameraTexts';
 import type { CameraSessionFactory } from './VehicleCameraSession';
 import { VehicleCameraView } from './VehicleCameraView';
 
-export const VEHICLE_CAMERA_ROUTE = 'VehicleCamera';
+export { VEHICLE_CAMERA_ROUTE };
 
 export interface VehicleCameraScreenProps {
   title: string;

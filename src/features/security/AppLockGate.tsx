@@ -7,7 +7,7 @@ import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { useService } from '@core/services';
 import { TokenStore } from '@core/storage/TokenStore';
 import { useAppTheme } from '@core/theme/AppTheme';
-import { OrveBrandMark } from '@shared/elements';
+import { OrveBrandMark } from '@shared/elements/OrveBrandMark';
 import { activeGateToken, claimGate, GateToken, releaseGate } from './gateToken';
 import { isInForeground, subscribeLifecycle, type LifecycleMoment } from './lifecycle';
 import { shouldRecheck } from './lockRules';

@@ -18,7 +18,9 @@ function graphemeSegmenter(): Segmenter | null {
   }
 }
 
-const segmenter = graphemeSegmenter();
+// Made on first use: building one loads the locale's break rules, which costs the start-up
+// tens of milliseconds on a slow phone.
+let segmenter: Segmenter | null | undefined;
 
 function isJoined(codePoint: number): boolean {
   return (
@@ -67,6 +69,7 @@ export function firstGraphemeFallback(text: string): string {
 }
 
 export function firstGrapheme(text: string): string {
+  if (segmenter === undefined) segmenter = graphemeSegmenter();
   if (segmenter) {
     for (const { segment } of segmenter.segment(text)) return segment;
     return '';

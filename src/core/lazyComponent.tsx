@@ -1,0 +1,60 @@
+import { use, type ComponentType, type JSX } from 'react';
+
+/** A component whose module is loaded on first use, or before it with `preload`. */
+export interface LazyComponent<P extends object> {
+  (props: P): JSX.Element;
+  /** Starts loading the module (once); resolves when the component is ready. */
+  preload(): Promise<void>;
+  displayName?: string;
+}
+
+const RETRY_MS = 2000;
+
+/**
+ * A component drawn from a module loaded apart from the start-up code: the web build fetches it as
+ * a chunk of its own, so the first frame does not wait for code it does not draw. Drawn inside a
+ * Suspense boundary, which shows its fallback while the module loads; once loaded it draws at once.
+ * A load that fails (the chunk not reachable) is tried again rather than breaking the tree.
+ */
+export function lazyComponent<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  retryMs = RETRY_MS,
+): LazyComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+
+  const attempt = (): Promise<ComponentType<P>> =>
+    load().catch(
+      () =>
+        new Promise<ComponentType<P>>((resolve) => {
+          setTimeout(() => resolve(attempt()), retryMs);
+        }),
+    );
+
+  const ready = (): Promise<ComponentType<P>> =>
+    (loading ??= attempt().then((component) => (loaded = component)));
+
+  const Lazy = ((props: P) => {
+    const Component = loaded ?? use(ready());
+    return <Component {...props} />;
+  }) as LazyComponent<P>;
+  Lazy.preload = () => ready().then(() => undefined);
+  Lazy.displayName = name;
+  return Lazy;
+}
+
+/**
+ * Runs `work` once the frame being prepared has been drawn and the work queued behind it is done:
+ * for loading what the next pages need without delaying the one shown. Returns the cancel.
+ */
+export function afterFirstFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}

@@ -1,0 +1,2 @@
+/** The root stack's route of the full-screen camera page. */
+export const VEHICLE_CAMERA_ROUTE = 'VehicleCamera';
