@@ -44,8 +44,13 @@ function summarise(profile: Profile, dir: string) {
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
   const bySource = new Map<string, number>();
   const byFunction = new Map<string, number>();
+  // PROFILE_FROM=<ms>: the sums from that time on only (the time line keeps the whole run).
+  const from = Number(process.env.PROFILE_FROM ?? 0);
+  let at = 0;
   profile.samples.forEach((id, i) => {
     const time = (profile.timeDeltas[i] ?? 0) / 1000;
+    at += time;
+    if (at < from) return;
     const frame = byNode.get(id)?.callFrame;
     let where = frame?.functionName || '(program)';
     let fn = where;
@@ -60,6 +65,32 @@ function summarise(profile: Profile, dir: string) {
     }
     bySource.set(where, (bySource.get(where) ?? 0) + time);
     byFunction.set(fn, (byFunction.get(fn) ?? 0) + time);
+  });
+  // The time line: what ran most in each slice of 100 ms.
+  const slices: Map<string, number>[] = [];
+  let clock = 0;
+  profile.samples.forEach((id, i) => {
+    clock += (profile.timeDeltas[i] ?? 0) / 1000;
+    const frame = byNode.get(id)?.callFrame;
+    let where = frame?.functionName || '(program)';
+    if (frame?.url.startsWith('http')) {
+      const original = mapOf(frame.url)?.originalPositionFor({
+        line: frame.lineNumber + 1,
+        column: frame.columnNumber,
+      });
+      where = packageOf(original?.source ?? frame.url);
+    }
+    const slice = (slices[Math.floor(clock / 100)] ??= new Map());
+    slice.set(where, (slice.get(where) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  console.log('## time line (100 ms slices)');
+  slices.forEach((slice, i) => {
+    const line = [...(slice ?? new Map<string, number>())]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([name, time]) => `${name} ${time.toFixed(0)}`)
+      .join(', ');
+    console.log(`${String(i * 100).padStart(5)}  ${line}`);
   });
   const byPackage = new Map<string, number>();
   for (const [source, time] of bySource)

@@ -9,6 +9,7 @@ import { Fraunces_500Medium } from '@expo-google-fonts/fraunces/500Medium';
 import { Fraunces_600SemiBold } from '@expo-google-fonts/fraunces/600SemiBold';
 import { Fraunces_700Bold } from '@expo-google-fonts/fraunces/700Bold';
 import { Fraunces_800ExtraBold } from '@expo-google-fonts/fraunces/800ExtraBold';
+import { Asset } from 'expo-asset';
 import { FontDisplay, loadAsync } from 'expo-font';
 import { useEffect } from 'react';
 
@@ -31,16 +32,39 @@ export const appFontMap: Record<string, number> = {
 
 let loading: Promise<void> | null = null;
 
-/** Declares every family with font-display "swap" and starts the downloads; once per page. */
+/**
+ * Declares the families through the browser's font API and starts their downloads, without the
+ * script that measures hidden text over and over to learn when a file has arrived (it forced a
+ * layout of the page at every check during start-up). False where the API is missing.
+ */
+function declareFaces(): boolean {
+  // The DOM types here lack the set's `add`.
+  const fonts = (globalThis.document as unknown as { fonts?: { add(face: FontFace): void } })
+    ?.fonts;
+  const Face = (globalThis as { FontFace?: typeof FontFace }).FontFace;
+  if (!fonts || !Face) return false;
+  for (const [family, asset] of Object.entries(appFontMap)) {
+    const uri = Asset.fromModule(asset).uri;
+    const face = new Face(family, `url(${JSON.stringify(uri)})`, { display: 'swap' });
+    fonts.add(face);
+    // A font that fails leaves its text in the system font.
+    face.load().catch(() => undefined);
+  }
+  return true;
+}
+
+/** Declares every family with font-display "swap"; once per page. */
 export function loadAppFonts(): Promise<void> {
-  loading ??= loadAsync(
-    Object.fromEntries(
-      Object.entries(appFontMap).map(([family, uri]) => [
-        family,
-        { uri, display: FontDisplay.SWAP },
-      ]),
-    ),
-  ).catch(() => undefined); // a font that fails leaves its text in the system font
+  loading ??= declareFaces()
+    ? Promise.resolve()
+    : loadAsync(
+        Object.fromEntries(
+          Object.entries(appFontMap).map(([family, uri]) => [
+            family,
+            { uri, display: FontDisplay.SWAP },
+          ]),
+        ),
+      ).catch(() => undefined); // a font that fails leaves its text in the system font
   return loading;
 }
 

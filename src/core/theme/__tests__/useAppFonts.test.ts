@@ -80,3 +80,42 @@ describe('app fonts', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('web fonts through the browser font API', () => {
+  const saved = { document: globalThis.document, FontFace: globalThis.FontFace };
+  afterEach(() => {
+    Object.assign(globalThis, saved);
+  });
+
+  test('every family declared once, to swap, from its file, and its download started', () => {
+    const added: { family: string; source: string; display?: string; loads: number }[] = [];
+    class FakeFace {
+      entry: (typeof added)[number];
+      constructor(family: string, source: string, descriptors: { display?: string }) {
+        this.entry = { family, source, display: descriptors.display, loads: 0 };
+      }
+      load() {
+        this.entry.loads += 1;
+        return Promise.reject(new Error('hors ligne')); // a failed file is not an error
+      }
+    }
+    Object.assign(globalThis, {
+      document: { fonts: { add: (face: FakeFace) => added.push(face.entry) } },
+      FontFace: FakeFace,
+    });
+    jest.mocked(ExpoFont.loadAsync).mockClear();
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const web = require('../useAppFonts.web') as typeof import('../useAppFonts.web');
+      void web.loadAppFonts();
+      void web.loadAppFonts();
+      expect(added.map((face) => face.family).sort()).toEqual(Object.keys(web.appFontMap).sort());
+    });
+    expect(ExpoFont.loadAsync).not.toHaveBeenCalled();
+    for (const face of added) {
+      expect(face.display).toBe('swap');
+      expect(face.source).toMatch(/^url\(".+"\)$/);
+      expect(face.loads).toBe(1);
+    }
+  });
+});
