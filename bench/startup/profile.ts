@@ -36,7 +36,9 @@ function summarise(profile: Profile, dir: string) {
       const file = path.join(dir, new URL(url).pathname + '.map');
       maps.set(
         url,
-        fs.existsSync(file) ? new SourceMapConsumer(JSON.parse(fs.readFileSync(file, 'utf8'))) : null,
+        fs.existsSync(file)
+          ? new SourceMapConsumer(JSON.parse(fs.readFileSync(file, 'utf8')))
+          : null,
       );
     }
     return maps.get(url);
