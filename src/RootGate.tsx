@@ -1,6 +1,7 @@
 import { Suspense, useEffect } from 'react';
 
-import { afterFirstFrame, lazyComponent } from './core/lazyComponent';
+import { afterNextFrame } from './core/afterNextFrame';
+import { lazyComponent } from './core/lazyComponent';
 import { useWatched } from './core/services';
 import { AuthController } from './features/auth/AuthController';
 import { LoadingScreen } from './features/auth/LoadingScreen';
@@ -24,7 +25,7 @@ export function RootGate() {
   const restoring = auth.isRestoring;
   useEffect(() => {
     if (restoring) return;
-    return afterFirstFrame(() => void AppShell.preload());
+    return afterNextFrame(() => void AppShell.preload());
   }, [restoring]);
 
   if (restoring) return <LoadingScreen />;

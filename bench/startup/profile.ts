@@ -1,5 +1,6 @@
 // `npx tsx bench/startup/profile.ts <exported dir with source maps> [cold|offer]`: a CPU profile of
-// the web build in Chromium at 4× CPU, its self time summed by source file and by package through
+// the web build in Chromium at 4× CPU (the cold start to the login form, or a poll answer carrying
+// an offer to its pop-up), its self time summed by source file and by package through
 // the source maps (`npx expo export --platform web --dump-sourcemap --output-dir <dir>`). A tool to
 // find what to cut; not part of `npm run bench`.
 import fs from 'node:fs';
@@ -7,11 +8,14 @@ import path from 'node:path';
 
 import { SourceMapConsumer } from 'source-map-js';
 
-import { createSimulator } from '../../simulator/server';
+import type { CDPSession, Page } from 'playwright-core';
+
+import { createSimulator, type Simulator } from '../../simulator/server';
 import { firstFrameWith, freshTab, launch } from './browser';
 
 interface ProfileNode {
   id: number;
+  children?: number[];
   callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
 }
 interface Profile {
@@ -21,6 +25,8 @@ interface Profile {
 }
 
 const RATE = Number(process.env.PROFILE_RATE ?? 4);
+const SLICE_MS = Number(process.env.PROFILE_SLICE ?? 100);
+const DRIVER = { email: 'chauffeur@orve.test', password: 'orve-demo-1', driverId: 17 };
 
 function packageOf(source: string): string {
   const at = source.lastIndexOf('node_modules/');
@@ -44,15 +50,45 @@ function summarise(profile: Profile, dir: string) {
     return maps.get(url);
   };
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parentOf = new Map<number, number>();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parentOf.set(child, node.id);
+  // The app's own function nearest up the stack: what in the app's code caused the work.
+  const appFrame = new Map<number, string>();
+  const appCaller = (id: number): string => {
+    const known = appFrame.get(id);
+    if (known !== undefined) return known;
+    const frame = byNode.get(id)?.callFrame;
+    let name = '';
+    if (frame?.url.startsWith('http')) {
+      const original = mapOf(frame.url)?.originalPositionFor({
+        line: frame.lineNumber + 1,
+        column: frame.columnNumber,
+      });
+      if (original?.source?.startsWith('/src/'))
+        name = `${original.name ?? frame.functionName} ${original.source}:${original.line}`;
+    }
+    const parent = parentOf.get(id);
+    if (!name) name = parent === undefined ? '(outside the app)' : appCaller(parent);
+    appFrame.set(id, name);
+    return name;
+  };
+  const byAppCaller = new Map<string, number>();
   const bySource = new Map<string, number>();
   const byFunction = new Map<string, number>();
-  // PROFILE_FROM=<ms>: the sums from that time on only (the time line keeps the whole run).
-  const from = Number(process.env.PROFILE_FROM ?? 0);
+  // PROFILE_FROM=<ms>: the sums from that time on only (the time line keeps the whole run);
+  // PROFILE_LAST=<ms>: the last milliseconds of the run only.
+  const runTime = profile.timeDeltas.reduce((sum, delta) => sum + delta, 0) / 1000;
+  const from = process.env.PROFILE_LAST
+    ? runTime - Number(process.env.PROFILE_LAST)
+    : Number(process.env.PROFILE_FROM ?? 0);
+  // PROFILE_SPAN=<ms>: that long from there only.
+  const span = Number(process.env.PROFILE_SPAN ?? Infinity);
   let at = 0;
   profile.samples.forEach((id, i) => {
     const time = (profile.timeDeltas[i] ?? 0) / 1000;
     at += time;
-    if (at < from) return;
+    if (at < from || at > from + span) return;
     const frame = byNode.get(id)?.callFrame;
     let where = frame?.functionName || '(program)';
     let fn = where;
@@ -66,6 +102,8 @@ function summarise(profile: Profile, dir: string) {
       fn = `${original?.name ?? frame.functionName} ${where}:${original?.line}`;
     }
     bySource.set(where, (bySource.get(where) ?? 0) + time);
+    const caller = appCaller(id);
+    byAppCaller.set(caller, (byAppCaller.get(caller) ?? 0) + time);
     byFunction.set(fn, (byFunction.get(fn) ?? 0) + time);
   });
   // The time line: what ran most in each slice of 100 ms.
@@ -82,17 +120,18 @@ function summarise(profile: Profile, dir: string) {
       });
       where = packageOf(original?.source ?? frame.url);
     }
-    const slice = (slices[Math.floor(clock / 100)] ??= new Map());
+    if (clock < from) return;
+    const slice = (slices[Math.floor((clock - from) / SLICE_MS)] ??= new Map());
     slice.set(where, (slice.get(where) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
   });
-  console.log('## time line (100 ms slices)');
+  console.log(`## time line (${SLICE_MS} ms slices from ${from.toFixed(0)} ms)`);
   slices.forEach((slice, i) => {
     const line = [...(slice ?? new Map<string, number>())]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 4)
       .map(([name, time]) => `${name} ${time.toFixed(0)}`)
       .join(', ');
-    console.log(`${String(i * 100).padStart(5)}  ${line}`);
+    console.log(`${String(i * SLICE_MS).padStart(5)}  ${line}`);
   });
   const byPackage = new Map<string, number>();
   for (const [source, time] of bySource)
@@ -106,22 +145,82 @@ function summarise(profile: Profile, dir: string) {
   const total = [...bySource.values()].reduce((a, b) => a + b, 0);
   console.log(`total ${total.toFixed(0)} ms\n\n## by package\n${top(byPackage, 30)}`);
   console.log(`\n## by file\n${top(bySource, 30)}\n\n## by function\n${top(byFunction, 40)}`);
+  console.log(`\n## by the app's nearest caller\n${top(byAppCaller, 40)}`);
+}
+
+/** From the poll answer carrying an offer to the frame drawing its pop-up. */
+async function offer(page: Page, cdp: CDPSession, sim: Simulator) {
+  await page.locator('[data-testid="login-email"]').fill(DRIVER.email);
+  await page.locator('[data-testid="login-password"]').fill(DRIVER.password);
+  await page.locator('[data-testid="login-submit"]').click();
+  await page.waitForSelector('[data-testid="home-root"]');
+  await page.waitForTimeout(6000);
+  await cdp.send('Profiler.start');
+  await fetch(`${sim.url}/_sim/offers`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      driver_id: DRIVER.driverId,
+      remaining_seconds: 60,
+      timeout_seconds: 60,
+      mission: {
+        reference: 'PROFILE',
+        client: { name: 'Famille Moreau' },
+        pickup: { address: 'Gare du Midi', latitude: 50.8358, longitude: 4.3355 },
+        dropoff: { address: 'Brussels Airport', latitude: 50.901, longitude: 4.4844 },
+        price: 45,
+      },
+    }),
+  });
+  const share = await page.waitForFunction(
+    () => {
+      const popup = document.querySelector('[data-testid="mission-offer-popup"]');
+      if (!popup || popup.getBoundingClientRect().height === 0) return null;
+      const paint = performance.now();
+      const answers = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/missions/offer/current'))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
+        .filter((end) => end <= paint);
+      const answer = Math.max(...answers);
+      const marks = performance
+        .getEntriesByType('mark')
+        .filter((mark) => mark.startTime >= answer - 50)
+        .map((mark) => `${mark.name} ${(mark.startTime - answer).toFixed(0)}`);
+      return { share: paint - answer, marks };
+    },
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  const { share: time, marks } = (await share.jsonValue()) as { share: number; marks: string[] };
+  if (marks.length) console.log(`marks (ms after the answer): ${marks.join(', ')}`);
+  return { profile, time };
 }
 
 async function main() {
   const dir = path.resolve(process.argv[2] ?? 'dist');
+  const mode = process.argv[3] ?? 'cold';
   const sim = await createSimulator({ port: 0, host: '127.0.0.1', distDir: dir });
   const browser = await launch();
   try {
     const { page, cdp, context } = await freshTab(browser, RATE);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-    await page.goto(sim.url, { waitUntil: 'commit' });
-    const time = await firstFrameWith(page, '[data-testid="login-email"]');
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-    console.log(`login form drawn at ${time.toFixed(0)} ms (${RATE}× CPU)`);
-    summarise(profile, dir);
+    if (mode === 'offer') {
+      await page.goto(sim.url);
+      const { profile, time } = await offer(page, cdp, sim);
+      console.log(`poll answer → pop-up painted ${time.toFixed(0)} ms (${RATE}× CPU)`);
+      process.env.PROFILE_LAST ??= String(Math.ceil(time) + 20);
+      summarise(profile, dir);
+    } else {
+      await cdp.send('Profiler.start');
+      await page.goto(sim.url, { waitUntil: 'commit' });
+      const time = await firstFrameWith(page, '[data-testid="login-email"]');
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+      console.log(`login form drawn at ${time.toFixed(0)} ms (${RATE}× CPU)`);
+      summarise(profile, dir);
+    }
     await context.close();
   } finally {
     await browser.close();

@@ -43,18 +43,3 @@ export function lazyComponent<P extends object>(
   Lazy.displayName = name;
   return Lazy;
 }
-
-/**
- * Runs `work` once the frame being prepared has been drawn and the work queued behind it is done:
- * for loading what the next pages need without delaying the one shown. Returns the cancel.
- */
-export function afterFirstFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
-}

@@ -99,6 +99,23 @@ describe('loadPendingOffer', () => {
     expect(t.app.pendingOffer).toBeNull();
   });
 
+  test('a new offer is there at once and its readers hear of it after the next frame; a withdrawal at once', async () => {
+    let told = 0;
+    t.app.addListener(() => (told += 1));
+    const created = await createOffer();
+    await loadPendingOffer(t.app);
+    // The pop-up reads it now; the pages redraw once the frame drawing it is on screen.
+    expect(t.app.pendingOffer?.offerId).toBe(created.id);
+    expect(told).toBe(0);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(told).toBe(1);
+
+    await sim.control('DELETE', `/_sim/offers/${created.id}`);
+    await loadPendingOffer(t.app);
+    expect(t.app.pendingOffer).toBeNull();
+    expect(told).toBe(2);
+  });
+
   test('has_offer false gives none even with data; a missing has_offer still reads data', async () => {
     const created = await createOffer();
     await loadPendingOffer(t.app);

@@ -1,3 +1,4 @@
+import { afterNextFrame } from '@core/afterNextFrame';
 import { StateError } from '@core/errors';
 import { RequestFailure } from '@core/network/RequestFailure';
 import { isJsonObject, type Json } from '@core/parse';
@@ -30,11 +31,18 @@ export async function loadPendingOffer(app: AppController): Promise<void> {
       }
     },
   });
-  if (applied) {
-    app.changeFields(() => {
-      app.pendingOffer = offer;
-    });
+  if (!applied) return;
+  const arrived = offer as DriverMissionOffer | null; // set by `apply`
+  if (arrived !== null && arrived.offerId !== app.pendingOffer?.offerId) {
+    // A new offer: its pop-up, opened as soon as this load returns, is drawn first; the other
+    // readers (the header, the home and missions pages) redraw after that frame.
+    app.pendingOffer = arrived;
+    afterNextFrame(() => app.notifyListeners());
+    return;
   }
+  app.changeFields(() => {
+    app.pendingOffer = offer;
+  });
 }
 
 /** Forgets the offer locally; any offer load still in flight is dropped. */

@@ -17,24 +17,41 @@ function plainAmount(amount: number): string {
   return amount.toFixed(2).replace('.', ',');
 }
 
+// A number format takes tens of milliseconds to build on a slow phone: each is built once, the
+// euro's when the module loads, before any offer pops up.
+const priceFormats = new Map<string, Intl.NumberFormat | null>();
+
+function priceFormat(code: string): Intl.NumberFormat | null {
+  let format = priceFormats.get(code);
+  if (format === undefined) {
+    try {
+      format = new Intl.NumberFormat('fr-BE', {
+        style: 'currency',
+        currency: code,
+        currencyDisplay: code === 'EUR' ? 'symbol' : 'code',
+        minimumFractionDigits: 2,
+        maximumFractionDigits: 2,
+      });
+    } catch {
+      format = null; // not an ISO currency code
+    }
+    priceFormats.set(code, format);
+  }
+  return format;
+}
+
+priceFormat('EUR');
+
 /**
  * The amount in Belgian French: two decimals, decimal comma, the symbol after it; "€" for
  * euros, the code itself for any other currency (45 EUR → 45,00 €, 45 USD → 45,00 USD).
  */
 export function formatOfferPrice(amount: number, currency: string): string {
   const code = currency.trim().toUpperCase();
-  try {
-    return new Intl.NumberFormat('fr-BE', {
-      style: 'currency',
-      currency: code,
-      currencyDisplay: code === 'EUR' ? 'symbol' : 'code',
-      minimumFractionDigits: 2,
-      maximumFractionDigits: 2,
-    }).format(amount);
-  } catch {
-    // Not an ISO currency code: the server's text after the amount.
-    return `${plainAmount(amount)}\u00A0${code === 'EUR' ? '€' : currency}`;
-  }
+  const format = priceFormat(code);
+  if (format) return format.format(amount);
+  // Not an ISO currency code: the server's text after the amount.
+  return `${plainAmount(amount)}\u00A0${code === 'EUR' ? '€' : currency}`;
 }
 
 /** "À 2,5 km du départ". */
