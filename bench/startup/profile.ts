@@ -155,7 +155,9 @@ async function offer(page: Page, cdp: CDPSession, sim: Simulator) {
   await page.locator('[data-testid="login-submit"]').click();
   await page.waitForSelector('[data-testid="home-root"]');
   await page.waitForTimeout(6000);
-  await cdp.send('Profiler.start');
+  // PROFILE_MARKS_ONLY=1: the performance marks only, without the profiler's own cost.
+  const profiling = !process.env.PROFILE_MARKS_ONLY;
+  if (profiling) await cdp.send('Profiler.start');
   await fetch(`${sim.url}/_sim/offers`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -192,7 +194,9 @@ async function offer(page: Page, cdp: CDPSession, sim: Simulator) {
     undefined,
     { polling: 'raf', timeout: 30_000 },
   );
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  const { profile } = profiling
+    ? ((await cdp.send('Profiler.stop')) as { profile: Profile })
+    : { profile: { nodes: [], samples: [], timeDeltas: [] } };
   const { share: time, marks } = (await share.jsonValue()) as { share: number; marks: string[] };
   if (marks.length) console.log(`marks (ms after the answer): ${marks.join(', ')}`);
   return { profile, time };
