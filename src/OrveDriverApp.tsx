@@ -7,7 +7,8 @@ import { Suspense, useEffect, useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useRegistry, useWatched } from './core/services';
+import { useNotifierSelection } from './core/notifier';
+import { useRegistry } from './core/services';
 import { SystemBars, ThemeController, navigationThemeOf, useActiveTheme } from './core/theme';
 import { OverlayHost, closeAllOverlays } from './core/ui';
 import { paperSettings } from './shared/elements/paperSettings';
@@ -38,11 +39,15 @@ function VehicleCameraRoute(props: NativeStackScreenProps<ParamListBase>) {
  */
 export function OrveDriverApp() {
   const registry = useRegistry();
-  const auth = useWatched(AuthController);
+  // Redrawn when the driver changes only, not at every step of a login or restore.
+  const signedIn = useNotifierSelection(
+    registry.get(AuthController),
+    (auth) => auth.profile?.sessionOwner ?? null,
+  );
   const themeController = registry.get(ThemeController);
   const theme = useActiveTheme(themeController);
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
-  const owner = auth.profile?.sessionOwner ?? 'guest';
+  const owner = signedIn ?? 'guest';
   // No dialog, sheet or snack bar of the previous driver stays over the next one's screens.
   useEffect(() => closeAllOverlays(), [owner]);
 
@@ -72,7 +77,7 @@ export function OrveDriverApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
-        {auth.profile ? <AppLockGate key={owner}>{stack}</AppLockGate> : stack}
+        {signedIn !== null ? <AppLockGate key={owner}>{stack}</AppLockGate> : stack}
         <SystemBars />
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,5 +1,5 @@
-// `npx tsx bench/startup/profile.ts <exported dir with source maps> [cold|offer]`: a CPU profile of
-// the web build in Chromium at 4× CPU (the cold start to the login form, or a poll answer carrying
+// `npx tsx bench/startup/profile.ts <exported dir with source maps> [cold|login|offer]`: a CPU profile of
+// the web build in Chromium at 4× CPU (the cold start to the login form, the login to the home page, or a poll answer carrying
 // an offer to its pop-up), its self time summed by source file and by package through
 // the source maps (`npx expo export --platform web --dump-sourcemap --output-dir <dir>`). A tool to
 // find what to cut; not part of `npm run bench`.
@@ -202,6 +202,31 @@ async function offer(page: Page, cdp: CDPSession, sim: Simulator) {
   return { profile, time };
 }
 
+/** From the press on the login button to the first frame of the home page. */
+async function login(page: Page, cdp: CDPSession) {
+  await page.locator('[data-testid="login-email"]').fill(DRIVER.email);
+  await page.locator('[data-testid="login-password"]').fill(DRIVER.password);
+  await page.waitForTimeout(3000);
+  const profiling = !process.env.PROFILE_MARKS_ONLY;
+  if (profiling) await cdp.send('Profiler.start');
+  const pressed = await page.evaluate(() => performance.now());
+  await page.locator('[data-testid="login-submit"]').click();
+  const time = await firstFrameWith(page, '[data-testid="home-root"]');
+  const { profile } = profiling
+    ? ((await cdp.send('Profiler.stop')) as { profile: Profile })
+    : { profile: { nodes: [], samples: [], timeDeltas: [] } };
+  const marks = await page.evaluate(
+    (since) =>
+      performance
+        .getEntriesByType('mark')
+        .filter((mark) => mark.startTime >= since)
+        .map((mark) => `${mark.name} ${(mark.startTime - since).toFixed(0)}`),
+    pressed,
+  );
+  if (marks.length) console.log(`marks (ms after the press): ${marks.join(', ')}`);
+  return { profile, time: time - pressed };
+}
+
 async function main() {
   const dir = path.resolve(process.argv[2] ?? 'dist');
   const mode = process.argv[3] ?? 'cold';
@@ -211,7 +236,12 @@ async function main() {
     const { page, cdp, context } = await freshTab(browser, RATE);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    if (mode === 'offer') {
+    if (mode === 'login') {
+      await page.goto(sim.url);
+      const { profile, time } = await login(page, cdp);
+      console.log(`login press → home drawn ${time.toFixed(0)} ms (${RATE}× CPU)`);
+      summarise(profile, dir);
+    } else if (mode === 'offer') {
       await page.goto(sim.url);
       const { profile, time } = await offer(page, cdp, sim);
       console.log(`poll answer → pop-up painted ${time.toFixed(0)} ms (${RATE}× CPU)`);

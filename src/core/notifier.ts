@@ -53,6 +53,25 @@ export function useNotifier<T extends ChangeNotifier | null | undefined>(notifie
   return notifier;
 }
 
+/**
+ * Redraws the calling component only when `select(notifier)` changes (`Object.is`), not at every
+ * notification; `select` returns a primitive or an object the notifier keeps.
+ */
+export function useNotifierSelection<T extends ChangeNotifier, V>(
+  notifier: T,
+  select: (notifier: T) => V,
+): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  const read = () => select(notifier);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** A single observable value; notifies only when the value actually changes. */
 export class ValueNotifier<T> extends ChangeNotifier {
   constructor(private _value: T) {

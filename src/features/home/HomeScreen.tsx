@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
+import { afterNextFrame } from '@core/afterNextFrame';
 import { DevicesKey, type Devices } from '@core/device';
 import { useNotifier } from '@core/notifier';
 import { useService, useWatched } from '@core/services';
@@ -61,9 +62,8 @@ export function HomeScreen(): React.JSX.Element {
   const busy = useRef({ toggling: false, mission: false, incident: false });
 
   const firstRefresh = useRef(() => void app.refreshAll());
-  useEffect(() => {
-    firstRefresh.current();
-  }, []);
+  // Once the page is on screen: the refresh's requests do not hold back its first frame.
+  useEffect(() => afterNextFrame(() => firstRefresh.current()), []);
 
   const openDriverInfo = () => void app_shell_openDriverInfo(shell);
 

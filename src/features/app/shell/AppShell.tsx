@@ -4,6 +4,7 @@ import { AppState, StyleSheet, View } from 'react-native';
 
 import { DevicesKey, type Devices } from '@core/device';
 import { ApiClient } from '@core/network/ApiClient';
+import { afterNextFrame } from '@core/afterNextFrame';
 import { useNotifier } from '@core/notifier';
 import { useService, useWatched } from '@core/services';
 import { useStoreState } from '@core/store';
@@ -78,8 +79,12 @@ export function AppShell(): React.JSX.Element {
   );
   useNotifier(loop);
   useEffect(() => {
-    void loop.start();
-    return () => loop.stop();
+    // After the shell's first frame: its requests and answers do not hold that frame back.
+    const cancel = afterNextFrame(() => void loop.start());
+    return () => {
+      cancel();
+      loop.stop();
+    };
   }, [loop]);
   // Taken down (logout, session end, a restore after 428), the shell takes its dialogs, sheets,
   // pop-ups and snack bars with it: none is left to be answered into a shell that is gone.
