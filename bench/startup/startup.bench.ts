@@ -9,6 +9,7 @@ import { firstFrameWith, freshTab, heapAfterGc, launch, median, transition } fro
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 10);
 const OFFERS = Number(process.env.BENCH_OFFERS ?? 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const RATES = [1, 4];
 const DRIVER = { email: 'chauffeur@orve.test', password: 'orve-demo-1', driverId: 17 };
 const LOGIN_FORM = '[data-testid="login-email"]';
@@ -171,57 +172,67 @@ async function offers(browser: Browser, sim: Simulator) {
   }
 }
 
-async function transitions(browser: Browser, sim: Simulator) {
-  console.log('\n## Page transitions: press → first frame of the new page');
-  for (const rate of RATES) {
-    await control(sim, 'POST', '/_sim/reset');
-    const { page, context, toHome } = await loggedIn(browser, sim.url, rate);
-    const figures: [string, number | null][] = [['login → home', toHome]];
-    const step = async (
-      name: string,
-      selector: string,
-      target: { show: string; hide?: string },
-    ) => {
-      try {
-        await page.waitForTimeout(1500); // let the previous page settle and its loads answer
-        figures.push([
-          name,
-          await transition(page, () => page.locator(selector).first().click(), target),
-        ]);
-      } catch (error) {
-        if (process.env.BENCH_DEBUG) console.error(name, error);
-        figures.push([name, null]);
-      }
-    };
-    await step('Missions (first visit)', '[data-testid="tab-missions"]', {
+async function journey(browser: Browser, sim: Simulator, rate: number) {
+  await control(sim, 'POST', '/_sim/reset');
+  const { page, context, toHome } = await loggedIn(browser, sim.url, rate);
+  const figures: [string, number | null][] = [['login → home', toHome]];
+  const step = async (name: string, selector: string, target: { show: string; hide?: string }) => {
+    try {
+      await page.waitForTimeout(1500); // let the previous page settle and its loads answer
+      figures.push([
+        name,
+        await transition(page, () => page.locator(selector).first().click(), target),
+      ]);
+    } catch (error) {
+      if (process.env.BENCH_DEBUG) console.error(name, error);
+      figures.push([name, null]);
+    }
+  };
+  await step('Missions (first visit)', '[data-testid="tab-missions"]', {
+    show: '[data-testid="missions-screen"]',
+  });
+  await step('filter "Toutes"', '[data-testid="missions-filter-all"]', {
+    // The selected chip, and only it, draws the check mark (an icon glyph) before its label.
+    show: '[data-testid="missions-filter-all"] [style*="material-community"]',
+  });
+  await step('mission page', '[data-testid^="mission-card-"]:visible', {
+    show: '[data-testid="mission-detail"], [data-testid="mission-detail-loading"]',
+  });
+  await step(
+    'back to the list',
+    '[aria-label="Retour"]:visible, [aria-label$="back"]:visible, [aria-label="Go back"]:visible',
+    {
       show: '[data-testid="missions-screen"]',
-    });
-    await step('filter "Toutes"', '[data-testid="missions-filter-all"]', {
-      // Paper draws the selected chip on the container colour.
-      show: '[data-testid="missions-filter-all"][style*="237, 246, 241"], [data-testid="missions-filter-all"] [style*="237, 246, 241"]',
-    });
-    await step('mission page', '[data-testid^="mission-card-"]:visible', {
-      show: '[data-testid="mission-detail"], [data-testid="mission-detail-loading"]',
-    });
-    await step(
-      'back to the list',
-      '[aria-label="Retour"]:visible, [aria-label$="back"]:visible, [aria-label="Go back"]:visible',
-      {
-        show: '[data-testid="missions-screen"]',
-        hide: '[data-testid="mission-detail"]',
-      },
-    );
-    await step('Messages', '[data-testid="tab-messages"]', {
-      show: '[data-testid="messages-screen"]',
-    });
-    await step('conversation', '[data-testid="conversation-card-dispatch"]', {
-      show: '[data-testid="conversation-screen"]',
-    });
-    const line = figures
-      .map(([name, time]) => `${name} ${time === null ? 'n/a' : ms(time)}`)
+      hide: '[data-testid="mission-detail"]',
+    },
+  );
+  await step('Messages', '[data-testid="tab-messages"]', {
+    show: '[data-testid="messages-screen"]',
+  });
+  await step('conversation', '[data-testid="conversation-card-dispatch"]', {
+    show: '[data-testid="conversation-screen"]',
+  });
+  await context.close();
+  return figures;
+}
+
+async function transitions(browser: Browser, sim: Simulator) {
+  console.log(
+    `\n## Page transitions: press → first frame of the new page (median of ${ROUNDS} journeys)`,
+  );
+  for (const rate of RATES) {
+    const rounds: [string, number | null][][] = [];
+    for (let round = 0; round < ROUNDS; round++) rounds.push(await journey(browser, sim, rate));
+    const line = rounds[0]
+      .map(([name], index) => {
+        const times = rounds.flatMap((figures) => {
+          const time = figures[index]?.[1];
+          return time === null || time === undefined ? [] : [time];
+        });
+        return `${name} ${times.length ? ms(median(times)) : 'n/a'}`;
+      })
       .join(', ');
     console.log(`${rate}× CPU: ${line}  (goal ≤ 300 ms at 4×)`);
-    await context.close();
   }
 }
 

@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
+import { afterNextFrame } from '@core/afterNextFrame';
 import { textOf, type JsonObject } from '@core/parse';
 import { useService } from '@core/services';
 import { useStoreState } from '@core/store';
@@ -136,10 +137,9 @@ export function MessagesScreen(): React.JSX.Element {
     }
   };
 
+  // The first load, once the page is drawn.
   const firstLoad = useRef(load);
-  useEffect(() => {
-    void firstLoad.current();
-  }, []);
+  useEffect(() => afterNextFrame(() => void firstLoad.current()), []);
 
   const pull = async () => {
     setPulling(true);

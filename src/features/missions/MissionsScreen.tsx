@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Searchbar, Text } from 'react-native-paper';
 
+import { afterNextFrame } from '@core/afterNextFrame';
 import { useWatched } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
@@ -88,9 +89,7 @@ export function MissionsScreen(): React.JSX.Element {
 
   // The first load, once the page is drawn.
   const firstLoad = useRef(load);
-  useEffect(() => {
-    void firstLoad.current('active');
-  }, []);
+  useEffect(() => afterNextFrame(() => void firstLoad.current('active')), []);
 
   const setStatus = (filter: MissionFilter) => {
     setStatusFilter(filter);
