@@ -192,8 +192,9 @@ async function journey(browser: Browser, sim: Simulator, rate: number) {
     show: '[data-testid="missions-screen"]',
   });
   await step('filter "Toutes"', '[data-testid="missions-filter-all"]', {
-    // The selected chip, and only it, draws the check mark (an icon glyph) before its label.
-    show: '[data-testid="missions-filter-all"] [style*="material-community"]',
+    // The selected chip, and only it, draws the check mark (an icon glyph) before its label
+    // (the glyph itself is hidden from screen readers: its label beside it is what is watched).
+    show: '[data-testid="missions-filter-all"] div:has(> [style*="material-community"]) ~ [dir="auto"]',
   });
   await step('mission page', '[data-testid^="mission-card-"]:visible', {
     show: '[data-testid="mission-detail"], [data-testid="mission-detail-loading"]',

@@ -24,7 +24,7 @@ describe('PIN', () => {
     const hash = memory.entries.get('app_lock_pin_hash')!;
     expect(salt).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(hash).toBe(createHash('sha256').update(`${salt}:1234`, 'utf8').digest('hex'));
-    expect(tokens._hashPin('é1', 'abc')).toBe(
+    await expect(tokens._hashPin('é1', 'abc')).resolves.toBe(
       createHash('sha256').update('abc:é1', 'utf8').digest('hex'),
     );
   });

@@ -1,10 +1,8 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-import { fromUint8Array } from 'js-base64';
-
 import { isJsonObject, type JsonObject, parseIntStrict } from '../parse';
 import { isUnreadableValue, type KeyValueStore, readIfReadable } from './KeyValueStore';
+import { bytesToBase64 } from './base64';
 import { secureRandomBytes } from './randomBytes';
+import { sha256Hex } from './sha256';
 
 const TOKEN = 'auth_token';
 const PROFILE = 'driver_profile_v1';
@@ -58,7 +56,7 @@ export class TokenStore {
     const salt = this._generateSalt();
     // Salt first: an interruption between the two writes leaves a hash that matches no PIN.
     await this.store.write(PIN_SALT, salt);
-    await this.store.write(PIN_HASH, this._hashPin(pin, salt));
+    await this.store.write(PIN_HASH, await this._hashPin(pin, salt));
     await this.store.delete(FAILED_PIN_ATTEMPTS);
   }
 
@@ -67,7 +65,7 @@ export class TokenStore {
     if (salt === null) return false;
     const hash = await readIfReadable(this.store, PIN_HASH);
     if (hash === null) return false;
-    return sameText(this._hashPin(pin, salt), hash);
+    return sameText(await this._hashPin(pin, salt), hash);
   }
 
   /**
@@ -122,15 +120,15 @@ export class TokenStore {
   }
 
   /** SHA-256, lower-case hex, of the UTF-8 text "<salt>:<pin>" (the salt as its Base64 text). */
-  _hashPin(pin: string, salt: string): string {
-    return bytesToHex(sha256(new TextEncoder().encode(`${salt}:${pin}`)));
+  _hashPin(pin: string, salt: string): Promise<string> {
+    return sha256Hex(`${salt}:${pin}`);
   }
 
   /** 24 secure random bytes in URL-safe Base64: 32 characters, no padding. */
   _generateSalt(): string {
     const bytes = this.randomBytes(SALT_BYTES);
     if (bytes.length !== SALT_BYTES) throw new Error('Source aléatoire défaillante');
-    return fromUint8Array(bytes, true);
+    return bytesToBase64(bytes, true);
   }
 
   private async _isStored(key: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { fromUint8Array, toUint8Array } from 'js-base64';
+import { base64ToBytes, bytesToBase64 } from './base64';
 
 /**
  * Sealed value format: "v1:" + Base64(nonce ‖ ciphertext ‖ tag), AES-256-GCM with a 12-byte
@@ -61,10 +61,10 @@ export function subtleSealer(
       const out = new Uint8Array(NONCE_BYTES + sealed.length);
       out.set(nonce, 0);
       out.set(sealed, NONCE_BYTES);
-      return SEALED_PREFIX + fromUint8Array(out);
+      return SEALED_PREFIX + bytesToBase64(out);
     },
     async open(name, sealed) {
-      const bytes = toUint8Array(sealedBody(sealed));
+      const bytes = base64ToBytes(sealedBody(sealed));
       const nonce = bytes.subarray(0, NONCE_BYTES);
       const plain = await subtle.decrypt(
         params(nonce, name),
@@ -92,6 +92,6 @@ export function importDataKey(
 /** Decodes a stored data key text: canonical Base64 of 32 bytes, or none. */
 export function decodeDataKeyText(text: string): Uint8Array | null {
   if (text.length !== 44 || !BASE64.test(text)) return null;
-  const bytes = toUint8Array(text);
+  const bytes = base64ToBytes(text);
   return bytes.length === DATA_KEY_BYTES ? bytes : null;
 }
