@@ -187,8 +187,6 @@ export function MissionsScreen(): React.JSX.Element {
       }
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
       keyboardShouldPersistTaps="handled"
-      // About what one screen shows: the rest follows once the page is drawn.
-      initialNumToRender={4}
       renderItem={renderMission}
     />
   );
