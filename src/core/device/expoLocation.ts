@@ -1,11 +1,7 @@
 import * as Location from 'expo-location';
 
+import { foregroundPermission, type PermissionAnswer } from './foregroundPermission';
 import type { LocationPermission, LocationService, Position, PositionOptions } from './types';
-
-interface PermissionAnswer {
-  status: string;
-  canAskAgain: boolean;
-}
 
 /** "deniedForever" is a refusal the system will not ask again; an unanswered request is "denied". */
 export function permissionOf(answer: PermissionAnswer): LocationPermission {
@@ -30,7 +26,7 @@ export class ExpoLocationService implements LocationService {
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    return permissionOf(await Location.getForegroundPermissionsAsync());
+    return permissionOf(await foregroundPermission());
   }
 
   async requestPermission(): Promise<LocationPermission> {
