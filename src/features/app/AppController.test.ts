@@ -11,6 +11,7 @@ import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { DriverStats } from './DriverStats';
 import { rangeOf, today } from '@features/planning/calendarDay';
+import { conversationFromJson } from '@features/messages/conversations';
 import { runCachedLoad } from './responseCache';
 
 const sim = simulatorForThisFile();
@@ -73,7 +74,7 @@ describe('binding a session', () => {
     expect(t.app.sessionGeneration).toBe(1);
 
     await t.app.refreshAll();
-    plantState(t.app.messages, { conversations: [{ key: 'dispatch' }] });
+    plantState(t.app.messages, { conversations: [conversationFromJson({ key: 'dispatch' })] });
     t.app.currentPause = { id: 1 };
     const stats = t.app.stats;
     const notified = countNotifications();
@@ -82,7 +83,7 @@ describe('binding a session', () => {
 
     expect(notified.count).toBe(0);
     expect(t.app.stats).toBe(stats);
-    expect(t.app.messages.state.conversations).toEqual([{ key: 'dispatch' }]);
+    expect(t.app.messages.state.conversations).toEqual([conversationFromJson({ key: 'dispatch' })]);
     expect(t.app.currentPause).toEqual({ id: 1 });
     expect(t.app.syncLabel).toBe('Connecté');
     expect(t.app.sessionGeneration).toBe(1);

@@ -82,7 +82,7 @@ describe('MessagesScreen', () => {
     expect(screen.getByText('Envoyer un message')).toBeTruthy();
     await press('conversation-card-dispatch');
     expect(fixture.pushed.map((page) => page.params)).toEqual([
-      { conversation: { key: 'dispatch', name: 'Dispatch' } },
+      { conversation: { key: 'dispatch', name: 'Dispatch', avatarUrl: null, recipientId: null } },
     ]);
   });
 
@@ -98,7 +98,7 @@ describe('MessagesScreen', () => {
     await press('new-conversation-52');
     await act(() => waitFor(() => fixture.pushed.length === 1));
     expect(fixture.pushed[0].params).toEqual({
-      conversation: { key: 'person:52', name: 'Marc Lefèvre', recipient_id: 52 },
+      conversation: { key: 'person:52', name: 'Marc Lefèvre', avatarUrl: null, recipientId: 52 },
     });
   });
 

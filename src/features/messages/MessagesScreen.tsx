@@ -3,7 +3,6 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { textOf, type JsonObject } from '@core/parse';
 import { useService } from '@core/services';
 import { useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
@@ -15,12 +14,10 @@ import { AppController } from '@features/app/AppController';
 import { ConversationAvatar } from './ConversationAvatar';
 import {
   contactConversation,
-  contactName,
   dispatchConversation,
-  keyOf,
-  lastMessageOf,
   titleOf,
-  unreadOf,
+  type Conversation,
+  type ConversationRef,
 } from './conversations';
 import { conversationPage } from './messageDestinations';
 
@@ -93,17 +90,17 @@ const ConversationRow = memo(function ConversationRow({
   conversation,
   onOpen,
 }: {
-  conversation: JsonObject;
-  onOpen: (conversation: JsonObject) => void;
+  conversation: Conversation;
+  onOpen: (conversation: ConversationRef) => void;
 }) {
   return (
     <ConversationCard
-      testID={`conversation-card-${keyOf(conversation) ?? 'unknown'}`}
+      testID={`conversation-card-${conversation.key ?? 'unknown'}`}
       title={titleOf(conversation)}
-      subtitle={lastMessageOf(conversation) ?? 'Commencer une conversation'}
-      avatarName={textOf(conversation.name)}
-      avatarUrl={textOf(conversation.avatar_url)}
-      unread={unreadOf(conversation)}
+      subtitle={conversation.lastMessage ?? 'Commencer une conversation'}
+      avatarName={conversation.name}
+      avatarUrl={conversation.avatarUrl}
+      unread={conversation.unreadCount}
       onPress={() => onOpen(conversation)}
     />
   );
@@ -147,7 +144,7 @@ export function MessagesScreen(): React.JSX.Element {
     if (mounted.current) setPulling(false);
   };
 
-  const open = async (conversation: JsonObject) => {
+  const open = async (conversation: ConversationRef) => {
     await pushPage(conversationPage(conversation));
     if (mounted.current) await load();
   };
@@ -157,11 +154,11 @@ export function MessagesScreen(): React.JSX.Element {
     latestOpen.current = open;
   });
   const openRow = useCallback(
-    (conversation: JsonObject) => void latestOpen.current(conversation),
+    (conversation: ConversationRef) => void latestOpen.current(conversation),
     [],
   );
   const renderConversation = useCallback(
-    ({ item }: { item: JsonObject }) => <ConversationRow conversation={item} onOpen={openRow} />,
+    ({ item }: { item: Conversation }) => <ConversationRow conversation={item} onOpen={openRow} />,
     [openRow],
   );
 
@@ -169,7 +166,7 @@ export function MessagesScreen(): React.JSX.Element {
     await load();
     if (!mounted.current) return;
     const contacts = messages.contacts;
-    const chosen = await showSheet<JsonObject>((close) => (
+    const chosen = await showSheet<ConversationRef>((close) => (
       <View testID="new-conversation-sheet">
         <Text
           variant="titleMedium"
@@ -183,21 +180,15 @@ export function MessagesScreen(): React.JSX.Element {
           left={() => <ContactIcon name={null} avatarUrl={null} />}
           onPress={() => close(dispatchConversation())}
         />
-        {contacts.map((contact, index) => {
-          const conversation = contactConversation(contact);
-          if (conversation === null) return null;
-          return (
-            <List.Item
-              key={textOf(contact.id) ?? String(index)}
-              testID={`new-conversation-${textOf(contact.id)}`}
-              title={contactName(contact)}
-              left={() => (
-                <ContactIcon name={contactName(contact)} avatarUrl={textOf(contact.avatar_url)} />
-              )}
-              onPress={() => close(conversation)}
-            />
-          );
-        })}
+        {contacts.map((contact) => (
+          <List.Item
+            key={contact.id}
+            testID={`new-conversation-${contact.id}`}
+            title={contact.name}
+            left={() => <ContactIcon name={contact.name} avatarUrl={contact.avatarUrl} />}
+            onPress={() => close(contactConversation(contact))}
+          />
+        ))}
       </View>
     ));
     if (chosen !== undefined && mounted.current) await open(chosen);
@@ -264,8 +255,8 @@ export function MessagesScreen(): React.JSX.Element {
   );
 }
 
-const conversationKey = (conversation: JsonObject, index: number) =>
-  keyOf(conversation) ?? `#${index}`;
+const conversationKey = (conversation: Conversation, index: number) =>
+  conversation.key ?? `#${index}`;
 
 function Gap() {
   return <View style={styles.gap} />;

@@ -8,6 +8,7 @@ import { closeAllOverlays, showDialog, showPopup } from '@core/ui';
 import { overlayState, type OverlayEntry } from '@core/ui/overlays';
 import type { TabIndex } from '@shared/navigation';
 import type { PageRef } from '@shared/navigation/pageRef';
+import { conversationFromJson, type Conversation } from '@features/messages/conversations';
 import { AppUpdateInfo } from '@features/update/AppUpdateInfo';
 import { showUpdateDialog } from '@features/update/UpdateDialog';
 import { destinations } from './destinations';
@@ -22,7 +23,7 @@ class FakeApp implements LiveApp {
     state: {
       latestIncoming: null as JsonObject | null,
       openConversationKey: null as string | null,
-      conversations: [] as JsonObject[],
+      conversations: [] as Conversation[],
     },
   };
   pendingOffer: unknown = null;
@@ -629,12 +630,17 @@ describe('notification taps', () => {
     await loop._openNotification({ type: 'message', conversation_key: 'person:12' });
     await loop._openNotification({ type: 'message' });
     app.messages.state.conversations = [
-      { key: 'person:12', name: 'Awa Diallo', recipient_id: 12, unread_count: 2 },
+      conversationFromJson({
+        key: 'person:12',
+        name: 'Awa Diallo',
+        recipient_id: 12,
+        unread_count: 2,
+      }),
     ];
     await loop._openNotification({ type: 'message', conversation_key: 'person:12' });
     expect(opened.mock.calls.map(([conversation]) => conversation)).toEqual([
-      { key: 'person:12', name: 'Conversation', recipient_id: 12 },
-      { key: 'dispatch', name: 'Dispatch', recipient_id: null },
+      { key: 'person:12', name: 'Conversation', avatarUrl: null, recipientId: 12 },
+      { key: 'dispatch', name: 'Dispatch', avatarUrl: null, recipientId: null },
       app.messages.state.conversations[0],
     ]);
     opened.mockRestore();
