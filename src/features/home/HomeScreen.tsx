@@ -10,7 +10,7 @@ import { useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { INFO_DURATION_MS, showSnack, useMountedRef, useSnackInset } from '@core/ui';
+import { showInfo, useAction, useSnackInset } from '@core/ui';
 import { DriverAvatar } from '@shared/elements';
 import { usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app/AppController';
@@ -35,9 +35,7 @@ import {
 } from './homeRules';
 import { showPauseDialog } from './PauseDialog';
 import { showQuickIncidentSheet } from './QuickIncidentSheet';
-import { quickIncidentOutcome } from './quickIncidents';
-
-const snack = (text: string) => showSnack(text, { duration: INFO_DURATION_MS });
+import { quickIncidentOutcome, type QuickIncident } from './quickIncidents';
 
 /** The first tab: the driver's console for the day. */
 export function HomeScreen(): React.JSX.Element {
@@ -51,14 +49,7 @@ export function HomeScreen(): React.JSX.Element {
   const { colors } = useAppTheme();
   const shell = useShell();
   const pushPage = usePushPage();
-  const mounted = useMountedRef();
-
-  const [toggling, setToggling] = useState(false);
-  const [busyMissionId, setBusyMissionId] = useState<number | null>(null);
-  const [reportingIncident, setReportingIncident] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  // The flags are read again before each start: a second tap in the same frame sees the first.
-  const busy = useRef({ toggling: false, mission: false, incident: false });
+  const failureText = (error: unknown) => app.errorMessage(error);
 
   const firstRefresh = useRef(() => void app.refreshAll());
   useEffect(() => {
@@ -67,90 +58,74 @@ export function HomeScreen(): React.JSX.Element {
 
   const openDriverInfo = () => void app_shell_openDriverInfo(shell);
 
-  const _toggleOnline = async () => {
-    if (busy.current.toggling) return;
-    busy.current.toggling = true;
-    setToggling(true);
-    try {
+  const toggleOnline = useAction(
+    async () => {
       if (auth.profile?.employmentType === 'internal' && app.shifts.state.currentShift === null) {
         await app.shifts.loadCurrentShift();
         if (app.shifts.state.currentShift === null) {
-          if (mounted.current) snack(SHIFT_REQUIRED);
           openDriverInfo();
-          return;
+          return 'shiftRequired';
         }
       }
       if (app.currentPause !== null) {
         await app.endPause();
       } else if (app.isOnline) {
         const request = await showPauseDialog();
-        if (request === null) return;
+        if (request === null) return 'done';
         await app.startPause(request.minutes, request.reason);
       } else {
         await app.goOnline();
       }
-    } catch (error) {
-      if (mounted.current) snack(app.errorMessage(error));
-    } finally {
-      busy.current.toggling = false;
-      if (mounted.current) setToggling(false);
-    }
-  };
+      return 'done';
+    },
+    {
+      failureText,
+      onDone: (outcome) => {
+        if (outcome === 'shiftRequired') showInfo(SHIFT_REQUIRED);
+      },
+    },
+  );
+  const toggling = toggleOnline.busy;
 
-  const _runMissionAction = async (missionId: number, action: 'accept' | 'decline') => {
-    if (busy.current.mission) return;
-    busy.current.mission = true;
-    setBusyMissionId(missionId);
-    // Before the request: a live cycle answering meanwhile must not pop the mission up again.
-    shell?.loop.missionAnswered(missionId);
-    try {
+  const [answeredMissionId, setAnsweredMissionId] = useState<number | null>(null);
+  const missionAction = useAction(
+    async (missionId: number, action: 'accept' | 'decline') => {
+      setAnsweredMissionId(missionId);
+      // Before the request: a live cycle answering meanwhile must not pop the mission up again.
+      shell?.loop.missionAnswered(missionId);
       await app.missionAction(missionId, action);
-      if (mounted.current) snack(action === 'accept' ? 'Mission acceptee.' : 'Mission refusee.');
-    } catch (error) {
-      if (mounted.current) snack(app.errorMessage(error));
-    } finally {
-      busy.current.mission = false;
-      if (mounted.current) setBusyMissionId(null);
-    }
-  };
+      return action;
+    },
+    {
+      failureText,
+      onDone: (action) => showInfo(action === 'accept' ? 'Mission acceptee.' : 'Mission refusee.'),
+    },
+  );
+  const busyMissionId = missionAction.busy ? answeredMissionId : null;
+
+  const quickIncident = useAction(
+    (incident: QuickIncident) =>
+      app.reportIncident(incident.description, incident.severity, incident.title, incident.type),
+    { failureText, onDone: (delivery) => showInfo(quickIncidentOutcome(delivery)) },
+  );
+  const reportingIncident = quickIncident.busy;
 
   const _showQuickIncidentSheet = async () => {
-    if (busy.current.incident) return;
+    if (quickIncident.busy) return;
     const choice = await showQuickIncidentSheet();
-    if (choice === undefined || !mounted.current) return;
+    if (choice === undefined || !quickIncident.isMounted()) return;
     if (choice.kind === 'detailed') {
       void pushPage(destinations.support());
       return;
     }
-    if (busy.current.incident) return;
-    busy.current.incident = true;
-    setReportingIncident(true);
-    const { incident } = choice;
-    try {
-      const delivery = await app.reportIncident(
-        incident.description,
-        incident.severity,
-        incident.title,
-        incident.type,
-      );
-      if (mounted.current) snack(quickIncidentOutcome(delivery));
-    } catch (error) {
-      if (mounted.current) snack(app.errorMessage(error));
-    } finally {
-      busy.current.incident = false;
-      if (mounted.current) setReportingIncident(false);
-    }
+    await quickIncident.run(choice.incident);
   };
 
   const _openNavigation = (latitude: number, longitude: number) => {
     void devices.links.openExternal(mapsDirectionsUrl(latitude, longitude)).catch(() => false);
   };
 
-  const pull = async () => {
-    setRefreshing(true);
-    await app.refreshAll();
-    if (mounted.current) setRefreshing(false);
-  };
+  const pull = useAction(() => app.refreshAll());
 
   const profile = auth.profile;
   const legacy = legacyActionsText(app.legacyActionCount);
@@ -199,7 +174,7 @@ export function HomeScreen(): React.JSX.Element {
       // The mission card's buttons never sit under a new-message snack bar.
       style={{ backgroundColor: colors.background, marginBottom: snackInset }}
       contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+      refreshControl={<RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />}
     >
       <View style={[styles.header, { backgroundColor: brand.navy }]} testID="home-header">
         {legacy !== null ? (
@@ -241,7 +216,7 @@ export function HomeScreen(): React.JSX.Element {
                 : ({ size, color }) => <MaterialIcons name={look.icon} size={size} color={color} />
             }
             disabled={toggling}
-            onPress={() => void _toggleOnline()}
+            onPress={() => void toggleOnline.run()}
             style={[styles.mainButton, toggling ? { backgroundColor: look.color } : null]}
             labelStyle={styles.mainLabel}
             accessibilityLabel={look.label}
@@ -255,7 +230,7 @@ export function HomeScreen(): React.JSX.Element {
         <DriverPauseBanner
           pause={app.currentPause}
           busy={toggling}
-          onResume={() => void _toggleOnline()}
+          onResume={() => void toggleOnline.run()}
         />
       ) : null}
       <_DayStatusCard
@@ -268,8 +243,8 @@ export function HomeScreen(): React.JSX.Element {
         <_CurrentMissionCard
           mission={mission}
           busy={busyMissionId === mission.id}
-          onAccept={() => void _runMissionAction(mission.id, 'accept')}
-          onDecline={() => void _runMissionAction(mission.id, 'decline')}
+          onAccept={() => void missionAction.run(mission.id, 'accept')}
+          onDecline={() => void missionAction.run(mission.id, 'decline')}
           onOpen={() => void pushPage(destinations.missionDetail(mission.id))}
           onNavigate={_openNavigation}
         />

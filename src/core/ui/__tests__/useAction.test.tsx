@@ -55,6 +55,16 @@ describe('useAction', () => {
       'Connexion indisponible. L action sera a refaire quand le reseau revient.',
     );
 
+    screen.unmount();
+    render(
+      <Probe
+        operation={() => Promise.reject(failure)}
+        options={{ failureText: (error) => `Refusé : ${String(error)}` }}
+      />,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('run')));
+    expect(overlayState().snack?.text).toBe('Refusé : RequestFailure: down');
+
     const onError = jest.fn();
     screen.unmount();
     render(<Probe operation={() => Promise.reject(failure)} options={{ onError }} />);
