@@ -74,7 +74,7 @@ export function AppearanceScreen({ controller }: AppearanceScreenProps) {
                 accessibilityState={{ checked, disabled: saving }}
                 disabled={saving}
                 // Tapping the current choice changes nothing, as with any radio button.
-                onPress={() => void _change(checked ? null : choice.mode)}
+                onPress={() => _change(checked ? null : choice.mode)}
                 style={styles.row}
               >
                 <View style={styles.rowContent}>
