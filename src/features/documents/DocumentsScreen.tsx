@@ -19,7 +19,7 @@ import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { readable, withOpacity } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { INFO_DURATION_MS, showSnack, useMountedRef } from '@core/ui';
+import { showInfo, useMountedRef } from '@core/ui';
 import { EmptyState, OrveBrandMark, StatusChip } from '@shared/elements';
 import { AppController } from '@features/app/AppController';
 import { typeLabelOf } from './documentTypes';
@@ -108,7 +108,7 @@ export function DocumentsScreen(): React.JSX.Element {
     try {
       await app.documents.loadDocuments();
     } catch (error) {
-      if (mounted.current) showSnack(app.errorMessage(error));
+      if (mounted.current) showInfo(app.errorMessage(error));
     }
   };
 
@@ -147,12 +147,12 @@ export function DocumentsScreen(): React.JSX.Element {
       });
       if (!mounted.current) return;
       setFailed(null);
-      showSnack(receivedText(typeLabel), { duration: INFO_DURATION_MS });
+      showInfo(receivedText(typeLabel));
     } catch (error) {
       if (!mounted.current) return;
       const message = app.errorMessage(error);
       setFailed({ type, typeLabel, image, message });
-      showSnack(message);
+      showInfo(message);
     } finally {
       busy.current = false;
       if (mounted.current) setUploading(false);
@@ -166,7 +166,7 @@ export function DocumentsScreen(): React.JSX.Element {
     try {
       image = await devices.imagePicker.pick({ source, ...DOCUMENT_PHOTO });
     } catch (error) {
-      if (mounted.current) showSnack(app.errorMessage(error));
+      if (mounted.current) showInfo(app.errorMessage(error));
       return;
     }
     if (image === null || !mounted.current) return;

@@ -7,7 +7,7 @@ import { useNotifier } from '@core/notifier';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { useMountedRef, useSnackInset } from '@core/ui';
+import { useAction, useSnackInset } from '@core/ui';
 import { MessageComposer } from '@shared/elements';
 import { DriverTabScope, type PageProps } from '@shared/navigation';
 import { AppController } from '@features/app/AppController';
@@ -61,9 +61,7 @@ export function ConversationScreen({
   const { colors } = useAppTheme();
   const navigation = useContext(NavigationContext);
   const visible = DriverTabScope.useIsVisible();
-  const mounted = useMountedRef();
   const [composer, setComposer] = useState('');
-  const [pulling, setPulling] = useState(false);
 
   const [thread] = useState(
     () => new ConversationThread(app, params.conversation, () => navigation?.isFocused() ?? true),
@@ -99,11 +97,7 @@ export function ConversationScreen({
     thread.visibilityChanged(visible);
   }, [thread, visible]);
 
-  const pull = async () => {
-    setPulling(true);
-    await thread.load();
-    if (mounted.current) setPulling(false);
-  };
+  const pull = useAction(() => thread.load());
 
   const list = useRef<FlatList<ThreadItem>>(null);
   // Whether the driver reads the newest messages, so that new ones scroll into view.
@@ -175,7 +169,7 @@ export function ConversationScreen({
             </Text>
           </View>
         }
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
+        refreshControl={<RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />}
         keyboardShouldPersistTaps="handled"
       />
       <MessageComposer

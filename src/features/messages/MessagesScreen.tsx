@@ -8,7 +8,7 @@ import { useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { AppCard, showSheet, useMountedRef } from '@core/ui';
+import { AppCard, showSheet, useAction, useMountedRef } from '@core/ui';
 import { usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app/AppController';
 import { ConversationAvatar } from './ConversationAvatar';
@@ -122,7 +122,6 @@ export function MessagesScreen(): React.JSX.Element {
   const pushPage = usePushPage();
   const mounted = useMountedRef();
   const [errorText, setErrorText] = useState<string | null>(null);
-  const [pulling, setPulling] = useState(false);
 
   const load = async () => {
     try {
@@ -138,11 +137,7 @@ export function MessagesScreen(): React.JSX.Element {
     void firstLoad.current();
   }, []);
 
-  const pull = async () => {
-    setPulling(true);
-    await load();
-    if (mounted.current) setPulling(false);
-  };
+  const pull = useAction(load);
 
   const open = async (conversation: ConversationRef) => {
     await pushPage(conversationPage(conversation));
@@ -249,7 +244,7 @@ export function MessagesScreen(): React.JSX.Element {
           onPress={() => void open(dispatchConversation())}
         />
       }
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
+      refreshControl={<RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />}
       renderItem={renderConversation}
     />
   );

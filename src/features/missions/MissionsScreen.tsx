@@ -7,7 +7,7 @@ import { useWatched } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { showSnack, useMountedRef, useSnackInset } from '@core/ui';
+import { showInfo, useAction, useMountedRef, useSnackInset } from '@core/ui';
 import { EmptyState } from '@shared/elements';
 import { usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app/AppController';
@@ -75,14 +75,13 @@ export function MissionsScreen(): React.JSX.Element {
   const mounted = useMountedRef();
   const [statusFilter, setStatusFilter] = useState<MissionFilter>('active');
   const [query, setQuery] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
 
   const load = async (filter: MissionFilter) => {
     if (!mounted.current) return;
     try {
       await app.loadMissions(filter);
     } catch (error) {
-      if (mounted.current) showSnack(app.errorMessage(error));
+      if (mounted.current) showInfo(app.errorMessage(error));
     }
   };
 
@@ -97,11 +96,7 @@ export function MissionsScreen(): React.JSX.Element {
     void load(filter);
   };
 
-  const pull = async () => {
-    setRefreshing(true);
-    await load(statusFilter);
-    if (mounted.current) setRefreshing(false);
-  };
+  const pull = useAction(() => load(statusFilter));
 
   const offer = app.pendingOffer;
   const missions = useMemo(() => filterMissions(app.missions, query), [app.missions, query]);
@@ -186,7 +181,7 @@ export function MissionsScreen(): React.JSX.Element {
       ListEmptyComponent={
         <EmptyState icon="route" title="Aucune mission" message="Les missions apparaîtront ici." />
       }
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+      refreshControl={<RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />}
       keyboardShouldPersistTaps="handled"
       renderItem={renderMission}
     />
