@@ -19,7 +19,7 @@ import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { readable, withOpacity } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { showInfo, useMountedRef } from '@core/ui';
+import { showInfo, useAction, useMountedRef } from '@core/ui';
 import { EmptyState, OrveBrandMark, StatusChip } from '@shared/elements';
 import { AppController } from '@features/app/AppController';
 import { typeLabelOf } from './documentTypes';
@@ -99,7 +99,6 @@ export function DocumentsScreen(): React.JSX.Element {
   const mounted = useMountedRef();
   const [uploading, setUploading] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState<FailedUpload | null>(null);
   const busy = useRef(false);
 
@@ -182,18 +181,14 @@ export function DocumentsScreen(): React.JSX.Element {
     await _pickAndUpload(key, source);
   };
 
-  const pull = async () => {
-    setRefreshing(true);
-    await _load();
-    if (mounted.current) setRefreshing(false);
-  };
+  const pull = useAction(_load);
 
   const documents = store.state.documents;
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="documents-screen">
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+        refreshControl={<RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />}
       >
         {failed !== null ? (
           <Card
