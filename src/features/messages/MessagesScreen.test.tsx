@@ -90,7 +90,8 @@ describe('MessagesScreen', () => {
     const fixture = await showMessages();
     await press('messages-new');
     await act(() => waitFor(() => screen.queryByTestId('new-conversation-sheet') !== null));
-    expect(await conversationLoads()).toHaveLength(2);
+    // Asked inside act: the sheet's list draws its next cells meanwhile.
+    expect(await act(() => conversationLoads())).toHaveLength(2);
     expect(screen.getByText('Nouvelle conversation')).toBeTruthy();
     expect(screen.getByTestId('new-conversation-dispatch')).toBeTruthy();
     expect(screen.getByText('Marc Lefèvre')).toBeTruthy();
