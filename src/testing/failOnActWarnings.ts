@@ -1,5 +1,6 @@
-// A React state update that no test waited for prints "not wrapped in act(...)" while the test
-// still passes: the update came after what the test asserted. Such a warning fails the test it
+// A React state update that no test waited for prints "not wrapped in act(...)" (or, for a
+// component that suspended, "the `act` call was not awaited") while the test still passes: the
+// update came after what the test asserted. Such a warning fails the test it
 // was printed in (or the next one, or the file, when it comes after the test's own clean-up).
 import { cleanupAsync } from '@testing-library/react-native/pure';
 import { format } from 'util';
@@ -9,7 +10,9 @@ const consoleError = console.error.bind(console);
 
 console.error = (...args: unknown[]) => {
   const text = format(...args);
-  if (text.includes('not wrapped in act')) actWarnings.push(text.split('\n')[0]);
+  if (text.includes('not wrapped in act') || text.includes('`act` call was not awaited')) {
+    actWarnings.push(text.split('\n')[0]);
+  }
   consoleError(...args);
 };
 
