@@ -1,7 +1,7 @@
 // A React state update that no test waited for prints "not wrapped in act(...)" (or, for a
 // component that suspended, "the `act` call was not awaited") while the test still passes: the
-// update came after what the test asserted. Such a warning fails the test it
-// was printed in (or the next one, or the file, when it comes after the test's own clean-up).
+// update came after what the test asserted. Such a warning fails the test it was printed in
+// (or the next one, or the file, when it comes after the test's own clean-up).
 import { cleanupAsync } from '@testing-library/react-native/pure';
 import { format } from 'util';
 
