@@ -7,6 +7,7 @@ import { INTERNE, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { renderScreen } from '@testing/renderScreen';
+import { dialogsGone } from '@testing/settle';
 import { DelayText } from './delayReport';
 import { InfosScreen } from './InfosScreen';
 
@@ -47,7 +48,9 @@ async function choose(minutes: number) {
     fireEvent.press(screen.getByTestId(`delay-${minutes}`));
     await waitFor(() => newSnack(before) !== null, 8000);
   });
-  return newSnack(before)?.text;
+  const text = newSnack(before)?.text;
+  await dialogsGone();
+  return text;
 }
 
 describe('InfosScreen', () => {

@@ -90,7 +90,8 @@ describe('MessagesScreen', () => {
     const fixture = await showMessages();
     await press('messages-new');
     await act(() => waitFor(() => screen.queryByTestId('new-conversation-sheet') !== null));
-    expect(await conversationLoads()).toHaveLength(2);
+    // Asked inside act: the sheet's list draws its next cells meanwhile.
+    expect(await act(() => conversationLoads())).toHaveLength(2);
     expect(screen.getByText('Nouvelle conversation')).toBeTruthy();
     expect(screen.getByTestId('new-conversation-dispatch')).toBeTruthy();
     expect(screen.getByText('Marc Lefèvre')).toBeTruthy();
@@ -111,7 +112,10 @@ describe('MessagesScreen', () => {
       'Connexion indisponible. L action sera a refaire quand le reseau revient.',
     );
 
-    await sim.clearFaults();
+    // The list, emptied by the failure, draws its cells again 50 ms later: asked inside act, the
+    // simulator's answer no longer races that update, which otherwise landed outside act
+    // whenever the answer came later than it.
+    await act(() => sim.clearFaults());
     const list = screen.getByTestId('messages-screen');
     await act(async () => {
       list.props.refreshControl.props.onRefresh();

@@ -11,7 +11,6 @@ import {
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import type { LiveShell } from '@features/app/shell/livePopups';
-import type { AppUpdateInfo } from '@features/update/AppUpdateInfo';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import { Mission } from './Mission';
 import { missionDetailPage } from './missionDestinations';
@@ -61,20 +60,31 @@ class ScriptedDialogs {
 
 class FakeShell implements LiveShell {
   isShown = true;
-  updateDialogOpen = false;
-  availableUpdate: AppUpdateInfo | null = null;
   pushed: { name: string; params: unknown; tab?: number }[] = [];
   gaveWay = 0;
   /** What the pushed page's promise does: by default it never resolves (the page stays open). */
   pageClosed: Promise<unknown> = new Promise(() => undefined);
+  /** The update dialog over the shell, holding its overlay like the real one. */
+  private updateDialog: { forced: boolean; overlay: number } | null = null;
+
+  openUpdateDialog(forced: boolean): void {
+    this.closeUpdateDialog();
+    this.updateDialog = { forced, overlay: DriverPlatform.beginOverlay() };
+  }
+
+  closeUpdateDialog(): void {
+    if (this.updateDialog) DriverPlatform.endOverlay(this.updateDialog.overlay);
+    this.updateDialog = null;
+  }
 
   coveredBy(): Cover {
     return currentCover();
   }
 
   async giveWayToOffer(): Promise<void> {
+    if (this.updateDialog === null || this.updateDialog.forced) return;
     this.gaveWay += 1;
-    if (!this.availableUpdate?.forceUpdate) this.updateDialogOpen = false;
+    this.closeUpdateDialog();
   }
 
   async pushPage(page: { name: string; params: unknown }, tab?: number): Promise<unknown> {
@@ -129,10 +139,6 @@ function offerOf(id: number, remaining = 40): DriverMissionOffer {
 const currentMission = (): Mission | null => t.app.currentMission;
 
 const assigned = (id: number) => Mission.fromJson({ id, reference: `M-${id}`, status: 'assigned' });
-
-function update(forceUpdate: boolean): AppUpdateInfo {
-  return { versionCode: 9, forceUpdate } as AppUpdateInfo;
-}
 
 describe('the offer pop-up in the live cycle', () => {
   test('a new offer pops up once, with pulse, notification and an overlay token', async () => {
@@ -212,17 +218,18 @@ describe('the offer pop-up in the live cycle', () => {
   test('an update dialog that can wait closes for the offer; a forced one keeps it waiting', async () => {
     t.app.currentMission = null;
     t.app.pendingOffer = offerOf(5);
-    shell.updateDialogOpen = true;
-    shell.availableUpdate = update(true);
+    shell.openUpdateDialog(true);
     expect(await popups.afterLiveRefresh(shell)).toBe('continue');
     expect(shell.gaveWay).toBe(0);
     expect(dialogs.offers).toHaveLength(0);
 
-    shell.availableUpdate = update(false);
+    shell.openUpdateDialog(false);
     expect(await popups.afterLiveRefresh(shell)).toBe('ended');
     await settle();
     expect(shell.gaveWay).toBe(1);
     expect(dialogs.offers).toHaveLength(1);
+    // The offer holds its own overlay; the update dialog's was given back.
+    expect(DriverPlatform.overlays.value).toBe(1);
   });
 
   test('a full-screen overlay keeps the offer back until it closes', async () => {

@@ -73,8 +73,9 @@ export class MissionLivePopups implements LivePopups {
     return this.offerDialogOpen || this.assignedDialogOpen;
   }
 
+  /** Each pop-up and the update dialog hold an overlay while open: the cover says it all. */
   private mayPopUp(shell: LiveShell): boolean {
-    return !this.dialogShown && !shell.updateDialogOpen && popupMayOpen(shell.coveredBy());
+    return popupMayOpen(shell.coveredBy());
   }
 
   async offerLoaded(shell: LiveShell): Promise<boolean> {
@@ -85,11 +86,7 @@ export class MissionLivePopups implements LivePopups {
   private async offerStep(shell: LiveShell): Promise<'popped' | 'gone' | 'none'> {
     const app = this.app;
     // An offer does not wait behind an update proposal that can be put off.
-    if (
-      app.pendingOffer !== null &&
-      shell.updateDialogOpen &&
-      !shell.availableUpdate?.forceUpdate
-    ) {
+    if (app.pendingOffer !== null) {
       await shell.giveWayToOffer();
       if (!shell.isShown) return 'gone';
     }

@@ -185,7 +185,7 @@ describe('tabs and pages', () => {
     const fixture = shellFixture();
     await renderShell(fixture);
     await press('tab-messages');
-    act(() => fixture.app.messages.setOpenConversation('person:12'));
+    await act(async () => fixture.app.messages.setOpenConversation('person:12'));
     await press('tab-messages');
     expect(fixture.app.messages.state.openConversationKey).toBe('person:12');
     await press('tab-events');

@@ -108,7 +108,7 @@ export function AppShell(): React.JSX.Element {
   const openProfile = useCallback(() => void tabs._pushPage(page('Profile')), [tabs]);
   const refresh = useCallback(() => void app.refreshAll(), [app]);
   const openQueue = useCallback(() => void tabs._pushPage(destinations.outbox()), [tabs]);
-  const installUpdate = useCallback(() => void loop._proposeUpdate(true), [loop]);
+  const installUpdate = useCallback(() => void loop.proposeUpdate(true), [loop]);
 
   const profile = auth.profile;
   const driverName = profile?.name.trim() ? profile.name.trim() : 'Chauffeur';
