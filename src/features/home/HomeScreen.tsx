@@ -35,6 +35,7 @@ import {
 } from './homeRules';
 import { showPauseDialog } from './PauseDialog';
 import { showQuickIncidentSheet } from './QuickIncidentSheet';
+import { reportIncident } from '@features/support/incidentOperations';
 import { quickIncidentOutcome } from './quickIncidents';
 
 const snack = (text: string) => showSnack(text, { duration: INFO_DURATION_MS });
@@ -42,8 +43,11 @@ const snack = (text: string) => showSnack(text, { duration: INFO_DURATION_MS });
 /** The first tab: the driver's console for the day. */
 export function HomeScreen(): React.JSX.Element {
   const snackInset = useSnackInset();
-  const app = useWatched(AppController);
+  const app = useService(AppController);
   const { unreadCount } = useStoreState(app.messages);
+  const { isOnline, currentPause } = useStoreState(app.driverStatus);
+  const { currentMission: mission } = useStoreState(app.missions);
+  const { legacyActionCount } = useStoreState(app.syncStatus);
   const auth = useWatched(AuthController);
   const shifts = useNotifier(app.shifts).state;
   const documents = useNotifier(app.documents);
@@ -80,14 +84,15 @@ export function HomeScreen(): React.JSX.Element {
           return;
         }
       }
-      if (app.currentPause !== null) {
-        await app.endPause();
-      } else if (app.isOnline) {
+      const status = app.driverStatus;
+      if (status.state.currentPause !== null) {
+        await status.endPause();
+      } else if (status.state.isOnline) {
         const request = await showPauseDialog();
         if (request === null) return;
-        await app.startPause(request.minutes, request.reason);
+        await status.startPause(request.minutes, request.reason);
       } else {
-        await app.goOnline();
+        await status.goOnline();
       }
     } catch (error) {
       if (mounted.current) snack(app.errorMessage(error));
@@ -104,7 +109,7 @@ export function HomeScreen(): React.JSX.Element {
     // Before the request: a live cycle answering meanwhile must not pop the mission up again.
     shell?.loop.missionAnswered(missionId);
     try {
-      await app.missionAction(missionId, action);
+      await app.missions.missionAction(missionId, action);
       if (mounted.current) snack(action === 'accept' ? 'Mission acceptee.' : 'Mission refusee.');
     } catch (error) {
       if (mounted.current) snack(app.errorMessage(error));
@@ -127,7 +132,8 @@ export function HomeScreen(): React.JSX.Element {
     setReportingIncident(true);
     const { incident } = choice;
     try {
-      const delivery = await app.reportIncident(
+      const delivery = await reportIncident(
+        app,
         incident.description,
         incident.severity,
         incident.title,
@@ -153,9 +159,8 @@ export function HomeScreen(): React.JSX.Element {
   };
 
   const profile = auth.profile;
-  const legacy = legacyActionsText(app.legacyActionCount);
-  const look = mainButtonLook(toggling, app.currentPause !== null, app.isOnline);
-  const mission = app.currentMission;
+  const legacy = legacyActionsText(legacyActionCount);
+  const look = mainButtonLook(toggling, currentPause !== null, isOnline);
 
   const actions: HomeAction[] = [
     {
@@ -251,16 +256,16 @@ export function HomeScreen(): React.JSX.Element {
           </Button>
         </View>
       </View>
-      {app.currentPause !== null ? (
+      {currentPause !== null ? (
         <DriverPauseBanner
-          pause={app.currentPause}
+          pause={currentPause}
           busy={toggling}
           onResume={() => void _toggleOnline()}
         />
       ) : null}
       <_DayStatusCard
         shift={shifts.currentShift}
-        online={app.isOnline}
+        online={isOnline}
         mission={mission}
         onManage={openDriverInfo}
       />

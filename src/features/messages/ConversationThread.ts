@@ -5,6 +5,7 @@ import { dismissSnackTagged } from '@core/ui';
 import type { AppController } from '@features/app/AppController';
 import { announcementTag, DISPATCH_KEY, keyOf, recipientIdOf } from './conversations';
 import type { PendingMessage } from './MessagesStore';
+import { sendMessage } from './messageOperations';
 import { hasMoreOf, mergeThread, readReceiptThrough, rowsOf } from './threadRows';
 
 /** The silent reload of a visible conversation. */
@@ -148,7 +149,7 @@ export class ConversationThread extends ChangeNotifier {
     this.sending = true;
     this.changed();
     try {
-      await this.app.sendMessage(content, recipientIdOf(this.conversation));
+      await sendMessage(this.app, content, recipientIdOf(this.conversation));
       if (!this.mounted) return;
       clearComposer();
       await this.load();
