@@ -1,4 +1,3 @@
-import { DriverPause } from '@features/driver/DriverPause';
 import { nextMicrosId } from '@core/ids';
 import { plantState } from '@testing/plantState';
 import { RequestFailure, isNetworkError } from '@core/network/RequestFailure';
@@ -11,7 +10,11 @@ import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { DriverStats } from '@features/driver/DriverStats';
+import { DriverPause } from '@features/driver/DriverPause';
 import { rangeOf, today } from '@features/planning/calendarDay';
+import type { ChangeNotifier } from '@core/notifier';
+import type { AppController } from './AppController';
+import type { RegisteredStore } from './session';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -25,10 +28,28 @@ beforeEach(async () => {
   t = new TestApp(sim.apiBaseUrl);
 });
 
-function countNotifications(): { count: number } {
+/** Counts the notifications of `notifier` (the controller by default). */
+function countNotifications(notifier: ChangeNotifier = t.app): { count: number } {
   const counter = { count: 0 };
-  t.app.addListener(() => (counter.count += 1));
+  notifier.addListener(() => (counter.count += 1));
   return counter;
+}
+
+/** Counts, per notifier, the notifications of the controller and of every store it registered. */
+function countEveryNotifier(): () => Record<string, number> {
+  const notifiers: [string, RegisteredStore | AppController][] = [
+    ['controller', t.app],
+    ...t.app.session.stores.map((store): [string, RegisteredStore] => [
+      store.constructor.name,
+      store,
+    ]),
+  ];
+  const counts: Record<string, number> = {};
+  for (const [name, notifier] of notifiers) {
+    counts[name] = 0;
+    notifier.addListener(() => (counts[name] += 1));
+  }
+  return () => Object.fromEntries(Object.entries(counts).filter(([, count]) => count > 0));
 }
 
 describe('binding a session', () => {
@@ -78,11 +99,11 @@ describe('binding a session', () => {
     plantState(t.app.messages, { conversations: [{ key: 'dispatch' }] });
     plantState(t.app.driverStatus, { currentPause: DriverPause.fromJson({ id: 1 }) });
     const stats = t.app.driverStatus.state.stats;
-    const notified = countNotifications();
+    const notified = countEveryNotifier();
 
     await t.app.bindSession(session.profile);
 
-    expect(notified.count).toBe(0);
+    expect(notified()).toEqual({});
     expect(t.app.driverStatus.state.stats).toBe(stats);
     expect(t.app.messages.state.conversations).toEqual([{ key: 'dispatch' }]);
     expect(t.app.driverStatus.state.currentPause?.id).toBe(1);
@@ -208,7 +229,7 @@ describe('statistics', () => {
       missions: { today: '3' },
       distance: { today: '12.5' },
     });
-    const notified = countNotifications();
+    const notified = countNotifications(t.app.driverStatus);
     await t.app.driverStatus.loadStats();
     expect(t.app.driverStatus.state.isOnline).toBe(true);
     expect(t.app.driverStatus.state.currentPause).toEqual(
@@ -311,7 +332,7 @@ describe('refreshes', () => {
   ] as const)('%s with %j ends "%s" and replays nothing', async (refresh, faults, label) => {
     await loginWithQueue(1);
     await sim.faults(faults);
-    const notified = countNotifications();
+    const notified = countNotifications(t.app.syncStatus);
     await expect(t.app[refresh]()).resolves.toBeUndefined();
     expect(t.app.syncStatus.state.syncLabel).toBe(label);
     expect(notified.count).toBeGreaterThan(0);
@@ -320,25 +341,22 @@ describe('refreshes', () => {
     expect(t.app.syncStatus.state.pendingActionCount).toBe(1);
   });
 
-  test('a live cycle whose answers are all unchanged tells no reader; the next change is told once', async () => {
-    await t.login(CHAUFFEUR);
+  test('a live cycle whose answers are all unchanged notifies no store and not the controller; the next change is told once, by its store', async () => {
+    await loginWithQueue(1);
     await t.app.refreshAll();
+    expect(t.app.session.stores).toHaveLength(9);
     const cycle = async () => {
       await t.app.driverStatus.refreshDeviceStatus();
       await t.app.refreshLiveData();
     };
+    // The first cycle brings the phone's GPS status and the conversations.
     await cycle();
-    const notified = countNotifications();
-    const stores = [t.app.messages, t.app.documents, t.app.planning].map((store) => {
-      const counter = { count: 0 };
-      store.addListener(() => (counter.count += 1));
-      return counter;
-    });
+    expect(t.app.syncStatus.state).toMatchObject({ pendingActionCount: 0, syncLabel: 'Connecté' });
+    const notified = countEveryNotifier();
 
     await cycle();
     await cycle();
-    expect(notified.count).toBe(0);
-    expect(stores.map((store) => store.count)).toEqual([0, 0, 0]);
+    expect(notified()).toEqual({});
 
     const created = (await sim.control('POST', '/_sim/missions', {
       driver_id: CHAUFFEUR.driverId,
@@ -347,7 +365,21 @@ describe('refreshes', () => {
     })) as { id: number };
     await cycle();
     expect(t.app.missions.state.currentMission?.id).toBe(created.id);
-    expect(notified.count).toBe(1);
+    expect(notified()).toEqual({ MissionsStore: 1 });
+  });
+
+  test('an idle live cycle moves only the time of the last refresh, which the clock gives', async () => {
+    await t.login(CHAUFFEUR);
+    await t.app.refreshAll();
+    await t.app.refreshLiveData();
+    const before = t.app.syncStatus.state;
+    const notified = countEveryNotifier();
+    t.now = new Date(t.now.getTime() + 5_000);
+
+    await t.app.refreshLiveData();
+
+    expect(notified()).toEqual({ SyncStatusStore: 1 });
+    expect(t.app.syncStatus.state).toEqual({ ...before, lastRefreshAt: t.now.getTime() });
   });
 
   test('the outcome of a refresh that ends after a change of driver is not shown to the next one', async () => {
@@ -449,7 +481,7 @@ describe('refreshes', () => {
 
 describe('error texts', () => {
   test('a failure without an answer also sets "Reseau limite"', () => {
-    const notified = countNotifications();
+    const notified = countNotifications(t.app.syncStatus);
     const text = t.app.errorMessage(new RequestFailure('connectionError', 'down'));
     expect(text).toBe('Connexion indisponible. L action sera a refaire quand le reseau revient.');
     expect(t.app.syncStatus.state.syncLabel).toBe('Reseau limite');

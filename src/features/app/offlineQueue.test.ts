@@ -50,7 +50,7 @@ describe('recording actions', () => {
   test('an action kept offline is counted, labelled "Reseau limite" and notified', async () => {
     await t.login(CHAUFFEUR);
     let notified = 0;
-    t.app.addListener(() => (notified += 1));
+    t.app.syncStatus.addListener(() => (notified += 1));
     const id = nextMicrosId();
     await enqueueOfflineAction(t.app, incidentData(id, 'Panne'), '/driver/incidents', 'incident');
     expect(t.app.syncStatus.state.pendingActionCount).toBe(1);

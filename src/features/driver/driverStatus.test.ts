@@ -226,7 +226,7 @@ describe('pauses', () => {
     await t.login(CHAUFFEUR);
     plantState(t.app.driverStatus, { isOnline: true });
     const notified: boolean[] = [];
-    t.app.addListener(() => notified.push(t.app.driverStatus.state.isOnline));
+    t.app.driverStatus.addListener(() => notified.push(t.app.driverStatus.state.isOnline));
 
     await t.app.driverStatus.startPause(20, 'Déjeuner');
 

@@ -35,7 +35,7 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 
 function countNotifications(): { count: number } {
   const counter = { count: 0 };
-  t.app.addListener(() => (counter.count += 1));
+  t.app.missions.addListener(() => (counter.count += 1));
   return counter;
 }
 
