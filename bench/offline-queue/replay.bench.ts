@@ -92,8 +92,13 @@ async function main(): Promise<void> {
       const started = performance.now();
       await app.syncOfflineQueue();
       const elapsed = performance.now() - started;
-      if (app.syncStatus.state.pendingActionCount !== 0 || app.syncStatus.state.syncLabel !== 'Connecté') {
-        throw new Error(`replay left ${app.syncStatus.state.pendingActionCount} actions (${app.syncStatus.state.syncLabel})`);
+      if (
+        app.syncStatus.state.pendingActionCount !== 0 ||
+        app.syncStatus.state.syncLabel !== 'Connecté'
+      ) {
+        throw new Error(
+          `replay left ${app.syncStatus.state.pendingActionCount} actions (${app.syncStatus.state.syncLabel})`,
+        );
       }
       return elapsed;
     }
