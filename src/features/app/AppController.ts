@@ -98,9 +98,7 @@ export class AppController extends ChangeNotifier {
     this.missions = session.register(new MissionsStore(session, () => this.refreshAll()));
     this.planning = session.register(new PlanningStore(session));
     this.deviceHealth = session.register(new DeviceHealthStore());
-    this.documents = session.register(
-      new DocumentsStore(session, (label) => sync.setLabel(label)),
-    );
+    this.documents = session.register(new DocumentsStore(session, (label) => sync.setLabel(label)));
     this.messages = session.register(new MessagesStore(session, pendingActionCount));
     this.delegations = session.register(
       new DelegationsStore(session, {

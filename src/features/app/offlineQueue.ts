@@ -90,7 +90,11 @@ async function send(
   const [first] = actions;
   if (first.type === 'location') {
     const locations = actions.map((action) => locationBatchEntry(action.data));
-    const response = await app.session.api.post('/driver/locations/batch', { locations }, { extra });
+    const response = await app.session.api.post(
+      '/driver/locations/batch',
+      { locations },
+      { extra },
+    );
     checkBatchAnswer(response.data);
   } else {
     await app.session.api.post(first.path, first.data, { extra });

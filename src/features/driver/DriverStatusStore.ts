@@ -165,7 +165,12 @@ export class DriverStatusStore extends DomainStore<DriverStatusState> {
     try {
       await sendOrQueue(
         { session: this.session, syncStatus: this.deps.syncStatus },
-        { path: LOCATION_PATH, body: locationBody(position), type: 'location', queueWhenServerBusy: true },
+        {
+          path: LOCATION_PATH,
+          body: locationBody(position),
+          type: 'location',
+          queueWhenServerBusy: true,
+        },
       );
     } catch (error) {
       if (this.reportedFixAt === fixAt && this.session.owner === owner) {
