@@ -382,6 +382,53 @@ describe('refreshes', () => {
     expect(t.app.syncStatus.state).toEqual({ ...before, lastRefreshAt: t.now.getTime() });
   });
 
+  describe('the open day, read by the full refresh only', () => {
+    const dayReads = async () => (await sim.requests('/shifts/current')).length;
+
+    test('once its read failed, each live cycle reads it again until it answers, then no more', async () => {
+      await t.login(CHAUFFEUR);
+      await sim.faults({ offline: true });
+      await t.app.refreshAll();
+      expect(t.app.shifts.state.currentShift).toBeNull();
+      await t.app.refreshLiveData();
+      expect(await dayReads()).toBe(2);
+      expect(t.app.syncStatus.state.syncLabel).toBe('Hors connexion');
+
+      await sim.clearFaults();
+      await t.app.refreshLiveData();
+      expect(t.app.shifts.state.currentShift).not.toBeNull();
+      expect(t.app.syncStatus.state.syncLabel).toBe('Connecté');
+      await t.app.refreshLiveData();
+      expect(await dayReads()).toBe(3);
+    });
+
+    test.each([
+      ['a day read by the full refresh is not read again', null],
+      ['a refused read again does not fail the cycle', 500],
+    ])('%s', async (_name, status) => {
+      await t.login(CHAUFFEUR);
+      if (status !== null) {
+        await sim.faults({ fail: { method: 'GET', path: '/shifts/current', status, times: 1 } });
+      }
+      await t.app.refreshAll();
+      await sim.faults({ fail: { method: 'GET', path: '/shifts/current', status: 500 } });
+      await t.app.refreshLiveData();
+      expect(await dayReads()).toBe(status === null ? 1 : 2);
+      expect(t.app.syncStatus.state.syncLabel).toBe('Connecté');
+    });
+
+    test('a new driver starts with nothing to read again', async () => {
+      const other = await loginOver(t.api, INTERNE);
+      await t.login(CHAUFFEUR);
+      await sim.faults({ offline: true });
+      await t.app.refreshAll();
+      await sim.clearFaults();
+      await t.switchTo(other);
+      await t.app.refreshLiveData();
+      expect(await dayReads()).toBe(1);
+    });
+  });
+
   test('the outcome of a refresh that ends after a change of driver is not shown to the next one', async () => {
     const other = await loginOver(t.api, INTERNE);
     await t.login(CHAUFFEUR);

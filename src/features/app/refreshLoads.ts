@@ -39,5 +39,7 @@ export function liveDataLoads(app: AppController, onOfferLoaded?: () => void): R
     },
     () => app.messages.loadConversations(),
     shared.joined('stats', () => app.driverStatus.loadStats()),
+    // Only refreshAll reads the open day: read again here once that read failed, never failing.
+    () => app.shifts.catchUpCurrentShift(),
   ];
 }
