@@ -150,7 +150,7 @@ export class AppController extends ChangeNotifier {
     // A later bind took over while the host was answering: its state wins.
     if (generation !== this.sessionGeneration) return;
 
-    this.driverStatus.bound(profile?.isOnline ?? false);
+    this.driverStatus.setOnline(profile?.isOnline ?? false);
     const legacy = owner === null ? 0 : await this.offlineStore.legacyCount();
     if (generation !== this.sessionGeneration) return;
     let pending = 0;

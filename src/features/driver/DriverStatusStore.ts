@@ -74,12 +74,7 @@ export class DriverStatusStore extends DomainStore<DriverStatusState> {
     this.set({ isOnline: false, currentPause: null, stats: null });
   }
 
-  /** The profile of the driver just bound tells whether he is online. */
-  bound(isOnline: boolean): void {
-    this.set({ isOnline });
-  }
-
-  /** The online flag as another domain's write left it (a delegation service started). */
+  /** The online flag as the profile of the driver just bound, or another domain's write, gives it. */
   setOnline(isOnline: boolean): void {
     this.set({ isOnline });
   }
