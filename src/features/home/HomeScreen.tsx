@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { DevicesKey, type Devices } from '@core/device';
 import { useNotifier } from '@core/notifier';
 import { useService, useWatched } from '@core/services';
-import { useStoreState } from '@core/store';
+import { useStoreSelector, useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
@@ -47,7 +47,8 @@ export function HomeScreen(): React.JSX.Element {
   const { unreadCount } = useStoreState(app.messages);
   const { isOnline, currentPause } = useStoreState(app.driverStatus);
   const { currentMission: mission } = useStoreState(app.missions);
-  const { legacyActionCount } = useStoreState(app.syncStatus);
+  // The sync status moves at every cycle (its last refresh time); only the legacy count is shown.
+  const legacyActionCount = useStoreSelector(app.syncStatus, (sync) => sync.legacyActionCount);
   const auth = useWatched(AuthController);
   const shifts = useNotifier(app.shifts).state;
   const documents = useNotifier(app.documents);
