@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { DevicesKey, type Devices } from '@core/device';
 import { useNotifier } from '@core/notifier';
 import { useService, useWatched } from '@core/services';
-import { useStoreState } from '@core/store';
+import { useStoreSelector, useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
@@ -35,13 +35,18 @@ import {
 } from './homeRules';
 import { showPauseDialog } from './PauseDialog';
 import { showQuickIncidentSheet } from './QuickIncidentSheet';
+import { reportIncident } from '@features/support/incidentOperations';
 import { quickIncidentOutcome, type QuickIncident } from './quickIncidents';
 
 /** The first tab: the driver's console for the day. */
 export function HomeScreen(): React.JSX.Element {
   const snackInset = useSnackInset();
-  const app = useWatched(AppController);
+  const app = useService(AppController);
   const { unreadCount } = useStoreState(app.messages);
+  const { isOnline, currentPause } = useStoreState(app.driverStatus);
+  const { currentMission: mission } = useStoreState(app.missions);
+  // The sync status moves at every cycle (its last refresh time); only the legacy count is shown.
+  const legacyActionCount = useStoreSelector(app.syncStatus, (sync) => sync.legacyActionCount);
   const auth = useWatched(AuthController);
   const shifts = useNotifier(app.shifts).state;
   const documents = useNotifier(app.documents);
@@ -67,14 +72,15 @@ export function HomeScreen(): React.JSX.Element {
           return 'shiftRequired';
         }
       }
-      if (app.currentPause !== null) {
-        await app.endPause();
-      } else if (app.isOnline) {
+      const status = app.driverStatus;
+      if (status.state.currentPause !== null) {
+        await status.endPause();
+      } else if (status.state.isOnline) {
         const request = await showPauseDialog();
         if (request === null) return 'done';
-        await app.startPause(request.minutes, request.reason);
+        await status.startPause(request.minutes, request.reason);
       } else {
-        await app.goOnline();
+        await status.goOnline();
       }
       return 'done';
     },
@@ -93,7 +99,7 @@ export function HomeScreen(): React.JSX.Element {
       setAnsweredMissionId(missionId);
       // Before the request: a live cycle answering meanwhile must not pop the mission up again.
       shell?.loop.missionAnswered(missionId);
-      await app.missionAction(missionId, action);
+      await app.missions.missionAction(missionId, action);
       return action;
     },
     {
@@ -105,7 +111,7 @@ export function HomeScreen(): React.JSX.Element {
 
   const quickIncident = useAction(
     (incident: QuickIncident) =>
-      app.reportIncident(incident.description, incident.severity, incident.title, incident.type),
+      reportIncident(app, incident.description, incident.severity, incident.title, incident.type),
     { failureText, onDone: (delivery) => showInfo(quickIncidentOutcome(delivery)) },
   );
   const reportingIncident = quickIncident.busy;
@@ -128,9 +134,8 @@ export function HomeScreen(): React.JSX.Element {
   const pull = useAction(() => app.refreshAll());
 
   const profile = auth.profile;
-  const legacy = legacyActionsText(app.legacyActionCount);
-  const look = mainButtonLook(toggling, app.currentPause !== null, app.isOnline);
-  const mission = app.currentMission;
+  const legacy = legacyActionsText(legacyActionCount);
+  const look = mainButtonLook(toggling, currentPause !== null, isOnline);
 
   const actions: HomeAction[] = [
     {
@@ -226,16 +231,16 @@ export function HomeScreen(): React.JSX.Element {
           </Button>
         </View>
       </View>
-      {app.currentPause !== null ? (
+      {currentPause !== null ? (
         <DriverPauseBanner
-          pause={app.currentPause}
+          pause={currentPause}
           busy={toggling}
           onResume={() => void toggleOnline.run()}
         />
       ) : null}
       <_DayStatusCard
         shift={shifts.currentShift}
-        online={app.isOnline}
+        online={isOnline}
         mission={mission}
         onManage={openDriverInfo}
       />

@@ -4,6 +4,7 @@ import { dismissSnackTagged } from '@core/ui';
 import type { AppController } from '@features/app/AppController';
 import { announcementTag, threadKeyOf, type ConversationRef } from './conversations';
 import type { DriverMessage } from './DriverMessage';
+import { sendMessage } from './messageOperations';
 import { mergeThread, readReceiptThrough, type PendingMessage } from './threadRows';
 
 /** The silent reload of a visible conversation. */
@@ -147,7 +148,7 @@ export class ConversationThread extends ChangeNotifier {
     this.sending = true;
     this.changed();
     try {
-      await this.app.sendMessage(content, this.conversation.recipientId);
+      await sendMessage(this.app, content, this.conversation.recipientId);
       if (!this.mounted) return;
       clearComposer();
       await this.load();

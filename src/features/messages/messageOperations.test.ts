@@ -235,7 +235,7 @@ describe('sendMessage', () => {
   test('a failed reload after the send says so in the header and still counts as sent', async () => {
     await sim.faults({ fail: { method: 'GET', path: '/messages', status: 500, times: 1 } });
     await expect(sendMessage(t.app, 'Bien reçu.')).resolves.toBe('sent');
-    expect(t.app.syncLabel).toBe('Message envoyé · actualisation en attente');
+    expect(t.app.syncStatus.state.syncLabel).toBe('Message envoyé · actualisation en attente');
   });
 });
 

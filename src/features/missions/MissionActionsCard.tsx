@@ -56,7 +56,7 @@ export function MissionActionsCard({
       if (step.action === 'accept' || step.action === 'decline') {
         shell?.loop.missionAnswered(missionId);
       }
-      await app.missionAction(missionId, step.action);
+      await app.missions.missionAction(missionId, step.action);
       if (mounted.current) closePage();
     } catch (error) {
       if (!mounted.current) return;

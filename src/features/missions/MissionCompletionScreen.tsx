@@ -60,7 +60,7 @@ export function MissionCompletionScreen({
     busy.current = true;
     setSubmitting(true);
     try {
-      await app.completeMission(
+      await app.missions.completeMission(
         params.missionId,
         recipient.trim(),
         comment.trim(),

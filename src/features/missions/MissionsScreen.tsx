@@ -3,7 +3,8 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Searchbar, Text } from 'react-native-paper';
 
-import { useWatched } from '@core/services';
+import { useService } from '@core/services';
+import { useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
@@ -66,7 +67,8 @@ const MissionRow = memo(function MissionRow({
 
 /** The missions tab: server filters, a local search, the pending-offer reminder and the list. */
 export function MissionsScreen(): React.JSX.Element {
-  const app = useWatched(AppController);
+  const app = useService(AppController);
+  const { missions: loaded, pendingOffer: offer } = useStoreState(app.missions);
   const theme = useAppTheme();
   const snackInset = useSnackInset();
   const { colors } = theme;
@@ -79,7 +81,7 @@ export function MissionsScreen(): React.JSX.Element {
   const load = async (filter: MissionFilter) => {
     if (!mounted.current) return;
     try {
-      await app.loadMissions(filter);
+      await app.missions.loadMissions(filter);
     } catch (error) {
       if (mounted.current) showInfo(app.errorMessage(error));
     }
@@ -98,8 +100,7 @@ export function MissionsScreen(): React.JSX.Element {
 
   const pull = useAction(() => load(statusFilter));
 
-  const offer = app.pendingOffer;
-  const missions = useMemo(() => filterMissions(app.missions, query), [app.missions, query]);
+  const missions = useMemo(() => filterMissions(loaded, query), [loaded, query]);
   const openMission = useCallback((id: number) => void pushPage(missionDetailPage(id)), [pushPage]);
   const renderMission = useCallback(
     ({ item }: { item: Mission }) => <MissionRow mission={item} onOpen={openMission} />,

@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Chip, List, Text } from 'react-native-paper';
 
 import { DevicesKey, type Devices, type PickedImage } from '@core/device';
-import { useService, useWatched } from '@core/services';
+import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import { AppTextField, showInfo, showSheet, useAction, useMountedRef } from '@core/ui';
 import { AppController } from '@features/app/AppController';
-import { INCIDENT_QUEUED } from './incidentOperations';
+import { createSupportTicket, INCIDENT_QUEUED, reportIncident } from './incidentOperations';
 import {
   type Choice,
   DEFAULT_INCIDENT_TYPE,
@@ -80,7 +80,7 @@ function pickSource(): Promise<'camera' | 'gallery' | undefined> {
 
 /** The "Assistance" page: a request to the support and a detailed field incident. */
 export function SupportScreen(): React.JSX.Element {
-  const app = useWatched(AppController);
+  const app = useService(AppController);
   const devices = useService<Devices>(DevicesKey);
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
@@ -97,7 +97,7 @@ export function SupportScreen(): React.JSX.Element {
 
   const ticket = useAction(
     (cleanSubject: string, cleanMessage: string) =>
-      app.createSupportTicket(cleanMessage, priority, cleanSubject),
+      createSupportTicket(app, cleanMessage, priority, cleanSubject),
     {
       failureText,
       onDone: () => {
@@ -127,7 +127,7 @@ export function SupportScreen(): React.JSX.Element {
         photo === null
           ? {}
           : { photoPath: photo.uri, photoName: pickedNameOf(photo), photoType: photo.type };
-      return app.reportIncident(description.trim(), severity, cleanTitle, type, attached);
+      return reportIncident(app, description.trim(), severity, cleanTitle, type, attached);
     },
     {
       failureText,

@@ -19,6 +19,7 @@ import { destinations } from './destinations';
 import { GlobalIncidentReporter } from './globalIncidents';
 import { showGlobalIncidentSheet } from './GlobalIncidentSheet';
 import { createLivePopups } from './livePopups';
+import { incidentAppOf, liveAppOf } from './liveApp';
 import { LiveLoop, type Lifecycle } from './LiveLoop';
 import { askNotificationPermission } from './NotificationQuestion';
 import { ShellContext, type Shell } from './ShellContext';
@@ -66,7 +67,7 @@ export function AppShell(): React.JSX.Element {
   const [loop] = useState(
     () =>
       new LiveLoop({
-        app,
+        app: liveAppOf(app),
         notificationFlag: tokens,
         tabs,
         updates: new AppUpdateChecker(api, devices),
@@ -87,7 +88,12 @@ export function AppShell(): React.JSX.Element {
   useEffect(() => () => closeOverlaysSince(openedFrom), [openedFrom]);
 
   const [incidents] = useState(
-    () => new GlobalIncidentReporter(app, devices.haptics, () => mounted.current && tabs.isShown),
+    () =>
+      new GlobalIncidentReporter(
+        incidentAppOf(app),
+        devices.haptics,
+        () => mounted.current && tabs.isShown,
+      ),
   );
   useNotifier(incidents);
 

@@ -29,15 +29,15 @@ describe('statistics read before a change of status', () => {
     [
       'going online',
       async () => {
-        await t.app.goOnline();
+        await t.app.driverStatus.goOnline();
       },
       { isOnline: true, paused: false },
     ],
     [
       'a pause',
       async () => {
-        await t.app.goOnline();
-        await t.app.startPause(15, null);
+        await t.app.driverStatus.goOnline();
+        await t.app.driverStatus.startPause(15, null);
       },
       { isOnline: false, paused: true },
     ],
@@ -47,13 +47,13 @@ describe('statistics read before a change of status', () => {
       proxy.beforeRelay = null;
       await change();
     };
-    await t.app.loadStats();
+    await t.app.driverStatus.loadStats();
 
-    expect(t.app.isOnline).toBe(after.isOnline);
-    expect(t.app.currentPause !== null).toBe(after.paused);
+    expect(t.app.driverStatus.state.isOnline).toBe(after.isOnline);
+    expect(t.app.driverStatus.state.currentPause !== null).toBe(after.paused);
     // A read started after the change shows the server's new state.
-    await t.app.loadStats();
-    expect(t.app.isOnline).toBe(after.isOnline);
-    expect(t.app.currentPause !== null).toBe(after.paused);
+    await t.app.driverStatus.loadStats();
+    expect(t.app.driverStatus.state.isOnline).toBe(after.isOnline);
+    expect(t.app.driverStatus.state.currentPause !== null).toBe(after.paused);
   });
 });
