@@ -103,6 +103,7 @@ export class AppController extends ChangeNotifier {
     this.delegations = session.register(
       new DelegationsStore(session, {
         setOnline: (online) => this.driverStatus.setOnline(online),
+        onlineWritten: (online) => this.driverStatus.onlineWritten(online),
         setSyncLabel: (text) => sync.setLabel(text),
         pendingActionCount,
         sendOrQueue: (write) => sendOrQueue(this, write),

@@ -81,7 +81,14 @@ export class DriverStatusStore extends DomainStore<DriverStatusState> {
 
   /** The day started (the driver is online) or ended (offline); a running break ends with it. */
   dayChanged(open: boolean): void {
+    this.statusChanged();
     this.set({ isOnline: open, currentPause: null });
+  }
+
+  /** Another domain's write changed the online flag (a delegation service taken). */
+  onlineWritten(isOnline: boolean): void {
+    this.statusChanged();
+    this.set({ isOnline });
   }
 
   /**
