@@ -170,6 +170,8 @@ export class MissionsStore extends DomainStore<MissionsState> {
         const data = isJsonObject(response.data) ? response.data.data : undefined;
         if (!isJsonObject(data)) throw new StateError(UNEXPECTED_ANSWER);
         const mission = Mission.fromJson(data);
+        // A current-mission read started before the acceptance would put the previous one back.
+        session.invalidate(CURRENT_MISSION_KEY);
         this.set({ currentMission: mission });
         this.clearPendingOffer(offer.offerId);
         return mission;

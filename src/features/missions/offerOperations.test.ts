@@ -179,6 +179,29 @@ describe('acceptPendingOffer', () => {
     expect(JSON.parse(posted.body)).toEqual({ offer_id: created.id });
   });
 
+  test('a current-mission read answered after the acceptance cannot put the previous mission back', async () => {
+    const watch = await FaultProxy.start(
+      new URL(sim.apiBaseUrl).origin,
+      (method, path) => method === 'GET' && path.endsWith('/missions/current'),
+    );
+    try {
+      const other = new TestApp(`${watch.origin}/api/v1`);
+      await other.login(CHAUFFEUR);
+      const missions = other.app.missions;
+      const created = await createOffer();
+      await missions.loadPendingOffer();
+      // The read's answer (the mission current before the offer) is held until the acceptance.
+      watch.beforeRelay = async () => {
+        watch.beforeRelay = null;
+        await missions.acceptPendingOffer(missions.state.pendingOffer!);
+      };
+      await missions.loadCurrentMission();
+      expect(missions.state.currentMission?.id).toBe(created.mission.id);
+    } finally {
+      await watch.stop();
+    }
+  });
+
   test('an offer whose time ran out on the device is refused without a request', async () => {
     const created = await createOffer();
     const stale = DriverMissionOffer.parse(
