@@ -12,6 +12,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/failOnActWarnings.ts'],
       // The path aliases of tsconfig.json.
       moduleNameMapper: {
         '^@(core|shared|features|testing)/(.*)$': '<rootDir>/src/$1/$2',

@@ -117,4 +117,41 @@ test.describe('messages', () => {
     );
     expect(reached).toHaveLength(1);
   });
+
+  test('on a slow network a new conversation with a contact opens from the sheet, writes to him and is listed after a reload', async ({
+    page,
+    sim,
+  }) => {
+    await openConsole(page);
+    await openMessagesTab(page);
+    await sim.control('POST', '/_sim/faults', { latency_ms: 800 });
+    await shown(page, 'messages-new').click();
+    const sheet = shown(page, 'new-conversation-sheet');
+    await expect(sheet).toBeVisible({ timeout: 10_000 });
+    await expect(sheet).toContainText('Marc Lefèvre');
+    await page.screenshot({ path: test.info().outputPath('messages-new-sheet.png') });
+    await sheet.getByTestId('new-conversation-52').click();
+    await expect(shown(page, 'conversation-screen')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Marc Lefèvre' })).toBeVisible();
+    await expect(shown(page, 'conversation-empty')).toHaveText('Commencez la conversation.', {
+      timeout: 10_000,
+    });
+
+    await write(page, 'Je vous attends au parking P2.');
+    const sent = shown(page, 'conversation-screen')
+      .getByTestId('message-own')
+      .filter({ hasText: 'Je vous attends au parking P2.' });
+    await expect(sent).toContainText('Envoyé', { timeout: 10_000 });
+    const [request] = await postedMessages(sim, 'Je vous attends au parking P2.');
+    expect(request.body).toMatchObject({ recipient_id: 52 });
+    await page.screenshot({ path: test.info().outputPath('messages-new-contact.png') });
+
+    await sim.control('POST', '/_sim/faults', { latency_ms: 0 });
+    await page.reload();
+    await openMessagesTab(page);
+    await expect(shown(page, 'conversation-card-person:52')).toContainText(
+      'Je vous attends au parking P2.',
+      { timeout: 12_000 },
+    );
+  });
 });

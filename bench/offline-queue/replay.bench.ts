@@ -87,13 +87,18 @@ async function main(): Promise<void> {
         location: new FakeLocation(),
       });
       await app.bindSession(profile);
-      if (app.pendingActionCount !== count)
-        throw new Error(`bound with ${app.pendingActionCount} actions`);
+      if (app.syncStatus.state.pendingActionCount !== count)
+        throw new Error(`bound with ${app.syncStatus.state.pendingActionCount} actions`);
       const started = performance.now();
       await app.syncOfflineQueue();
       const elapsed = performance.now() - started;
-      if (app.pendingActionCount !== 0 || app.syncLabel !== 'Connecté') {
-        throw new Error(`replay left ${app.pendingActionCount} actions (${app.syncLabel})`);
+      if (
+        app.syncStatus.state.pendingActionCount !== 0 ||
+        app.syncStatus.state.syncLabel !== 'Connecté'
+      ) {
+        throw new Error(
+          `replay left ${app.syncStatus.state.pendingActionCount} actions (${app.syncStatus.state.syncLabel})`,
+        );
       }
       return elapsed;
     }

@@ -5,3 +5,9 @@ import { nodeHttpAdapter } from '@core/network/testing/nodeHttpAdapter';
 
 // Jest has neither XMLHttpRequest nor a working fetch: every client speaks real HTTP through Node.
 axios.defaults.adapter = nodeHttpAdapter;
+
+// The test runner looks like Expo Go to expo-notifications, which then warns that Go has no push
+// service; the app never runs in Go, and a quiet run is what lets a new warning be seen.
+jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
+  warnOfExpoGoPushUsage: () => undefined,
+}));

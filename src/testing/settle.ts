@@ -19,6 +19,14 @@ export function overlaysGone(): Promise<void> {
   );
 }
 
+/**
+ * Every dialog and sheet is off the host, its exit animation ended (a snack bar may stay): for a
+ * test that goes on to ask the simulator once a sheet has closed.
+ */
+export function dialogsGone(): Promise<void> {
+  return act(() => waitFor(() => overlayState().entries.length === 0));
+}
+
 /** Closes every dialog, sheet and snack bar, and waits until the host has taken them off. */
 export async function closeOverlays(): Promise<void> {
   await act(async () => closeAllOverlays());

@@ -108,7 +108,7 @@ export class TestApp {
   readonly tokens: TokenStore;
   readonly api: ApiClient;
   readonly offlineStore: OfflineActionStore;
-  /** The cache's clock; tests move it to age entries. */
+  /** The clock of the cache and of the sync status's stamps; tests move it to age entries. */
   now = new Date();
   readonly cache: DriverCache;
   readonly location = new FakeLocation();
@@ -129,6 +129,7 @@ export class TestApp {
     this.app = new AppController(this.api, this.offlineStore, {
       cache: this.cache,
       location: this.location,
+      now: () => this.now.getTime(),
     });
   }
 

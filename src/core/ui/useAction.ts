@@ -12,6 +12,8 @@ export interface ActionOptions<R> {
    * text is shown in the snack bar.
    */
   onError?: (error: unknown) => void;
+  /** The French text of a failure for the snack bar, when the caller has its own (`errorMessage` otherwise). */
+  failureText?: (error: unknown) => string;
 }
 
 export interface ActionHandle<A extends unknown[]> {
@@ -48,9 +50,9 @@ export function useAction<A extends unknown[], R>(
         if (mounted.current) latest.current.options.onDone?.(result);
       } catch (error) {
         if (!mounted.current) return;
-        const onError = latest.current.options.onError;
+        const { onError, failureText = errorMessage } = latest.current.options;
         if (onError) onError(error);
-        else showInfo(errorMessage(error));
+        else showInfo(failureText(error));
       } finally {
         running.current = false;
         if (mounted.current) setBusy(false);

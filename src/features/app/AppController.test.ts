@@ -9,9 +9,13 @@ import { plannedIncidents, queueKey, queueText } from '@testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
-import { DriverStats } from './DriverStats';
+import { DriverStats } from '@features/driver/DriverStats';
+import { DriverPause } from '@features/driver/DriverPause';
 import { rangeOf, today } from '@features/planning/calendarDay';
-import { runCachedLoad } from './responseCache';
+import { conversationFromJson } from '@features/messages/conversations';
+import type { ChangeNotifier } from '@core/notifier';
+import type { AppController } from './AppController';
+import type { RegisteredStore } from './session';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -25,10 +29,28 @@ beforeEach(async () => {
   t = new TestApp(sim.apiBaseUrl);
 });
 
-function countNotifications(): { count: number } {
+/** Counts the notifications of `notifier` (the controller by default). */
+function countNotifications(notifier: ChangeNotifier = t.app): { count: number } {
   const counter = { count: 0 };
-  t.app.addListener(() => (counter.count += 1));
+  notifier.addListener(() => (counter.count += 1));
   return counter;
+}
+
+/** Counts, per notifier, the notifications of the controller and of every store it registered. */
+function countEveryNotifier(): () => Record<string, number> {
+  const notifiers: [string, RegisteredStore | AppController][] = [
+    ['controller', t.app],
+    ...t.app.session.stores.map((store): [string, RegisteredStore] => [
+      store.constructor.name,
+      store,
+    ]),
+  ];
+  const counts: Record<string, number> = {};
+  for (const [name, notifier] of notifiers) {
+    counts[name] = 0;
+    notifier.addListener(() => (counts[name] += 1));
+  }
+  return () => Object.fromEntries(Object.entries(counts).filter(([, count]) => count > 0));
 }
 
 describe('binding a session', () => {
@@ -36,28 +58,30 @@ describe('binding a session', () => {
     const app = t.app;
     expect(app.sessionOwner).toBeNull();
     expect(app.sessionGeneration).toBe(0);
-    expect(app.gpsLabel).toBe('Inconnu');
-    expect(app.syncLabel).toBe('En attente');
+    expect(app.driverStatus.state.gpsLabel).toBe('Inconnu');
+    expect(app.syncStatus.state.syncLabel).toBe('En attente');
     expect(app.documents.state.documentTypes).toEqual([
       { key: 'license', label: 'Permis de conduire' },
       { key: 'id_card', label: 'Carte d’identité' },
     ]);
-    expect([app.isOnline, app.isSyncing, app.planning.state.planningFromCache]).toEqual([
-      false,
-      false,
-      false,
-    ]);
-    expect([app.pendingActionCount, app.legacyActionCount, app.messages.state.unreadCount]).toEqual(
-      [0, 0, 0],
-    );
-    expect([app.stats, app.currentMission, app.pendingOffer, app.currentPause]).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ]);
     expect([
-      app.missions,
+      app.driverStatus.state.isOnline,
+      app.syncStatus.isSyncing,
+      app.planning.state.planningFromCache,
+    ]).toEqual([false, false, false]);
+    expect([
+      app.syncStatus.state.pendingActionCount,
+      app.syncStatus.state.legacyActionCount,
+      app.messages.state.unreadCount,
+    ]).toEqual([0, 0, 0]);
+    expect([
+      app.driverStatus.state.stats,
+      app.missions.state.currentMission,
+      app.missions.state.pendingOffer,
+      app.driverStatus.state.currentPause,
+    ]).toEqual([null, null, null, null]);
+    expect([
+      app.missions.state.missions,
       app.documents.state.documents,
       app.messages.state.conversations,
       app.planning.state.planningItems,
@@ -73,18 +97,18 @@ describe('binding a session', () => {
     expect(t.app.sessionGeneration).toBe(1);
 
     await t.app.refreshAll();
-    plantState(t.app.messages, { conversations: [{ key: 'dispatch' }] });
-    t.app.currentPause = { id: 1 };
-    const stats = t.app.stats;
-    const notified = countNotifications();
+    plantState(t.app.messages, { conversations: [conversationFromJson({ key: 'dispatch' })] });
+    plantState(t.app.driverStatus, { currentPause: DriverPause.fromJson({ id: 1 }) });
+    const stats = t.app.driverStatus.state.stats;
+    const notified = countEveryNotifier();
 
     await t.app.bindSession(session.profile);
 
-    expect(notified.count).toBe(0);
-    expect(t.app.stats).toBe(stats);
-    expect(t.app.messages.state.conversations).toEqual([{ key: 'dispatch' }]);
-    expect(t.app.currentPause).toEqual({ id: 1 });
-    expect(t.app.syncLabel).toBe('Connecté');
+    expect(notified()).toEqual({});
+    expect(t.app.driverStatus.state.stats).toBe(stats);
+    expect(t.app.messages.state.conversations).toEqual([conversationFromJson({ key: 'dispatch' })]);
+    expect(t.app.driverStatus.state.currentPause?.id).toBe(1);
+    expect(t.app.syncStatus.state.syncLabel).toBe('Connecté');
     expect(t.app.sessionGeneration).toBe(1);
   });
 
@@ -95,13 +119,15 @@ describe('binding a session', () => {
     expect(t.app.planning.state.planningItems.length).toBeGreaterThan(0);
     const companyTypes = t.app.documents.state.documentTypes;
     expect(t.app.documents.state.documents.length).toBeGreaterThan(0);
-    Object.assign(t.app, {
+    plantState(t.app.driverStatus, {
       isOnline: true,
-      currentPause: { id: 1 },
-      conversations: [{ key: 'dispatch' }],
-      openConversationKey: 'dispatch',
-      unreadMessageCount: 4,
+      currentPause: DriverPause.fromJson({ id: 1 }),
       gpsLabel: 'GPS actif',
+    });
+    plantState(t.app.messages, {
+      conversations: [conversationFromJson({ key: 'dispatch' })],
+      openConversationKey: 'dispatch',
+      unreadCount: 4,
     });
     await t.app.shifts.loadCurrentShift();
     expect(t.app.shifts.state.currentShift).not.toBeNull();
@@ -117,9 +143,9 @@ describe('binding a session', () => {
       { owner: CHAUFFEUR.owner },
       { owner: INTERNE.owner },
     ]);
-    expect(t.app.stats).toBeNull();
+    expect(t.app.driverStatus.state.stats).toBeNull();
     expect([
-      t.app.currentPause,
+      t.app.driverStatus.state.currentPause,
       t.app.shifts.state.currentShift,
       t.app.messages.state.openConversationKey,
     ]).toEqual([null, null, null]);
@@ -135,11 +161,11 @@ describe('binding a session', () => {
     // The types the driver may send are the company's list, not the driver's state.
     expect(t.app.documents.state.documentTypes).toBe(companyTypes);
     expect(t.app.messages.state.unreadCount).toBe(0);
-    expect(t.app.isOnline).toBe(other.profile.isOnline);
-    expect(t.app.syncLabel).toBe('En attente');
-    expect(t.app.pendingActionCount).toBe(2);
+    expect(t.app.driverStatus.state.isOnline).toBe(other.profile.isOnline);
+    expect(t.app.syncStatus.state.syncLabel).toBe('En attente');
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(2);
     // The GPS status belongs to the phone, not to the driver.
-    expect(t.app.gpsLabel).toBe('GPS actif');
+    expect(t.app.driverStatus.state.gpsLabel).toBe('GPS actif');
     expect(notified.count).toBe(1);
   });
 
@@ -147,14 +173,20 @@ describe('binding a session', () => {
     t.kv.entries.set('offline_action_queue_v1', '[{}]');
     t.kv.entries.set(queueKey(CHAUFFEUR.owner), queueText(plannedIncidents(1)));
     await t.login(CHAUFFEUR);
-    expect([t.app.legacyActionCount, t.app.pendingActionCount]).toEqual([1, 1]);
+    expect([
+      t.app.syncStatus.state.legacyActionCount,
+      t.app.syncStatus.state.pendingActionCount,
+    ]).toEqual([1, 1]);
     await t.logout();
     expect([t.app.sessionOwner, t.api.sessionOwner, t.offlineStore.owner]).toEqual([
       null,
       null,
       null,
     ]);
-    expect([t.app.legacyActionCount, t.app.pendingActionCount]).toEqual([0, 0]);
+    expect([
+      t.app.syncStatus.state.legacyActionCount,
+      t.app.syncStatus.state.pendingActionCount,
+    ]).toEqual([0, 0]);
     expect(host.callsOf('bindOwner').at(-1)).toEqual({ owner: null });
   });
 
@@ -179,7 +211,7 @@ describe('binding a session', () => {
     release();
     await slow;
     expect(t.app.sessionOwner).toBe(INTERNE.owner);
-    expect(t.app.isOnline).toBe(second.profile.isOnline);
+    expect(t.app.driverStatus.state.isOnline).toBe(second.profile.isOnline);
   });
 });
 
@@ -198,11 +230,13 @@ describe('statistics', () => {
       missions: { today: '3' },
       distance: { today: '12.5' },
     });
-    const notified = countNotifications();
-    await t.app.loadStats();
-    expect(t.app.isOnline).toBe(true);
-    expect(t.app.currentPause).toEqual({ id: 5, expected_minutes: 15 });
-    expect(t.app.stats).toEqual(new DriverStats(3, 12.5, 0, 'EUR'));
+    const notified = countNotifications(t.app.driverStatus);
+    await t.app.driverStatus.loadStats();
+    expect(t.app.driverStatus.state.isOnline).toBe(true);
+    expect(t.app.driverStatus.state.currentPause).toEqual(
+      DriverPause.fromJson({ id: 5, expected_minutes: 15 }),
+    );
+    expect(t.app.driverStatus.state.stats).toEqual(new DriverStats(3, 12.5, 0, 'EUR'));
     expect(notified.count).toBe(1);
   });
 
@@ -212,19 +246,19 @@ describe('statistics', () => {
     ['absent', undefined],
   ])('is_online given as %s leaves the online flag unchanged', async (_name, isOnline) => {
     await t.login(CHAUFFEUR);
-    t.app.isOnline = true;
-    t.app.currentPause = { id: 1 };
+    plantState(t.app.driverStatus, { isOnline: true });
+    plantState(t.app.driverStatus, { currentPause: DriverPause.fromJson({ id: 1 }) });
     await statsAnswer(isOnline === undefined ? {} : { is_online: isOnline, pause: 'none' });
-    await t.app.loadStats();
-    expect(t.app.isOnline).toBe(true);
-    expect(t.app.currentPause).toBeNull();
+    await t.app.driverStatus.loadStats();
+    expect(t.app.driverStatus.state.isOnline).toBe(true);
+    expect(t.app.driverStatus.state.currentPause).toBeNull();
   });
 
   test('an answer that is not an object fails the load', async () => {
     await t.login(CHAUFFEUR);
     await statsAnswer([1, 2]);
-    await expect(t.app.loadStats()).rejects.toBeInstanceOf(StateError);
-    expect(t.app.stats).toBeNull();
+    await expect(t.app.driverStatus.loadStats()).rejects.toBeInstanceOf(StateError);
+    expect(t.app.driverStatus.state.stats).toBeNull();
   });
 });
 
@@ -267,10 +301,10 @@ describe('refreshes', () => {
       await t.app[refresh]();
       const gets = (await sim.requests()).filter((request) => request.method === 'GET');
       expect(gets.map((request) => request.path).sort()).toEqual([...loads].sort());
-      expect(t.app.stats).toBeInstanceOf(DriverStats);
+      expect(t.app.driverStatus.state.stats).toBeInstanceOf(DriverStats);
       expect(await sim.requests('/driver/incidents')).toHaveLength(2);
-      expect(t.app.pendingActionCount).toBe(0);
-      expect(t.app.syncLabel).toBe('Connecté');
+      expect(t.app.syncStatus.state.pendingActionCount).toBe(0);
+      expect(t.app.syncStatus.state.syncLabel).toBe('Connecté');
     },
   );
 
@@ -280,7 +314,7 @@ describe('refreshes', () => {
       fail: { method: 'POST', path: '/driver/incidents', status: 422, times: 1 },
     });
     await t.app.refreshAll();
-    expect(t.app.syncLabel).toBe('3 action(s) en attente');
+    expect(t.app.syncStatus.state.syncLabel).toBe('3 action(s) en attente');
   });
 
   test.each([
@@ -299,34 +333,31 @@ describe('refreshes', () => {
   ] as const)('%s with %j ends "%s" and replays nothing', async (refresh, faults, label) => {
     await loginWithQueue(1);
     await sim.faults(faults);
-    const notified = countNotifications();
+    const notified = countNotifications(t.app.syncStatus);
     await expect(t.app[refresh]()).resolves.toBeUndefined();
-    expect(t.app.syncLabel).toBe(label);
+    expect(t.app.syncStatus.state.syncLabel).toBe(label);
     expect(notified.count).toBeGreaterThan(0);
     await sim.clearFaults();
     expect(await sim.requests('/driver/incidents')).toHaveLength(0);
-    expect(t.app.pendingActionCount).toBe(1);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(1);
   });
 
-  test('a live cycle whose answers are all unchanged tells no reader; the next change is told once', async () => {
-    await t.login(CHAUFFEUR);
+  test('a live cycle whose answers are all unchanged notifies no store and not the controller; the next change is told once, by its store', async () => {
+    await loginWithQueue(1);
     await t.app.refreshAll();
+    expect(t.app.session.stores).toHaveLength(9);
     const cycle = async () => {
-      await t.app.refreshDeviceStatus();
+      await t.app.driverStatus.refreshDeviceStatus();
       await t.app.refreshLiveData();
     };
+    // The first cycle brings the phone's GPS status and the conversations.
     await cycle();
-    const notified = countNotifications();
-    const stores = [t.app.messages, t.app.documents, t.app.planning].map((store) => {
-      const counter = { count: 0 };
-      store.addListener(() => (counter.count += 1));
-      return counter;
-    });
+    expect(t.app.syncStatus.state).toMatchObject({ pendingActionCount: 0, syncLabel: 'Connecté' });
+    const notified = countEveryNotifier();
 
     await cycle();
     await cycle();
-    expect(notified.count).toBe(0);
-    expect(stores.map((store) => store.count)).toEqual([0, 0, 0]);
+    expect(notified()).toEqual({});
 
     const created = (await sim.control('POST', '/_sim/missions', {
       driver_id: CHAUFFEUR.driverId,
@@ -334,8 +365,69 @@ describe('refreshes', () => {
       reference: 'IDLE-1',
     })) as { id: number };
     await cycle();
-    expect(t.app.currentMission?.id).toBe(created.id);
-    expect(notified.count).toBe(1);
+    expect(t.app.missions.state.currentMission?.id).toBe(created.id);
+    expect(notified()).toEqual({ MissionsStore: 1 });
+  });
+
+  test('an idle live cycle moves only the time of the last refresh, which the clock gives', async () => {
+    await t.login(CHAUFFEUR);
+    await t.app.refreshAll();
+    await t.app.refreshLiveData();
+    const before = t.app.syncStatus.state;
+    const notified = countEveryNotifier();
+    t.now = new Date(t.now.getTime() + 5_000);
+
+    await t.app.refreshLiveData();
+
+    expect(notified()).toEqual({ SyncStatusStore: 1 });
+    expect(t.app.syncStatus.state).toEqual({ ...before, lastRefreshAt: t.now.getTime() });
+  });
+
+  describe('the open day, read by the full refresh only', () => {
+    const dayReads = async () => (await sim.requests('/shifts/current')).length;
+
+    test('once its read failed, each live cycle reads it again until it answers, then no more', async () => {
+      await t.login(CHAUFFEUR);
+      await sim.faults({ offline: true });
+      await t.app.refreshAll();
+      expect(t.app.shifts.state.currentShift).toBeNull();
+      await t.app.refreshLiveData();
+      expect(await dayReads()).toBe(2);
+      expect(t.app.syncStatus.state.syncLabel).toBe('Hors connexion');
+
+      await sim.clearFaults();
+      await t.app.refreshLiveData();
+      expect(t.app.shifts.state.currentShift).not.toBeNull();
+      expect(t.app.syncStatus.state.syncLabel).toBe('Connecté');
+      await t.app.refreshLiveData();
+      expect(await dayReads()).toBe(3);
+    });
+
+    test.each([
+      ['a day read by the full refresh is not read again', null],
+      ['a refused read again does not fail the cycle', 500],
+    ])('%s', async (_name, status) => {
+      await t.login(CHAUFFEUR);
+      if (status !== null) {
+        await sim.faults({ fail: { method: 'GET', path: '/shifts/current', status, times: 1 } });
+      }
+      await t.app.refreshAll();
+      await sim.faults({ fail: { method: 'GET', path: '/shifts/current', status: 500 } });
+      await t.app.refreshLiveData();
+      expect(await dayReads()).toBe(status === null ? 1 : 2);
+      expect(t.app.syncStatus.state.syncLabel).toBe('Connecté');
+    });
+
+    test('a new driver starts with nothing to read again', async () => {
+      const other = await loginOver(t.api, INTERNE);
+      await t.login(CHAUFFEUR);
+      await sim.faults({ offline: true });
+      await t.app.refreshAll();
+      await sim.clearFaults();
+      await t.switchTo(other);
+      await t.app.refreshLiveData();
+      expect(await dayReads()).toBe(1);
+    });
   });
 
   test('the outcome of a refresh that ends after a change of driver is not shown to the next one', async () => {
@@ -347,8 +439,8 @@ describe('refreshes', () => {
     await t.switchTo(other);
     await refresh;
     expect(t.app.sessionOwner).toBe(INTERNE.owner);
-    expect(t.app.syncLabel).toBe('En attente');
-    expect(t.app.stats).toBeNull();
+    expect(t.app.syncStatus.state.syncLabel).toBe('En attente');
+    expect(t.app.driverStatus.state.stats).toBeNull();
   });
 
   test('a live cycle tells of the pending offer as soon as it has answered, before its replay', async () => {
@@ -356,11 +448,14 @@ describe('refreshes', () => {
     await sim.control('POST', '/_sim/offers', { driver_id: CHAUFFEUR.driverId });
     const seen: [boolean, number][] = [];
     await t.app.refreshLiveData(() =>
-      seen.push([t.app.pendingOffer !== null, t.app.pendingActionCount]),
+      seen.push([
+        t.app.missions.state.pendingOffer !== null,
+        t.app.syncStatus.state.pendingActionCount,
+      ]),
     );
     // Told once, the offer already decoded, the queued action not yet replayed.
     expect(seen).toEqual([[true, 1]]);
-    expect(t.app.pendingActionCount).toBe(0);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(0);
   });
 
   describe('a live cycle during a full refresh', () => {
@@ -386,9 +481,9 @@ describe('refreshes', () => {
       for (const path of SHARED) expect([path, counts[path]]).toEqual([path, 1]);
       expect(counts['/messages/conversations']).toBe(1);
       // Both see the answers: the offer is there, and the cycle replayed and ended connected.
-      expect(t.app.pendingOffer).not.toBeNull();
-      expect(t.app.stats).toBeInstanceOf(DriverStats);
-      expect(t.app.syncLabel).toBe('Connecté');
+      expect(t.app.missions.state.pendingOffer).not.toBeNull();
+      expect(t.app.driverStatus.state.stats).toBeInstanceOf(DriverStats);
+      expect(t.app.syncStatus.state.syncLabel).toBe('Connecté');
     });
 
     test('shares the refresh’s failure too: neither replays the queue', async () => {
@@ -401,8 +496,10 @@ describe('refreshes', () => {
       await cycle;
       expect((await getCounts())['/driver/statistics']).toBe(1);
       expect(await sim.requests('/driver/incidents')).toHaveLength(0);
-      expect(t.app.pendingActionCount).toBe(1);
-      expect(['Erreur synchro', 'Synchronisation à reprendre']).toContain(t.app.syncLabel);
+      expect(t.app.syncStatus.state.pendingActionCount).toBe(1);
+      expect(['Erreur synchro', 'Synchronisation à reprendre']).toContain(
+        t.app.syncStatus.state.syncLabel,
+      );
     });
 
     test.each([
@@ -422,7 +519,7 @@ describe('refreshes', () => {
         const refresh = t.app.refreshAll();
         await t.switchTo(other);
         await Promise.all([refresh, t.app.refreshLiveData()]);
-        expect(t.app.stats).toBeInstanceOf(DriverStats);
+        expect(t.app.driverStatus.state.stats).toBeInstanceOf(DriverStats);
       }
       const counts = await getCounts();
       for (const path of SHARED) expect([path, counts[path]]).toEqual([path, 2]);
@@ -432,10 +529,10 @@ describe('refreshes', () => {
 
 describe('error texts', () => {
   test('a failure without an answer also sets "Reseau limite"', () => {
-    const notified = countNotifications();
+    const notified = countNotifications(t.app.syncStatus);
     const text = t.app.errorMessage(new RequestFailure('connectionError', 'down'));
     expect(text).toBe('Connexion indisponible. L action sera a refaire quand le reseau revient.');
-    expect(t.app.syncLabel).toBe('Reseau limite');
+    expect(t.app.syncStatus.state.syncLabel).toBe('Reseau limite');
     expect(notified.count).toBe(1);
   });
 
@@ -500,7 +597,7 @@ describe('response cache', () => {
     await t.login(CHAUFFEUR);
     t.kv.failOn = (op, key) => op === 'write' && key.startsWith('driver_cache_v1_');
     await expect(t.app.session.remember('conversations', [])).resolves.toBeUndefined();
-    expect(t.app.syncLabel).toBe('Données reçues · cache indisponible');
+    expect(t.app.syncStatus.state.syncLabel).toBe('Données reçues · cache indisponible');
   });
 
   describe('the load pattern', () => {
@@ -517,23 +614,23 @@ describe('response cache', () => {
     });
 
     test('keeps the answer, and shows it from the cache when the network is down', async () => {
-      await runCachedLoad(t.app, missionsLoad());
+      await t.app.session.load(missionsLoad());
       await sim.faults({ offline: true });
-      await runCachedLoad(t.app, missionsLoad());
+      await t.app.session.load(missionsLoad());
       expect(applied.map((entry) => entry.fromCache)).toEqual([false, true]);
       expect(applied[1].data).toEqual(applied[0].data);
     });
 
     test('without a cached answer the network failure reaches the caller', async () => {
       await sim.faults({ offline: true });
-      await expect(runCachedLoad(t.app, missionsLoad())).rejects.toBeInstanceOf(RequestFailure);
+      await expect(t.app.session.load(missionsLoad())).rejects.toBeInstanceOf(RequestFailure);
       expect(applied).toEqual([]);
     });
 
     test('a server refusal reaches the caller even with a cached answer', async () => {
-      await runCachedLoad(t.app, missionsLoad());
+      await t.app.session.load(missionsLoad());
       await sim.faults({ fail: { method: 'GET', path: '/missions', status: 500 } });
-      await expect(runCachedLoad(t.app, missionsLoad())).rejects.toMatchObject({
+      await expect(t.app.session.load(missionsLoad())).rejects.toMatchObject({
         response: { status: 500 },
       });
       expect(applied).toHaveLength(1);
@@ -546,8 +643,8 @@ describe('response cache', () => {
         fetch: () => new Promise<Json>((resolve) => answers.push(resolve)),
         apply: (data: Json, entry: unknown) => applied.push({ data, fromCache: entry !== null }),
       });
-      const older = runCachedLoad(t.app, overlapping());
-      const newer = runCachedLoad(t.app, overlapping());
+      const older = t.app.session.load(overlapping());
+      const newer = t.app.session.load(overlapping());
       answers[1](['newer']);
       await newer;
       answers[0](['older']);
@@ -559,13 +656,13 @@ describe('response cache', () => {
     test('a damaged cached entry counts as none', async () => {
       t.kv.entries.set('driver_cache_v1_3_17_missions_active', '{"at": "hier", "data": []}');
       await sim.faults({ offline: true });
-      await expect(runCachedLoad(t.app, missionsLoad())).rejects.toBeInstanceOf(RequestFailure);
+      await expect(t.app.session.load(missionsLoad())).rejects.toBeInstanceOf(RequestFailure);
     });
 
     test('an answer that arrives after the driver changed touches nothing', async () => {
       const other = await loginOver(t.api, INTERNE);
       await sim.faults({ latency_ms: 300 });
-      const load = runCachedLoad(t.app, missionsLoad());
+      const load = t.app.session.load(missionsLoad());
       await waitFor(async () => (await sim.requests('/missions')).length === 1);
       await t.switchTo(other);
       await load;

@@ -1,3 +1,4 @@
+import { enqueueOfflineAction } from './offlineQueue';
 /**
  * The offline queue's guarantee, checked over random interleavings against the simulator:
  * enqueues, replays whose requests are refused or lose their connection (before or after the
@@ -185,7 +186,8 @@ class World {
       case 'enqueue': {
         const owner = this.t.offlineStore.owner;
         const id = nextMicrosId();
-        const done = this.t.app._enqueueOfflineAction(
+        const done = enqueueOfflineAction(
+          this.t.app,
           incidentData(id, `Incident ${this.counter}`),
           '/driver/incidents',
           'incident',
@@ -312,7 +314,7 @@ class World {
       await this.t.switchTo(this.sessions.get(driver.owner)!);
       await this.t.app.syncOfflineQueue();
       expect(this.queued(driver.owner)).toEqual([]);
-      expect(this.t.app.syncLabel).toBe('Connecté');
+      expect(this.t.app.syncStatus.state.syncLabel).toBe('Connecté');
     }
     const incidents = await sim.incidents();
     for (const driver of DRIVERS) {

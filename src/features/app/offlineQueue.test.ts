@@ -19,6 +19,7 @@ import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import {
   checkBatchAnswer,
+  enqueueOfflineAction,
   LOCATION_REFUSED,
   locationBatchBody,
   MISSING_GPS_TIME,
@@ -49,11 +50,11 @@ describe('recording actions', () => {
   test('an action kept offline is counted, labelled "Reseau limite" and notified', async () => {
     await t.login(CHAUFFEUR);
     let notified = 0;
-    t.app.addListener(() => (notified += 1));
+    t.app.syncStatus.addListener(() => (notified += 1));
     const id = nextMicrosId();
-    await t.app._enqueueOfflineAction(incidentData(id, 'Panne'), '/driver/incidents', 'incident');
-    expect(t.app.pendingActionCount).toBe(1);
-    expect(t.app.syncLabel).toBe('Reseau limite');
+    await enqueueOfflineAction(t.app, incidentData(id, 'Panne'), '/driver/incidents', 'incident');
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(1);
+    expect(t.app.syncStatus.state.syncLabel).toBe('Reseau limite');
     expect(notified).toBe(1);
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toHaveLength(1);
   });
@@ -61,32 +62,34 @@ describe('recording actions', () => {
   test('the 1 000th action is accepted, the 1 001st refused with the queue unchanged', async () => {
     plant(CHAUFFEUR.owner, plannedIncidents(999));
     await t.login(CHAUFFEUR);
-    expect(t.app.pendingActionCount).toBe(999);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(999);
 
-    await t.app._enqueueOfflineAction(
+    await enqueueOfflineAction(
+      t.app,
       incidentData(nextMicrosId(), 'Mille'),
       '/driver/incidents',
       'incident',
     );
-    expect(t.app.pendingActionCount).toBe(1000);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(1000);
     const stored = new Map(t.kv.entries);
 
     await expect(
-      t.app._enqueueOfflineAction(
+      enqueueOfflineAction(
+        t.app,
         incidentData(nextMicrosId(), 'De trop'),
         '/driver/incidents',
         'incident',
       ),
     ).rejects.toThrow(QUEUE_FULL_MESSAGE);
     expect(t.kv.entries).toEqual(stored);
-    expect(t.app.pendingActionCount).toBe(1000);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(1000);
   });
 
   test('two enqueues started together both land, in the order they were started', async () => {
     await t.login(CHAUFFEUR);
     await Promise.all([
-      t.app._enqueueOfflineAction({ content: 'premier' }, '/messages', 'message'),
-      t.app._enqueueOfflineAction({ content: 'second' }, '/messages', 'message'),
+      enqueueOfflineAction(t.app, { content: 'premier' }, '/messages', 'message'),
+      enqueueOfflineAction(t.app, { content: 'second' }, '/messages', 'message'),
     ]);
     const stored = storedActions(t.kv.entries, CHAUFFEUR.owner) as {
       id: string;
@@ -94,12 +97,12 @@ describe('recording actions', () => {
     }[];
     expect(stored.map((action) => action.data.content)).toEqual(['premier', 'second']);
     expect(BigInt(stored[1].id)).toBeGreaterThan(BigInt(stored[0].id));
-    expect(t.app.pendingActionCount).toBe(2);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(2);
   });
 
   test('without a bound driver nothing is kept', async () => {
     await expect(
-      t.app._enqueueOfflineAction({ content: 'x' }, '/messages', 'message'),
+      enqueueOfflineAction(t.app, { content: 'x' }, '/messages', 'message'),
     ).rejects.toThrow(NO_OWNER_MESSAGE);
     expect(t.kv.entries.size).toBe(0);
   });
@@ -130,9 +133,9 @@ describe('replay', () => {
       ['/messages', 'fail'],
     ]);
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([refused.id, third.id]);
-    expect(t.app.pendingActionCount).toBe(2);
-    expect(t.app.syncLabel).toBe('2 action(s) en attente');
-    expect(t.app.isSyncing).toBe(false);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(2);
+    expect(t.app.syncStatus.state.syncLabel).toBe('2 action(s) en attente');
+    expect(t.app.syncStatus.isSyncing).toBe(false);
   });
 
   test('each request leaves only once the acknowledgement of the one before is stored', async () => {
@@ -161,7 +164,7 @@ describe('replay', () => {
       `envoi ${actions[2].id}`,
       'file 0',
     ]);
-    expect(t.app.syncLabel).toBe('Connecté');
+    expect(t.app.syncStatus.state.syncLabel).toBe('Connecté');
   });
 
   test('without network the queue stays whole and the label ends as the count', async () => {
@@ -170,7 +173,7 @@ describe('replay', () => {
     await sim.faults({ offline: true });
     await t.app.syncOfflineQueue();
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toHaveLength(2);
-    expect(t.app.syncLabel).toBe('2 action(s) en attente');
+    expect(t.app.syncStatus.state.syncLabel).toBe('2 action(s) en attente');
   });
 
   test('a replay started for one driver stops once another is bound, and sends nothing for him', async () => {
@@ -192,17 +195,17 @@ describe('replay', () => {
     expect(await sim.requests('/driver/incidents')).toHaveLength(1);
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual(actions.map((action) => action.id));
     expect(t.app.sessionOwner).toBe(INTERNE.owner);
-    expect(t.app.syncLabel).toBe('En attente');
-    expect(t.app.pendingActionCount).toBe(0);
-    expect(t.app.isSyncing).toBe(false);
+    expect(t.app.syncStatus.state.syncLabel).toBe('En attente');
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(0);
+    expect(t.app.syncStatus.isSyncing).toBe(false);
 
     // Back to the first driver: his queue is replayed, each incident stored once.
     await t.switchTo(await loginOver(t.api, CHAUFFEUR));
-    expect(t.app.pendingActionCount).toBe(3);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(3);
     await t.app.syncOfflineQueue();
     expect(await incidentsOf(CHAUFFEUR.driverId)).toEqual(actions.map((action) => action.id));
     expect(await incidentsOf(INTERNE.driverId)).toEqual([]);
-    expect(t.app.syncLabel).toBe('Connecté');
+    expect(t.app.syncStatus.state.syncLabel).toBe('Connecté');
   });
 
   test('a replay stops between two actions once another driver is bound', async () => {
@@ -223,7 +226,7 @@ describe('replay', () => {
     expect(await incidentsOf(INTERNE.driverId)).toEqual([]);
     expect(await sim.requests('/driver/incidents')).toHaveLength(1);
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([actions[1].id, actions[2].id]);
-    expect(t.app.syncLabel).toBe('En attente');
+    expect(t.app.syncStatus.state.syncLabel).toBe('En attente');
   });
 
   test('a second replay while one runs returns at once', async () => {
@@ -242,12 +245,12 @@ describe('replay', () => {
 
     await expect(t.app.bindSession(session.profile)).rejects.toThrow(QUEUE_UNREADABLE_MESSAGE);
     await expect(
-      t.app._enqueueOfflineAction({ content: 'x' }, '/messages', 'message'),
+      enqueueOfflineAction(t.app, { content: 'x' }, '/messages', 'message'),
     ).rejects.toThrow(QUEUE_UNREADABLE_MESSAGE);
     await expect(t.app.syncOfflineQueue()).rejects.toThrow(QUEUE_UNREADABLE_MESSAGE);
-    expect(t.app.isSyncing).toBe(false);
+    expect(t.app.syncStatus.isSyncing).toBe(false);
     await t.app.refreshAll();
-    expect(t.app.syncLabel).toBe('Erreur synchro');
+    expect(t.app.syncStatus.state.syncLabel).toBe('Erreur synchro');
     expect(t.kv.entries.get(queueKey(CHAUFFEUR.owner))).toBe(damaged);
   });
 
@@ -260,9 +263,9 @@ describe('replay', () => {
   ])('the legacy queue %s counts %s', async (_name, stored, expected) => {
     if (stored !== undefined) t.kv.entries.set('offline_action_queue_v1', stored);
     await t.login(CHAUFFEUR);
-    expect(t.app.legacyActionCount).toBe(expected);
+    expect(t.app.syncStatus.state.legacyActionCount).toBe(expected);
     await t.logout();
-    expect(t.app.legacyActionCount).toBe(0);
+    expect(t.app.syncStatus.state.legacyActionCount).toBe(0);
     expect(t.kv.entries.get('offline_action_queue_v1')).toBe(stored);
   });
 });
@@ -287,7 +290,7 @@ describe('replaying positions', () => {
     expect(batch.body).toEqual({ locations: [{ ...data, timestamp: '2025-03-07T09:15:30.250Z' }] });
     expect(await sim.requests('/driver/location')).toHaveLength(1);
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
-    expect(t.app.syncLabel).toBe('Connecté');
+    expect(t.app.syncStatus.state.syncLabel).toBe('Connecté');
   });
 
   test.each([
@@ -306,7 +309,7 @@ describe('replaying positions', () => {
     expect(await sim.requests('/driver/locations/batch')).toHaveLength(batchCalls);
     expect(await sim.requests('/driver/incidents')).toHaveLength(0);
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([position.id, after.id]);
-    expect(t.app.syncLabel).toBe('2 action(s) en attente');
+    expect(t.app.syncStatus.state.syncLabel).toBe('2 action(s) en attente');
   });
 });
 
@@ -352,7 +355,7 @@ describe('replaying positions in batches', () => {
       '2025-03-07T09:00:00.000Z',
     );
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
-    expect(t.app.syncLabel).toBe('Connecté');
+    expect(t.app.syncStatus.state.syncLabel).toBe('Connecté');
   });
 
   test('a batch whose answer lists errors is sent again one by one, and stops at the refused one', async () => {
@@ -364,7 +367,7 @@ describe('replaying positions in batches', () => {
 
     expect(await batchSizes()).toEqual([3, 1, 1]);
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([queue[1].id, queue[2].id]);
-    expect(t.app.syncLabel).toBe('2 action(s) en attente');
+    expect(t.app.syncStatus.state.syncLabel).toBe('2 action(s) en attente');
   });
 
   test('a batch answered 5xx keeps every position, in order', async () => {
@@ -379,7 +382,7 @@ describe('replaying positions in batches', () => {
 
     expect(await batchSizes()).toEqual(['fail']);
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual(queue.map((action) => action.id));
-    expect(t.app.syncLabel).toBe('3 action(s) en attente');
+    expect(t.app.syncStatus.state.syncLabel).toBe('3 action(s) en attente');
   });
 
   test('a position without its time ends the batch before it and stops the replay there', async () => {
@@ -398,7 +401,7 @@ describe('replaying positions in batches', () => {
 
     expect(await batchSizes()).toEqual([2]);
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([broken.id, queue[3].id]);
-    expect(t.app.syncLabel).toBe('2 action(s) en attente');
+    expect(t.app.syncStatus.state.syncLabel).toBe('2 action(s) en attente');
   });
 });
 

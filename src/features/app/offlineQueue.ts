@@ -8,10 +8,17 @@ import {
   type JsonObject,
 } from '@core/parse';
 import type { OfflineAction, OfflineActionType } from '@core/storage/OfflineAction';
-import type { AppController } from './AppController';
-import { OWNER_CHANGED } from './sessionGuard';
-import { queueLabel, SyncLabel } from './syncLabels';
+import type { SyncStatusStore } from '@features/outbox/SyncStatusStore';
+import { SyncLabel } from '@features/outbox/syncLabels';
 import { isNetworkError } from '@core/network/RequestFailure';
+import { OWNER_CHANGED, type DriverSession } from './session';
+
+/** What the queue's writes and its replay work with (`AppController` fits it). */
+export interface QueueContext {
+  readonly session: DriverSession;
+  /** Told the queue's length and why it waits. */
+  readonly syncStatus: SyncStatusStore;
+}
 
 export const MISSING_GPS_TIME = 'Horodatage GPS manquant.';
 export const LOCATION_REFUSED = 'La position doit être vérifiée avant synchronisation.';
@@ -74,7 +81,7 @@ export function nextReplayStep(
 
 /** Sends queued actions in one request; resolves once the server accepted all of them. */
 async function send(
-  app: AppController,
+  app: QueueContext,
   actions: readonly OfflineAction[],
   owner: string,
 ): Promise<void> {
@@ -83,10 +90,14 @@ async function send(
   const [first] = actions;
   if (first.type === 'location') {
     const locations = actions.map((action) => locationBatchEntry(action.data));
-    const response = await app.api.post('/driver/locations/batch', { locations }, { extra });
+    const response = await app.session.api.post(
+      '/driver/locations/batch',
+      { locations },
+      { extra },
+    );
     checkBatchAnswer(response.data);
   } else {
-    await app.api.post(first.path, first.data, { extra });
+    await app.session.api.post(first.path, first.data, { extra });
   }
 }
 
@@ -95,11 +106,11 @@ async function send(
  * again one position at a time, so that each position stays queued or leaves on its own.
  */
 async function replayStep(
-  app: AppController,
+  app: QueueContext,
   step: readonly OfflineAction[],
   owner: string,
 ): Promise<void> {
-  const store = app.offlineStore;
+  const store = app.session.offlineStore;
   try {
     await send(app, step, owner);
   } catch (error) {
@@ -124,31 +135,28 @@ async function replayStep(
  * accepted it; the first failure stops the replay with that action still at the head. A failure
  * to read the queue reaches the caller.
  */
-export async function syncOfflineQueue(app: AppController): Promise<void> {
-  const store = app.offlineStore;
-  if (app.isSyncing || store.owner === null) return;
-  app.isSyncing = true;
+export async function syncOfflineQueue(app: QueueContext): Promise<void> {
+  const store = app.session.offlineStore;
+  const sync = app.syncStatus;
+  if (sync.isSyncing || store.owner === null) return;
+  sync.isSyncing = true;
   const owner = store.owner;
   try {
     const queue = await store.readQueue();
-    if (store.owner === owner) {
-      app.changeFields(() => {
-        app.pendingActionCount = queue.length;
-      });
-    }
+    if (store.owner === owner) sync.queueCounted(queue.length);
     let stoppedBy: { error: unknown } | null = null;
     for (let start = 0; start < queue.length; ) {
       if (store.owner !== owner) break;
       const step = nextReplayStep(queue, start);
-      app.syncStatus.replaySending(step[0].id);
+      sync.replaySending(step[0].id);
       try {
         await replayStep(app, step, owner);
-        if (store.owner === owner) app.syncStatus.replaySent(step.map((action) => action.id));
+        if (store.owner === owner) sync.replaySent(step.map((action) => action.id));
       } catch (error) {
         // Another driver's strip must not show this driver's replay failure.
         if (store.owner === owner) {
           stoppedBy = { error };
-          app.syncLabel = isNetworkError(error) ? SyncLabel.replayNetwork : SyncLabel.replayRefused;
+          sync.setLabel(isNetworkError(error) ? SyncLabel.replayNetwork : SyncLabel.replayRefused);
         }
         break;
       }
@@ -158,17 +166,13 @@ export async function syncOfflineQueue(app: AppController): Promise<void> {
       const rest = await store.readQueue();
       if (store.owner === owner) {
         // The replay stopped at what is now the head (a batch may have sent some positions first).
-        if (stoppedBy !== null && rest.length > 0)
-          app.syncStatus.replayFailed(rest[0].id, stoppedBy.error);
-        app.changeFields(() => {
-          app.pendingActionCount = rest.length;
-          app.syncLabel = queueLabel(rest.length);
-        });
+        if (stoppedBy !== null && rest.length > 0) sync.replayFailed(rest[0].id, stoppedBy.error);
+        sync.queueSettled(rest.length);
       }
     }
   } finally {
-    if (store.owner === owner) app.syncStatus.replayEnded();
-    app.isSyncing = false;
+    if (store.owner === owner) sync.replayEnded();
+    sync.isSyncing = false;
   }
 }
 
@@ -178,20 +182,18 @@ export async function syncOfflineQueue(app: AppController): Promise<void> {
  * failures reach the caller.
  */
 export async function enqueueOfflineAction(
-  app: AppController,
+  app: QueueContext,
   data: JsonObject,
   path: string,
   type: OfflineActionType,
-  owner: string | null = app.offlineStore.owner,
+  owner: string | null = app.session.offlineStore.owner,
 ): Promise<void> {
-  const store = app.offlineStore;
+  const store = app.session.offlineStore;
   let queue: OfflineAction[];
   // The bound driver's own enqueue also refuses when there is no driver at all.
   if (owner === store.owner) queue = await store.enqueue(data, path, type);
   else if (owner === null) throw new StateError(OWNER_CHANGED);
   else queue = await store.enqueueFor(owner, data, path, type);
-  if (store.owner !== owner || app.sessionOwner !== owner) return;
-  app.pendingActionCount = queue.length;
-  app.syncLabel = SyncLabel.limited;
-  app.notifyListeners();
+  if (store.owner !== owner || app.session.owner !== owner) return;
+  app.syncStatus.actionQueued(queue.length);
 }

@@ -1,6 +1,6 @@
 import type { AppController } from './AppController';
 import { liveDataLoads, refreshAllLoads, type RefreshLoad } from './refreshLoads';
-import { queueLabel, SyncLabel } from './syncLabels';
+import { queueLabel, SyncLabel } from '@features/outbox/syncLabels';
 import { isNetworkError } from '@core/network/RequestFailure';
 
 /** The first failure in list order, once every load has ended; none when all succeeded. */
@@ -15,28 +15,28 @@ function sameSession(app: AppController, generation: number): boolean {
   return app.sessionGeneration === generation;
 }
 
+/** Each load tells its own store; the outcome goes to the sync label. */
 export async function refreshAll(app: AppController): Promise<void> {
   const generation = app.sessionGeneration;
-  app.notifyListeners();
+  const sync = app.syncStatus;
   try {
     const failed = await runTogether(refreshAllLoads(app));
     // Another driver's state must not get this refresh's outcome.
     if (!sameSession(app, generation)) return;
     if (failed) {
-      app.syncStatus.refreshFailed(failed.failure);
-      app.syncLabel = SyncLabel.refreshFailed;
+      sync.refreshFailed(failed.failure);
+      sync.setLabel(SyncLabel.refreshFailed);
     } else {
-      app.syncStatus.refreshSucceeded();
+      sync.refreshSucceeded();
       await app.syncOfflineQueue();
       if (!sameSession(app, generation)) return;
-      app.syncLabel = queueLabel(app.pendingActionCount);
+      sync.setLabel(queueLabel(sync.state.pendingActionCount));
     }
   } catch (error) {
     if (!sameSession(app, generation)) return;
-    app.syncStatus.refreshFailed(error);
-    app.syncLabel = SyncLabel.refreshFailed;
+    sync.refreshFailed(error);
+    sync.setLabel(SyncLabel.refreshFailed);
   }
-  app.notifyListeners();
 }
 
 export async function refreshLiveData(
@@ -44,17 +44,16 @@ export async function refreshLiveData(
   onOfferLoaded?: () => void,
 ): Promise<void> {
   const generation = app.sessionGeneration;
+  const sync = app.syncStatus;
   let failure: unknown;
   try {
     const failed = await runTogether(liveDataLoads(app, onOfferLoaded));
     if (!sameSession(app, generation)) return;
     if (!failed) {
-      app.syncStatus.refreshSucceeded();
+      sync.refreshSucceeded();
       await app.syncOfflineQueue();
       if (!sameSession(app, generation)) return;
-      app.changeFields(() => {
-        app.syncLabel = queueLabel(app.pendingActionCount);
-      });
+      sync.setLabel(queueLabel(sync.state.pendingActionCount));
       return;
     }
     failure = failed.failure;
@@ -62,8 +61,6 @@ export async function refreshLiveData(
     if (!sameSession(app, generation)) return;
     failure = error;
   }
-  app.syncStatus.refreshFailed(failure);
-  app.changeFields(() => {
-    app.syncLabel = isNetworkError(failure) ? SyncLabel.offline : SyncLabel.liveFailed;
-  });
+  sync.refreshFailed(failure);
+  sync.setLabel(isNetworkError(failure) ? SyncLabel.offline : SyncLabel.liveFailed);
 }

@@ -11,10 +11,10 @@ export type { RefreshLoad } from './sharedLoads';
 export function refreshAllLoads(app: AppController): RefreshLoad[] {
   const shared = app.sharedLoads;
   return [
-    shared.offered('stats', () => app.loadStats()),
-    shared.offered('currentMission', () => app.loadCurrentMission()),
-    shared.offered('pendingOffer', () => app.loadPendingOffer()),
-    () => app.loadMissions('active'),
+    shared.offered('stats', () => app.driverStatus.loadStats()),
+    shared.offered('currentMission', () => app.missions.loadCurrentMission()),
+    shared.offered('pendingOffer', () => app.missions.loadPendingOffer()),
+    () => app.missions.loadMissions('active'),
     () => app.messages.loadMessages(),
     () => app.documents.loadDocuments(),
     () => app.shifts.loadCurrentShift(),
@@ -30,14 +30,16 @@ export function refreshAllLoads(app: AppController): RefreshLoad[] {
  */
 export function liveDataLoads(app: AppController, onOfferLoaded?: () => void): RefreshLoad[] {
   const shared = app.sharedLoads;
-  const offer = shared.joined('pendingOffer', () => app.loadPendingOffer());
+  const offer = shared.joined('pendingOffer', () => app.missions.loadPendingOffer());
   return [
-    shared.joined('currentMission', () => app.loadCurrentMission()),
+    shared.joined('currentMission', () => app.missions.loadCurrentMission()),
     async () => {
       await offer();
       onOfferLoaded?.();
     },
     () => app.messages.loadConversations(),
-    shared.joined('stats', () => app.loadStats()),
+    shared.joined('stats', () => app.driverStatus.loadStats()),
+    // Only refreshAll reads the open day: read again here once that read failed, never failing.
+    () => app.shifts.catchUpCurrentShift(),
   ];
 }

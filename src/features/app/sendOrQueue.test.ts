@@ -1,3 +1,5 @@
+import { reportIncident } from '@features/support/incidentOperations';
+import { sendMessage } from '@features/messages/messageOperations';
 import type { JsonObject } from '@core/parse';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { FakeHost } from '@core/platform/FakeHost';
@@ -68,7 +70,7 @@ const ACTIONS: QueuedAction[] = [
     type: 'location',
     act: async (t) => {
       t.location.position = FIX;
-      await t.app.sendCurrentLocation();
+      await t.app.driverStatus.sendCurrentLocation();
       return undefined;
     },
     tells: false,
@@ -94,7 +96,7 @@ const ACTIONS: QueuedAction[] = [
     name: 'a message',
     path: '/messages',
     type: 'message',
-    act: (t) => t.app.sendMessage('Bouchons sur le ring.', 51),
+    act: (t) => sendMessage(t.app, 'Bouchons sur le ring.', 51),
     tells: true,
     queuedWhenServerBusy: false,
     deliveries: async (data, driverId) => {
@@ -108,7 +110,7 @@ const ACTIONS: QueuedAction[] = [
     name: 'an incident without photo',
     path: '/driver/incidents',
     type: 'incident',
-    act: (t) => t.app.reportIncident('Moteur', 'critical', 'Panne', 'breakdown'),
+    act: (t) => reportIncident(t.app, 'Moteur', 'critical', 'Panne', 'breakdown'),
     tells: true,
     queuedWhenServerBusy: false,
     deliveries: async (data, driverId) => {
@@ -138,7 +140,10 @@ describe.each(ACTIONS)('$name', (action) => {
 
     await expect(action.act(t)).resolves.toBe(outcome('queued'));
 
-    expect([t.app.pendingActionCount, t.app.syncLabel]).toEqual([1, 'Reseau limite']);
+    expect([t.app.syncStatus.state.pendingActionCount, t.app.syncStatus.state.syncLabel]).toEqual([
+      1,
+      'Reseau limite',
+    ]);
     const [queued] = await t.offlineStore.readQueue();
     expect([queued.type, queued.path]).toEqual([action.type, action.path]);
 
@@ -147,7 +152,10 @@ describe.each(ACTIONS)('$name', (action) => {
     await t.app.syncOfflineQueue();
 
     expect(await action.deliveries(queued.data, CHAUFFEUR.driverId)).toBe(1);
-    expect([t.app.pendingActionCount, t.app.syncLabel]).toEqual([0, 'Connecté']);
+    expect([t.app.syncStatus.state.pendingActionCount, t.app.syncStatus.state.syncLabel]).toEqual([
+      0,
+      'Connecté',
+    ]);
   });
 
   test('a refusal of the server reaches the caller and is not queued', async () => {
@@ -155,7 +163,7 @@ describe.each(ACTIONS)('$name', (action) => {
     await sim.faults({ fail: { method: 'POST', path: action.path, status: 422 } });
     await expect(action.act(t)).rejects.toMatchObject({ response: { status: 422 } });
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
-    expect(t.app.pendingActionCount).toBe(0);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(0);
   });
 
   test.each([500, 503, 408, 429])(
@@ -165,7 +173,7 @@ describe.each(ACTIONS)('$name', (action) => {
       await sim.faults({ fail: { method: 'POST', path: action.path, status, times: 1 } });
       if (action.queuedWhenServerBusy) {
         await expect(action.act(t)).resolves.toBe(outcome('queued'));
-        expect(t.app.pendingActionCount).toBe(1);
+        expect(t.app.syncStatus.state.pendingActionCount).toBe(1);
         const [queued] = await t.offlineStore.readQueue();
         await t.app.syncOfflineQueue();
         expect(await action.deliveries(queued.data, CHAUFFEUR.driverId)).toBe(1);
@@ -187,7 +195,7 @@ describe.each(ACTIONS)('$name', (action) => {
     await t.login(CHAUFFEUR);
     await sim.faults({ offline: true });
     await expect(action.act(t)).rejects.toThrow(QUEUE_FULL_MESSAGE);
-    expect(t.app.pendingActionCount).toBe(1000);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(1000);
   });
 
   test('in flight when another driver is bound, it is queued for the driver who made it and replayed once he is back', async () => {
@@ -208,17 +216,19 @@ describe.each(ACTIONS)('$name', (action) => {
       // Nothing for the driver now bound: neither in his queue nor on his strip.
       expect(t.app.sessionOwner).toBe(INTERNE.owner);
       expect(t.storedQueueIds(INTERNE.owner)).toEqual([]);
-      expect([t.app.pendingActionCount, t.app.syncLabel]).toEqual([0, 'En attente']);
+      expect([t.app.syncStatus.state.pendingActionCount, t.app.syncStatus.state.syncLabel]).toEqual(
+        [0, 'En attente'],
+      );
       await t.app.syncOfflineQueue();
       const [kept, ...more] = storedQueue(CHAUFFEUR.owner);
       expect([kept.type, kept.path, more]).toEqual([action.type, action.path, []]);
 
       await t.switchTo(first);
-      expect(t.app.pendingActionCount).toBe(1);
+      expect(t.app.syncStatus.state.pendingActionCount).toBe(1);
       await t.app.syncOfflineQueue();
       expect(await action.deliveries(kept.data, CHAUFFEUR.driverId)).toBe(1);
       expect(await action.deliveries(kept.data, INTERNE.driverId)).toBe(0);
-      expect(t.app.pendingActionCount).toBe(0);
+      expect(t.app.syncStatus.state.pendingActionCount).toBe(0);
     } finally {
       await proxy.stop();
     }

@@ -3,8 +3,7 @@ import { StateError } from '@core/errors';
 import type { JsonObject } from '@core/parse';
 import { NO_OWNER_MESSAGE } from '@core/storage/OfflineActionStore';
 import type { OfflineActionType } from '@core/storage/OfflineAction';
-import type { AppController } from './AppController';
-import { enqueueOfflineAction } from './offlineQueue';
+import { enqueueOfflineAction, type QueueContext } from './offlineQueue';
 
 /** What became of a write: 'sent' reached the server, 'queued' waits in the offline queue. */
 export type Delivery = 'sent' | 'queued';
@@ -34,12 +33,12 @@ export function isTransientAnswer(error: unknown): boolean {
  * first driver's own queue, replayed when he is bound again, never to the current driver's.
  * Refusals of the server and failures of the queue itself reach the caller.
  */
-export async function sendOrQueue(app: AppController, write: QueuedWrite): Promise<Delivery> {
-  const owner = app.sessionOwner;
+export async function sendOrQueue(app: QueueContext, write: QueuedWrite): Promise<Delivery> {
+  const owner = app.session.owner;
   // Written by nobody, it could neither be sent in a driver's name nor kept in his queue.
   if (owner === null) throw new StateError(NO_OWNER_MESSAGE);
   try {
-    await app.api.post(write.path, write.body);
+    await app.session.api.post(write.path, write.body);
     return 'sent';
   } catch (error) {
     const queueable =

@@ -24,8 +24,11 @@ interface LoadSequence {
   applied: number;
 }
 
-interface Resettable {
+/** A domain store as the session holds it: emptied for a new driver, listened to by screens. */
+export interface RegisteredStore {
   reset(): void;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
 }
 
 /**
@@ -40,7 +43,7 @@ export class DriverSession {
   /** Told when the cache could not keep an answer (the strip says so). */
   onCacheWriteFailed: (() => void) | null = null;
 
-  private readonly stores = new Set<Resettable>();
+  private readonly registered = new Set<RegisteredStore>();
   // Two loads of one key may overlap (the 5-second cycle and a reload after an action): the
   // older answer coming back last must not overwrite the newer, in the store nor in the cache.
   private sequences = new Map<string, LoadSequence>();
@@ -52,9 +55,14 @@ export class DriverSession {
   ) {}
 
   /** Adds a domain store, emptied at every change of driver. */
-  register<T extends Resettable>(store: T): T {
-    this.stores.add(store);
+  register<T extends RegisteredStore>(store: T): T {
+    this.registered.add(store);
     return store;
+  }
+
+  /** Every store registered, in the order of registration. */
+  get stores(): readonly RegisteredStore[] {
+    return [...this.registered];
   }
 
   /** Starts the state of another driver (none after logout): every store starts empty. */
@@ -62,7 +70,7 @@ export class DriverSession {
     this.owner = owner;
     this.generation += 1;
     this.sequences = new Map();
-    for (const store of this.stores) store.reset();
+    for (const store of this.registered) store.reset();
     return this.generation;
   }
 

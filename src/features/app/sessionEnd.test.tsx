@@ -1,3 +1,4 @@
+import { sendMessage } from '@features/messages/messageOperations';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DriverPlatform } from '@core/platform/DriverPlatform';
@@ -72,12 +73,12 @@ describe.each(MOMENTS)('at $name', ({ end }) => {
     expect(await auth.login(CHAUFFEUR.email, CHAUFFEUR.password)).toBe(true);
     await t.app.refreshAll();
     await t.app.refreshLiveData();
-    const current = t.app.currentMission;
+    const current = t.app.missions.state.currentMission;
     expect(current).not.toBeNull();
-    await t.app.loadMission(current!.id);
+    await t.app.missions.loadMission(current!.id);
     await t.app.messages.loadThread('dispatch', 1);
     await sim.faults({ offline: true });
-    await t.app.sendMessage('En route.');
+    await sendMessage(t.app, 'En route.');
     await sim.clearFaults();
     expect(cacheKeys(CHAUFFEUR.owner)).toEqual(
       expect.arrayContaining([
@@ -95,6 +96,6 @@ describe.each(MOMENTS)('at $name', ({ end }) => {
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toHaveLength(1);
     await sim.clearFaults();
     expect(await auth.login(CHAUFFEUR.email, CHAUFFEUR.password)).toBe(true);
-    expect(t.app.pendingActionCount).toBe(1);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(1);
   });
 });

@@ -12,7 +12,7 @@ import { Button, HelperText, TextInput, ThemeProvider, Tooltip } from 'react-nat
 
 import { useWatched } from '@core/services';
 import { AppTheme, brand, typeface } from '@core/theme';
-import { showSnack, useMountedRef } from '@core/ui';
+import { showInfo, useMountedRef } from '@core/ui';
 import { AuthController } from './AuthController';
 import { DriverBackdrop } from './DriverBackdrop';
 import { DriverLogo } from './DriverLogo';
@@ -48,7 +48,7 @@ export function LoginScreen() {
     setErrors(found);
     if (found.email || found.password) return;
     const ok = await auth.login(email.trim(), password);
-    if (!ok && mounted.current) showSnack(auth.message ?? LOGIN_FALLBACK_MESSAGE);
+    if (!ok && mounted.current) showInfo(auth.message ?? LOGIN_FALLBACK_MESSAGE);
   };
 
   return (

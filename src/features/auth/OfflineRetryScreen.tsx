@@ -4,7 +4,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { errorMessage } from '@core/network/RequestFailure';
 import { useNotifier } from '@core/notifier';
-import { showSnack } from '@core/ui';
+import { showInfo } from '@core/ui';
 import type { AuthController } from './AuthController';
 
 export const OFFLINE_FALLBACK_TEXT = 'Connexion indisponible.';
@@ -29,7 +29,7 @@ export function OfflineRetryScreen({ auth }: { auth: AuthController }) {
         <Button
           mode="text"
           onPress={() => {
-            auth.logout().catch((error: unknown) => showSnack(errorMessage(error)));
+            auth.logout().catch((error: unknown) => showInfo(errorMessage(error)));
           }}
           testID="offline-other-account"
         >

@@ -22,7 +22,7 @@ import { useNotifier } from '@core/notifier';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { AppButton, AppCard, AppChip, showSnack } from '@core/ui';
+import { AppButton, AppCard, AppChip, showInfo } from '@core/ui';
 import { MessageComposer } from '@shared/elements';
 import { DriverTabScope } from '@shared/navigation';
 import { AppController } from '@features/app/AppController';
@@ -156,7 +156,7 @@ export function DelegationWorkspaceScreen({
     } catch {
       opened = false;
     }
-    if (!opened) showSnack(LINK_FAILED, { duration: 4000 });
+    if (!opened) showInfo(LINK_FAILED);
   };
 
   const runAction = async (code: OperationalActionCode) => {

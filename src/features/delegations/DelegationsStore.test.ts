@@ -1,3 +1,4 @@
+import { plantState } from '@testing/plantState';
 import { StateError } from '@core/errors';
 import { json, TestServer } from '@core/network/testing/TestServer';
 import { DriverProfile } from '@features/auth/DriverProfile';
@@ -33,13 +34,13 @@ describe('against the simulator', () => {
     expect(japan.vehicles.map((vehicle) => vehicle.id)).toEqual([35, 33]);
     expect(brazil).toMatchObject({ id: 8, assignedVehicle: null, vehicles: [], planning: [] });
     expect(store.state.currentService).toBeNull();
-    expect(t.app.isOnline).toBe(true);
+    expect(t.app.driverStatus.state.isOnline).toBe(true);
 
-    t.app.isOnline = false;
+    plantState(t.app.driverStatus, { isOnline: false });
     await sim.faults({ offline: true });
     await store.loadDelegations();
     expect(store.state.delegations.map((delegation) => delegation.id)).toEqual([7, 8]);
-    expect(t.app.isOnline).toBe(false);
+    expect(t.app.driverStatus.state.isOnline).toBe(false);
   });
 
   test('offline with nothing kept the failure reaches the caller', async () => {
@@ -83,7 +84,7 @@ describe('against the simulator', () => {
 
     await sim.clearFaults();
     await t.app.refreshAll();
-    expect(t.app.pendingActionCount).toBe(0);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(0);
     await t.app.refreshAll();
     const posted = (await sim.requests(messagesPath(7))).filter(
       (request) => request.method === 'POST' && request.fault === null,
@@ -104,7 +105,7 @@ describe('against the simulator', () => {
     await expect(store.sendMessage(7, '', 'departure', null)).rejects.toMatchObject({
       response: { status: 422 },
     });
-    expect(t.app.pendingActionCount).toBe(0);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(0);
     await store.markRead(7, 9506);
     expect((await store.loadWorkspace(7))?.unreadCount).toBe(0);
   });
@@ -161,7 +162,7 @@ describe('against a scripted server', () => {
       delegationName: 'D',
       odometerStart: 1200,
     });
-    expect(t.app.isOnline).toBe(true);
+    expect(t.app.driverStatus.state.isOnline).toBe(true);
   });
 
   test.each<[string, unknown, 'done' | 'failed']>([
@@ -193,7 +194,7 @@ describe('against a scripted server', () => {
       'GET /delegation-services/delegations': [500, { message: 'panne' }],
     });
     await t.app.delegations.checkIn(7, 35, report);
-    expect(t.app.syncLabel).toBe(CHECK_IN_REFRESH_PENDING);
+    expect(t.app.syncStatus.state.syncLabel).toBe(CHECK_IN_REFRESH_PENDING);
     expect(t.app.delegations.state.currentService?.id).toBe(44);
   });
 

@@ -40,6 +40,8 @@ export const CHECK_OUT_REFRESH_PENDING = 'Fin de service enregistrée · actuali
 export interface DelegationsHost {
   /** The server tells whether the driver is online with the current service. */
   setOnline(online: boolean): void;
+  /** A write of this domain put the driver online: status read before it is stale. */
+  onlineWritten(online: boolean): void;
   /** The strip's text after an action whose follow-up reload failed. */
   setSyncLabel(text: string): void;
   pendingActionCount(): number;
@@ -133,7 +135,7 @@ export class DelegationsStore extends DomainStore<DelegationsState> {
     if (isJsonObject(given)) {
       this.session.invalidate(EVENT_SERVICES_KEY);
       this.set({ currentService: serviceFromJson(given) });
-      this.host.setOnline(true);
+      this.host.onlineWritten(true);
       await this.reloadAfter(CHECK_IN_REFRESH_PENDING);
       return;
     }

@@ -10,7 +10,7 @@ import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { renderScreen } from '@testing/renderScreen';
 import { DocumentsScreen } from './DocumentsScreen';
-import { closeOverlays } from '@testing/settle';
+import { closeOverlays, dialogsGone } from '@testing/settle';
 
 jest.setTimeout(20_000);
 
@@ -110,6 +110,7 @@ describe('DocumentsScreen', () => {
     await choose('documents-add', 'document-type-id_card', 'document-camera');
     await act(() => waitFor(() => snackText() !== undefined));
     expect(snackText()).toBe('Bad state: Accès à l’appareil photo refusé.');
+    await dialogsGone();
     expect(await sim.requests('/driver/documents')).toEqual([]);
   });
 });

@@ -19,7 +19,7 @@ import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { readable, withOpacity } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { INFO_DURATION_MS, showSnack, useMountedRef } from '@core/ui';
+import { showInfo, useAction, useMountedRef } from '@core/ui';
 import { EmptyState, OrveBrandMark, StatusChip } from '@shared/elements';
 import { AppController } from '@features/app/AppController';
 import { typeLabelOf } from './documentTypes';
@@ -99,7 +99,6 @@ export function DocumentsScreen(): React.JSX.Element {
   const mounted = useMountedRef();
   const [uploading, setUploading] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState<FailedUpload | null>(null);
   const busy = useRef(false);
 
@@ -108,7 +107,7 @@ export function DocumentsScreen(): React.JSX.Element {
     try {
       await app.documents.loadDocuments();
     } catch (error) {
-      if (mounted.current) showSnack(app.errorMessage(error));
+      if (mounted.current) showInfo(app.errorMessage(error));
     }
   };
 
@@ -147,12 +146,12 @@ export function DocumentsScreen(): React.JSX.Element {
       });
       if (!mounted.current) return;
       setFailed(null);
-      showSnack(receivedText(typeLabel), { duration: INFO_DURATION_MS });
+      showInfo(receivedText(typeLabel));
     } catch (error) {
       if (!mounted.current) return;
       const message = app.errorMessage(error);
       setFailed({ type, typeLabel, image, message });
-      showSnack(message);
+      showInfo(message);
     } finally {
       busy.current = false;
       if (mounted.current) setUploading(false);
@@ -166,7 +165,7 @@ export function DocumentsScreen(): React.JSX.Element {
     try {
       image = await devices.imagePicker.pick({ source, ...DOCUMENT_PHOTO });
     } catch (error) {
-      if (mounted.current) showSnack(app.errorMessage(error));
+      if (mounted.current) showInfo(app.errorMessage(error));
       return;
     }
     if (image === null || !mounted.current) return;
@@ -182,18 +181,14 @@ export function DocumentsScreen(): React.JSX.Element {
     await _pickAndUpload(key, source);
   };
 
-  const pull = async () => {
-    setRefreshing(true);
-    await _load();
-    if (mounted.current) setRefreshing(false);
-  };
+  const pull = useAction(_load);
 
   const documents = store.state.documents;
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="documents-screen">
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+        refreshControl={<RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />}
       >
         {failed !== null ? (
           <Card

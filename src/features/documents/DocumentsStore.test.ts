@@ -171,7 +171,7 @@ describe('uploadDocument', () => {
   test('received but not reloaded: the upload counts as done and the strip says so', async () => {
     await sim.faults({ fail: { method: 'GET', path: '/driver/documents', status: 500 } });
     await asOnTheWeb(() => store().uploadDocument('visite.jpg', 'blob:visite', 'medical'));
-    expect(t.app.syncLabel).toBe('Document reçu · actualisation en attente');
+    expect(t.app.syncStatus.state.syncLabel).toBe('Document reçu · actualisation en attente');
     const state = (await sim.state()) as { documents: { type: string; status: string }[] };
     expect(state.documents).toContainEqual(
       expect.objectContaining({ type: 'medical', status: 'pending' }),

@@ -1,3 +1,4 @@
+import { plantState } from '@testing/plantState';
 import type { Position } from '@core/device';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { FakeHost } from '@core/platform/FakeHost';
@@ -53,8 +54,8 @@ describe('the current position', () => {
   ] as const)('%s', async (_name, setup, message, requests) => {
     Object.assign(t.location, setup);
     await t.login(CHAUFFEUR);
-    await expect(t.app.sendCurrentLocation()).rejects.toThrow(message);
-    await expect(t.app.goOnline()).rejects.toThrow(message);
+    await expect(t.app.driverStatus.sendCurrentLocation()).rejects.toThrow(message);
+    await expect(t.app.driverStatus.goOnline()).rejects.toThrow(message);
     expect(t.location.calls.filter((call) => call === 'requestPermission')).toHaveLength(
       requests * 2,
     );
@@ -68,7 +69,7 @@ describe('the current position', () => {
   test('the state errors read "Bad state: …" for the driver', async () => {
     t.location.enabled = false;
     await t.login(CHAUFFEUR);
-    const error = await t.app.goOnline().catch((failure: unknown) => failure);
+    const error = await t.app.driverStatus.goOnline().catch((failure: unknown) => failure);
     expect(t.app.errorMessage(error)).toBe('Bad state: GPS desactive.');
   });
 
@@ -77,7 +78,7 @@ describe('the current position', () => {
     t.location.requestAnswer = 'granted';
     t.location.position = FIX;
     await t.login(CHAUFFEUR);
-    await t.app.sendCurrentLocation();
+    await t.app.driverStatus.sendCurrentLocation();
     expect(t.location.calls).toEqual([
       'isEnabled',
       'checkPermission',
@@ -97,7 +98,7 @@ describe('the current position', () => {
       // No server call happens before the fix, so this test needs no network.
       t.location.nextPosition = () => new Promise<Position>(() => undefined);
       let outcome: unknown = 'pending';
-      const report = t.app._currentPosition().then(
+      const report = t.app.driverStatus.currentPosition().then(
         () => (outcome = 'position'),
         (error: unknown) => (outcome = error),
       );
@@ -113,7 +114,7 @@ describe('the current position', () => {
     test('a fix just within the limit is returned', async () => {
       let deliver: (position: Position) => void = () => undefined;
       t.location.nextPosition = () => new Promise<Position>((resolve) => (deliver = resolve));
-      const position = t.app._currentPosition();
+      const position = t.app.driverStatus.currentPosition();
       await flush();
       jest.advanceTimersByTime(POSITION_LIMIT_MS - 1);
       deliver(FIX);
@@ -126,8 +127,8 @@ describe('going online', () => {
   test('posts the position and sets the online flag', async () => {
     t.location.position = FIX;
     await t.login(CHAUFFEUR);
-    await expect(t.app.goOnline()).resolves.toBe(true);
-    expect(t.app.isOnline).toBe(true);
+    await expect(t.app.driverStatus.goOnline()).resolves.toBe(true);
+    expect(t.app.driverStatus.state.isOnline).toBe(true);
     expect(await posted('/driver/go-online')).toEqual([
       { latitude: 50.8466, longitude: 4.3528, accuracy: 8.5 },
     ]);
@@ -136,16 +137,18 @@ describe('going online', () => {
   test('a refusal of the server reaches the caller and is not queued', async () => {
     // The internal driver must start his day first: the server answers 409.
     await t.login(INTERNE);
-    await expect(t.app.goOnline()).rejects.toMatchObject({ response: { status: 409 } });
-    expect(t.app.isOnline).toBe(false);
+    await expect(t.app.driverStatus.goOnline()).rejects.toMatchObject({
+      response: { status: 409 },
+    });
+    expect(t.app.driverStatus.state.isOnline).toBe(false);
     expect(t.storedQueueIds(INTERNE.owner)).toEqual([]);
   });
 
   test('offline, the failure reaches the caller and is not queued', async () => {
     await t.login(CHAUFFEUR);
     await sim.faults({ offline: true });
-    await expect(t.app.goOnline()).rejects.toMatchObject({ kind: 'connectionError' });
-    expect(t.app.pendingActionCount).toBe(0);
+    await expect(t.app.driverStatus.goOnline()).rejects.toMatchObject({ kind: 'connectionError' });
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(0);
   });
 });
 
@@ -159,7 +162,7 @@ describe('position reports', () => {
   ])('with %s', async (_name, fix, expected) => {
     t.location.position = { ...FIX, ...fix };
     await t.login(CHAUFFEUR);
-    await t.app.sendCurrentLocation();
+    await t.app.driverStatus.sendCurrentLocation();
     expect(await posted('/driver/location')).toEqual([
       {
         latitude: 50.8466,
@@ -172,7 +175,7 @@ describe('position reports', () => {
 
   test('asks for a fix younger than the report interval', async () => {
     await t.login(CHAUFFEUR);
-    await t.app.sendCurrentLocation();
+    await t.app.driverStatus.sendCurrentLocation();
     expect(t.location.asked).toEqual([{ maxAgeMs: FIX_MAX_AGE_MS }]);
     expect(FIX_MAX_AGE_MS).toBeLessThan(30_000);
   });
@@ -182,7 +185,7 @@ describe('position reports', () => {
     await t.login(CHAUFFEUR);
     const report = async (iso: string) => {
       t.location.position = at(iso);
-      await t.app.sendCurrentLocation();
+      await t.app.driverStatus.sendCurrentLocation();
     };
     await report('2025-03-07T09:15:30.250Z');
     await report('2025-03-07T09:15:30.250Z'); // the same cached fix again
@@ -210,7 +213,10 @@ describe('position reports', () => {
   test('two reports started together send their fix once', async () => {
     await t.login(CHAUFFEUR);
     t.location.position = FIX;
-    await Promise.all([t.app.sendCurrentLocation(), t.app.sendCurrentLocation()]);
+    await Promise.all([
+      t.app.driverStatus.sendCurrentLocation(),
+      t.app.driverStatus.sendCurrentLocation(),
+    ]);
     expect(await posted('/driver/location')).toHaveLength(1);
   });
 });
@@ -218,45 +224,49 @@ describe('position reports', () => {
 describe('pauses', () => {
   test('a pause starts with its expected length and reason, and ends', async () => {
     await t.login(CHAUFFEUR);
-    t.app.isOnline = true;
+    plantState(t.app.driverStatus, { isOnline: true });
     const notified: boolean[] = [];
-    t.app.addListener(() => notified.push(t.app.isOnline));
+    t.app.driverStatus.addListener(() => notified.push(t.app.driverStatus.state.isOnline));
 
-    await t.app.startPause(20, 'Déjeuner');
+    await t.app.driverStatus.startPause(20, 'Déjeuner');
 
     expect(await posted('/shifts/start-break')).toEqual([
       { expected_minutes: 20, reason: 'Déjeuner' },
     ]);
-    expect(t.app.currentPause).toMatchObject({ expected_minutes: 20 });
-    expect(t.app.isOnline).toBe(false);
+    expect(t.app.driverStatus.state.currentPause).toMatchObject({ expectedMinutes: 20 });
+    expect(t.app.driverStatus.state.isOnline).toBe(false);
     const driver = ((await sim.state()).drivers as { id: number; pause: unknown }[]).find(
       (entry) => entry.id === CHAUFFEUR.driverId,
     );
     expect(driver?.pause).not.toBeNull();
 
-    await t.app.endPause();
+    await t.app.driverStatus.endPause();
 
     expect(await posted('/shifts/end-break')).toHaveLength(1);
-    expect(t.app.currentPause).toBeNull();
-    expect(t.app.isOnline).toBe(true);
+    expect(t.app.driverStatus.state.currentPause).toBeNull();
+    expect(t.app.driverStatus.state.isOnline).toBe(true);
     expect(notified).toEqual([false, true]);
   });
 
   test('a pause without reason sends null', async () => {
     await t.login(CHAUFFEUR);
-    await t.app.startPause(15, null);
+    await t.app.driverStatus.startPause(15, null);
     expect(await posted('/shifts/start-break')).toEqual([{ expected_minutes: 15, reason: null }]);
   });
 
   test('failures reach the caller and change nothing', async () => {
     await t.login(CHAUFFEUR);
-    t.app.isOnline = true;
-    await expect(t.app.endPause()).rejects.toMatchObject({ response: { status: 409 } });
+    plantState(t.app.driverStatus, { isOnline: true });
+    await expect(t.app.driverStatus.endPause()).rejects.toMatchObject({
+      response: { status: 409 },
+    });
     await sim.faults({ offline: true });
-    await expect(t.app.startPause(30, null)).rejects.toMatchObject({ kind: 'connectionError' });
-    expect(t.app.isOnline).toBe(true);
-    expect(t.app.currentPause).toBeNull();
-    expect(t.app.pendingActionCount).toBe(0);
+    await expect(t.app.driverStatus.startPause(30, null)).rejects.toMatchObject({
+      kind: 'connectionError',
+    });
+    expect(t.app.driverStatus.state.isOnline).toBe(true);
+    expect(t.app.driverStatus.state.currentPause).toBeNull();
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(0);
   });
 });
 
@@ -276,15 +286,15 @@ describe('device status', () => {
     ],
   ] as const)('%s', async (_name, setup, label) => {
     Object.assign(t.location, setup);
-    await t.app.refreshDeviceStatus();
-    expect(t.app.gpsLabel).toBe(label);
+    await t.app.driverStatus.refreshDeviceStatus();
+    expect(t.app.driverStatus.state.gpsLabel).toBe(label);
     expect(t.location.calls).not.toContain('requestPermission');
   });
 
   test('a question that fails gives "GPS inconnu"', async () => {
     t.location.checkPermission = () => Promise.reject(new Error('service indisponible'));
-    await t.app.refreshDeviceStatus();
-    expect(t.app.gpsLabel).toBe('GPS inconnu');
+    await t.app.driverStatus.refreshDeviceStatus();
+    expect(t.app.driverStatus.state.gpsLabel).toBe('GPS inconnu');
   });
 });
 

@@ -4,7 +4,7 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { DevicesKey, type Devices } from '@core/device';
 import { useNotifier } from '@core/notifier';
-import { useService, useWatched } from '@core/services';
+import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { showInfo, useAction, useSnackInset } from '@core/ui';
@@ -65,7 +65,7 @@ function SectionCard({
 export function DeviceHealthScreen(_props: PageProps<void>): React.JSX.Element {
   const { colors } = useAppTheme();
   const snackInset = useSnackInset();
-  const app = useWatched(AppController);
+  const app = useService(AppController);
   const devices = useService<Devices>(DevicesKey);
   const shell = useShell();
   const pushPage = usePushPage();
@@ -75,7 +75,7 @@ export function DeviceHealthScreen(_props: PageProps<void>): React.JSX.Element {
   const [now, setNow] = useState(() => new Date());
 
   const update = shell?.loop.availableUpdate ?? null;
-  const pending = app.pendingActionCount;
+  const pending = sync.pendingActionCount;
   useEffect(() => {
     let current = true;
     void collectHealthFacts({ app, devices, update }).then((next) => {

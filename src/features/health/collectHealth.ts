@@ -50,7 +50,7 @@ export async function collectHealthFacts(sources: HealthSources): Promise<Health
       permission,
       servicesOn,
       lastFix: fix ? { at: fix.timestamp.getTime(), accuracy: fix.accuracy } : null,
-      lastSentAt: app.lastReportedFixAt,
+      lastSentAt: app.driverStatus.lastReportedFixAt,
     },
     notifications: {
       permission: notifications,
@@ -60,7 +60,7 @@ export async function collectHealthFacts(sources: HealthSources): Promise<Health
     sync: {
       lastRefreshAt: sync.lastRefreshAt,
       reachable: sync.reachable,
-      pending: app.pendingActionCount,
+      pending: sync.pendingActionCount,
       legacy: legacy ?? 0,
       replayStop: sync.replayFailure?.kind ?? null,
       serverHost: hostOf(app.api.baseUrl),

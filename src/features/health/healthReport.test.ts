@@ -1,3 +1,4 @@
+import { sendMessage } from '@features/messages/messageOperations';
 import { FakeAppInfo } from '@core/device/fake';
 import { isJsonObject, textOf } from '@core/parse';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
@@ -47,10 +48,10 @@ describe('the copied diagnostic', () => {
     await t.tokens.setPin(PIN);
     await t.app.configurePush();
     await t.app.refreshAll();
-    await t.app.sendCurrentLocation();
+    await t.app.driverStatus.sendCurrentLocation();
     await DriverPlatform.notify({ type: 'message', id: '1', title: 'Dispatch', body: 'Secret' });
     await sim.faults({ offline: true });
-    expect(await t.app.sendMessage(QUEUED)).toBe('queued');
+    expect(await sendMessage(t.app, QUEUED)).toBe('queued');
     await t.app.refreshLiveData();
 
     const facts = await collectHealthFacts({

@@ -3,10 +3,10 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, IconButton, Text } from 'react-native-paper';
 
-import type { JsonObject } from '@core/parse';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
+import type { DriverPause } from '@features/driver/DriverPause';
 import type { Mission } from '@features/missions/Mission';
 import type { Shift } from '@features/shifts';
 import { dayCardTexts, nextActionText, PAUSE_OVERDUE, pauseBannerTexts } from './homeRules';
@@ -19,7 +19,7 @@ export function DriverPauseBanner({
   onResume,
   busy,
 }: {
-  pause: JsonObject;
+  pause: DriverPause;
   onResume: () => void;
   busy: boolean;
 }) {

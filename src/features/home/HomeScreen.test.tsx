@@ -1,3 +1,5 @@
+import { DriverPause } from '@features/driver/DriverPause';
+import { plantState } from '@testing/plantState';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { DriverPlatform } from '@core/platform/DriverPlatform';
@@ -29,7 +31,7 @@ async function showHome(account: TestAccount) {
   const session = await t.login(account);
   const fixture = await renderHome(t, session);
   await act(() => waitFor(async () => (await sim.requests('/shifts/weekly-summary')).length > 0));
-  await act(() => waitFor(() => !t.app.isSyncing));
+  await act(() => waitFor(() => !t.app.syncStatus.isSyncing));
   return fixture;
 }
 
@@ -68,20 +70,20 @@ describe('HomeScreen', () => {
     expect(snackText()).toBe(SHIFT_REQUIRED);
     expect(fixture.pushed.map((page) => page.tab)).toEqual([1]);
     expect((await sim.requests()).map((request) => request.path)).toEqual(['/shifts/current']);
-    expect(t.app.isOnline).toBe(false);
+    expect(t.app.driverStatus.state.isOnline).toBe(false);
     expect(within(mainButton()).getByText('Online')).toBeTruthy();
   });
 
   test('an independent driver offline goes online at his position, without asking for a day', async () => {
     await showHome(CHAUFFEUR);
     act(() => {
-      t.app.isOnline = false;
+      plantState(t.app.driverStatus, { isOnline: false });
       t.app.notifyListeners();
     });
     expect(within(mainButton()).getByText('Online')).toBeTruthy();
     await sim.clearRequests();
     await press('home-main-button');
-    await act(() => waitFor(() => t.app.isOnline));
+    await act(() => waitFor(() => t.app.driverStatus.state.isOnline));
     const posts = (await sim.requests()).filter((request) => request.method === 'POST');
     expect(posts.map((request) => request.path)).toEqual(['/driver/go-online']);
     expect(await sim.requests('/shifts/current')).toEqual([]);
@@ -113,11 +115,12 @@ describe('HomeScreen', () => {
   test('a pause past its announced end says so and stays until resumed', async () => {
     await showHome(CHAUFFEUR);
     act(() => {
-      t.app.currentPause = {
-        expected_minutes: 10,
-        expected_end_at: new Date(Date.now() - 60_000).toISOString(),
-      };
-      t.app.notifyListeners();
+      plantState(t.app.driverStatus, {
+        currentPause: DriverPause.fromJson({
+          expected_minutes: 10,
+          expected_end_at: new Date(Date.now() - 60_000).toISOString(),
+        }),
+      });
     });
     expect(screen.getByTestId('home-pause-overdue').props.children).toBe(
       'Durée prévue dépassée. Vous restez en pause jusqu’à votre reprise.',
@@ -127,9 +130,9 @@ describe('HomeScreen', () => {
 
   test('an assigned mission is accepted from its card; both buttons wait while it is sent', async () => {
     const home = await showHome(CHAUFFEUR);
-    const mission = await t.app.loadMission(1002);
+    const mission = await t.app.missions.loadMission(1002);
     act(() => {
-      t.app.currentMission = mission;
+      plantState(t.app.missions, { currentMission: mission });
       t.app.notifyListeners();
     });
     const card = () => within(screen.getByTestId('home-mission-card'));
@@ -157,6 +160,6 @@ describe('HomeScreen', () => {
     await press('home-incident-delay');
     await act(() => waitFor(() => snackText() !== null));
     expect(snackText()).toBe('Signalement enregistré · en attente de synchronisation');
-    expect(t.app.pendingActionCount).toBe(1);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(1);
   });
 });

@@ -7,11 +7,11 @@ import { afterNextFrame } from '@core/afterNextFrame';
 import { DevicesKey, type Devices } from '@core/device';
 import { useNotifier } from '@core/notifier';
 import { useService, useWatched } from '@core/services';
-import { useStoreState } from '@core/store';
+import { useStoreSelector, useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { INFO_DURATION_MS, showSnack, useMountedRef, useSnackInset } from '@core/ui';
+import { showInfo, useAction, useSnackInset } from '@core/ui';
 import { DriverAvatar } from '@shared/elements';
 import { usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app/AppController';
@@ -36,15 +36,18 @@ import {
 } from './homeRules';
 import { showPauseDialog } from './PauseDialog';
 import { showQuickIncidentSheet } from './QuickIncidentSheet';
-import { quickIncidentOutcome } from './quickIncidents';
-
-const snack = (text: string) => showSnack(text, { duration: INFO_DURATION_MS });
+import { reportIncident } from '@features/support/incidentOperations';
+import { quickIncidentOutcome, type QuickIncident } from './quickIncidents';
 
 /** The first tab: the driver's console for the day. */
 export function HomeScreen(): React.JSX.Element {
   const snackInset = useSnackInset();
-  const app = useWatched(AppController);
+  const app = useService(AppController);
   const { unreadCount } = useStoreState(app.messages);
+  const { isOnline, currentPause } = useStoreState(app.driverStatus);
+  const { currentMission: mission } = useStoreState(app.missions);
+  // The sync status moves at every cycle (its last refresh time); only the legacy count is shown.
+  const legacyActionCount = useStoreSelector(app.syncStatus, (sync) => sync.legacyActionCount);
   const auth = useWatched(AuthController);
   const shifts = useNotifier(app.shifts).state;
   const documents = useNotifier(app.documents);
@@ -52,14 +55,7 @@ export function HomeScreen(): React.JSX.Element {
   const { colors } = useAppTheme();
   const shell = useShell();
   const pushPage = usePushPage();
-  const mounted = useMountedRef();
-
-  const [toggling, setToggling] = useState(false);
-  const [busyMissionId, setBusyMissionId] = useState<number | null>(null);
-  const [reportingIncident, setReportingIncident] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  // The flags are read again before each start: a second tap in the same frame sees the first.
-  const busy = useRef({ toggling: false, mission: false, incident: false });
+  const failureText = (error: unknown) => app.errorMessage(error);
 
   const firstRefresh = useRef(() => void app.refreshAll());
   // Once the page is on screen: the refresh's requests do not hold back its first frame.
@@ -67,95 +63,79 @@ export function HomeScreen(): React.JSX.Element {
 
   const openDriverInfo = () => void app_shell_openDriverInfo(shell);
 
-  const _toggleOnline = async () => {
-    if (busy.current.toggling) return;
-    busy.current.toggling = true;
-    setToggling(true);
-    try {
+  const toggleOnline = useAction(
+    async () => {
       if (auth.profile?.employmentType === 'internal' && app.shifts.state.currentShift === null) {
         await app.shifts.loadCurrentShift();
         if (app.shifts.state.currentShift === null) {
-          if (mounted.current) snack(SHIFT_REQUIRED);
           openDriverInfo();
-          return;
+          return 'shiftRequired';
         }
       }
-      if (app.currentPause !== null) {
-        await app.endPause();
-      } else if (app.isOnline) {
+      const status = app.driverStatus;
+      if (status.state.currentPause !== null) {
+        await status.endPause();
+      } else if (status.state.isOnline) {
         const request = await showPauseDialog();
-        if (request === null) return;
-        await app.startPause(request.minutes, request.reason);
+        if (request === null) return 'done';
+        await status.startPause(request.minutes, request.reason);
       } else {
-        await app.goOnline();
+        await status.goOnline();
       }
-    } catch (error) {
-      if (mounted.current) snack(app.errorMessage(error));
-    } finally {
-      busy.current.toggling = false;
-      if (mounted.current) setToggling(false);
-    }
-  };
+      return 'done';
+    },
+    {
+      failureText,
+      onDone: (outcome) => {
+        if (outcome === 'shiftRequired') showInfo(SHIFT_REQUIRED);
+      },
+    },
+  );
+  const toggling = toggleOnline.busy;
 
-  const _runMissionAction = async (missionId: number, action: 'accept' | 'decline') => {
-    if (busy.current.mission) return;
-    busy.current.mission = true;
-    setBusyMissionId(missionId);
-    // Before the request: a live cycle answering meanwhile must not pop the mission up again.
-    shell?.loop.missionAnswered(missionId);
-    try {
-      await app.missionAction(missionId, action);
-      if (mounted.current) snack(action === 'accept' ? 'Mission acceptee.' : 'Mission refusee.');
-    } catch (error) {
-      if (mounted.current) snack(app.errorMessage(error));
-    } finally {
-      busy.current.mission = false;
-      if (mounted.current) setBusyMissionId(null);
-    }
-  };
+  const [answeredMissionId, setAnsweredMissionId] = useState<number | null>(null);
+  const missionAction = useAction(
+    async (missionId: number, action: 'accept' | 'decline') => {
+      setAnsweredMissionId(missionId);
+      // Before the request: a live cycle answering meanwhile must not pop the mission up again.
+      shell?.loop.missionAnswered(missionId);
+      await app.missions.missionAction(missionId, action);
+      return action;
+    },
+    {
+      failureText,
+      onDone: (action) => showInfo(action === 'accept' ? 'Mission acceptee.' : 'Mission refusee.'),
+    },
+  );
+  const busyMissionId = missionAction.busy ? answeredMissionId : null;
+
+  const quickIncident = useAction(
+    (incident: QuickIncident) =>
+      reportIncident(app, incident.description, incident.severity, incident.title, incident.type),
+    { failureText, onDone: (delivery) => showInfo(quickIncidentOutcome(delivery)) },
+  );
+  const reportingIncident = quickIncident.busy;
 
   const _showQuickIncidentSheet = async () => {
-    if (busy.current.incident) return;
+    if (quickIncident.busy) return;
     const choice = await showQuickIncidentSheet();
-    if (choice === undefined || !mounted.current) return;
+    if (choice === undefined || !quickIncident.isMounted()) return;
     if (choice.kind === 'detailed') {
       void pushPage(destinations.support());
       return;
     }
-    if (busy.current.incident) return;
-    busy.current.incident = true;
-    setReportingIncident(true);
-    const { incident } = choice;
-    try {
-      const delivery = await app.reportIncident(
-        incident.description,
-        incident.severity,
-        incident.title,
-        incident.type,
-      );
-      if (mounted.current) snack(quickIncidentOutcome(delivery));
-    } catch (error) {
-      if (mounted.current) snack(app.errorMessage(error));
-    } finally {
-      busy.current.incident = false;
-      if (mounted.current) setReportingIncident(false);
-    }
+    await quickIncident.run(choice.incident);
   };
 
   const _openNavigation = (latitude: number, longitude: number) => {
     void devices.links.openExternal(mapsDirectionsUrl(latitude, longitude)).catch(() => false);
   };
 
-  const pull = async () => {
-    setRefreshing(true);
-    await app.refreshAll();
-    if (mounted.current) setRefreshing(false);
-  };
+  const pull = useAction(() => app.refreshAll());
 
   const profile = auth.profile;
-  const legacy = legacyActionsText(app.legacyActionCount);
-  const look = mainButtonLook(toggling, app.currentPause !== null, app.isOnline);
-  const mission = app.currentMission;
+  const legacy = legacyActionsText(legacyActionCount);
+  const look = mainButtonLook(toggling, currentPause !== null, isOnline);
 
   const actions: HomeAction[] = [
     {
@@ -199,7 +179,7 @@ export function HomeScreen(): React.JSX.Element {
       // The mission card's buttons never sit under a new-message snack bar.
       style={{ backgroundColor: colors.background, marginBottom: snackInset }}
       contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+      refreshControl={<RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />}
     >
       <View style={[styles.header, { backgroundColor: brand.navy }]} testID="home-header">
         {legacy !== null ? (
@@ -241,7 +221,7 @@ export function HomeScreen(): React.JSX.Element {
                 : ({ size, color }) => <MaterialIcons name={look.icon} size={size} color={color} />
             }
             disabled={toggling}
-            onPress={() => void _toggleOnline()}
+            onPress={() => void toggleOnline.run()}
             style={[styles.mainButton, toggling ? { backgroundColor: look.color } : null]}
             labelStyle={styles.mainLabel}
             accessibilityLabel={look.label}
@@ -251,16 +231,16 @@ export function HomeScreen(): React.JSX.Element {
           </Button>
         </View>
       </View>
-      {app.currentPause !== null ? (
+      {currentPause !== null ? (
         <DriverPauseBanner
-          pause={app.currentPause}
+          pause={currentPause}
           busy={toggling}
-          onResume={() => void _toggleOnline()}
+          onResume={() => void toggleOnline.run()}
         />
       ) : null}
       <_DayStatusCard
         shift={shifts.currentShift}
-        online={app.isOnline}
+        online={isOnline}
         mission={mission}
         onManage={openDriverInfo}
       />
@@ -268,8 +248,8 @@ export function HomeScreen(): React.JSX.Element {
         <_CurrentMissionCard
           mission={mission}
           busy={busyMissionId === mission.id}
-          onAccept={() => void _runMissionAction(mission.id, 'accept')}
-          onDecline={() => void _runMissionAction(mission.id, 'decline')}
+          onAccept={() => void missionAction.run(mission.id, 'accept')}
+          onDecline={() => void missionAction.run(mission.id, 'decline')}
           onOpen={() => void pushPage(destinations.missionDetail(mission.id))}
           onNavigate={_openNavigation}
         />

@@ -1,3 +1,5 @@
+import type { JsonObject } from '@core/parse';
+import { DriverPause } from '@features/driver/DriverPause';
 import { Shift } from '@features/shifts/Shift';
 import { brand } from '@core/theme/colors';
 import {
@@ -36,11 +38,10 @@ describe('main button', () => {
 
 describe('pause banner', () => {
   const now = new Date(2026, 0, 15, 10, 0);
+  const bannerOf = (json: JsonObject) => pauseBannerTexts(DriverPause.fromJson(json), now);
   test('announces the length and the local return time', () => {
     const end = new Date(2026, 0, 15, 10, 5);
-    expect(
-      pauseBannerTexts({ expected_minutes: 15, expected_end_at: end.toISOString() }, now),
-    ).toEqual({
+    expect(bannerOf({ expected_minutes: 15, expected_end_at: end.toISOString() })).toEqual({
       title: 'En pause · 15 min',
       expected: 'Retour prévu à 10:05 · dispatch informé',
       overdue: false,
@@ -50,7 +51,7 @@ describe('pause banner', () => {
   test.each([[undefined], [null], ['bientôt']])(
     'an end of %p shows a dash and is never overdue',
     (end) => {
-      const texts = pauseBannerTexts({ expected_minutes: 20, expected_end_at: end ?? null }, now);
+      const texts = bannerOf({ expected_minutes: 20, expected_end_at: end ?? null });
       expect(texts.expected).toBe('Retour prévu à — · dispatch informé');
       expect(texts.overdue).toBe(false);
     },
@@ -58,10 +59,7 @@ describe('pause banner', () => {
 
   test('an end in the past is overdue', () => {
     const end = new Date(2026, 0, 15, 9, 7);
-    const texts = pauseBannerTexts(
-      { expected_minutes: 30, expected_end_at: end.toISOString() },
-      now,
-    );
+    const texts = bannerOf({ expected_minutes: 30, expected_end_at: end.toISOString() });
     expect(texts).toMatchObject({
       expected: 'Retour prévu à 09:07 · dispatch informé',
       overdue: true,

@@ -1,4 +1,4 @@
-import { dateTimeOf, textOf, type JsonObject } from '@core/parse';
+import type { DriverPause } from '@features/driver/DriverPause';
 import { brand } from '@core/theme/colors';
 
 /** The main button of the header: what it says and its colour. */
@@ -30,11 +30,11 @@ const pad = (value: number) => String(value).padStart(2, '0');
 
 /** The texts of the pause banner; `overdue` once the announced end has passed. */
 export function pauseBannerTexts(
-  pause: JsonObject,
+  pause: DriverPause,
   now: Date,
 ): { title: string; expected: string; overdue: boolean } {
-  const minutes = textOf(pause.expected_minutes) ?? '';
-  const end = dateTimeOf(pause.expected_end_at);
+  const minutes = pause.expectedMinutes ?? '';
+  const end = pause.expectedEndAt;
   const time = end === null ? '—' : `${pad(end.getHours())}:${pad(end.getMinutes())}`;
   return {
     title: `En pause · ${minutes} min`,

@@ -1,3 +1,4 @@
+import { enqueueOfflineAction } from '@features/app/offlineQueue';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DriverPlatform } from '@core/platform/DriverPlatform';
@@ -7,6 +8,7 @@ import { INTERNE, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { renderScreen } from '@testing/renderScreen';
+import { dialogsGone } from '@testing/settle';
 import { DelayText } from './delayReport';
 import { InfosScreen } from './InfosScreen';
 
@@ -47,7 +49,9 @@ async function choose(minutes: number) {
     fireEvent.press(screen.getByTestId(`delay-${minutes}`));
     await waitFor(() => newSnack(before) !== null, 8000);
   });
-  return newSnack(before)?.text;
+  const text = newSnack(before)?.text;
+  await dialogsGone();
+  return text;
 }
 
 describe('InfosScreen', () => {
@@ -83,7 +87,7 @@ describe('InfosScreen', () => {
     await openDelaySheet();
     expect(await choose(10)).toBe(DelayText.queued);
     expect(t.storedQueueIds(INTERNE.owner)).toHaveLength(1);
-    expect(t.app.pendingActionCount).toBe(1);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(1);
   });
 
   test('a delay sent while another action is queued meanwhile is still told as sent', async () => {
@@ -93,12 +97,12 @@ describe('InfosScreen', () => {
     const realPost = t.api.post.bind(t.api);
     t.api.post = async (...args: Parameters<typeof t.api.post>) => {
       if (args[0] === '/driver/incidents') {
-        await t.app._enqueueOfflineAction({ latitude: 50.8 }, '/driver/location', 'location');
+        await enqueueOfflineAction(t.app, { latitude: 50.8 }, '/driver/location', 'location');
       }
       return realPost(...args);
     };
     expect(await choose(5)).toBe(DelayText.sent);
-    expect(t.app.pendingActionCount).toBe(1);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(1);
   });
 
   test('closing the sheet sends nothing', async () => {

@@ -6,6 +6,7 @@ import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { showInfo, showSheet } from '@core/ui';
 import type { AppController } from '@features/app/AppController';
+import { reportIncident } from '@features/support/incidentOperations';
 
 export const DELAY_MINUTES = [5, 10, 15, 30] as const;
 
@@ -52,7 +53,8 @@ export async function showDriverDelayPicker(
   const minutes = await showSheet<number>((close) => <DelaySheet close={close} />);
   if (minutes === undefined || !isShown()) return;
   try {
-    const delivery = await app.reportIncident(
+    const delivery = await reportIncident(
+      app,
       DelayText.description,
       'low',
       DelayText.entry(minutes),

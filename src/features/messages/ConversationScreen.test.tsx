@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { JsonObject } from '@core/parse';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { FakeHost } from '@core/platform/FakeHost';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
@@ -9,6 +8,7 @@ import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { renderScreen } from '@testing/renderScreen';
 import { ConversationScreen } from './ConversationScreen';
+import { contactConversation, dispatchConversation, type ConversationRef } from './conversations';
 import { CONVERSATION_POLL_MS } from './ConversationThread';
 import { closeOverlays } from '@testing/settle';
 
@@ -28,8 +28,8 @@ afterEach(async () => {
   await closeOverlays();
 });
 
-const dispatch = { key: 'dispatch', name: 'Dispatch' };
-const marc = { key: 'person:52', name: 'Marc Lefèvre', recipient_id: 52 };
+const dispatch = dispatchConversation();
+const marc = contactConversation({ id: 52, name: 'Marc Lefèvre', avatarUrl: null });
 
 const threadLoads = async (key: string) =>
   (await sim.requests('/messages')).filter(
@@ -53,7 +53,7 @@ function bubbles(): [string, string][] {
 const sendDisabled = () =>
   screen.getByTestId('conversation-send').props.accessibilityState?.disabled === true;
 
-async function show(conversation: JsonObject) {
+async function show(conversation: ConversationRef) {
   const fixture = await renderScreen(t.app, <ConversationScreen params={{ conversation }} />);
   await act(() => waitFor(async () => (await threadLoads(String(conversation.key))).length > 0));
   await act(() =>

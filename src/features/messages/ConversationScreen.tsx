@@ -4,61 +4,40 @@ import { AppState, FlatList, RefreshControl, StyleSheet, View } from 'react-nati
 import { Button, Text } from 'react-native-paper';
 
 import { useNotifier } from '@core/notifier';
-import { textOf, type JsonObject } from '@core/parse';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { useMountedRef, useSnackInset } from '@core/ui';
+import { useAction, useSnackInset } from '@core/ui';
 import { MessageComposer } from '@shared/elements';
 import { DriverTabScope, type PageProps } from '@shared/navigation';
 import { AppController } from '@features/app/AppController';
 import { ConversationAvatar } from './ConversationAvatar';
-import { titleOf } from './conversations';
+import { titleOf, type ConversationRef } from './conversations';
 import { ConversationThread } from './ConversationThread';
 import { MessageBubble } from './MessageBubble';
+import { threadItems, type ThreadItem } from './threadRows';
 
 export interface ConversationPageParams {
-  conversation: JsonObject;
+  conversation: ConversationRef;
 }
 
 export const MESSAGE_MAX_LENGTH = 2000;
 export const OFFLINE_LINE =
   'Hors connexion · historique enregistré · les envois seront synchronisés.';
 
-interface ThreadItem {
-  key: string;
-  message: JsonObject;
-  pending: boolean;
-}
-
-/**
- * In reading order, top to bottom: the thread oldest first, then the pending messages, the
- * newest of them at the very bottom.
- */
-function itemsOf(thread: ConversationThread): ThreadItem[] {
-  const messages = thread.messages.map((message, index) => ({
-    key: `message-${textOf(message.id) ?? `#${index}`}`,
-    message,
-    pending: false,
-  }));
-  const pending = thread.pendingMessages.map((message) => ({
-    key: `pending-${message.id}`,
-    message,
-    pending: true,
-  }));
-  return [...messages.reverse(), ...pending];
-}
-
 /** How close to the bottom the thread must be scrolled to follow new messages. */
 const FOLLOW_DISTANCE = 80;
 
-function ConversationTitle({ conversation, color }: { conversation: JsonObject; color: string }) {
+function ConversationTitle({
+  conversation,
+  color,
+}: {
+  conversation: ConversationRef;
+  color: string;
+}) {
   return (
     <View style={styles.title}>
-      <ConversationAvatar
-        name={textOf(conversation.name)}
-        avatarUrl={textOf(conversation.avatar_url)}
-      />
+      <ConversationAvatar name={conversation.name} avatarUrl={conversation.avatarUrl} />
       <Text
         numberOfLines={1}
         accessibilityRole="header"
@@ -82,9 +61,7 @@ export function ConversationScreen({
   const { colors } = useAppTheme();
   const navigation = useContext(NavigationContext);
   const visible = DriverTabScope.useIsVisible();
-  const mounted = useMountedRef();
   const [composer, setComposer] = useState('');
-  const [pulling, setPulling] = useState(false);
 
   const [thread] = useState(
     () => new ConversationThread(app, params.conversation, () => navigation?.isFocused() ?? true),
@@ -120,11 +97,7 @@ export function ConversationScreen({
     thread.visibilityChanged(visible);
   }, [thread, visible]);
 
-  const pull = async () => {
-    setPulling(true);
-    await thread.load();
-    if (mounted.current) setPulling(false);
-  };
+  const pull = useAction(() => thread.load());
 
   const list = useRef<FlatList<ThreadItem>>(null);
   // Whether the driver reads the newest messages, so that new ones scroll into view.
@@ -134,7 +107,7 @@ export function ConversationScreen({
     following.current = true;
     void thread.send(composer, () => setComposer(''));
   };
-  const items = itemsOf(thread);
+  const items = threadItems(thread.messages, thread.pendingMessages);
   const snackInset = useSnackInset();
 
   return (
@@ -174,7 +147,7 @@ export function ConversationScreen({
           if (following.current) list.current?.scrollToEnd({ animated: false });
         }}
         keyExtractor={(item) => item.key}
-        renderItem={({ item }) => <MessageBubble message={item.message} pending={item.pending} />}
+        renderItem={({ item }) => <MessageBubble item={item} />}
         ListHeaderComponent={
           thread.hasMore ? (
             <Button
@@ -196,7 +169,7 @@ export function ConversationScreen({
             </Text>
           </View>
         }
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
+        refreshControl={<RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />}
         keyboardShouldPersistTaps="handled"
       />
       <MessageComposer

@@ -1,10 +1,15 @@
-import type { JsonObject } from '@core/parse';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { FakeHost } from '@core/platform/FakeHost';
 import { plannedIncidents, queueKey, queueText } from '@testing/queueFixtures';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
+import {
+  contactConversation,
+  conversationFromJson,
+  dispatchConversation,
+  type ConversationRef,
+} from './conversations';
 import { CONVERSATION_POLL_MS, ConversationThread } from './ConversationThread';
 
 const NO_NETWORK = 'Connexion indisponible. L action sera a refaire quand le reseau revient.';
@@ -28,7 +33,7 @@ afterEach(() => {
 });
 
 /** A conversation page shown, once its first load has ended. */
-async function open(conversation: JsonObject, routeIsCurrent?: () => boolean) {
+async function open(conversation: ConversationRef, routeIsCurrent?: () => boolean) {
   const opened = new ConversationThread(t.app, conversation, routeIsCurrent);
   thread = opened;
   opened.start();
@@ -40,9 +45,9 @@ async function settled(page: ConversationThread) {
   await waitFor(() => !page.loading && !page.sending);
 }
 
-const dispatch = { key: 'dispatch', name: 'Dispatch' };
-const julie = { key: 'person:51', name: 'Julie Moreau', recipient_id: 51 };
-const marc = { key: 'person:52', name: 'Marc Lefèvre', recipient_id: 52 };
+const dispatch = dispatchConversation();
+const julie = contactConversation({ id: 51, name: 'Julie Moreau', avatarUrl: null });
+const marc = contactConversation({ id: 52, name: 'Marc Lefèvre', avatarUrl: null });
 
 const threadLoads = async (key: string) =>
   (await sim.requests('/messages')).filter(
@@ -75,7 +80,7 @@ describe('loading a conversation', () => {
     expect(t.app.messages.state.openConversationKey).toBe('dispatch');
     await waitFor(async () => (await receipts()).length > 0);
     expect(await receipts()).toEqual([{ conversation_key: 'dispatch', through_id: 9007 }]);
-    expect(t.app.messages.state.conversations.find((c) => c.key === 'dispatch')?.unread_count).toBe(
+    expect(t.app.messages.state.conversations.find((c) => c.key === 'dispatch')?.unreadCount).toBe(
       0,
     );
 
@@ -241,7 +246,7 @@ describe('sending', () => {
   });
 
   test('a conversation without recipient_id but with a contact key still writes to that contact', async () => {
-    const page = await open({ key: 'person:52', name: 'Marc Lefèvre' });
+    const page = await open(conversationFromJson({ key: 'person:52', name: 'Marc Lefèvre' }));
     await page.send('Bonjour', () => undefined);
     const [sent] = await postedMessages();
     expect(sent.body).toMatchObject({ recipient_id: 52 });

@@ -1,11 +1,11 @@
 import { ChangeNotifier } from '@core/notifier';
-import type { JsonObject } from '@core/parse';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { dismissSnackTagged } from '@core/ui';
 import type { AppController } from '@features/app/AppController';
-import { announcementTag, DISPATCH_KEY, keyOf, recipientIdOf } from './conversations';
-import type { PendingMessage } from './MessagesStore';
-import { hasMoreOf, mergeThread, readReceiptThrough, rowsOf } from './threadRows';
+import { announcementTag, threadKeyOf, type ConversationRef } from './conversations';
+import type { DriverMessage } from './DriverMessage';
+import { sendMessage } from './messageOperations';
+import { mergeThread, readReceiptThrough, type PendingMessage } from './threadRows';
 
 /** The silent reload of a visible conversation. */
 export const CONVERSATION_POLL_MS = 5_000;
@@ -25,7 +25,7 @@ export interface LoadOptions {
  * open and no full-screen overlay.
  */
 export class ConversationThread extends ChangeNotifier {
-  messages: JsonObject[] = [];
+  messages: DriverMessage[] = [];
   pendingMessages: PendingMessage[] = [];
   pageCount = 1;
   hasMore = false;
@@ -40,14 +40,14 @@ export class ConversationThread extends ChangeNotifier {
   /** `routeIsCurrent`: the page is on top of its tab's stack and that tab is shown. */
   constructor(
     private readonly app: AppController,
-    readonly conversation: JsonObject,
+    readonly conversation: ConversationRef,
     private readonly routeIsCurrent: () => boolean = () => true,
   ) {
     super();
   }
 
   get keyName(): string {
-    return keyOf(this.conversation) ?? DISPATCH_KEY;
+    return threadKeyOf(this.conversation);
   }
 
   get isMounted(): boolean {
@@ -114,15 +114,15 @@ export class ConversationThread extends ChangeNotifier {
 
       const thread = await this.app.messages.loadThread(key, older ? this.pageCount + 1 : 1);
       if (!this.mounted) return;
-      const rows = rowsOf(thread);
+      const rows = thread.messages;
       const pending = await this.app.messages.pendingMessages(key);
       if (!this.mounted) return;
 
       this.messages = mergeThread(this.messages, rows, older, this.pageCount);
       if (older) this.pageCount += 1;
       this.pendingMessages = pending;
-      this.offline = thread.offline === true;
-      this.hasMore = hasMoreOf(thread);
+      this.offline = thread.offline;
+      this.hasMore = thread.hasMore;
       this.errorText = null;
       this.changed();
 
@@ -148,7 +148,7 @@ export class ConversationThread extends ChangeNotifier {
     this.sending = true;
     this.changed();
     try {
-      await this.app.sendMessage(content, recipientIdOf(this.conversation));
+      await sendMessage(this.app, content, this.conversation.recipientId);
       if (!this.mounted) return;
       clearComposer();
       await this.load();

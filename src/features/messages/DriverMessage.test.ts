@@ -49,4 +49,21 @@ describe('DriverMessage.fromJson', () => {
       );
     },
   );
+
+  test('a thread row keeps a missing id and time as none, and names its sender', () => {
+    const row = DriverMessage.fromThreadJson(
+      { content: 'Bonjour', created_at: 'hier', direction: 'vers', sender_name: 'Dispatch ORVE' },
+      () => NOW,
+    );
+    expect(row).toMatchObject({
+      id: null,
+      sentAt: null,
+      createdAt: NOW,
+      direction: '',
+      senderName: 'Dispatch ORVE',
+    });
+    expect(
+      DriverMessage.fromThreadJson({ id: '5', created_at: '2025-03-05T09:07:00Z' }),
+    ).toMatchObject({ id: 5, sentAt: new Date('2025-03-05T09:07:00Z') });
+  });
 });

@@ -1,27 +1,24 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { textOf, type JsonObject } from '@core/parse';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { DISPATCH_NAME } from './conversations';
-import { isOwn, statusLine } from './threadRows';
+import { isOwn, senderOf, statusLine, type ThreadItem } from './threadRows';
 
 const WHITE = '#FFFFFF';
 const OWN_LINE = 'rgba(255, 255, 255, 0.72)';
 
 export interface MessageBubbleProps {
-  message: JsonObject;
-  pending?: boolean;
+  item: ThreadItem;
 }
 
 /** One message of the thread: the driver's own on the right in navy, the others on the left. */
-export function MessageBubble({ message, pending = false }: MessageBubbleProps): React.JSX.Element {
+export function MessageBubble({ item }: MessageBubbleProps): React.JSX.Element {
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
-  const own = isOwn(message, pending);
-  const sender = textOf(message.sender_name);
+  const own = isOwn(item);
+  const pending = item.kind === 'pending';
   return (
     <View
       style={[styles.row, own ? styles.right : styles.left]}
@@ -34,19 +31,19 @@ export function MessageBubble({ message, pending = false }: MessageBubbleProps):
           own ? { backgroundColor: brand.navy } : { backgroundColor: colors.surfaceContainerHigh },
         ]}
       >
-        {own ? null : (
+        {item.kind === 'message' && !own ? (
           <Text style={[styles.sender, typeface('700'), { color: colors.onSurface }]}>
-            {sender !== null && sender.trim() !== '' ? sender : DISPATCH_NAME}
+            {senderOf(item.message)}
           </Text>
-        )}
+        ) : null}
         <Text style={[styles.content, { color: own ? WHITE : colors.onSurface }]}>
-          {textOf(message.content) ?? ''}
+          {item.message.content}
         </Text>
         <Text
           style={[styles.line, { color: own ? OWN_LINE : colors.muted }]}
           testID="message-status"
         >
-          {statusLine(message, pending)}
+          {statusLine(item)}
         </Text>
       </View>
     </View>

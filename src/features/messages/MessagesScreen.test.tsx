@@ -82,7 +82,7 @@ describe('MessagesScreen', () => {
     expect(screen.getByText('Envoyer un message')).toBeTruthy();
     await press('conversation-card-dispatch');
     expect(fixture.pushed.map((page) => page.params)).toEqual([
-      { conversation: { key: 'dispatch', name: 'Dispatch' } },
+      { conversation: { key: 'dispatch', name: 'Dispatch', avatarUrl: null, recipientId: null } },
     ]);
   });
 
@@ -90,7 +90,8 @@ describe('MessagesScreen', () => {
     const fixture = await showMessages();
     await press('messages-new');
     await act(() => waitFor(() => screen.queryByTestId('new-conversation-sheet') !== null));
-    expect(await conversationLoads()).toHaveLength(2);
+    // Asked inside act: the sheet's list draws its next cells meanwhile.
+    expect(await act(() => conversationLoads())).toHaveLength(2);
     expect(screen.getByText('Nouvelle conversation')).toBeTruthy();
     expect(screen.getByTestId('new-conversation-dispatch')).toBeTruthy();
     expect(screen.getByText('Marc Lefèvre')).toBeTruthy();
@@ -98,7 +99,7 @@ describe('MessagesScreen', () => {
     await press('new-conversation-52');
     await act(() => waitFor(() => fixture.pushed.length === 1));
     expect(fixture.pushed[0].params).toEqual({
-      conversation: { key: 'person:52', name: 'Marc Lefèvre', recipient_id: 52 },
+      conversation: { key: 'person:52', name: 'Marc Lefèvre', avatarUrl: null, recipientId: 52 },
     });
   });
 
@@ -111,7 +112,10 @@ describe('MessagesScreen', () => {
       'Connexion indisponible. L action sera a refaire quand le reseau revient.',
     );
 
-    await sim.clearFaults();
+    // The list, emptied by the failure, draws its cells again 50 ms later: asked inside act, the
+    // simulator's answer no longer races that update, which otherwise landed outside act
+    // whenever the answer came later than it.
+    await act(() => sim.clearFaults());
     const list = screen.getByTestId('messages-screen');
     await act(async () => {
       list.props.refreshControl.props.onRefresh();

@@ -4,24 +4,21 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { afterNextFrame } from '@core/afterNextFrame';
-import { textOf, type JsonObject } from '@core/parse';
 import { useService } from '@core/services';
 import { useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { AppCard, showSheet, useMountedRef } from '@core/ui';
+import { AppCard, showSheet, useAction, useMountedRef } from '@core/ui';
 import { usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app/AppController';
 import { ConversationAvatar } from './ConversationAvatar';
 import {
   contactConversation,
-  contactName,
   dispatchConversation,
-  keyOf,
-  lastMessageOf,
   titleOf,
-  unreadOf,
+  type Conversation,
+  type ConversationRef,
 } from './conversations';
 import { conversationPage } from './messageDestinations';
 
@@ -94,17 +91,17 @@ const ConversationRow = memo(function ConversationRow({
   conversation,
   onOpen,
 }: {
-  conversation: JsonObject;
-  onOpen: (conversation: JsonObject) => void;
+  conversation: Conversation;
+  onOpen: (conversation: ConversationRef) => void;
 }) {
   return (
     <ConversationCard
-      testID={`conversation-card-${keyOf(conversation) ?? 'unknown'}`}
+      testID={`conversation-card-${conversation.key ?? 'unknown'}`}
       title={titleOf(conversation)}
-      subtitle={lastMessageOf(conversation) ?? 'Commencer une conversation'}
-      avatarName={textOf(conversation.name)}
-      avatarUrl={textOf(conversation.avatar_url)}
-      unread={unreadOf(conversation)}
+      subtitle={conversation.lastMessage ?? 'Commencer une conversation'}
+      avatarName={conversation.name}
+      avatarUrl={conversation.avatarUrl}
+      unread={conversation.unreadCount}
       onPress={() => onOpen(conversation)}
     />
   );
@@ -126,7 +123,6 @@ export function MessagesScreen(): React.JSX.Element {
   const pushPage = usePushPage();
   const mounted = useMountedRef();
   const [errorText, setErrorText] = useState<string | null>(null);
-  const [pulling, setPulling] = useState(false);
 
   const load = async () => {
     try {
@@ -141,13 +137,9 @@ export function MessagesScreen(): React.JSX.Element {
   const firstLoad = useRef(load);
   useEffect(() => afterNextFrame(() => void firstLoad.current()), []);
 
-  const pull = async () => {
-    setPulling(true);
-    await load();
-    if (mounted.current) setPulling(false);
-  };
+  const pull = useAction(load);
 
-  const open = async (conversation: JsonObject) => {
+  const open = async (conversation: ConversationRef) => {
     await pushPage(conversationPage(conversation));
     if (mounted.current) await load();
   };
@@ -157,11 +149,11 @@ export function MessagesScreen(): React.JSX.Element {
     latestOpen.current = open;
   });
   const openRow = useCallback(
-    (conversation: JsonObject) => void latestOpen.current(conversation),
+    (conversation: ConversationRef) => void latestOpen.current(conversation),
     [],
   );
   const renderConversation = useCallback(
-    ({ item }: { item: JsonObject }) => <ConversationRow conversation={item} onOpen={openRow} />,
+    ({ item }: { item: Conversation }) => <ConversationRow conversation={item} onOpen={openRow} />,
     [openRow],
   );
 
@@ -169,7 +161,7 @@ export function MessagesScreen(): React.JSX.Element {
     await load();
     if (!mounted.current) return;
     const contacts = messages.contacts;
-    const chosen = await showSheet<JsonObject>((close) => (
+    const chosen = await showSheet<ConversationRef>((close) => (
       <View testID="new-conversation-sheet">
         <Text
           variant="titleMedium"
@@ -183,21 +175,15 @@ export function MessagesScreen(): React.JSX.Element {
           left={() => <ContactIcon name={null} avatarUrl={null} />}
           onPress={() => close(dispatchConversation())}
         />
-        {contacts.map((contact, index) => {
-          const conversation = contactConversation(contact);
-          if (conversation === null) return null;
-          return (
-            <List.Item
-              key={textOf(contact.id) ?? String(index)}
-              testID={`new-conversation-${textOf(contact.id)}`}
-              title={contactName(contact)}
-              left={() => (
-                <ContactIcon name={contactName(contact)} avatarUrl={textOf(contact.avatar_url)} />
-              )}
-              onPress={() => close(conversation)}
-            />
-          );
-        })}
+        {contacts.map((contact) => (
+          <List.Item
+            key={contact.id}
+            testID={`new-conversation-${contact.id}`}
+            title={contact.name}
+            left={() => <ContactIcon name={contact.name} avatarUrl={contact.avatarUrl} />}
+            onPress={() => close(contactConversation(contact))}
+          />
+        ))}
       </View>
     ));
     if (chosen !== undefined && mounted.current) await open(chosen);
@@ -258,14 +244,14 @@ export function MessagesScreen(): React.JSX.Element {
           onPress={() => void open(dispatchConversation())}
         />
       }
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
+      refreshControl={<RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />}
       renderItem={renderConversation}
     />
   );
 }
 
-const conversationKey = (conversation: JsonObject, index: number) =>
-  keyOf(conversation) ?? `#${index}`;
+const conversationKey = (conversation: Conversation, index: number) =>
+  conversation.key ?? `#${index}`;
 
 function Gap() {
   return <View style={styles.gap} />;

@@ -1,18 +1,17 @@
 import { StateError } from '@core/errors';
 import { isNetworkError } from '@core/network/RequestFailure';
-import {
-  formatLocalIso,
-  intOf,
-  isJsonObject,
-  textOf,
-  type Json,
-  type JsonObject,
-} from '@core/parse';
+import { dateTimeOf, intOf, isJsonObject, textOf, type Json, type JsonObject } from '@core/parse';
 import { DomainStore } from '@core/store';
 import { extractList } from '@core/jsonBodies';
 import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
 import type { DriverSession } from '@features/app/session';
-import { recipientKeyOf } from './conversations';
+import {
+  contactFromJson,
+  conversationFromJson,
+  recipientKeyOf,
+  type Contact,
+  type Conversation,
+} from './conversations';
 import { DriverMessage } from './DriverMessage';
 import {
   CONVERSATIONS_PATH,
@@ -20,20 +19,14 @@ import {
   MESSAGES_PATH,
   THREAD_PAGE_SIZE,
 } from './messageOperations';
+import { threadPageFromJson, type PendingMessage, type ThreadPage } from './threadRows';
 
 export const CONVERSATIONS_KEY = 'conversations';
 export const threadKey = (conversationKey: string) => `thread_${conversationKey}`;
 
-/** A message kept in the offline queue, as the conversation page shows it. */
-export interface PendingMessage extends JsonObject {
-  id: string;
-  content: string;
-  created_at: string;
-}
-
 export interface MessagesState {
-  conversations: JsonObject[];
-  contacts: JsonObject[];
+  conversations: Conversation[];
+  contacts: Contact[];
   /** The newest message received, announced by the live loop. */
   latestIncoming: JsonObject | null;
   unreadCount: number;
@@ -46,11 +39,11 @@ function unreadCountOf(body: unknown): number | null {
   return isJsonObject(body) ? intOf(body.unread_count) : null;
 }
 
-/** Copies of the objects of a list member; absent means empty, anything else is a bad answer. */
+/** The objects of a list member; absent means empty, anything else is a bad answer. */
 function objectList(value: Json | undefined): JsonObject[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || !value.every(isJsonObject)) throw new StateError(UNEXPECTED_ANSWER);
-  return value.map((item) => ({ ...(item as JsonObject) }));
+  return value as JsonObject[];
 }
 
 /** The driver's conversations with the dispatch and his contacts. */
@@ -101,8 +94,8 @@ export class MessagesStore extends DomainStore<MessagesState> {
       apply: (data) => {
         if (!isJsonObject(data)) throw new StateError(UNEXPECTED_ANSWER);
         this.set({
-          conversations: objectList(data.conversations),
-          contacts: objectList(data.contacts),
+          conversations: objectList(data.conversations).map(conversationFromJson),
+          contacts: objectList(data.contacts).flatMap((json) => contactFromJson(json) ?? []),
           unreadCount: unreadCountOf(data) ?? this.state.unreadCount,
           latestIncoming: isJsonObject(data.latest_incoming) ? { ...data.latest_incoming } : null,
         });
@@ -114,7 +107,7 @@ export class MessagesStore extends DomainStore<MessagesState> {
    * One page of a conversation's thread (1 = the newest messages), with `offline` telling whether
    * it comes from the cache. Only the first page is cached and can be shown without network.
    */
-  async loadThread(conversationKey: string, page: number): Promise<JsonObject> {
+  async loadThread(conversationKey: string, page: number): Promise<ThreadPage> {
     if (!Number.isSafeInteger(page) || page < 1) throw new StateError('Page de messages invalide.');
     const session = this.session;
     const owner = session.owner;
@@ -126,12 +119,12 @@ export class MessagesStore extends DomainStore<MessagesState> {
       if (page !== 1 || !isNetworkError(error) || session.owner !== owner) throw error;
       const entry = await session.cached(threadKey(conversationKey));
       if (entry === null || !isJsonObject(entry.data)) throw error;
-      return { ...entry.data, offline: true, cached_at: entry.at };
+      return threadPageFromJson(entry.data, { offline: true, cachedAt: dateTimeOf(entry.at) });
     }
     // Another driver's cache must not receive this thread.
     if (page === 1 && session.owner === owner)
       await session.remember(threadKey(conversationKey), body);
-    return { ...body, offline: false };
+    return threadPageFromJson(body, { offline: false, cachedAt: null });
   }
 
   /** Marks the conversation read up to `throughId`, then reloads the conversation list. */
@@ -160,7 +153,7 @@ export class MessagesStore extends DomainStore<MessagesState> {
       .map((action) => ({
         id: action.id,
         content: textOf(action.data.content) ?? '',
-        created_at: formatLocalIso(action.createdAt),
+        createdAt: action.createdAt,
       }));
   }
 }

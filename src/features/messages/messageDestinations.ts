@@ -1,7 +1,7 @@
-import type { JsonObject } from '@core/parse';
 import { page, type PageRef } from '@shared/navigation/pageRef';
+import type { ConversationRef } from './conversations';
 
 /** The page of one conversation. */
-export function conversationPage(conversation: JsonObject): PageRef {
+export function conversationPage(conversation: ConversationRef): PageRef {
   return page('Conversation', { conversation });
 }

@@ -1,7 +1,7 @@
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { plantState } from '@testing/plantState';
 import { FakeHost } from '@core/platform/FakeHost';
-import type { JsonObject } from '@core/parse';
+import { parseDateTime, type JsonObject } from '@core/parse';
 import { FaultProxy } from '@testing/faultProxy';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
@@ -49,7 +49,7 @@ describe('loadConversations', () => {
     t.app.messages.addListener(() => (notified += 1));
     await t.app.messages.loadConversations();
 
-    expect(t.app.messages.state.conversations.map((c) => [c.key, c.name, c.unread_count])).toEqual([
+    expect(t.app.messages.state.conversations.map((c) => [c.key, c.name, c.unreadCount])).toEqual([
       ['dispatch', 'Dispatch', 2],
       ['person:51', 'Julie Moreau', 1],
     ]);
@@ -145,7 +145,7 @@ describe('loadThread', () => {
   test('asks for one page of 50 of that conversation and keeps the first page', async () => {
     const thread = await t.app.messages.loadThread('person:51', 1);
     expect(thread.offline).toBe(false);
-    expect((thread.messages as JsonObject[]).map((m) => m.id)).toEqual([9006, 9004, 9003]);
+    expect(thread.messages.map((m) => m.id)).toEqual([9006, 9004, 9003]);
     const [request] = await sim.requests('/messages');
     expect(request.query).toEqual({ conversation_key: 'person:51', page: '1', per_page: '50' });
     expect((await t.app.session.cached('thread_person:51'))?.data).toMatchObject({
@@ -159,8 +159,9 @@ describe('loadThread', () => {
     await sim.faults({ offline: true });
 
     const thread = await t.app.messages.loadThread('dispatch', 1);
-    expect(thread).toMatchObject({ offline: true, cached_at: stored?.at });
-    expect((thread.messages as JsonObject[]).map((m) => m.id)).toEqual([9007, 9005, 9002, 9001]);
+    expect(thread).toMatchObject({ offline: true, cachedAt: parseDateTime(stored?.at) });
+    expect(thread.cachedAt).not.toBeNull();
+    expect(thread.messages.map((m) => m.id)).toEqual([9007, 9005, 9002, 9001]);
 
     for (const [key, page] of [
       ['dispatch', 2],
@@ -189,7 +190,7 @@ describe('readConversation', () => {
       { conversation_key: 'dispatch', through_id: 9007 },
     ]);
     expect(t.app.messages.state.unreadCount).toBe(1);
-    expect(t.app.messages.state.conversations.find((c) => c.key === 'dispatch')?.unread_count).toBe(
+    expect(t.app.messages.state.conversations.find((c) => c.key === 'dispatch')?.unreadCount).toBe(
       0,
     );
     expect((await simThread('dispatch')).filter((m) => !m.is_read)).toEqual([]);
@@ -222,9 +223,8 @@ describe('sendMessage', () => {
     const [queued] = await t.offlineStore.readQueue();
     const pending = await t.app.messages.pendingMessages('person:51');
     expect(pending).toEqual([
-      { id: queued.id, content: 'Bouchons sur le ring.', created_at: expect.any(String) },
+      { id: queued.id, content: 'Bouchons sur le ring.', createdAt: queued.createdAt },
     ]);
-    expect(new Date(pending[0].created_at).getTime()).toBe(queued.createdAt.getTime());
     expect(await t.app.messages.pendingMessages('dispatch')).toEqual([]);
 
     await sim.clearFaults();
@@ -235,7 +235,7 @@ describe('sendMessage', () => {
   test('a failed reload after the send says so in the header and still counts as sent', async () => {
     await sim.faults({ fail: { method: 'GET', path: '/messages', status: 500, times: 1 } });
     await expect(sendMessage(t.app, 'Bien reçu.')).resolves.toBe('sent');
-    expect(t.app.syncLabel).toBe('Message envoyé · actualisation en attente');
+    expect(t.app.syncStatus.state.syncLabel).toBe('Message envoyé · actualisation en attente');
   });
 });
 

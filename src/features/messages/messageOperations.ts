@@ -41,10 +41,7 @@ export async function sendMessage(
   try {
     await app.messages.loadMessages();
   } catch {
-    if (app.sessionOwner === owner) {
-      app.syncLabel = MESSAGE_SENT_REFRESH_PENDING;
-      app.notifyListeners();
-    }
+    if (app.sessionOwner === owner) app.syncStatus.setLabel(MESSAGE_SENT_REFRESH_PENDING);
   }
   return 'sent';
 }

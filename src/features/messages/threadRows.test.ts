@@ -1,16 +1,19 @@
 import type { JsonObject } from '@core/parse';
 import { composerHeight, LINE_HEIGHT } from '@shared/elements/composerHeight';
+import { DriverMessage } from './DriverMessage';
 import {
   hasMoreOf,
   mergeThread,
   readReceiptThrough,
   rowsOf,
   statusLine,
+  threadItems,
   timeLabel,
 } from './threadRows';
 
-const ids = (list: JsonObject[]) => list.map((message) => message.id);
-const rows = (...list: number[]) => list.map((id) => ({ id, content: `m${id}` }));
+const ids = (list: DriverMessage[]) => list.map((message) => message.id);
+const parsed = (list: JsonObject[]) => list.map((json) => DriverMessage.fromThreadJson(json));
+const rows = (...list: number[]) => parsed(list.map((id) => ({ id, content: `m${id}` })));
 
 describe('mergeThread', () => {
   test('an older page goes after the messages held, without the ones already there', () => {
@@ -27,17 +30,23 @@ describe('mergeThread', () => {
   });
 
   test('messages without an integer id are never taken for duplicates', () => {
-    const held = [{ id: null, content: 'a' }];
-    expect(mergeThread(held, [{ content: 'b' }], true, 1)).toHaveLength(2);
+    const held = parsed([{ id: null, content: 'a' }]);
+    expect(mergeThread(held, parsed([{ content: 'b' }]), true, 1)).toHaveLength(2);
   });
 });
 
 describe('rowsOf', () => {
-  test('copies the messages; absent means none; a non-object element fails', () => {
-    const thread = { messages: rows(2, 1) };
-    const copy = rowsOf(thread);
-    copy[0].content = 'changed';
-    expect(thread.messages[0].content).toBe('m2');
+  test('reads the messages; absent means none; a non-object element fails', () => {
+    const thread: JsonObject = {
+      messages: [
+        { id: '2', content: 'Bonjour', direction: 'to_driver', sender_name: 'Dispatch ORVE' },
+        { content: 'Sans identifiant', direction: 'vers_le_chauffeur', created_at: 'bientôt' },
+      ],
+    };
+    expect(rowsOf(thread)).toMatchObject([
+      { id: 2, content: 'Bonjour', direction: 'to_driver', senderName: 'Dispatch ORVE' },
+      { id: null, content: 'Sans identifiant', direction: '', senderName: null, sentAt: null },
+    ]);
     expect(rowsOf({})).toEqual([]);
     expect(() => rowsOf({ messages: [{ id: 1 }, 2] })).toThrow('Réponse inattendue du serveur.');
   });
@@ -58,29 +67,43 @@ describe('hasMoreOf', () => {
 describe('readReceiptThrough', () => {
   test('the largest id among the unread messages to the driver', () => {
     expect(
-      readReceiptThrough([
-        { id: 12, direction: 'from_driver', is_read: false },
-        { id: 9, direction: 'to_driver', is_read: false },
-        { id: 11, direction: 'to_driver', is_read: true },
-        { id: '10', direction: 'to_driver' },
-      ]),
+      readReceiptThrough(
+        parsed([
+          { id: 12, direction: 'from_driver', is_read: false },
+          { id: 9, direction: 'to_driver', is_read: false },
+          { id: 11, direction: 'to_driver', is_read: true },
+          { id: '10', direction: 'to_driver' },
+          { direction: 'to_driver', is_read: false },
+        ]),
+      ),
     ).toBe(10);
   });
 
   test('none when every message to the driver is read', () => {
-    expect(readReceiptThrough([{ id: 3, direction: 'to_driver', is_read: true }])).toBeNull();
-    expect(readReceiptThrough([{ id: 4, direction: 'from_driver', is_read: false }])).toBeNull();
+    expect(
+      readReceiptThrough(parsed([{ id: 3, direction: 'to_driver', is_read: true }])),
+    ).toBeNull();
+    expect(
+      readReceiptThrough(parsed([{ id: 4, direction: 'from_driver', is_read: false }])),
+    ).toBeNull();
   });
 });
 
 describe('bubble lines', () => {
   const local = new Date(2025, 2, 5, 9, 7).toISOString();
 
-  test('the time label is day/month · hour:minute on two digits, empty when unreadable', () => {
-    expect(timeLabel(local)).toBe('05/03 · 09:07');
-    expect(timeLabel('bientôt')).toBe('');
-    expect(timeLabel(undefined)).toBe('');
+  test('the time label is day/month · hour:minute on two digits, empty without a time', () => {
+    expect(timeLabel(new Date(2025, 2, 5, 9, 7))).toBe('05/03 · 09:07');
+    expect(timeLabel(null)).toBe('');
   });
+
+  /** The status line of a thread message, or of a queued one. */
+  const lineOf = (message: JsonObject, pending: boolean) => {
+    const [item] = pending
+      ? threadItems([], [{ id: 'q1', content: 'x', createdAt: new Date(local) }])
+      : threadItems(parsed([message]), []);
+    return statusLine(item);
+  };
 
   test.each([
     [{ direction: 'from_driver', is_read: true, created_at: local }, false, '05/03 · 09:07 · Lu'],
@@ -92,8 +115,25 @@ describe('bubble lines', () => {
     [{ direction: 'to_driver', is_read: false, created_at: local }, false, '05/03 · 09:07'],
     [{ content: 'x', created_at: local }, true, 'En attente d’envoi'],
     [{ direction: 'from_driver', is_read: true }, false, 'Lu'],
+    [{ direction: 'from_driver', is_read: false, created_at: 'bientôt' }, false, 'Envoyé'],
+    [{ direction: 'to_driver', created_at: 'bientôt' }, false, ''],
   ])('%j (pending %s) → %s', (message, pending, line) => {
-    expect(statusLine(message as JsonObject, pending)).toBe(line);
+    expect(lineOf(message, pending)).toBe(line);
+  });
+});
+
+describe('threadItems', () => {
+  test('the thread oldest at the top, then the queued messages, the newest at the very bottom', () => {
+    const items = threadItems(rows(9, 8), [
+      { id: 'q1', content: 'a', createdAt: new Date() },
+      { id: 'q2', content: 'b', createdAt: new Date() },
+    ]);
+    expect(items.map((item) => [item.kind, item.key])).toEqual([
+      ['message', 'message-8'],
+      ['message', 'message-9'],
+      ['pending', 'pending-q1'],
+      ['pending', 'pending-q2'],
+    ]);
   });
 });
 

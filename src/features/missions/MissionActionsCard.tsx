@@ -5,7 +5,7 @@ import { Button, Card } from 'react-native-paper';
 
 import { useService } from '@core/services';
 import { brand } from '@core/theme/colors';
-import { showSnack, useMountedRef } from '@core/ui';
+import { showInfo, useMountedRef } from '@core/ui';
 import { useClosePage, usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app/AppController';
 import { useShell } from '@features/app/shell/ShellContext';
@@ -56,11 +56,11 @@ export function MissionActionsCard({
       if (step.action === 'accept' || step.action === 'decline') {
         shell?.loop.missionAnswered(missionId);
       }
-      await app.missionAction(missionId, step.action);
+      await app.missions.missionAction(missionId, step.action);
       if (mounted.current) closePage();
     } catch (error) {
       if (!mounted.current) return;
-      showSnack(app.errorMessage(error));
+      showInfo(app.errorMessage(error));
       release();
     }
   };

@@ -7,7 +7,7 @@ import { DevicesKey, type Devices, type PickedImage } from '@core/device';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { showSnack, useMountedRef } from '@core/ui';
+import { showInfo, useMountedRef } from '@core/ui';
 import { useClosePage, type PageProps } from '@shared/navigation';
 import { AppController } from '@features/app/AppController';
 import type { MissionPageParams } from './MissionDetailScreen';
@@ -51,7 +51,7 @@ export function MissionCompletionScreen({
       // A cancelled capture keeps the earlier photo.
       if (picked !== null && mounted.current) setPhoto(picked);
     } catch (error) {
-      if (mounted.current) showSnack(app.errorMessage(error));
+      if (mounted.current) showInfo(app.errorMessage(error));
     }
   };
 
@@ -60,7 +60,7 @@ export function MissionCompletionScreen({
     busy.current = true;
     setSubmitting(true);
     try {
-      await app.completeMission(
+      await app.missions.completeMission(
         params.missionId,
         recipient.trim(),
         comment.trim(),
@@ -71,7 +71,7 @@ export function MissionCompletionScreen({
     } catch (error) {
       busy.current = false;
       if (!mounted.current) return;
-      showSnack(app.errorMessage(error));
+      showInfo(app.errorMessage(error));
       setSubmitting(false);
     }
   };

@@ -199,7 +199,7 @@ export function MissionDetailScreen({ params }: PageProps<MissionPageParams>): R
 
   useEffect(() => {
     let current = true;
-    app.loadMission(missionId).then(
+    app.missions.loadMission(missionId).then(
       (loaded) => {
         if (current && mounted.current) setMission(loaded);
       },

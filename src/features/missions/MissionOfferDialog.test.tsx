@@ -1,3 +1,4 @@
+import { plantState } from '@testing/plantState';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -60,7 +61,7 @@ async function show(
   offer: DriverMissionOffer,
   answers: { accept?: () => Promise<unknown>; decline?: () => Promise<unknown> } = {},
 ) {
-  t.app.pendingOffer = offer;
+  plantState(t.app.missions, { pendingOffer: offer });
   const close = jest.fn();
   const accept = jest.fn(answers.accept ?? (() => Promise.resolve(null)));
   const decline = jest.fn(answers.decline ?? (() => Promise.resolve()));
@@ -142,7 +143,7 @@ describe('MissionOfferDialog', () => {
   test('an offer withdrawn by the server closes it as expired', async () => {
     const { close } = await show(offerOf());
     act(() => {
-      t.app.pendingOffer = null;
+      plantState(t.app.missions, { pendingOffer: null });
       t.app.notifyListeners();
     });
     tick(0);
@@ -152,7 +153,7 @@ describe('MissionOfferDialog', () => {
   test('the fresher copy of the same offer is shown', async () => {
     await show(offerOf());
     act(() => {
-      t.app.pendingOffer = offerOf({ remaining_seconds: 20 });
+      plantState(t.app.missions, { pendingOffer: offerOf({ remaining_seconds: 20 }) });
       t.app.notifyListeners();
     });
     expect(seconds()).toHaveTextContent('20s');
@@ -168,7 +169,7 @@ describe('MissionOfferDialog', () => {
     expect(isDisabled('mission-offer-decline')).toBe(true);
     // the controller clears the offer before the answer resolves: no expiry while submitting
     act(() => {
-      t.app.pendingOffer = null;
+      plantState(t.app.missions, { pendingOffer: null });
       t.app.notifyListeners();
     });
     tick(2000);
@@ -192,7 +193,7 @@ describe('MissionOfferDialog', () => {
   test('an acceptance refused because the offer is gone closes as expired afterwards', async () => {
     const { close } = await show(offerOf(), {
       accept: async () => {
-        t.app.pendingOffer = null;
+        plantState(t.app.missions, { pendingOffer: null });
         t.app.notifyListeners();
         throw new RequestFailure('badResponse', '409', {
           status: 409,

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useNotifier } from '@core/notifier';
+import { useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import type { AppController } from '@features/app/AppController';
@@ -20,7 +20,7 @@ import {
 } from './offerPresentation';
 
 export interface MissionOfferDialogProps {
-  /** Its `pendingOffer` is the fresher copy of the offer, and tells when it is withdrawn. */
+  /** Its missions' `pendingOffer` is the fresher copy of the offer, and tells when it is withdrawn. */
   app: AppController;
   offer: DriverMissionOffer;
   accept: () => Promise<unknown>;
@@ -43,7 +43,7 @@ export function MissionOfferDialog({
   decline,
   close,
 }: MissionOfferDialogProps) {
-  useNotifier(app);
+  const { pendingOffer: pending } = useStoreState(app.missions);
   const { colors } = useAppTheme();
   const [, redraw] = useState(0);
   const [submitting, setSubmitting] = useState(false);
@@ -61,7 +61,6 @@ export function MissionOfferDialog({
     };
   }, []);
 
-  const pending = app.pendingOffer;
   const shown = pending !== null && pending.offerId === offer.offerId ? pending : offer;
   const remaining = shown.remainingSeconds;
   const urgent = isOfferUrgent(remaining);

@@ -1,3 +1,4 @@
+import { plantState } from '@testing/plantState';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeHost } from '@core/platform/FakeHost';
@@ -37,7 +38,7 @@ afterEach(async () => {
 
 async function showList() {
   const fixture = await renderScreen(t.app, <MissionsScreen />);
-  await act(() => waitFor(() => t.app.missions.length > 0));
+  await act(() => waitFor(() => t.app.missions.state.missions.length > 0));
   await cellsDrawn();
   return fixture;
 }
@@ -73,7 +74,9 @@ describe('MissionsScreen', () => {
     await showList();
     await act(async () => {
       fireEvent.press(screen.getByTestId('missions-filter-completed'));
-      await waitFor(() => t.app.missions.every((mission) => mission.status === 'completed'));
+      await waitFor(() =>
+        t.app.missions.state.missions.every((mission) => mission.status === 'completed'),
+      );
     });
     await cellsDrawn();
     const queries = (await sim.requests('/missions')).map((request) => request.query.status);
@@ -94,21 +97,25 @@ describe('MissionsScreen', () => {
   });
 
   test('a pending offer with time left is recalled; an expired one is not', async () => {
-    t.app.pendingOffer = DriverMissionOffer.parse({
-      id: 3,
-      status: 'pending',
-      remaining_seconds: 30,
-      mission: { id: 9, reference: 'ORV-OFFRE-3' },
+    plantState(t.app.missions, {
+      pendingOffer: DriverMissionOffer.parse({
+        id: 3,
+        status: 'pending',
+        remaining_seconds: 30,
+        mission: { id: 9, reference: 'ORV-OFFRE-3' },
+      }),
     });
     await showList();
     expect(screen.getByText('Proposition de course en attente')).toBeTruthy();
     expect(screen.getByText('ORV-OFFRE-3')).toBeTruthy();
     expect(screen.getByText('Voir')).toBeTruthy();
     act(() => {
-      t.app.pendingOffer = DriverMissionOffer.parse(
-        { id: 3, status: 'pending', remaining_seconds: 1, mission: { id: 9 } },
-        new Date(Date.now() - 2000),
-      );
+      plantState(t.app.missions, {
+        pendingOffer: DriverMissionOffer.parse(
+          { id: 3, status: 'pending', remaining_seconds: 1, mission: { id: 9 } },
+          new Date(Date.now() - 2000),
+        ),
+      });
       t.app.notifyListeners();
     });
     expect(screen.queryByText('Proposition de course en attente')).toBeNull();
@@ -117,7 +124,7 @@ describe('MissionsScreen', () => {
   test('offline it shows the cached list; without one, the failure text', async () => {
     await showList();
     act(() => screen.unmount());
-    t.app.missions = [];
+    plantState(t.app.missions, { missions: [] });
     await sim.faults({ offline: true });
     await showList();
     expect(cards()).toEqual(expect.arrayContaining([1001, 1004]));

@@ -4,11 +4,12 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Searchbar, Text } from 'react-native-paper';
 
 import { afterNextFrame } from '@core/afterNextFrame';
-import { useWatched } from '@core/services';
+import { useService } from '@core/services';
+import { useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { showSnack, useMountedRef, useSnackInset } from '@core/ui';
+import { showInfo, useAction, useMountedRef, useSnackInset } from '@core/ui';
 import { EmptyState } from '@shared/elements';
 import { usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app/AppController';
@@ -67,7 +68,8 @@ const MissionRow = memo(function MissionRow({
 
 /** The missions tab: server filters, a local search, the pending-offer reminder and the list. */
 export function MissionsScreen(): React.JSX.Element {
-  const app = useWatched(AppController);
+  const app = useService(AppController);
+  const { missions: loaded, pendingOffer: offer } = useStoreState(app.missions);
   const theme = useAppTheme();
   const snackInset = useSnackInset();
   const { colors } = theme;
@@ -76,14 +78,13 @@ export function MissionsScreen(): React.JSX.Element {
   const mounted = useMountedRef();
   const [statusFilter, setStatusFilter] = useState<MissionFilter>('active');
   const [query, setQuery] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
 
   const load = async (filter: MissionFilter) => {
     if (!mounted.current) return;
     try {
-      await app.loadMissions(filter);
+      await app.missions.loadMissions(filter);
     } catch (error) {
-      if (mounted.current) showSnack(app.errorMessage(error));
+      if (mounted.current) showInfo(app.errorMessage(error));
     }
   };
 
@@ -96,14 +97,9 @@ export function MissionsScreen(): React.JSX.Element {
     void load(filter);
   };
 
-  const pull = async () => {
-    setRefreshing(true);
-    await load(statusFilter);
-    if (mounted.current) setRefreshing(false);
-  };
+  const pull = useAction(() => load(statusFilter));
 
-  const offer = app.pendingOffer;
-  const missions = useMemo(() => filterMissions(app.missions, query), [app.missions, query]);
+  const missions = useMemo(() => filterMissions(loaded, query), [loaded, query]);
   const openMission = useCallback((id: number) => void pushPage(missionDetailPage(id)), [pushPage]);
   const renderMission = useCallback(
     ({ item }: { item: Mission }) => <MissionRow mission={item} onOpen={openMission} />,
@@ -185,7 +181,7 @@ export function MissionsScreen(): React.JSX.Element {
       ListEmptyComponent={
         <EmptyState icon="route" title="Aucune mission" message="Les missions apparaîtront ici." />
       }
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+      refreshControl={<RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />}
       keyboardShouldPersistTaps="handled"
       renderItem={renderMission}
     />

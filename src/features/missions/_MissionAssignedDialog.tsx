@@ -8,7 +8,7 @@ import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable, withOpacity } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { showPopup, showSnack } from '@core/ui';
+import { showInfo, showPopup } from '@core/ui';
 import type { AppController } from '@features/app/AppController';
 import type { Mission } from './Mission';
 
@@ -67,7 +67,7 @@ export function MissionAssignedDialog({
       const text = app.errorMessage(failure);
       // The snack bar lies under the pop-up while it is open: the text is repeated here.
       setError(text);
-      showSnack(text);
+      showInfo(text);
       submittingRef.current = false;
       setSubmitting(false);
     }

@@ -1,3 +1,4 @@
+import { plantState } from '@testing/plantState';
 import { FakeHaptics } from '@core/device/fake';
 import { FakeHost } from '@core/platform/FakeHost';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
@@ -11,7 +12,6 @@ import {
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import type { LiveShell } from '@features/app/shell/livePopups';
-import type { AppUpdateInfo } from '@features/update/AppUpdateInfo';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import { Mission } from './Mission';
 import { missionDetailPage } from './missionDestinations';
@@ -61,20 +61,31 @@ class ScriptedDialogs {
 
 class FakeShell implements LiveShell {
   isShown = true;
-  updateDialogOpen = false;
-  availableUpdate: AppUpdateInfo | null = null;
   pushed: { name: string; params: unknown; tab?: number }[] = [];
   gaveWay = 0;
   /** What the pushed page's promise does: by default it never resolves (the page stays open). */
   pageClosed: Promise<unknown> = new Promise(() => undefined);
+  /** The update dialog over the shell, holding its overlay like the real one. */
+  private updateDialog: { forced: boolean; overlay: number } | null = null;
+
+  openUpdateDialog(forced: boolean): void {
+    this.closeUpdateDialog();
+    this.updateDialog = { forced, overlay: DriverPlatform.beginOverlay() };
+  }
+
+  closeUpdateDialog(): void {
+    if (this.updateDialog) DriverPlatform.endOverlay(this.updateDialog.overlay);
+    this.updateDialog = null;
+  }
 
   coveredBy(): Cover {
     return currentCover();
   }
 
   async giveWayToOffer(): Promise<void> {
+    if (this.updateDialog === null || this.updateDialog.forced) return;
     this.gaveWay += 1;
-    if (!this.availableUpdate?.forceUpdate) this.updateDialogOpen = false;
+    this.closeUpdateDialog();
   }
 
   async pushPage(page: { name: string; params: unknown }, tab?: number): Promise<unknown> {
@@ -126,18 +137,14 @@ function offerOf(id: number, remaining = 40): DriverMissionOffer {
 }
 
 /** Read through a function: the compiler would keep a field narrowed after a test sets it. */
-const currentMission = (): Mission | null => t.app.currentMission;
+const currentMission = (): Mission | null => t.app.missions.state.currentMission;
 
 const assigned = (id: number) => Mission.fromJson({ id, reference: `M-${id}`, status: 'assigned' });
 
-function update(forceUpdate: boolean): AppUpdateInfo {
-  return { versionCode: 9, forceUpdate } as AppUpdateInfo;
-}
-
 describe('the offer pop-up in the live cycle', () => {
   test('a new offer pops up once, with pulse, notification and an overlay token', async () => {
-    t.app.pendingOffer = offerOf(5);
-    t.app.currentMission = null;
+    plantState(t.app.missions, { pendingOffer: offerOf(5) });
+    plantState(t.app.missions, { currentMission: null });
     expect(await popups.afterLiveRefresh(shell)).toBe('ended');
     await settle();
     expect(dialogs.offers).toHaveLength(1);
@@ -166,8 +173,8 @@ describe('the offer pop-up in the live cycle', () => {
   });
 
   test('popped up as soon as the offer load answers: the cycle’s own step ends it, once', async () => {
-    t.app.pendingOffer = offerOf(5);
-    t.app.currentMission = assigned(61);
+    plantState(t.app.missions, { pendingOffer: offerOf(5) });
+    plantState(t.app.missions, { currentMission: assigned(61) });
     expect(await popups.offerLoaded(shell)).toBe(true);
     await settle();
     expect(dialogs.offers).toHaveLength(1);
@@ -186,12 +193,16 @@ describe('the offer pop-up in the live cycle', () => {
   });
 
   test.each([
-    ['offer', () => (t.app.pendingOffer = offerOf(6)), () => dialogs.offers],
-    ['assigned mission', () => (t.app.currentMission = assigned(61)), () => dialogs.assigned],
+    ['offer', () => plantState(t.app.missions, { pendingOffer: offerOf(6) }), () => dialogs.offers],
+    [
+      'assigned mission',
+      () => plantState(t.app.missions, { currentMission: assigned(61) }),
+      () => dialogs.assigned,
+    ],
   ])('a slow notification never delays the %s pop-up', async (_kind, plant, shownDialogs) => {
     host.answer('notify', () => new Promise(() => undefined));
-    t.app.pendingOffer = null;
-    t.app.currentMission = null;
+    plantState(t.app.missions, { pendingOffer: null });
+    plantState(t.app.missions, { currentMission: null });
     plant();
     await popups.afterLiveRefresh(shell);
     await settle();
@@ -200,34 +211,37 @@ describe('the offer pop-up in the live cycle', () => {
   });
 
   test('an offer without time left never pops up', async () => {
-    t.app.pendingOffer = DriverMissionOffer.parse(
-      { id: 5, status: 'pending', remaining_seconds: 2, mission: { id: 50 } },
-      new Date(Date.now() - 3000),
-    );
-    t.app.currentMission = null;
+    plantState(t.app.missions, {
+      pendingOffer: DriverMissionOffer.parse(
+        { id: 5, status: 'pending', remaining_seconds: 2, mission: { id: 50 } },
+        new Date(Date.now() - 3000),
+      ),
+    });
+    plantState(t.app.missions, { currentMission: null });
     expect(await popups.afterLiveRefresh(shell)).toBe('continue');
     expect(dialogs.offers).toHaveLength(0);
   });
 
   test('an update dialog that can wait closes for the offer; a forced one keeps it waiting', async () => {
-    t.app.currentMission = null;
-    t.app.pendingOffer = offerOf(5);
-    shell.updateDialogOpen = true;
-    shell.availableUpdate = update(true);
+    plantState(t.app.missions, { currentMission: null });
+    plantState(t.app.missions, { pendingOffer: offerOf(5) });
+    shell.openUpdateDialog(true);
     expect(await popups.afterLiveRefresh(shell)).toBe('continue');
     expect(shell.gaveWay).toBe(0);
     expect(dialogs.offers).toHaveLength(0);
 
-    shell.availableUpdate = update(false);
+    shell.openUpdateDialog(false);
     expect(await popups.afterLiveRefresh(shell)).toBe('ended');
     await settle();
     expect(shell.gaveWay).toBe(1);
     expect(dialogs.offers).toHaveLength(1);
+    // The offer holds its own overlay; the update dialog's was given back.
+    expect(DriverPlatform.overlays.value).toBe(1);
   });
 
   test('a full-screen overlay keeps the offer back until it closes', async () => {
-    t.app.currentMission = null;
-    t.app.pendingOffer = offerOf(5);
+    plantState(t.app.missions, { currentMission: null });
+    plantState(t.app.missions, { pendingOffer: offerOf(5) });
     const camera = DriverPlatform.beginOverlay();
     await popups.afterLiveRefresh(shell);
     await settle();
@@ -239,13 +253,13 @@ describe('the offer pop-up in the live cycle', () => {
   });
 
   test('an offer that ran out: cleared locally and "La proposition n’est plus disponible."', async () => {
-    t.app.currentMission = null;
-    t.app.pendingOffer = offerOf(5);
+    plantState(t.app.missions, { currentMission: null });
+    plantState(t.app.missions, { pendingOffer: offerOf(5) });
     await popups.afterLiveRefresh(shell);
     await settle();
     dialogs.offers[0].close(MissionOfferDecision.expired);
     await settle();
-    expect(t.app.pendingOffer).toBeNull();
+    expect(t.app.missions.state.pendingOffer).toBeNull();
     expect(overlayState().snack?.text).toBe(OFFER_GONE);
   });
 
@@ -255,8 +269,8 @@ describe('the offer pop-up in the live cycle', () => {
       remaining_seconds: 40,
       mission: { reference: 'ORV-OFFRE', pickup_address: 'A', dropoff_address: 'B' },
     })) as { id: number; mission: { id: number } };
-    await t.app.loadPendingOffer();
-    t.app.currentMission = null;
+    await t.app.missions.loadPendingOffer();
+    plantState(t.app.missions, { currentMission: null });
     await popups.afterLiveRefresh(shell);
     await settle();
     await dialogs.offers[0].answers.accept();
@@ -271,7 +285,7 @@ describe('the offer pop-up in the live cycle', () => {
     await sim.control('POST', `/_sim/missions/${created.mission.id}/status`, {
       status: 'assigned',
     });
-    await t.app.loadCurrentMission();
+    await t.app.missions.loadCurrentMission();
     expect(currentMission()?.isAssigned).toBe(true);
     expect(await popups.afterLiveRefresh(shell)).toBe('continue');
     expect(dialogs.assigned).toHaveLength(0);
@@ -280,8 +294,8 @@ describe('the offer pop-up in the live cycle', () => {
 
 describe('the assigned-mission pop-up in the live cycle', () => {
   test('pops up once per mission, and the cycle does not wait for it', async () => {
-    t.app.pendingOffer = null;
-    t.app.currentMission = assigned(1002);
+    plantState(t.app.missions, { pendingOffer: null });
+    plantState(t.app.missions, { currentMission: assigned(1002) });
     expect(await popups.afterLiveRefresh(shell)).toBe('continue');
     await settle();
     expect(dialogs.assigned).toHaveLength(1);
@@ -302,8 +316,8 @@ describe('the assigned-mission pop-up in the live cycle', () => {
   });
 
   test('it opens over a dialog of the driver (drawn above it), not under the lock', async () => {
-    t.app.pendingOffer = null;
-    t.app.currentMission = assigned(1002);
+    plantState(t.app.missions, { pendingOffer: null });
+    plantState(t.app.missions, { currentMission: assigned(1002) });
     DriverPlatform.locked.value = true;
     await popups.afterLiveRefresh(shell);
     expect(dialogs.assigned).toHaveLength(0);
@@ -315,8 +329,8 @@ describe('the assigned-mission pop-up in the live cycle', () => {
   });
 
   test('it waits for a full-screen overlay to close instead of opening (and refusing) under it', async () => {
-    t.app.pendingOffer = null;
-    t.app.currentMission = assigned(1002);
+    plantState(t.app.missions, { pendingOffer: null });
+    plantState(t.app.missions, { currentMission: assigned(1002) });
     const inspection = DriverPlatform.beginOverlay();
     expect(await popups.afterLiveRefresh(shell)).toBe('continue');
     expect(dialogs.assigned).toHaveLength(0);
@@ -329,8 +343,8 @@ describe('the assigned-mission pop-up in the live cycle', () => {
   });
 
   test('its answers are the mission steps, and "open" pushes the mission page', async () => {
-    t.app.pendingOffer = null;
-    t.app.currentMission = assigned(1002);
+    plantState(t.app.missions, { pendingOffer: null });
+    plantState(t.app.missions, { currentMission: assigned(1002) });
     void popups.afterLiveRefresh(shell);
     await settle();
     const { answers } = dialogs.assigned[0];
@@ -346,8 +360,8 @@ describe('the assigned-mission pop-up in the live cycle', () => {
 
   test('a mission opened from a notification does not pop up afterwards', async () => {
     popups.missionOpened(1002);
-    t.app.pendingOffer = null;
-    t.app.currentMission = assigned(1002);
+    plantState(t.app.missions, { pendingOffer: null });
+    plantState(t.app.missions, { currentMission: assigned(1002) });
     await popups.afterLiveRefresh(shell);
     expect(dialogs.assigned).toHaveLength(0);
   });
@@ -361,8 +375,8 @@ describe('the assigned-mission pop-up in the live cycle', () => {
       status: 'assigned',
       reference: 'ORV-SUIVI',
     })) as { id: number };
-    await t.app.loadCurrentMission();
-    t.app.pendingOffer = null;
+    await t.app.missions.loadCurrentMission();
+    plantState(t.app.missions, { pendingOffer: null });
     return created.id;
   }
 
@@ -378,7 +392,7 @@ describe('the assigned-mission pop-up in the live cycle', () => {
       expect(dialogs.assigned).toHaveLength(1);
       await sim.clearRequests();
       await sim.control('POST', `/_sim/missions/${id}/status`, { status });
-      await t.app.loadCurrentMission();
+      await t.app.missions.loadCurrentMission();
       await popups.afterLiveRefresh(shell);
       await settle();
       expect(dialogs.assigned[0].closed).toBe(true);
@@ -392,7 +406,7 @@ describe('the assigned-mission pop-up in the live cycle', () => {
     const id = await assignOnServer();
     await popups.afterLiveRefresh(shell);
     await settle();
-    await t.app.missionAction(id, 'accept');
+    await t.app.missions.missionAction(id, 'accept');
     await settle();
     expect(dialogs.assigned[0].closed).toBe(true);
   });
@@ -432,8 +446,8 @@ describe('the assigned-mission pop-up in the live cycle', () => {
   );
 
   test('an offer goes first: the assigned mission waits for the next cycle', async () => {
-    t.app.pendingOffer = offerOf(5);
-    t.app.currentMission = assigned(1002);
+    plantState(t.app.missions, { pendingOffer: offerOf(5) });
+    plantState(t.app.missions, { currentMission: assigned(1002) });
     expect(await popups.afterLiveRefresh(shell)).toBe('ended');
     await settle();
     expect(dialogs.offers).toHaveLength(1);
@@ -453,7 +467,7 @@ describe('a tapped offer notification', () => {
 
   test('shows the offer again, even if it popped up before', async () => {
     const id = await createOffer();
-    await t.app.loadPendingOffer();
+    await t.app.missions.loadPendingOffer();
     popups.lastOfferId = id;
     const shown = popups.openPendingOfferFromNotification(shell, id);
     await new Promise((resolve) => setTimeout(resolve, 100));

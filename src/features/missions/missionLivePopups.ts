@@ -73,8 +73,9 @@ export class MissionLivePopups implements LivePopups {
     return this.offerDialogOpen || this.assignedDialogOpen;
   }
 
+  /** Each pop-up and the update dialog hold an overlay while open: the cover says it all. */
   private mayPopUp(shell: LiveShell): boolean {
-    return !this.dialogShown && !shell.updateDialogOpen && popupMayOpen(shell.coveredBy());
+    return popupMayOpen(shell.coveredBy());
   }
 
   async offerLoaded(shell: LiveShell): Promise<boolean> {
@@ -85,15 +86,11 @@ export class MissionLivePopups implements LivePopups {
   private async offerStep(shell: LiveShell): Promise<'popped' | 'gone' | 'none'> {
     const app = this.app;
     // An offer does not wait behind an update proposal that can be put off.
-    if (
-      app.pendingOffer !== null &&
-      shell.updateDialogOpen &&
-      !shell.availableUpdate?.forceUpdate
-    ) {
+    if (app.missions.state.pendingOffer !== null) {
       await shell.giveWayToOffer();
       if (!shell.isShown) return 'gone';
     }
-    const offer = app.pendingOffer;
+    const offer = app.missions.state.pendingOffer;
     if (
       offer !== null &&
       offer.remainingSeconds > 0 &&
@@ -114,7 +111,7 @@ export class MissionLivePopups implements LivePopups {
 
     // Like the offer, the assignment waits for a full-screen overlay (camera, inspection) to
     // close: opened over it, it would refuse the mission by itself while the driver cannot see it.
-    const mission = app.currentMission;
+    const mission = app.missions.state.currentMission;
     if (
       mission !== null &&
       mission.isAssigned &&
@@ -128,7 +125,7 @@ export class MissionLivePopups implements LivePopups {
   }
 
   async showPendingOffer(shell: LiveShell, force: boolean): Promise<void> {
-    const offer = this.app.pendingOffer;
+    const offer = this.app.missions.state.pendingOffer;
     if (offer === null || !shell.isShown || !this.mayPopUp(shell)) return;
     if (offer.remainingSeconds <= 0) return;
     if (!force && offer.offerId === this.lastOfferId) return;
@@ -161,7 +158,7 @@ export class MissionLivePopups implements LivePopups {
       // and the polling pages carry on, so it is not waited for.
       void shell.pushPage(missionDetailPage(mission.id), MISSIONS_TAB);
     } else if (decision === MissionOfferDecision.expired) {
-      this.app.clearPendingOffer(offer.offerId);
+      this.app.missions.clearPendingOffer(offer.offerId);
       showSnack(OFFER_GONE, { duration: INFO_MS });
     }
   }
@@ -172,7 +169,7 @@ export class MissionLivePopups implements LivePopups {
       this.app,
       offer,
       async () => {
-        const mission = await this.app.acceptPendingOffer(offer);
+        const mission = await this.app.missions.acceptPendingOffer(offer);
         if (mission !== null) {
           accepted = mission;
           // Its coming "assigned" status must not pop up as a new assignment.
@@ -180,14 +177,14 @@ export class MissionLivePopups implements LivePopups {
         }
         return mission;
       },
-      () => this.app.declinePendingOffer(offer),
+      () => this.app.missions.declinePendingOffer(offer),
     );
     return { decision, mission: accepted };
   }
 
   /** The mission is still the current one and still waits for this driver's answer. */
   private stillAssigned(missionId: number): boolean {
-    const current = this.app.currentMission;
+    const current = this.app.missions.state.currentMission;
     return current !== null && current.id === missionId && current.isAssigned;
   }
 
@@ -207,9 +204,9 @@ export class MissionLivePopups implements LivePopups {
     this.assignedDialogOpen = true;
     const open: OpenAssignment = { missionId: mission.id, dismissed: false, close: null };
     this.assignment = open;
-    // Any change of the controller (a step from another screen, a refresh) is checked at once.
+    // Any change of the missions (a step from another screen, a refresh) is checked at once.
     const follow = () => this.followAssignedMission();
-    this.app.addListener(follow);
+    this.app.missions.addListener(follow);
     const generation = DriverPlatform.beginOverlay();
     try {
       void this.announce({
@@ -223,13 +220,13 @@ export class MissionLivePopups implements LivePopups {
         this.app,
         mission,
         {
-          accept: () => this.app.missionAction(mission.id, 'accept'),
-          decline: () => this.app.missionAction(mission.id, 'decline'),
+          accept: () => this.app.missions.missionAction(mission.id, 'accept'),
+          decline: () => this.app.missions.missionAction(mission.id, 'decline'),
           refuseAutomatically: async () => {
             // The status seen 30 s ago may be stale (accepted on another screen, cancelled).
-            await this.app.loadCurrentMission().catch(() => undefined);
+            await this.app.missions.loadCurrentMission().catch(() => undefined);
             if (!shell.isShown || open.dismissed || !this.stillAssigned(mission.id)) return false;
-            await this.app.missionAction(mission.id, 'decline');
+            await this.app.missions.missionAction(mission.id, 'decline');
             if (shell.isShown) showSnack(autoRefusalText(mission.reference), { duration: INFO_MS });
             return true;
           },
@@ -241,7 +238,7 @@ export class MissionLivePopups implements LivePopups {
         },
       );
     } finally {
-      this.app.removeListener(follow);
+      this.app.missions.removeListener(follow);
       if (this.assignment === open) this.assignment = null;
       this.assignedDialogOpen = false;
       DriverPlatform.endOverlay(generation);
@@ -250,9 +247,9 @@ export class MissionLivePopups implements LivePopups {
 
   async openPendingOfferFromNotification(shell: LiveShell, offerId: number | null): Promise<void> {
     try {
-      await this.app.loadPendingOffer();
+      await this.app.missions.loadPendingOffer();
       if (!shell.isShown) return;
-      const offer = this.app.pendingOffer;
+      const offer = this.app.missions.state.pendingOffer;
       if (offer === null || (offerId !== null && offerId !== offer.offerId)) {
         showSnack(TAPPED_OFFER_GONE, { duration: INFO_MS });
         return;

@@ -1,3 +1,4 @@
+import { plantState } from '@testing/plantState';
 import { Platform } from 'react-native';
 
 import { StateError } from '@core/errors';
@@ -7,14 +8,7 @@ import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { FormatError } from './FormatError';
-import {
-  completeMission,
-  loadCurrentMission,
-  loadMission,
-  loadMissions,
-  missionAction,
-  STEP_IN_PROGRESS,
-} from './missionOperations';
+import { STEP_IN_PROGRESS } from './missionOperations';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -41,7 +35,7 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 
 function countNotifications(): { count: number } {
   const counter = { count: 0 };
-  t.app.addListener(() => (counter.count += 1));
+  t.app.missions.addListener(() => (counter.count += 1));
   return counter;
 }
 
@@ -53,41 +47,43 @@ async function missionStatus(id: number): Promise<string> {
 describe('loadMissions', () => {
   test('loads the filter, keeps the raw list under its key and notifies', async () => {
     const notified = countNotifications();
-    await loadMissions(t.app, 'completed');
-    expect(t.app.missions.length).toBeGreaterThan(0);
-    expect(t.app.missions.every((mission) => mission.status === 'completed')).toBe(true);
+    await t.app.missions.loadMissions('completed');
+    expect(t.app.missions.state.missions.length).toBeGreaterThan(0);
+    expect(t.app.missions.state.missions.every((mission) => mission.status === 'completed')).toBe(
+      true,
+    );
     expect(notified.count).toBe(1);
     const entry = await t.app.session.cached('missions_completed');
     expect((entry?.data as { id: number }[]).map((item) => item.id)).toEqual(
-      t.app.missions.map((m) => m.id),
+      t.app.missions.state.missions.map((m) => m.id),
     );
     const [request] = await sim.requests('/missions');
     expect(request.query).toEqual({ status: 'completed' });
   });
 
   test('offline, the cached list of that filter stands in', async () => {
-    await loadMissions(t.app, 'active');
-    const online = t.app.missions.map((mission) => mission.id);
-    t.app.missions = [];
+    await t.app.missions.loadMissions('active');
+    const online = t.app.missions.state.missions.map((mission) => mission.id);
+    plantState(t.app.missions, { missions: [] });
     await offline();
-    await loadMissions(t.app, 'active');
-    expect(t.app.missions.map((mission) => mission.id)).toEqual(online);
+    await t.app.missions.loadMissions('active');
+    expect(t.app.missions.state.missions.map((mission) => mission.id)).toEqual(online);
   });
 
   test('offline without a cached list the network failure reaches the caller, nothing changes', async () => {
-    await loadMissions(t.app, 'active');
-    const before = t.app.missions;
+    await t.app.missions.loadMissions('active');
+    const before = t.app.missions.state.missions;
     await offline();
     const notified = countNotifications();
-    const error = await failure(loadMissions(t.app, 'upcoming'));
+    const error = await failure(t.app.missions.loadMissions('upcoming'));
     expect(isNetworkError(error)).toBe(true);
-    expect(t.app.missions).toBe(before);
+    expect(t.app.missions.state.missions).toBe(before);
     expect(notified.count).toBe(0);
   });
 
   test('a mission without an integer id fails the list, with no cache fallback', async () => {
-    await loadMissions(t.app, 'active');
-    const before = t.app.missions;
+    await t.app.missions.loadMissions('active');
+    const before = t.app.missions.state.missions;
     await sim.faults({
       fail: {
         method: 'GET',
@@ -96,9 +92,9 @@ describe('loadMissions', () => {
         body: { data: [{ id: 1001 }, { id: '12a' }] },
       },
     });
-    const error = await failure(loadMissions(t.app, 'active'));
+    const error = await failure(t.app.missions.loadMissions('active'));
     expect(error).toBeInstanceOf(FormatError);
-    expect(t.app.missions).toBe(before);
+    expect(t.app.missions.state.missions).toBe(before);
     const entry = await t.app.session.cached('missions_active');
     expect((entry?.data as unknown[]).length).toBe(before.length);
   });
@@ -107,46 +103,46 @@ describe('loadMissions', () => {
 describe('loadMission', () => {
   test('returns the mission, remembers it, and changes no field', async () => {
     const notified = countNotifications();
-    const mission = await loadMission(t.app, 1006);
+    const mission = await t.app.missions.loadMission(1006);
     expect(mission).toMatchObject({ id: 1006, clientName: 'Lea Wouters', status: 'client_aboard' });
-    expect(t.app.missions).toEqual([]);
+    expect(t.app.missions.state.missions).toEqual([]);
     expect(notified.count).toBe(0);
     expect(((await t.app.session.cached('mission_1006'))?.data as { id: number }).id).toBe(1006);
   });
 
   test('offline: its own cached copy first', async () => {
-    await loadMission(t.app, 1006);
+    await t.app.missions.loadMission(1006);
     await offline();
-    expect((await loadMission(t.app, 1006)).clientName).toBe('Lea Wouters');
+    expect((await t.app.missions.loadMission(1006)).clientName).toBe('Lea Wouters');
   });
 
   test.each([
     ['missions_active', 'active'],
     ['missions_all', 'all'],
   ])('offline without its own copy: found in the cached list %s', async (_, filter) => {
-    await loadMissions(t.app, filter);
+    await t.app.missions.loadMissions(filter);
     await offline();
-    const mission = await loadMission(t.app, 1007);
+    const mission = await t.app.missions.loadMission(1007);
     expect(mission).toMatchObject({ id: 1007, clientName: 'Marco Rossi' });
   });
 
   test('an id written as text in a cached list is found too', async () => {
     await t.app.session.remember('missions_all', [{ id: '1016', reference: 'ORV-1016' }]);
     await offline();
-    expect((await loadMission(t.app, 1016)).reference).toBe('ORV-1016');
+    expect((await t.app.missions.loadMission(1016)).reference).toBe('ORV-1016');
   });
 
   test('offline with no copy anywhere: the network failure', async () => {
-    await loadMissions(t.app, 'completed');
+    await t.app.missions.loadMissions('completed');
     await offline();
-    const error = await failure(loadMission(t.app, 1007));
+    const error = await failure(t.app.missions.loadMission(1007));
     expect(isNetworkError(error)).toBe(true);
   });
 
   test('a server refusal is not a reason to use the cache', async () => {
-    await loadMission(t.app, 1006);
+    await t.app.missions.loadMission(1006);
     await sim.faults({ fail: { method: 'GET', path: '/missions/1006', status: 404 } });
-    const error = await failure(loadMission(t.app, 1006));
+    const error = await failure(t.app.missions.loadMission(1006));
     expect(error).toBeInstanceOf(RequestFailure);
     expect(isNetworkError(error)).toBe(false);
   });
@@ -154,38 +150,38 @@ describe('loadMission', () => {
 
 describe('loadCurrentMission', () => {
   test('sets the current mission and remembers the data member', async () => {
-    await loadCurrentMission(t.app);
-    expect(t.app.currentMission?.id).toBe(1001);
-    expect(t.app.currentMission?.flight?.number).toBeTruthy();
+    await t.app.missions.loadCurrentMission();
+    expect(t.app.missions.state.currentMission?.id).toBe(1001);
+    expect(t.app.missions.state.currentMission?.flight?.number).toBeTruthy();
     expect(((await t.app.session.cached('current_mission'))?.data as { id: number }).id).toBe(1001);
   });
 
   test('offline with a cached null: no current mission, no error', async () => {
-    await loadCurrentMission(t.app);
+    await t.app.missions.loadCurrentMission();
     await t.app.session.remember('current_mission', null);
     await offline();
-    await loadCurrentMission(t.app);
-    expect(t.app.currentMission).toBeNull();
+    await t.app.missions.loadCurrentMission();
+    expect(t.app.missions.state.currentMission).toBeNull();
   });
 
   test('offline with nothing cached: the failure', async () => {
     await offline();
-    expect(isNetworkError(await failure(loadCurrentMission(t.app)))).toBe(true);
+    expect(isNetworkError(await failure(t.app.missions.loadCurrentMission()))).toBe(true);
   });
 
   test('a null data answer clears the current mission', async () => {
-    await loadCurrentMission(t.app);
+    await t.app.missions.loadCurrentMission();
     await sim.faults({
       fail: { method: 'GET', path: '/missions/current', status: 200, body: { data: null } },
     });
-    await loadCurrentMission(t.app);
-    expect(t.app.currentMission).toBeNull();
+    await t.app.missions.loadCurrentMission();
+    expect(t.app.missions.state.currentMission).toBeNull();
   });
 });
 
 describe('missionAction', () => {
   test('posts an empty object, then the whole refresh shows the new status', async () => {
-    await missionAction(t.app, 1006, 'en-route-destination');
+    await t.app.missions.missionAction(1006, 'en-route-destination');
     const [post] = await sim.requests('/missions/1006');
     expect(post).toMatchObject({
       method: 'POST',
@@ -194,42 +190,42 @@ describe('missionAction', () => {
     });
     expect(await missionStatus(1006)).toBe('en_route_destination');
     // refreshAll ran before the step resolved
-    expect(t.app.missions.find((mission) => mission.id === 1006)?.status).toBe(
+    expect(t.app.missions.state.missions.find((mission) => mission.id === 1006)?.status).toBe(
       'en_route_destination',
     );
-    expect(t.app.syncLabel).not.toBe('En attente');
+    expect(t.app.syncStatus.state.syncLabel).not.toBe('En attente');
   });
 
   test('a second step of the same mission while the first runs is refused, and posted once', async () => {
-    const first = missionAction(t.app, 1004, 'arrived-pickup');
-    const second = await failure(missionAction(t.app, 1004, 'arrived-pickup'));
+    const first = t.app.missions.missionAction(1004, 'arrived-pickup');
+    const second = await failure(t.app.missions.missionAction(1004, 'arrived-pickup'));
     await first;
     expect(second).toEqual(new StateError(STEP_IN_PROGRESS));
     expect((await sim.requests('/missions/1004/')).filter((r) => r.method === 'POST')).toHaveLength(
       1,
     );
     // once done, the mission takes its next step
-    await missionAction(t.app, 1004, 'client-aboard');
+    await t.app.missions.missionAction(1004, 'client-aboard');
     expect(await missionStatus(1004)).toBe('client_aboard');
   });
 
   test('offline, the step fails and is never queued', async () => {
     await offline();
-    const error = await failure(missionAction(t.app, 1004, 'arrived-pickup'));
+    const error = await failure(t.app.missions.missionAction(1004, 'arrived-pickup'));
     expect(isNetworkError(error)).toBe(true);
-    expect(t.app.pendingActionCount).toBe(0);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(0);
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
     await sim.clearFaults();
     expect(await missionStatus(1004)).toBe('en_route_pickup');
   });
 
   test('a refused step reaches the caller with the server text', async () => {
-    const error = await failure(missionAction(t.app, 1012, 'accept'));
+    const error = await failure(t.app.missions.missionAction(1012, 'accept'));
     expect(t.app.errorMessage(error)).toBe('Action impossible : la mission est « Terminée ».');
   });
 
   test('a slug outside the step table is never posted', async () => {
-    await expect(missionAction(t.app, 1004, '../../driver/logout')).rejects.toBeInstanceOf(
+    await expect(t.app.missions.missionAction(1004, '../../driver/logout')).rejects.toBeInstanceOf(
       StateError,
     );
     expect(await sim.requests('/missions')).toEqual([]);
@@ -238,7 +234,7 @@ describe('missionAction', () => {
 
 describe('completeMission', () => {
   test('without a photo: a JSON body with both texts, even empty', async () => {
-    await completeMission(t.app, 1007, '', '');
+    await t.app.missions.completeMission(1007, '', '');
     const [post] = await sim.requests('/missions/1007/complete');
     expect(post.body).toEqual({ recipient_name: '', delivery_notes: '' });
     expect(post.files).toEqual([]);
@@ -253,8 +249,7 @@ describe('completeMission', () => {
     global.fetch = (async () =>
       new Response(new Blob(['JPEGDATA'], { type: 'image/jpeg' }))) as typeof fetch;
     try {
-      await completeMission(
-        t.app,
+      await t.app.missions.completeMission(
         1008,
         'Mme Dubois',
         'Remis à la réception',
@@ -278,7 +273,9 @@ describe('completeMission', () => {
 
   test('offline, the completion fails and nothing is queued', async () => {
     await offline();
-    expect(isNetworkError(await failure(completeMission(t.app, 1007, 'A', 'B')))).toBe(true);
+    expect(isNetworkError(await failure(t.app.missions.completeMission(1007, 'A', 'B')))).toBe(
+      true,
+    );
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@shared/elements/icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useNotifier } from '@core/notifier';
+import { useStoreSelector } from '@core/store';
 import { typeface } from '@core/theme/fonts';
 import type { SyncStatusStore } from './SyncStatusStore';
 import { offlineBannerText } from './offlineBannerText';
@@ -18,7 +18,11 @@ export function OfflineBanner({
   status: SyncStatusStore;
   pendingCount: number;
 }): React.JSX.Element | null {
-  const { reachable, lastRefreshAt } = useNotifier(status).state;
+  // The time of the last refresh moves at every cycle but is shown only while unreachable.
+  const { reachable, lastRefreshAt } = useStoreSelector(status, (state) => ({
+    reachable: state.reachable,
+    lastRefreshAt: state.reachable ? null : state.lastRefreshAt,
+  }));
   if (reachable) return null;
   const text = offlineBannerText(pendingCount, lastRefreshAt);
   return (

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { useNotifier } from '@core/notifier';
-import { useWatched } from '@core/services';
+import { useService } from '@core/services';
 import type { OfflineAction } from '@core/storage/OfflineAction';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
@@ -88,7 +88,7 @@ function OutboxItem({
 export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
   const { colors } = useAppTheme();
   const snackInset = useSnackInset();
-  const app = useWatched(AppController);
+  const app = useService(AppController);
   const sync = useNotifier(app.syncStatus).state;
   const mounted = useMountedRef();
   const [queue, setQueue] = useState<readonly OfflineAction[] | null>(null);
@@ -96,7 +96,7 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
   const [now, setNow] = useState(() => new Date());
 
   const owner = app.sessionOwner;
-  const pendingCount = app.pendingActionCount;
+  const pendingCount = sync.pendingActionCount;
   // Every change of the count or of the replay (an action sent, one refused) reads the queue again.
   useEffect(() => {
     let current = true;

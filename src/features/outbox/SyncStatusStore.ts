@@ -1,6 +1,7 @@
 import { errorMessage, isNetworkError } from '@core/network/RequestFailure';
 import { StateError } from '@core/errors';
 import { DomainStore } from '@core/store';
+import { queueLabel, SyncLabel } from './syncLabels';
 
 /** Why the replay last stopped at an action: no network, or the server said no (and what). */
 export interface ReplayFailure {
@@ -11,6 +12,12 @@ export interface ReplayFailure {
 }
 
 export interface SyncStatusState {
+  /** The short connection and synchronisation text of the status strip. */
+  syncLabel: string;
+  /** Actions of the bound driver waiting in the offline queue. */
+  pendingActionCount: number;
+  /** Actions of the queue kept before queues were per driver, which nobody replays. */
+  legacyActionCount: number;
   /** False once a refresh or a replay could not reach the server; true again after a refresh succeeded. */
   reachable: boolean;
   /** When the last refresh whose loads all succeeded ended (ms); none yet for this driver. */
@@ -31,8 +38,41 @@ function refusalText(error: unknown): string {
  * when the data shown was received, and why the head of the offline queue still waits.
  */
 export class SyncStatusStore extends DomainStore<SyncStatusState> {
+  /**
+   * The replay guard: one replay (or discard) of the queue at a time. Nothing shows it, so it is
+   * kept outside the state and its changes redraw nothing.
+   */
+  isSyncing = false;
+
   constructor(private readonly now: () => number = Date.now) {
-    super(() => ({ reachable: true, lastRefreshAt: null, sendingId: null, replayFailure: null }));
+    super(() => ({
+      syncLabel: SyncLabel.waiting,
+      pendingActionCount: 0,
+      legacyActionCount: 0,
+      reachable: true,
+      lastRefreshAt: null,
+      sendingId: null,
+      replayFailure: null,
+    }));
+  }
+
+  setLabel(syncLabel: string): void {
+    this.set({ syncLabel });
+  }
+
+  /** A driver was bound: his queue's length and the old shared queue's. */
+  queueCounted(pendingActionCount: number, legacyActionCount = this.state.legacyActionCount): void {
+    this.set({ pendingActionCount, legacyActionCount });
+  }
+
+  /** An action could not reach the server and waits in the queue, now `pending` long. */
+  actionQueued(pending: number): void {
+    this.set({ pendingActionCount: pending, syncLabel: SyncLabel.limited });
+  }
+
+  /** The queue was read after a replay or a discard: its length, and the label that says it. */
+  queueSettled(pending: number): void {
+    this.set({ pendingActionCount: pending, syncLabel: queueLabel(pending) });
   }
 
   refreshSucceeded(): void {

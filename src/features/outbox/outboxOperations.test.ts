@@ -1,3 +1,5 @@
+import { reportIncident } from '@features/support/incidentOperations';
+import { sendMessage } from '@features/messages/messageOperations';
 import { FakeHost } from '@core/platform/FakeHost';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { CHAUFFEUR, INTERNE, TestApp } from '@testing/testApp';
@@ -26,8 +28,8 @@ const MESSAGE = 'Le client demande un siège enfant';
 async function queueMessageThenIncident(): Promise<void> {
   await t.login(CHAUFFEUR);
   await sim.faults({ offline: true });
-  expect(await t.app.sendMessage(MESSAGE)).toBe('queued');
-  expect(await t.app.reportIncident('', 'medium', 'Crevaison', 'breakdown')).toBe('queued');
+  expect(await sendMessage(t.app, MESSAGE)).toBe('queued');
+  expect(await reportIncident(t.app, '', 'medium', 'Crevaison', 'breakdown')).toBe('queued');
   await sim.clearFaults();
 }
 
@@ -59,13 +61,13 @@ describe('the refused head', () => {
       ['Message', 'Refusé par le serveur : Destinataire inconnu.', true],
       ['Signalement', 'En attente de l’action refusée', false],
     ]);
-    expect(t.app.syncLabel).toBe('2 action(s) en attente');
+    expect(t.app.syncStatus.state.syncLabel).toBe('2 action(s) en attente');
     expect(await incidentTitles()).not.toContain('Crevaison');
 
     await discardRefusedHead(t.app, waiting[0].id);
 
     expect(await readOutbox(t.app)).toEqual([]);
-    expect(t.app.pendingActionCount).toBe(0);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(0);
     expect(t.app.syncStatus.state.replayFailure).toBeNull();
     expect(await incidentTitles()).toContain('Crevaison');
     // The message itself never reached the dispatch: it was refused, then discarded.

@@ -1,7 +1,6 @@
 import { StateError } from '@core/errors';
 import type { OfflineAction } from '@core/storage/OfflineAction';
 import type { AppController } from '@features/app/AppController';
-import { queueLabel } from '@features/app/syncLabels';
 
 export const REPLAY_RUNNING = 'Un envoi est en cours. Réessayez dans un instant.';
 export const NOT_DISCARDABLE = 'Seule l’action refusée par le serveur peut être supprimée.';
@@ -18,26 +17,25 @@ export function readOutbox(app: AppController): Promise<OfflineAction[]> {
  */
 export async function discardRefusedHead(app: AppController, actionId: string): Promise<void> {
   const store = app.offlineStore;
+  const sync = app.syncStatus;
   const owner = store.owner;
   if (owner === null || app.sessionOwner !== owner) throw new StateError(NOT_DISCARDABLE);
-  if (app.isSyncing) throw new StateError(REPLAY_RUNNING);
-  app.isSyncing = true;
+  if (sync.isSyncing) throw new StateError(REPLAY_RUNNING);
+  sync.isSyncing = true;
   try {
-    const failure = app.syncStatus.state.replayFailure;
+    const failure = sync.state.replayFailure;
     const queue = await store.readQueue();
     if (queue[0]?.id !== actionId || failure?.kind !== 'refused' || failure.actionId !== actionId)
       throw new StateError(NOT_DISCARDABLE);
     // The replay's own acknowledgement: the one way an action leaves the queue.
     await store.acknowledge(owner, actionId);
     if (store.owner !== owner) return;
-    app.syncStatus.forget(actionId);
+    sync.forget(actionId);
     const rest = await store.readQueue();
     if (store.owner !== owner) return;
-    app.pendingActionCount = rest.length;
-    app.syncLabel = queueLabel(rest.length);
-    app.notifyListeners();
+    sync.queueSettled(rest.length);
   } finally {
-    app.isSyncing = false;
+    sync.isSyncing = false;
   }
   await app.syncOfflineQueue();
 }

@@ -15,7 +15,7 @@ import { useNotifier } from '@core/notifier';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { INFO_DURATION_MS, showSnack, useMountedRef } from '@core/ui';
+import { showInfo, useMountedRef } from '@core/ui';
 import { useDriverTabs, usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app/AppController';
 import { destinations } from '@features/app/shell/destinations';
@@ -194,10 +194,10 @@ export function PlanningScreen(): React.JSX.Element {
     try {
       await app.planning.requestAvailability(first, last, reason);
       if (!mounted.current) return;
-      showSnack(AVAILABILITY_SENT, { duration: INFO_DURATION_MS });
+      showInfo(AVAILABILITY_SENT);
       void _load();
     } catch (error) {
-      if (mounted.current) showSnack(app.errorMessage(error));
+      if (mounted.current) showInfo(app.errorMessage(error));
     }
   };
 

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@shared/elements/icons';
-import { Fragment, useRef, useState, type ComponentProps } from 'react';
+import { Fragment, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, ProgressBar, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import type { ThemeController, ThemeModeName } from '@core/theme/ThemeController';
 import { showInfo } from '@core/ui/overlays';
-import { useMountedRef } from '@core/ui/useMountedRef';
+import { useAction } from '@core/ui/useAction';
 
 export const appearanceTitle = 'Apparence';
 
@@ -38,22 +38,13 @@ export interface AppearanceScreenProps {
 export function AppearanceScreen({ controller }: AppearanceScreenProps) {
   useNotifier(controller);
   const { colors } = useAppTheme();
-  const mounted = useMountedRef();
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const save = useAction((mode: ThemeModeName) => controller.setMode(mode), {
+    onError: () => showInfo('Impossible d’enregistrer votre choix. Réessayez.'),
+  });
+  const saving = save.busy;
 
-  async function _change(mode: ThemeModeName | null | undefined): Promise<void> {
-    if (!mode || savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      await controller.setMode(mode);
-    } catch {
-      if (mounted.current) showInfo('Impossible d’enregistrer votre choix. Réessayez.');
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
+  function _change(mode: ThemeModeName | null | undefined): void {
+    if (mode) void save.run(mode);
   }
 
   return (
@@ -83,7 +74,7 @@ export function AppearanceScreen({ controller }: AppearanceScreenProps) {
                 accessibilityState={{ checked, disabled: saving }}
                 disabled={saving}
                 // Tapping the current choice changes nothing, as with any radio button.
-                onPress={() => void _change(checked ? null : choice.mode)}
+                onPress={() => _change(checked ? null : choice.mode)}
                 style={styles.row}
               >
                 <View style={styles.rowContent}>

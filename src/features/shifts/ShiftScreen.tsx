@@ -6,7 +6,7 @@ import { isNetworkError } from '@core/network/RequestFailure';
 import { useNotifier } from '@core/notifier';
 import { useRegistry, useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
-import { showConfirm, showInfo, useMountedRef } from '@core/ui';
+import { showConfirm, showInfo, useAction, useMountedRef } from '@core/ui';
 import { page, usePushPage, type SecondaryRouteParams } from '@shared/navigation';
 import { AppController } from '@features/app/AppController';
 import type { InspectionPosition } from './checkPositions';
@@ -37,6 +37,9 @@ function uploadOf(
   };
 }
 
+/** What an inspection run did once it was recorded. */
+type DayDone = { slot: 'start' } | { slot: 'end'; shiftId: number };
+
 /** "Pointage": start the day with a vehicle and its inspection, or end it with the return one. */
 export function ShiftScreen(): React.JSX.Element {
   const app = useService(AppController);
@@ -53,10 +56,6 @@ export function ShiftScreen(): React.JSX.Element {
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [startDraft, setStartDraft] = useState<VehicleInspectionDraft | null>(null);
   const [endDraft, setEndDraft] = useState<VehicleInspectionDraft | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [, redraw] = useState(0);
-  const busyRef = useRef(false);
 
   const _load = async () => {
     if (!mounted.current) return;
@@ -114,12 +113,6 @@ export function ShiftScreen(): React.JSX.Element {
     setStartDraft(null);
   };
 
-  const _pickVehicle = async () => {
-    if (busyRef.current) return;
-    const id = await showVehiclePicker(availableVehicles, selectedId);
-    if (id !== null && mounted.current) await _selectVehicle(id);
-  };
-
   const networkCheck = () =>
     app.shifts.loadCurrentShift().then(
       () => true,
@@ -131,9 +124,6 @@ export function ShiftScreen(): React.JSX.Element {
     slot: DraftSlot,
     run: Omit<InspectionRun, 'onDraftChanged' | 'checkNetwork' | 'errorMessage'>,
   ): Promise<boolean> => {
-    // One wizard at a time: the page's buttons wait while it is open.
-    busyRef.current = true;
-    setBusy(true);
     let runId: string | null = null;
     try {
       runId = registerRun({
@@ -148,20 +138,15 @@ export function ShiftScreen(): React.JSX.Element {
       return result === true;
     } finally {
       if (runId !== null) forgetRun(runId);
-      busyRef.current = false;
-      if (mounted.current) {
-        setBusy(false);
-        redraw((count) => count + 1);
-      }
     }
   };
 
-  const _startDay = async () => {
-    if (busyRef.current) return;
+  /** The start inspection; gives what was done once the day was started. */
+  const startDay = async (): Promise<DayDone | null> => {
     const vehicle = vehicleOf(selectedId);
     if (vehicle === null || vehicle.id === null) {
       showInfo(ShiftText.chooseVehicle);
-      return;
+      return null;
     }
     const draft = startDraft ?? new VehicleInspectionDraft(false, vehicle.id);
     if (startDraft === null) setStartDraft(draft);
@@ -172,22 +157,16 @@ export function ShiftScreen(): React.JSX.Element {
       onSubmit: (submitted, onProgress) =>
         app.shifts.clockIn(submitted.vehicleId, uploadOf(submitted, onProgress)),
     });
-    if (!mounted.current) return;
-    if (done) {
-      drop('start');
-      setStartDraft(null);
-      setSelectedId(null);
-      showInfo(ShiftText.dayStarted);
-    }
+    return done ? { slot: 'start' } : null;
   };
 
-  const _endDay = async () => {
-    if (busyRef.current) return;
+  /** The return inspection; gives what was done once the day was ended. */
+  const endDay = async (): Promise<DayDone | null> => {
     const shift = app.shifts.state.currentShift;
     const vehicle = shift?.vehicle ?? null;
     if (shift === null || vehicle === null || shift.id === null || vehicle.id === null) {
       showInfo(ShiftText.refreshDay);
-      return;
+      return null;
     }
     const shiftId = shift.id;
     let draft = endDraft;
@@ -203,8 +182,17 @@ export function ShiftScreen(): React.JSX.Element {
       onSubmit: (submitted, onProgress) =>
         app.shifts.clockOutWithInspection(shiftId, uploadOf(submitted, onProgress)),
     });
-    if (!mounted.current) return;
-    if (!done) return;
+    return done ? { slot: 'end', shiftId } : null;
+  };
+
+  const dayStarted = () => {
+    drop('start');
+    setStartDraft(null);
+    setSelectedId(null);
+    showInfo(ShiftText.dayStarted);
+  };
+
+  const dayEnded = (shiftId: number) => {
     drop('end');
     setEndDraft(null);
     showInfo(ShiftText.dayEnded);
@@ -218,11 +206,23 @@ export function ShiftScreen(): React.JSX.Element {
     );
   };
 
-  const pull = async () => {
-    setRefreshing(true);
-    await _load();
-    if (mounted.current) setRefreshing(false);
+  // One wizard at a time: the page's buttons wait while it is open.
+  const wizard = useAction((slot: DraftSlot) => (slot === 'start' ? startDay() : endDay()), {
+    failureText: (error) => app.errorMessage(error),
+    onDone: (done) => {
+      if (done?.slot === 'start') dayStarted();
+      else if (done?.slot === 'end') dayEnded(done.shiftId);
+    },
+  });
+  const busy = wizard.busy;
+
+  const _pickVehicle = async () => {
+    if (wizard.busy) return;
+    const id = await showVehiclePicker(availableVehicles, selectedId);
+    if (id !== null && mounted.current) await _selectVehicle(id);
   };
+
+  const pull = useAction(() => _load());
 
   const endProgress =
     currentShift !== null && endDraft !== null && endDraft.shiftId === currentShift.id
@@ -233,7 +233,7 @@ export function ShiftScreen(): React.JSX.Element {
     <ScrollView
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+      refreshControl={<RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />}
       testID="shift-screen"
     >
       {currentShift === null ? (
@@ -243,14 +243,14 @@ export function ShiftScreen(): React.JSX.Element {
           busy={busy}
           canStart={selectedId !== null}
           onPick={() => void _pickVehicle()}
-          onStart={() => void _startDay()}
+          onStart={() => void wizard.run('start')}
         />
       ) : (
         <ActiveDayCard
           shift={currentShift}
           draftPhotos={endProgress}
           busy={busy}
-          onEnd={() => void _endDay()}
+          onEnd={() => void wizard.run('end')}
         />
       )}
       <WeekSummaryCard summary={weekSummary} />

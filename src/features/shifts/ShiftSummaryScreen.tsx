@@ -7,7 +7,7 @@ import { useNotifier } from '@core/notifier';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { AppCard, useMountedRef } from '@core/ui';
+import { AppCard, useAction, useMountedRef } from '@core/ui';
 import { page, usePushPage, type PageProps } from '@shared/navigation';
 import { AppController } from '@features/app/AppController';
 import type { Shift, ShiftReport } from './Shift';
@@ -102,7 +102,6 @@ export function ShiftSummaryScreen({ params }: PageProps<ShiftSummaryParams>): R
   const [report, setReport] = useState<ShiftReport | null>(null);
   const [listLoaded, setListLoaded] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
 
   const _load = async () => {
     try {
@@ -122,11 +121,7 @@ export function ShiftSummaryScreen({ params }: PageProps<ShiftSummaryParams>): R
   const opened = useRef(() => void _load());
   useEffect(() => opened.current(), []);
 
-  const pull = async () => {
-    setRefreshing(true);
-    await _load();
-    if (mounted.current) setRefreshing(false);
-  };
+  const pull = useAction(_load);
 
   const loaded = shiftId === undefined ? listLoaded : report !== null;
 
@@ -134,7 +129,7 @@ export function ShiftSummaryScreen({ params }: PageProps<ShiftSummaryParams>): R
     <ScrollView
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+      refreshControl={<RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />}
       testID={shiftId === undefined ? 'shift-summary-list' : 'shift-report'}
     >
       {error !== null ? (

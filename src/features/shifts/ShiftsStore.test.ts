@@ -1,3 +1,5 @@
+import { DriverPause } from '@features/driver/DriverPause';
+import { plantState } from '@testing/plantState';
 import { isNetworkError } from '@core/network/RequestFailure';
 import { CHAUFFEUR, INTERNE, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
@@ -138,7 +140,7 @@ describe('clockIn', () => {
     const nine = photos.nine('start');
     // Taken out of order (the trunk retaken last): the upload still follows the table.
     const shuffled = new Map([...nine].reverse());
-    t.app.currentPause = { id: 3 };
+    plantState(t.app.driverStatus, { currentPause: DriverPause.fromJson({ id: 3 }) });
     const progress: number[] = [];
     await shifts().clockIn(chosen.id!, {
       km: chosen.currentMileage + 12,
@@ -157,7 +159,10 @@ describe('clockIn', () => {
       positions.map((position) => [`photo_${position}`, `start_${position}.jpg`, 'image/jpeg']),
     );
     expect(state().currentShift?.vehicle?.id).toBe(chosen.id);
-    expect([t.app.isOnline, t.app.currentPause]).toEqual([true, null]);
+    expect([t.app.driverStatus.state.isOnline, t.app.driverStatus.state.currentPause]).toEqual([
+      true,
+      null,
+    ]);
     expect(progress[progress.length - 1]).toBe(1);
   });
 
@@ -186,7 +191,7 @@ describe('clockIn', () => {
       notes: '',
     });
     expect(state().currentShift?.vehicle?.id).toBe(chosen.id);
-    expect(t.app.isOnline).toBe(true);
+    expect(t.app.driverStatus.state.isOnline).toBe(true);
     expect(await sim.requests('/shifts/current')).toHaveLength(1);
   });
 
@@ -203,7 +208,7 @@ describe('clockIn', () => {
       }),
     );
     expect((error as Error).message).toBe(CLOCK_IN_UNREADABLE);
-    expect([state().currentShift, t.app.isOnline]).toEqual([null, false]);
+    expect([state().currentShift, t.app.driverStatus.state.isOnline]).toEqual([null, false]);
   });
 
   test('offline, the failure reaches the caller and nothing is queued', async () => {
@@ -235,7 +240,11 @@ describe('clockOutWithInspection', () => {
     const [post] = await sim.requests(CLOCK_OUT_PATH);
     expect(Object.keys(post.body as object)).toEqual(['shift_id', 'vehicle_km']);
     expect(post.files.map((file) => file.field)).toEqual(positions.map((p) => `photo_${p}`));
-    expect([state().currentShift, t.app.isOnline, t.app.currentPause]).toEqual([null, false, null]);
+    expect([
+      state().currentShift,
+      t.app.driverStatus.state.isOnline,
+      t.app.driverStatus.state.currentPause,
+    ]).toEqual([null, false, null]);
     expect(state().history[0].clockOut).not.toBeNull();
     expect(await sim.requests('/shifts/available-vehicles')).toHaveLength(1);
   });
@@ -250,8 +259,8 @@ describe('clockOutWithInspection', () => {
       photos: photos.nine('end'),
       notes: '',
     });
-    expect([state().currentShift, t.app.isOnline]).toEqual([null, false]);
-    expect(t.app.syncLabel).toBe(CLOCK_OUT_RELOAD_PENDING);
+    expect([state().currentShift, t.app.driverStatus.state.isOnline]).toEqual([null, false]);
+    expect(t.app.syncStatus.state.syncLabel).toBe(CLOCK_OUT_RELOAD_PENDING);
   });
 
   test('a refused reading keeps the day open and shows the server message', async () => {

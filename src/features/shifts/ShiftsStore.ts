@@ -70,6 +70,12 @@ export function shiftFromAnswer(body: Json): Shift | null {
  * queued offline: a day is never started or ended without the server.
  */
 export class ShiftsStore extends DomainStore<ShiftsState> {
+  /**
+   * The last read of the open day failed and nothing has told it since: the day shown may be
+   * wrong (a day open on the server reads "à démarrer") until it is read again.
+   */
+  private currentShiftMissed = false;
+
   constructor(
     private readonly session: DriverSession,
     private readonly day: DayListener,
@@ -77,15 +83,35 @@ export class ShiftsStore extends DomainStore<ShiftsState> {
     super(() => ({ currentShift: null, history: [], weekSummary: null, availableVehicles: [] }));
   }
 
+  override reset(): void {
+    this.currentShiftMissed = false;
+    super.reset();
+  }
+
   async loadCurrentShift(): Promise<void> {
-    await this.session.load({
-      key: 'shift_current',
-      cache: false,
-      fetch: async () => (await this.session.api.get(CURRENT_SHIFT_PATH)).data as Json,
-      apply: (data) => {
-        this.set({ currentShift: shiftFromAnswer(data) });
-      },
-    });
+    const owner = this.session.owner;
+    try {
+      await this.session.load({
+        key: 'shift_current',
+        cache: false,
+        fetch: async () => (await this.session.api.get(CURRENT_SHIFT_PATH)).data as Json,
+        apply: (data) => {
+          this.currentShiftMissed = false;
+          this.set({ currentShift: shiftFromAnswer(data) });
+        },
+      });
+    } catch (error) {
+      if (this.session.isCurrent(owner)) this.currentShiftMissed = true;
+      throw error;
+    }
+  }
+
+  /**
+   * Reads the open day again when its last read failed (the full refresh after a restart without
+   * network, say), so the day shown follows the server as soon as it answers. Never fails.
+   */
+  async catchUpCurrentShift(): Promise<void> {
+    if (this.currentShiftMissed) await this.loadCurrentShift().catch(() => undefined);
   }
 
   /**
@@ -159,6 +185,7 @@ export class ShiftsStore extends DomainStore<ShiftsState> {
     });
     this.session.assertSameDriver(owner);
     this.session.invalidate('shift_current');
+    this.currentShiftMissed = false;
     const body = response.data;
     let shift = isJsonObject(body) && isJsonObject(body.data) ? Shift.fromJson(body.data) : null;
     if (shift === null) {
@@ -195,6 +222,7 @@ export class ShiftsStore extends DomainStore<ShiftsState> {
     });
     this.session.assertSameDriver(owner);
     this.session.invalidate('shift_current');
+    this.currentShiftMissed = false;
     this.set({ currentShift: null });
     this.day.dayChanged(false);
     try {
@@ -234,6 +262,7 @@ export class ShiftsStore extends DomainStore<ShiftsState> {
   /** A pause started or ended: the server answered with the updated day. */
   replaceCurrentShift(json: JsonObject): void {
     this.session.invalidate('shift_current');
+    this.currentShiftMissed = false;
     this.set({ currentShift: Shift.fromJson(json) });
   }
 }

@@ -9,7 +9,7 @@ import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { renderScreen } from '@testing/renderScreen';
 import { SupportScreen } from './SupportScreen';
-import { closeOverlays } from '@testing/settle';
+import { closeOverlays, overlaysGone } from '@testing/settle';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -60,6 +60,8 @@ async function pickFromGallery(name: string) {
   await act(() => waitFor(() => screen.queryByTestId('support-photo-gallery') !== null));
   await press('support-photo-gallery');
   await act(() => waitFor(() => screen.queryByText(name) !== null));
+  // The photo sheet's closing animation ends here, not during the test's next request.
+  await overlaysGone();
 }
 
 describe('support ticket', () => {

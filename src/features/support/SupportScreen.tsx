@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Chip, List, Text } from 'react-native-paper';
 
 import { DevicesKey, type Devices, type PickedImage } from '@core/device';
-import { useService, useWatched } from '@core/services';
+import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { AppTextField, INFO_DURATION_MS, showSheet, showSnack, useMountedRef } from '@core/ui';
+import { AppTextField, showInfo, showSheet, useAction, useMountedRef } from '@core/ui';
 import { AppController } from '@features/app/AppController';
-import { INCIDENT_QUEUED } from './incidentOperations';
+import { createSupportTicket, INCIDENT_QUEUED, reportIncident } from './incidentOperations';
 import {
   type Choice,
   DEFAULT_INCIDENT_TYPE,
@@ -80,7 +80,7 @@ function pickSource(): Promise<'camera' | 'gallery' | undefined> {
 
 /** The "Assistance" page: a request to the support and a detailed field incident. */
 export function SupportScreen(): React.JSX.Element {
-  const app = useWatched(AppController);
+  const app = useService(AppController);
   const devices = useService<Devices>(DevicesKey);
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
@@ -93,69 +93,63 @@ export function SupportScreen(): React.JSX.Element {
   const [type, setType] = useState(DEFAULT_INCIDENT_TYPE);
   const [severity, setSeverity] = useState(DEFAULT_SEVERITY);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
-  const [sendingTicket, setSendingTicket] = useState(false);
-  const [sendingIncident, setSendingIncident] = useState(false);
+  const failureText = (error: unknown) => app.errorMessage(error);
 
-  const _showSnack = (text: string) => {
-    if (mounted.current) showSnack(text, { duration: INFO_DURATION_MS });
-  };
+  const ticket = useAction(
+    (cleanSubject: string, cleanMessage: string) =>
+      createSupportTicket(app, cleanMessage, priority, cleanSubject),
+    {
+      failureText,
+      onDone: () => {
+        setSubject('');
+        setMessage('');
+        showInfo('Demande envoyee au support.');
+      },
+    },
+  );
+  const sendingTicket = ticket.busy;
 
-  const _submitTicket = async () => {
+  const _submitTicket = () => {
     if (sendingTicket) return;
     const cleanSubject = subject.trim();
     const cleanMessage = message.trim();
     if (cleanSubject === '' || cleanMessage === '') {
-      _showSnack('Sujet et message obligatoires.');
+      showInfo('Sujet et message obligatoires.');
       return;
     }
-    setSendingTicket(true);
-    try {
-      await app.createSupportTicket(cleanMessage, priority, cleanSubject);
-      if (mounted.current) {
-        setSubject('');
-        setMessage('');
-      }
-      _showSnack('Demande envoyee au support.');
-    } catch (error) {
-      _showSnack(app.errorMessage(error));
-    } finally {
-      if (mounted.current) setSendingTicket(false);
-    }
+    void ticket.run(cleanSubject, cleanMessage);
   };
 
-  const _submitIncident = async () => {
-    if (sendingIncident) return;
-    const cleanTitle = title.trim();
-    if (cleanTitle === '') {
-      _showSnack('Titre incident obligatoire.');
-      return;
-    }
-    setSendingIncident(true);
-    try {
+  const incident = useAction(
+    (cleanTitle: string) => {
       // The picked file's own name and type: on the web its path is a blob: address.
       const attached =
         photo === null
           ? {}
           : { photoPath: photo.uri, photoName: pickedNameOf(photo), photoType: photo.type };
-      const delivery = await app.reportIncident(
-        description.trim(),
-        severity,
-        cleanTitle,
-        type,
-        attached,
-      );
-      if (mounted.current) {
+      return reportIncident(app, description.trim(), severity, cleanTitle, type, attached);
+    },
+    {
+      failureText,
+      onDone: (delivery) => {
         setTitle('');
         setDescription('');
         setPhoto(null);
-      }
-      // Kept in the offline queue, it has not reached the dispatch yet.
-      _showSnack(delivery === 'queued' ? INCIDENT_QUEUED : 'Incident signale au dispatch.');
-    } catch (error) {
-      _showSnack(app.errorMessage(error));
-    } finally {
-      if (mounted.current) setSendingIncident(false);
+        // Kept in the offline queue, it has not reached the dispatch yet.
+        showInfo(delivery === 'queued' ? INCIDENT_QUEUED : 'Incident signale au dispatch.');
+      },
+    },
+  );
+  const sendingIncident = incident.busy;
+
+  const _submitIncident = () => {
+    if (sendingIncident) return;
+    const cleanTitle = title.trim();
+    if (cleanTitle === '') {
+      showInfo('Titre incident obligatoire.');
+      return;
     }
+    void incident.run(cleanTitle);
   };
 
   const _pickIncidentPhoto = async () => {
@@ -165,7 +159,7 @@ export function SupportScreen(): React.JSX.Element {
       const picked = await devices.imagePicker.pick({ source, quality: INCIDENT_PHOTO_QUALITY });
       if (picked !== null && mounted.current) setPhoto(picked);
     } catch (error) {
-      _showSnack(app.errorMessage(error));
+      if (mounted.current) showInfo(app.errorMessage(error));
     }
   };
 
@@ -208,7 +202,7 @@ export function SupportScreen(): React.JSX.Element {
             mode="contained"
             icon={sendingTicket ? ring : 'face-agent'}
             disabled={sendingTicket}
-            onPress={() => void _submitTicket()}
+            onPress={_submitTicket}
             testID="support-ticket-send"
           >
             {sendingTicket ? 'Envoi...' : 'Envoyer au support'}
@@ -274,7 +268,7 @@ export function SupportScreen(): React.JSX.Element {
             textColor="#FFFFFF"
             icon={sendingIncident ? ring : 'alert'}
             disabled={sendingIncident}
-            onPress={() => void _submitIncident()}
+            onPress={_submitIncident}
             testID="support-incident-send"
           >
             {sendingIncident ? 'Signalement...' : 'Signaler au dispatch'}

@@ -1,9 +1,10 @@
+import { plantState } from '@testing/plantState';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { FakeHost } from '@core/platform/FakeHost';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { Mission } from '@features/missions/Mission';
-import { incidentBody } from './incidentOperations';
+import { createSupportTicket, incidentBody, reportIncident } from './incidentOperations';
 import { isNetworkError } from '@core/network/RequestFailure';
 
 const sim = simulatorForThisFile();
@@ -25,7 +26,7 @@ async function postedIncidents(): Promise<Record<string, unknown>[]> {
 
 describe('reportIncident', () => {
   test('sends the fields in order, with a mobile_action_id and without mission_id when there is no mission', async () => {
-    await expect(t.app.reportIncident('', 'high', 'Crevaison', 'breakdown')).resolves.toBe('sent');
+    await expect(reportIncident(t.app, '', 'high', 'Crevaison', 'breakdown')).resolves.toBe('sent');
     const [body] = await postedIncidents();
     expect(Object.keys(body)).toEqual([
       'mobile_action_id',
@@ -52,8 +53,8 @@ describe('reportIncident', () => {
   test('names the current mission', async () => {
     const missions = (await sim.state()).missions as { id: number; driver_id: number }[];
     const mission = missions.find((entry) => entry.driver_id === CHAUFFEUR.driverId)!;
-    t.app.currentMission = Mission.fromJson({ id: mission.id });
-    await t.app.reportIncident('Bouchon sur le ring', 'low', 'Retard', 'delay');
+    plantState(t.app.missions, { currentMission: Mission.fromJson({ id: mission.id }) });
+    await reportIncident(t.app, 'Bouchon sur le ring', 'low', 'Retard', 'delay');
     const [body] = await postedIncidents();
     expect(body.mission_id).toBe(mission.id);
     expect((await sim.incidents())[0].mission_id).toBe(mission.id);
@@ -61,8 +62,8 @@ describe('reportIncident', () => {
 
   test('two reports made in the same instant carry different ids', async () => {
     await Promise.all([
-      t.app.reportIncident('', 'low', 'Un', 'other'),
-      t.app.reportIncident('', 'low', 'Deux', 'other'),
+      reportIncident(t.app, '', 'low', 'Un', 'other'),
+      reportIncident(t.app, '', 'low', 'Deux', 'other'),
     ]);
     const ids = (await sim.incidents()).map((incident) => incident.mobile_action_id);
     expect(new Set(ids).size).toBe(2);
@@ -70,18 +71,16 @@ describe('reportIncident', () => {
 
   test('with a photo it is never queued: the network failure reaches the caller', async () => {
     await sim.faults({ offline: true });
-    const failure = await t.app
-      .reportIncident('Rayure', 'low', 'Carrosserie', 'other', {
-        photoPath: 'file:///data/photos/rayure.jpg',
-        photoName: 'rayure.jpg',
-      })
-      .catch((error: unknown) => error);
+    const failure = await reportIncident(t.app, 'Rayure', 'low', 'Carrosserie', 'other', {
+      photoPath: 'file:///data/photos/rayure.jpg',
+      photoName: 'rayure.jpg',
+    }).catch((error: unknown) => error);
     expect(isNetworkError(failure)).toBe(true);
     expect(t.app.errorMessage(failure)).toBe(
       'Connexion indisponible. L action sera a refaire quand le reseau revient.',
     );
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
-    expect(t.app.pendingActionCount).toBe(0);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(0);
   });
 
   test('a report with a photo carries no mobile_action_id', () => {
@@ -97,7 +96,7 @@ describe('reportIncident', () => {
 
 describe('createSupportTicket', () => {
   test('posts the subject, message, priority and the technical category', async () => {
-    await t.app.createSupportTicket('L’application se ferme.', 'high', 'Plantage');
+    await createSupportTicket(t.app, 'L’application se ferme.', 'high', 'Plantage');
     const [request] = (await sim.requests('/driver/support/tickets')).filter(
       (entry) => entry.method === 'POST',
     );
@@ -112,10 +111,10 @@ describe('createSupportTicket', () => {
 
   test('without network it fails and is never queued', async () => {
     await sim.faults({ offline: true });
-    await expect(t.app.createSupportTicket('m', 'low', 's')).rejects.toMatchObject({
+    await expect(createSupportTicket(t.app, 'm', 'low', 's')).rejects.toMatchObject({
       kind: 'connectionError',
     });
-    expect(t.app.pendingActionCount).toBe(0);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(0);
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
   });
 });

@@ -37,7 +37,7 @@ export function incidentBody(
     severity: fields.severity,
     title: fields.title,
     description: fields.description,
-    mission_id: app.currentMission?.id ?? null,
+    mission_id: app.missions.state.currentMission?.id ?? null,
   });
 }
 

@@ -43,8 +43,11 @@ describe('useAction', () => {
     await act(async () => pending.resolve('fait'));
     expect(done).toHaveBeenCalledWith('fait');
     expect(screen.getByTestId('busy')).toHaveTextContent('idle');
-    fireEvent.press(screen.getByTestId('run'));
+    // Free again: the next press runs, to its end.
+    await act(async () => fireEvent.press(screen.getByTestId('run')));
     expect(operation).toHaveBeenCalledTimes(2);
+    expect(done).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('busy')).toHaveTextContent('idle');
   });
 
   test('a failure is shown in French, or given to its own handler', async () => {
@@ -54,6 +57,16 @@ describe('useAction', () => {
     expect(overlayState().snack?.text).toBe(
       'Connexion indisponible. L action sera a refaire quand le reseau revient.',
     );
+
+    screen.unmount();
+    render(
+      <Probe
+        operation={() => Promise.reject(failure)}
+        options={{ failureText: (error) => `Refusé : ${String(error)}` }}
+      />,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('run')));
+    expect(overlayState().snack?.text).toBe('Refusé : RequestFailure: down');
 
     const onError = jest.fn();
     screen.unmount();

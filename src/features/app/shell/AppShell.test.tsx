@@ -7,7 +7,7 @@ import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { overlayState, showDialog, showSnack } from '@core/ui/overlays';
 import { DriverTabs } from '@shared/navigation';
 import { page } from '@shared/navigation/pageRef';
-import { DriverStats } from '../DriverStats';
+import { DriverStats } from '@features/driver/DriverStats';
 import { INCIDENT_QUEUED } from './globalIncidents';
 import { IDLE_GREY, MINT } from './shellTexts';
 import { renderShell, shellFixture, type ShellFixture } from './testing/renderShell';
@@ -50,11 +50,9 @@ function textColor(testID: string, text: string): unknown {
   return flat.reverse().find((s) => s && s.color)?.color;
 }
 
+/** Puts fields into the stores as a load would, and lets the strips redraw. */
 function update(fixture: ShellFixture, change: () => void) {
-  act(() => {
-    change();
-    fixture.app.notifyListeners();
-  });
+  act(change);
 }
 
 const INCIDENTS = '/api/v1/driver/incidents';
@@ -74,10 +72,8 @@ describe('header and strips', () => {
     expect(textColor('status-queue', 'File 0')).toBe(MINT);
 
     update(fixture, () => {
-      fixture.app.isOnline = true;
-      fixture.app.gpsLabel = 'GPS actif';
-      fixture.app.syncLabel = 'Connecté';
-      fixture.app.pendingActionCount = 3;
+      plantState(fixture.app.driverStatus, { isOnline: true, gpsLabel: 'GPS actif' });
+      plantState(fixture.app.syncStatus, { syncLabel: 'Connecté', pendingActionCount: 3 });
     });
     const good = [
       ['status-online', 'Online'],
@@ -87,9 +83,11 @@ describe('header and strips', () => {
     for (const [id, text] of good) expect(textColor(id, text)).toBe(MINT);
     expect(textColor('status-queue', 'File 3')).toBe(IDLE_GREY);
 
-    update(fixture, () => (fixture.app.syncLabel = 'Connecte'));
+    update(fixture, () => plantState(fixture.app.syncStatus, { syncLabel: 'Connecte' }));
     expect(textColor('status-sync', 'Sync')).toBe(MINT);
-    update(fixture, () => (fixture.app.syncLabel = '2 action(s) en attente'));
+    update(fixture, () =>
+      plantState(fixture.app.syncStatus, { syncLabel: '2 action(s) en attente' }),
+    );
     expect(textColor('status-sync', 'Sync off')).toBe(IDLE_GREY);
   });
 
@@ -100,7 +98,9 @@ describe('header and strips', () => {
     expect(screen.getByLabelText('Distance parcourue : 0 km')).toBeTruthy();
     expect(screen.getByLabelText('Gains de la journée : 0 EUR')).toBeTruthy();
 
-    update(fixture, () => (fixture.app.stats = new DriverStats(3, 12.46, 145.5, 'CHF')));
+    update(fixture, () =>
+      plantState(fixture.app.driverStatus, { stats: new DriverStats(3, 12.46, 145.5, 'CHF') }),
+    );
     expect(within(screen.getByTestId('home-stats-strip')).getByText('3 missions')).toBeTruthy();
     expect(screen.getByLabelText('Distance parcourue : 12.5 km')).toBeTruthy();
     expect(screen.getByLabelText('Gains de la journée : 146 CHF')).toBeTruthy();
@@ -185,7 +185,7 @@ describe('tabs and pages', () => {
     const fixture = shellFixture();
     await renderShell(fixture);
     await press('tab-messages');
-    act(() => fixture.app.messages.setOpenConversation('person:12'));
+    await act(async () => fixture.app.messages.setOpenConversation('person:12'));
     await press('tab-messages');
     expect(fixture.app.messages.state.openConversationKey).toBe('person:12');
     await press('tab-events');

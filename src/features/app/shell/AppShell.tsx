@@ -20,6 +20,7 @@ import { destinations } from './destinations';
 import { GlobalIncidentReporter } from './globalIncidents';
 import { showGlobalIncidentSheet } from './GlobalIncidentSheet';
 import { createLivePopups } from './livePopups';
+import { incidentAppOf, liveAppOf } from './liveApp';
 import { LiveLoop, type Lifecycle } from './LiveLoop';
 import { askNotificationPermission } from './NotificationQuestion';
 import { ShellContext, type Shell } from './ShellContext';
@@ -67,7 +68,7 @@ export function AppShell(): React.JSX.Element {
   const [loop] = useState(
     () =>
       new LiveLoop({
-        app,
+        app: liveAppOf(app),
         notificationFlag: tokens,
         tabs,
         updates: new AppUpdateChecker(api, devices),
@@ -92,7 +93,12 @@ export function AppShell(): React.JSX.Element {
   useEffect(() => () => closeOverlaysSince(openedFrom), [openedFrom]);
 
   const [incidents] = useState(
-    () => new GlobalIncidentReporter(app, devices.haptics, () => mounted.current && tabs.isShown),
+    () =>
+      new GlobalIncidentReporter(
+        incidentAppOf(app),
+        devices.haptics,
+        () => mounted.current && tabs.isShown,
+      ),
   );
   useNotifier(incidents);
 
@@ -113,7 +119,7 @@ export function AppShell(): React.JSX.Element {
   const openProfile = useCallback(() => void tabs._pushPage(page('Profile')), [tabs]);
   const refresh = useCallback(() => void app.refreshAll(), [app]);
   const openQueue = useCallback(() => void tabs._pushPage(destinations.outbox()), [tabs]);
-  const installUpdate = useCallback(() => void loop._proposeUpdate(true), [loop]);
+  const installUpdate = useCallback(() => void loop.proposeUpdate(true), [loop]);
 
   const profile = auth.profile;
   const driverName = profile?.name.trim() ? profile.name.trim() : 'Chauffeur';

@@ -4,13 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useWatched } from '@core/services';
+import { useService } from '@core/services';
+import { useStoreSelector, useStoreState } from '@core/store';
 import { brand, lightRed } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import { DriverAvatar, OrveBrandMark } from '@shared/elements';
 import { OfflineBanner } from '@features/outbox/OfflineBanner';
 import { AppController } from '../AppController';
-import type { DriverStats } from '../DriverStats';
+import type { DriverStats } from '@features/driver/DriverStats';
 import { IDLE_GREY, MINT, statsItems, statusItems } from './shellTexts';
 
 const WHITE = '#FFFFFF';
@@ -102,22 +103,28 @@ export function StatsStrip({ stats }: { stats: DriverStats | null }) {
 }
 
 /**
- * The strips, the one part of the header that follows the controller: a live cycle that changes
- * a label redraws them alone.
+ * The strips, the one part of the header that follows the driver's status and the sync status:
+ * a live cycle that changes a label redraws them alone. The time of the last refresh, which
+ * moves at every cycle, is read by the offline banner alone.
  */
 function ShellStrips({ showStats, onOpenQueue }: { showStats: boolean; onOpenQueue: () => void }) {
-  const app = useWatched(AppController);
+  const app = useService(AppController);
+  const { isOnline, gpsLabel, stats } = useStoreState(app.driverStatus);
+  const { syncLabel, pendingActionCount } = useStoreSelector(app.syncStatus, (sync) => ({
+    syncLabel: sync.syncLabel,
+    pendingActionCount: sync.pendingActionCount,
+  }));
   return (
     <View testID="shell-strips">
       <StatusStrip
-        isOnline={app.isOnline}
-        gpsLabel={app.gpsLabel}
-        syncLabel={app.syncLabel}
-        pendingActionCount={app.pendingActionCount}
+        isOnline={isOnline}
+        gpsLabel={gpsLabel}
+        syncLabel={syncLabel}
+        pendingActionCount={pendingActionCount}
         onOpenQueue={onOpenQueue}
       />
-      <OfflineBanner status={app.syncStatus} pendingCount={app.pendingActionCount} />
-      {showStats ? <StatsStrip stats={app.stats} /> : null}
+      <OfflineBanner status={app.syncStatus} pendingCount={pendingActionCount} />
+      {showStats ? <StatsStrip stats={stats} /> : null}
     </View>
   );
 }

@@ -1,7 +1,7 @@
-import type { JsonObject } from '@core/parse';
 import { page, type PageRef } from '@shared/navigation/pageRef';
 import { delegationWorkspacePage } from '@features/delegations/delegationDestinations';
 import { driverInfoPage, isDriverInfoSection } from '@features/info';
+import type { ConversationRef } from '@features/messages/conversations';
 import { conversationPage } from '@features/messages/messageDestinations';
 import { missionDetailPage } from '@features/missions/missionDestinations';
 
@@ -21,7 +21,7 @@ export const destinations = {
   /** `initialSection` 2 opens the delegation's messages. */
   delegationWorkspace: (delegationId: number, initialSection: number): PageRef =>
     delegationWorkspacePage(delegationId, initialSection),
-  conversation: (conversation: JsonObject): PageRef => conversationPage(conversation),
+  conversation: (conversation: ConversationRef): PageRef => conversationPage(conversation),
   /** What waits in the offline queue ("File N" of the status strip, the health page). */
   outbox: (): PageRef => page('Outbox'),
   /** GPS, notifications, synchronisation and version, with the diagnostic for support. */

@@ -65,7 +65,7 @@ export function incidentOutcomeText(incident: GlobalIncident, delivery: Incident
   return delivery === 'queued' ? INCIDENT_QUEUED : `${incident.title} transmis au dispatch.`;
 }
 
-/** What the reporter needs of the controller (`AppController` fits it). */
+/** What the reporter needs of the controller (`incidentAppOf` gives it). */
 export interface IncidentApp {
   reportIncident(
     description: string,

@@ -1,19 +1,12 @@
 import type { Devices } from '@core/device';
-import type { Cover } from '@core/ui';
 import type { TabIndex } from '@shared/navigation';
 import type { PageRef } from '@shared/navigation/pageRef';
-import type { AppUpdateInfo } from '@features/update/AppUpdateInfo';
 import { createMissionLivePopups } from '@features/missions/missionLivePopups';
 import type { AppController } from '../AppController';
+import type { LiveGate } from './live/liveGate';
 
 /** What the live loop offers the offer and assigned-mission pop-ups. */
-export interface LiveShell {
-  /** False once the shell is gone: continuations after a wait stop. */
-  readonly isShown: boolean;
-  readonly updateDialogOpen: boolean;
-  readonly availableUpdate: AppUpdateInfo | null;
-  /** What covers the shell now (`currentCover` with the shell's own page on top or not). */
-  coveredBy(): Cover;
+export interface LiveShell extends LiveGate {
   /**
    * An offer takes precedence over an update proposal: closes the update dialog unless the
    * update is forced, and resolves once it has closed (at once when none is open).
@@ -32,8 +25,6 @@ export type LiveCycleOutcome = 'ended' | 'continue';
 
 /** The mission offer and assigned-mission pop-ups, plugged into the live loop. */
 export interface LivePopups {
-  /** The offer or the assigned-mission dialog is shown (no update is proposed over it). */
-  readonly dialogShown: boolean;
   /**
    * The offer and assigned-mission steps of a live cycle, after the new-message announcement;
    * an open assigned-mission dialog whose mission is no longer waiting for an answer closes.
@@ -59,7 +50,6 @@ export interface LivePopups {
 
 /** Without the missions domain there is no offer and no assigned mission to show. */
 export const noLivePopups: LivePopups = {
-  dialogShown: false,
   afterLiveRefresh: () => Promise.resolve('continue'),
   offerLoaded: () => Promise.resolve(false),
   showPendingOffer: () => Promise.resolve(),

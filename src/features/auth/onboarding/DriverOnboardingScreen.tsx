@@ -19,7 +19,7 @@ import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import { errorMessage } from '@core/network/RequestFailure';
-import { AppButton, AppCard, AppTextField, showSnack, useMountedRef } from '@core/ui';
+import { AppButton, AppCard, AppTextField, showInfo, useMountedRef } from '@core/ui';
 import { OrveBrandMark } from '@shared/elements';
 import { TitleBar } from '@shared/elements/TitleBar';
 import { AuthController } from '../AuthController';
@@ -143,7 +143,7 @@ export function DriverOnboardingScreen() {
     try {
       await auth.logout();
     } catch (error) {
-      showSnack(errorMessage(error));
+      showInfo(errorMessage(error));
     }
   };
 

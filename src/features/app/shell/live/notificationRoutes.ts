@@ -1,7 +1,11 @@
-import { intOf, isJsonObject, textOf, type JsonObject } from '@core/parse';
+import { intOf, textOf, type JsonObject } from '@core/parse';
+import {
+  recipientOfKey,
+  type Conversation,
+  type ConversationRef,
+} from '@features/messages/conversations';
 
 export const DISPATCH_KEY = 'dispatch';
-const PERSON_PREFIX = 'person:';
 
 /** A text that is absent or blank counts as missing. */
 export function nonBlank(value: unknown): string | null {
@@ -13,13 +17,17 @@ export function nonBlank(value: unknown): string | null {
  * The conversation a message notification opens: the loaded one with that key, or one built
  * from the key alone ("person:12" → recipient 12).
  */
-export function conversationForKey(conversations: readonly JsonObject[], key: string): JsonObject {
-  const loaded = conversations.find((c) => isJsonObject(c) && textOf(c.key) === key);
+export function conversationForKey(
+  conversations: readonly Conversation[],
+  key: string,
+): ConversationRef {
+  const loaded = conversations.find((c) => c.key === key);
   if (loaded) return loaded;
   return {
     key,
     name: key === DISPATCH_KEY ? 'Dispatch' : 'Conversation',
-    recipient_id: key.startsWith(PERSON_PREFIX) ? intOf(key.slice(PERSON_PREFIX.length)) : null,
+    avatarUrl: null,
+    recipientId: recipientOfKey(key),
   };
 }
 

@@ -1,0 +1,205 @@
+import { StateError } from '@core/errors';
+import { InFlightGuard } from '@core/inFlightGuard';
+import { isNetworkError } from '@core/network/RequestFailure';
+import { isJsonObject, type Json, type JsonObject } from '@core/parse';
+import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
+import { DomainStore } from '@core/store';
+import { extractList } from '@core/jsonBodies';
+import type { DriverSession } from '@features/app/session';
+import { DriverMissionOffer } from './DriverMissionOffer';
+import { Mission } from './Mission';
+import {
+  cachedMission,
+  checkedId,
+  completionBody,
+  CURRENT_MISSION_KEY,
+  missionKey,
+  missionsKey,
+  parseMissionList,
+  STEP_IN_PROGRESS,
+  UNKNOWN_STEP,
+  type MissionFilter,
+} from './missionOperations';
+import { POSTABLE_STEPS } from './missionSteps';
+import {
+  ANSWER_IN_PROGRESS,
+  OFFER_EXPIRED,
+  offerIsGone,
+  PENDING_OFFER_KEY,
+} from './offerOperations';
+
+export interface MissionsState {
+  /** The list of the last filter loaded; one list for every filter, the last answer wins. */
+  missions: Mission[];
+  currentMission: Mission | null;
+  /** The offer waiting for the driver's answer, as last loaded. */
+  pendingOffer: DriverMissionOffer | null;
+}
+
+/**
+ * The driver's missions: the list, the current mission and the pending offer, with the steps,
+ * the completion and the offer answers. A step or a completion reloads everything (`refreshAll`
+ * of the frame) before it resolves, so the caller sees the server's new status.
+ */
+export class MissionsStore extends DomainStore<MissionsState> {
+  // One step or completion at a time per mission, one answer at a time per offer.
+  private readonly stepGuard = new InFlightGuard(STEP_IN_PROGRESS);
+  private readonly answerGuard = new InFlightGuard(ANSWER_IN_PROGRESS);
+
+  constructor(
+    private readonly session: DriverSession,
+    /** The full refresh a step waits for. */
+    private readonly refreshAll: () => Promise<void>,
+  ) {
+    super(() => ({ missions: [], currentMission: null, pendingOffer: null }));
+  }
+
+  /** GET /missions?status=…; on a network failure the cached list of that filter. */
+  async loadMissions(status: MissionFilter | string): Promise<void> {
+    await this.session.load({
+      key: missionsKey(status),
+      fetch: async () => extractList((await this.session.api.get('/missions', { status })).data),
+      apply: (data) => {
+        this.set({ missions: parseMissionList(data) });
+      },
+    });
+  }
+
+  /** GET /missions/<id>; changes no field. Offline, the cached copy of that mission if any. */
+  async loadMission(id: number): Promise<Mission> {
+    checkedId(id);
+    let data: JsonObject;
+    try {
+      const body = (await this.session.api.get(`/missions/${id}`)).data;
+      const member = isJsonObject(body) ? (body.data ?? body) : body;
+      if (!isJsonObject(member)) throw new StateError(UNEXPECTED_ANSWER);
+      data = member;
+    } catch (error) {
+      if (!isNetworkError(error)) throw error;
+      const mission = await cachedMission(this.session, id);
+      if (mission === null) throw error;
+      return mission;
+    }
+    const mission = Mission.fromJson(data);
+    await this.session.remember(missionKey(id), data);
+    return mission;
+  }
+
+  /** GET /missions/current; a null `data` means no current mission. */
+  async loadCurrentMission(): Promise<void> {
+    await this.session.load({
+      key: CURRENT_MISSION_KEY,
+      fetch: async () =>
+        objectBody((await this.session.api.get('/missions/current')).data).data ?? null,
+      apply: (data) => {
+        this.set({ currentMission: isJsonObject(data) ? Mission.fromJson(data) : null });
+      },
+    });
+  }
+
+  /** POST /missions/<id>/<action> with `{}`, then the full refresh; no local status change. */
+  async missionAction(id: number, action: string): Promise<void> {
+    checkedId(id);
+    if (!POSTABLE_STEPS.has(action)) throw new StateError(UNKNOWN_STEP);
+    await this.exclusivePost(id, () => this.session.api.post(`/missions/${id}/${action}`, {}));
+  }
+
+  /** POST /missions/<id>/complete with the proof, then the full refresh. */
+  async completeMission(
+    missionId: number,
+    recipientName: string,
+    deliveryNotes: string,
+    photoPath: string | null = null,
+    photoName: string | null = null,
+  ): Promise<void> {
+    checkedId(missionId);
+    await this.exclusivePost(missionId, async () => {
+      const body = await completionBody(recipientName, deliveryNotes, photoPath, photoName);
+      const options = body instanceof FormData ? { contentType: 'multipart/form-data' } : undefined;
+      await this.session.api.post(`/missions/${missionId}/complete`, body, options);
+    });
+  }
+
+  /**
+   * Runs `post` and the full refresh after it unless a step of the same mission is already on
+   * its way (then it fails with STEP_IN_PROGRESS), so two screens, or the assignment dialog's
+   * own clock and the driver, never post twice. Steps are never queued offline.
+   */
+  private exclusivePost(id: number, post: () => Promise<unknown>): Promise<void> {
+    return this.stepGuard.run(this, id, async () => {
+      await post();
+      // Held through the refresh: until it ends, the screens still show the old status.
+      await this.refreshAll();
+    });
+  }
+
+  /** GET /missions/offer/current; an answer that comes after a clear or a change of driver is dropped. */
+  async loadPendingOffer(): Promise<void> {
+    await this.session.load({
+      key: PENDING_OFFER_KEY,
+      cache: false,
+      fetch: async () => (await this.session.api.get('/missions/offer/current')).data as Json,
+      apply: (body) => {
+        const offered = isJsonObject(body) && body.has_offer !== false;
+        this.set({ pendingOffer: offered ? DriverMissionOffer.parse(body.data) : null });
+      },
+    });
+  }
+
+  /** Forgets the offer locally; any offer load still in flight is dropped. */
+  clearPendingOffer(offerId: number): void {
+    this.session.invalidate(PENDING_OFFER_KEY);
+    if (this.state.pendingOffer?.offerId === offerId) this.set({ pendingOffer: null });
+  }
+
+  /**
+   * POST /missions/offer/accept. The accepted mission becomes the current one. When the answer
+   * is lost but the mission did become the driver's (active, no longer waiting for acceptance),
+   * the acceptance counts as done. None when the driver changed meanwhile.
+   */
+  async acceptPendingOffer(offer: DriverMissionOffer): Promise<Mission | null> {
+    const session = this.session;
+    const owner = session.owner;
+    if (offer.remainingSeconds < 1) throw new StateError(OFFER_EXPIRED);
+    return this.answerGuard.run(this, offer.offerId, async () => {
+      try {
+        const response = await session.api.post('/missions/offer/accept', {
+          offer_id: offer.offerId,
+        });
+        if (session.owner !== owner) return null;
+        const data = isJsonObject(response.data) ? response.data.data : undefined;
+        if (!isJsonObject(data)) throw new StateError(UNEXPECTED_ANSWER);
+        const mission = Mission.fromJson(data);
+        // A current-mission read started before the acceptance would put the previous one back.
+        session.invalidate(CURRENT_MISSION_KEY);
+        this.set({ currentMission: mission });
+        this.clearPendingOffer(offer.offerId);
+        return mission;
+      } catch (error) {
+        if (session.owner !== owner) return null;
+        try {
+          await this.loadCurrentMission();
+        } catch {
+          // the acceptance's own failure is the one to report
+        }
+        if (session.owner !== owner) return null;
+        const current = this.state.currentMission;
+        if (current && current.id === offer.missionId && current.isActive && !current.isAssigned) {
+          this.clearPendingOffer(offer.offerId);
+          return current;
+        }
+        if (offerIsGone(error)) this.clearPendingOffer(offer.offerId);
+        throw error;
+      }
+    });
+  }
+
+  /** POST /missions/offer/decline; the offer stays pending locally when it fails. */
+  async declinePendingOffer(offer: DriverMissionOffer): Promise<void> {
+    const owner = this.session.owner;
+    await this.answerGuard.run(this, offer.offerId, async () => {
+      await this.session.api.post('/missions/offer/decline', { offer_id: offer.offerId });
+      if (this.session.owner === owner) this.clearPendingOffer(offer.offerId);
+    });
+  }
+}
