@@ -1,6 +1,29 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const fs = require('node:fs');
+const path = require('node:path');
+
+// One zone per domain: it reaches another only through that domain's two entries, its state and
+// operations (index.ts) and what it draws (screens.ts), so code loaded at start pulls in no page.
+const features = fs
+  .readdirSync(path.join(path.dirname(require.resolve('./package.json')), 'src/features'), {
+    withFileTypes: true,
+  })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const featureZones = features.map((feature) => ({
+  target: `./src/features/${feature}`,
+  from: './src/features',
+  except: [
+    `./${feature}`,
+    ...features
+      .filter((other) => other !== feature)
+      .flatMap((other) => [`./${other}/index.ts`, `./${other}/screens.ts`]),
+  ],
+  message:
+    'A domain reaches another only through its entries: @features/<domain> (state and operations) or @features/<domain>/screens (what it draws).',
+}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -75,6 +98,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Tests may reach into the domains they set up.
+    files: ['src/features/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: featureZones }] },
   },
   {
     files: ['simulator/**', 'scripts/**', 'bench/**', 'e2e/**'],

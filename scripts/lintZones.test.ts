@@ -50,3 +50,41 @@ describe('layers', () => {
     expect(await layerErrors('src/features/home/probe.ts', source)).toEqual([]);
   });
 });
+
+describe('domains', () => {
+  test.each([
+    [
+      'src/features/home/probe.ts',
+      "import { MissionsStore } from '@features/missions/MissionsStore';\nexport const a = MissionsStore;\n",
+    ],
+    [
+      'src/features/missions/probe.ts',
+      "import { AppController } from '../app/AppController';\nexport const a = AppController;\n",
+    ],
+    [
+      'src/features/shifts/probe.tsx',
+      "import { VehicleCameraView } from '@features/camera/VehicleCameraView';\nexport const a = VehicleCameraView;\n",
+    ],
+  ])('%s may not reach into another domain', async (file, source) => {
+    const errors = await layerErrors(file, source);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('A domain reaches another only through its entries');
+  });
+
+  test.each([
+    [
+      'src/features/home/probe.ts',
+      "import { MissionsStore } from '@features/missions';\nimport { MissionsScreen } from '@features/missions/screens';\nexport const a = [MissionsStore, MissionsScreen];\n",
+    ],
+    [
+      'src/features/missions/probe.ts',
+      "import { Mission } from './Mission';\nimport { AppController } from '@features/app';\nexport const a = [Mission, AppController];\n",
+    ],
+    [
+      'src/features/home/probe.test.ts',
+      "import { MissionsStore } from '@features/missions/MissionsStore';\nexport const a = MissionsStore;\n",
+    ],
+  ])('%s goes through the entries, its own folder, or is a test', async (file, source) => {
+    expect(await layerErrors(file, source)).toEqual([]);
+  });
+});

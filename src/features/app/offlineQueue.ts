@@ -8,8 +8,7 @@ import {
   type JsonObject,
 } from '@core/parse';
 import type { OfflineAction, OfflineActionType } from '@core/storage/OfflineAction';
-import type { SyncStatusStore } from '@features/outbox/SyncStatusStore';
-import { SyncLabel } from '@features/outbox/syncLabels';
+import { type SyncStatusStore, SyncLabel } from '@features/outbox';
 import { isNetworkError } from '@core/network/RequestFailure';
 import { OWNER_CHANGED, type DriverSession } from './session';
 

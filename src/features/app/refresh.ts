@@ -1,6 +1,6 @@
 import type { AppController } from './AppController';
 import { liveDataLoads, refreshAllLoads, type RefreshLoad } from './refreshLoads';
-import { queueLabel, SyncLabel } from '@features/outbox/syncLabels';
+import { queueLabel, SyncLabel } from '@features/outbox';
 import { isNetworkError } from '@core/network/RequestFailure';
 
 /** The first failure in list order, once every load has ended; none when all succeeded. */

@@ -25,7 +25,7 @@ import { typeface } from '@core/theme/fonts';
 import { AppButton, AppCard, AppChip, showInfo } from '@core/ui';
 import { MessageComposer } from '@shared/elements';
 import { DriverTabScope } from '@shared/navigation';
-import { AppController } from '@features/app/AppController';
+import { AppController } from '@features/app';
 import { askActionPrecision } from './ActionDialog';
 import { DelegationPlanningList } from './DelegationPlanningList';
 import { OPERATIONAL_ACTIONS, stamp, type OperationalActionCode } from './DelegationMessage';

@@ -8,8 +8,7 @@ import { isJsonObject, type Json, type JsonObject } from '@core/parse';
 import { DomainStore } from '@core/store';
 import { extractList } from '@core/jsonBodies';
 import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
-import type { Delivery, QueuedWrite } from '@features/app/sendOrQueue';
-import type { DriverSession } from '@features/app/session';
+import { type Delivery, type QueuedWrite, type DriverSession } from '@features/app';
 import {
   delegationFromJson,
   serviceFromJson,

@@ -6,7 +6,7 @@ import { HelperText, Menu, Text, TextInput, TouchableRipple } from 'react-native
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { AppButton, AppTextField, showSheet, useMountedRef } from '@core/ui';
-import { VehicleCameraScreen } from '@features/camera';
+import { VehicleCameraScreen } from '@features/camera/screens';
 import type { DelegationVehicle } from './Delegation';
 import { CAMERA_FAILED, checkServiceForm, NOTES_MAX_LENGTH } from './serviceFormRules';
 

@@ -11,7 +11,7 @@ import { typeface } from '@core/theme/fonts';
 import { AppButton, AppCard, AppChip, showInfo, useMountedRef } from '@core/ui';
 import { EmptyState } from '@shared/elements';
 import { DriverTabScope } from '@shared/navigation';
-import { AppController } from '@features/app/AppController';
+import { AppController } from '@features/app';
 import {
   checkInOffer,
   formVehicles,

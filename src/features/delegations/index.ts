@@ -1,4 +1,4 @@
 export { delegationWorkspacePage } from './delegationDestinations';
-export { DelegationPlanningList } from './DelegationPlanningList';
 export { planningStepFromJson, type PlanningStep } from './PlanningStep';
-export { ServicesScreen } from './ServicesScreen';
+export { DelegationsStore } from './DelegationsStore';
+export { delegationLiveClient } from './liveClient';

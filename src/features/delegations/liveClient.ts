@@ -1,5 +1,5 @@
 import { DelegationLiveClient, type OpenLiveSocket } from '@core/live/DelegationLiveClient';
-import type { DriverSession } from '@features/app/session';
+import type { DriverSession } from '@features/app';
 import type { DelegationsStore } from './DelegationsStore';
 
 /**

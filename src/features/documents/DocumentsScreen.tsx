@@ -21,7 +21,7 @@ import { readable, withOpacity } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import { showInfo, useAction, useMountedRef } from '@core/ui';
 import { EmptyState, OrveBrandMark, StatusChip } from '@shared/elements';
-import { AppController } from '@features/app/AppController';
+import { AppController } from '@features/app';
 import { typeLabelOf } from './documentTypes';
 import { statusLookOf, type DriverDocument } from './DriverDocument';
 import { chooseDocumentType, chooseUploadSource, type _UploadSource } from './uploadSheets';

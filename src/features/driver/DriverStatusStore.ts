@@ -3,9 +3,8 @@ import { StateError } from '@core/errors';
 import { isJsonObject, type Json, type JsonObject } from '@core/parse';
 import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
 import { DomainStore } from '@core/store';
-import { sendOrQueue } from '@features/app/sendOrQueue';
-import type { DriverSession } from '@features/app/session';
-import type { SyncStatusStore } from '@features/outbox/SyncStatusStore';
+import { sendOrQueue, type DriverSession } from '@features/app';
+import type { SyncStatusStore } from '@features/outbox';
 import { DriverPause } from './DriverPause';
 import { DriverStats } from './DriverStats';
 import {

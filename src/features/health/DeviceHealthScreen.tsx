@@ -9,9 +9,8 @@ import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { showInfo, useAction, useSnackInset } from '@core/ui';
 import { usePushPage, type PageProps } from '@shared/navigation';
-import { AppController } from '@features/app/AppController';
-import { destinations } from '@features/app/shell/destinations';
-import { useShell } from '@features/app/shell/ShellContext';
+import { AppController } from '@features/app';
+import { destinations, useShell } from '@features/app/screens';
 import { collectHealthFacts } from './collectHealth';
 import {
   diagnosticText,

@@ -1,8 +1,8 @@
 import type { Devices, LocationPermission } from '@core/device';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
-import type { AppController } from '@features/app/AppController';
+import type { AppController } from '@features/app';
 import { withTimeLimit } from '@core/timeLimit';
-import type { AppUpdateInfo } from '@features/update/AppUpdateInfo';
+import type { AppUpdateInfo } from '@features/update';
 import { hostOf, type HealthFacts } from './healthReport';
 
 /** A fix younger than this stands for the last one the phone had; older ones are not asked for. */

@@ -1,7 +1,7 @@
 import { formatDate } from '@core/dateText';
 
 import type { LocationPermission } from '@core/device';
-import type { ReplayFailure } from '@features/outbox/SyncStatusStore';
+import type { ReplayFailure } from '@features/outbox';
 
 /**
  * What the health page shows, gathered once. Only states, times, counts and versions: no token,

@@ -6,8 +6,8 @@ import { ActivityIndicator, Button, Card, IconButton, Text } from 'react-native-
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import type { DriverPause } from '@features/driver/DriverPause';
-import type { Mission } from '@features/missions/Mission';
+import type { DriverPause } from '@features/driver';
+import type { Mission } from '@features/missions';
 import type { Shift } from '@features/shifts';
 import { dayCardTexts, nextActionText, PAUSE_OVERDUE, pauseBannerTexts } from './homeRules';
 

@@ -14,16 +14,16 @@ import { typeface } from '@core/theme/fonts';
 import { showInfo, useAction, useSnackInset } from '@core/ui';
 import { DriverAvatar } from '@shared/elements';
 import { usePushPage } from '@shared/navigation';
-import { AppController } from '@features/app/AppController';
-import { destinations } from '@features/app/shell/destinations';
+import { AppController } from '@features/app';
 import {
+  destinations,
   app_shell_openDocuments,
   app_shell_openDriverInfo,
   app_shell_openMessages,
-} from '@features/app/shell/shellActions';
-import { useShell } from '@features/app/shell/ShellContext';
-import { AuthController } from '@features/auth/AuthController';
-import { mapsDirectionsUrl } from '@features/missions/navigationLinks';
+  useShell,
+} from '@features/app/screens';
+import { AuthController } from '@features/auth';
+import { mapsDirectionsUrl } from '@features/missions';
 import { _CurrentMissionCard, _DayStatusCard, DriverPauseBanner } from './HomeCards';
 import { _HomeActionGrid, type HomeAction } from './HomeActionGrid';
 import {
@@ -36,7 +36,7 @@ import {
 } from './homeRules';
 import { showPauseDialog } from './PauseDialog';
 import { showQuickIncidentSheet } from './QuickIncidentSheet';
-import { reportIncident } from '@features/support/incidentOperations';
+import { reportIncident } from '@features/support';
 import { quickIncidentOutcome, type QuickIncident } from './quickIncidents';
 
 /** The first tab: the driver's console for the day. */

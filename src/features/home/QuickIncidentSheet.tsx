@@ -1,4 +1,4 @@
-import { showIncidentSheet, type IncidentChoice } from '@features/support/IncidentSheet';
+import { showIncidentSheet, type IncidentChoice } from '@features/support/screens';
 import { QUICK_INCIDENTS, type QuickIncident } from './quickIncidents';
 
 export type QuickIncidentChoice = IncidentChoice<QuickIncident>;

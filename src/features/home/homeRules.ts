@@ -1,4 +1,4 @@
-import type { DriverPause } from '@features/driver/DriverPause';
+import type { DriverPause } from '@features/driver';
 import { brand } from '@core/theme/colors';
 
 /** The main button of the header: what it says and its colour. */

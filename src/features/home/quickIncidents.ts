@@ -1,7 +1,7 @@
-import type { IncidentEntry } from '@features/support/IncidentSheet';
+import type { IncidentEntry } from '@features/support/screens';
 import { brand } from '@core/theme/colors';
-import type { IncidentDelivery } from '@features/support/incidentOperations';
-import { INCIDENT_QUEUED } from '@features/app/shell/globalIncidents';
+import type { IncidentDelivery } from '@features/support';
+import { INCIDENT_QUEUED } from '@features/app/screens';
 
 /** One choice of the home screen's quick incident sheet. */
 export type QuickIncident = IncidentEntry;

@@ -8,7 +8,7 @@ import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { AppCard, useMountedRef } from '@core/ui';
 import { usePushPage } from '@shared/navigation';
-import { AppController } from '@features/app/AppController';
+import { AppController } from '@features/app';
 import { showDriverDelayPicker } from './delayReport';
 import { driverInfoPage, type DriverInfoSection } from './driverInfoPage';
 

@@ -5,8 +5,8 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { showInfo, showSheet } from '@core/ui';
-import type { AppController } from '@features/app/AppController';
-import { reportIncident } from '@features/support/incidentOperations';
+import type { AppController } from '@features/app';
+import { reportIncident } from '@features/support';
 
 export const DELAY_MINUTES = [5, 10, 15, 30] as const;
 

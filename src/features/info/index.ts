@@ -1,3 +1,1 @@
-export { DelayText, showDriverDelayPicker } from './delayReport';
 export { driverInfoPage, isDriverInfoSection, type DriverInfoSection } from './driverInfoPage';
-export { InfosScreen } from './InfosScreen';

@@ -10,7 +10,7 @@ import { typeface } from '@core/theme/fonts';
 import { useAction, useSnackInset } from '@core/ui';
 import { MessageComposer } from '@shared/elements';
 import { DriverTabScope, type PageProps } from '@shared/navigation';
-import { AppController } from '@features/app/AppController';
+import { AppController } from '@features/app';
 import { ConversationAvatar } from './ConversationAvatar';
 import { titleOf, type ConversationRef } from './conversations';
 import { ConversationThread } from './ConversationThread';

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '@core/notifier';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { dismissSnackTagged } from '@core/ui';
-import type { AppController } from '@features/app/AppController';
+import type { AppController } from '@features/app';
 import { announcementTag, threadKeyOf, type ConversationRef } from './conversations';
 import type { DriverMessage } from './DriverMessage';
 import { sendMessage } from './messageOperations';

@@ -11,7 +11,7 @@ import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import { AppCard, showSheet, useAction, useMountedRef } from '@core/ui';
 import { usePushPage } from '@shared/navigation';
-import { AppController } from '@features/app/AppController';
+import { AppController } from '@features/app';
 import { ConversationAvatar } from './ConversationAvatar';
 import {
   contactConversation,

@@ -1,8 +1,7 @@
 import { StateError } from '@core/errors';
 import { nextMicrosId } from '@core/ids';
 import type { JsonObject } from '@core/parse';
-import type { AppController } from '@features/app/AppController';
-import { sendOrQueue, type Delivery } from '@features/app/sendOrQueue';
+import { type AppController, sendOrQueue, type Delivery } from '@features/app';
 
 export const MESSAGES_PATH = '/messages';
 export const CONVERSATIONS_PATH = '/messages/conversations';

@@ -9,7 +9,7 @@ import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { showInfo, useMountedRef } from '@core/ui';
 import { useClosePage, type PageProps } from '@shared/navigation';
-import { AppController } from '@features/app/AppController';
+import { AppController } from '@features/app';
 import type { MissionPageParams } from './MissionDetailScreen';
 
 /** Quality of the proof photo, in percent. */

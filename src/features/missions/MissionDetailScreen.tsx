@@ -11,7 +11,7 @@ import { typeface } from '@core/theme/fonts';
 import { showSheet, useMountedRef, useSnackInset } from '@core/ui';
 import { StatusChip } from '@shared/elements';
 import type { PageProps } from '@shared/navigation';
-import { AppController } from '@features/app/AppController';
+import { AppController } from '@features/app';
 import type { Mission } from './Mission';
 import { MissionActions } from './MissionActionsCard';
 import { detailChipColor } from './missionColors';

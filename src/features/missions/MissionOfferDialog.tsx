@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import type { AppController } from '@features/app/AppController';
+import type { AppController } from '@features/app';
 import { CountdownRing } from './CountdownRing';
 import type { DriverMissionOffer } from './DriverMissionOffer';
 import { showPopup } from '@core/ui';

@@ -5,7 +5,7 @@ import { isJsonObject, type Json, type JsonObject } from '@core/parse';
 import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
 import { DomainStore } from '@core/store';
 import { extractList } from '@core/jsonBodies';
-import type { DriverSession } from '@features/app/session';
+import type { DriverSession } from '@features/app';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import { Mission } from './Mission';
 import {

@@ -9,7 +9,7 @@ import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable, withOpacity } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import { showInfo, showPopup } from '@core/ui';
-import type { AppController } from '@features/app/AppController';
+import type { AppController } from '@features/app';
 import type { Mission } from './Mission';
 
 /** The driver has this long to answer before the mission is refused for him. */

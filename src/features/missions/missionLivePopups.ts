@@ -1,9 +1,13 @@
 import type { Devices } from '@core/device';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { popupMayOpen, showSnack } from '@core/ui';
-import type { AppController } from '@features/app/AppController';
-import type { LiveCycleOutcome, LivePopups, LiveShell } from '@features/app/shell/livePopups';
-import { MISSIONS_TAB } from '@features/app/shell/tabs';
+import { type AppController } from '@features/app';
+import {
+  MISSIONS_TAB,
+  type LiveCycleOutcome,
+  type LivePopups,
+  type LiveShell,
+} from '@features/app/screens';
 import type { DriverMissionOffer } from './DriverMissionOffer';
 import type { Mission } from './Mission';
 import { showMissionAssignedDialog } from './_MissionAssignedDialog';

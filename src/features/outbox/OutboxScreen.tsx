@@ -10,7 +10,7 @@ import { typeface } from '@core/theme/fonts';
 import { showConfirm, showInfo, useAction, useMountedRef, useSnackInset } from '@core/ui';
 import { EmptyState } from '@shared/elements';
 import type { PageProps } from '@shared/navigation';
-import { AppController } from '@features/app/AppController';
+import { AppController } from '@features/app';
 import { discardQuestion, legacyLine, outboxRows, type OutboxRow } from './outboxEntries';
 import { discardRefusedHead, readOutbox } from './outboxOperations';
 

@@ -1,6 +1,6 @@
 import { StateError } from '@core/errors';
 import type { OfflineAction } from '@core/storage/OfflineAction';
-import type { AppController } from '@features/app/AppController';
+import type { AppController } from '@features/app';
 
 export const REPLAY_RUNNING = 'Un envoi est en cours. Réessayez dans un instant.';
 export const NOT_DISCARDABLE = 'Seule l’action refusée par le serveur peut être supprimée.';

@@ -17,9 +17,8 @@ import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { showInfo, useMountedRef } from '@core/ui';
 import { useDriverTabs, usePushPage } from '@shared/navigation';
-import { AppController } from '@features/app/AppController';
-import { destinations } from '@features/app/shell/destinations';
-import { EVENTS_TAB } from '@features/app/shell/tabs';
+import { AppController } from '@features/app';
+import { EVENTS_TAB, destinations } from '@features/app/screens';
 import { askAvailabilityReason } from './AvailabilityReasonDialog';
 import {
   addDays,

@@ -14,12 +14,10 @@ import { showConfirm, showInfo, useMountedRef } from '@core/ui';
 import { DriverAvatar } from '@shared/elements';
 import { usePushPage, type PageProps } from '@shared/navigation';
 import { page, type PageRef } from '@shared/navigation/pageRef';
-import { destinations } from '@features/app/shell/destinations';
-import { app_shell_openDocuments } from '@features/app/shell/shellActions';
-import { useShell } from '@features/app/shell/ShellContext';
-import { AuthController } from '@features/auth/AuthController';
-import { AppUpdateChecker } from '@features/update/AppUpdateChecker';
-import { updateErrorMessage } from '@features/update/updateErrorMessage';
+import { destinations, app_shell_openDocuments, useShell } from '@features/app/screens';
+import { AuthController } from '@features/auth';
+import { AppUpdateChecker } from '@features/update/screens';
+import { updateErrorMessage } from '@features/update';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -9,7 +9,7 @@ import { TokenStore } from '@core/storage/TokenStore';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { AppButton, AppTextField, useMountedRef } from '@core/ui';
-import { AuthController } from '@features/auth/AuthController';
+import { AuthController } from '@features/auth';
 import {
   MAX_PIN_ATTEMPTS,
   PIN_MAX_LENGTH,

@@ -8,7 +8,7 @@ import { useRegistry, useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { showConfirm, showInfo, useAction, useMountedRef } from '@core/ui';
 import { page, usePushPage, type SecondaryRouteParams } from '@shared/navigation';
-import { AppController } from '@features/app/AppController';
+import { AppController } from '@features/app';
 import type { InspectionPosition } from './checkPositions';
 import type { DraftSlot } from './checkPhotoTypes';
 import { forgetRun, registerRun, type InspectionRun } from './checkRuns';

@@ -9,7 +9,7 @@ import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { AppCard, useAction, useMountedRef } from '@core/ui';
 import { page, usePushPage, type PageProps } from '@shared/navigation';
-import { AppController } from '@features/app/AppController';
+import { AppController } from '@features/app';
 import type { Shift, ShiftReport } from './Shift';
 
 export interface ShiftSummaryParams {

@@ -3,7 +3,7 @@ import { apiPath } from '@core/network/ApiClient';
 import { isJsonObject, type Json, type JsonObject } from '@core/parse';
 import { DomainStore } from '@core/store';
 import { extractList } from '@core/jsonBodies';
-import type { DriverSession } from '@features/app/session';
+import type { DriverSession } from '@features/app';
 import type { InspectionPosition } from './checkPositions';
 import { inspectionForm } from './checkForm';
 import {

@@ -1,5 +1,5 @@
 import { isJsonObject, parseIntStrict, textOf, type Json, type JsonObject } from '@core/parse';
-import { photoExists } from '@features/camera/photoFiles';
+import { photoExists } from '@features/camera';
 import { finalStep, isInspectionPosition, type InspectionPosition } from './checkPositions';
 
 /**

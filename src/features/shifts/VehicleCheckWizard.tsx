@@ -17,7 +17,7 @@ import { typeface } from '@core/theme/fonts';
 import { AppButton, AppCard, AppTextField, useMountedRef } from '@core/ui';
 import { DriverTabScope, useClosePage, type PageProps } from '@shared/navigation';
 import { VehicleMileage } from '@shared/VehicleMileage';
-import { VehicleCameraView } from '@features/camera';
+import { VehicleCameraView } from '@features/camera/screens';
 import {
   finalStep,
   INSPECTION_POSITIONS,

@@ -1,6 +1,6 @@
 import { appendFile } from '@core/network/multipart';
 import { extensionOf, knownImageTypeOf } from '@core/network/imageTypes';
-import { dataUriType } from '@features/camera/photoFiles';
+import { dataUriType } from '@features/camera';
 import { positions, type InspectionPosition } from './checkPositions';
 
 const EXTENSION_OF_TYPE: Record<string, string> = {

@@ -1,4 +1,4 @@
-import { trackObjectUrl } from '@features/camera/photoFiles';
+import { trackObjectUrl } from '@features/camera';
 import type { DraftSlot, InspectionPhotoStore } from './checkPhotoTypes';
 
 const DATABASE = 'orve-inspection-v1';

@@ -3,4 +3,3 @@ export { ShiftsStore, type ShiftsState } from './ShiftsStore';
 export { InspectionDraftStore } from './VehicleCheckDraftStore';
 export { platformPhotoStore } from './checkPhotoStore';
 export type { InspectionPhotoStore } from './checkPhotoTypes';
-export { shiftPages } from './pages';

@@ -8,7 +8,7 @@ import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import { AppTextField, showInfo, showSheet, useAction, useMountedRef } from '@core/ui';
-import { AppController } from '@features/app/AppController';
+import { AppController } from '@features/app';
 import { createSupportTicket, INCIDENT_QUEUED, reportIncident } from './incidentOperations';
 import {
   type Choice,

@@ -1,10 +1,9 @@
 import { nextMicrosId } from '@core/ids';
 import { appendFile } from '@core/network/multipart';
 import type { JsonObject } from '@core/parse';
-import type { AppController } from '@features/app/AppController';
+import { type AppController, sendOrQueue, type Delivery } from '@features/app';
 import { imageTypeOf } from '@core/network/imageTypes';
 import { ifNotNull } from '@core/jsonBodies';
-import { sendOrQueue, type Delivery } from '@features/app/sendOrQueue';
 
 export const INCIDENTS_PATH = '/driver/incidents';
 

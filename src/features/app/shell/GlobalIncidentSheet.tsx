@@ -1,4 +1,4 @@
-import { showIncidentSheet, type IncidentChoice as Choice } from '@features/support/IncidentSheet';
+import { showIncidentSheet, type IncidentChoice as Choice } from '@features/support/screens';
 import { GLOBAL_INCIDENTS, type GlobalIncident } from './globalIncidents';
 
 /** What the driver chose in the sheet: one of the six reports, or the detailed report page. */

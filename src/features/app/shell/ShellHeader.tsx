@@ -9,9 +9,9 @@ import { useStoreSelector, useStoreState } from '@core/store';
 import { brand, lightRed } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import { DriverAvatar, OrveBrandMark } from '@shared/elements';
-import { OfflineBanner } from '@features/outbox/OfflineBanner';
+import { OfflineBanner } from '@features/outbox/screens';
 import { AppController } from '../AppController';
-import type { DriverStats } from '@features/driver/DriverStats';
+import type { DriverStats } from '@features/driver';
 import { IDLE_GREY, MINT, statsItems, statusItems } from './shellTexts';
 
 const WHITE = '#FFFFFF';

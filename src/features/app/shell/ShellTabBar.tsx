@@ -9,7 +9,7 @@ import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import { setSnackBottomOffset } from '@core/ui';
 import { MESSAGES_TAB, type TabIndex } from '@shared/navigation';
-import type { AppUpdateInfo } from '@features/update/AppUpdateInfo';
+import type { AppUpdateInfo } from '@features/update';
 import { badgeText, updateBannerText } from './shellTexts';
 import { SHELL_TABS } from './tabs';
 

@@ -26,7 +26,7 @@ import {
 } from '@shared/navigation';
 import { pageDefinition, pageNames } from './pageTable';
 import { SecondaryPageRoute } from './SecondaryPageRoute';
-import type { AppUpdateInfo } from '@features/update/AppUpdateInfo';
+import type { AppUpdateInfo } from '@features/update';
 import { Frozen } from './Frozen';
 import { ShellTabBar } from './ShellTabBar';
 import { tabRoots } from './tabRoots';

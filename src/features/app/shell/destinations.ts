@@ -1,9 +1,8 @@
 import { page, type PageRef } from '@shared/navigation/pageRef';
-import { delegationWorkspacePage } from '@features/delegations/delegationDestinations';
+import { delegationWorkspacePage } from '@features/delegations';
 import { driverInfoPage, isDriverInfoSection } from '@features/info';
-import type { ConversationRef } from '@features/messages/conversations';
-import { conversationPage } from '@features/messages/messageDestinations';
-import { missionDetailPage } from '@features/missions/missionDestinations';
+import { type ConversationRef, conversationPage } from '@features/messages';
+import { missionDetailPage } from '@features/missions';
 
 /** The pages the shell and the profile open, in one place. */
 export const destinations = {

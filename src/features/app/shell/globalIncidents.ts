@@ -1,9 +1,9 @@
-import type { IncidentEntry } from '@features/support/IncidentSheet';
+import type { IncidentEntry } from '@features/support/screens';
 import type { Haptics } from '@core/device';
 import { ChangeNotifier } from '@core/notifier';
 import { brand } from '@core/theme/colors';
 import { showInfo } from '@core/ui';
-import { INCIDENT_QUEUED, type IncidentDelivery } from '@features/support/incidentOperations';
+import { INCIDENT_QUEUED, type IncidentDelivery } from '@features/support';
 
 /** One entry of the global incident sheet. */
 export type GlobalIncident = IncidentEntry;

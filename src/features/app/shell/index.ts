@@ -1,5 +1,5 @@
-// Pages inside the tabs import the leaf modules (ShellContext, shellActions, destinations,
-// livePopups) by their own paths: this index pulls in the whole shell and its page table.
+// The signed-in shell as a whole, for the app's root. Pages reach the shell's services through
+// `@features/app/screens`: this index pulls in the whole shell and its page table.
 export { AppShell } from './AppShell';
 export { useShell, type Shell } from './ShellContext';
 export {

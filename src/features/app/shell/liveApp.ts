@@ -1,4 +1,4 @@
-import { reportIncident } from '@features/support/incidentOperations';
+import { reportIncident } from '@features/support';
 import type { AppController } from '../AppController';
 import type { IncidentApp } from './globalIncidents';
 import type { LiveApp } from './LiveLoop';

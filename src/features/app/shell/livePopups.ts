@@ -1,7 +1,7 @@
 import type { Devices } from '@core/device';
 import type { TabIndex } from '@shared/navigation';
 import type { PageRef } from '@shared/navigation/pageRef';
-import { createMissionLivePopups } from '@features/missions/missionLivePopups';
+import { createMissionLivePopups } from '@features/missions/screens';
 import type { AppController } from '../AppController';
 import type { LiveGate } from './live/liveGate';
 

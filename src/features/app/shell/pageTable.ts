@@ -1,15 +1,15 @@
 import type { PageDefinition } from '@shared/navigation';
-import { documentPages } from '@features/documents/pages';
-import { healthPages } from '@features/health/pages';
-import { delegationPages } from '@features/delegations/pages';
-import { messagePages } from '@features/messages/pages';
-import { missionPages } from '@features/missions/pages';
-import { outboxPages } from '@features/outbox/pages';
-import { planningPages } from '@features/planning/pages';
-import { profilePages } from '@features/profile/pages';
-import { securityPages } from '@features/security/pages';
-import { shiftPages } from '@features/shifts/pages';
-import { supportPages } from '@features/support/pages';
+import { documentPages } from '@features/documents/screens';
+import { healthPages } from '@features/health/screens';
+import { delegationPages } from '@features/delegations/screens';
+import { messagePages } from '@features/messages/screens';
+import { missionPages } from '@features/missions/screens';
+import { outboxPages } from '@features/outbox/screens';
+import { planningPages } from '@features/planning/screens';
+import { profilePages } from '@features/profile/screens';
+import { securityPages } from '@features/security/screens';
+import { shiftPages } from '@features/shifts/screens';
+import { supportPages } from '@features/support/screens';
 import { shellPages } from './pages';
 
 /**

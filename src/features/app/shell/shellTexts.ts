@@ -1,4 +1,4 @@
-import type { DriverStats } from '@features/driver/DriverStats';
+import type { DriverStats } from '@features/driver';
 
 export const MINT = '#B0E0C8';
 export const IDLE_GREY = '#C6CCD6';

@@ -1,11 +1,11 @@
 import type { ComponentType } from 'react';
 
 import type { TabIndex } from '@shared/navigation';
-import { ServicesScreen } from '@features/delegations/ServicesScreen';
-import { HomeScreen } from '@features/home/HomeScreen';
-import { InfosScreen } from '@features/info';
-import { MessagesScreen } from '@features/messages/MessagesScreen';
-import { MissionsScreen } from '@features/missions/MissionsScreen';
+import { ServicesScreen } from '@features/delegations/screens';
+import { HomeScreen } from '@features/home/screens';
+import { InfosScreen } from '@features/info/screens';
+import { MessagesScreen } from '@features/messages/screens';
+import { MissionsScreen } from '@features/missions/screens';
 
 /** The root page of each tab. */
 export const tabRoots: Record<TabIndex, ComponentType> = {

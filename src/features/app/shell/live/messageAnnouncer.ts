@@ -1,8 +1,7 @@
 import { isJsonObject, type JsonObject } from '@core/parse';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { showSnack } from '@core/ui';
-import { announcementTag } from '@features/messages/conversations';
-import type { MessagesState } from '@features/messages/MessagesStore';
+import { announcementTag, type MessagesState } from '@features/messages';
 import type { LiveGate } from './liveGate';
 import { announcementOf, DISPATCH_KEY } from './notificationRoutes';
 

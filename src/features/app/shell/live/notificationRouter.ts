@@ -1,7 +1,7 @@
 import { intOf, isJsonObject, textOf, type JsonObject } from '@core/parse';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { MESSAGES_TAB } from '@shared/navigation';
-import type { MessagesState } from '@features/messages/MessagesStore';
+import type { MessagesState } from '@features/messages';
 import { destinations } from '../destinations';
 import type { LiveTabs } from '../LiveLoop';
 import { EVENTS_TAB, MISSIONS_TAB } from '../tabs';

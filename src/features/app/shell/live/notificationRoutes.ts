@@ -1,9 +1,5 @@
 import { intOf, textOf, type JsonObject } from '@core/parse';
-import {
-  recipientOfKey,
-  type Conversation,
-  type ConversationRef,
-} from '@features/messages/conversations';
+import { recipientOfKey, type Conversation, type ConversationRef } from '@features/messages';
 
 export const DISPATCH_KEY = 'dispatch';
 

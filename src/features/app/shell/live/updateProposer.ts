@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '@core/notifier';
-import type { AppUpdateInfo } from '@features/update/AppUpdateInfo';
-import type { UpdateDialogHandle } from '@features/update/UpdateDialog';
+import type { AppUpdateInfo } from '@features/update';
+import type { UpdateDialogHandle } from '@features/update/screens';
 import type { LiveApp } from '../LiveLoop';
 import type { LiveGate } from './liveGate';
 

@@ -1,0 +1,2 @@
+export { type DriverProfile } from './DriverProfile';
+export { AuthController } from './AuthController';

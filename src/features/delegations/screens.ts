@@ -1,0 +1,3 @@
+export { DelegationPlanningList } from './DelegationPlanningList';
+export { ServicesScreen } from './ServicesScreen';
+export { delegationPages } from './pages';

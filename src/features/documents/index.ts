@@ -1,0 +1,1 @@
+export { DocumentsStore } from './DocumentsStore';

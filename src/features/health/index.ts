@@ -1,0 +1,1 @@
+export { DeviceHealthStore } from './DeviceHealthStore';

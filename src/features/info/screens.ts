@@ -1,0 +1,2 @@
+export { DelayText, showDriverDelayPicker } from './delayReport';
+export { InfosScreen } from './InfosScreen';

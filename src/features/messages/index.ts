@@ -1,0 +1,8 @@
+export { MessagesStore, type MessagesState } from './MessagesStore';
+export {
+  recipientOfKey,
+  announcementTag,
+  type ConversationRef,
+  type Conversation,
+} from './conversations';
+export { conversationPage } from './messageDestinations';

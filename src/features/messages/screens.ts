@@ -1,0 +1,2 @@
+export { messagePages } from './pages';
+export { MessagesScreen } from './MessagesScreen';

@@ -1,0 +1,4 @@
+export { MissionsStore } from './MissionsStore';
+export { missionDetailPage } from './missionDestinations';
+export { mapsDirectionsUrl } from './navigationLinks';
+export { type Mission } from './Mission';

@@ -1,0 +1,3 @@
+export { missionPages } from './pages';
+export { MissionsScreen } from './MissionsScreen';
+export { createMissionLivePopups } from './missionLivePopups';

@@ -1,0 +1,2 @@
+export { SyncStatusStore, type ReplayFailure } from './SyncStatusStore';
+export { queueLabel, SyncLabel } from './syncLabels';

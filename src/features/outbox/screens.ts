@@ -1,0 +1,2 @@
+export { outboxPages } from './pages';
+export { OfflineBanner } from './OfflineBanner';

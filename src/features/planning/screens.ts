@@ -1,0 +1,1 @@
+export { planningPages } from './pages';

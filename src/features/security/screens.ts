@@ -1,0 +1,3 @@
+export { AppLockGate, type AppLockGateProps } from './AppLockGate';
+export { SecurityScreen, securityTitle } from './SecurityScreen';
+export { securityPages } from './pages';

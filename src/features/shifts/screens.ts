@@ -1,0 +1,1 @@
+export { shiftPages } from './pages';

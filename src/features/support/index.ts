@@ -1,0 +1,1 @@
+export { INCIDENT_QUEUED, reportIncident, type IncidentDelivery } from './incidentOperations';

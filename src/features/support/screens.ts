@@ -1,0 +1,2 @@
+export { showIncidentSheet, type IncidentEntry, type IncidentChoice } from './IncidentSheet';
+export { supportPages } from './pages';

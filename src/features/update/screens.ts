@@ -1,0 +1,8 @@
+export { AppUpdateChecker, CHECK_UPDATE_PATH, type UpdateApi } from './AppUpdateChecker';
+export {
+  DOWNLOAD_FAILED,
+  isSafeDownloadUrl,
+  openDownload,
+  showUpdateDialog,
+  type UpdateDialogHandle,
+} from './UpdateDialog';
