@@ -33,7 +33,28 @@ describe('DomainStore', () => {
     show(items: Shown[], label: string) {
       return this.set({ items, label });
     }
+    showAfterFrame(label: string) {
+      return this.set({ label }, 'afterFrame');
+    }
   }
+
+  it('a change told after the frame is in the state at once and reaches the readers once drawn', () => {
+    jest.useFakeTimers();
+    try {
+      const store = new Items();
+      let notified = 0;
+      store.addListener(() => (notified += 1));
+      expect(store.showAfterFrame('offre')).toBe(true);
+      expect([store.state.label, notified]).toEqual(['offre', 0]);
+      jest.runAllTimers();
+      expect(notified).toBe(1);
+      expect(store.showAfterFrame('offre')).toBe(false);
+      jest.runAllTimers();
+      expect(notified).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('notifies once per real change, never for an equal answer, and keeps unchanged fields', () => {
     const store = new Items();

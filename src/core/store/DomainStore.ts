@@ -1,3 +1,4 @@
+import { afterNextFrame } from '../afterNextFrame';
 import { ChangeNotifier } from '../notifier';
 import { sameValue } from './sameValue';
 
@@ -17,8 +18,12 @@ export class DomainStore<S extends object> extends ChangeNotifier {
     return this.current;
   }
 
-  /** Applies the fields of `patch` that differ from the current ones; notifies once if any did. */
-  protected set(patch: Partial<S>): boolean {
+  /**
+   * Applies the fields of `patch` that differ from the current ones; notifies once if any did.
+   * `afterFrame`: the readers are told once the frame being prepared is drawn, for a change that
+   * something drawn apart (a pop-up reading `state` itself) must show first.
+   */
+  protected set(patch: Partial<S>, when: 'now' | 'afterFrame' = 'now'): boolean {
     let next: S | null = null;
     for (const key of Object.keys(patch) as (keyof S)[]) {
       const value = patch[key] as S[keyof S];
@@ -28,7 +33,8 @@ export class DomainStore<S extends object> extends ChangeNotifier {
     }
     if (next === null) return false;
     this.current = next;
-    this.notifyListeners();
+    if (when === 'now') this.notifyListeners();
+    else afterNextFrame(() => this.notifyListeners());
     return true;
   }
 

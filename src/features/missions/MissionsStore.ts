@@ -141,7 +141,11 @@ export class MissionsStore extends DomainStore<MissionsState> {
       fetch: async () => (await this.session.api.get('/missions/offer/current')).data as Json,
       apply: (body) => {
         const offered = isJsonObject(body) && body.has_offer !== false;
-        this.set({ pendingOffer: offered ? DriverMissionOffer.parse(body.data) : null });
+        const offer = offered ? DriverMissionOffer.parse(body.data) : null;
+        // A new offer's pop-up, opened as soon as this load returns, is drawn before the pages
+        // that show the offer (header, home, missions) redraw for it.
+        const arrived = offer !== null && offer.offerId !== this.state.pendingOffer?.offerId;
+        this.set({ pendingOffer: offer }, arrived ? 'afterFrame' : 'now');
       },
     });
   }
