@@ -2,9 +2,8 @@ import { Platform } from 'react-native';
 
 import { isNetworkError } from '@core/network/RequestFailure';
 import type { JsonObject } from '@core/parse';
-import { DriverPlatform } from '@core/platform/DriverPlatform';
-import { FakeHost } from '@core/platform/FakeHost';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { signedInOnFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { documentContentType, uploadBody } from './DocumentsStore';
 
@@ -12,12 +11,7 @@ const sim = simulatorForThisFile();
 let t: TestApp;
 
 beforeEach(async () => {
-  await sim.reset();
-  DriverPlatform.resetForTests();
-  DriverPlatform.useHost(new FakeHost());
-  t = new TestApp(sim.apiBaseUrl);
-  await t.login(CHAUFFEUR);
-  await sim.clearRequests();
+  t = await signedInOnFreshSimulator(sim);
 });
 
 const store = () => t.app.documents;

@@ -1,10 +1,9 @@
 import { enqueueOfflineAction } from '@features/app/offlineQueue';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { DriverPlatform } from '@core/platform/DriverPlatform';
-import { FakeHost } from '@core/platform/FakeHost';
 import { closeAllOverlays, overlayState } from '@core/ui/overlays';
 import { INTERNE, TestApp } from '@testing/testApp';
+import { signedInOnFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { renderScreen } from '@testing/renderScreen';
@@ -17,12 +16,7 @@ const sim = simulatorForThisFile();
 let t: TestApp;
 
 beforeEach(async () => {
-  await sim.reset();
-  DriverPlatform.resetForTests();
-  DriverPlatform.useHost(new FakeHost());
-  t = new TestApp(sim.apiBaseUrl);
-  await t.login(INTERNE);
-  await sim.clearRequests();
+  t = await signedInOnFreshSimulator(sim, INTERNE);
 });
 
 afterEach(() => {

@@ -1,10 +1,9 @@
 import { plantState } from '@testing/plantState';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeHost } from '@core/platform/FakeHost';
-import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { overlayState } from '@core/ui/overlays';
-import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { TestApp } from '@testing/testApp';
+import { signedInOnFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { DriverMissionOffer } from './DriverMissionOffer';
@@ -16,12 +15,7 @@ const sim = simulatorForThisFile();
 let t: TestApp;
 
 beforeEach(async () => {
-  await sim.reset();
-  DriverPlatform.resetForTests();
-  DriverPlatform.useHost(new FakeHost());
-  t = new TestApp(sim.apiBaseUrl);
-  await t.login(CHAUFFEUR);
-  await sim.clearRequests();
+  t = await signedInOnFreshSimulator(sim);
 });
 
 /** FlatList's `updateCellsBatchingPeriod`: it draws more cells that long after its data changed. */

@@ -3,9 +3,8 @@ import { Platform } from 'react-native';
 
 import { StateError } from '@core/errors';
 import { isNetworkError, RequestFailure } from '@core/network/RequestFailure';
-import { FakeHost } from '@core/platform/FakeHost';
-import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { signedInOnFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { FormatError } from './FormatError';
 import { STEP_IN_PROGRESS } from './missionOperations';
@@ -14,12 +13,7 @@ const sim = simulatorForThisFile();
 let t: TestApp;
 
 beforeEach(async () => {
-  await sim.reset();
-  DriverPlatform.resetForTests();
-  DriverPlatform.useHost(new FakeHost());
-  t = new TestApp(sim.apiBaseUrl);
-  await t.login(CHAUFFEUR);
-  await sim.clearRequests();
+  t = await signedInOnFreshSimulator(sim);
 });
 
 const offline = () => sim.faults({ offline: true });
