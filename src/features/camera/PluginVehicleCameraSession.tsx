@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { StateError } from '@core/errors';
 import { useNotifier, ValueNotifier } from '@core/notifier';
+import { captureWhenReady } from './captureWhenReady';
 import { CameraError, type VehicleCameraSession } from './VehicleCameraSession';
 
 export const NO_CAMERA = 'Aucune caméra disponible.';
@@ -59,7 +60,9 @@ export class PluginVehicleCameraSession implements VehicleCameraSession {
   async capture(): Promise<string> {
     const camera = this.camera;
     if (!camera) throw new CameraError('CameraNotReady');
-    const picture = await camera.takePictureAsync({ quality: PHOTO_QUALITY, shutterSound: false });
+    const picture = await captureWhenReady(() =>
+      camera.takePictureAsync({ quality: PHOTO_QUALITY, shutterSound: false }),
+    );
     if (!picture?.uri) throw new CameraError('CaptureFailed');
     return picture.uri;
   }
