@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { DevicesKey, type Devices } from '@core/device';
-import { useNotifier } from '@core/notifier';
+import { useStoreState } from '@core/store';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
@@ -69,7 +69,7 @@ export function DeviceHealthScreen(_props: PageProps<void>): React.JSX.Element {
   const shell = useShell();
   const pushPage = usePushPage();
   // Redrawn, and read again, when the link with the dispatch or the replay changes.
-  const sync = useNotifier(app.syncStatus).state;
+  const sync = useStoreState(app.syncStatus);
   const [facts, setFacts] = useState<HealthFacts | null>(null);
   const [now, setNow] = useState(() => new Date());
 

@@ -49,7 +49,7 @@ export function HomeScreen(): React.JSX.Element {
   // The sync status moves at every cycle (its last refresh time); only the legacy count is shown.
   const legacyActionCount = useStoreSelector(app.syncStatus, (sync) => sync.legacyActionCount);
   const auth = useWatched(AuthController);
-  const shifts = useNotifier(app.shifts).state;
+  const shifts = useStoreState(app.shifts);
   const documents = useNotifier(app.documents);
   const devices = useService<Devices>(DevicesKey);
   const { colors } = useAppTheme();

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useNotifier } from '@core/notifier';
+import { useStoreState } from '@core/store';
 import { useService } from '@core/services';
 import type { OfflineAction } from '@core/storage/OfflineAction';
 import { useAppTheme } from '@core/theme/AppTheme';
@@ -89,7 +89,7 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
   const { colors } = useAppTheme();
   const snackInset = useSnackInset();
   const app = useService(AppController);
-  const sync = useNotifier(app.syncStatus).state;
+  const sync = useStoreState(app.syncStatus);
   const mounted = useMountedRef();
   const [queue, setQueue] = useState<readonly OfflineAction[] | null>(null);
   const [legacy, setLegacy] = useState(0);

@@ -11,7 +11,7 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
-import { useNotifier } from '@core/notifier';
+import { useStoreState } from '@core/store';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
@@ -112,7 +112,7 @@ function RequestCard({ request }: { request: AvailabilityRequest }) {
  */
 export function PlanningScreen(): React.JSX.Element {
   const app = useService(AppController);
-  const planning = useNotifier(app.planning).state;
+  const planning = useStoreState(app.planning);
   const { colors } = useAppTheme();
   const pushPage = usePushPage();
   const tabs = useDriverTabs();

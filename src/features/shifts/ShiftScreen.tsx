@@ -3,7 +3,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { isNetworkError } from '@core/network/RequestFailure';
-import { useNotifier } from '@core/notifier';
+import { useStoreState } from '@core/store';
 import { useRegistry, useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { showConfirm, showInfo, useAction, useMountedRef } from '@core/ui';
@@ -44,7 +44,7 @@ type DayDone = { slot: 'start' } | { slot: 'end'; shiftId: number };
 export function ShiftScreen(): React.JSX.Element {
   const app = useService(AppController);
   const drafts = useRegistry().maybe(InspectionDraftStore);
-  const { currentShift, history, weekSummary, availableVehicles } = useNotifier(app.shifts).state;
+  const { currentShift, history, weekSummary, availableVehicles } = useStoreState(app.shifts);
   const { colors } = useAppTheme();
   const pushPage = usePushPage();
   // None outside a navigator (the page is then only closed, not replaced).

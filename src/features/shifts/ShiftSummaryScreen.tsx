@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
-import { useNotifier } from '@core/notifier';
+import { useStoreState } from '@core/store';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
@@ -95,7 +95,7 @@ function Report({ report }: { report: ShiftReport }) {
 export function ShiftSummaryScreen({ params }: PageProps<ShiftSummaryParams>): React.JSX.Element {
   const shiftId = params?.shiftId;
   const app = useService(AppController);
-  const { history } = useNotifier(app.shifts).state;
+  const { history } = useStoreState(app.shifts);
   const { colors } = useAppTheme();
   const pushPage = usePushPage();
   const mounted = useMountedRef();
