@@ -3,19 +3,24 @@ import { FakeHost } from '@core/platform/FakeHost';
 import { CHAUFFEUR, TestApp, type TestAccount } from './testApp';
 import type { TestSimulator } from './testSimulator';
 
+/** The simulator back to its seed, a fresh platform host, and a new app nobody is signed in to. */
+export async function onFreshSimulator(sim: TestSimulator): Promise<TestApp> {
+  await sim.reset();
+  DriverPlatform.resetForTests();
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- the platform's host setter, no React hook
+  DriverPlatform.useHost(new FakeHost());
+  return new TestApp(sim.apiBaseUrl);
+}
+
 /**
- * A test's usual start: the simulator back to its seed, a fresh platform host, `account` signed
- * in on a new app, and the requests seen so far forgotten, so that a test counts only its own.
+ * A test's usual start: a fresh simulator and app with `account` signed in, and the requests seen
+ * so far forgotten, so that a test counts only its own.
  */
 export async function signedInOnFreshSimulator(
   sim: TestSimulator,
   account: TestAccount = CHAUFFEUR,
 ): Promise<TestApp> {
-  await sim.reset();
-  DriverPlatform.resetForTests();
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- the platform's host setter, no React hook
-  DriverPlatform.useHost(new FakeHost());
-  const t = new TestApp(sim.apiBaseUrl);
+  const t = await onFreshSimulator(sim);
   await t.login(account);
   await sim.clearRequests();
   return t;

@@ -1,6 +1,4 @@
 import { nextMicrosId } from '@core/ids';
-import { FakeHost } from '@core/platform/FakeHost';
-import { DriverPlatform } from '@core/platform/DriverPlatform';
 import {
   NO_OWNER_MESSAGE,
   QUEUE_FULL_MESSAGE,
@@ -15,6 +13,7 @@ import {
   storedActions,
 } from '@testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '@testing/testApp';
+import { onFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import {
@@ -29,10 +28,7 @@ const sim = simulatorForThisFile();
 let t: TestApp;
 
 beforeEach(async () => {
-  await sim.reset();
-  DriverPlatform.resetForTests();
-  DriverPlatform.useHost(new FakeHost());
-  t = new TestApp(sim.apiBaseUrl);
+  t = await onFreshSimulator(sim);
 });
 
 /** Plants a driver's stored queue before he logs in. */

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { DriverPlatform } from '@core/platform/DriverPlatform';
-import { FakeHost } from '@core/platform/FakeHost';
 import { StateError } from '@core/errors';
 import { overlayState } from '@core/ui/overlays';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { onFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { renderScreen } from '@testing/renderScreen';
@@ -20,10 +19,7 @@ const os = Platform.OS;
 const realFetch = global.fetch;
 
 beforeEach(async () => {
-  await sim.reset();
-  DriverPlatform.resetForTests();
-  DriverPlatform.useHost(new FakeHost());
-  t = new TestApp(sim.apiBaseUrl);
+  t = await onFreshSimulator(sim);
   await t.login(CHAUFFEUR);
   // The web build reads the picked file from its address; here the bytes come from memory.
   Platform.OS = 'web';

@@ -2,10 +2,9 @@ import { DriverPause } from '@features/driver/DriverPause';
 import { plantState } from '@testing/plantState';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { DriverPlatform } from '@core/platform/DriverPlatform';
-import { FakeHost } from '@core/platform/FakeHost';
 import { overlayState } from '@core/ui/overlays';
 import { CHAUFFEUR, INTERNE, TestApp, type TestAccount } from '@testing/testApp';
+import { onFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { SHIFT_REQUIRED } from './homeRules';
@@ -16,10 +15,7 @@ const sim = simulatorForThisFile();
 let t: TestApp;
 
 beforeEach(async () => {
-  await sim.reset();
-  DriverPlatform.resetForTests();
-  DriverPlatform.useHost(new FakeHost());
-  t = new TestApp(sim.apiBaseUrl);
+  t = await onFreshSimulator(sim);
 });
 
 afterEach(async () => {

@@ -1,8 +1,7 @@
 import { reportIncident } from '@features/support/incidentOperations';
 import { sendMessage } from '@features/messages/messageOperations';
-import { FakeHost } from '@core/platform/FakeHost';
-import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { CHAUFFEUR, INTERNE, TestApp } from '@testing/testApp';
+import { onFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { outboxRows } from './outboxEntries';
 import {
@@ -16,10 +15,7 @@ const sim = simulatorForThisFile();
 let t: TestApp;
 
 beforeEach(async () => {
-  await sim.reset();
-  DriverPlatform.resetForTests();
-  DriverPlatform.useHost(new FakeHost());
-  t = new TestApp(sim.apiBaseUrl);
+  t = await onFreshSimulator(sim);
 });
 
 const MESSAGE = 'Le client demande un siège enfant';

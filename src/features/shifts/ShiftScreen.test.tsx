@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { DriverPlatform } from '@core/platform/DriverPlatform';
-import { FakeHost } from '@core/platform/FakeHost';
 import { closeAllOverlays, overlayState } from '@core/ui/overlays';
 import { CHAUFFEUR, INTERNE, TestApp, type TestAccount } from '@testing/testApp';
+import { onFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { renderScreen, type ScreenFixture } from '@testing/renderScreen';
@@ -17,10 +16,7 @@ const sim = simulatorForThisFile();
 let t: TestApp;
 
 beforeEach(async () => {
-  await sim.reset();
-  DriverPlatform.resetForTests();
-  DriverPlatform.useHost(new FakeHost());
-  t = new TestApp(sim.apiBaseUrl);
+  t = await onFreshSimulator(sim);
 });
 
 afterEach(() => {

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { DriverPlatform } from '@core/platform/DriverPlatform';
-import { FakeHost } from '@core/platform/FakeHost';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
+import { onFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { renderScreen } from '@testing/renderScreen';
 import { ShiftSummaryScreen } from './ShiftSummaryScreen';
@@ -12,10 +11,7 @@ const sim = simulatorForThisFile();
 let t: TestApp;
 
 beforeEach(async () => {
-  await sim.reset();
-  DriverPlatform.resetForTests();
-  DriverPlatform.useHost(new FakeHost());
-  t = new TestApp(sim.apiBaseUrl);
+  t = await onFreshSimulator(sim);
   await t.login(CHAUFFEUR);
 });
 
