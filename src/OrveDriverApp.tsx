@@ -21,9 +21,9 @@ import { rootNavigation } from './shared/navigation/rootNavigation';
 
 const RootStack = createNativeStackNavigator();
 
-// Opened from the signed-in pages only, which load the camera's module first.
+// Opened from the signed-in pages only, whose chunk holds it.
 const LazyCameraRoute = lazyComponent('VehicleCameraRoute', () =>
-  import('./features/camera/VehicleCameraScreen').then((module) => module.VehicleCameraRoute),
+  import('./signedInPages').then((module) => module.VehicleCameraRoute),
 );
 function VehicleCameraRoute(props: NativeStackScreenProps<ParamListBase>) {
   return (

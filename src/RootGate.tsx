@@ -11,12 +11,10 @@ import { OfflineRetryScreen } from './features/auth/OfflineRetryScreen';
 // The signed-in part is loaded apart from the start-up code, so the login form does not wait for
 // it; it is fetched once the first page after the restore is drawn.
 const AppShell = lazyComponent('AppShell', () =>
-  import('./features/app/shell/AppShell').then((module) => module.AppShell),
+  import('./signedInPages').then((module) => module.AppShell),
 );
 const DriverOnboardingScreen = lazyComponent('DriverOnboardingScreen', () =>
-  import('./features/auth/onboarding/DriverOnboardingScreen').then(
-    (module) => module.DriverOnboardingScreen,
-  ),
+  import('./signedInPages').then((module) => module.DriverOnboardingScreen),
 );
 
 /** The first screen for the authentication state; redrawn whenever it changes. */
