@@ -30,6 +30,7 @@ export interface SealedStoreOptions {
  */
 export class SealedKeyValueStore implements KeyValueStore {
   private sealer: Promise<Sealer> | null = null;
+  private loaded: Sealer | null = null;
   readonly sharing?: StoreSharing;
 
   constructor(private readonly options: SealedStoreOptions) {
@@ -37,9 +38,17 @@ export class SealedKeyValueStore implements KeyValueStore {
   }
 
   async read(key: string): Promise<string | null> {
-    // The sealer first: loading it may seal stored values again (a change of data key).
-    const sealer = await this._sealer();
-    const sealed = await this.options.backend.getItem(key);
+    const backend = this.options.backend;
+    let sealer = this.loaded;
+    if (!sealer) {
+      // Nothing stored reads as nothing without waiting for the data key (on the web, IndexedDB
+      // in a new browser profile takes a while to open): the first page does not wait for it.
+      const before = await backend.getItem(key);
+      if (before === null || before === undefined) return null;
+      sealer = await this._sealer();
+    }
+    // Read after the sealer is loaded: loading it may seal stored values again (a change of data key).
+    const sealed = await backend.getItem(key);
     if (sealed === null || sealed === undefined) return null;
     try {
       return await sealer.open(key, sealed);
@@ -61,14 +70,24 @@ export class SealedKeyValueStore implements KeyValueStore {
     return [...(await this.options.backend.keys(prefix))];
   }
 
+  /** Loads the data key ahead of the first operation; a failure is left to that operation. */
+  prepare(): void {
+    this._sealer().catch(() => undefined);
+  }
+
   // One load for the whole process: two first writes racing must not each create a key.
   // A failed load is forgotten so that the next operation tries again.
   private _sealer(): Promise<Sealer> {
     if (!this.sealer) {
       this.sealer = this.options.sealer();
-      this.sealer.catch(() => {
-        this.sealer = null;
-      });
+      this.sealer.then(
+        (sealer) => {
+          this.loaded = sealer;
+        },
+        () => {
+          this.sealer = null;
+        },
+      );
     }
     return this.sealer;
   }

@@ -136,6 +136,50 @@ describe('web store', () => {
     expect(await second.read('a')).toBe('1');
   });
 
+  test('the data key lock is taken only to seal an earlier version’s values again', async () => {
+    const taken: string[] = [];
+    const counting = (): LockManagerLike => {
+      const locks = browserLocks();
+      return {
+        request: (name, callback) => {
+          taken.push(name);
+          return locks.request(name, callback);
+        },
+      };
+    };
+    const storage = new PageStorage();
+    await openTab(storage, counting()).write('a', '1');
+    expect(await openTab(storage, counting()).read('a')).toBe('1');
+    expect(taken).toEqual([]);
+
+    expect(await openTab(earlierBrowser(), counting()).read('auth_token')).toBe('jeton-secret');
+    expect(taken).toEqual(['orve_driver.data_key']);
+  });
+
+  test('a value never stored reads as nothing while the data key is still being loaded', async () => {
+    const storage = new PageStorage();
+    await openTab(storage).write('auth_token', 'jeton');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holder = indexedDbKeyHolder();
+    const slow = createWebKeyValueStore({
+      storage: () => storage,
+      keyHolder: { get: () => held.then(() => holder.get()), setIfAbsent: holder.setIfAbsent },
+      subtle: crypto.subtle,
+      randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
+      locks: null,
+    });
+    slow.prepare();
+    expect(await slow.read('driver_appearance_v1_device')).toBeNull();
+    let token: string | null | undefined;
+    const reading = slow.read('auth_token').then((value) => (token = value));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(token).toBeUndefined();
+    release();
+    await reading;
+    expect(token).toBe('jeton');
+  });
+
   test('a page that is not secure has no WebCrypto: it keeps nothing and says why', async () => {
     const storage = new PageStorage();
     const store = createWebKeyValueStore({

@@ -1,6 +1,7 @@
 import { createStore, get, update } from 'idb-keyval';
 
 import type { KeyValueStore } from './KeyValueStore';
+import type { SealedKeyValueStore } from './SealedKeyValueStore';
 import { type CryptoKeyHolder, createWebKeyValueStore } from './localStorageStore';
 import { secureRandomBytes } from './randomBytes.web';
 
@@ -8,10 +9,23 @@ const KEY_DATABASE = 'orve_driver';
 const KEY_TABLE = 'keys';
 const DATA_KEY = 'data_key_v2';
 
-let shared: KeyValueStore | null = null;
+let shared: SealedKeyValueStore | null = null;
 
 /** The page's one encrypted store: every caller gets the same instance, and so one data key. */
 export function createSecureKeyValueStore(): KeyValueStore {
+  return sharedStore();
+}
+
+/**
+ * Starts loading the data key from IndexedDB, the slowest step before the first page can read
+ * what it needs (the stored theme, the session); called before the rest of the code is evaluated,
+ * it runs while the browser evaluates it.
+ */
+export function prepareSecureKeyValueStore(): void {
+  sharedStore().prepare();
+}
+
+function sharedStore(): SealedKeyValueStore {
   shared ??= createWebKeyValueStore({
     storage: () => globalThis.localStorage,
     keyHolder: indexedDbKeyHolder(),

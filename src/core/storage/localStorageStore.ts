@@ -1,4 +1,4 @@
-import type { KeyValueStore, StoreSharing } from './KeyValueStore';
+import type { StoreSharing } from './KeyValueStore';
 import { SealedKeyValueStore } from './SealedKeyValueStore';
 import {
   decodeDataKeyText,
@@ -51,7 +51,7 @@ const DATA_KEY_LOCK = 'data_key';
  * key in IndexedDB. The storage is looked up at each operation, so building the store does not
  * need a window.
  */
-export function createWebKeyValueStore(options: WebStoreOptions): KeyValueStore {
+export function createWebKeyValueStore(options: WebStoreOptions): SealedKeyValueStore {
   const { storage, locks } = options;
   const sharing: StoreSharing = {
     exclusive: (name, operation) =>
@@ -71,7 +71,13 @@ export function createWebKeyValueStore(options: WebStoreOptions): KeyValueStore 
       keys: (prefix) =>
         storedKeys(storage(), VALUE_PREFIX + prefix).map((key) => key.slice(VALUE_PREFIX.length)),
     },
-    sealer: () => sharing.exclusive(DATA_KEY_LOCK, () => loadWebSealer(options)),
+    // The key is stored with an atomic set-if-absent, so tabs need keeping out of each other's way
+    // only to seal an earlier version's values again; the lock is not taken otherwise, as the
+    // browser grants a first one only some tens of milliseconds after the page's script has run.
+    sealer: () =>
+      storage().getItem(LEGACY_DATA_KEY) === null
+        ? loadWebSealer(options)
+        : sharing.exclusive(DATA_KEY_LOCK, () => loadWebSealer(options)),
     sharing,
   });
 }
