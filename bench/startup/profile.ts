@@ -73,6 +73,24 @@ function summarise(profile: Profile, dir: string) {
     appFrame.set(id, name);
     return name;
   };
+  // The outermost frames of the stack: which task (a timer, a network event, a frame) did the work.
+  const nameOf = (id: number): string => {
+    const frame = byNode.get(id)?.callFrame;
+    if (!frame?.url.startsWith('http')) return frame?.functionName || '(program)';
+    const original = mapOf(frame.url)?.originalPositionFor({
+      line: frame.lineNumber + 1,
+      column: frame.columnNumber,
+    });
+    const source = (original?.source ?? frame.url).replace(/^.*\/node_modules\//, '');
+    return `${original?.name ?? frame.functionName} ${source}:${original?.line}`;
+  };
+  const taskOf = (id: number): string => {
+    const stack: number[] = [];
+    for (let at: number | undefined = id; at !== undefined; at = parentOf.get(at))
+      stack.unshift(at);
+    return stack.slice(1, 4).map(nameOf).join(' › ') || '(program)';
+  };
+  const byTask = new Map<string, number>();
   const byAppCaller = new Map<string, number>();
   const bySource = new Map<string, number>();
   const byFunction = new Map<string, number>();
@@ -105,6 +123,8 @@ function summarise(profile: Profile, dir: string) {
     const caller = appCaller(id);
     byAppCaller.set(caller, (byAppCaller.get(caller) ?? 0) + time);
     byFunction.set(fn, (byFunction.get(fn) ?? 0) + time);
+    const task = taskOf(id);
+    byTask.set(task, (byTask.get(task) ?? 0) + time);
   });
   // The time line: what ran most in each slice of 100 ms.
   const slices: Map<string, number>[] = [];
@@ -146,6 +166,7 @@ function summarise(profile: Profile, dir: string) {
   console.log(`total ${total.toFixed(0)} ms\n\n## by package\n${top(byPackage, 30)}`);
   console.log(`\n## by file\n${top(bySource, 30)}\n\n## by function\n${top(byFunction, 40)}`);
   console.log(`\n## by the app's nearest caller\n${top(byAppCaller, 40)}`);
+  console.log(`\n## by task (the outermost frames)\n${top(byTask, 20)}`);
 }
 
 /** From the poll answer carrying an offer to the frame drawing its pop-up. */

@@ -1,6 +1,6 @@
 import { useColorScheme, type ColorSchemeName } from 'react-native';
 
-import { useNotifier } from '../notifier';
+import { useNotifierSelection } from '../notifier';
 import { AppTheme, type AppThemeData } from './AppTheme';
 import type { ThemeController, ThemeModeName } from './ThemeController';
 
@@ -10,9 +10,12 @@ export function themeFor(mode: ThemeModeName, system: ColorSchemeName): AppTheme
   return dark ? AppTheme.dark : AppTheme.light;
 }
 
-/** The theme the root draws with; redraws when the controller or the phone's setting changes. */
+/**
+ * The theme the root draws with; redraws when the mode or the phone's setting changes, not at
+ * every notification (binding a driver whose mode is the one shown redraws nothing).
+ */
 export function useActiveTheme(controller: ThemeController): AppThemeData {
-  useNotifier(controller);
+  const mode = useNotifierSelection(controller, (theme) => theme.mode);
   const system = useColorScheme();
-  return themeFor(controller.mode, system);
+  return themeFor(mode, system);
 }

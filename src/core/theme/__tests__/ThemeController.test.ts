@@ -1,4 +1,8 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { AppTheme } from '../AppTheme';
 import { ThemeController, type AppearanceStore } from '../ThemeController';
+import { useActiveTheme } from '../useActiveTheme';
 
 interface Pending<T> {
   resolve(value: T): void;
@@ -150,5 +154,30 @@ describe('ThemeController.setMode', () => {
     await binding;
     expect(controller.mode).toBe('dark');
     expect(controller.loaded).toBe(true);
+  });
+});
+
+describe('useActiveTheme', () => {
+  test('the root redraws when the mode changes, not when a driver with the same mode is bound', async () => {
+    const store = new Map<string, string>([
+      ['17', 'system'],
+      ['18', 'dark'],
+    ]);
+    const controller = new ThemeController({
+      readAppearance: async (owner) => store.get(owner) ?? null,
+      writeAppearance: async (owner, mode) => void store.set(owner, mode),
+    });
+    await controller.bindOwner(null);
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return useActiveTheme(controller);
+    });
+    expect(result.current).toBe(AppTheme.light);
+    await act(() => controller.bindOwner('17'));
+    expect(renders).toBe(1);
+    await act(() => controller.bindOwner('18'));
+    expect(result.current).toBe(AppTheme.dark);
+    expect(renders).toBe(2);
   });
 });
