@@ -16,6 +16,7 @@ import { AuthController } from './features/auth/AuthController';
 import { lazyComponent } from './core/lazyComponent';
 import { VEHICLE_CAMERA_ROUTE } from './features/camera/cameraRoute';
 import { AppLockGate } from './features/security/AppLockGate';
+import { loadSignedInPages } from './loadSignedInPages';
 import { RootGate } from './RootGate';
 import { rootNavigation } from './shared/navigation/rootNavigation';
 
@@ -23,7 +24,7 @@ const RootStack = createNativeStackNavigator();
 
 // Opened from the signed-in pages only, whose chunk holds it.
 const LazyCameraRoute = lazyComponent('VehicleCameraRoute', () =>
-  import('./signedInPages').then((module) => module.VehicleCameraRoute),
+  loadSignedInPages().then((module) => module.VehicleCameraRoute),
 );
 function VehicleCameraRoute(props: NativeStackScreenProps<ParamListBase>) {
   return (

@@ -7,14 +7,15 @@ import { AuthController } from './features/auth/AuthController';
 import { LoadingScreen } from './features/auth/LoadingScreen';
 import { LoginScreen } from './features/auth/LoginScreen';
 import { OfflineRetryScreen } from './features/auth/OfflineRetryScreen';
+import { loadSignedInPages } from './loadSignedInPages';
 
 // The signed-in part is loaded apart from the start-up code, so the login form does not wait for
 // it; it is fetched once the first page after the restore is drawn.
 const AppShell = lazyComponent('AppShell', () =>
-  import('./signedInPages').then((module) => module.AppShell),
+  loadSignedInPages().then((module) => module.AppShell),
 );
 const DriverOnboardingScreen = lazyComponent('DriverOnboardingScreen', () =>
-  import('./signedInPages').then((module) => module.DriverOnboardingScreen),
+  loadSignedInPages().then((module) => module.DriverOnboardingScreen),
 );
 
 /** The first screen for the authentication state; redrawn whenever it changes. */

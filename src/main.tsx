@@ -1,22 +1,18 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { createDevices } from './core/device';
-import { DevicesKey } from './core/device/DevicesKey';
 import { ApiClient } from './core/network/ApiClient';
 import { SessionTokenMemory } from './core/network/SessionTokenMemory';
 import { DriverPlatform, createPlatformHost } from './core/platform';
 import { ServiceRegistry, ServicesProvider } from './core/services';
 import { createSecureKeyValueStore } from './core/storage/createSecureKeyValueStore';
-import { DriverCache } from './core/storage/DriverCache';
 import { OfflineActionStore } from './core/storage/OfflineActionStore';
 import { TokenStore } from './core/storage/TokenStore';
 import { ThemeController, useAppFonts } from './core/theme';
-import { AppController } from './features/app/AppController';
 import { AuthController } from './features/auth/AuthController';
 import type { DriverProfile } from './features/auth/DriverProfile';
-import { platformPhotoStore } from './features/shifts/checkPhotoStore';
-import { InspectionDraftStore } from './features/shifts/VehicleCheckDraftStore';
+import { loadSignedInPages } from './loadSignedInPages';
 import { OrveDriverApp } from './OrveDriverApp';
+import type { SignedInServices } from './signedInServices';
 import { StartupFailureScreen, startupFailureReason } from './StartupFailureScreen';
 
 /**
@@ -45,21 +41,26 @@ function startApplication(): ComponentType {
   // The client and the authentication share the session token kept in memory.
   const sessionTokens = new SessionTokenMemory(tokenStore);
   const api = new ApiClient(sessionTokens);
-  const devices = createDevices();
+  // The lock page's biometric prompt goes through the host: it is there from the start.
   DriverPlatform.setHost(createPlatformHost());
-  const app = new AppController(api, offlineStore, {
-    cache: new DriverCache(store),
-    location: devices.location,
-  });
-  const inspectionDrafts = new InspectionDraftStore(store, platformPhotoStore);
+
+  // The controller, its stores and the devices come with the signed-in pages' module, made and
+  // registered the first time a driver is bound; the login page waits for none of it.
+  let signedIn: Promise<SignedInServices> | null = null;
+  const signedInServices = () =>
+    (signedIn ??= loadSignedInPages().then((pages) =>
+      pages.createSignedInServices(registry, api, offlineStore, store),
+    ));
 
   // The controller and the theme are bound before the token and profile are written and before
-  // the gate shows the next screen.
+  // the gate shows the next screen. Signing out before any driver was bound unbinds the theme only.
   const onSessionChanged = async (profile: DriverProfile | null) => {
+    const owner = profile?.sessionOwner ?? null;
+    const bound = profile !== null || signedIn !== null ? await signedInServices() : null;
     await Promise.all([
-      app.bindSession(profile),
-      themeController.bindOwner(profile?.sessionOwner ?? null),
-      inspectionDrafts.bindOwner(profile?.sessionOwner ?? null),
+      bound?.app.bindSession(profile),
+      themeController.bindOwner(owner),
+      bound?.inspectionDrafts.bindOwner(owner),
     ]);
   };
 
@@ -72,10 +73,7 @@ function startApplication(): ComponentType {
       const auth = new AuthController(api, sessionTokens, onSessionChanged);
       void auth.restoreSession();
       return auth;
-    })
-    .register(AppController, app)
-    .register(DevicesKey, devices)
-    .register(InspectionDraftStore, inspectionDrafts);
+    });
 
   return function Root() {
     const fontsReady = useAppFonts();

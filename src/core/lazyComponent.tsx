@@ -1,5 +1,7 @@
 import { use, type ComponentType, type JSX } from 'react';
 
+import { LAZY_RETRY_MS, lazyModule } from './lazyModule';
+
 /** A component whose module is loaded on first use, or before it with `preload`. */
 export interface LazyComponent<P extends object> {
   (props: P): JSX.Element;
@@ -7,8 +9,6 @@ export interface LazyComponent<P extends object> {
   preload(): Promise<void>;
   displayName?: string;
 }
-
-const RETRY_MS = 2000;
 
 /**
  * A component drawn from a module loaded apart from the start-up code: the web build fetches it as
@@ -19,21 +19,10 @@ const RETRY_MS = 2000;
 export function lazyComponent<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
-  retryMs = RETRY_MS,
+  retryMs = LAZY_RETRY_MS,
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-
-  const attempt = (): Promise<ComponentType<P>> =>
-    load().catch(
-      () =>
-        new Promise<ComponentType<P>>((resolve) => {
-          setTimeout(() => resolve(attempt()), retryMs);
-        }),
-    );
-
-  const ready = (): Promise<ComponentType<P>> =>
-    (loading ??= attempt().then((component) => (loaded = component)));
+  const ready = lazyModule(() => load().then((component) => (loaded = component)), retryMs);
 
   const Lazy = ((props: P) => {
     const Component = loaded ?? use(ready());

@@ -1,0 +1,43 @@
+import { createDevices, DevicesKey, type Devices } from './core/device';
+import type { ApiClient } from './core/network/ApiClient';
+import type { ServiceRegistry } from './core/services';
+import type { KeyValueStore } from './core/storage/KeyValueStore';
+import { DriverCache } from './core/storage/DriverCache';
+import type { OfflineActionStore } from './core/storage/OfflineActionStore';
+import { AppController } from './features/app/AppController';
+import { platformPhotoStore } from './features/shifts/checkPhotoStore';
+import { InspectionDraftStore } from './features/shifts/VehicleCheckDraftStore';
+
+/** What only a signed-in driver uses: the phone's devices, the controller and its stores, the drafts. */
+export interface SignedInServices {
+  devices: Devices;
+  app: AppController;
+  inspectionDrafts: InspectionDraftStore;
+}
+
+/**
+ * Made once, from the signed-in pages' module, the first time a driver is bound, and registered
+ * for the pages to look up (they are drawn only once a driver is bound): the login page neither
+ * loads nor builds them.
+ */
+export function createSignedInServices(
+  registry: ServiceRegistry,
+  api: ApiClient,
+  offlineStore: OfflineActionStore,
+  store: KeyValueStore,
+): SignedInServices {
+  const devices = createDevices();
+  const services: SignedInServices = {
+    devices,
+    app: new AppController(api, offlineStore, {
+      cache: new DriverCache(store),
+      location: devices.location,
+    }),
+    inspectionDrafts: new InspectionDraftStore(store, platformPhotoStore),
+  };
+  registry
+    .register(AppController, services.app)
+    .register(DevicesKey, services.devices)
+    .register(InspectionDraftStore, services.inspectionDrafts);
+  return services;
+}
