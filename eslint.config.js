@@ -25,6 +25,13 @@ const featureZones = features.map((feature) => ({
     'A domain reaches another only through its entries: @features/<domain> (state and operations) or @features/<domain>/screens (what it draws).',
 }));
 
+// A second family would add its glyph map to the start-up code and its font to the builds, for
+// icons that MaterialCommunityIcons (Paper's own source) draws too.
+const MATERIAL_ICONS = {
+  name: '@expo/vector-icons/MaterialIcons',
+  message: 'One icon family: use the MaterialCommunityIcons glyph that shows the same thing.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -47,7 +54,7 @@ module.exports = defineConfig([
   },
   {
     // The icon package's index brings every family's glyph map and font into the app: icons come
-    // from the one module that imports each family on its own. The colour library stays out of
+    // from the one module that imports the family on its own. The colour library stays out of
     // the bundle: the schemes are generated at build time.
     files: ['src/**'],
     ignores: ['src/shared/elements/icons.ts'],
@@ -60,6 +67,7 @@ module.exports = defineConfig([
               name: '@expo/vector-icons',
               message: 'Import icons from src/shared/elements/icons (one family each).',
             },
+            MATERIAL_ICONS,
             {
               name: '@material/material-color-utilities',
               message:
@@ -68,9 +76,28 @@ module.exports = defineConfig([
           ],
           patterns: [
             {
-              group: ['@expo/vector-icons/*'],
+              // MaterialIcons has its own message (MATERIAL_ICONS).
+              group: ['@expo/vector-icons/*', '!@expo/vector-icons/MaterialIcons'],
               message: 'Import icons from src/shared/elements/icons (one family each).',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The icons module itself: MaterialCommunityIcons alone, Paper's own family.
+    files: ['src/shared/elements/icons.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: 'Import each family on its own: the index brings every glyph map and font.',
+            },
+            MATERIAL_ICONS,
           ],
         },
       ],

@@ -16,7 +16,10 @@ function benches(dir) {
 let failed = false;
 for (const file of benches(path.join(root, 'bench')).sort()) {
   console.log(`\n# ${path.relative(root, file)}`);
-  const result = spawnSync(path.join(root, 'node_modules/.bin/tsx'), [file], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync(path.join(root, 'node_modules/.bin/tsx'), [file], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   failed ||= result.status !== 0;
 }
 process.exit(failed ? 1 : 0);

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useRef, useState, type ComponentProps } from 'react';
 import {
   ScrollView,
@@ -81,10 +81,10 @@ export function LoginScreen() {
   );
 }
 
-const PILLS: { icon: ComponentProps<typeof MaterialIcons>['name']; label: string }[] = [
-  { icon: 'route', label: 'Missions' },
-  { icon: 'location-on', label: 'GPS live' },
-  { icon: 'badge', label: 'Chauffeur' },
+const PILLS: { icon: ComponentProps<typeof MaterialCommunityIcons>['name']; label: string }[] = [
+  { icon: 'map-marker-path', label: 'Missions' },
+  { icon: 'map-marker', label: 'GPS live' },
+  { icon: 'badge-account-horizontal', label: 'Chauffeur' },
   { icon: 'lock', label: 'Acces securise' },
 ];
 
@@ -120,12 +120,12 @@ function FeaturePill({
   icon,
   label,
 }: {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   label: string;
 }) {
   return (
     <View style={styles.pill}>
-      <MaterialIcons name={icon} size={18} color={brand.green} />
+      <MaterialCommunityIcons name={icon} size={18} color={brand.green} />
       <Text style={styles.pillLabel}>{label}</Text>
     </View>
   );

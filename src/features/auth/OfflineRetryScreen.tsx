@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
@@ -19,7 +19,11 @@ export function OfflineRetryScreen({ auth }: { auth: AuthController }) {
       testID="offline-screen"
     >
       <View style={styles.column}>
-        <MaterialIcons name="cloud-off" size={48} color={theme.colors.onSurfaceVariant} />
+        <MaterialCommunityIcons
+          name="cloud-off-outline"
+          size={48}
+          color={theme.colors.onSurfaceVariant}
+        />
         <Text variant="bodyLarge" style={styles.message} testID="offline-message">
           {auth.message ?? OFFLINE_FALLBACK_TEXT}
         </Text>

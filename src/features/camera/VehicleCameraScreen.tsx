@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { usePreventRemove, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
@@ -51,7 +51,9 @@ export function VehicleCameraScreen({
     <SafeAreaView style={styles.page} testID="vehicle-camera-screen">
       <View style={styles.bar}>
         <IconButton
-          icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+          icon={({ size, color }) => (
+            <MaterialCommunityIcons name="close" size={size} color={color} />
+          )}
           iconColor="#FFFFFF"
           disabled={busy}
           onPress={() => onClose(null)}

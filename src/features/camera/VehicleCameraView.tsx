@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useEffect, useState } from 'react';
 import { AppState, Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
@@ -103,7 +103,7 @@ export function VehicleCameraView(props: VehicleCameraViewProps): React.JSX.Elem
             {error === null ? (
               <ActivityIndicator color={WHITE} testID="camera-starting" />
             ) : (
-              <MaterialIcons name="no-photography" size={48} color={WHITE} />
+              <MaterialCommunityIcons name="camera-off" size={48} color={WHITE} />
             )}
           </View>
         )}
@@ -159,7 +159,7 @@ export function VehicleCameraView(props: VehicleCameraViewProps): React.JSX.Elem
             taking ? (
               <ActivityIndicator size={22} color={color} />
             ) : (
-              <MaterialIcons name="photo-camera" size={size} color={color} />
+              <MaterialCommunityIcons name="camera" size={size} color={color} />
             )
           }
           mode="contained"

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
@@ -125,7 +125,7 @@ function VehicleDropdown({
                   {label}
                 </Text>
               </View>
-              <MaterialIcons name="arrow-drop-down" size={24} color={colors.muted} />
+              <MaterialCommunityIcons name="menu-down" size={24} color={colors.muted} />
             </View>
           </TouchableRipple>
         }
@@ -279,8 +279,8 @@ export function ServiceForm(props: ServiceFormProps): React.JSX.Element {
         testID="service-photo"
         disabled={submitting}
         icon={({ size, color }) => (
-          <MaterialIcons
-            name={photoPath === null ? 'add-a-photo' : 'check-circle'}
+          <MaterialCommunityIcons
+            name={photoPath === null ? 'camera-plus' : 'check-circle'}
             size={size}
             color={color}
           />

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppState, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, List, ProgressBar, Text, Tooltip } from 'react-native-paper';
@@ -305,7 +305,7 @@ export function ServicesScreen(): React.JSX.Element {
         >
           <View style={styles.cardBody}>
             <View style={styles.titleRow}>
-              <MaterialIcons
+              <MaterialCommunityIcons
                 name="play-circle-outline"
                 size={22}
                 color={colors.onPrimaryContainer}
@@ -345,7 +345,7 @@ export function ServicesScreen(): React.JSX.Element {
       ListEmptyComponent={
         !loading && errorText === null && currentService === null ? (
           <EmptyState
-            icon="event"
+            icon="calendar"
             title="Aucun service"
             message="Vos délégations et services événementiels apparaîtront ici."
           />

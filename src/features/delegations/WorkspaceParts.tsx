@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -41,9 +41,9 @@ export function ContactCard({
     <AppCard style={styles.card} testID={testID}>
       <View style={styles.contact}>
         {driver ? (
-          <MaterialIcons name="person" size={26} color={colors.accent} />
+          <MaterialCommunityIcons name="account" size={26} color={colors.accent} />
         ) : (
-          <MaterialIcons name="support-agent" size={26} color={colors.accent} />
+          <MaterialCommunityIcons name="face-agent" size={26} color={colors.accent} />
         )}
         <View style={styles.grow}>
           <Text variant="titleSmall" style={[typeface('700'), { color: colors.onSurface }]}>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -53,7 +53,7 @@ function DocumentTile({ document }: { document: DriverDocument }) {
     >
       <View style={styles.tileRow}>
         <View style={[styles.badge, { backgroundColor: withOpacity(tone, 0.14) }]}>
-          <MaterialIcons name={look.icon} size={22} color={tone} />
+          <MaterialCommunityIcons name={look.icon} size={22} color={tone} />
         </View>
         <View style={styles.grow}>
           <Text variant="titleSmall" style={[typeface('700'), { color: colors.onSurface }]}>
@@ -128,7 +128,9 @@ export function DocumentsScreen(): React.JSX.Element {
             testID="documents-refresh"
             accessibilityLabel="Actualiser"
             iconColor={tintColor ?? colors.onHeader}
-            icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+            icon={({ size, color }) => (
+              <MaterialCommunityIcons name="refresh" size={size} color={color} />
+            )}
             onPress={() => void loadRef.current()}
           />
         </Tooltip>
@@ -233,7 +235,7 @@ export function DocumentsScreen(): React.JSX.Element {
           ))
         ) : (
           <EmptyState
-            icon="description"
+            icon="file-document-outline"
             title="Aucun document"
             message="Ajoutez vos documents chauffeur depuis cette page."
           />
@@ -241,7 +243,9 @@ export function DocumentsScreen(): React.JSX.Element {
       </ScrollView>
       <FAB
         testID="documents-add"
-        icon={({ size, color }) => <MaterialIcons name="add-a-photo" size={size} color={color} />}
+        icon={({ size, color }) => (
+          <MaterialCommunityIcons name="camera-plus" size={size} color={color} />
+        )}
         label="Ajouter"
         disabled={uploading}
         onPress={() => void _showUploadSheet()}

@@ -4,15 +4,15 @@ import { DriverDocument, statusLookOf, writtenDateLabel } from './DriverDocument
 
 describe('statuses', () => {
   test.each([
-    ['valid', 'Recu', 'verified', brand.green],
-    ['uploaded', 'En attente', 'hourglass-empty', brand.navy],
-    ['pending', 'En attente', 'hourglass-empty', brand.navy],
-    ['rejected', 'Refuse', 'cancel', brand.red],
-    ['expiring', 'Expire bientot', 'warning', brand.green],
-    ['expired', 'Expire', 'event-busy', brand.red],
-    ['missing', 'A envoyer', 'upload-file', brand.green],
-    ['under_review', 'under_review', 'upload-file', brand.green],
-    ['toString', 'toString', 'upload-file', brand.green],
+    ['valid', 'Recu', 'check-decagram', brand.green],
+    ['uploaded', 'En attente', 'timer-sand-empty', brand.navy],
+    ['pending', 'En attente', 'timer-sand-empty', brand.navy],
+    ['rejected', 'Refuse', 'close-circle', brand.red],
+    ['expiring', 'Expire bientot', 'alert', brand.green],
+    ['expired', 'Expire', 'calendar-remove', brand.red],
+    ['missing', 'A envoyer', 'file-upload', brand.green],
+    ['under_review', 'under_review', 'file-upload', brand.green],
+    ['toString', 'toString', 'file-upload', brand.green],
   ])('%s reads %s', (status, label, icon, tone) => {
     expect(statusLookOf(status)).toEqual({ label, icon, tone });
     expect(DriverDocument.fromJson({ status }).statusLabel).toBe(label);

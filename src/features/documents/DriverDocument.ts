@@ -21,13 +21,13 @@ export interface DocumentStatusLook {
 }
 
 const STATUS_LOOKS: Record<DocumentStatus, DocumentStatusLook> = {
-  valid: { label: 'Recu', icon: 'verified', tone: brand.green },
-  uploaded: { label: 'En attente', icon: 'hourglass-empty', tone: brand.navy },
-  pending: { label: 'En attente', icon: 'hourglass-empty', tone: brand.navy },
-  rejected: { label: 'Refuse', icon: 'cancel', tone: brand.red },
-  expiring: { label: 'Expire bientot', icon: 'warning', tone: brand.green },
-  expired: { label: 'Expire', icon: 'event-busy', tone: brand.red },
-  missing: { label: 'A envoyer', icon: 'upload-file', tone: brand.green },
+  valid: { label: 'Recu', icon: 'check-decagram', tone: brand.green },
+  uploaded: { label: 'En attente', icon: 'timer-sand-empty', tone: brand.navy },
+  pending: { label: 'En attente', icon: 'timer-sand-empty', tone: brand.navy },
+  rejected: { label: 'Refuse', icon: 'close-circle', tone: brand.red },
+  expiring: { label: 'Expire bientot', icon: 'alert', tone: brand.green },
+  expired: { label: 'Expire', icon: 'calendar-remove', tone: brand.red },
+  missing: { label: 'A envoyer', icon: 'file-upload', tone: brand.green },
 };
 
 function isKnownStatus(status: string): status is DocumentStatus {
@@ -37,7 +37,7 @@ function isKnownStatus(status: string): status is DocumentStatus {
 /** Label, icon and tone of a status; an unknown one keeps its text, the upload icon and green. */
 export function statusLookOf(status: string): DocumentStatusLook {
   if (isKnownStatus(status)) return STATUS_LOOKS[status];
-  return { label: status, icon: 'upload-file', tone: brand.green };
+  return { label: status, icon: 'file-upload', tone: brand.green };
 }
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { List, Text } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
 
@@ -46,12 +46,17 @@ function SheetList<T>({
           titleStyle={{ color: colors.onSurface }}
           onPress={() => close(line.value)}
           left={() => (
-            <MaterialIcons name={line.icon} size={24} color={colors.accent} style={styles.icon} />
+            <MaterialCommunityIcons
+              name={line.icon}
+              size={24}
+              color={colors.accent}
+              style={styles.icon}
+            />
           )}
           right={
             chevron
               ? () => (
-                  <MaterialIcons
+                  <MaterialCommunityIcons
                     name="chevron-right"
                     size={24}
                     color={colors.muted}
@@ -71,7 +76,7 @@ export async function chooseDocumentType(types: readonly DocumentType[]): Promis
   const lines = types.map((type) => ({
     value: type.key,
     title: type.label,
-    icon: 'description' as const,
+    icon: 'file-document-outline' as const,
     testID: `document-type-${type.key}`,
   }));
   const key = await showSheet<string>((close) => (
@@ -81,11 +86,11 @@ export async function chooseDocumentType(types: readonly DocumentType[]): Promis
 }
 
 const SOURCES: readonly SheetLine<_UploadSource>[] = [
-  { value: 'camera', title: 'Prendre une photo', icon: 'photo-camera', testID: 'document-camera' },
+  { value: 'camera', title: 'Prendre une photo', icon: 'camera', testID: 'document-camera' },
   {
     value: 'gallery',
     title: 'Choisir une image',
-    icon: 'photo-library',
+    icon: 'image-multiple',
     testID: 'document-gallery',
   },
 ];

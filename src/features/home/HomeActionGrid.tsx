@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -12,7 +12,7 @@ export interface HomeAction {
   key: string;
   title: string;
   subtitle: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   badge?: number;
   disabled?: boolean;
   onPress: () => void;
@@ -36,7 +36,7 @@ function HomeActionTile({ action, height }: { action: HomeAction; height: number
       <View style={styles.tileRow}>
         <View style={[styles.icon, { backgroundColor: withOpacity(tint, 0.14) }]}>
           {/* Named by its texts, as drawn: the glyph is not read, the badge repeats the line. */}
-          <MaterialIcons name={action.icon} size={22} color={tint} aria-hidden />
+          <MaterialCommunityIcons name={action.icon} size={22} color={tint} aria-hidden />
           {badge !== null ? (
             <View
               style={[styles.badge, { backgroundColor: brand.red }]}

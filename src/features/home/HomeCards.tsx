@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, IconButton, Text } from 'react-native-paper';
@@ -11,7 +11,7 @@ import type { Mission } from '@features/missions';
 import type { Shift } from '@features/shifts';
 import { dayCardTexts, nextActionText, PAUSE_OVERDUE, pauseBannerTexts } from './homeRules';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The running break: its length, the announced return and the way back to service. */
 export function DriverPauseBanner({
@@ -71,7 +71,7 @@ function MiniInfo({
   const { colors } = useAppTheme();
   return (
     <View style={[styles.mini, { backgroundColor: colors.surfaceContainerHigh }]} testID={testID}>
-      <MaterialIcons name={icon} size={18} color={colors.muted} />
+      <MaterialCommunityIcons name={icon} size={18} color={colors.muted} />
       <View style={styles.grow}>
         <Text variant="labelSmall" style={{ color: colors.muted }}>
           {caption}
@@ -111,7 +111,11 @@ export function DayStatusCard({
     >
       <Card.Content style={styles.gap10}>
         <View style={styles.row}>
-          <MaterialIcons name="checklist" size={26} color={readable(brand.green, theme.dark)} />
+          <MaterialCommunityIcons
+            name="format-list-checks"
+            size={26}
+            color={readable(brand.green, theme.dark)}
+          />
           <View style={styles.grow}>
             <Text variant="titleMedium" style={[typeface('700'), { color: colors.onSurface }]}>
               {texts.title}
@@ -131,13 +135,13 @@ export function DayStatusCard({
         </View>
         <View style={styles.row}>
           <MiniInfo
-            icon="directions-car"
+            icon="car"
             caption="Vehicule"
             value={shift?.vehicle?.label ?? 'Aucun vehicule'}
             testID="home-day-vehicle"
           />
           <MiniInfo
-            icon="wifi-tethering"
+            icon="access-point"
             caption="Statut"
             value={online ? 'Online' : 'Pause'}
             testID="home-day-status"
@@ -166,7 +170,7 @@ function MissionLine({
   const { colors } = useAppTheme();
   return (
     <View style={styles.row}>
-      <MaterialIcons name={icon} size={18} color={colors.muted} />
+      <MaterialCommunityIcons name={icon} size={18} color={colors.muted} />
       <Text variant="bodyMedium" style={[styles.grow, { color: colors.onSurface }]}>
         <Text style={{ color: colors.muted }}>{`${caption}  `}</Text>
         <Text style={typeface('700')}>{address || 'Adresse non precisee'}</Text>
@@ -210,8 +214,8 @@ export function CurrentMissionCard({
     >
       <Card.Content style={styles.gap10}>
         <View style={styles.row}>
-          <MaterialIcons
-            name={assigned ? 'notifications-active' : 'route'}
+          <MaterialCommunityIcons
+            name={assigned ? 'bell-ring' : 'map-marker-path'}
             size={26}
             color={readable(assigned ? brand.green : brand.navy, theme.dark)}
           />
@@ -230,8 +234,8 @@ export function CurrentMissionCard({
             testID="home-mission-open"
           />
         </View>
-        <MissionLine icon="trip-origin" caption="Depart" address={mission.pickupAddress} />
-        <MissionLine icon="place" caption="Arrivee" address={mission.dropoffAddress} />
+        <MissionLine icon="circle-outline" caption="Depart" address={mission.pickupAddress} />
+        <MissionLine icon="map-marker" caption="Arrivee" address={mission.dropoffAddress} />
         {assigned ? (
           <View style={styles.row}>
             <Button

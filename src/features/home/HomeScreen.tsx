@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
@@ -142,7 +142,7 @@ export function HomeScreen(): React.JSX.Element {
       key: 'messages',
       title: 'Messages',
       subtitle: messagesSubtitle(unreadCount),
-      icon: 'mail',
+      icon: 'email',
       badge: unreadCount,
       onPress: () => app_shell_openMessages(shell),
     },
@@ -153,14 +153,14 @@ export function HomeScreen(): React.JSX.Element {
         documents.uploadedDocumentCount,
         documents.state.documents.length,
       ),
-      icon: 'description',
+      icon: 'file-document-outline',
       onPress: () => void app_shell_openDocuments(shell),
     },
     {
       key: 'incident',
       title: 'Incident',
       subtitle: reportingIncident ? 'Envoi...' : 'Signaler vite',
-      icon: 'warning',
+      icon: 'alert',
       disabled: reportingIncident,
       onPress: () => void _showQuickIncidentSheet(),
     },
@@ -168,7 +168,7 @@ export function HomeScreen(): React.JSX.Element {
       key: 'support',
       title: 'Assistance',
       subtitle: 'Support detaille',
-      icon: 'support-agent',
+      icon: 'face-agent',
       onPress: () => void pushPage(destinations.support()),
     },
   ];
@@ -218,7 +218,9 @@ export function HomeScreen(): React.JSX.Element {
             icon={
               toggling
                 ? () => <ActivityIndicator size={14} color="#FFFFFF" />
-                : ({ size, color }) => <MaterialIcons name={look.icon} size={size} color={color} />
+                : ({ size, color }) => (
+                    <MaterialCommunityIcons name={look.icon} size={size} color={color} />
+                  )
             }
             disabled={toggling}
             onPress={() => void toggleOnline.run()}

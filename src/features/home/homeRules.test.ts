@@ -19,9 +19,9 @@ describe('main button', () => {
     // toggling, paused, online → label, icon, colour
     [true, false, true, '...', 'pause', brand.red],
     [false, true, true, 'Reprendre', 'pause', brand.red],
-    [false, true, false, 'Reprendre', 'play-arrow', brand.green],
+    [false, true, false, 'Reprendre', 'play', brand.green],
     [false, false, true, 'Pause', 'pause', brand.red],
-    [false, false, false, 'Online', 'play-arrow', brand.green],
+    [false, false, false, 'Online', 'play', brand.green],
   ])('toggling %s, paused %s, online %s → %s', (toggling, paused, online, label, icon, color) => {
     expect(mainButtonLook(toggling, paused, online)).toEqual({ label, icon, color });
   });

@@ -4,7 +4,7 @@ import { brand } from '@core/theme/colors';
 /** The main button of the header: what it says and its colour. */
 export interface MainButtonLook {
   label: string;
-  icon: 'pause' | 'play-arrow';
+  icon: 'pause' | 'play';
   color: string;
 }
 
@@ -16,7 +16,7 @@ export function mainButtonLook(
   const label = toggling ? '...' : paused ? 'Reprendre' : online ? 'Pause' : 'Online';
   return {
     label,
-    icon: online ? 'pause' : 'play-arrow',
+    icon: online ? 'pause' : 'play',
     color: online ? brand.red : brand.green,
   };
 }

@@ -12,7 +12,7 @@ export const QUICK_INCIDENTS: readonly QuickIncident[] = [
     severity: 'medium',
     title: 'Retard',
     description: 'Retard sur la mission ou le service',
-    icon: 'schedule',
+    icon: 'clock-outline',
     color: brand.green,
   },
   {
@@ -20,7 +20,7 @@ export const QUICK_INCIDENTS: readonly QuickIncident[] = [
     severity: 'high',
     title: 'Panne vehicule',
     description: 'Vehicule immobilise ou probleme technique',
-    icon: 'car-repair',
+    icon: 'car-wrench',
     color: brand.red,
   },
   {
@@ -28,7 +28,7 @@ export const QUICK_INCIDENTS: readonly QuickIncident[] = [
     severity: 'medium',
     title: 'Client absent',
     description: 'Client introuvable ou absent au depart',
-    icon: 'person-off',
+    icon: 'account-off',
     color: brand.navy,
   },
   {
@@ -36,7 +36,7 @@ export const QUICK_INCIDENTS: readonly QuickIncident[] = [
     severity: 'critical',
     title: 'Accident',
     description: 'Situation urgente sur le terrain',
-    icon: 'emergency',
+    icon: 'alarm-light',
     color: brand.red,
   },
 ];

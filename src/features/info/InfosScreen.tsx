@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
@@ -12,7 +12,7 @@ import { AppController } from '@features/app';
 import { showDriverDelayPicker } from './delayReport';
 import { driverInfoPage, type DriverInfoSection } from './driverInfoPage';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 function Entry({
   icon,
@@ -31,7 +31,7 @@ function Entry({
   return (
     <TouchableRipple onPress={onTap} accessibilityRole="button" testID={testID}>
       <View style={styles.entry}>
-        <MaterialIcons name={icon} size={26} color={colors.onSurface} />
+        <MaterialCommunityIcons name={icon} size={26} color={colors.onSurface} />
         <View style={styles.grow}>
           <Text variant="titleSmall" style={typeface('700')}>
             {title}
@@ -40,7 +40,7 @@ function Entry({
             {subtitle}
           </Text>
         </View>
-        <MaterialIcons name="chevron-right" size={22} color={colors.muted} />
+        <MaterialCommunityIcons name="chevron-right" size={22} color={colors.muted} />
       </View>
     </TouchableRipple>
   );
@@ -64,21 +64,21 @@ export function InfosScreen(): React.JSX.Element {
   }[] = [
     {
       key: 'planning',
-      icon: 'event-note',
+      icon: 'calendar-text',
       title: 'Planning',
       subtitle: 'Missions et événements · jour ou semaine',
       onTap: () => _open('planning'),
     },
     {
       key: 'pointage',
-      icon: 'schedule',
+      icon: 'clock-outline',
       title: 'Pointage',
       subtitle: 'Début, pauses et fin de journée',
       onTap: () => _open('pointage'),
     },
     {
       key: 'bilans',
-      icon: 'insights',
+      icon: 'chart-timeline-variant-shimmer',
       title: 'Bilans',
       subtitle: 'Kilomètres, temps de service et missions',
       onTap: () => _open('bilans'),

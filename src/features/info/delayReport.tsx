@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -33,7 +33,7 @@ function DelaySheet({ close }: { close: (minutes?: number) => void }) {
           testID={`delay-${minutes}`}
         >
           <View style={styles.entry}>
-            <MaterialIcons name="schedule" size={24} color={colors.onSurface} />
+            <MaterialCommunityIcons name="clock-outline" size={24} color={colors.onSurface} />
             <Text variant="bodyLarge">{DelayText.entry(minutes)}</Text>
           </View>
         </TouchableRipple>

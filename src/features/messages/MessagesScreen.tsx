@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
@@ -78,7 +78,7 @@ const ConversationCard = memo(function ConversationCard({
               <Text style={[styles.badgeText, typeface('700')]}>{String(unread)}</Text>
             </View>
           ) : (
-            <MaterialIcons name="chevron-right" size={24} color={colors.muted} />
+            <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
           )}
         </View>
       </TouchableRipple>
@@ -205,7 +205,7 @@ export function MessagesScreen(): React.JSX.Element {
             testID="messages-new"
             accessibilityLabel="Nouvelle conversation"
             icon={({ size, color }) => (
-              <MaterialIcons name="add-comment" size={size} color={color} />
+              <MaterialCommunityIcons name="comment-plus" size={size} color={color} />
             )}
             iconColor={colors.accent}
             onPress={() => void newConversation()}

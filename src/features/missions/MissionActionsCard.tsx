@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
@@ -12,8 +12,6 @@ import { useShell } from '@features/app/screens';
 import type { Mission } from './Mission';
 import { missionCompletionPage } from './missionDestinations';
 import { COMPLETE_WITH_PROOF, missionSteps, type MissionStep } from './missionSteps';
-
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /**
  * The step buttons of a mission page. One step at a time: while it runs every button is
@@ -84,7 +82,7 @@ export function MissionActionsCard({
                 isRunning ? (
                   <ActivityIndicator size={size} color="#FFFFFF" />
                 ) : (
-                  <MaterialIcons name={step.icon as IconName} size={size} color={color} />
+                  <MaterialCommunityIcons name={step.icon} size={size} color={color} />
                 )
               }
               onPress={() => void runAction(step)}

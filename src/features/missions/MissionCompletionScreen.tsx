@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
@@ -15,11 +15,11 @@ import type { MissionPageParams } from './MissionDetailScreen';
 /** Quality of the proof photo, in percent. */
 export const PROOF_PHOTO_QUALITY = 82;
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 function iconOf(name: IconName) {
   function ButtonIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+    return <MaterialCommunityIcons name={name} size={size} color={color} />;
   }
   return ButtonIcon;
 }
@@ -109,7 +109,7 @@ export function MissionCompletionScreen({
           <Button
             testID="mission-completion-photo"
             mode="outlined"
-            icon={iconOf('photo-camera')}
+            icon={iconOf('camera')}
             disabled={submitting}
             onPress={() => void pickPhoto()}
           >

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, IconButton, List, Text } from 'react-native-paper';
@@ -22,11 +22,11 @@ export interface MissionPageParams {
   missionId: number;
 }
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 function iconOf(name: IconName) {
   function ButtonIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+    return <MaterialCommunityIcons name={name} size={size} color={color} />;
   }
   return ButtonIcon;
 }
@@ -84,7 +84,7 @@ export function AddressAction({
 
   return (
     <View style={styles.addressRow}>
-      <MaterialIcons name="location-on" size={26} color={readable(marker, theme.dark)} />
+      <MaterialCommunityIcons name="map-marker" size={26} color={readable(marker, theme.dark)} />
       <View style={styles.grow}>
         <Text variant="labelSmall" style={{ color: colors.muted }}>
           {label}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
@@ -16,11 +16,11 @@ import type { MissionFlight } from './MissionFlight';
 export const OPEN_FAILED =
   'Impossible d’ouvrir le site. Vérifiez votre connexion Internet et votre navigateur.';
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 function iconOf(name: IconName) {
   function ButtonIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+    return <MaterialCommunityIcons name={name} size={size} color={color} />;
   }
   return ButtonIcon;
 }
@@ -71,7 +71,7 @@ export function MissionFlightCard({ flight }: { flight: MissionFlight }) {
     <Card mode="outlined" style={styles.card} testID="mission-flight-card">
       <Card.Content style={styles.content}>
         <View style={styles.titleRow}>
-          <MaterialIcons name="flight" size={26} color={green} />
+          <MaterialCommunityIcons name="airplane" size={26} color={green} />
           <Text
             variant="titleLarge"
             style={[styles.grow, typeface('700'), { color: colors.onSurface }]}
@@ -137,8 +137,8 @@ export function MissionFlightCard({ flight }: { flight: MissionFlight }) {
                     {board ? `${board.code} · ${board.name}` : 'Choisir un aéroport'}
                   </Text>
                 </View>
-                <MaterialIcons
-                  name={menuOpen ? 'arrow-drop-up' : 'arrow-drop-down'}
+                <MaterialCommunityIcons
+                  name={menuOpen ? 'menu-up' : 'menu-down'}
                   size={24}
                   color={colors.muted}
                 />
@@ -187,7 +187,7 @@ export function MissionFlightCard({ flight }: { flight: MissionFlight }) {
               <Button
                 testID="mission-flight-board"
                 mode="contained"
-                icon={iconOf('public')}
+                icon={iconOf('earth')}
                 disabled={opening}
                 onPress={() => void open(board.arrivalsUrl)}
               >
@@ -200,7 +200,7 @@ export function MissionFlightCard({ flight }: { flight: MissionFlight }) {
                   testID="mission-flight-main-board"
                   mode="contained"
                   style={styles.grow}
-                  icon={iconOf(departuresFirst ? 'flight-takeoff' : 'flight-land')}
+                  icon={iconOf(departuresFirst ? 'airplane-takeoff' : 'airplane-landing')}
                   disabled={opening}
                   onPress={() =>
                     void open(departuresFirst ? board.departuresUrl : board.arrivalsUrl)

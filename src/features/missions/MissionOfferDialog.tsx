@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -200,7 +200,7 @@ export function MissionOfferDialog({
             submitting ? (
               <ActivityIndicator size={size} color={color} />
             ) : (
-              <MaterialIcons name="check" size={size} color={color} />
+              <MaterialCommunityIcons name="check" size={size} color={color} />
             )
           }
           onPress={() => void respond(true)}

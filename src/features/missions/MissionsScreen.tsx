@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Searchbar, Text } from 'react-native-paper';
@@ -114,7 +114,11 @@ export function MissionsScreen(): React.JSX.Element {
           testID="missions-offer-reminder"
         >
           <Card.Content style={styles.offerRow}>
-            <MaterialIcons name="local-taxi" size={28} color={readable(brand.green, theme.dark)} />
+            <MaterialCommunityIcons
+              name="taxi"
+              size={28}
+              color={readable(brand.green, theme.dark)}
+            />
             <View style={styles.grow}>
               <Text
                 variant="titleSmall"
@@ -178,7 +182,11 @@ export function MissionsScreen(): React.JSX.Element {
       ListHeaderComponent={header}
       ItemSeparatorComponent={Gap}
       ListEmptyComponent={
-        <EmptyState icon="route" title="Aucune mission" message="Les missions apparaîtront ici." />
+        <EmptyState
+          icon="map-marker-path"
+          title="Aucune mission"
+          message="Les missions apparaîtront ici."
+        />
       }
       refreshControl={<RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />}
       keyboardShouldPersistTaps="handled"

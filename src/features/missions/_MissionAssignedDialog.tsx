@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
@@ -108,7 +108,7 @@ export function MissionAssignedDialog({
       ]}
     >
       <View style={styles.titleRow}>
-        <MaterialIcons name="local-taxi" size={32} color={green} />
+        <MaterialCommunityIcons name="taxi" size={32} color={green} />
         <View style={styles.titleText}>
           <Text variant="titleLarge" style={[typeface('700'), { color: colors.onSurface }]}>
             Nouvelle mission
@@ -119,7 +119,9 @@ export function MissionAssignedDialog({
         </View>
         <IconButton
           testID="mission-assigned-open"
-          icon={({ size, color }) => <MaterialIcons name="open-in-new" size={size} color={color} />}
+          icon={({ size, color }) => (
+            <MaterialCommunityIcons name="open-in-new" size={size} color={color} />
+          )}
           accessibilityLabel="Ouvrir la mission"
           disabled={submitting}
           onPress={openDetails}
@@ -142,14 +144,18 @@ export function MissionAssignedDialog({
         {`Reponse attendue dans ${secondsLeft} s`}
       </Text>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.cards}>
-        <InfoCard icon="person" label="Client" value={mission.clientName ?? 'Client non precise'} />
         <InfoCard
-          icon="trip-origin"
+          icon="account"
+          label="Client"
+          value={mission.clientName ?? 'Client non precise'}
+        />
+        <InfoCard
+          icon="circle-outline"
           label="Depart"
           value={mission.pickupAddress ?? 'Adresse non precisee'}
         />
         <InfoCard
-          icon="place"
+          icon="map-marker"
           label="Destination"
           value={mission.dropoffAddress ?? 'Adresse non precisee'}
         />
@@ -168,7 +174,9 @@ export function MissionAssignedDialog({
           testID="mission-assigned-decline"
           mode="outlined"
           disabled={submitting}
-          icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+          icon={({ size, color }) => (
+            <MaterialCommunityIcons name="close" size={size} color={color} />
+          )}
           onPress={() => void submit(decline)}
         >
           Refuser
@@ -181,7 +189,7 @@ export function MissionAssignedDialog({
             submitting ? (
               <ActivityIndicator size={size} color="#FFFFFF" />
             ) : (
-              <MaterialIcons name="check" size={size} color={color} />
+              <MaterialCommunityIcons name="check" size={size} color={color} />
             )
           }
           onPress={() => void submit(accept)}
@@ -193,7 +201,7 @@ export function MissionAssignedDialog({
   );
 }
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 function InfoCard({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   const { colors } = useAppTheme();
@@ -204,7 +212,7 @@ function InfoCard({ icon, label, value }: { icon: IconName; label: string; value
         { backgroundColor: colors.surfaceContainerLow, borderColor: colors.outlineVariant },
       ]}
     >
-      <MaterialIcons name={icon} size={22} color={colors.muted} />
+      <MaterialCommunityIcons name={icon} size={22} color={colors.muted} />
       <View style={styles.cardText}>
         <Text variant="labelMedium" style={{ color: colors.muted }}>
           {label}

@@ -1,8 +1,11 @@
-/** One step button of the mission page: the slug posted, its label and its icon (Material). */
+import type { MaterialCommunityIcons } from '@shared/elements/icons';
+import type { ComponentProps } from 'react';
+
+/** One step button of the mission page: the slug posted, its label and its icon. */
 export interface MissionStep {
   readonly action: string;
   readonly label: string;
-  readonly icon: string;
+  readonly icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
 }
 
 /** The step that opens the proof form instead of posting. */
@@ -15,15 +18,17 @@ const finish: MissionStep = { action: COMPLETE_WITH_PROOF, label: 'Terminer', ic
 const STEPS: Readonly<Record<string, readonly MissionStep[]>> = {
   assigned: [accept, decline],
   accepted: [{ action: 'en-route-pickup', label: 'Aller au depart', icon: 'near-me' }],
-  en_route_pickup: [{ action: 'arrived-pickup', label: 'Arrive au depart', icon: 'my-location' }],
-  arrived_pickup: [{ action: 'client-aboard', label: 'Client a bord', icon: 'person-pin' }],
+  en_route_pickup: [
+    { action: 'arrived-pickup', label: 'Arrive au depart', icon: 'crosshairs-gps' },
+  ],
+  arrived_pickup: [{ action: 'client-aboard', label: 'Client a bord', icon: 'map-marker-account' }],
   client_aboard: [
     { action: 'en-route-destination', label: 'Aller destination', icon: 'navigation' },
   ],
   en_route_destination: [finish],
   at_stop: [finish],
-  in_progress: [{ action: 'arrived', label: 'Arrive', icon: 'my-location' }],
-  arrived: [{ action: 'pickup', label: 'Recupere', icon: 'person-pin' }],
+  in_progress: [{ action: 'arrived', label: 'Arrive', icon: 'crosshairs-gps' }],
+  arrived: [{ action: 'pickup', label: 'Recupere', icon: 'map-marker-account' }],
   picked_up: [finish],
 };
 

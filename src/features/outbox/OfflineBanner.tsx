@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -32,7 +32,7 @@ export function OfflineBanner({
       accessibilityLiveRegion="polite"
       testID="offline-banner"
     >
-      <MaterialIcons name="cloud-off" size={14} color={BANNER_TEXT} />
+      <MaterialCommunityIcons name="cloud-off-outline" size={14} color={BANNER_TEXT} />
       <Text style={[styles.text, typeface('700')]} numberOfLines={1} testID="offline-banner-text">
         {text}
       </Text>

@@ -156,7 +156,7 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
       </Button>
       {queue !== null && rows.length === 0 ? (
         <EmptyState
-          icon="cloud-done"
+          icon="cloud-check-variant"
           title="Tout est envoyé"
           message="Aucune action n’attend le réseau sur ce téléphone."
         />

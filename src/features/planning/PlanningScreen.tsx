@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -59,8 +59,8 @@ function ItemCard({ item, onOpen }: { item: PlanningItem; onOpen: (item: Plannin
       testID="planning-item"
     >
       <View style={styles.cardRow}>
-        <MaterialIcons
-          name={item.kind === 'mission' ? 'route' : 'event'}
+        <MaterialCommunityIcons
+          name={item.kind === 'mission' ? 'map-marker-path' : 'calendar'}
           size={26}
           color={colors.accent}
         />
@@ -74,7 +74,9 @@ function ItemCard({ item, onOpen }: { item: PlanningItem; onOpen: (item: Plannin
             </Text>
           ))}
         </View>
-        {openable ? <MaterialIcons name="chevron-right" size={24} color={colors.muted} /> : null}
+        {openable ? (
+          <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
+        ) : null}
       </View>
     </Card>
   );
@@ -89,7 +91,7 @@ function RequestCard({ request }: { request: AvailabilityRequest }) {
       testID="planning-request"
     >
       <View style={styles.cardRow}>
-        <MaterialIcons name="event-busy" size={24} color={colors.accent} />
+        <MaterialCommunityIcons name="calendar-remove" size={24} color={colors.accent} />
         <View style={styles.grow}>
           <Text variant="titleSmall" style={[typeface('700'), { color: colors.onSurface }]}>
             {`${request.startDate} → ${request.endDate}`}
@@ -231,7 +233,7 @@ export function PlanningScreen(): React.JSX.Element {
             <IconButton
               testID="planning-request-open"
               icon={({ size, color }) => (
-                <MaterialIcons name="event-busy" size={size} color={color} />
+                <MaterialCommunityIcons name="calendar-remove" size={size} color={color} />
               )}
               accessibilityLabel="Demander une indisponibilité"
               disabled={loading}
@@ -255,7 +257,7 @@ export function PlanningScreen(): React.JSX.Element {
           <IconButton
             testID="planning-previous"
             icon={({ size, color }) => (
-              <MaterialIcons name="chevron-left" size={size} color={color} />
+              <MaterialCommunityIcons name="chevron-left" size={size} color={color} />
             )}
             accessibilityLabel="Précédent"
             disabled={loading}
@@ -273,7 +275,7 @@ export function PlanningScreen(): React.JSX.Element {
           <IconButton
             testID="planning-next"
             icon={({ size, color }) => (
-              <MaterialIcons name="chevron-right" size={size} color={color} />
+              <MaterialCommunityIcons name="chevron-right" size={size} color={color} />
             )}
             accessibilityLabel="Suivant"
             disabled={loading}

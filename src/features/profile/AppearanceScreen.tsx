@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { Fragment, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, ProgressBar, RadioButton, Text, TouchableRipple } from 'react-native-paper';
@@ -16,12 +16,12 @@ interface Choice {
   mode: ThemeModeName;
   title: string;
   subtitle: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
 }
 
 const CHOICES: Choice[] = [
-  { mode: 'light', title: 'Clair', subtitle: 'Fond blanc', icon: 'light-mode' },
-  { mode: 'dark', title: 'Sombre', subtitle: 'Fond noir', icon: 'dark-mode' },
+  { mode: 'light', title: 'Clair', subtitle: 'Fond blanc', icon: 'white-balance-sunny' },
+  { mode: 'dark', title: 'Sombre', subtitle: 'Fond noir', icon: 'weather-night' },
   {
     mode: 'system',
     title: 'Automatique',
@@ -98,7 +98,7 @@ export function AppearanceScreen({ controller }: AppearanceScreenProps) {
                       {choice.subtitle}
                     </Text>
                   </View>
-                  <MaterialIcons name={choice.icon} size={24} color={colors.muted} />
+                  <MaterialCommunityIcons name={choice.icon} size={24} color={colors.muted} />
                 </View>
               </TouchableRipple>
             </Fragment>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
@@ -19,7 +19,7 @@ import { AuthController } from '@features/auth';
 import { AppUpdateChecker } from '@features/update/screens';
 import { updateErrorMessage } from '@features/update';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export const UP_TO_DATE = 'Application deja a jour.';
 
@@ -45,21 +45,21 @@ interface ProfileCard {
 const CARDS: readonly ProfileCard[] = [
   {
     id: 'documents',
-    icon: 'description',
+    icon: 'file-document-outline',
     title: 'Documents',
     subtitle: 'Permis, carte d identite, justificatifs',
     action: { kind: 'documents' },
   },
   {
     id: 'shift',
-    icon: 'schedule',
+    icon: 'clock-outline',
     title: 'Pointage',
     subtitle: 'Debut et fin de service',
     action: { kind: 'page', page: destinations.shift },
   },
   {
     id: 'support',
-    icon: 'support-agent',
+    icon: 'face-agent',
     title: 'Assistance',
     subtitle: 'Support et incident terrain',
     action: { kind: 'page', page: destinations.support },
@@ -73,28 +73,28 @@ const CARDS: readonly ProfileCard[] = [
   },
   {
     id: 'health',
-    icon: 'health-and-safety',
+    icon: 'shield-plus',
     title: 'État de l’appareil',
     subtitle: 'GPS, notifications, synchronisation',
     action: { kind: 'page', page: destinations.deviceHealth },
   },
   {
     id: 'update',
-    icon: 'system-update',
+    icon: 'cellphone-arrow-down',
     title: 'Mise a jour',
     subtitle: 'Verifier la derniere version',
     action: { kind: 'update' },
   },
   {
     id: 'summary',
-    icon: 'insights',
+    icon: 'chart-timeline-variant-shimmer',
     title: 'Bilans de journée',
     subtitle: 'Kilomètres, missions et pauses',
     action: { kind: 'page', page: destinations.shiftSummary },
   },
   {
     id: 'help',
-    icon: 'help-outline',
+    icon: 'help-circle-outline',
     title: 'Aide',
     subtitle: 'Support et assistance',
     action: { kind: 'page', page: destinations.support },
@@ -130,7 +130,7 @@ function Card({
         testID={testID}
       >
         <View style={styles.cardRow}>
-          <MaterialIcons name={icon} size={24} color={colors.accent} />
+          <MaterialCommunityIcons name={icon} size={24} color={colors.accent} />
           <View style={styles.cardTexts}>
             <Text variant="titleSmall" style={[typeface('700'), { color: colors.onSurface }]}>
               {title}
@@ -139,7 +139,7 @@ function Card({
               {subtitle}
             </Text>
           </View>
-          <MaterialIcons name="chevron-right" size={24} color={colors.muted} />
+          <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
         </View>
       </TouchableRipple>
     </View>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Switch, Text, TouchableRipple } from 'react-native-paper';
@@ -16,7 +16,7 @@ export const SETTING_FAILED = 'Impossible d’enregistrer ce réglage. Réessaye
 export const PIN_CONFIRM_TITLE = 'Confirmez le PIN';
 export const PIN_MISMATCH = 'Les deux PIN ne correspondent pas.';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface SecurityState {
   loading: boolean;
@@ -168,7 +168,7 @@ export function SecurityScreen() {
     >
       <AppCard>
         <SettingRow
-          icon="pin"
+          icon="numeric"
           title="Verrouillage par PIN"
           subtitle="Demande un PIN au lancement et apres 45 secondes hors app."
           trailing={
@@ -209,14 +209,16 @@ export function SecurityScreen() {
           style={styles.ripple}
         >
           <SettingRow
-            icon="notifications"
+            icon="bell"
             title="Notifications et sons"
             subtitle={
               state.notificationsAllowed
                 ? 'Autorisées · messages et missions'
                 : 'Autorisez les notifications dans Android.'
             }
-            trailing={<MaterialIcons name="chevron-right" size={24} color={colors.muted} />}
+            trailing={
+              <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
+            }
           />
         </TouchableRipple>
       </AppCard>
@@ -229,9 +231,11 @@ export function SecurityScreen() {
             style={styles.ripple}
           >
             <SettingRow
-              icon="password"
+              icon="form-textbox-password"
               title="Changer le PIN"
-              trailing={<MaterialIcons name="chevron-right" size={24} color={colors.muted} />}
+              trailing={
+                <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
+              }
             />
           </TouchableRipple>
         </AppCard>
@@ -239,14 +243,14 @@ export function SecurityScreen() {
       <AppCard testID="security-protection">
         <View style={styles.info}>
           <View style={styles.infoTitle}>
-            <MaterialIcons name="verified-user" size={22} color={colors.accent} />
+            <MaterialCommunityIcons name="shield-check" size={22} color={colors.accent} />
             <Text variant="titleMedium" style={[typeface('700'), { color: colors.onSurface }]}>
               Protection active
             </Text>
           </View>
           {PROTECTION_LINES.map((line) => (
             <View key={line} style={styles.infoLine}>
-              <MaterialIcons name="check" size={18} color={colors.accent} />
+              <MaterialCommunityIcons name="check" size={18} color={colors.accent} />
               <Text variant="bodyMedium" style={[styles.infoText, { color: colors.muted }]}>
                 {line}
               </Text>
@@ -273,7 +277,7 @@ function SettingRow({
   return (
     <View style={styles.row}>
       <View style={[styles.iconBadge, { backgroundColor: colors.primaryContainer }]}>
-        <MaterialIcons name={icon} size={22} color={colors.onPrimaryContainer} />
+        <MaterialCommunityIcons name={icon} size={22} color={colors.onPrimaryContainer} />
       </View>
       <View style={styles.texts}>
         <Text variant="titleMedium" style={[typeface('600'), { color: colors.onSurface }]}>

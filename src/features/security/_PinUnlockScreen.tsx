@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
@@ -154,7 +154,7 @@ export function PinUnlockScreen({ onUnlocked }: PinUnlockScreenProps) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <View style={[styles.badge, { backgroundColor: colors.primaryContainer }]}>
-            <MaterialIcons name="lock" size={40} color={colors.onPrimaryContainer} />
+            <MaterialCommunityIcons name="lock" size={40} color={colors.onPrimaryContainer} />
           </View>
           <Text
             variant="headlineSmall"

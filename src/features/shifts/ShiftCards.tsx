@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
@@ -56,7 +56,7 @@ export function StartDayCard({
           {vehicle !== null ? (
             <VehicleRow
               vehicle={vehicle}
-              trailing={<MaterialIcons name="search" size={22} color={colors.muted} />}
+              trailing={<MaterialCommunityIcons name="magnify" size={22} color={colors.muted} />}
             />
           ) : (
             <View style={styles.row}>
@@ -64,7 +64,7 @@ export function StartDayCard({
               <Text style={[styles.grow, { color: colors.muted }]}>
                 Rechercher ou choisir un vehicule
               </Text>
-              <MaterialIcons name="search" size={22} color={colors.muted} />
+              <MaterialCommunityIcons name="magnify" size={22} color={colors.muted} />
             </View>
           )}
         </Pressable>
@@ -175,7 +175,7 @@ export function ShiftHistoryCard({ history }: { history: Shift[] }) {
               <View key={`${shift.id ?? 'x'}-${index}`}>
                 {index > 0 ? <Divider style={styles.divider} /> : null}
                 <View style={styles.row} testID="shift-history-row">
-                  <MaterialIcons name="calendar-today" size={20} color={colors.muted} />
+                  <MaterialCommunityIcons name="calendar-today" size={20} color={colors.muted} />
                   <View style={styles.grow}>
                     <Text variant="bodyMedium" style={typeface('700')}>
                       {lines.first}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
@@ -37,7 +37,7 @@ function HistoryEntry({ shift, onOpen }: { shift: Shift; onOpen: () => void }) {
   return (
     <AppCard onPress={onOpen} testID={`shift-summary-entry-${shift.id}`}>
       <View style={styles.entry}>
-        <MaterialIcons name="assessment" size={24} color={colors.onSurface} />
+        <MaterialCommunityIcons name="chart-box" size={24} color={colors.onSurface} />
         <View style={styles.grow}>
           <Text variant="titleMedium" style={typeface('700')}>
             {shift.clockIn?.date ?? 'Journée'}
@@ -46,7 +46,7 @@ function HistoryEntry({ shift, onOpen }: { shift: Shift; onOpen: () => void }) {
             {`${shift.statusLabel ?? ''} · ${shift.durationHours ?? '0'} h`}
           </Text>
         </View>
-        <MaterialIcons name="chevron-right" size={24} color={colors.muted} />
+        <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
       </View>
     </AppCard>
   );

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
@@ -52,7 +52,11 @@ function ErrorBox({ text }: { text: string }) {
       style={[styles.errorBox, { backgroundColor: colors.errorContainer }]}
       testID="inspection-error"
     >
-      <MaterialIcons name="error-outline" size={20} color={colors.onErrorContainer} />
+      <MaterialCommunityIcons
+        name="alert-circle-outline"
+        size={20}
+        color={colors.onErrorContainer}
+      />
       <Text style={[styles.grow, { color: colors.onErrorContainer }]}>{text}</Text>
     </View>
   );
@@ -81,7 +85,7 @@ function Tile({
               onError={() => setBroken(true)}
             />
           ) : (
-            <MaterialIcons name="broken-image" size={28} color={colors.muted} />
+            <MaterialCommunityIcons name="image-broken-variant" size={28} color={colors.muted} />
           )}
         </View>
         <Text variant="labelSmall" numberOfLines={1} style={styles.tileLabel}>
@@ -246,7 +250,7 @@ function Wizard({ run }: { run: InspectionRun }) {
 
   const banner = (
     <View style={[styles.banner, { backgroundColor: colors.surfaceContainerHigh }]}>
-      <MaterialIcons name="directions-car" size={20} color={colors.onSurface} />
+      <MaterialCommunityIcons name="car" size={20} color={colors.onSurface} />
       <Text variant="bodyMedium" numberOfLines={1} style={[styles.grow, typeface('700')]}>
         {run.vehicleLabel}
       </Text>
@@ -292,7 +296,7 @@ function Wizard({ run }: { run: InspectionRun }) {
           </Text>
         </View>
         <View style={styles.infoLine}>
-          <MaterialIcons name="photo-camera" size={22} color={colors.onSurface} />
+          <MaterialCommunityIcons name="camera" size={22} color={colors.onSurface} />
           <View style={styles.grow}>
             <Text variant="bodyMedium" style={typeface('700')}>
               Ensuite : neuf photos guidées

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useState } from 'react';
 import {
   FlatList,
@@ -64,9 +64,9 @@ function VehiclePicker({
                   vehicle={item}
                   trailing={
                     item.id !== null && item.id === selectedId ? (
-                      <MaterialIcons name="check-circle" size={24} color={brand.green} />
+                      <MaterialCommunityIcons name="check-circle" size={24} color={brand.green} />
                     ) : (
-                      <MaterialIcons name="chevron-right" size={24} color={colors.muted} />
+                      <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
                     )
                   }
                 />

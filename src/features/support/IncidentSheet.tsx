@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
@@ -14,7 +14,7 @@ export interface IncidentEntry {
   severity: string;
   title: string;
   description: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   color: string;
 }
 
@@ -50,7 +50,7 @@ function Entry(props: {
       testID={props.testID}
     >
       <View style={styles.entry}>
-        <MaterialIcons name={props.icon} size={26} color={props.color} />
+        <MaterialCommunityIcons name={props.icon} size={26} color={props.color} />
         <View style={styles.texts}>
           <Text variant="titleSmall" style={[typeface('700'), { color: colors.onSurface }]}>
             {props.title}
@@ -59,7 +59,7 @@ function Entry(props: {
             {props.description}
           </Text>
         </View>
-        <MaterialIcons name="chevron-right" size={22} color={colors.muted} />
+        <MaterialCommunityIcons name="chevron-right" size={22} color={colors.muted} />
       </View>
     </TouchableRipple>
   );
@@ -98,7 +98,7 @@ function SheetContent<E extends IncidentEntry>({
       ))}
       <Divider style={[styles.divider, { backgroundColor: colors.divider }]} />
       <Entry
-        icon="edit-note"
+        icon="playlist-edit"
         color={colors.accent}
         title={content.detailed.title}
         description={content.detailed.description}

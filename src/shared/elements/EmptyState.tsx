@@ -1,4 +1,4 @@
-import { MaterialIcons } from './icons';
+import { MaterialCommunityIcons } from './icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface EmptyStateProps {
   icon: IconName;
@@ -21,7 +21,7 @@ export function EmptyState({ icon, title, message }: EmptyStateProps) {
   const { colors } = useAppTheme();
   return (
     <View style={styles.box}>
-      <MaterialIcons name={icon} size={56} color={LIGHT_GREY} />
+      <MaterialCommunityIcons name={icon} size={56} color={LIGHT_GREY} />
       <Text
         variant="titleMedium"
         style={[styles.title, typeface('700'), { color: colors.onSurface }]}

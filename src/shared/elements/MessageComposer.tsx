@@ -4,7 +4,7 @@ import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-
 
 import { useAppTheme } from '@core/theme/AppTheme';
 import { composerHeight, LINE_HEIGHT } from './composerHeight';
-import { MaterialIcons } from './icons';
+import { MaterialCommunityIcons } from './icons';
 
 export interface MessageComposerProps {
   /** Prefix of the test ids: `<prefix>-composer`, `<prefix>-send`. */
@@ -22,7 +22,7 @@ export interface MessageComposerProps {
 }
 
 function SendIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="send" size={size} color={color} />;
+  return <MaterialCommunityIcons name="send" size={size} color={color} />;
 }
 
 /** The field of a thread's foot, growing from one line to five, and its send button. */

@@ -169,7 +169,7 @@ describe('tabs and pages', () => {
     let closed: unknown = 'open';
     await act(async () => {
       void shellTabs()
-        ._pushPage(page('Pending', { title: 'Mission', icon: 'directions-car' }), 3)
+        ._pushPage(page('Pending', { title: 'Mission', icon: 'car' }), 3)
         .then((value) => (closed = value));
     });
     expect(shellTabs().currentTab).toBe(3);

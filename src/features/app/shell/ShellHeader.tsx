@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
@@ -35,7 +35,7 @@ export function StatusStrip(props: StatusStripProps) {
         const color = item.good ? MINT : IDLE_GREY;
         const content = (
           <>
-            <MaterialIcons name={item.icon} size={15} color={color} />
+            <MaterialCommunityIcons name={item.icon} size={15} color={color} />
             <Text style={[styles.statusText, typeface('700'), { color }]} numberOfLines={1}>
               {item.text}
             </Text>
@@ -89,7 +89,7 @@ export function StatsStrip({ stats }: { stats: DriverStats | null }) {
                 accessibilityLabel={label}
                 testID={`stats-${item.id}`}
               >
-                <MaterialIcons name={item.icon} size={15} color={MINT} />
+                <MaterialCommunityIcons name={item.icon} size={15} color={MINT} />
                 <Text style={[styles.statsText, typeface('700')]} numberOfLines={1}>
                   {item.value}
                 </Text>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -42,7 +42,11 @@ export function UpdateBanner({
       aria-live="polite"
       testID="update-banner"
     >
-      <MaterialIcons name="system-update" size={20} color={colors.onPrimaryContainer} />
+      <MaterialCommunityIcons
+        name="cellphone-arrow-down"
+        size={20}
+        color={colors.onPrimaryContainer}
+      />
       <Text
         style={[styles.bannerText, typeface('700'), { color: colors.onPrimaryContainer }]}
         numberOfLines={1}

@@ -14,7 +14,7 @@ export const GLOBAL_INCIDENTS: readonly GlobalIncident[] = [
     severity: 'critical',
     title: 'Accident',
     description: 'Accident ou situation dangereuse',
-    icon: 'car-crash',
+    icon: 'car-emergency',
     color: brand.red,
   },
   {
@@ -22,7 +22,7 @@ export const GLOBAL_INCIDENTS: readonly GlobalIncident[] = [
     severity: 'high',
     title: 'Crevaison',
     description: 'Pneu creve ou vehicule immobilise',
-    icon: 'tire-repair',
+    icon: 'tire',
     color: brand.green,
   },
   {
@@ -30,7 +30,7 @@ export const GLOBAL_INCIDENTS: readonly GlobalIncident[] = [
     severity: 'critical',
     title: 'Malaise chauffeur',
     description: 'Le chauffeur ne se sent pas bien',
-    icon: 'health-and-safety',
+    icon: 'shield-plus',
     color: brand.red,
   },
   {
@@ -38,7 +38,7 @@ export const GLOBAL_INCIDENTS: readonly GlobalIncident[] = [
     severity: 'medium',
     title: 'Probleme client',
     description: 'Client absent, conflit ou comportement anormal',
-    icon: 'person-off',
+    icon: 'account-off',
     color: brand.navy,
   },
   {
@@ -46,7 +46,7 @@ export const GLOBAL_INCIDENTS: readonly GlobalIncident[] = [
     severity: 'high',
     title: 'Panne vehicule',
     description: 'Probleme mecanique ou technique',
-    icon: 'car-repair',
+    icon: 'car-wrench',
     color: brand.green,
   },
   {
@@ -54,7 +54,7 @@ export const GLOBAL_INCIDENTS: readonly GlobalIncident[] = [
     severity: 'high',
     title: 'Autre urgence',
     description: 'Situation a traiter rapidement',
-    icon: 'emergency',
+    icon: 'alarm-light',
     color: brand.red,
   },
 ];

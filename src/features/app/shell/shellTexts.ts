@@ -4,12 +4,12 @@ export const MINT = '#B0E0C8';
 export const IDLE_GREY = '#C6CCD6';
 
 export type StatusIcon =
-  | 'radio-button-checked'
-  | 'radio-button-unchecked'
-  | 'gps-fixed'
-  | 'gps-off'
+  | 'radiobox-marked'
+  | 'radiobox-blank'
+  | 'crosshairs-gps'
+  | 'crosshairs-off'
   | 'sync'
-  | 'sync-disabled'
+  | 'sync-off'
   | 'cloud-upload';
 
 export interface StatusItem {
@@ -32,19 +32,19 @@ export function statusItems(state: {
     {
       id: 'online',
       text: state.isOnline ? 'Online' : 'Pause',
-      icon: state.isOnline ? 'radio-button-checked' : 'radio-button-unchecked',
+      icon: state.isOnline ? 'radiobox-marked' : 'radiobox-blank',
       good: state.isOnline,
     },
     {
       id: 'gps',
       text: gpsOn ? 'GPS' : 'GPS off',
-      icon: gpsOn ? 'gps-fixed' : 'gps-off',
+      icon: gpsOn ? 'crosshairs-gps' : 'crosshairs-off',
       good: gpsOn,
     },
     {
       id: 'sync',
       text: synced ? 'Sync' : 'Sync off',
-      icon: synced ? 'sync' : 'sync-disabled',
+      icon: synced ? 'sync' : 'sync-off',
       good: synced,
     },
     {
@@ -60,7 +60,7 @@ export interface StatsItem {
   id: 'missions' | 'distance' | 'earnings';
   label: string;
   value: string;
-  icon: 'directions-car' | 'straighten' | 'payments';
+  icon: 'car' | 'ruler' | 'cash-multiple';
 }
 
 /** Rounded half away from zero, as money is read. */
@@ -75,19 +75,19 @@ export function statsItems(stats: DriverStats | null): StatsItem[] {
       id: 'missions',
       label: 'Missions réalisées',
       value: `${stats?.missionsToday ?? 0} missions`,
-      icon: 'directions-car',
+      icon: 'car',
     },
     {
       id: 'distance',
       label: 'Distance parcourue',
       value: `${stats ? stats.distanceToday.toFixed(1) : '0'} km`,
-      icon: 'straighten',
+      icon: 'ruler',
     },
     {
       id: 'earnings',
       label: 'Gains de la journée',
       value: `${stats ? roundWhole(stats.earningsToday) : 0} ${stats?.currency ?? 'EUR'}`,
-      icon: 'payments',
+      icon: 'cash-multiple',
     },
   ];
 }

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@shared/elements/icons';
+import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -229,7 +229,11 @@ export function DriverOnboardingScreen() {
               {photo ? (
                 <View style={[styles.photoFrame, { backgroundColor: colors.surfaceVariant }]}>
                   {photoBroken ? (
-                    <MaterialIcons name="broken-image" size={48} color={colors.muted} />
+                    <MaterialCommunityIcons
+                      name="image-broken-variant"
+                      size={48}
+                      color={colors.muted}
+                    />
                   ) : (
                     <Image
                       source={{ uri: photo.uri }}
@@ -246,7 +250,7 @@ export function DriverOnboardingScreen() {
                 </View>
               ) : (
                 <View style={styles.faceBadge} testID="onboarding-face-badge">
-                  <MaterialIcons name="face" size={44} color="#FFFFFF" />
+                  <MaterialCommunityIcons name="face-man" size={44} color="#FFFFFF" />
                 </View>
               )}
               <Text
@@ -308,7 +312,11 @@ export function DriverOnboardingScreen() {
 
           {auth.usingStoredProfile ? (
             <View style={[styles.notice, { backgroundColor: colors.secondaryContainer }]}>
-              <MaterialIcons name="cloud-off" size={20} color={colors.onSecondaryContainer} />
+              <MaterialCommunityIcons
+                name="cloud-off-outline"
+                size={20}
+                color={colors.onSecondaryContainer}
+              />
               <Text
                 variant="bodySmall"
                 style={[styles.noticeText, { color: colors.onSecondaryContainer }]}
