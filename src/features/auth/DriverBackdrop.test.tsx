@@ -118,7 +118,7 @@ describe('DriverBackdrop', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('draws the moving strokes once, never again per frame, and stops when the page goes', () => {
+  test('draws the scene after the first frame, the moving strokes once, never again per frame, and stops when the page goes', () => {
     let commits = 0;
     const view = render(
       <Profiler id="backdrop" onRender={() => (commits += 1)}>
@@ -128,6 +128,9 @@ describe('DriverBackdrop', () => {
     fireEvent(screen.getByTestId('login-backdrop'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 1000 } },
     });
+    // The first frame holds the page without the scene.
+    expect(screen.queryAllByTestId('backdrop-dash')).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(20));
     expect(screen.getAllByTestId('backdrop-dash')).toHaveLength(9);
     expect(screen.getAllByTestId('backdrop-trail')).toHaveLength(18);
     const drawn = commits;

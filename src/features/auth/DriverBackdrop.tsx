@@ -1,5 +1,7 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { afterNextFrame } from '@core/afterNextFrame';
 
 import {
   cityBlocks,
@@ -18,6 +20,10 @@ import { MovingLights } from './MovingLights';
  */
 export function DriverBackdrop() {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  // Its hundred views are drawn once the page's first frame is: the login form does not wait
+  // for them (the page is black beneath, like the sky's top).
+  const [sceneDue, setSceneDue] = useState(false);
+  useEffect(() => afterNextFrame(() => setSceneDue(true)), []);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setSize((old) =>
@@ -31,7 +37,7 @@ export function DriverBackdrop() {
       pointerEvents="none"
       testID="login-backdrop"
     >
-      {size ? (
+      {size && sceneDue ? (
         <>
           <StillScene width={size.width} height={size.height} />
           <MovingLights width={size.width} height={size.height} />
