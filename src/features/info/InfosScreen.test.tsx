@@ -7,7 +7,7 @@ import { signedInOnFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { renderScreen } from '@testing/renderScreen';
-import { dialogsGone } from '@testing/settle';
+import { dialogsGone, closeOverlays } from '@testing/settle';
 import { DelayText } from './delayReport';
 import { InfosScreen } from './InfosScreen';
 
@@ -19,8 +19,9 @@ beforeEach(async () => {
   t = await signedInOnFreshSimulator(sim, INTERNE);
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
+// Waits for the exit too: a removal left on its timer would land in the next test, outside act.
+afterEach(async () => {
+  await closeOverlays();
 });
 
 async function openDelaySheet() {

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { closeAllOverlays, overlayState } from '@core/ui/overlays';
+import { overlayState } from '@core/ui/overlays';
 import { CHAUFFEUR, INTERNE, TestApp, type TestAccount } from '@testing/testApp';
 import { onFreshSimulator } from '@testing/signedIn';
+import { closeOverlays } from '@testing/settle';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { renderScreen, type ScreenFixture } from '@testing/renderScreen';
@@ -19,8 +20,9 @@ beforeEach(async () => {
   t = await onFreshSimulator(sim);
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
+// Waits for the exit too: a removal left on its timer would land in the next test, outside act.
+afterEach(async () => {
+  await closeOverlays();
 });
 
 async function show(account: TestAccount): Promise<ScreenFixture> {

@@ -14,7 +14,8 @@ import { MemoryKeyValueStore } from '@core/storage/MemoryKeyValueStore';
 import { TokenStore } from '@core/storage/TokenStore';
 import { StateError } from '@core/errors';
 import { AppTheme } from '@core/theme';
-import { closeAllOverlays, overlayState } from '@core/ui/overlays';
+import { overlayState } from '@core/ui/overlays';
+import { closeOverlays } from '@testing/settle';
 import { AuthController } from '../../AuthController';
 import { DriverProfile } from '../../DriverProfile';
 import type { AttachFile } from '../completeIdentity';
@@ -279,5 +280,5 @@ test('a logout whose store fails signs out and tells the failure, with no unhand
   await press('onboarding-logout');
   await waitFor(() => expect(overlayState().snack?.text).toBe('Bad state: Stockage indisponible.'));
   expect(auth.profile).toBeNull();
-  act(() => closeAllOverlays());
+  await closeOverlays();
 });
