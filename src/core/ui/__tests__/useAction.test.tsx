@@ -4,6 +4,7 @@ import { Text, TouchableOpacity } from 'react-native';
 import { RequestFailure } from '../../network/RequestFailure';
 import { overlayState } from '../overlays';
 import { useAction, type ActionOptions } from '../useAction';
+import { closeOverlays } from '@testing/settle';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -29,6 +30,11 @@ function Probe({
     </TouchableOpacity>
   );
 }
+
+// The snack bars the failures show hold a timer each: taken down, they keep no timer past the file.
+afterEach(async () => {
+  await closeOverlays();
+});
 
 describe('useAction', () => {
   test('runs one at a time, shows busy while it runs, and hands the result over', async () => {
