@@ -11,7 +11,7 @@ import { SourceMapConsumer } from 'source-map-js';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { createSimulator, type Simulator } from '../../simulator/server';
-import { firstFrameWith, freshTab, launch } from './browser';
+import { firstFrameWith, freshTab, launch, transition } from './browser';
 
 interface ProfileNode {
   id: number;
@@ -248,6 +248,33 @@ async function login(page: Page, cdp: CDPSession) {
   return { profile, time: time - pressed };
 }
 
+/** From the press on a mission page's back button to the first frame of the list alone. */
+async function back(page: Page, cdp: CDPSession) {
+  await page.locator('[data-testid="login-email"]').fill(DRIVER.email);
+  await page.locator('[data-testid="login-password"]').fill(DRIVER.password);
+  await page.locator('[data-testid="login-submit"]').click();
+  await page.waitForSelector('[data-testid="home-root"]');
+  await page.locator('[data-testid="tab-missions"]').click();
+  await page.locator('[data-testid^="mission-card-"]:visible').first().click();
+  await page.waitForSelector('[data-testid="mission-detail"]');
+  await page.waitForTimeout(3000);
+  const time = await transition(
+    page,
+    async () => {
+      await cdp.send('Profiler.start');
+      await page
+        .locator(
+          '[aria-label="Retour"]:visible, [aria-label$="back"]:visible, [aria-label="Go back"]:visible',
+        )
+        .first()
+        .click();
+    },
+    { show: '[data-testid="missions-screen"]', hide: '[data-testid="mission-detail"]' },
+  );
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  return { profile, time };
+}
+
 async function main() {
   const dir = path.resolve(process.argv[2] ?? 'dist');
   const mode = process.argv[3] ?? 'cold';
@@ -261,6 +288,12 @@ async function main() {
       await page.goto(sim.url);
       const { profile, time } = await login(page, cdp);
       console.log(`login press → home drawn ${time.toFixed(0)} ms (${RATE}× CPU)`);
+      summarise(profile, dir);
+    } else if (mode === 'back') {
+      await page.goto(sim.url);
+      const { profile, time } = await back(page, cdp);
+      console.log(`back press → list drawn ${time.toFixed(0)} ms (${RATE}× CPU)`);
+      process.env.PROFILE_LAST ??= String(Math.ceil(time) + 20);
       summarise(profile, dir);
     } else if (mode === 'offer') {
       await page.goto(sim.url);
