@@ -72,8 +72,8 @@ export function createWebKeyValueStore(options: WebStoreOptions): SealedKeyValue
         storedKeys(storage(), VALUE_PREFIX + prefix).map((key) => key.slice(VALUE_PREFIX.length)),
     },
     // The key is stored with an atomic set-if-absent, so tabs need keeping out of each other's way
-    // only to seal an earlier version's values again; the lock is not taken otherwise, as the
-    // browser grants a first one only some tens of milliseconds after the page's script has run.
+    // only to seal an earlier version's values again; the lock is not taken otherwise, as its
+    // grant comes as a task of its own, behind whatever the starting page is busy with.
     sealer: () =>
       storage().getItem(LEGACY_DATA_KEY) === null
         ? loadWebSealer(options)
