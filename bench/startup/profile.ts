@@ -12,6 +12,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { createSimulator, type Simulator } from '../../simulator/server';
 import { firstFrameWith, freshTab, launch, transition } from './browser';
+import { fillLogin, offerBody, signIn } from './demoDriver';
 
 interface ProfileNode {
   id: number;
@@ -26,7 +27,6 @@ interface Profile {
 
 const RATE = Number(process.env.PROFILE_RATE ?? 4);
 const SLICE_MS = Number(process.env.PROFILE_SLICE ?? 100);
-const DRIVER = { email: 'chauffeur@orve.test', password: 'orve-demo-1', driverId: 17 };
 
 function packageOf(source: string): string {
   const at = source.lastIndexOf('node_modules/');
@@ -171,10 +171,7 @@ function summarise(profile: Profile, dir: string) {
 
 /** From the poll answer carrying an offer to the frame drawing its pop-up. */
 async function offer(page: Page, cdp: CDPSession, sim: Simulator) {
-  await page.locator('[data-testid="login-email"]').fill(DRIVER.email);
-  await page.locator('[data-testid="login-password"]').fill(DRIVER.password);
-  await page.locator('[data-testid="login-submit"]').click();
-  await page.waitForSelector('[data-testid="home-root"]');
+  await signIn(page);
   await page.waitForTimeout(6000);
   // PROFILE_MARKS_ONLY=1: the performance marks only, without the profiler's own cost.
   const profiling = !process.env.PROFILE_MARKS_ONLY;
@@ -182,18 +179,7 @@ async function offer(page: Page, cdp: CDPSession, sim: Simulator) {
   await fetch(`${sim.url}/_sim/offers`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      driver_id: DRIVER.driverId,
-      remaining_seconds: 60,
-      timeout_seconds: 60,
-      mission: {
-        reference: 'PROFILE',
-        client: { name: 'Famille Moreau' },
-        pickup: { address: 'Gare du Midi', latitude: 50.8358, longitude: 4.3355 },
-        dropoff: { address: 'Brussels Airport', latitude: 50.901, longitude: 4.4844 },
-        price: 45,
-      },
-    }),
+    body: JSON.stringify(offerBody('PROFILE')),
   });
   const share = await page.waitForFunction(
     () => {
@@ -225,8 +211,7 @@ async function offer(page: Page, cdp: CDPSession, sim: Simulator) {
 
 /** From the press on the login button to the first frame of the home page. */
 async function login(page: Page, cdp: CDPSession) {
-  await page.locator('[data-testid="login-email"]').fill(DRIVER.email);
-  await page.locator('[data-testid="login-password"]').fill(DRIVER.password);
+  await fillLogin(page);
   await page.waitForTimeout(3000);
   const profiling = !process.env.PROFILE_MARKS_ONLY;
   if (profiling) await cdp.send('Profiler.start');
@@ -250,10 +235,7 @@ async function login(page: Page, cdp: CDPSession) {
 
 /** From the press on a mission page's back button to the first frame of the list alone. */
 async function back(page: Page, cdp: CDPSession) {
-  await page.locator('[data-testid="login-email"]').fill(DRIVER.email);
-  await page.locator('[data-testid="login-password"]').fill(DRIVER.password);
-  await page.locator('[data-testid="login-submit"]').click();
-  await page.waitForSelector('[data-testid="home-root"]');
+  await signIn(page);
   await page.locator('[data-testid="tab-missions"]').click();
   await page.locator('[data-testid^="mission-card-"]:visible').first().click();
   await page.waitForSelector('[data-testid="mission-detail"]');

@@ -6,12 +6,12 @@ import type { Browser, Page } from 'playwright-core';
 import { createSimulator, type Simulator } from '../../simulator/server';
 import { appAndroid, appWeb, blankAndroid, blankWeb, sizesOf, type Export } from './builds';
 import { firstFrameWith, freshTab, heapAfterGc, launch, median, transition } from './browser';
+import { fillLogin, offerBody } from './demoDriver';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 10);
 const OFFERS = Number(process.env.BENCH_OFFERS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const RATES = [1, 4];
-const DRIVER = { email: 'chauffeur@orve.test', password: 'orve-demo-1', driverId: 17 };
 const LOGIN_FORM = '[data-testid="login-email"]';
 const BLANK_READY = '[data-testid="blank-ready"]';
 
@@ -95,8 +95,7 @@ async function coldStart(browser: Browser, appUrl: string, blankUrl: string) {
 async function loggedIn(browser: Browser, url: string, rate: number, initScript?: string) {
   const tab = await freshTab(browser, rate, initScript);
   await tab.page.goto(url);
-  await tab.page.locator(LOGIN_FORM).fill(DRIVER.email);
-  await tab.page.locator('[data-testid="login-password"]').fill(DRIVER.password);
+  await fillLogin(tab.page);
   const toHome = await transition(
     tab.page,
     () => tab.page.locator('[data-testid="login-submit"]').click(),
@@ -107,18 +106,7 @@ async function loggedIn(browser: Browser, url: string, rate: number, initScript?
   return { ...tab, toHome };
 }
 
-const OFFER_BODY = {
-  driver_id: DRIVER.driverId,
-  remaining_seconds: 60,
-  timeout_seconds: 60,
-  mission: {
-    reference: 'BENCH',
-    client: { name: 'Famille Moreau' },
-    pickup: { address: 'Gare du Midi, 1060 Saint-Gilles', latitude: 50.8358, longitude: 4.3355 },
-    dropoff: { address: 'Brussels Airport, 1930 Zaventem', latitude: 50.901, longitude: 4.4844 },
-    price: 45,
-  },
-};
+const OFFER_BODY = offerBody('BENCH');
 
 /** Epoch milliseconds of the first frame drawing the offer pop-up, and of the poll answer before it. */
 async function offerPainted(page: Page): Promise<{ paint: number; answer: number | null }> {
