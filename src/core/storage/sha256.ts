@@ -1,7 +1,6 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { CryptoDigestAlgorithm, CryptoEncoding, digestStringAsync } from 'expo-crypto';
 
-/** SHA-256 of the UTF-8 text, lower-case hex. */
+/** SHA-256 of the UTF-8 text, lower-case hex, by the platform's own digest. */
 export async function sha256Hex(text: string): Promise<string> {
-  return bytesToHex(sha256(new TextEncoder().encode(text)));
+  return digestStringAsync(CryptoDigestAlgorithm.SHA256, text, { encoding: CryptoEncoding.HEX });
 }
