@@ -12,8 +12,8 @@ jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
   warnOfExpoGoPushUsage: () => undefined,
 }));
 
-// The preset's stand-in for the native crypto module answers every digest with an empty text;
-// expo-crypto's own WebCrypto form computes real ones, as the phone does.
-jest.mock('expo-crypto/build/ExpoCrypto', () =>
-  jest.requireActual('expo-crypto/build/ExpoCrypto.web'),
-);
+// The preset's stand-in for the native crypto module answers every digest with an empty text.
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: jest.requireActual('./nativeCrypto').nativeCrypto,
+}));
