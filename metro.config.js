@@ -11,4 +11,12 @@ const settings = Object.keys(process.env)
   .join(';');
 config.cacheVersion = `${config.cacheVersion ?? ''}|${settings}`;
 
+// expo-sqlite asks for its dev-tools client only in development, behind a runtime check that
+// the bundler cannot see through; a release build would otherwise carry the whole client.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;
