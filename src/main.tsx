@@ -61,6 +61,8 @@ function startApplication(): ComponentType {
       bound?.app.bindSession(profile),
       themeController.bindOwner(owner),
       bound?.inspectionDrafts.bindOwner(owner),
+      // Read now, the lock gate that comes next draws the PIN page or the app at once.
+      profile !== null ? tokenStore.hasPinLock().catch(() => undefined) : undefined,
     ]);
   };
 

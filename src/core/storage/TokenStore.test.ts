@@ -118,6 +118,58 @@ describe('PIN', () => {
   });
 });
 
+/** A store whose reads, once `held` is set, answer what they saw only when it resolves. */
+class HeldAnswers extends MemoryKeyValueStore {
+  held: Promise<void> | null = null;
+
+  override async read(key: string): Promise<string | null> {
+    const value = await super.read(key);
+    if (this.held) await this.held;
+    return value;
+  }
+}
+
+describe('the PIN presence known without reading', () => {
+  test('unknown at first, then as last read, set or cleared', async () => {
+    const { memory, tokens } = setup();
+    expect(tokens.knownPinLock()).toBeNull();
+    await tokens.hasPinLock();
+    expect(tokens.knownPinLock()).toBe(false);
+    await tokens.setPin('1234');
+    expect(tokens.knownPinLock()).toBe(true);
+    await tokens.clearPin();
+    expect(tokens.knownPinLock()).toBe(false);
+    // Written by another page over the same storage: known again only once read.
+    await new TokenStore(memory, random).setPin('5678');
+    expect(tokens.knownPinLock()).toBe(false);
+    await tokens.hasPinLock();
+    expect(tokens.knownPinLock()).toBe(true);
+  });
+
+  test('a read that overlaps a change, or fails, does not leave its answer behind', async () => {
+    const memory = new HeldAnswers();
+    const tokens = new TokenStore(memory, random);
+    let release = () => {};
+    memory.held = new Promise<void>((resolve) => (release = resolve));
+    // The read has seen no PIN, and answers only after the PIN is set.
+    const reading = tokens.hasPinLock();
+    await tokens.setPin('1234');
+    release();
+    await expect(reading).resolves.toBe(false);
+    expect(tokens.knownPinLock()).toBe(true);
+    memory.held = null;
+
+    memory.failOn = (op) => op === 'read' && new Error('coffre indisponible');
+    await expect(tokens.hasPinLock()).rejects.toThrow('coffre indisponible');
+    expect(tokens.knownPinLock()).toBeNull();
+    memory.failOn = () => false;
+
+    memory.failOn = (op) => op === 'delete' && new Error('coffre plein');
+    await expect(tokens.clearPin()).rejects.toThrow('coffre plein');
+    expect(tokens.knownPinLock()).toBeNull();
+  });
+});
+
 describe('session values', () => {
   test('clear removes token then profile and keeps PIN, biometrics and appearance', async () => {
     const { memory, tokens } = setup();

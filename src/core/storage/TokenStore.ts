@@ -19,6 +19,10 @@ const SALT_BYTES = 24;
  * except for the PIN's presence: an unreadable PIN still locks (see hasPinLock).
  */
 export class TokenStore {
+  // What this store last read or wrote of the PIN's presence; null while unknown or changing.
+  private pinLockKnown: boolean | null = null;
+  private pinChanges = 0;
+
   constructor(
     private readonly store: KeyValueStore,
     private readonly randomBytes: (n: number) => Uint8Array = secureRandomBytes,
@@ -53,10 +57,13 @@ export class TokenStore {
   }
 
   async setPin(pin: string): Promise<void> {
+    this.pinLockKnown = null;
+    const change = ++this.pinChanges;
     const salt = this._generateSalt();
     // Salt first: an interruption between the two writes leaves a hash that matches no PIN.
     await this.store.write(PIN_SALT, salt);
     await this.store.write(PIN_HASH, await this._hashPin(pin, salt));
+    if (change === this.pinChanges) this.pinLockKnown = true;
     await this.store.delete(FAILED_PIN_ATTEMPTS);
   }
 
@@ -74,13 +81,32 @@ export class TokenStore {
    * ends the session, which clears it) instead of silently opening it.
    */
   async hasPinLock(): Promise<boolean> {
-    return (await this._isStored(PIN_HASH)) && (await this._isStored(PIN_SALT));
+    const changes = this.pinChanges;
+    let present: boolean | null = null;
+    try {
+      present = (await this._isStored(PIN_HASH)) && (await this._isStored(PIN_SALT));
+      return present;
+    } finally {
+      // A PIN set or cleared while this read ran makes its answer stale.
+      if (changes === this.pinChanges) this.pinLockKnown = present;
+    }
+  }
+
+  /**
+   * The PIN's presence as this store last saw it, without reading: for the lock gate to draw its
+   * first frame as it will stay (the PIN page, or the app) instead of a wait. Null when unknown.
+   */
+  knownPinLock(): boolean | null {
+    return this.pinLockKnown;
   }
 
   async clearPin(): Promise<void> {
+    this.pinLockKnown = null;
+    const change = ++this.pinChanges;
     await this.setBiometrics(false);
     await this.store.delete(PIN_HASH);
     await this.store.delete(PIN_SALT);
+    if (change === this.pinChanges) this.pinLockKnown = false;
     await this.store.delete(FAILED_PIN_ATTEMPTS);
   }
 

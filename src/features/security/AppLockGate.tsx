@@ -33,12 +33,15 @@ export function AppLockGate({ children }: AppLockGateProps) {
   // The children are built only once this gate holds the lock flag: React runs a child's effects
   // before its parent's, and they must never see the application as open before the first check.
   const [claimed, setClaimed] = useState(false);
-  const [checking, setChecking] = useState(true);
-  const [locked, setLocked] = useState(false);
+  // The PIN's presence as the store last saw it: when known, the first frame is already the PIN
+  // page or the app, not a wait; the check below runs all the same.
+  const [known] = useState(() => tokenStore.knownPinLock());
+  const [checking, setChecking] = useState(known === null);
+  const [locked, setLocked] = useState(known === true);
   // The driver left the app: its content is covered before the system takes its picture of it,
   // and stays covered until the return has been decided (open again, or the lock first).
   const [away, setAway] = useState(false);
-  const lockedNow = useRef(false);
+  const lockedNow = useRef(known === true);
   const mounted = useRef(false);
   const checkRun = useRef(0);
   const leftAt = useRef<number | null>(null);
@@ -125,6 +128,7 @@ export function AppLockGate({ children }: AppLockGateProps) {
   useLayoutEffect(() => {
     mounted.current = true;
     claimGate(gate);
+    if (known === false) setSharedLock(false);
     // Drawn again before the first paint, now with the children (see `claimed`).
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setClaimed(true);
@@ -140,7 +144,7 @@ export function AppLockGate({ children }: AppLockGateProps) {
       promptWatch.current = null;
       releaseGate(gate);
     };
-  }, [gate, onMoment, _checkLock]);
+  }, [gate, known, onMoment, _checkLock, setSharedLock]);
 
   const covered = checking || locked || away;
   return (

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { TokenStore } from '@core/storage/TokenStore';
 import { AppLockGate } from '../AppLockGate';
 import { activeGateToken } from '../gateToken';
 import { FakeLifecycle, makeParts, renderWith, type Parts } from './harness';
@@ -99,6 +100,34 @@ describe('the check at start', () => {
   test('a store that cannot answer keeps the app closed', async () => {
     parts.kv.failWith = new Error('coffre indisponible');
     renderGate();
+    await settle();
+    expectLocked();
+  });
+});
+
+describe('a PIN presence the store already knows', () => {
+  test.each([
+    ['without a PIN the app shows at once', false],
+    ['with a PIN the unlock page shows at once', true],
+  ])('%s, before the store answers the check', async (_name, pin) => {
+    if (pin) await parts.tokens.setPin('2468');
+    else await parts.tokens.clearPin();
+    parts.held.hold();
+    renderGate();
+    expect(screen.queryByTestId('app-lock-checking')).toBeNull();
+    if (pin) expectLocked();
+    else expectOpen();
+    parts.held.release();
+    await settle();
+    if (pin) expectLocked();
+    else expectOpen();
+  });
+
+  test('a PIN set by another page meanwhile locks as soon as the check answers', async () => {
+    await parts.tokens.clearPin();
+    await new TokenStore(parts.kv, (n) => new Uint8Array(n).fill(5)).setPin('1357');
+    renderGate();
+    expectOpen();
     await settle();
     expectLocked();
   });
