@@ -1,8 +1,10 @@
-// `npx tsx bench/startup/profile.ts <exported dir with source maps> [cold|login|offer]`: a CPU profile of
-// the web build in Chromium at 4× CPU (the cold start to the login form, the login to the home page, or a poll answer carrying
-// an offer to its pop-up), its self time summed by source file and by package through
-// the source maps (`npx expo export --platform web --dump-sourcemap --output-dir <dir>`). A tool to
-// find what to cut; not part of `npm run bench`.
+// `npx tsx bench/startup/profile.ts <exported dir with source maps> [cold|login|offer|back|missions]`:
+// a CPU profile of the web build in Chromium at 4× CPU (the cold start to the login form, the
+// login to the home page, a poll answer carrying an offer to its pop-up, a mission page's back
+// button to the list, or the first visit to the Missions tab), its self time summed by source
+// file and by package through the source maps (`npx expo export --platform web --dump-sourcemap
+// --output-dir <dir>`); PROFILE_CALLERS=<function> adds who called that function. A tool to find
+// what to cut; not part of `npm run bench`.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -90,6 +92,15 @@ function summarise(profile: Profile, dir: string) {
       stack.unshift(at);
     return stack.slice(1, 4).map(nameOf).join(' › ') || '(program)';
   };
+  // PROFILE_CALLERS=<function>: who called that function (six frames up), for a forced layout.
+  const callersOf = process.env.PROFILE_CALLERS;
+  const byCallers = new Map<string, number>();
+  const callersChain = (id: number): string => {
+    const chain: string[] = [];
+    for (let up = parentOf.get(id); up !== undefined && chain.length < 6; up = parentOf.get(up))
+      chain.push(nameOf(up));
+    return chain.join(' ‹ ');
+  };
   const byTask = new Map<string, number>();
   const byAppCaller = new Map<string, number>();
   const bySource = new Map<string, number>();
@@ -125,6 +136,10 @@ function summarise(profile: Profile, dir: string) {
     byFunction.set(fn, (byFunction.get(fn) ?? 0) + time);
     const task = taskOf(id);
     byTask.set(task, (byTask.get(task) ?? 0) + time);
+    if (callersOf && frame?.functionName === callersOf) {
+      const chain = callersChain(id);
+      byCallers.set(chain, (byCallers.get(chain) ?? 0) + time);
+    }
   });
   // The time line: what ran most in each slice of 100 ms.
   const slices: Map<string, number>[] = [];
@@ -167,6 +182,7 @@ function summarise(profile: Profile, dir: string) {
   console.log(`\n## by file\n${top(bySource, 30)}\n\n## by function\n${top(byFunction, 40)}`);
   console.log(`\n## by the app's nearest caller\n${top(byAppCaller, 40)}`);
   console.log(`\n## by task (the outermost frames)\n${top(byTask, 20)}`);
+  if (callersOf) console.log(`\n## callers of ${callersOf}\n${top(byCallers, 12)}`);
 }
 
 /** From the poll answer carrying an offer to the frame drawing its pop-up. */
@@ -257,6 +273,22 @@ async function back(page: Page, cdp: CDPSession) {
   return { profile, time };
 }
 
+/** From the press on the Missions tab, first visit, to the first frame of the list. */
+async function missions(page: Page, cdp: CDPSession) {
+  await signIn(page);
+  await page.waitForTimeout(3000);
+  const time = await transition(
+    page,
+    async () => {
+      await cdp.send('Profiler.start');
+      await page.locator('[data-testid="tab-missions"]').click();
+    },
+    { show: '[data-testid="missions-screen"]' },
+  );
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  return { profile, time };
+}
+
 async function main() {
   const dir = path.resolve(process.argv[2] ?? 'dist');
   const mode = process.argv[3] ?? 'cold';
@@ -275,6 +307,12 @@ async function main() {
       await page.goto(sim.url);
       const { profile, time } = await back(page, cdp);
       console.log(`back press → list drawn ${time.toFixed(0)} ms (${RATE}× CPU)`);
+      process.env.PROFILE_LAST ??= String(Math.ceil(time) + 20);
+      summarise(profile, dir);
+    } else if (mode === 'missions') {
+      await page.goto(sim.url);
+      const { profile, time } = await missions(page, cdp);
+      console.log(`Missions tab press → list drawn ${time.toFixed(0)} ms (${RATE}× CPU)`);
       process.env.PROFILE_LAST ??= String(Math.ceil(time) + 20);
       summarise(profile, dir);
     } else if (mode === 'offer') {

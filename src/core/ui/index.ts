@@ -22,4 +22,5 @@ export { showConfirm, type ConfirmOptions } from './showConfirm';
 export { useAction, type ActionHandle, type ActionOptions } from './useAction';
 export { useMountedRef } from './useMountedRef';
 export { useSnackInset } from './useSnackInset';
+export { PageShownContext, usePageShown } from './pageShown';
 export { AppButton, AppCard, AppChip, AppTextField, type TextFieldHandle } from './themedPaper';

@@ -9,7 +9,7 @@ import { useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { showInfo, useAction, useMountedRef, useSnackInset } from '@core/ui';
+import { showInfo, useAction, useMountedRef, usePageShown, useSnackInset } from '@core/ui';
 import { EmptyState } from '@shared/elements';
 import { usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app';
@@ -87,9 +87,17 @@ export function MissionsScreen(): React.JSX.Element {
     }
   };
 
-  // The first load, once the page is drawn.
+  // The first load, once the page is drawn for the driver (it may be built before he opens it).
+  const shown = usePageShown();
   const firstLoad = useRef(load);
-  useEffect(() => afterNextFrame(() => void firstLoad.current('active')), []);
+  const firstLoadDone = useRef(false);
+  useEffect(() => {
+    if (!shown || firstLoadDone.current) return;
+    return afterNextFrame(() => {
+      firstLoadDone.current = true;
+      void firstLoad.current('active');
+    });
+  }, [shown]);
 
   const setStatus = (filter: MissionFilter) => {
     setStatusFilter(filter);

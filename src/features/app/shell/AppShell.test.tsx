@@ -10,6 +10,7 @@ import { page } from '@shared/navigation/pageRef';
 import { DriverStats } from '@features/driver/DriverStats';
 import { INCIDENT_QUEUED } from './globalIncidents';
 import { IDLE_GREY, MINT } from './shellTexts';
+import { PRELOAD_AFTER_MS } from './TabStacks';
 import { renderShell, shellFixture, type ShellFixture } from './testing/renderShell';
 import { closeOverlays, settle } from '@testing/settle';
 
@@ -151,6 +152,25 @@ describe('tabs and pages', () => {
     expect(screen.queryByTestId('shell-header')).toBeNull();
     expect(screen.getByTestId('profile-screen')).toBeTruthy();
     expect(shellTabs().tabsBuilt).toEqual([true, false, false, true, false]);
+  });
+
+  test('the missions tab is built while home is shown, and loads its list once opened', async () => {
+    const fixture = shellFixture();
+    const loads = jest.spyOn(fixture.app.missions, 'loadMissions');
+    await renderShell(fixture);
+    expect(screen.queryByTestId('missions-screen', { includeHiddenElements: true })).toBeNull();
+    await settle(PRELOAD_AFTER_MS + 100);
+    // Built, hidden; for the driver, still a tab never opened.
+    const list = screen.getByTestId('missions-screen', { includeHiddenElements: true });
+    expect(list).not.toBeVisible();
+    expect(screen.getByTestId('shell-title')).toHaveTextContent('Accueil');
+    expect(shellTabs().tabsBuilt).toEqual([true, false, false, false, false]);
+    // Home's own refresh may have loaded the missions; the page built ahead has not.
+    const loadsBefore = loads.mock.calls.length;
+
+    await press('tab-missions');
+    expect(screen.getByTestId('missions-screen')).toBeVisible();
+    expect(loads.mock.calls.slice(loadsBefore)).toEqual([['active']]);
   });
 
   test('back at the root of another tab returns to the home tab', async () => {

@@ -17,10 +17,11 @@ function Suspender({ frozen, children }: { frozen: boolean; children: ReactNode 
  * subtree without end). The freeze itself comes in an update of its own, right after the change
  * that asked for it and before the screen is painted (a layout effect's update is synchronous,
  * so the subtree's fallback is committed at once): suspending inside that change would hold the
- * whole of it back when it is not urgent (a change of tab).
+ * whole of it back when it is not urgent (a change of tab). A subtree made frozen (a tab built
+ * ahead of its first visit) is drawn once first, then frozen the same way.
  */
 export function Frozen({ frozen, children }: { frozen: boolean; children: ReactNode }) {
-  const [settled, setSettled] = useState(frozen);
+  const [settled, setSettled] = useState(false);
   // The second, synchronous render is the point: the freeze must not ride on the change itself.
   // eslint-disable-next-line react-hooks/set-state-in-effect
   useLayoutEffect(() => setSettled(frozen), [frozen]);

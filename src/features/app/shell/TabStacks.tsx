@@ -10,10 +10,11 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { createContext, memo, useCallback, useContext, useEffect, useMemo } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo } from 'react';
 
 import { useNotifier } from '@core/notifier';
 import { useAppTheme } from '@core/theme/AppTheme';
+import { PageShownContext, usePageShown } from '@core/ui';
 import { stackHeaderOptionsOf } from '@core/theme/navigation';
 import {
   isTabIndex,
@@ -36,9 +37,9 @@ const Tab = createBottomTabNavigator();
 const Stack = createNativeStackNavigator();
 
 const ROOT_ROUTE = 'tab-root';
-
-/** Whether the tab around is the one selected, whatever covers the shell. */
-const TabSelectedContext = createContext(true);
+const MISSIONS_TAB: TabIndex = 3;
+/** How long after the shell is shown the missions tab is built ahead. */
+export const PRELOAD_AFTER_MS = 1500;
 
 function useTabs(): DriverTabs {
   const tabs = useDriverTabs();
@@ -69,7 +70,7 @@ function TabRoot({ index }: { index: TabIndex }) {
   // The root page of a tab the driver does not see is not redrawn, whatever it watches; it is
   // drawn again, up to date, when its tab comes back. Done here rather than with the tab
   // screens' `freezeOnBlur`, which the web build ignores.
-  const selected = useContext(TabSelectedContext);
+  const selected = usePageShown();
   const Root = tabRoots[index];
   return (
     <Frozen frozen={!selected}>
@@ -110,7 +111,7 @@ function TabStackNavigator({ index }: { index: TabIndex }) {
     (state) => state.routes[state.index]?.name === SHELL_TABS[index].route,
   );
   return (
-    <TabSelectedContext.Provider value={selected}>
+    <PageShownContext.Provider value={selected}>
       <Stack.Navigator screenOptions={screenOptions}>
         <Stack.Screen name={ROOT_ROUTE} component={ROOT_SCREENS[index]} options={ROOT_OPTIONS} />
         {pageNames.map((name) => (
@@ -122,7 +123,7 @@ function TabStackNavigator({ index }: { index: TabIndex }) {
           />
         ))}
       </Stack.Navigator>
-    </TabSelectedContext.Provider>
+    </PageShownContext.Provider>
   );
 }
 
@@ -152,6 +153,16 @@ function TabBarHost({ state, navigation, tabs, unreadCount, update, onInstall }:
   }, [tabs, navigation]);
 
   const select = useCallback((index: TabIndex) => tabs.tapTab(index), [tabs]);
+
+  // The missions list, the page drivers open most, is built while home is looked at, so that the
+  // first visit only has to show it; in a transition, so that a tap meanwhile comes first.
+  useEffect(() => {
+    const timer = setTimeout(
+      () => startTransition(() => navigation.preload(SHELL_TABS[MISSIONS_TAB].route)),
+      PRELOAD_AFTER_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [navigation]);
 
   // Every change of tab, a back gesture's included, reaches the shell.
   useEffect(() => {
