@@ -8,7 +8,6 @@ import {
   isNetworkError,
   RequestFailure,
 } from './RequestFailure';
-import { nodeHttpAdapter } from './testing/nodeHttpAdapter';
 import { json, TestServer } from './testing/TestServer';
 
 class Tokens {
@@ -33,7 +32,6 @@ let tokens: Tokens;
 function client(options: ApiClientOptions = {}): ApiClient {
   return new ApiClient(tokens, server.baseUrl, {
     allowInsecureLoopback: true,
-    adapter: nodeHttpAdapter,
     ...options,
   });
 }
