@@ -49,7 +49,10 @@ export const nodeTransport: HttpTransport = async (request) => {
   return new Promise<TransportAnswer>((resolve, reject) => {
     const headers: Record<string, string> = { ...request.headers };
     if (body) {
-      if (body.contentType !== null) headers['Content-Type'] = body.contentType;
+      // As in a browser, a type the caller set stays, even one without the boundary: a client
+      // that names one for a form fails here as the web build would.
+      const typed = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
+      if (body.contentType !== null && !typed) headers['Content-Type'] = body.contentType;
       headers['Content-Length'] = String(body.bytes.length);
     }
     const client = request.url.startsWith('https:') ? https : http;
