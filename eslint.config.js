@@ -32,6 +32,13 @@ const MATERIAL_ICONS = {
   message: 'One icon family: use the MaterialCommunityIcons glyph that shows the same thing.',
 };
 
+// The app's HTTP goes through its own transport (src/core/network): axios would bring 59 KB of
+// JavaScript for the little of it the client used.
+const AXIOS = {
+  name: 'axios',
+  message: 'Requests go through ApiClient and its transport (src/core/network/HttpTransport).',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -68,6 +75,7 @@ module.exports = defineConfig([
               message: 'Import icons from src/shared/elements/icons (one family each).',
             },
             MATERIAL_ICONS,
+            AXIOS,
             {
               name: '@material/material-color-utilities',
               message:
@@ -75,6 +83,10 @@ module.exports = defineConfig([
             },
           ],
           patterns: [
+            {
+              group: ['axios/*'],
+              message: AXIOS.message,
+            },
             {
               // MaterialIcons has its own message (MATERIAL_ICONS).
               group: ['@expo/vector-icons/*', '!@expo/vector-icons/MaterialIcons'],
@@ -98,6 +110,7 @@ module.exports = defineConfig([
               message: 'Import each family on its own: the index brings every glyph map and font.',
             },
             MATERIAL_ICONS,
+            AXIOS,
           ],
         },
       ],

@@ -88,3 +88,26 @@ describe('domains', () => {
     expect(await layerErrors(file, source)).toEqual([]);
   });
 });
+
+describe('libraries kept out of the app', () => {
+  async function refusedImports(file: string, source: string): Promise<string[]> {
+    const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+    return result.messages
+      .filter((message) => message.ruleId === 'no-restricted-imports')
+      .map((message) => message.message);
+  }
+
+  test.each([
+    ['src/core/network/probe.ts', "import axios from 'axios';\nexport const a = axios;\n"],
+    [
+      'src/core/network/testing/probe.ts',
+      "import axios from 'axios/dist/node/axios.cjs';\nexport const a = axios;\n",
+    ],
+    // The icons module has rules of its own, which must still refuse it.
+    ['src/shared/elements/icons.ts', "import axios from 'axios';\nexport const a = axios;\n"],
+  ])('%s may not import axios', async (file, source) => {
+    const errors = await refusedImports(file, source);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('ApiClient');
+  });
+});

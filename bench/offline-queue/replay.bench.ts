@@ -47,12 +47,16 @@ moduleLoader._load = function (request, parent, isMain) {
 async function main(): Promise<void> {
   const { startSimulator } = await import('../../simulator/testing/startSimulator');
   const { ApiClient } = await import('../../src/core/network/ApiClient');
+  const { setDefaultTransport } = await import('../../src/core/network/defaultTransport');
+  const { nodeTransport } = await import('../../src/core/network/testing/nodeTransport');
   const { DriverCache } = await import('../../src/core/storage/DriverCache');
   const { OfflineActionStore } = await import('../../src/core/storage/OfflineActionStore');
   const { FakeLocation } = await import('../../src/core/device/fake');
   const { DriverProfile } = await import('../../src/features/auth/DriverProfile');
   const { AppController } = await import('../../src/features/app/AppController');
 
+  // Plain Node has no XMLHttpRequest: the clients speak HTTP through Node, as in Jest.
+  setDefaultTransport(nodeTransport);
   const sim = await startSimulator();
   try {
     let token: string | null = null;

@@ -1,10 +1,9 @@
 // Shared set-up for the app's Jest project.
-import axios from 'axios';
-
-import { nodeHttpAdapter } from '@core/network/testing/nodeHttpAdapter';
+import { setDefaultTransport } from '@core/network/defaultTransport';
+import { nodeTransport } from '@core/network/testing/nodeTransport';
 
 // Jest has neither XMLHttpRequest nor a working fetch: every client speaks real HTTP through Node.
-axios.defaults.adapter = nodeHttpAdapter;
+setDefaultTransport(nodeTransport);
 
 // The test runner looks like Expo Go to expo-notifications, which then warns that Go has no push
 // service; the app never runs in Go, and a quiet run is what lets a new warning be seen.

@@ -1,6 +1,5 @@
 import { FakeLocation } from '@core/device/fake';
 import { ApiClient } from '@core/network/ApiClient';
-import { nodeHttpAdapter } from '@core/network/testing/nodeHttpAdapter';
 import { isJsonObject, type JsonObject } from '@core/parse';
 import { DriverCache } from '@core/storage/DriverCache';
 import type { KeyValueStore } from '@core/storage/KeyValueStore';
@@ -124,7 +123,6 @@ export class TestApp {
     this.cache = new DriverCache(store, () => this.now);
     this.api = new ApiClient(this.tokens, apiBaseUrl, {
       allowInsecureLoopback: true,
-      adapter: nodeHttpAdapter,
     });
     this.app = new AppController(this.api, this.offlineStore, {
       cache: this.cache,

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'http';
 
 import { StateError } from '../errors';
+import type { JsonObject } from '../parse';
 import { ApiClient, apiPath, type ApiClientOptions } from './ApiClient';
 import {
   errorMessage,
@@ -8,7 +9,6 @@ import {
   isNetworkError,
   RequestFailure,
 } from './RequestFailure';
-import { nodeHttpAdapter } from './testing/nodeHttpAdapter';
 import { json, TestServer } from './testing/TestServer';
 
 class Tokens {
@@ -33,7 +33,6 @@ let tokens: Tokens;
 function client(options: ApiClientOptions = {}): ApiClient {
   return new ApiClient(tokens, server.baseUrl, {
     allowInsecureLoopback: true,
-    adapter: nodeHttpAdapter,
     ...options,
   });
 }
@@ -129,6 +128,38 @@ describe('request stage', () => {
     expect(request.body).toContain('JPEGDATA');
     expect(fractions.every((fraction) => fraction >= 0 && fraction <= 1)).toBe(true);
   });
+
+  test('a form keeps the boundary even when the caller names the multipart type', async () => {
+    const form = new FormData();
+    form.append('type', 'license');
+    await client().post('/driver/documents', form, { contentType: 'multipart/form-data' });
+    const [request] = server.requests;
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
+    expect(request.body).toContain('license');
+  });
+
+  test.each<
+    [string, JsonObject | null | undefined, string | undefined, string | undefined, string]
+  >([
+    ['no body', undefined, undefined, undefined, ''],
+    ['a null body', null, undefined, undefined, ''],
+    ['an empty object', {}, undefined, 'application/json', '{}'],
+    [
+      'a type of the caller',
+      { a: 1 },
+      'application/merge-patch+json',
+      'application/merge-patch+json',
+      '{"a":1}',
+    ],
+  ])(
+    'a post with %s goes with the type and body it calls for',
+    async (_name, data, asked, type, body) => {
+      await client().post('/auth/driver/logout', data, { contentType: asked });
+      const [request] = server.requests;
+      expect(request.headers['content-type']).toBe(type);
+      expect(request.body).toBe(body);
+    },
+  );
 
   test('paths must be plain paths under the base URL', async () => {
     const api = client();

@@ -1,19 +1,13 @@
-import {
-  AxiosError,
-  create as createAxios,
-  isAxiosError,
-  isCancel,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { settings, validateBaseUrl } from '../config';
 import { StateError } from '../errors';
 import { isJsonObject, type JsonObject } from '../parse';
+import { defaultTransport } from './defaultTransport';
+import {
+  TransportFailure,
+  type HttpMethod,
+  type HttpTransport,
+  type TransportAnswer,
+} from './HttpTransport';
 import { DEFAULT_DEADLINES, RequestDeadline, type Deadlines } from './RequestDeadline';
 import { RequestFailure, type ApiResponse, type FailureKind } from './RequestFailure';
 
@@ -30,6 +24,7 @@ export interface GetOptions {
 }
 
 export interface PostOptions extends GetOptions {
+  /** For a JSON body; a form always goes under the multipart type the platform writes. */
   contentType?: string;
   onUploadProgress?: (fraction: number) => void;
 }
@@ -48,42 +43,31 @@ export interface SessionTokens {
 export interface ApiClientOptions {
   /** Plain HTTP to a loopback host; defaults to the build setting. */
   allowInsecureLoopback?: boolean;
-  /** axios adapter; production keeps axios's default (XHR on Android and the web). */
-  adapter?: AxiosAdapter;
   deadlines?: Partial<Deadlines>;
 }
 
-/**
- * The stamps that travel with one request inside the client. A class instance, not a plain
- * object: axios copies plain objects when it merges a request's config, and the stamps must stay
- * the same object from the request stage to the answer.
- */
-export class RequestStamps {
-  auth_token_used: string | null = null;
-  session_owner_used: string | null = null;
-
-  constructor(
-    readonly driver_owner: string | null,
-    readonly deadline: RequestDeadline,
-  ) {}
+/** What one call sends, before the session stage adds the token. */
+interface Call {
+  method: HttpMethod;
+  path: string;
+  query: string;
+  body: string | FormData | null;
+  contentType: string | null;
+  /** A form: the upload deadline, pushed back by progress. */
+  upload: boolean;
+  onUploadProgress?: (fraction: number) => void;
 }
 
-type StampedConfig = InternalAxiosRequestConfig & { extra?: RequestStamps };
+/** The token and session owner one request was sent with, to judge its answer by. */
+interface RequestStamps {
+  readonly auth_token_used: string | null;
+  readonly session_owner_used: string | null;
+}
 
 const OWNER_CHANGED_TEXT = 'Le compte chauffeur a changé.';
 const SESSION_CHANGED_TEXT = 'La session a changé.';
 const ONBOARDING_REQUIRED = 'DRIVER_ONBOARDING_REQUIRED';
 const ACCESS_REVOKED = 'DRIVER_ACCESS_REVOKED';
-
-const BAD_CERTIFICATE_CODES = new Set([
-  'CERT_HAS_EXPIRED',
-  'CERT_NOT_YET_VALID',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
-]);
 
 /**
  * A request path under the base URL with every interpolated value checked to be a safe integer,
@@ -101,6 +85,7 @@ export function apiPath(strings: TemplateStringsArray, ...ids: number[]): string
   return path;
 }
 
+/** Only a plain path is joined to the base URL: the token never goes to another host. */
 function checkPath(path: string): void {
   const segments = path.split('/');
   const bad =
@@ -111,14 +96,12 @@ function checkPath(path: string): void {
   if (bad) throw new StateError('Chemin de requête invalide.');
 }
 
-function stampsOf(config: InternalAxiosRequestConfig | undefined): RequestStamps | null {
-  const extra = (config as StampedConfig | undefined)?.extra;
-  return extra instanceof RequestStamps ? extra : null;
-}
-
-/** Node's system error codes (ECONNRESET, EAI_AGAIN…), not axios's own ERR_… codes. */
-function isSystemErrorCode(code: string): boolean {
-  return /^E[A-Z]/.test(code) && !code.startsWith('ERR_');
+/** "?a=1&b=x%20y" for the values that are set, "" when none is. */
+function queryString(query: Record<string, QueryValue> | undefined): string {
+  const pairs = Object.entries(query ?? {}).flatMap(([name, value]) =>
+    value == null ? [] : [`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`],
+  );
+  return pairs.length > 0 ? `?${pairs.join('&')}` : '';
 }
 
 function codeOf(data: unknown): string | null {
@@ -144,36 +127,18 @@ function diagnostic(kind: FailureKind, status?: number): string {
   }
 }
 
-/** The request failure for what axios (or a stage) raised; any other error passes unchanged. */
-export function toRequestFailure(error: unknown): unknown {
-  if (error instanceof RequestFailure || !isAxiosError(error)) return error;
-  const stamps = stampsOf(error.config);
-  if (stamps?.deadline.expired) {
-    return new RequestFailure('receiveTimeout', diagnostic('receiveTimeout'));
-  }
-  if (isCancel(error) || error.code === AxiosError.ERR_CANCELED) {
-    return new RequestFailure('cancel', diagnostic('cancel'));
-  }
-  const response = error.response;
-  if (response) {
-    const answer: ApiResponse = { status: response.status, data: response.data };
-    return new RequestFailure('badResponse', diagnostic('badResponse', response.status), answer);
-  }
-  const code = error.code ?? '';
-  let kind: FailureKind = 'unknown';
-  if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') {
-    kind = 'receiveTimeout';
-  } else if (BAD_CERTIFICATE_CODES.has(code)) {
-    kind = 'badCertificate';
-  } else if (
-    code === AxiosError.ERR_NETWORK ||
-    isSystemErrorCode(code) ||
-    (!code && error.request)
-  ) {
-    // XHR reports ERR_NETWORK, Node ECONNRESET, ECONNREFUSED, ENOTFOUND…: no answer came back.
-    kind = 'connectionError';
-  }
+/**
+ * The request failure for what the transport raised; any other error passes unchanged. A request
+ * its deadline stopped reads as a time-out, whatever the platform made of the abort.
+ */
+function toRequestFailure(error: unknown, deadline: RequestDeadline): unknown {
+  if (!(error instanceof TransportFailure)) return error;
+  const kind = deadline.expired ? 'receiveTimeout' : error.kind;
   return new RequestFailure(kind, diagnostic(kind));
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
 }
 
 /**
@@ -188,7 +153,7 @@ export class ApiClient {
   onUnauthorized: (() => Promise<void>) | null = null;
   onOnboardingRequired: (() => Promise<void>) | null = null;
 
-  private readonly client: AxiosInstance;
+  private readonly transport: HttpTransport = defaultTransport();
   private readonly deadlines: Deadlines;
   // A session callback makes requests of its own (the restore reloads the profile): while one
   // runs, the same answer must not start it again.
@@ -204,24 +169,6 @@ export class ApiClient {
     this.allowInsecureLoopback = options.allowInsecureLoopback ?? settings.allowInsecureLoopback;
     this.baseUrl = validateBaseUrl(baseUrl ?? settings.apiBaseUrl, this.allowInsecureLoopback);
     this.deadlines = { ...DEFAULT_DEADLINES, ...options.deadlines };
-    const base: AxiosRequestConfig = {
-      baseURL: this.baseUrl,
-      // The token must never go to another host than the base URL's.
-      allowAbsoluteUrls: false,
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      responseType: 'json',
-      validateStatus: (status) => status >= 200 && status <= 299,
-      maxRedirects: 0,
-      // No axios `timeout`: each request carries its own deadline (RequestDeadline), which
-      // stands in for the connect time-out that axios lacks.
-    };
-    if (options.adapter) base.adapter = options.adapter;
-    this.client = createAxios(base);
-    this.client.interceptors.request.use((config) => this.requestStage(config));
-    this.client.interceptors.response.use(
-      (response) => this.responseStage(response),
-      (error: unknown) => this.errorStage(error),
-    );
   }
 
   get sessionOwner(): string | null {
@@ -238,10 +185,15 @@ export class ApiClient {
     query?: Record<string, QueryValue>,
     options: GetOptions = {},
   ): Promise<ApiResponse> {
-    const params = query
-      ? Object.fromEntries(Object.entries(query).filter(([, value]) => value != null))
-      : undefined;
-    return this.send({ method: 'GET', url: path, params }, options, false);
+    const call: Call = {
+      method: 'GET',
+      path,
+      query: queryString(query),
+      body: null,
+      contentType: null,
+      upload: false,
+    };
+    return this.send(call, options);
   }
 
   async post(
@@ -249,46 +201,42 @@ export class ApiClient {
     data?: JsonObject | FormData | null,
     options: PostOptions = {},
   ): Promise<ApiResponse> {
-    const isForm = typeof FormData !== 'undefined' && data instanceof FormData;
-    const config: AxiosRequestConfig = { method: 'POST', url: path, data: data ?? undefined };
-    const contentType = options.contentType ?? (isForm ? 'multipart/form-data' : undefined);
-    // A form sent under the JSON content type would be turned into JSON by axios.
-    if (contentType) config.headers = { 'Content-Type': contentType };
-    const onProgress = options.onUploadProgress;
-    return this.send(config, options, isForm, (event) => {
-      if (onProgress && event.progress !== undefined) onProgress(event.progress);
-    });
+    const form = typeof FormData !== 'undefined' && data instanceof FormData ? data : null;
+    const json = form === null && data != null ? JSON.stringify(data) : null;
+    const call: Call = {
+      method: 'POST',
+      path,
+      query: '',
+      body: form ?? json,
+      contentType: json !== null ? (options.contentType ?? 'application/json') : null,
+      upload: form !== null,
+      onUploadProgress: options.onUploadProgress,
+    };
+    return this.send(call, options);
   }
 
-  private async send(
-    config: AxiosRequestConfig,
-    options: GetOptions,
-    upload: boolean,
-    onUploadProgress?: (event: AxiosProgressEvent) => void,
-  ): Promise<ApiResponse> {
-    checkPath(config.url ?? '');
-    let deadline: RequestDeadline;
-    if (options.deadlineMs !== undefined) deadline = new RequestDeadline(options.deadlineMs, null);
-    else if (upload) deadline = RequestDeadline.forUpload(this.deadlines);
-    else deadline = RequestDeadline.forJson(this.deadlines);
-    const stamps = new RequestStamps(options.extra?.driver_owner ?? null, deadline);
-    const request: AxiosRequestConfig & { extra: RequestStamps } = {
-      ...config,
-      signal: deadline.signal,
-      extra: stamps,
-    };
-    if (upload) {
-      request.onUploadProgress = (event) => {
-        deadline.touch();
-        onUploadProgress?.(event);
-      };
-    }
+  /** The stages in order: session stamps and token, the exchange, the answer's judgement. */
+  private async send(call: Call, options: GetOptions): Promise<ApiResponse> {
+    checkPath(call.path);
+    const deadline = this.deadlineOf(call, options);
     try {
-      const response = await this.client.request(request);
-      return { status: response.status, data: response.data };
+      const stamps = await this.stamp(options.extra?.driver_owner ?? null);
+      const answer = await this.exchange(call, stamps, deadline);
+      if (!isSuccess(answer.status)) {
+        await this.guardSession(answer, stamps);
+        throw new RequestFailure('badResponse', diagnostic('badResponse', answer.status), answer);
+      }
+      await this.checkSameSession(stamps);
+      return answer;
     } finally {
       deadline.finish();
     }
+  }
+
+  private deadlineOf(call: Call, options: GetOptions): RequestDeadline {
+    if (options.deadlineMs !== undefined) return new RequestDeadline(options.deadlineMs, null);
+    if (call.upload) return RequestDeadline.forUpload(this.deadlines);
+    return RequestDeadline.forJson(this.deadlines);
   }
 
   private async currentToken(): Promise<string | null> {
@@ -296,39 +244,54 @@ export class ApiClient {
     return token === null || token === '' ? null : token;
   }
 
-  private async requestStage(
-    config: InternalAxiosRequestConfig,
-  ): Promise<InternalAxiosRequestConfig> {
-    const stamps = stampsOf(config);
-    if (!stamps) throw new StateError('Requête sans marque de session.');
+  /** Refuses a request made for another driver; notes the token and owner it goes out with. */
+  private async stamp(driverOwner: string | null): Promise<RequestStamps> {
     const token = await this.currentToken();
-    if (stamps.driver_owner !== null && stamps.driver_owner !== this.sessionOwner) {
+    if (driverOwner !== null && driverOwner !== this.sessionOwner) {
       throw new RequestFailure('cancel', OWNER_CHANGED_TEXT);
     }
-    stamps.auth_token_used = token;
-    stamps.session_owner_used = this.sessionOwner;
-    if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
-    else config.headers.delete('Authorization');
-    return config;
+    return {
+      auth_token_used: token,
+      session_owner_used: this.sessionOwner,
+    };
   }
 
-  private async responseStage(response: AxiosResponse): Promise<AxiosResponse> {
-    const stamps = stampsOf(response.config);
-    if (!stamps) return response;
+  private async exchange(
+    call: Call,
+    stamps: RequestStamps,
+    deadline: RequestDeadline,
+  ): Promise<TransportAnswer> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (call.contentType !== null) headers['Content-Type'] = call.contentType;
+    if (stamps.auth_token_used !== null) {
+      headers.Authorization = `Bearer ${stamps.auth_token_used}`;
+    }
+    const onProgress = call.onUploadProgress;
+    try {
+      return await this.transport({
+        method: call.method,
+        url: `${this.baseUrl}${call.path}${call.query}`,
+        headers,
+        body: call.body,
+        signal: deadline.signal,
+        onUploadProgress: call.upload
+          ? (fraction) => {
+              deadline.touch();
+              onProgress?.(fraction);
+            }
+          : undefined,
+      });
+    } catch (error) {
+      throw toRequestFailure(error, deadline);
+    }
+  }
+
+  /** An answer that comes back after the owner or the token changed belongs to no one now. */
+  private async checkSameSession(stamps: RequestStamps): Promise<void> {
     const token = await this.currentToken();
     const ownerChanged = stamps.session_owner_used !== this.sessionOwner;
     const tokenChanged = stamps.auth_token_used !== null && stamps.auth_token_used !== token;
     if (ownerChanged || tokenChanged) throw new RequestFailure('cancel', SESSION_CHANGED_TEXT);
-    return response;
-  }
-
-  private async errorStage(error: unknown): Promise<never> {
-    const failure = toRequestFailure(error);
-    const stamps = isAxiosError(error) ? stampsOf(error.config) : null;
-    if (failure instanceof RequestFailure && failure.response && stamps) {
-      await this.guardSession(failure.response, stamps);
-    }
-    throw failure;
   }
 
   /** Acts on the server's session answers; never replaces the failure the caller receives. */

@@ -2,11 +2,10 @@
  * An overall deadline for one request, so that no call can hang for ever (a half-open connection
  * never ends by itself, and every "one at a time" guard waiting on it would stay stuck).
  *
- * axios has no connect time-out of its own and its `timeout` means different things per adapter
- * (whole exchange for XHR, socket idle time for Node), so the deadline is an AbortSignal that
- * every adapter honours the same way. JSON calls get a fixed deadline that is longer than a
- * 25 s connect time-out; uploads get an idle deadline, pushed back by each progress event, under
- * a hard cap. A request stopped by its deadline fails with the kind `receiveTimeout`.
+ * Neither XHR nor Node's http has a connect time-out that means the same on each platform, so the
+ * deadline is an AbortSignal that every transport honours the same way. JSON calls get a fixed
+ * deadline that is longer than a 25 s connect time-out; uploads get an idle deadline, pushed back
+ * by each progress event, under a hard cap. A request stopped by its deadline fails with the kind `receiveTimeout`.
  */
 export interface Deadlines {
   /** Whole JSON exchange. */

@@ -1,7 +1,6 @@
 import type { JsonObject } from '../parse';
 import { ApiClient } from './ApiClient';
 import { SessionTokenMemory, type SessionStore } from './SessionTokenMemory';
-import { nodeHttpAdapter } from './testing/nodeHttpAdapter';
 import { json, TestServer } from './testing/TestServer';
 
 /** A token store that counts its reads, and can hold one read until told to answer. */
@@ -49,7 +48,6 @@ beforeEach(async () => {
   memory = new SessionTokenMemory(store);
   api = new ApiClient(memory, server.baseUrl, {
     allowInsecureLoopback: true,
-    adapter: nodeHttpAdapter,
   });
 });
 

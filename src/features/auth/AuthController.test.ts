@@ -1,7 +1,6 @@
 import type { ServerResponse } from 'http';
 
 import { ApiClient } from '@core/network/ApiClient';
-import { nodeHttpAdapter } from '@core/network/testing/nodeHttpAdapter';
 import { json, TestServer, type ReceivedRequest } from '@core/network/testing/TestServer';
 import type { JsonObject } from '@core/parse';
 import { MemoryKeyValueStore } from '@core/storage/MemoryKeyValueStore';
@@ -51,7 +50,6 @@ async function harness(
   }
   const api = new ApiClient(store, server.baseUrl, {
     allowInsecureLoopback: true,
-    adapter: nodeHttpAdapter,
   });
   const binds: string[] = [];
   const onSessionChanged = async (profile: DriverProfile | null) => {

@@ -4,7 +4,6 @@ import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiClient } from '@core/network/ApiClient';
-import { nodeHttpAdapter } from '@core/network/testing/nodeHttpAdapter';
 import { json, TestServer } from '@core/network/testing/TestServer';
 import { ServiceRegistry, ServicesProvider } from '@core/services';
 import { MemoryKeyValueStore } from '@core/storage/MemoryKeyValueStore';
@@ -57,7 +56,6 @@ beforeEach(async () => {
   const store = new TokenStore(new MemoryKeyValueStore(), (n) => new Uint8Array(n));
   const api = new ApiClient(store, server.baseUrl, {
     allowInsecureLoopback: true,
-    adapter: nodeHttpAdapter,
   });
   auth = new AuthController(api, store, async () => undefined);
   setWindowWidth(390);

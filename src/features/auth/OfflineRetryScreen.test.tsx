@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiClient } from '@core/network/ApiClient';
-import { nodeHttpAdapter } from '@core/network/testing/nodeHttpAdapter';
 import { TestServer } from '@core/network/testing/TestServer';
 import { MemoryKeyValueStore } from '@core/storage/MemoryKeyValueStore';
 import { TokenStore } from '@core/storage/TokenStore';
@@ -20,7 +19,6 @@ beforeEach(async () => {
   await store.writeToken('tok');
   const api = new ApiClient(store, server.baseUrl, {
     allowInsecureLoopback: true,
-    adapter: nodeHttpAdapter,
   });
   auth = new AuthController(api, store, async () => undefined, { logoutWaitMs: 100 });
 });

@@ -5,6 +5,7 @@ import { DriverPlatform } from '@core/platform/DriverPlatform';
 import {
   closeAllOverlays,
   currentCover,
+  overlayMark,
   overlayState,
   showDialog,
   type Cover,
@@ -430,6 +431,9 @@ describe('the assigned-mission pop-up in the live cycle', () => {
   ])(
     'the automatic refusal looks at the mission again first: %s',
     async (_label, status, posts) => {
+      // An earlier test's snack bar may still be leaving (hidden, not yet gone): only one shown
+      // from here on is this test's.
+      const mark = overlayMark();
       const id = await assignOnServer();
       await popups.afterLiveRefresh(shell);
       await settle();
@@ -441,7 +445,9 @@ describe('the assigned-mission pop-up in the live cycle', () => {
       );
       // Only a refusal that happened is told.
       const reference = dialogs.assigned[0].mission.reference;
-      expect(overlayState().snack?.text ?? null).toBe(posts ? autoRefusalText(reference) : null);
+      const snack = overlayState().snack;
+      const told = snack !== null && snack.id >= mark ? snack.text : null;
+      expect(told).toBe(posts ? autoRefusalText(reference) : null);
     },
   );
 

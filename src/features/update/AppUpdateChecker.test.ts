@@ -1,7 +1,6 @@
 import { FakeAppInfo, FakeLinks } from '@core/device/fake';
 import { ApiClient } from '@core/network/ApiClient';
 import { RequestFailure } from '@core/network/RequestFailure';
-import { nodeHttpAdapter } from '@core/network/testing/nodeHttpAdapter';
 import { TestServer } from '@core/network/testing/TestServer';
 import { AppUpdateChecker } from './AppUpdateChecker';
 import { AppUpdateInfo } from './AppUpdateInfo';
@@ -21,7 +20,6 @@ beforeEach(async () => {
   };
   const api = new ApiClient(tokens, server.baseUrl, {
     allowInsecureLoopback: true,
-    adapter: nodeHttpAdapter,
   });
   checker = new AppUpdateChecker(api, { appInfo, links: new FakeLinks() });
 });

@@ -5,7 +5,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@core/network/ApiClient';
-import { nodeHttpAdapter } from '@core/network/testing/nodeHttpAdapter';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { FakeHost } from '@core/platform/FakeHost';
 import { ServiceRegistry, ServicesProvider } from '@core/services';
@@ -113,7 +112,6 @@ export function makeParts(baseUrl = 'http://127.0.0.1:9/api/v1'): Parts {
   const tokens = new TokenStore(held, (n) => new Uint8Array(n).fill(3));
   const api = new ApiClient(tokens, baseUrl, {
     allowInsecureLoopback: true,
-    adapter: nodeHttpAdapter,
   });
   const sessionChanges: (string | null)[] = [];
   const auth = new AuthController(

@@ -6,7 +6,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DevicesKey } from '@core/device/DevicesKey';
 import { createFakeDevices, type FakeDevices } from '@core/device/fake';
 import { ApiClient } from '@core/network/ApiClient';
-import { nodeHttpAdapter } from '@core/network/testing/nodeHttpAdapter';
 import { json, TestServer, type ReceivedRequest } from '@core/network/testing/TestServer';
 import type { JsonObject } from '@core/parse';
 import { ServiceRegistry, ServicesProvider } from '@core/services';
@@ -73,7 +72,6 @@ beforeEach(async () => {
   await store.writeProfile(WAITING);
   const api = new ApiClient(store, server.baseUrl, {
     allowInsecureLoopback: true,
-    adapter: nodeHttpAdapter,
   });
   auth = new AuthController(api, store, async () => undefined);
   auth.profile = DriverProfile.fromJson(WAITING, api.baseUrl);

@@ -1,5 +1,4 @@
 import { ApiClient } from '@core/network/ApiClient';
-import { nodeHttpAdapter } from '@core/network/testing/nodeHttpAdapter';
 import { json, TestServer } from '@core/network/testing/TestServer';
 import type { JsonObject } from '@core/parse';
 import { MemoryKeyValueStore } from '@core/storage/MemoryKeyValueStore';
@@ -48,7 +47,6 @@ beforeEach(async () => {
   await store.writeProfile(WAITING);
   const api = new ApiClient(store, server.baseUrl, {
     allowInsecureLoopback: true,
-    adapter: nodeHttpAdapter,
   });
   sessions = [];
   auth = new AuthController(api, store, async (profile) => {

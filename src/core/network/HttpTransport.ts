@@ -1,0 +1,41 @@
+import type { FailureKind } from './RequestFailure';
+
+export type HttpMethod = 'GET' | 'POST';
+
+/** One exchange as the client hands it to the platform: everything already decided. */
+export interface TransportRequest {
+  method: HttpMethod;
+  /** Absolute, with its query already in it. */
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  /** A form goes without a Content-Type of ours: the platform writes it with the boundary. */
+  body: string | FormData | null;
+  signal: AbortSignal;
+  /** The share of the body sent so far, 0 to 1. */
+  onUploadProgress?: (fraction: number) => void;
+}
+
+/** Whatever status came back, with the body as `parseBody` reads it. */
+export interface TransportAnswer {
+  status: number;
+  data: unknown;
+}
+
+/** The ways an exchange ends without an answer; named as the client's failures are. */
+export type TransportFailureKind = Extract<
+  FailureKind,
+  'cancel' | 'receiveTimeout' | 'connectionError' | 'badCertificate' | 'unknown'
+>;
+
+/** Raised by a transport when no answer came back. */
+export class TransportFailure extends Error {
+  constructor(
+    readonly kind: TransportFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransportFailure';
+  }
+}
+
+export type HttpTransport = (request: TransportRequest) => Promise<TransportAnswer>;

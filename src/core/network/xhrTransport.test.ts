@@ -1,0 +1,200 @@
+import { TransportFailure, type TransportRequest } from './HttpTransport';
+import { createXhrTransport, type UploadProgress, type XhrLike } from './xhrTransport';
+
+/**
+ * A stand-in for the platform's XMLHttpRequest, for this transport's own mapping only: what it
+ * was handed, and the events the test makes it fire. Everything else speaks real HTTP.
+ */
+class FakeXhr implements XhrLike {
+  opened: [string, string] | null = null;
+  readonly headers: Record<string, string> = {};
+  sent: string | FormData | null | undefined = undefined;
+  aborts = 0;
+  status = 0;
+  responseText = '';
+  responseURL: string | null | undefined = undefined;
+  private progressListeners: ((event: UploadProgress) => void)[] = [];
+  readonly upload = {
+    addEventListener: (_type: 'progress', listener: (event: UploadProgress) => void) => {
+      this.progressListeners.push(listener);
+    },
+  };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+
+  open(method: string, url: string): void {
+    this.opened = [method, url];
+  }
+  setRequestHeader(name: string, value: string): void {
+    this.headers[name] = value;
+  }
+  send(body: string | FormData | null): void {
+    this.sent = body;
+  }
+  /** As the platforms do: a request under way ends at once with an abort event. */
+  abort(): void {
+    this.aborts += 1;
+    if (this.sent !== undefined) this.onabort?.();
+  }
+
+  answer(status: number, text: string, responseURL?: string | null): void {
+    this.status = status;
+    this.responseText = text;
+    this.responseURL = responseURL;
+    this.onload?.();
+  }
+  progress(event: UploadProgress): void {
+    for (const listener of this.progressListeners) listener(event);
+  }
+  get progressListenerCount(): number {
+    return this.progressListeners.length;
+  }
+}
+
+const URL_SENT = 'https://dispatch.orve.example/api/v1/missions?day=3';
+
+let xhr: FakeXhr;
+let opened: number;
+const transport = createXhrTransport(() => {
+  opened += 1;
+  return xhr;
+});
+
+beforeEach(() => {
+  xhr = new FakeXhr();
+  opened = 0;
+});
+
+function request(overrides: Partial<TransportRequest> = {}): TransportRequest {
+  return {
+    method: 'GET',
+    url: URL_SENT,
+    headers: { Accept: 'application/json' },
+    body: null,
+    signal: new AbortController().signal,
+    ...overrides,
+  };
+}
+
+async function failureOf(call: Promise<unknown>): Promise<TransportFailure> {
+  try {
+    await call;
+  } catch (error) {
+    if (error instanceof TransportFailure) return error;
+    throw error;
+  }
+  throw new Error('the exchange succeeded');
+}
+
+describe('the exchange', () => {
+  test('method, URL, headers and the very body go to the request', async () => {
+    const form = new FormData();
+    form.append('type', 'license');
+    const call = transport(
+      request({
+        method: 'POST',
+        headers: { Accept: 'application/json', Authorization: 'Bearer t' },
+        body: form,
+      }),
+    );
+    expect(xhr.opened).toEqual(['POST', URL_SENT]);
+    expect(xhr.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer t' });
+    expect(xhr.sent).toBe(form);
+    xhr.answer(201, '{"id":4}');
+    await expect(call).resolves.toEqual({ status: 201, data: { id: 4 } });
+  });
+
+  test.each<[number, string, unknown]>([
+    [200, '{"data":[]}', { data: [] }],
+    [204, '', ''],
+    [401, 'Unauthenticated.', 'Unauthenticated.'],
+    [502, '<html>Bad gateway</html>', '<html>Bad gateway</html>'],
+  ])('status %i with %p is an answer with its body read', async (status, text, data) => {
+    const call = transport(request());
+    xhr.answer(status, text);
+    await expect(call).resolves.toEqual({ status, data });
+  });
+
+  test.each<[string, (fake: FakeXhr) => void, string]>([
+    ['a network error', (fake) => fake.onerror?.(), 'connectionError'],
+    ['a time-out of the platform', (fake) => fake.ontimeout?.(), 'receiveTimeout'],
+    ['a load without any status', (fake) => fake.answer(0, ''), 'connectionError'],
+  ])('%s fails with %s', async (_name, event, kind) => {
+    const call = failureOf(transport(request()));
+    event(xhr);
+    expect((await call).kind).toBe(kind);
+  });
+});
+
+describe('redirects the platform followed', () => {
+  test.each<[string | null | undefined, boolean]>([
+    [undefined, true],
+    ['', true],
+    [URL_SENT, true],
+    ['https://dispatch.orve.example/api/v1/missions/', true],
+    ['HTTPS://Dispatch.Orve.Example:443/api/v1/missions', true],
+    ['https://portal.hotel.example/login', false],
+    ['http://dispatch.orve.example/api/v1/missions', false],
+    ['https://dispatch.orve.example:8443/api/v1/missions', false],
+    ['https://dispatch.orve.example.evil.test/api/v1/missions', false],
+  ])('an answer from %p is taken: %p', async (responseURL, taken) => {
+    const call = transport(request()).catch((error: unknown) => error);
+    xhr.answer(200, '{"ok":true}', responseURL);
+    const outcome = await call;
+    if (taken) expect(outcome).toEqual({ status: 200, data: { ok: true } });
+    else expect(outcome).toEqual(expect.objectContaining({ kind: 'connectionError' }));
+  });
+});
+
+describe('upload progress', () => {
+  test('only events that know the total are reported, as a share of it', async () => {
+    const fractions: number[] = [];
+    const call = transport(
+      request({ method: 'POST', body: new FormData(), onUploadProgress: (f) => fractions.push(f) }),
+    );
+    xhr.progress({ lengthComputable: false, loaded: 10, total: 0 });
+    xhr.progress({ lengthComputable: true, loaded: 0, total: 0 });
+    xhr.progress({ lengthComputable: true, loaded: 50, total: 200 });
+    xhr.progress({ lengthComputable: true, loaded: 200, total: 200 });
+    xhr.answer(200, '{}');
+    await call;
+    expect(fractions).toEqual([0.25, 1]);
+  });
+
+  test('without a callback nothing listens to the upload', async () => {
+    const call = transport(request({ method: 'POST', body: '{}' }));
+    xhr.answer(200, '{}');
+    await call;
+    expect(xhr.progressListenerCount).toBe(0);
+  });
+});
+
+describe('the signal', () => {
+  test('aborting it stops the request under way, which fails as cancelled', async () => {
+    const controller = new AbortController();
+    const call = failureOf(transport(request({ signal: controller.signal })));
+    controller.abort();
+    expect(xhr.aborts).toBe(1);
+    expect((await call).kind).toBe('cancel');
+  });
+
+  test('a signal aborted already sends nothing', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    expect((await failureOf(transport(request({ signal: controller.signal })))).kind).toBe(
+      'cancel',
+    );
+    expect(opened).toBe(0);
+  });
+
+  test('once the answer is in, a later abort no longer reaches the request', async () => {
+    const controller = new AbortController();
+    const call = transport(request({ signal: controller.signal }));
+    xhr.answer(200, '{}');
+    await call;
+    controller.abort();
+    expect(xhr.aborts).toBe(0);
+  });
+});
