@@ -32,6 +32,17 @@ const MATERIAL_ICONS = {
   message: 'One icon family: use the MaterialCommunityIcons glyph that shows the same thing.',
 };
 
+// A date picker library weighs more in the Android bundle than the one calendar the app draws:
+// the planning has its own (src/features/planning/DayPicker.tsx).
+const PAPER_DATES = {
+  name: 'react-native-paper-dates',
+  message: 'The planning draws its own calendar: useDatePicker (src/features/planning).',
+};
+const PAPER_DATES_FILES = {
+  group: ['react-native-paper-dates/*'],
+  message: PAPER_DATES.message,
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -68,6 +79,7 @@ module.exports = defineConfig([
               message: 'Import icons from src/shared/elements/icons (one family each).',
             },
             MATERIAL_ICONS,
+            PAPER_DATES,
             {
               name: '@material/material-color-utilities',
               message:
@@ -80,6 +92,7 @@ module.exports = defineConfig([
               group: ['@expo/vector-icons/*', '!@expo/vector-icons/MaterialIcons'],
               message: 'Import icons from src/shared/elements/icons (one family each).',
             },
+            PAPER_DATES_FILES,
           ],
         },
       ],
@@ -98,7 +111,9 @@ module.exports = defineConfig([
               message: 'Import each family on its own: the index brings every glyph map and font.',
             },
             MATERIAL_ICONS,
+            PAPER_DATES,
           ],
+          patterns: [PAPER_DATES_FILES],
         },
       ],
     },

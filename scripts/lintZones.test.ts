@@ -88,3 +88,25 @@ describe('domains', () => {
     expect(await layerErrors(file, source)).toEqual([]);
   });
 });
+
+describe('refused packages', () => {
+  async function refusals(file: string, source: string): Promise<string[]> {
+    const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+    return result.messages
+      .filter((message) => message.ruleId === 'no-restricted-imports')
+      .map((message) => message.message);
+  }
+
+  test.each([
+    ['src/features/planning/probe.tsx', 'react-native-paper-dates'],
+    ['src/features/planning/probe.tsx', 'react-native-paper-dates/src/Date/Calendar'],
+    ['src/shared/elements/icons.ts', 'react-native-paper-dates'],
+  ])('%s may not import %s: the planning draws its own calendar', async (file, module) => {
+    const errors = await refusals(
+      file,
+      `import * as dates from '${module}';\nexport const a = dates;\n`,
+    );
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('The planning draws its own calendar');
+  });
+});
