@@ -38,6 +38,17 @@ const AXIOS = {
   name: 'axios',
   message: 'Requests go through ApiClient and its transport (src/core/network/HttpTransport).',
 };
+const AXIOS_FILES = { group: ['axios/*'], message: AXIOS.message };
+// A date picker library weighs more in the Android bundle than the one calendar the app draws:
+// the planning has its own (src/features/planning/DayPicker.tsx).
+const PAPER_DATES = {
+  name: 'react-native-paper-dates',
+  message: 'The planning draws its own calendar: useDatePicker (src/features/planning).',
+};
+const PAPER_DATES_FILES = {
+  group: ['react-native-paper-dates/*'],
+  message: PAPER_DATES.message,
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -76,6 +87,7 @@ module.exports = defineConfig([
             },
             MATERIAL_ICONS,
             AXIOS,
+            PAPER_DATES,
             {
               name: '@material/material-color-utilities',
               message:
@@ -83,15 +95,13 @@ module.exports = defineConfig([
             },
           ],
           patterns: [
-            {
-              group: ['axios/*'],
-              message: AXIOS.message,
-            },
+            AXIOS_FILES,
             {
               // MaterialIcons has its own message (MATERIAL_ICONS).
               group: ['@expo/vector-icons/*', '!@expo/vector-icons/MaterialIcons'],
               message: 'Import icons from src/shared/elements/icons (one family each).',
             },
+            PAPER_DATES_FILES,
           ],
         },
       ],
@@ -111,7 +121,9 @@ module.exports = defineConfig([
             },
             MATERIAL_ICONS,
             AXIOS,
+            PAPER_DATES,
           ],
+          patterns: [AXIOS_FILES, PAPER_DATES_FILES],
         },
       ],
     },

@@ -48,7 +48,7 @@ async function expectAccessible(page: Page, name: string) {
   expect.soft(await seriousFindings(page), name).toEqual([]);
 }
 
-test('the login page, each tab, a mission, a conversation and the outbox have no serious accessibility fault', async ({
+test('the login page, each tab, a mission, a conversation, the calendar and the outbox have no serious accessibility fault', async ({
   page,
   sim,
 }) => {
@@ -87,6 +87,19 @@ test('the login page, each tab, a mission, a conversation and the outbox have no
   await shown(page, 'conversation-card-person:51').click();
   await expect(shown(page, 'conversation-composer')).toBeVisible();
   await expectAccessible(page, 'conversation');
+
+  // The planning's calendar, its days and then its years.
+  await page.getByTestId('tab-infos').click();
+  await shown(page, 'infos-entry-planning').click();
+  await expect(shown(page, 'planning-loading')).toHaveCount(0);
+  await shown(page, 'planning-range').click();
+  await expect(page.getByTestId('day-picker')).toBeVisible();
+  await expectAccessible(page, 'day-picker');
+  await page.getByTestId('day-picker-month').click();
+  await expect(page.getByTestId('day-picker-years')).toBeVisible();
+  await expectAccessible(page, 'day-picker-years');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('day-picker')).toHaveCount(0);
 
   // The outbox with a refused action at its head, and its discard button.
   await sim.control('POST', '/_sim/faults', { offline: true });

@@ -8,6 +8,16 @@ const driver = accounts.chauffeur;
 const pad = (value: number) => String(value).padStart(2, '0');
 const isoDay = (date: Date) =>
   `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+/** "lun. 21 déc. 2026", as the French calendar of the browser writes it. */
+const headerText = (date: Date) =>
+  new Intl.DateTimeFormat('fr-BE', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  }).format(date);
+const monthText = (date: Date) =>
+  new Intl.DateTimeFormat('fr-BE', { month: 'long', year: 'numeric' }).format(date);
 
 async function openPlanning(page: Page) {
   await openShell(page, driver);
@@ -68,10 +78,10 @@ test.describe('planning', () => {
     await sim.control('POST', '/_sim/faults', { latency_ms: 600 });
     await shown(page, 'planning-request-open').click();
     // First day: the picker opens on today; last day: on the first day.
-    await page.getByTestId('react-native-paper-dates-save').click();
-    await expect(page.getByTestId('react-native-paper-dates-save')).toHaveCount(1);
+    await page.getByTestId('day-picker-save').click();
+    await expect(page.getByTestId('day-picker-save')).toHaveCount(1);
     await page.screenshot({ path: 'test-results/planning-last-day-picker.png' });
-    await page.getByTestId('react-native-paper-dates-save').click();
+    await page.getByTestId('day-picker-save').click();
 
     const reasonDialog = dialog(page, 'Indisponibilité');
     await expect(reasonDialog).toBeVisible();
@@ -93,5 +103,54 @@ test.describe('planning', () => {
       shown(page, 'planning-request').filter({ hasText: 'Rendez-vous médical' }),
     ).toContainText('À valider');
     await page.screenshot({ path: 'test-results/planning-request-sent.png' });
+  });
+
+  test('the range picker: a day of another year through the year list; Escape cancels', async ({
+    page,
+    sim,
+  }) => {
+    // A narrow phone. The picker is opened from the keyboard before each screenshot, so that
+    // no pointer hovers over it.
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openPlanning(page);
+    const picker = page.getByTestId('day-picker');
+    const now = new Date();
+    await shown(page, 'planning-range').press('Enter');
+    await expect(picker).toBeVisible();
+    await expect(page.getByTestId('day-picker-chosen')).toHaveText(headerText(now));
+    await expect(page.getByTestId('day-picker-month-title')).toHaveText(monthText(now));
+    await expect(page.getByTestId(`day-picker-day-${isoDay(now)}`)).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await page.screenshot({ path: 'test-results/planning-picker-light.png' });
+
+    await page.getByTestId('day-picker-month').press('Enter');
+    await expect(page.getByTestId('day-picker-year-2100')).toHaveCount(1);
+    await expect(page.getByTestId('day-picker-year-2019')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/planning-picker-years.png' });
+    await page.getByTestId('day-picker-year-2030').click();
+    const chosen = new Date(2030, now.getMonth(), 15);
+    await expect(page.getByTestId('day-picker-month-title')).toHaveText(monthText(chosen));
+    await page.getByTestId(`day-picker-day-${isoDay(chosen)}`).click();
+    await expect(page.getByTestId('day-picker-chosen')).toHaveText(headerText(chosen));
+    await page.getByTestId('day-picker-save').click();
+    await expect(picker).toHaveCount(0);
+    await expect(shown(page, 'planning-range')).toHaveText(`15/${pad(chosen.getMonth() + 1)}/2030`);
+    await expect(shown(page, 'planning-loading')).toHaveCount(0);
+    const loads = await receivedRequests(sim, '/api/v1/driver/planning');
+    expect(loads.map((request) => request.query.start_date)).toContain(isoDay(chosen));
+
+    // In the dark theme, then closed by Escape: nothing chosen, the range stays.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await shown(page, 'planning-range').press('Enter');
+    await expect(page.getByTestId('day-picker-chosen')).toHaveText(headerText(chosen));
+    await page.screenshot({ path: 'test-results/planning-picker-dark.png' });
+    const next = page.getByTestId(`day-picker-day-${isoDay(new Date(2030, now.getMonth(), 16))}`);
+    await next.click();
+    await expect(next).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Escape');
+    await expect(picker).toHaveCount(0);
+    await expect(shown(page, 'planning-range')).toHaveText(`15/${pad(chosen.getMonth() + 1)}/2030`);
   });
 });

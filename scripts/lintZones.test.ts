@@ -110,4 +110,17 @@ describe('libraries kept out of the app', () => {
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain('ApiClient');
   });
+
+  test.each([
+    ['src/features/planning/probe.tsx', 'react-native-paper-dates'],
+    ['src/features/planning/probe.tsx', 'react-native-paper-dates/src/Date/Calendar'],
+    ['src/shared/elements/icons.ts', 'react-native-paper-dates'],
+  ])('%s may not import %s: the planning draws its own calendar', async (file, module) => {
+    const errors = await refusedImports(
+      file,
+      `import * as dates from '${module}';\nexport const a = dates;\n`,
+    );
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('The planning draws its own calendar');
+  });
 });

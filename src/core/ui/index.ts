@@ -20,6 +20,7 @@ export {
 } from './overlays';
 export { showConfirm, type ConfirmOptions } from './showConfirm';
 export { useAction, type ActionHandle, type ActionOptions } from './useAction';
+export { useEscapeKey } from './useEscapeKey';
 export { useMountedRef } from './useMountedRef';
 export { useSnackInset } from './useSnackInset';
 export { PageShownContext, usePageShown } from './pageShown';

@@ -8,7 +8,7 @@ import { signedInOnFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { renderScreen } from '@testing/renderScreen';
-import { addDays, dateText, localNoonOf, rangeOf, today, type CalendarDay } from './calendarDay';
+import { addDays, dateText, rangeOf, today, type CalendarDay } from './calendarDay';
 import { PlanningScreen } from './PlanningScreen';
 import { closeOverlays } from '@testing/settle';
 
@@ -54,19 +54,51 @@ async function press(testID: string) {
   await settle();
 }
 
-/** The open date picker: where it opens and the days it allows. */
+const dayId = (day: CalendarDay) => `day-picker-day-${dateText(day)}`;
+const DAY_ID = /^day-picker-day-(\d{4})-(\d{2})-(\d{2})$/;
+
+function dayOfCell(testID: string): CalendarDay {
+  const [, year, month, day] = DAY_ID.exec(testID)!.map(Number);
+  return { year, month, day };
+}
+
+const disabled = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+
+const tap = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
+
+/** Shows the month of `day` through the year list and the arrows; false when none allows it. */
+async function showMonthOf(day: CalendarDay): Promise<boolean> {
+  await tap('day-picker-month');
+  if (screen.queryByTestId(`day-picker-year-${day.year}`) === null) {
+    await tap('day-picker-month');
+    return false;
+  }
+  await tap(`day-picker-year-${day.year}`);
+  for (;;) {
+    const shown = dayOfCell(screen.getAllByTestId(DAY_ID)[0].props.testID);
+    const ahead = (day.year - shown.year) * 12 + day.month - shown.month;
+    if (ahead === 0) return true;
+    const arrow = ahead > 0 ? 'day-picker-next' : 'day-picker-previous';
+    if (disabled(arrow)) return false;
+    await tap(arrow);
+  }
+}
+
+/** The open date picker, driven as the driver does: where it opens, the days it allows. */
 function openPicker() {
-  // The picker's own component is wrapped in memo: found by the props it was given.
-  const [picker] = screen.UNSAFE_getAllByProps({ mode: 'single', locale: 'fr', visible: true });
-  const props = picker.props as {
-    date: Date;
-    validRange: { startDate: Date; endDate: Date };
-    onConfirm: (value: { date: Date }) => void;
-  };
+  const [opened] = screen
+    .getAllByTestId(DAY_ID)
+    .filter((cell) => cell.props.accessibilityState?.selected === true);
   return {
-    opensOn: props.date,
-    validRange: props.validRange,
-    choose: (day: CalendarDay) => act(async () => props.onConfirm({ date: localNoonOf(day) })),
+    opensOn: dayOfCell(opened.props.testID),
+    allows: async (day: CalendarDay) => (await showMonthOf(day)) && !disabled(dayId(day)),
+    choose: async (day: CalendarDay) => {
+      expect(await showMonthOf(day)).toBe(true);
+      await tap(dayId(day));
+      await tap('day-picker-save');
+    },
+    cancel: () => tap('day-picker-cancel'),
   };
 }
 
@@ -129,17 +161,31 @@ describe('PlanningScreen', () => {
 
   test('the range picker opens on a focus brought into 2020–2100', async () => {
     await show();
-    const picker = () => openPicker();
     await act(async () => fireEvent.press(screen.getByTestId('planning-range')));
-    expect(picker().validRange.startDate.getFullYear()).toBe(2020);
-    expect(picker().validRange.endDate.getFullYear()).toBe(2100);
+    const picker = openPicker();
+    expect(picker.opensOn).toEqual(today());
+    expect(await picker.allows({ year: 2020, month: 1, day: 1 })).toBe(true);
+    expect(await picker.allows({ year: 2019, month: 12, day: 31 })).toBe(false);
+    expect(await picker.allows({ year: 2100, month: 1, day: 1 })).toBe(true);
+    expect(await picker.allows({ year: 2100, month: 1, day: 2 })).toBe(false);
     expect(DriverPlatform.overlays.value).toBe(1);
-    await picker().choose({ year: 2019, month: 12, day: 30 });
+    await picker.choose({ year: 2020, month: 1, day: 1 });
     await settle();
     expect(DriverPlatform.overlays.value).toBe(0);
+    // The planning's own arrow goes on past the picker's range.
+    await press('planning-previous');
+    expect(screen.getByTestId('planning-range')).toHaveTextContent('31/12/2019');
     await act(async () => fireEvent.press(screen.getByTestId('planning-range')));
-    expect(picker().opensOn.getFullYear()).toBe(2020);
-    expect([picker().opensOn.getMonth(), picker().opensOn.getDate()]).toEqual([0, 1]);
+    expect(openPicker().opensOn).toEqual({ year: 2020, month: 1, day: 1 });
+
+    // Cancelled: the planning stays on its day, asked for nothing more.
+    await sim.clearRequests();
+    await openPicker().cancel();
+    await settle();
+    expect(screen.queryByTestId('day-picker')).toBeNull();
+    expect(DriverPlatform.overlays.value).toBe(0);
+    expect(screen.getByTestId('planning-range')).toHaveTextContent('31/12/2019');
+    expect(await planningQueries()).toEqual([]);
   });
 
   test('an unavailability: two pickers, a reason, the request, then the planning again', async () => {
@@ -149,16 +195,20 @@ describe('PlanningScreen', () => {
     await sim.clearRequests();
     await act(async () => fireEvent.press(screen.getByTestId('planning-request-open')));
     const first = openPicker();
-    expect(first.opensOn.toDateString()).toBe(localNoonOf(today()).toDateString());
-    expect(first.validRange.startDate.toDateString()).toBe(localNoonOf(today()).toDateString());
+    expect(first.opensOn).toEqual(today());
+    expect(await first.allows(today())).toBe(true);
+    expect(await first.allows(addDays(today(), -1))).toBe(false);
+    expect(await first.allows(addDays(today(), 365))).toBe(true);
+    expect(await first.allows(addDays(today(), 366))).toBe(false);
     const firstDay = addDays(today(), 4);
     await first.choose(firstDay);
 
     const last = openPicker();
-    expect(last.validRange.startDate.toDateString()).toBe(localNoonOf(firstDay).toDateString());
-    expect(last.validRange.endDate.toDateString()).toBe(
-      localNoonOf(addDays(firstDay, 365)).toDateString(),
-    );
+    expect(last.opensOn).toEqual(firstDay);
+    expect(await last.allows(firstDay)).toBe(true);
+    expect(await last.allows(addDays(firstDay, -1))).toBe(false);
+    expect(await last.allows(addDays(firstDay, 365))).toBe(true);
+    expect(await last.allows(addDays(firstDay, 366))).toBe(false);
     await last.choose(firstDay);
 
     // An empty reason is not sent.
@@ -194,5 +244,17 @@ describe('PlanningScreen', () => {
     fireEvent.changeText(screen.getByTestId('availability-reason'), 'Congé');
     await act(async () => fireEvent.press(screen.getByTestId('availability-submit')));
     await act(() => waitFor(() => overlayState().snack?.text === 'Période déjà demandée.'));
+  });
+
+  test('an unavailability cancelled at its last day opens no reason and sends nothing', async () => {
+    await show();
+    await act(async () => fireEvent.press(screen.getByTestId('planning-request-open')));
+    await openPicker().choose(today());
+    await openPicker().cancel();
+    await settle();
+    expect(screen.queryByTestId('day-picker')).toBeNull();
+    expect(screen.queryByTestId('availability-reason')).toBeNull();
+    expect(DriverPlatform.overlays.value).toBe(0);
+    expect(await sim.requests('/driver/availability-requests')).toEqual([]);
   });
 });

@@ -7,7 +7,6 @@ import {
   clampDay,
   dayOf,
   fullLabel,
-  localNoonOf,
   rangeLabel,
   rangeOf,
   stepFocus,
@@ -106,13 +105,6 @@ describe('the week shown', () => {
 });
 
 describe('the date a picker opens on', () => {
-  test('local noon of the day, so that the picker reads back the same date', () => {
-    for (const day of [d(2025, 3, 30), d(2025, 10, 26), d(2025, 3, 29)]) {
-      expect(dayOf(localNoonOf(day))).toEqual(day);
-      expect(localNoonOf(day).getHours()).toBe(12);
-    }
-  });
-
   test('a focus outside the picker range is brought to its nearest end', () => {
     const [earliest, latest] = [d(2025, 3, 7), d(2026, 3, 7)];
     expect(clampDay(d(2025, 3, 1), earliest, latest)).toEqual(earliest);

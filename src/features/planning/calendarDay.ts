@@ -68,13 +68,6 @@ export function clampDay(
   return day;
 }
 
-/** Local noon of the day: what a date picker is given, far from any change of summer time. */
-export function localNoonOf(day: CalendarDay): Date {
-  const date = new Date(2000, 0, 1, 12);
-  date.setFullYear(day.year, day.month - 1, day.day);
-  return date;
-}
-
 /** The day in the server's and the cache key's form: 2025-03-07. */
 export function dateText(day: CalendarDay): string {
   return `${day.year}-${pad(day.month)}-${pad(day.day)}`;

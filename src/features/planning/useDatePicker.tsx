@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
 
 import { DriverPlatform } from '@core/platform/DriverPlatform';
-import { clampDay, dayOf, localNoonOf, type CalendarDay } from './calendarDay';
-
-registerTranslation('fr', fr);
+import type { CalendarDay } from './calendarDay';
+import { DayPicker } from './DayPicker';
 
 /** What a date picker offers: the days it allows, both included, and where it opens. */
 export interface DatePickerRequest {
@@ -17,18 +15,22 @@ interface OpenPicker {
   request: DatePickerRequest;
   resolve: (day: CalendarDay | null) => void;
   overlay: number;
+  /** Tells one request from the next, so that each opens a picker of its own. */
+  key: number;
 }
 
 export type PickDate = (request: DatePickerRequest) => Promise<CalendarDay | null>;
 
 /**
  * A calendar in French, weeks starting on Monday, opened on a date brought into its own range.
- * It covers the whole screen, so it counts as an overlay: no pop-up opens hidden under it.
+ * It covers the screen (a card over a scrim on a wide one), so it counts as an overlay: no pop-up
+ * opens hidden under it.
  * Returns the picker to draw and `pickDate`, which resolves with the chosen day or none.
  */
 export function useDatePicker(): [ReactNode, PickDate] {
   const [open, setOpen] = useState<OpenPicker | null>(null);
   const current = useRef<OpenPicker | null>(null);
+  const opened = useRef(0);
 
   const finish = useCallback((day: CalendarDay | null) => {
     const picker = current.current;
@@ -45,7 +47,13 @@ export function useDatePicker(): [ReactNode, PickDate] {
     (request) =>
       new Promise((resolve) => {
         finish(null);
-        const picker = { request, resolve, overlay: DriverPlatform.beginOverlay() };
+        opened.current += 1;
+        const picker = {
+          request,
+          resolve,
+          overlay: DriverPlatform.beginOverlay(),
+          key: opened.current,
+        };
         current.current = picker;
         setOpen(picker);
       }),
@@ -53,22 +61,6 @@ export function useDatePicker(): [ReactNode, PickDate] {
   );
 
   const element =
-    open === null ? null : (
-      <DatePickerModal
-        locale="fr"
-        mode="single"
-        visible
-        startWeekOnMonday
-        date={localNoonOf(
-          clampDay(open.request.initial, open.request.earliest, open.request.latest),
-        )}
-        validRange={{
-          startDate: localNoonOf(open.request.earliest),
-          endDate: localNoonOf(open.request.latest),
-        }}
-        onDismiss={() => finish(null)}
-        onConfirm={({ date }) => finish(date ? dayOf(date) : null)}
-      />
-    );
+    open === null ? null : <DayPicker key={open.key} {...open.request} onDone={finish} />;
   return [element, pickDate];
 }
