@@ -10,6 +10,7 @@ import {
   RequestFailure,
 } from './RequestFailure';
 import { json, TestServer } from './testing/TestServer';
+import { rejectionOf } from './testing/rejection';
 
 class Tokens {
   cleared = 0;
@@ -37,15 +38,7 @@ function client(options: ApiClientOptions = {}): ApiClient {
   });
 }
 
-async function failureOf(call: Promise<unknown>): Promise<RequestFailure> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof RequestFailure) return error;
-    throw error;
-  }
-  throw new Error('the call succeeded');
-}
+const failureOf = (call: Promise<unknown>) => rejectionOf(call, RequestFailure);
 
 /** The server keeps the next request open until the test answers it. */
 function holdNextRequest(): Promise<ServerResponse> {

@@ -1,5 +1,6 @@
 import { TransportFailure, type TransportRequest } from './HttpTransport';
 import { createXhrTransport, type UploadProgress, type XhrLike } from './xhrTransport';
+import { rejectionOf } from './testing/rejection';
 
 /**
  * A stand-in for the platform's XMLHttpRequest, for this transport's own mapping only: what it
@@ -78,15 +79,7 @@ function request(overrides: Partial<TransportRequest> = {}): TransportRequest {
   };
 }
 
-async function failureOf(call: Promise<unknown>): Promise<TransportFailure> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof TransportFailure) return error;
-    throw error;
-  }
-  throw new Error('the exchange succeeded');
-}
+const failureOf = (call: Promise<unknown>) => rejectionOf(call, TransportFailure);
 
 describe('the exchange', () => {
   test('method, URL, headers and the very body go to the request', async () => {

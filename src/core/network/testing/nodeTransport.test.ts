@@ -6,6 +6,7 @@ import path from 'path';
 import { TransportFailure, type TransportRequest } from '../HttpTransport';
 import { nodeTransport } from './nodeTransport';
 import { json, TestServer, type ReceivedRequest } from './TestServer';
+import { rejectionOf } from './rejection';
 
 let server: TestServer;
 
@@ -28,15 +29,7 @@ function request(overrides: Partial<TransportRequest> = {}): TransportRequest {
   };
 }
 
-async function failureOf(call: Promise<unknown>): Promise<TransportFailure> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof TransportFailure) return error;
-    throw error;
-  }
-  throw new Error('the exchange succeeded');
-}
+const failureOf = (call: Promise<unknown>) => rejectionOf(call, TransportFailure);
 
 type Part = [name: string, value: string | File];
 
