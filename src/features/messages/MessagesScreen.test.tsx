@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor as screenWaitFor } from '@testing-library/react-native';
 
-import { closeAllOverlays } from '@core/ui/overlays';
+import { closeOverlays } from '@testing/settle';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { onFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
@@ -15,8 +15,8 @@ beforeEach(async () => {
   t = await onFreshSimulator(sim);
 });
 
-afterEach(() => {
-  act(() => closeAllOverlays());
+afterEach(async () => {
+  await closeOverlays();
 });
 
 const conversationLoads = async () =>
@@ -103,7 +103,11 @@ describe('MessagesScreen', () => {
     await t.login(CHAUFFEUR);
     await sim.faults({ offline: true });
     await renderScreen(t.app, <MessagesScreen />);
-    await act(() => waitFor(() => screen.queryByTestId('messages-error') !== null));
+    // The library's wait lets React draw while it polls; inside act the update would wait for
+    // the act to end.
+    await screenWaitFor(() => expect(screen.getByTestId('messages-error')).toBeTruthy(), {
+      timeout: 5000,
+    });
     expect(screen.getByTestId('messages-error')).toHaveTextContent(
       'Connexion indisponible. L action sera a refaire quand le reseau revient.',
     );
@@ -116,7 +120,9 @@ describe('MessagesScreen', () => {
     await act(async () => {
       list.props.refreshControl.props.onRefresh();
     });
-    await act(() => waitFor(() => screen.queryByTestId('messages-error') === null));
+    await screenWaitFor(() => expect(screen.queryByTestId('messages-error')).toBeNull(), {
+      timeout: 5000,
+    });
     expect(screen.getByText('Julie Moreau')).toBeTruthy();
   });
 });
