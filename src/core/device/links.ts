@@ -1,5 +1,5 @@
-import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
+import { Linking } from 'react-native';
 
 import { isExternalLink, isWebLink } from './linkRules';
 import type { LinkLauncher } from './types';

@@ -1,11 +1,11 @@
 import * as LocalAuthentication from 'expo-local-authentication';
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './notifications';
 
 import { ExpoHost } from './ExpoHost';
 import { PlatformError } from './PlatformHost';
 
 // The phone's notification and biometric modules, played by the test.
-jest.mock('expo-notifications', () => {
+jest.mock('./notifications', () => {
   const state = {
     responseListener: null as unknown,
     last: null as unknown,

@@ -1,5 +1,5 @@
 import * as LocalAuthentication from 'expo-local-authentication';
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './notifications';
 import { Linking, Platform } from 'react-native';
 
 import { isMap, textMembers } from './payload';

@@ -1,8 +1,8 @@
 import * as Application from 'expo-application';
 import * as Picker from 'expo-image-picker';
-import * as Linking from 'expo-linking';
 import * as Location from 'expo-location';
 import * as WebBrowser from 'expo-web-browser';
+import { Linking } from 'react-native';
 
 import { StateError } from '../../errors';
 import { createDevices } from '../createDevices';
@@ -20,7 +20,6 @@ jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
 }));
-jest.mock('expo-linking', () => ({ openURL: jest.fn() }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Heavy: 'heavy' },
@@ -32,6 +31,10 @@ jest.mock('expo-application', () => ({
 }));
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
+
+beforeAll(() => {
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
 
 describe('Expo devices', () => {
   const devices = createDevices();
