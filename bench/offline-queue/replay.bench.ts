@@ -8,6 +8,7 @@
  * The floor's store seals nothing, so it has nothing to prepare while a request is out; what it
  * measures is the replay itself: HTTP, the controller and the queue's own list handling.
  */
+import { randomBytes } from 'node:crypto';
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
@@ -41,6 +42,11 @@ moduleLoader._load = function (request, parent, isMain) {
         select: (o: { web?: unknown; default?: unknown }) => o.web ?? o.default,
       },
     };
+  // Expo's native modules do not load in plain Node: the secure random source is Node's own,
+  // and the photo files the controller's stores can read are never touched by a replay.
+  if (request === 'expo-crypto')
+    return { getRandomBytes: (count: number) => new Uint8Array(randomBytes(count)) };
+  if (request === 'expo-file-system') return {};
   return load.call(this, request, parent, isMain);
 };
 
