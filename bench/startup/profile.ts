@@ -249,6 +249,25 @@ async function login(page: Page, cdp: CDPSession) {
   return { profile, time: time - pressed };
 }
 
+/** A CPU profile from the driver's press to the first frame in which `target` holds. */
+async function profiledPress(
+  page: Page,
+  cdp: CDPSession,
+  press: () => Promise<void>,
+  target: Parameters<typeof transition>[2],
+) {
+  const time = await transition(
+    page,
+    async () => {
+      await cdp.send('Profiler.start');
+      await press();
+    },
+    target,
+  );
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  return { profile, time };
+}
+
 /** From the press on a mission page's back button to the first frame of the list alone. */
 async function back(page: Page, cdp: CDPSession) {
   await signIn(page);
@@ -256,37 +275,24 @@ async function back(page: Page, cdp: CDPSession) {
   await page.locator('[data-testid^="mission-card-"]:visible').first().click();
   await page.waitForSelector('[data-testid="mission-detail"]');
   await page.waitForTimeout(3000);
-  const time = await transition(
-    page,
-    async () => {
-      await cdp.send('Profiler.start');
-      await page
-        .locator(
-          '[aria-label="Retour"]:visible, [aria-label$="back"]:visible, [aria-label="Go back"]:visible',
-        )
-        .first()
-        .click();
-    },
-    { show: '[data-testid="missions-screen"]', hide: '[data-testid="mission-detail"]' },
-  );
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-  return { profile, time };
+  const backButton = page
+    .locator(
+      '[aria-label="Retour"]:visible, [aria-label$="back"]:visible, [aria-label="Go back"]:visible',
+    )
+    .first();
+  return profiledPress(page, cdp, () => backButton.click(), {
+    show: '[data-testid="missions-screen"]',
+    hide: '[data-testid="mission-detail"]',
+  });
 }
 
 /** From the press on the Missions tab, first visit, to the first frame of the list. */
 async function missions(page: Page, cdp: CDPSession) {
   await signIn(page);
   await page.waitForTimeout(3000);
-  const time = await transition(
-    page,
-    async () => {
-      await cdp.send('Profiler.start');
-      await page.locator('[data-testid="tab-missions"]').click();
-    },
-    { show: '[data-testid="missions-screen"]' },
-  );
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-  return { profile, time };
+  return profiledPress(page, cdp, () => page.locator('[data-testid="tab-missions"]').click(), {
+    show: '[data-testid="missions-screen"]',
+  });
 }
 
 async function main() {
@@ -298,28 +304,26 @@ async function main() {
     const { page, cdp, context } = await freshTab(browser, RATE);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    if (mode === 'login') {
+    // The journeys after a login: what they time, and whether the sums keep to its last moments.
+    const journeys: Record<
+      string,
+      { run: () => Promise<{ profile: Profile; time: number }>; what: string; last: boolean }
+    > = {
+      login: { run: () => login(page, cdp), what: 'login press → home drawn', last: false },
+      back: { run: () => back(page, cdp), what: 'back press → list drawn', last: true },
+      missions: {
+        run: () => missions(page, cdp),
+        what: 'Missions tab press → list drawn',
+        last: true,
+      },
+      offer: { run: () => offer(page, cdp, sim), what: 'poll answer → pop-up painted', last: true },
+    };
+    const journey = journeys[mode];
+    if (journey) {
       await page.goto(sim.url);
-      const { profile, time } = await login(page, cdp);
-      console.log(`login press → home drawn ${time.toFixed(0)} ms (${RATE}× CPU)`);
-      summarise(profile, dir);
-    } else if (mode === 'back') {
-      await page.goto(sim.url);
-      const { profile, time } = await back(page, cdp);
-      console.log(`back press → list drawn ${time.toFixed(0)} ms (${RATE}× CPU)`);
-      process.env.PROFILE_LAST ??= String(Math.ceil(time) + 20);
-      summarise(profile, dir);
-    } else if (mode === 'missions') {
-      await page.goto(sim.url);
-      const { profile, time } = await missions(page, cdp);
-      console.log(`Missions tab press → list drawn ${time.toFixed(0)} ms (${RATE}× CPU)`);
-      process.env.PROFILE_LAST ??= String(Math.ceil(time) + 20);
-      summarise(profile, dir);
-    } else if (mode === 'offer') {
-      await page.goto(sim.url);
-      const { profile, time } = await offer(page, cdp, sim);
-      console.log(`poll answer → pop-up painted ${time.toFixed(0)} ms (${RATE}× CPU)`);
-      process.env.PROFILE_LAST ??= String(Math.ceil(time) + 20);
+      const { profile, time } = await journey.run();
+      console.log(`${journey.what} ${time.toFixed(0)} ms (${RATE}× CPU)`);
+      if (journey.last) process.env.PROFILE_LAST ??= String(Math.ceil(time) + 20);
       summarise(profile, dir);
     } else {
       await cdp.send('Profiler.start');
