@@ -23,6 +23,15 @@ export interface HoldRule {
   prefix: boolean;
 }
 
+/** Matching requests are handled as usual, then their answer is cut part way through. */
+export interface LoseRule {
+  method: string | null;
+  path: string;
+  prefix: boolean;
+  /** Matching requests whose answer is still to be lost. */
+  remaining: number;
+}
+
 /** What becomes of held requests: answered as usual, or their connection dropped. */
 export type Release = 'pass' | 'drop';
 
@@ -35,6 +44,7 @@ export type FaultsView = {
   live_disabled: boolean;
   hold: { method: string | null; path: string }[];
   held: number;
+  lose_answer: { method: string | null; path: string; times: number }[];
 };
 
 /** "/api/v1/missions/current" and "/missions/current" name the same path. */
@@ -51,6 +61,7 @@ export class Faults {
   readonly onboardingDriverIds = new Set<number>();
   liveDisabled = false;
   holdRules: HoldRule[] = [];
+  loseRules: LoseRule[] = [];
   private held: ((release: Release) => void)[] = [];
 
   /** How many requests wait for a release. */
@@ -61,12 +72,7 @@ export class Faults {
   /** Waits, for a request a hold rule matches, until it is released; null for any other. */
   hold(method: string, path: string): Promise<Release> | null {
     const relative = apiRelativePath(path);
-    const matches = this.holdRules.some(
-      (rule) =>
-        (rule.method === null || rule.method === method.toUpperCase()) &&
-        (rule.prefix ? relative.startsWith(rule.path) : relative === rule.path),
-    );
-    if (!matches) return null;
+    if (!this.holdRules.some((rule) => matches(rule, method, relative))) return null;
     return new Promise((resolve) => this.held.push(resolve));
   }
 
@@ -79,6 +85,7 @@ export class Faults {
     // Nothing stays held for ever: what waited loses its connection, as the network it stood for.
     this.release('drop');
     this.holdRules = [];
+    this.loseRules = [];
     this.offline = false;
     this.latencyMs = 0;
     this.failRules = [];
@@ -111,6 +118,16 @@ export class Faults {
         else holds.push(rule);
       });
     }
+    const loses: LoseRule[] = [];
+    if (v.has('lose_answer')) {
+      const raw = body.lose_answer;
+      const list = Array.isArray(raw) ? raw : [raw];
+      list.forEach((item, index) => {
+        const rule = parseLoseRule(item);
+        if (typeof rule === 'string') v.fail(`lose_answer.${index}`, rule);
+        else loses.push(rule);
+      });
+    }
     let release: Release | null = null;
     if (v.has('release')) {
       if (body.release === 'pass' || body.release === 'drop') release = body.release;
@@ -134,6 +151,7 @@ export class Faults {
     if (onboarding !== null) this.onboardingDriverIds.add(onboarding);
     this.failRules.push(...rules);
     this.holdRules.push(...holds);
+    this.loseRules.push(...loses);
     if (release !== null) {
       // Released requests are no longer held back by the rules that held them.
       this.holdRules = [];
@@ -144,11 +162,7 @@ export class Faults {
   /** The first rule matching the request, counted as used. */
   takeFailure(method: string, path: string): FailRule | null {
     const relative = apiRelativePath(path);
-    const rule = this.failRules.find(
-      (candidate) =>
-        (candidate.method === null || candidate.method === method.toUpperCase()) &&
-        (candidate.prefix ? relative.startsWith(candidate.path) : relative === candidate.path),
-    );
+    const rule = this.failRules.find((candidate) => matches(candidate, method, relative));
     if (!rule) return null;
     if (rule.remaining !== null) {
       rule.remaining -= 1;
@@ -156,6 +170,16 @@ export class Faults {
         this.failRules = this.failRules.filter((candidate) => candidate !== rule);
     }
     return rule;
+  }
+
+  /** Whether the request's answer is to be lost once it is handled; counts the rule as used. */
+  takeLostAnswer(method: string, path: string): boolean {
+    const relative = apiRelativePath(path);
+    const rule = this.loseRules.find((candidate) => matches(candidate, method, relative));
+    if (!rule) return false;
+    rule.remaining -= 1;
+    if (rule.remaining <= 0) this.loseRules = this.loseRules.filter((other) => other !== rule);
+    return true;
   }
 
   view(): FaultsView {
@@ -177,6 +201,11 @@ export class Faults {
         path: rule.prefix ? `${rule.path}*` : rule.path,
       })),
       held: this.held.length,
+      lose_answer: this.loseRules.map((rule) => ({
+        method: rule.method,
+        path: rule.prefix ? `${rule.path}*` : rule.path,
+        times: rule.remaining,
+      })),
     };
   }
 }
@@ -229,6 +258,26 @@ export function parseHoldRule(value: unknown): HoldRule | string {
     return 'hold.path doit commencer par /.';
   const prefix = value.path.endsWith('*');
   return { method, path: apiRelativePath(prefix ? value.path.slice(0, -1) : value.path), prefix };
+}
+
+/** A lose_answer rule (once unless `times` says more), or the text telling what is wrong with it. */
+export function parseLoseRule(value: unknown): LoseRule | string {
+  if (!isPlainObject(value))
+    return 'Une règle lose_answer doit être un objet {method?, path, times?}.';
+  const target = parseHoldRule(value);
+  if (typeof target === 'string') return target.replace('hold.', 'lose_answer.');
+  const times = value.times;
+  if (times === undefined || times === null) return { ...target, remaining: 1 };
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
+    return 'lose_answer.times doit être un entier positif.';
+  return { ...target, remaining: times };
+}
+
+function matches(rule: HoldRule, method: string, relative: string): boolean {
+  return (
+    (rule.method === null || rule.method === method.toUpperCase()) &&
+    (rule.prefix ? relative.startsWith(rule.path) : relative === rule.path)
+  );
 }
 
 function defaultFailBody(status: number): JsonObject {

@@ -22,7 +22,7 @@ export interface LoggedRequest {
   /** The answer's status; null while pending or when the connection was dropped. */
   status: number | null;
   /** The injected fault that answered instead of the API, if any. */
-  fault: 'offline' | 'fail' | 'held' | null;
+  fault: 'offline' | 'fail' | 'held' | 'lose_answer' | null;
 }
 
 export const REQUEST_LOG_CAPACITY = 10_000;

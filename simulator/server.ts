@@ -181,6 +181,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   });
   app.decorateRequest('driver', null);
   app.decorateRequest('logEntry', null);
+  app.decorateRequest('loseAnswer', false);
 
   // An empty JSON body (logout, end of break, live session) is no body at all, not an error.
   app.removeContentTypeParser('application/json');
@@ -204,6 +205,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   if (distDir) await app.register(fastifyStatic, { root: distDir, serve: false });
 
+  // The head of an answer and the first byte of its body, then the connection closes.
+  const BROKEN_ANSWER =
+    'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{';
+
   const drop = (request: FastifyRequest, reply: FastifyReply) => {
     reply.hijack();
     request.raw.socket.destroy();
@@ -216,10 +221,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const cutAnswer = (request: FastifyRequest, reply: FastifyReply) => {
     reply.hijack();
     const socket = request.raw.socket;
-    socket.end(
-      'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{',
-      () => socket.destroy(),
-    );
+    socket.end(BROKEN_ANSWER, () => socket.destroy());
     return reply;
   };
 
@@ -273,6 +275,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       request.logEntry!.fault = null;
     }
     const rule = faults.takeFailure(request.method, urlPath);
+    if (!rule && faults.takeLostAnswer(request.method, urlPath)) request.loseAnswer = true;
     if (rule) {
       request.logEntry!.fault = 'fail';
       reply
@@ -281,6 +284,21 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
         .send(JSON.stringify(rule.body));
       return reply;
     }
+  });
+
+  // The request was handled (its effect is there); the client gets a broken answer and cannot
+  // tell whether it was. Cut as for a dropped request, so that the browser does not resend it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.loseAnswer) return payload;
+    if (request.logEntry) {
+      request.logEntry.fault = 'lose_answer';
+      request.logEntry.status = reply.statusCode;
+    }
+    const socket = request.raw.socket;
+    await new Promise<void>((resolve) => socket.end(BROKEN_ANSWER, () => resolve()));
+    // Destroyed before the framework writes: what it writes next is dropped.
+    socket.destroy();
+    return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {

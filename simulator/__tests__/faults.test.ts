@@ -82,6 +82,51 @@ describe('faults injected through the control API', () => {
     ).toBe(422);
   });
 
+  test('lose_answer handles the request, then cuts its answer: the effect is there, the client cannot know', async () => {
+    const incident = { type: 'other', severity: 'low', title: 'Perdu', description: '' };
+    await control(sim, 'POST', '/_sim/faults', {
+      lose_answer: [
+        { method: 'POST', path: '/driver/incidents' },
+        { path: '/messages*', times: 2 },
+      ],
+    });
+    expect(field((await control(sim, 'GET', '/_sim/faults')).body, 'data')).toMatchObject({
+      lose_answer: [
+        { method: 'POST', path: '/driver/incidents', times: 1 },
+        { method: null, path: '/messages*', times: 2 },
+      ],
+    });
+    // Other requests are answered.
+    expect((await driver.get('/missions/current')).status).toBe(200);
+    await expect(driver.post('/driver/incidents', incident)).rejects.toThrow();
+    const stored = () => sim.store.state.incidents.filter((item) => item.title === 'Perdu').length;
+    expect(stored()).toBe(1);
+    expect(sim.requests.list({ pathPrefix: '/api/v1/driver/incidents' }).at(-1)).toMatchObject({
+      fault: 'lose_answer',
+      status: 201,
+    });
+    // Once by default: the next one is answered.
+    expect((await driver.post('/driver/incidents', incident)).status).toBe(201);
+    expect(stored()).toBe(2);
+
+    const message = { content: 'Sans réponse', mobile_action_id: '1700000000000009' };
+    await expect(driver.post('/messages', message)).rejects.toThrow();
+    await expect(driver.post('/messages', message)).rejects.toThrow();
+    expect((await driver.post('/messages', message)).status).toBeLessThan(300);
+    expect(field((await control(sim, 'GET', '/_sim/faults')).body, 'data')).toMatchObject({
+      lose_answer: [],
+    });
+
+    for (const bad of [
+      { path: 'x' },
+      { path: '/a', times: 0 },
+      { method: 'PUSH', path: '/a' },
+      3,
+    ]) {
+      expect((await control(sim, 'POST', '/_sim/faults', { lose_answer: bad })).status).toBe(422);
+    }
+  });
+
   test('offline drops API connections at once without an answer, the live channel too, until cleared', async () => {
     const session = await driver.post('/delegation-services/delegations/7/live-session');
     const socket = new WebSocket(str(session.body, 'url'));
@@ -263,6 +308,7 @@ describe('faults injected through the control API', () => {
       onboarding_driver_id: 21,
       live_disabled: true,
       hold: { path: '/messages' },
+      lose_answer: { path: '/driver/incidents' },
     });
     const cleared = await control(sim, 'DELETE', '/_sim/faults');
     expect(field(cleared.body, 'data')).toEqual({
@@ -274,6 +320,7 @@ describe('faults injected through the control API', () => {
       live_disabled: false,
       hold: [],
       held: 0,
+      lose_answer: [],
     });
     expect(num((await driver.get('/missions')).body, 'data', 0, 'id')).toBeGreaterThan(0);
   });

@@ -14,6 +14,8 @@ declare module 'fastify' {
     driver: DriverRecord | null;
     /** This request's entry in the request log, when it is an API request. */
     logEntry: LoggedRequest | null;
+    /** Its answer is to be cut once it is handled (the lose_answer fault). */
+    loseAnswer: boolean;
   }
   interface FastifyContextConfig {
     /** Reachable without a token (login). */
