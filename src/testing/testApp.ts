@@ -100,10 +100,12 @@ export interface TestAppOptions {
    * I/O; by default operations end on the next microtask.
    */
   storeTurns?: () => number;
+  /** The storage, when the app is another page over an existing one (`kv.anotherPage()`). */
+  kv?: MemoryKeyValueStore;
 }
 
 export class TestApp {
-  readonly kv = new MemoryKeyValueStore();
+  readonly kv: MemoryKeyValueStore;
   readonly tokens: TokenStore;
   readonly api: ApiClient;
   readonly offlineStore: OfflineActionStore;
@@ -117,6 +119,7 @@ export class TestApp {
     readonly apiBaseUrl: string,
     options: TestAppOptions = {},
   ) {
+    this.kv = options.kv ?? new MemoryKeyValueStore();
     const store = options.storeTurns ? new TurnTakingStore(this.kv, options.storeTurns) : this.kv;
     this.tokens = new TokenStore(store);
     this.offlineStore = new OfflineActionStore(store);
