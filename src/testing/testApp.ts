@@ -102,6 +102,8 @@ export interface TestAppOptions {
   storeTurns?: () => number;
   /** The storage, when the app is another page over an existing one (`kv.anotherPage()`). */
   kv?: MemoryKeyValueStore;
+  /** Positions the offline queue keeps at most. */
+  positionCapacity?: number;
 }
 
 export class TestApp {
@@ -122,7 +124,9 @@ export class TestApp {
     this.kv = options.kv ?? new MemoryKeyValueStore();
     const store = options.storeTurns ? new TurnTakingStore(this.kv, options.storeTurns) : this.kv;
     this.tokens = new TokenStore(store);
-    this.offlineStore = new OfflineActionStore(store);
+    this.offlineStore = new OfflineActionStore(store, {
+      positionCapacity: options.positionCapacity,
+    });
     this.cache = new DriverCache(store, () => this.now);
     this.api = new ApiClient(this.tokens, apiBaseUrl, {
       allowInsecureLoopback: true,
