@@ -51,6 +51,20 @@ export function plannedIncidents(count: number, firstId = 1_700_000_000_000_000)
   });
 }
 
+/** `count` positions with ids from `firstId` on, one every 30 s, as the position report queues them. */
+export function plannedPositions(count: number, firstId = 1_600_000_000_000_000): OfflineAction[] {
+  return Array.from({ length: count }, (_, index) => {
+    const recordedAt = new Date(Date.UTC(2025, 2, 7, 6, 0, 0) + index * 30_000);
+    return new OfflineAction(
+      String(firstId + index),
+      'location',
+      '/driver/location',
+      { latitude: 50.85, longitude: 4.35, recorded_at: recordedAt.toISOString() },
+      recordedAt,
+    );
+  });
+}
+
 /** The stored text of a queue, as the queue store writes it. */
 export function queueText(actions: readonly OfflineAction[]): string {
   return JSON.stringify(actions.map((action) => action.toJson()));

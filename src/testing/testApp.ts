@@ -100,10 +100,14 @@ export interface TestAppOptions {
    * I/O; by default operations end on the next microtask.
    */
   storeTurns?: () => number;
+  /** The storage, when the app is another page over an existing one (`kv.anotherPage()`). */
+  kv?: MemoryKeyValueStore;
+  /** Positions the offline queue keeps at most. */
+  positionCapacity?: number;
 }
 
 export class TestApp {
-  readonly kv = new MemoryKeyValueStore();
+  readonly kv: MemoryKeyValueStore;
   readonly tokens: TokenStore;
   readonly api: ApiClient;
   readonly offlineStore: OfflineActionStore;
@@ -117,9 +121,12 @@ export class TestApp {
     readonly apiBaseUrl: string,
     options: TestAppOptions = {},
   ) {
+    this.kv = options.kv ?? new MemoryKeyValueStore();
     const store = options.storeTurns ? new TurnTakingStore(this.kv, options.storeTurns) : this.kv;
     this.tokens = new TokenStore(store);
-    this.offlineStore = new OfflineActionStore(store);
+    this.offlineStore = new OfflineActionStore(store, {
+      positionCapacity: options.positionCapacity,
+    });
     this.cache = new DriverCache(store, () => this.now);
     this.api = new ApiClient(this.tokens, apiBaseUrl, {
       allowInsecureLoopback: true,

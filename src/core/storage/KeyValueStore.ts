@@ -14,6 +14,11 @@ export interface StoreSharing {
   /** Runs `operation` alone among the pages, one named lock at a time. */
   exclusive<T>(name: string, operation: () => Promise<T>): Promise<T>;
   /**
+   * Runs `operation` alone among the pages when nobody holds or awaits that name, without
+   * waiting: resolves true once it ran, false at once when the name was taken.
+   */
+  ifAvailable(name: string, operation: () => Promise<void>): Promise<boolean>;
+  /**
    * A text that changes at every `touch` of that name, in any page; kept in plain text, so a
    * name and its revision must tell nothing about the values.
    */

@@ -5,19 +5,27 @@ export type StoreOperation = 'read' | 'write' | 'delete' | 'keys';
 /** Locks and revisions of the pages over one in-memory storage, as a browser keeps them for its tabs. */
 class MemorySharing implements StoreSharing {
   private readonly locks = new Map<string, Promise<void>>();
+  /** Operations holding or awaiting each name. */
+  private readonly waiting = new Map<string, number>();
   private readonly revisions = new Map<string, string>();
   private counter = 0;
 
   exclusive<T>(name: string, operation: () => Promise<T>): Promise<T> {
+    this.waiting.set(name, (this.waiting.get(name) ?? 0) + 1);
     const run = (this.locks.get(name) ?? Promise.resolve()).then(operation);
-    this.locks.set(
-      name,
-      run.then(
-        () => undefined,
-        () => undefined,
-      ),
+    const ended = run.then(
+      () => undefined,
+      () => undefined,
     );
+    this.locks.set(name, ended);
+    void ended.then(() => this.waiting.set(name, (this.waiting.get(name) ?? 1) - 1));
     return run;
+  }
+
+  async ifAvailable(name: string, operation: () => Promise<void>): Promise<boolean> {
+    if ((this.waiting.get(name) ?? 0) > 0) return false;
+    await this.exclusive(name, operation);
+    return true;
   }
 
   async revision(name: string): Promise<string | null> {

@@ -5,7 +5,7 @@ import type { JsonObject } from '../parse';
 import { actionKeyPrefix, storedActions } from '@testing/queueFixtures';
 import { type KeyValueStore, UnreadableValueError } from './KeyValueStore';
 import { MemoryKeyValueStore, type StoreOperation } from './MemoryKeyValueStore';
-import { OfflineAction } from './OfflineAction';
+import { OfflineAction, type OfflineActionType } from './OfflineAction';
 import { SealedKeyValueStore } from './SealedKeyValueStore';
 import { type Sealer, subtleSealer } from './sealing';
 import {
@@ -16,27 +16,27 @@ import {
 } from './OfflineActionStore';
 
 const OWNER = '3_17';
+const DROPPED = 'offline_positions_dropped_v1_3_17';
 /** The single-list form of an earlier version, converted on first use. */
 const LIST = 'offline_action_queue_v2_3_17';
 const PREFIX = actionKeyPrefix(OWNER);
 
-function listed(count: number, firstId = 1_700_000_000_000_000): OfflineAction[] {
+function listed(
+  count: number,
+  firstId = 1_700_000_000_000_000,
+  type: OfflineActionType = 'location',
+): OfflineAction[] {
+  const path = type === 'location' ? '/driver/location' : '/driver/incidents';
   return Array.from(
     { length: count },
-    (_, i) =>
-      new OfflineAction(
-        String(firstId + i),
-        'location',
-        '/driver/location',
-        { n: i },
-        new Date(2024, 0, 1),
-      ),
+    (_, i) => new OfflineAction(String(firstId + i), type, path, { n: i }, new Date(2024, 0, 1)),
   );
 }
 
 const listText = (actions: readonly OfflineAction[]) =>
   JSON.stringify(actions.map((action) => action.toJson()));
-const storedList = (count: number, firstId?: number) => listText(listed(count, firstId));
+const storedList = (count: number, firstId?: number, type?: OfflineActionType) =>
+  listText(listed(count, firstId, type));
 
 function setup(entries: Record<string, string> = {}) {
   const memory = new MemoryKeyValueStore(entries);
@@ -94,15 +94,64 @@ describe('enqueue', () => {
     expect([...memory.entries.keys()]).toEqual([`${PREFIX}1914744931123000`]);
   });
 
-  test('the 1 000th action is accepted, the 1 001st refused and the queue unchanged', async () => {
-    const { memory, queue } = setup({ [LIST]: storedList(999) });
-    expect(await queue.enqueue({ n: 999 }, '/driver/location', 'location')).toHaveLength(1000);
-    const full = new Map(memory.entries);
-    await expect(queue.enqueue({ n: 1000 }, '/driver/location', 'location')).rejects.toThrow(
-      new StateError(QUEUE_FULL_MESSAGE),
+  test.each([
+    ['incident', 'incident'],
+    ['message', 'message'],
+    ['delegation message', 'delegation_message'],
+  ] as const)(
+    'the 1 000th %s is accepted, the 1 001st refused and the queue unchanged; positions do not count',
+    async (_name, type) => {
+      const { memory, queue } = setup({ [LIST]: storedList(999, undefined, 'incident') });
+      expect(await queue.enqueue({ n: 999 }, '/x', type)).toHaveLength(1000);
+      // Positions have room of their own: the driver's actions are counted alone.
+      expect(await queue.enqueue({ n: 'p' }, '/driver/location', 'location')).toHaveLength(1001);
+      const full = new Map(memory.entries);
+      await expect(queue.enqueue({ n: 1000 }, '/x', type)).rejects.toThrow(
+        new StateError(QUEUE_FULL_MESSAGE),
+      );
+      expect(memory.entries).toEqual(full);
+      expect(await queue.readQueue()).toHaveLength(1001);
+    },
+  );
+
+  test('past the positions’ capacity the oldest position goes, counted; the other actions stay', async () => {
+    const { memory } = setup();
+    const queue = new OfflineActionStore(memory, { positionCapacity: 3 });
+    queue.owner = OWNER;
+    await queue.enqueue({ n: 'incident' }, '/driver/incidents', 'incident');
+    for (const n of [0, 1, 2]) await queue.enqueue({ n }, '/driver/location', 'location');
+    expect(await queue.droppedPositions()).toBe(0);
+    await queue.enqueue({ n: 'message' }, '/messages', 'message');
+    await queue.enqueue({ n: 3 }, '/driver/location', 'location');
+    await queue.enqueue({ n: 4 }, '/driver/location', 'location');
+    const kept = [2, 'message', 3, 4];
+    expect(numbers(stored(memory))).toEqual(['incident', ...kept]);
+    expect(await queue.droppedPositions()).toBe(2);
+
+    // Another page, or the next start, sees the same count.
+    const reopened = new OfflineActionStore(memory.anotherPage(), { positionCapacity: 3 });
+    reopened.owner = OWNER;
+    expect(await reopened.droppedPositions()).toBe(2);
+
+    // The count goes once no position waits any more.
+    const [incident, oldest, message, ...rest] = await queue.readQueue();
+    await queue.acknowledgeAll(OWNER, [incident.id, oldest.id, message.id]);
+    expect(await queue.droppedPositions()).toBe(2);
+    await queue.acknowledgeAll(
+      OWNER,
+      rest.map((action) => action.id),
     );
-    expect(memory.entries).toEqual(full);
-    expect(await queue.readQueue()).toHaveLength(1000);
+    expect(await queue.droppedPositions()).toBe(0);
+    expect(memory.entries.has(DROPPED)).toBe(false);
+  });
+
+  test.each([
+    ['not a number', 'beaucoup'],
+    ['negative', '-4'],
+  ])('a dropped count that is %s reads as none, and the queue still reads', async (_name, text) => {
+    const { queue } = setup({ [LIST]: storedList(2), [DROPPED]: text });
+    expect(await queue.droppedPositions()).toBe(0);
+    expect(await queue.readQueue()).toHaveLength(2);
   });
 
   test('enqueueFor writes to the named driver, bound or not, and leaves the bound one alone', async () => {
@@ -219,6 +268,7 @@ describe('the cost of a change', () => {
     expect(operations).toEqual([
       ['read', LIST],
       ['keys', PREFIX],
+      ['read', DROPPED],
     ]);
   });
 });
@@ -370,6 +420,32 @@ describe('two stores over one storage (two tabs of one driver)', () => {
     return { memory, first, second };
   }
 
+  test('one replays a driver’s queue at a time: the other skips its turn rather than wait', async () => {
+    const { first, second } = twoTabs();
+    const ran: string[] = [];
+    let finish = () => undefined as void;
+    const running = first.replayTurn(OWNER, async () => {
+      ran.push('first');
+      await new Promise<void>((resolve) => (finish = resolve));
+    });
+    await Promise.resolve();
+    expect(await second.replayTurn(OWNER, async () => void ran.push('second'))).toBe(false);
+    // Another driver's queue is not held by it, and the queue itself stays usable meanwhile.
+    expect(await second.replayTurn('3_18', async () => void ran.push('other driver'))).toBe(true);
+    expect(await second.enqueue({ n: 1 }, '/messages', 'message')).toHaveLength(1);
+    finish();
+    expect(await running).toBe(true);
+    expect(await second.replayTurn(OWNER, async () => void ran.push('second'))).toBe(true);
+    expect(ran).toEqual(['first', 'other driver', 'second']);
+  });
+
+  test('without a storage shared with other pages, the replay always has its turn', async () => {
+    const queue = new OfflineActionStore(withoutLock(new MemoryKeyValueStore()));
+    const ran: number[] = [];
+    expect(await queue.replayTurn(OWNER, async () => void ran.push(1))).toBe(true);
+    expect(ran).toEqual([1]);
+  });
+
   test('neither loses what the other queued, and the queue keeps the order of the enqueues', async () => {
     const { memory, first, second } = twoTabs();
     await first.readQueue();
@@ -389,7 +465,7 @@ describe('two stores over one storage (two tabs of one driver)', () => {
 
   test('an acknowledgement in one is seen by the other, and the cap counts both', async () => {
     const { memory, first, second } = twoTabs();
-    memory.entries.set(LIST, storedList(998));
+    memory.entries.set(LIST, storedList(998, undefined, 'message'));
     const [head] = await first.readQueue();
     await second.readQueue();
     await first.acknowledge(OWNER, head.id);

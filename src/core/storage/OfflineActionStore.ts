@@ -1,7 +1,7 @@
 import { StateError } from '../errors';
 import { nextMicrosId, observeMicrosId } from '../ids';
 import { type JsonObject, parseIntStrict } from '../parse';
-import { isUnreadableValue, type KeyValueStore } from './KeyValueStore';
+import { isUnreadableValue, type KeyValueStore, readIfReadable } from './KeyValueStore';
 import { OfflineAction, type OfflineActionType } from './OfflineAction';
 
 /** The single-list form of an earlier version: read once, converted, then removed. */
@@ -12,7 +12,16 @@ const LIST_PREFIX = 'offline_action_queue_v2_';
  */
 const QUEUE_PREFIX = 'offline_action_queue_v3_';
 const LEGACY_QUEUE = 'offline_action_queue_v1';
+/** How many positions the capacity left out since the queue last held none, per driver. */
+const DROPPED_PREFIX = 'offline_positions_dropped_v1_';
+/** The driver's own actions (incidents, messages…) kept at most; positions are not counted. */
 const CAPACITY = 1000;
+/**
+ * Positions kept at most (a little over 8 h at one every 30 s); past it the oldest goes, since
+ * a newer position tells the dispatch more than an old one, and room stays for the driver's own
+ * actions whatever the positions do.
+ */
+export const POSITION_CAPACITY = 1000;
 const POSITION = /^\d{1,16}$/;
 
 export const NO_OWNER_MESSAGE = 'Reconnectez votre compte chauffeur avant de conserver une action.';
@@ -31,6 +40,17 @@ interface LoadedQueue {
   /** Null for a storage no other page shares; undefined once a change failed and what is stored is unknown. */
   readonly revision: string | null | undefined;
   readonly entries: readonly Entry[];
+  /** Positions left out by the capacity since the queue last held none. */
+  readonly dropped: number;
+}
+
+export interface OfflineActionStoreOptions {
+  /** Positions kept at most, the oldest dropped first past it. */
+  positionCapacity?: number;
+}
+
+function isPosition(entry: Entry): boolean {
+  return entry.action.type === 'location';
 }
 
 /**
@@ -45,8 +65,14 @@ export class OfflineActionStore {
   owner: string | null = null;
   private lock: Promise<void> = Promise.resolve();
   private readonly loaded = new Map<string, LoadedQueue>();
+  private readonly positionCapacity: number;
 
-  constructor(private readonly store: KeyValueStore) {}
+  constructor(
+    private readonly store: KeyValueStore,
+    options: OfflineActionStoreOptions = {},
+  ) {
+    this.positionCapacity = Math.max(1, options.positionCapacity ?? POSITION_CAPACITY);
+  }
 
   readQueue(): Promise<OfflineAction[]> {
     const owner = this.owner;
@@ -56,7 +82,29 @@ export class OfflineActionStore {
     );
   }
 
-  /** Appends an action to the bound driver's queue and resolves with the new queue. */
+  /** How many positions of the bound driver's queue the capacity left out, since it last held none. */
+  droppedPositions(): Promise<number> {
+    const owner = this.owner;
+    if (owner === null) return Promise.resolve(0);
+    return this._exclusive(() =>
+      this._shared(owner, async () => (await this._load(owner)).dropped),
+    );
+  }
+
+  /**
+   * Runs the replay of that driver's queue alone among the pages over the storage. It does not
+   * wait: when another page is replaying that queue, it resolves false at once and runs nothing.
+   */
+  replayTurn(owner: string, replay: () => Promise<void>): Promise<boolean> {
+    const sharing = this.store.sharing;
+    if (!sharing) return replay().then(() => true);
+    return sharing.ifAvailable(replayName(owner), replay);
+  }
+
+  /**
+   * Appends an action to the bound driver's queue and resolves with the new queue. A position
+   * past the positions' capacity pushes out the oldest position, never another action.
+   */
   enqueue(data: JsonObject, path: string, type: OfflineActionType): Promise<OfflineAction[]> {
     const owner = this.owner;
     if (owner === null) return Promise.reject(new StateError(NO_OWNER_MESSAGE));
@@ -76,7 +124,13 @@ export class OfflineActionStore {
     return this._exclusive(() =>
       this._shared(owner, async () => {
         const queue = await this._load(owner);
-        if (queue.entries.length >= CAPACITY) throw new StateError(QUEUE_FULL_MESSAGE);
+        const positions = queue.entries.filter(isPosition);
+        const pushedOut =
+          type === 'location'
+            ? positions.slice(0, Math.max(0, positions.length - this.positionCapacity + 1))
+            : [];
+        if (type !== 'location' && queue.entries.length - positions.length >= CAPACITY)
+          throw new StateError(QUEUE_FULL_MESSAGE);
         const action = new OfflineAction(nextMicrosId(), type, path, data, new Date());
         const position = Math.max(Number(action.id), lastPosition(queue.entries) + 1);
         // Other pages are told first: an enqueue cut short from here leaves them reading again
@@ -85,7 +139,21 @@ export class OfflineActionStore {
         await this._guarded(owner, () =>
           this.store.write(actionKey(owner, position), JSON.stringify(action.toJson())),
         );
-        const next = { revision, entries: [...queue.entries, { position, action }] };
+        const dropped = queue.dropped + pushedOut.length;
+        if (pushedOut.length > 0) {
+          // Counted before they go: cut short, the count may tell of one still there, never hide one gone.
+          await this._guarded(owner, () =>
+            this.store.write(DROPPED_PREFIX + owner, String(dropped)),
+          );
+          for (const entry of pushedOut)
+            await this._guarded(owner, () => this.store.delete(actionKey(owner, entry.position)));
+        }
+        const gone = new Set(pushedOut);
+        const next = {
+          revision,
+          entries: [...queue.entries.filter((entry) => !gone.has(entry)), { position, action }],
+          dropped,
+        };
         this.loaded.set(owner, next);
         return actionsOf(next);
       }),
@@ -111,10 +179,14 @@ export class OfflineActionStore {
         for (const entry of removed) {
           await this._guarded(owner, () => this.store.delete(actionKey(owner, entry.position)));
         }
-        this.loaded.set(owner, {
-          revision,
-          entries: queue.entries.filter((entry) => !gone.has(entry.action.id)),
-        });
+        const entries = queue.entries.filter((entry) => !gone.has(entry.action.id));
+        // The count tells of the positions missing from those now waiting: none wait, none miss.
+        let dropped = queue.dropped;
+        if (dropped > 0 && !entries.some(isPosition)) {
+          await this._guarded(owner, () => this.store.delete(DROPPED_PREFIX + owner));
+          dropped = 0;
+        }
+        this.loaded.set(owner, { revision, entries, dropped });
       }),
     );
   }
@@ -173,7 +245,11 @@ export class OfflineActionStore {
     // A page of the earlier version may still write the list form: it is taken in when seen.
     const list = await this._readText(LIST_PREFIX + owner);
     if (list === null && known && known.revision === revision) return known;
-    let queue: LoadedQueue = { revision, entries: await this._readStored(owner, known) };
+    let queue: LoadedQueue = {
+      revision,
+      entries: await this._readStored(owner, known),
+      dropped: await this._readDropped(owner),
+    };
     if (list !== null) queue = await this._convert(owner, queue, parseList(list));
     for (const entry of queue.entries) observeMicrosId(entry.action.id);
     this.loaded.set(owner, queue);
@@ -230,7 +306,13 @@ export class OfflineActionStore {
       last = position;
     }
     await this.store.delete(LIST_PREFIX + owner);
-    return { revision: await this._touch(owner), entries };
+    return { revision: await this._touch(owner), entries, dropped: queue.dropped };
+  }
+
+  /** A count that does not read is taken as none: it only informs, the queue stays usable. */
+  private async _readDropped(owner: string): Promise<number> {
+    const count = parseIntStrict(await readIfReadable(this.store, DROPPED_PREFIX + owner));
+    return count !== null && count > 0 ? count : 0;
   }
 
   /** Tells the other pages over the storage that this driver's queue changed. */
@@ -299,4 +381,8 @@ function lastPosition(entries: readonly Entry[]): number {
 
 function sharedName(owner: string): string {
   return `offline_queue_${owner}`;
+}
+
+function replayName(owner: string): string {
+  return `offline_replay_${owner}`;
 }

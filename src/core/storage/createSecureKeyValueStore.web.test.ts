@@ -39,13 +39,18 @@ class PageStorage implements StorageLike {
 /** Web Locks as one browser gives them to all its tabs: one holder of a name at a time. */
 function browserLocks(): LockManagerLike {
   const tails = new Map<string, Promise<unknown>>();
+  const waiting = new Map<string, number>();
   return {
-    request: (name, callback) => {
-      const run = (tails.get(name) ?? Promise.resolve()).then(callback, callback);
-      tails.set(
-        name,
-        run.catch(() => undefined),
+    request: (name, options, callback) => {
+      if (options.ifAvailable && (waiting.get(name) ?? 0) > 0) return callback(null);
+      waiting.set(name, (waiting.get(name) ?? 0) + 1);
+      const grant = () => callback({ name });
+      const run = (tails.get(name) ?? Promise.resolve()).then(grant, grant);
+      const ended = run.then(
+        () => waiting.set(name, (waiting.get(name) ?? 1) - 1),
+        () => waiting.set(name, (waiting.get(name) ?? 1) - 1),
       );
+      tails.set(name, ended);
       return run;
     },
   };
@@ -141,9 +146,9 @@ describe('web store', () => {
     const counting = (): LockManagerLike => {
       const locks = browserLocks();
       return {
-        request: (name, callback) => {
+        request: (name, options, callback) => {
           taken.push(name);
-          return locks.request(name, callback);
+          return locks.request(name, options, callback);
         },
       };
     };
@@ -193,6 +198,29 @@ describe('web store', () => {
       'Ce navigateur ne protège pas les données de cette page (adresse non sécurisée).',
     );
     expect(storage.items.size).toBe(0);
+  });
+
+  test('a turn taken if available is refused at once to a tab while another holds it, and given without Web Locks', async () => {
+    const storage = new PageStorage();
+    const locks = browserLocks();
+    const [first, second] = [openTab(storage, locks), openTab(storage, locks)];
+    let finish = () => undefined as void;
+    const held = first.sharing!.ifAvailable('replay', () => new Promise((r) => (finish = r)));
+    await Promise.resolve();
+    const ran: string[] = [];
+    expect(await second.sharing!.ifAvailable('replay', async () => void ran.push('second'))).toBe(
+      false,
+    );
+    finish();
+    expect(await held).toBe(true);
+    expect(await second.sharing!.ifAvailable('replay', async () => void ran.push('second'))).toBe(
+      true,
+    );
+    const alone = openTab(storage, null);
+    expect(await alone.sharing!.ifAvailable('replay', async () => void ran.push('alone'))).toBe(
+      true,
+    );
+    expect(ran).toEqual(['second', 'alone']);
   });
 
   test('the page shares one store', () => {

@@ -26,7 +26,12 @@ export interface CryptoKeyHolder {
 
 /** The part of the Web Locks API used here: one holder of a name at a time, across tabs. */
 export interface LockManagerLike {
-  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+  /** With `ifAvailable`, the callback is called at once with null when the name is held or awaited. */
+  request<T>(
+    name: string,
+    options: { ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<T>,
+  ): Promise<T>;
 }
 
 export interface WebStoreOptions {
@@ -55,7 +60,18 @@ export function createWebKeyValueStore(options: WebStoreOptions): SealedKeyValue
   const { storage, locks } = options;
   const sharing: StoreSharing = {
     exclusive: (name, operation) =>
-      locks ? locks.request(`${WEB_PREFIX}${name}`, operation) : operation(),
+      locks ? locks.request(`${WEB_PREFIX}${name}`, {}, () => operation()) : operation(),
+    ifAvailable: async (name, operation) => {
+      if (!locks) {
+        await operation();
+        return true;
+      }
+      return locks.request(`${WEB_PREFIX}${name}`, { ifAvailable: true }, async (lock) => {
+        if (lock === null) return false;
+        await operation();
+        return true;
+      });
+    },
     revision: async (name) => storage().getItem(REVISION_PREFIX + name),
     touch: async (name) => {
       const revision = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;

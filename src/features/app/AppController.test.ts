@@ -318,26 +318,45 @@ describe('refreshes', () => {
   });
 
   test.each([
-    [
-      'refreshAll',
-      { fail: { method: 'GET', path: '/driver/statistics', status: 500 } },
-      'Erreur synchro',
-    ],
-    [
-      'refreshLiveData',
-      { fail: { method: 'GET', path: '/driver/statistics', status: 500 } },
-      'Synchronisation à reprendre',
-    ],
-    ['refreshAll', { offline: true }, 'Erreur synchro'],
-    ['refreshLiveData', { offline: true }, 'Hors connexion'],
-  ] as const)('%s with %j ends "%s" and replays nothing', async (refresh, faults, label) => {
+    ['refreshAll', 'Erreur synchro'],
+    ['refreshLiveData', 'Synchronisation à reprendre'],
+  ] as const)(
+    '%s with the statistics answering 500 replays the queue all the same, and ends "%s"',
+    async (refresh, label) => {
+      await loginWithQueue(1);
+      await sim.faults({ fail: { method: 'GET', path: '/driver/statistics', status: 500 } });
+      await expect(t.app[refresh]()).resolves.toBeUndefined();
+      expect(t.app.syncStatus.state.syncLabel).toBe(label);
+      expect((await sim.requests('/driver/incidents')).map((r) => r.fault)).toEqual([null]);
+      expect(t.app.syncStatus.state.pendingActionCount).toBe(0);
+    },
+  );
+
+  test.each([
+    ['refreshAll', 'Erreur synchro'],
+    ['refreshLiveData', 'Hors connexion'],
+  ] as const)('%s without network ends "%s" and replays nothing', async (refresh, label) => {
     await loginWithQueue(1);
-    await sim.faults(faults);
+    await sim.faults({ offline: true });
     const notified = countNotifications(t.app.syncStatus);
     await expect(t.app[refresh]()).resolves.toBeUndefined();
     expect(t.app.syncStatus.state.syncLabel).toBe(label);
     expect(notified.count).toBeGreaterThan(0);
     await sim.clearFaults();
+    expect(
+      (await sim.requests('/driver/incidents')).filter((r) => r.fault !== 'offline'),
+    ).toHaveLength(0);
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(1);
+  });
+
+  test('one load without network holds the queue even when the others answered', async () => {
+    await loginWithQueue(1);
+    await sim.faults({ hold: { method: 'GET', path: '/messages/conversations' } });
+    const cycle = t.app.refreshLiveData();
+    await waitFor(async () => (await sim.requests('/messages/conversations')).length === 1);
+    await sim.faults({ release: 'drop' });
+    await cycle;
+    expect(t.app.syncStatus.state.syncLabel).toBe('Hors connexion');
     expect(await sim.requests('/driver/incidents')).toHaveLength(0);
     expect(t.app.syncStatus.state.pendingActionCount).toBe(1);
   });
@@ -486,7 +505,7 @@ describe('refreshes', () => {
       expect(t.app.syncStatus.state.syncLabel).toBe('Connecté');
     });
 
-    test('shares the refresh’s failure too: neither replays the queue', async () => {
+    test('shares the refresh’s failure too, and the queue is replayed once between them', async () => {
       await loginWithQueue(1);
       await sim.faults({
         latency_ms: 100,
@@ -495,8 +514,8 @@ describe('refreshes', () => {
       const cycle = Promise.all([t.app.refreshAll(), t.app.refreshLiveData()]);
       await cycle;
       expect((await getCounts())['/driver/statistics']).toBe(1);
-      expect(await sim.requests('/driver/incidents')).toHaveLength(0);
-      expect(t.app.syncStatus.state.pendingActionCount).toBe(1);
+      expect(await sim.requests('/driver/incidents')).toHaveLength(1);
+      expect(t.app.syncStatus.state.pendingActionCount).toBe(0);
       expect(['Erreur synchro', 'Synchronisation à reprendre']).toContain(
         t.app.syncStatus.state.syncLabel,
       );

@@ -153,13 +153,16 @@ export class AppController extends ChangeNotifier {
     const legacy = owner === null ? 0 : await this.offlineStore.legacyCount();
     if (generation !== this.sessionGeneration) return;
     let pending = 0;
+    let dropped = 0;
     if (owner !== null) {
       // Reading the queue also seeds the action ids from the highest one stored.
       const queue = await this.offlineStore.readQueue();
+      dropped = await this.offlineStore.droppedPositions();
       if (generation !== this.sessionGeneration) return;
       pending = queue.length;
     }
     this.syncStatus.queueCounted(pending, legacy);
+    this.syncStatus.droppedCounted(dropped);
     this.notifyListeners();
   }
 

@@ -11,6 +11,11 @@ import { enqueueOfflineAction } from './offlineQueue';
  * fails or the server answers "later": such an action is kept for the driver who wrote it, even
  * when another driver is bound by the time the failure comes back.
  *
+ * Positions join the queue too, some of them ones the server refuses (so that batches come back
+ * partly refused), under a small positions' capacity, so that incidents keep arriving while the
+ * positions are at their cap. The driver discards what the outbox offers him to: only an action
+ * the server refused may be offered, never one a busy server or the network held back.
+ *
  * `QUEUE_SCHEDULES` sets the number of runs (100 by default; `npm run bench` runs 1 000).
  */
 import * as fc from 'fast-check';
@@ -23,6 +28,13 @@ import { OfflineAction } from '@core/storage/OfflineAction';
 import { FaultProxy, type ProxiedRequest, type ProxyFault } from '@testing/faultProxy';
 import { incidentData, queueKey, queueText, storedActions } from '@testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp, type Session } from '@testing/testApp';
+import { StateError } from '@core/errors';
+import { outboxRows } from '@features/outbox/outboxEntries';
+import {
+  discardRefusedHead,
+  NOT_DISCARDABLE,
+  REPLAY_RUNNING,
+} from '@features/outbox/outboxOperations';
 import { sendOrQueue } from './sendOrQueue';
 import { simulatorForThisFile } from '@testing/testSimulator';
 
@@ -35,6 +47,8 @@ type Overlap = number | null;
 type SendFate = { fault: 'dropBefore' | 'serverError'; busy: boolean };
 type Command =
   | { kind: 'enqueue'; overlap: Overlap }
+  | { kind: 'position'; refused: boolean; overlap: Overlap }
+  | { kind: 'discard'; overlap: Overlap }
   | { kind: 'send'; fate: SendFate; overlap: Overlap }
   | { kind: 'replay'; faults: ProxyFault[]; overlap: Overlap }
   | { kind: 'switch'; overlap: Overlap };
@@ -72,9 +86,44 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     weight: 2,
     arbitrary: fc.record({ kind: fc.constant('switch' as const), overlap }),
   },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('position' as const),
+      // One in four is a position the server refuses (out of range).
+      refused: fc.nat(3).map((n) => n === 0),
+      overlap,
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('discard' as const), overlap }),
+  },
 );
 
 const DRIVERS = [CHAUFFEUR, INTERNE];
+/** Few, so that the positions reach their cap while incidents keep coming. */
+const POSITIONS_KEPT = 3;
+
+/** What names an action across its tries: an incident's mobile_action_id, a position's time. */
+function keyOf(data: JsonObject): string {
+  return String(data.mobile_action_id ?? data.recorded_at);
+}
+
+function isIncident(request: ProxiedRequest): boolean {
+  return request.method === 'POST' && request.url === '/api/v1/driver/incidents';
+}
+
+function mobileIdIn(request: ProxiedRequest): string {
+  return String((JSON.parse(request.body) as { mobile_action_id: string }).mobile_action_id);
+}
+
+/** The recorded times of the positions a batch call carried; none for any other request. */
+function locationsIn(request: ProxiedRequest): string[] {
+  if (request.method !== 'POST' || request.url !== '/api/v1/driver/locations/batch') return [];
+  const body = JSON.parse(request.body) as { locations: { recorded_at: string }[] };
+  return body.locations.map((location) => location.recorded_at);
+}
 const SCHEDULES = Math.max(1, Number(process.env.QUEUE_SCHEDULES ?? 100) || 100);
 
 async function turns(count: number): Promise<void> {
@@ -107,6 +156,19 @@ class World {
   /** Written actions whose first try the proxy decides, and the driver each was written by. */
   readonly firstTry = new Map<string, SendFate['fault']>();
   readonly writtenBy = new Map<string, string>();
+  /** Per driver, the recorded time of each position, in enqueue order; those the server refuses. */
+  readonly positions = new Map<string, string[]>(DRIVERS.map((driver) => [driver.owner, []]));
+  readonly badPositions = new Set<string>();
+  /** Queue id → recorded time of a position, and the positions that left by an acknowledgement. */
+  readonly positionOf = new Map<string, string>();
+  readonly acknowledgedPositions = new Set<string>();
+  /** Every action's place in the order it was handed to the store (incidents and positions). */
+  readonly order = new Map<string, number>();
+  /** Actions the driver discarded, and those the outbox offered to discard without a refusal. */
+  readonly discarded = new Set<string>();
+  readonly wrongOffers: string[] = [];
+  /** When each change of driver began and ended, as counts of forwarded requests. */
+  readonly switchSpans: { from: number; to: number }[] = [];
   private readonly running: Promise<unknown>[] = [];
   private switches: Promise<void> = Promise.resolve();
   private counter = 0;
@@ -114,24 +176,32 @@ class World {
   constructor(storeTurns: number[], planted: number[]) {
     let turn = 0;
     const turnsOfStore = () => storeTurns[turn++ % storeTurns.length];
-    this.t = new TestApp(`${proxy.origin}/api/v1`, { storeTurns: turnsOfStore });
+    this.t = new TestApp(`${proxy.origin}/api/v1`, {
+      storeTurns: turnsOfStore,
+      positionCapacity: POSITIONS_KEPT,
+    });
     DRIVERS.forEach((driver, index) => this.plant(driver.owner, planted[index]));
     const store = this.t.offlineStore;
     const enqueueFor = store.enqueueFor.bind(store);
     store.enqueueFor = async (owner, data, path, type) => {
       // The store keeps its callers' order: an action joins its driver's list as it is handed over.
-      this.enqueued.get(owner)?.push(String(data.mobile_action_id));
+      const key = keyOf(data);
+      this.order.set(key, this.order.size);
+      (type === 'location' ? this.positions : this.enqueued).get(owner)?.push(key);
       const queue = await enqueueFor(owner, data, path, type);
       const added = queue[queue.length - 1];
-      this.mobileIdOf.set(added.id, String(added.data.mobile_action_id));
+      if (type === 'location') this.positionOf.set(added.id, key);
+      else this.mobileIdOf.set(added.id, key);
       return queue;
     };
     const acknowledge = store.acknowledgeAll.bind(store);
     store.acknowledgeAll = async (owner, ids) => {
       await acknowledge(owner, ids);
       for (const id of ids) {
-        const mobileId = this.mobileIdOf.get(id)!;
-        if (!this.acknowledgedAt.has(mobileId))
+        const position = this.positionOf.get(id);
+        if (position !== undefined) this.acknowledgedPositions.add(position);
+        const mobileId = this.mobileIdOf.get(id);
+        if (mobileId !== undefined && !this.acknowledgedAt.has(mobileId))
           this.acknowledgedAt.set(mobileId, proxy.forwarded.length);
       }
     };
@@ -143,6 +213,7 @@ class World {
     const actions = Array.from({ length: count }, (_, index) => {
       const id = nextMicrosId();
       this.mobileIdOf.set(id, id);
+      this.order.set(id, this.order.size);
       this.enqueued.get(owner)!.push(id);
       return new OfflineAction(
         id,
@@ -222,17 +293,77 @@ class World {
           },
         );
       }
+      case 'position': {
+        const owner = this.t.offlineStore.owner;
+        const recordedAt = new Date(Date.UTC(2025, 2, 7, 6) + this.counter * 1_000).toISOString();
+        if (step.refused) this.badPositions.add(recordedAt);
+        const done = enqueueOfflineAction(
+          this.t.app,
+          { latitude: step.refused ? 999 : 50.85, longitude: 4.35, recorded_at: recordedAt },
+          '/driver/location',
+          'location',
+        );
+        if (owner === null)
+          return done.then(
+            () => Promise.reject(new Error('position kept without a driver')),
+            () => null,
+          );
+        return done;
+      }
+      case 'discard':
+        return this.discardOffered();
       case 'replay':
         proxy.plan(...step.faults);
         return this.t.app.syncOfflineQueue();
       case 'switch':
         // Logins follow one another, as the login page allows one at a time.
-        this.switches = this.switches.then(() => {
+        this.switches = this.switches.then(async () => {
+          const span = { from: proxy.forwarded.length, to: Infinity };
+          this.switchSpans.push(span);
           const next = this.t.app.sessionOwner === CHAUFFEUR.owner ? INTERNE : CHAUFFEUR;
-          return this.t.switchTo(this.sessions.get(next.owner)!);
+          await this.t.switchTo(this.sessions.get(next.owner)!);
+          span.to = proxy.forwarded.length;
         });
         return this.switches;
     }
+  }
+
+  /**
+   * Discards the head when the outbox offers it, as the driver would. The offer must come from
+   * the server refusing that action: its last answer a refusal, or a position out of range.
+   */
+  private async discardOffered(): Promise<void> {
+    if (this.t.app.sessionOwner === null) return;
+    const queue = await this.t.offlineStore.readQueue();
+    const [row] = outboxRows(queue, this.t.app.syncStatus.state, new Date());
+    if (!row?.discardable) return;
+    const key = keyOf(queue[0].data);
+    const refused =
+      queue[0].type === 'location' ? this.badPositions.has(key) : this.lastFault(key) === 'refuse';
+    if (!refused) this.wrongOffers.push(key);
+    try {
+      await discardRefusedHead(this.t.app, row.id);
+    } catch (error) {
+      // Taken meanwhile by a replay, or no longer the refused head: the driver tries later.
+      if (error instanceof StateError && [NOT_DISCARDABLE, REPLAY_RUNNING].includes(error.message))
+        return;
+      throw error;
+    }
+    this.discarded.add(key);
+  }
+
+  private lastFault(mobileId: string): ProxyFault | null {
+    const sent = proxy.requests.filter(
+      (request) => isIncident(request) && mobileIdIn(request) === mobileId,
+    );
+    return sent.length === 0 ? null : sent[sent.length - 1].fault;
+  }
+
+  /** The recorded times of the positions still in a driver's stored queue, in order. */
+  queuedPositions(owner: string): string[] {
+    return storedActions(this.t.kv.entries, owner)
+      .filter((action) => action.type === 'location')
+      .map((action) => keyOf(action.data as JsonObject));
   }
 
   /** The mobile_action_ids still in a driver's stored queue, in order. */
@@ -240,9 +371,9 @@ class World {
     const list = this.t.kv.entries.get(queueKey(owner));
     const actions = list ? (JSON.parse(list) as JsonObject[]) : [];
     // A queue not converted yet (its driver never bound since) still counts as queued.
-    return [...actions, ...storedActions(this.t.kv.entries, owner)].map((action) =>
-      String((action.data as JsonObject).mobile_action_id),
-    );
+    return [...actions, ...storedActions(this.t.kv.entries, owner)]
+      .filter((action) => action.type !== 'location')
+      .map((action) => String((action.data as JsonObject).mobile_action_id));
   }
 
   async check(): Promise<void> {
@@ -273,12 +404,17 @@ class World {
           .filter((id) => ownerOfAction.get(id) === driver.owner)
           .sort(),
       ).toEqual([...acknowledged].sort());
-      // The server got this driver's actions in enqueue order, only his, and every acknowledged one;
-      // at most the head of the queue was processed without its answer coming back.
-      expect(accepted).toEqual(enqueued.slice(0, accepted.length));
-      expect(accepted.length).toBeGreaterThanOrEqual(acknowledged.length);
-      expect(accepted.length).toBeLessThanOrEqual(acknowledged.length + 1);
+      // The server got this driver's actions in enqueue order, only his, and every acknowledged one
+      // but those he discarded; at most the head was processed without its answer coming back.
+      const kept = (ids: (string | null)[]) => ids.filter((id) => !this.discarded.has(String(id)));
+      const keptAccepted = kept(accepted);
+      const keptAcknowledged = kept(acknowledged);
+      expect(keptAccepted).toEqual(kept(enqueued).slice(0, keptAccepted.length));
+      expect(keptAccepted.length).toBeGreaterThanOrEqual(keptAcknowledged.length);
+      expect(keptAccepted.length).toBeLessThanOrEqual(keptAcknowledged.length + 1);
     }
+    expect(this.wrongOffers).toEqual([]);
+    this.checkPositions();
 
     // Request by request: each sent under its own driver's token (or none); what reached the
     // server came in enqueue order per driver, and never after its acknowledgement.
@@ -290,8 +426,6 @@ class World {
       if (owner === undefined) throw new Error(`request for an unknown action ${id}`);
       return { id, owner, position: this.enqueued.get(owner)!.indexOf(id) };
     };
-    const isIncident = (request: ProxiedRequest) =>
-      request.method === 'POST' && request.url === '/api/v1/driver/incidents';
     for (const request of proxy.requests.filter(isIncident)) {
       const { owner } = actionOf(request);
       if (request.token !== null) expect(ownerOfToken.get(request.token)).toBe(owner);
@@ -307,22 +441,88 @@ class World {
     });
   }
 
-  /** With the network back, each driver's next replays send everything that is left, once. */
+  /**
+   * Positions, and their order among the incidents: what the server got under each driver's
+   * token, against his queue.
+   */
+  checkPositions(): void {
+    for (const driver of DRIVERS) {
+      const token = this.sessions.get(driver.owner)!.token;
+      const enqueued = this.positions.get(driver.owner)!;
+      const queued = this.queuedPositions(driver.owner);
+      const firstAt = new Map<string, number>();
+      const firstArrivals: number[] = [];
+      proxy.forwarded.forEach((request, index) => {
+        if (request.token !== token) return;
+        const keys = isIncident(request)
+          ? [mobileIdIn(request)]
+          : locationsIn(request).filter((key) => !this.badPositions.has(key));
+        for (const key of keys) {
+          const first = firstAt.get(key);
+          if (first === undefined) {
+            firstAt.set(key, index);
+            firstArrivals.push(this.order.get(key)!);
+            continue;
+          }
+          if (isIncident(request)) continue;
+          // A position reaches the server once, unless a change of driver dropped the answer to it.
+          const answerDropped = this.switchSpans.some(
+            (span) => span.from <= index && span.to >= first,
+          );
+          expect([key, answerDropped]).toEqual([key, true]);
+        }
+      });
+      // Across positions and incidents, each first reached the server in the order it was queued.
+      expect(firstArrivals).toEqual([...firstArrivals].sort((a, b) => a - b));
+      // A position leaves by an acknowledgement only once the server got it, or it was discarded.
+      for (const key of enqueued) {
+        if (this.acknowledgedPositions.has(key))
+          expect([key, firstAt.has(key) || this.discarded.has(key)]).toEqual([key, true]);
+      }
+      // The others that left were pushed out by newer ones, oldest first, never past the cap.
+      expect(queued.length).toBeLessThanOrEqual(POSITIONS_KEPT);
+      expect(queued).toEqual(enqueued.filter((key) => queued.includes(key)));
+      const oldestQueued = Math.min(...queued.map((key) => this.order.get(key)!));
+      for (const key of enqueued) {
+        if (!queued.includes(key) && !this.acknowledgedPositions.has(key))
+          expect(this.order.get(key)!).toBeLessThan(oldestQueued);
+      }
+    }
+  }
+
+  /**
+   * With the network back, each driver's next replays send everything that is left, once; what
+   * stops them is a refusal, which the driver discards.
+   */
   async drain(): Promise<void> {
     proxy.clearPlan();
     for (const driver of DRIVERS) {
       await this.t.switchTo(this.sessions.get(driver.owner)!);
-      await this.t.app.syncOfflineQueue();
+      for (let round = 0; round < 200; round++) {
+        await this.t.app.syncOfflineQueue();
+        const [head] = outboxRows(
+          await this.t.offlineStore.readQueue(),
+          this.t.app.syncStatus.state,
+          new Date(),
+        );
+        if (!head) break;
+        expect(head.discardable).toBe(true);
+        await this.discardOffered();
+      }
       expect(this.queued(driver.owner)).toEqual([]);
+      expect(this.queuedPositions(driver.owner)).toEqual([]);
       expect(this.t.app.syncStatus.state.syncLabel).toBe('Connecté');
     }
+    expect(this.wrongOffers).toEqual([]);
+    this.checkPositions();
     const incidents = await sim.incidents();
     for (const driver of DRIVERS) {
       expect(
         incidents
           .filter((incident) => incident.driver_id === driver.driverId)
-          .map((incident) => incident.mobile_action_id),
-      ).toEqual(this.enqueued.get(driver.owner));
+          .map((incident) => incident.mobile_action_id)
+          .filter((id) => !this.discarded.has(String(id))),
+      ).toEqual(this.enqueued.get(driver.owner)!.filter((id) => !this.discarded.has(id)));
     }
   }
 }

@@ -16,12 +16,14 @@ import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '@testing/testApp';
 import { onFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
+import { outboxRows } from '@features/outbox/outboxEntries';
+import { discardRefusedHead, NOT_DISCARDABLE } from '@features/outbox/outboxOperations';
 import {
-  checkBatchAnswer,
   enqueueOfflineAction,
   LOCATION_REFUSED,
   locationBatchBody,
   MISSING_GPS_TIME,
+  parseBatchAnswer,
 } from './offlineQueue';
 
 const sim = simulatorForThisFile();
@@ -134,6 +136,57 @@ describe('replay', () => {
     expect(t.app.syncStatus.isSyncing).toBe(false);
   });
 
+  describe('an answer at replay', () => {
+    /** Replays with the incidents' path answering `status` once; what the driver is shown. */
+    async function replayAnswered(status: number) {
+      const actions = plannedIncidents(2);
+      plant(CHAUFFEUR.owner, actions);
+      await t.login(CHAUFFEUR);
+      await sim.faults({
+        fail: { method: 'POST', path: '/driver/incidents', status, times: 1 },
+      });
+      const labels: string[] = [];
+      const listener = () => labels.push(t.app.syncStatus.state.syncLabel);
+      t.app.syncStatus.addListener(listener);
+      await t.app.syncOfflineQueue();
+      t.app.syncStatus.removeListener(listener);
+      const rows = outboxRows(await t.offlineStore.readQueue(), t.app.syncStatus.state, new Date());
+      return { actions, labels, rows };
+    }
+
+    test.each([503, 500, 429, 408])(
+      '%i is a busy server, not a refusal: kept with its reason, no discard, sent once at the next replay',
+      async (status) => {
+        const { actions, labels, rows } = await replayAnswered(status);
+        expect(rows.map((row) => [row.reason, row.discardable])).toEqual([
+          ['Serveur indisponible, nouvel essai automatique', false],
+          ['Serveur indisponible, nouvel essai automatique', false],
+        ]);
+        expect(labels).toContain('Serveur indisponible');
+        expect(labels).not.toContain('Une action attend une vérification');
+        expect(t.app.syncStatus.state).toMatchObject({ reachable: true, pendingActionCount: 2 });
+        await expect(discardRefusedHead(t.app, actions[0].id)).rejects.toThrow(NOT_DISCARDABLE);
+
+        await t.app.syncOfflineQueue();
+        expect(await incidentsOf(CHAUFFEUR.driverId)).toEqual(actions.map((action) => action.id));
+        // Each sent once past the fault: the server never saw one twice.
+        const sent = (await sim.requests('/driver/incidents')).map((r) => r.fault);
+        expect(sent).toEqual(['fail', null, null]);
+        expect(t.app.syncStatus.state.replayFailure).toBeNull();
+      },
+    );
+
+    test.each([422, 404, 409, 400])(
+      '%i refuses the action: the driver is told why and may discard it',
+      async (status) => {
+        const { labels, rows } = await replayAnswered(status);
+        expect(rows.map((row) => row.discardable)).toEqual([true, false]);
+        expect(rows[0].reason).toMatch(/^Refusé par le serveur : /);
+        expect(labels).toContain('Une action attend une vérification');
+      },
+    );
+  });
+
   test('each request leaves only once the acknowledgement of the one before is stored', async () => {
     const actions = plannedIncidents(3);
     plant(CHAUFFEUR.owner, actions);
@@ -223,6 +276,33 @@ describe('replay', () => {
     expect(await sim.requests('/driver/incidents')).toHaveLength(1);
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([actions[1].id, actions[2].id]);
     expect(t.app.syncStatus.state.syncLabel).toBe('En attente');
+  });
+
+  test('two pages of one driver replay his queue one at a time: each action reaches the server once', async () => {
+    const actions = plannedIncidents(4);
+    plant(CHAUFFEUR.owner, actions);
+    const other = new TestApp(sim.apiBaseUrl, { kv: t.kv.anotherPage() });
+    await t.login(CHAUFFEUR);
+    await other.login(CHAUFFEUR);
+    await sim.faults({ latency_ms: 150 });
+
+    const first = t.app.syncOfflineQueue();
+    // The other page's turn comes while the first one is sending.
+    await waitFor(async () => (await sim.requests('/driver/incidents')).length === 1);
+    await other.app.syncOfflineQueue();
+    await first;
+    // Once the first is done, the other reads the queue again and finds nothing left to send.
+    await other.app.syncOfflineQueue();
+
+    const sent = (await sim.requests('/driver/incidents')).map(
+      (request) => (request.body as { mobile_action_id: string }).mobile_action_id,
+    );
+    expect(sent).toEqual(actions.map((action) => action.id));
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
+    expect(other.app.syncStatus.state).toMatchObject({
+      pendingActionCount: 0,
+      syncLabel: 'Connecté',
+    });
   });
 
   test('a second replay while one runs returns at once', async () => {
@@ -354,17 +434,64 @@ describe('replaying positions in batches', () => {
     expect(t.app.syncStatus.state.syncLabel).toBe('Connecté');
   });
 
-  test('a batch whose answer lists errors is sent again one by one, and stops at the refused one', async () => {
-    const queue = [position(0), position(1, 999), position(2)];
+  const locationsRecorded = async () => Number((await sim.state()).locations_count);
+  const recordedAfterLogin = async (run: () => Promise<void>) => {
+    const before = await locationsRecorded();
+    await run();
+    return (await locationsRecorded()) - before;
+  };
+
+  test('a partly refused batch: the accepted positions leave, sent once; only the refused one stays, at the head', async () => {
+    const queue = [position(0), position(1, 999), position(2), position(3)];
     plant(CHAUFFEUR.owner, queue);
     await t.login(CHAUFFEUR);
 
-    await t.app.syncOfflineQueue();
+    expect(await recordedAfterLogin(() => t.app.syncOfflineQueue())).toBe(3);
 
-    expect(await batchSizes()).toEqual([3, 1, 1]);
-    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([queue[1].id, queue[2].id]);
-    expect(t.app.syncStatus.state.syncLabel).toBe('2 action(s) en attente');
+    expect(await batchSizes()).toEqual([4]);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([queue[1].id]);
+    expect(t.app.syncStatus.state.replayFailure).toMatchObject({
+      actionId: queue[1].id,
+      kind: 'refused',
+      message: expect.stringContaining('latitude'),
+    });
+    expect(t.app.syncStatus.state.syncLabel).toBe('1 action(s) en attente');
+
+    // The next replay sends the refused one again, alone, and nothing twice.
+    expect(await recordedAfterLogin(() => t.app.syncOfflineQueue())).toBe(0);
+    expect(await batchSizes()).toEqual([4, 1]);
   });
+
+  test.each([
+    ['refused as a whole', { status: 422, body: { message: 'Lot invalide.' } }, ['fail', 1, 1, 1]],
+    [
+      'answered without telling which were kept',
+      { status: 200, body: { errors: 'non' } },
+      ['fail', 1, 1, 1],
+    ],
+  ])(
+    'a batch %s is sent again one position at a time, once: the good ones leave, the bad one stays',
+    async (_name, fault, sizes) => {
+      const queue = [position(0), position(1, 999), position(2)];
+      plant(CHAUFFEUR.owner, queue);
+      await t.login(CHAUFFEUR);
+      await sim.faults({
+        fail: { method: 'POST', path: '/driver/locations/batch', times: 1, ...fault },
+      });
+
+      expect(await recordedAfterLogin(() => t.app.syncOfflineQueue())).toBe(2);
+
+      expect(await batchSizes()).toEqual(sizes);
+      expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([queue[1].id]);
+      expect(t.app.syncStatus.state.replayFailure).toMatchObject({
+        actionId: queue[1].id,
+        kind: 'refused',
+      });
+      // Nothing more to split: the refused one goes alone from now on.
+      await t.app.syncOfflineQueue();
+      expect(await batchSizes()).toEqual([...sizes, 1]);
+    },
+  );
 
   test('a batch answered 5xx keeps every position, in order', async () => {
     const queue = [position(0), position(1), position(2)];
@@ -421,14 +548,47 @@ describe('batch bodies and answers', () => {
   );
 
   test.each([
-    [{ accepted: 1, errors: [] }, true],
-    [{ accepted: 1 }, true],
-    [{ accepted: 1, errors: null }, true],
-    [{ accepted: 0, errors: [{ index: 0 }] }, false],
-    [{ errors: 'none' }, false],
-    ['ok', false],
-  ])('batch answer %j accepted: %s', (answer, accepted) => {
-    if (accepted) expect(() => checkBatchAnswer(answer)).not.toThrow();
-    else expect(() => checkBatchAnswer(answer)).toThrow(LOCATION_REFUSED);
+    ['no error listed', { accepted: 3, errors: [] }, []],
+    ['no errors member', { accepted: 3 }, []],
+    ['errors null', { accepted: 3, errors: null }, []],
+    [
+      'refusals by index, in batch order, with their message',
+      {
+        accepted: 1,
+        errors: [
+          { index: 2, message: 'Latitude invalide.', errors: {} },
+          { index: '0', message: 'Date invalide.' },
+        ],
+      },
+      [
+        { index: 0, message: 'Date invalide.' },
+        { index: 2, message: 'Latitude invalide.' },
+      ],
+    ],
+    [
+      'a refusal without message gets the app’s own',
+      { errors: [{ index: 1, message: '  ' }] },
+      [{ index: 1, message: LOCATION_REFUSED }],
+    ],
+    [
+      'items that name no position of the batch are passed over, the others still count',
+      {
+        errors: [
+          'refusé',
+          null,
+          { message: 'sans index' },
+          { index: 3, message: 'hors du lot' },
+          { index: -1, message: 'négatif' },
+          { index: 1.5, message: 'pas entier' },
+          { index: 1, message: 'Vitesse invalide.' },
+          { index: 1, message: 'doublon' },
+        ],
+      },
+      [{ index: 1, message: 'Vitesse invalide.' }],
+    ],
+    ['errors not a list', { errors: 'none' }, null],
+    ['an answer that is no object', 'ok', null],
+  ])('batch answer of three positions, %s', (_name, answer, refused) => {
+    expect(parseBatchAnswer(answer, 3)).toEqual(refused);
   });
 });

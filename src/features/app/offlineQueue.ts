@@ -4,12 +4,13 @@ import {
   formatUtcIso,
   isJsonObject,
   parseDateTime,
+  parseIntStrict,
   textOf,
   type JsonObject,
 } from '@core/parse';
 import type { OfflineAction, OfflineActionType } from '@core/storage/OfflineAction';
-import { type SyncStatusStore, SyncLabel } from '@features/outbox';
-import { isNetworkError } from '@core/network/RequestFailure';
+import { type SyncStatusStore, replayStopLabel } from '@features/outbox';
+import { failureVerdict } from '@core/network/failureVerdict';
 import { OWNER_CHANGED, type DriverSession } from './session';
 
 /** What the queue's writes and its replay work with (`AppController` fits it). */
@@ -48,12 +49,31 @@ export function locationBatchBody(data: JsonObject): JsonObject {
   return { locations: [locationBatchEntry(data)] };
 }
 
-/** Accepts the batch answer only when it reports no error for any of its positions. */
-export function checkBatchAnswer(body: unknown): void {
-  if (!isJsonObject(body)) throw new StateError(LOCATION_REFUSED);
+/** One position of a batch that the server refused, by its place in the batch. */
+export interface BatchRefusal {
+  index: number;
+  message: string;
+}
+
+/**
+ * The refused positions of a batch answer of `count` positions, in batch order; null when the
+ * answer cannot tell which were taken. Each listed error is read on its own: one that names no
+ * position of the batch is passed over, the others still count.
+ */
+export function parseBatchAnswer(body: unknown, count: number): BatchRefusal[] | null {
+  if (!isJsonObject(body)) return null;
   const errors = body.errors;
-  if (errors === undefined || errors === null) return;
-  if (!Array.isArray(errors) || errors.length > 0) throw new StateError(LOCATION_REFUSED);
+  if (errors === undefined || errors === null) return [];
+  if (!Array.isArray(errors)) return null;
+  const refused = new Map<number, string>();
+  for (const item of errors) {
+    if (!isJsonObject(item)) continue;
+    const index = parseIntStrict(textOf(item.index));
+    if (index === null || index < 0 || index >= count || refused.has(index)) continue;
+    const message = textOf(item.message)?.trim();
+    refused.set(index, message ? message : LOCATION_REFUSED);
+  }
+  return [...refused].sort(([a], [b]) => a - b).map(([index, message]) => ({ index, message }));
 }
 
 function hasRecordedTime(action: OfflineAction): boolean {
@@ -78,61 +98,106 @@ export function nextReplayStep(
   return step;
 }
 
-/** Sends queued actions in one request; resolves once the server accepted all of them. */
-async function send(
+// The owner stamp makes the client refuse to send once another driver is bound.
+const stamped = (owner: string) => ({ extra: { driver_owner: owner } });
+
+/** Sends positions in one batch call: the refused ones by their place, null for an unusable answer. */
+async function sendPositions(
   app: QueueContext,
-  actions: readonly OfflineAction[],
+  positions: readonly OfflineAction[],
   owner: string,
-): Promise<void> {
-  // The owner stamp makes the client refuse to send once another driver is bound.
-  const extra = { driver_owner: owner };
-  const [first] = actions;
-  if (first.type === 'location') {
-    const locations = actions.map((action) => locationBatchEntry(action.data));
-    const response = await app.session.api.post(
-      '/driver/locations/batch',
-      { locations },
-      { extra },
-    );
-    checkBatchAnswer(response.data);
-  } else {
-    await app.session.api.post(first.path, first.data, { extra });
-  }
+): Promise<BatchRefusal[] | null> {
+  const locations = positions.map((action) => locationBatchEntry(action.data));
+  const response = await app.session.api.post(
+    '/driver/locations/batch',
+    { locations },
+    stamped(owner),
+  );
+  return parseBatchAnswer(response.data, positions.length);
 }
 
 /**
- * Replays one step. A batch whose answer lists errors (or is not the expected answer) is sent
- * again one position at a time, so that each position stays queued or leaves on its own.
+ * Sends each position of a batch the server would not take as a whole alone, once: every one
+ * taken leaves, and the first refusal stops the replay once all were tried. A failure that is
+ * no refusal stops at once; what is left goes in the next replay's batch.
  */
+async function replayOneByOne(
+  app: QueueContext,
+  positions: readonly OfflineAction[],
+  owner: string,
+): Promise<void> {
+  const store = app.session.offlineStore;
+  let firstRefusal: unknown = null;
+  for (const action of positions) {
+    if (store.owner !== owner) return;
+    let refusal: unknown = null;
+    try {
+      const refused = await sendPositions(app, [action], owner);
+      if (refused === null || refused.length > 0)
+        refusal = new StateError(refused?.[0]?.message ?? LOCATION_REFUSED);
+    } catch (error) {
+      if (failureVerdict(error) !== 'refused') throw error;
+      refusal = error;
+    }
+    if (refusal === null) await store.acknowledge(owner, action.id);
+    else firstRefusal ??= refusal;
+  }
+  if (firstRefusal !== null) throw firstRefusal;
+}
+
+/**
+ * Replays consecutive positions in one batch. The positions the answer lists as refused stay
+ * queued, the others leave (the server kept them); the first refusal then stops the replay. A
+ * batch refused whole, or answered so that nobody can tell which were kept, is sent again one
+ * position at a time, once.
+ */
+async function replayPositions(
+  app: QueueContext,
+  positions: readonly OfflineAction[],
+  owner: string,
+): Promise<void> {
+  const store = app.session.offlineStore;
+  let refused: BatchRefusal[] | null;
+  try {
+    refused = await sendPositions(app, positions, owner);
+  } catch (error) {
+    if (positions.length === 1 || failureVerdict(error) !== 'refused') throw error;
+    refused = null;
+  }
+  if (refused === null) {
+    if (positions.length === 1) throw new StateError(LOCATION_REFUSED);
+    await replayOneByOne(app, positions, owner);
+    return;
+  }
+  const kept = new Set(refused.map((refusal) => refusal.index));
+  await store.acknowledgeAll(
+    owner,
+    positions.filter((_, index) => !kept.has(index)).map((action) => action.id),
+  );
+  if (refused.length > 0) throw new StateError(refused[0].message);
+}
+
+/** Replays one step: a batch of positions, or one other action, which leaves once accepted. */
 async function replayStep(
   app: QueueContext,
   step: readonly OfflineAction[],
   owner: string,
 ): Promise<void> {
-  const store = app.session.offlineStore;
-  try {
-    await send(app, step, owner);
-  } catch (error) {
-    const refusedBatch =
-      step.length > 1 && error instanceof StateError && error.message === LOCATION_REFUSED;
-    if (!refusedBatch) throw error;
-    for (const action of step) {
-      if (store.owner !== owner) return;
-      await send(app, [action], owner);
-      await store.acknowledge(owner, action.id);
-    }
+  const [first] = step;
+  if (first.type === 'location') {
+    await replayPositions(app, step, owner);
     return;
   }
-  await store.acknowledgeAll(
-    owner,
-    step.map((action) => action.id),
-  );
+  await app.session.api.post(first.path, first.data, stamped(owner));
+  await app.session.offlineStore.acknowledge(owner, first.id);
 }
 
 /**
  * Replays the bound driver's queue oldest first. An action leaves the queue only once the server
- * accepted it; the first failure stops the replay with that action still at the head. A failure
- * to read the queue reaches the caller.
+ * accepted it; the first failure stops the replay with that action still at the head, and the
+ * next replay (the next refresh) tries it again. One page replays a queue at a time: a replay
+ * that finds another page replaying it does nothing. A failure to read the queue reaches the
+ * caller.
  */
 export async function syncOfflineQueue(app: QueueContext): Promise<void> {
   const store = app.session.offlineStore;
@@ -141,38 +206,45 @@ export async function syncOfflineQueue(app: QueueContext): Promise<void> {
   sync.isSyncing = true;
   const owner = store.owner;
   try {
-    const queue = await store.readQueue();
-    if (store.owner === owner) sync.queueCounted(queue.length);
-    let stoppedBy: { error: unknown } | null = null;
-    for (let start = 0; start < queue.length; ) {
-      if (store.owner !== owner) break;
-      const step = nextReplayStep(queue, start);
-      sync.replaySending(step[0].id);
-      try {
-        await replayStep(app, step, owner);
-        if (store.owner === owner) sync.replaySent(step.map((action) => action.id));
-      } catch (error) {
-        // Another driver's strip must not show this driver's replay failure.
-        if (store.owner === owner) {
-          stoppedBy = { error };
-          sync.setLabel(isNetworkError(error) ? SyncLabel.replayNetwork : SyncLabel.replayRefused);
-        }
-        break;
-      }
-      start += step.length;
-    }
-    if (store.owner === owner) {
-      const rest = await store.readQueue();
-      if (store.owner === owner) {
-        // The replay stopped at what is now the head (a batch may have sent some positions first).
-        if (stoppedBy !== null && rest.length > 0) sync.replayFailed(rest[0].id, stoppedBy.error);
-        sync.queueSettled(rest.length);
-      }
-    }
+    await store.replayTurn(owner, () => replayQueue(app, owner));
   } finally {
     if (store.owner === owner) sync.replayEnded();
     sync.isSyncing = false;
   }
+}
+
+async function replayQueue(app: QueueContext, owner: string): Promise<void> {
+  const store = app.session.offlineStore;
+  const sync = app.syncStatus;
+  // Read under the replay's turn: what another page sent meanwhile has left the queue.
+  const queue = await store.readQueue();
+  if (store.owner === owner) sync.queueCounted(queue.length);
+  let stoppedBy: { error: unknown } | null = null;
+  for (let start = 0; start < queue.length; ) {
+    if (store.owner !== owner) break;
+    const step = nextReplayStep(queue, start);
+    sync.replaySending(step[0].id);
+    try {
+      await replayStep(app, step, owner);
+      if (store.owner === owner) sync.replaySent(step.map((action) => action.id));
+    } catch (error) {
+      // Another driver's strip must not show this driver's replay failure.
+      if (store.owner === owner) {
+        stoppedBy = { error };
+        sync.setLabel(replayStopLabel(failureVerdict(error)));
+      }
+      break;
+    }
+    start += step.length;
+  }
+  if (store.owner !== owner) return;
+  const rest = await store.readQueue();
+  if (store.owner !== owner) return;
+  // The replay stopped at what is now the head (a batch may have sent some positions first).
+  if (stoppedBy !== null && rest.length > 0) sync.replayFailed(rest[0].id, stoppedBy.error);
+  sync.queueSettled(rest.length);
+  const dropped = await store.droppedPositions();
+  if (store.owner === owner) sync.droppedCounted(dropped);
 }
 
 /**
@@ -195,4 +267,9 @@ export async function enqueueOfflineAction(
   else queue = await store.enqueueFor(owner, data, path, type);
   if (store.owner !== owner || app.session.owner !== owner) return;
   app.syncStatus.actionQueued(queue.length);
+  if (type === 'location') {
+    const dropped = await store.droppedPositions();
+    if (store.owner === owner && app.session.owner === owner)
+      app.syncStatus.droppedCounted(dropped);
+  }
 }

@@ -5,8 +5,8 @@ export type { RefreshLoad } from './sharedLoads';
 
 /**
  * The loads of `refreshAll` (first load, pull to refresh, after mission steps). A domain adds its
- * loads here when it lands; the refresh waits for all of them, and replays the offline queue
- * only when every one succeeded.
+ * loads here when it lands; the refresh waits for all of them, then replays the offline queue
+ * unless one of them found no network (a load the server refused does not hold the queue).
  */
 export function refreshAllLoads(app: AppController): RefreshLoad[] {
   const shared = app.sharedLoads;

@@ -4,9 +4,19 @@ import type { JsonObject } from '@core/parse';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { FakeHost } from '@core/platform/FakeHost';
 import type { OfflineActionType } from '@core/storage/OfflineAction';
-import { NO_OWNER_MESSAGE, QUEUE_FULL_MESSAGE } from '@core/storage/OfflineActionStore';
+import {
+  NO_OWNER_MESSAGE,
+  POSITION_CAPACITY,
+  QUEUE_FULL_MESSAGE,
+} from '@core/storage/OfflineActionStore';
 import { FaultProxy } from '@testing/faultProxy';
-import { plannedIncidents, queueKey, queueText, storedActions } from '@testing/queueFixtures';
+import {
+  plannedIncidents,
+  plannedPositions,
+  queueKey,
+  queueText,
+  storedActions,
+} from '@testing/queueFixtures';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import type { Delivery } from './sendOrQueue';
@@ -190,12 +200,32 @@ describe.each(ACTIONS)('$name', (action) => {
     expect([...t.kv.entries.keys()].filter((key) => key.includes('offline_action'))).toEqual([]);
   });
 
-  test('a full queue reaches the caller', async () => {
+  const own = action.type !== 'location';
+
+  test(`with 1 000 of the driver’s own actions queued, ${own ? 'it is refused: the queue is full' : 'it is still kept'}`, async () => {
     t.kv.entries.set(queueKey(CHAUFFEUR.owner), queueText(plannedIncidents(1000)));
     await t.login(CHAUFFEUR);
     await sim.faults({ offline: true });
-    await expect(action.act(t)).rejects.toThrow(QUEUE_FULL_MESSAGE);
-    expect(t.app.syncStatus.state.pendingActionCount).toBe(1000);
+    if (own) await expect(action.act(t)).rejects.toThrow(QUEUE_FULL_MESSAGE);
+    else await expect(action.act(t)).resolves.toBe(outcome('queued'));
+    expect(t.app.syncStatus.state.pendingActionCount).toBe(own ? 1000 : 1001);
+  });
+
+  test(`with the positions at their cap, it is kept${own ? '' : ' and the oldest position goes'}`, async () => {
+    const positions = plannedPositions(POSITION_CAPACITY);
+    t.kv.entries.set(queueKey(CHAUFFEUR.owner), queueText(positions));
+    await t.login(CHAUFFEUR);
+    await sim.faults({ offline: true });
+    await expect(action.act(t)).resolves.toBe(outcome('queued'));
+    const queued = await t.offlineStore.readQueue();
+    expect([queued[0].id, queued[queued.length - 1].type]).toEqual([
+      own ? positions[0].id : positions[1].id,
+      action.type,
+    ]);
+    expect(t.app.syncStatus.state).toMatchObject({
+      pendingActionCount: own ? POSITION_CAPACITY + 1 : POSITION_CAPACITY,
+      droppedPositions: own ? 0 : 1,
+    });
   });
 
   test('in flight when another driver is bound, it is queued for the driver who made it and replayed once he is back', async () => {

@@ -1,4 +1,5 @@
-import { RequestFailure, isNetworkError } from '@core/network/RequestFailure';
+import { isNetworkError } from '@core/network/RequestFailure';
+import { isTransientAnswer } from '@core/network/failureVerdict';
 import { StateError } from '@core/errors';
 import type { JsonObject } from '@core/parse';
 import { NO_OWNER_MESSAGE } from '@core/storage/OfflineActionStore';
@@ -18,13 +19,6 @@ export interface QueuedWrite {
    * on: a driver who typed a message sees the error and keeps his text.
    */
   queueWhenServerBusy?: boolean;
-}
-
-/** Answers that say "try again later" rather than "no". */
-export function isTransientAnswer(error: unknown): boolean {
-  if (!(error instanceof RequestFailure) || error.response === null) return false;
-  const status = error.response.status;
-  return status >= 500 || status === 408 || status === 429;
 }
 
 /**

@@ -127,6 +127,17 @@ describe('the rows', () => {
     expect(rows.find((row) => row.id === id)?.value).toBe(value);
   });
 
+  test.each([
+    ['network', '2 actions · réseau indisponible'],
+    ['busy', '2 actions · serveur indisponible'],
+    ['refused', '2 actions · refusée par le serveur'],
+  ] as const)('a replay stopped by a %s failure reads "%s"', (replayStop, value) => {
+    const rows = healthSections({ ...facts, sync: { ...facts.sync, replayStop } }, now).flatMap(
+      (section) => section.rows,
+    );
+    expect(rows.find((row) => row.id === 'sync-queue')?.value).toBe(value);
+  });
+
   test('a fix is told by its age and accuracy', () => {
     const withFix = {
       ...facts,

@@ -87,11 +87,17 @@ function fixText(fix: HealthFacts['gps']['lastFix'], now: Date): string {
   return `${elapsedText(fix.at, now)}${accuracy}`;
 }
 
+const REPLAY_STOP_TEXT = {
+  network: 'réseau indisponible',
+  busy: 'serveur indisponible',
+  refused: 'refusée par le serveur',
+} as const;
+
 function queueText(sync: HealthFacts['sync']): string {
   const count =
     sync.pending === 0 ? 'Vide' : sync.pending === 1 ? '1 action' : `${sync.pending} actions`;
   if (sync.pending === 0 || sync.replayStop === null) return count;
-  return `${count} · ${sync.replayStop === 'refused' ? 'refusée par le serveur' : 'réseau indisponible'}`;
+  return `${count} · ${REPLAY_STOP_TEXT[sync.replayStop]}`;
 }
 
 function updateText(app: HealthFacts['app']): string {

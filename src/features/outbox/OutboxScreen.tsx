@@ -11,7 +11,13 @@ import { showConfirm, showInfo, useAction, useMountedRef, useSnackInset } from '
 import { EmptyState } from '@shared/elements';
 import type { PageProps } from '@shared/navigation';
 import { AppController } from '@features/app';
-import { discardQuestion, legacyLine, outboxRows, type OutboxRow } from './outboxEntries';
+import {
+  discardQuestion,
+  droppedPositionsLine,
+  legacyLine,
+  outboxRows,
+  type OutboxRow,
+} from './outboxEntries';
 import { discardRefusedHead, readOutbox } from './outboxOperations';
 
 export const OUTBOX_TITLE = 'En attente d’envoi';
@@ -97,7 +103,8 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
 
   const owner = app.sessionOwner;
   const pendingCount = sync.pendingActionCount;
-  // Every change of the count or of the replay (an action sent, one refused) reads the queue again.
+  // Every change of the count or of the replay (an action sent, one refused, a position pushed
+  // out by a newer one) reads the queue again.
   useEffect(() => {
     let current = true;
     Promise.all([readOutbox(app), app.offlineStore.legacyCount()]).then(
@@ -115,7 +122,7 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
     return () => {
       current = false;
     };
-  }, [app, owner, pendingCount, sync.sendingId, sync.replayFailure]);
+  }, [app, owner, pendingCount, sync.sendingId, sync.replayFailure, sync.droppedPositions]);
 
   const retry = useAction(() => app.syncOfflineQueue());
   const discard = useAction(async (row: OutboxRow) => {
@@ -134,6 +141,7 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
 
   const rows = queue === null ? [] : outboxRows(queue, sync, now);
   const legacyText = legacyLine(legacy);
+  const droppedText = droppedPositionsLine(sync.droppedPositions);
   const sending = sync.sendingId !== null || retry.busy;
 
   return (
@@ -160,6 +168,11 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
           title="Tout est envoyé"
           message="Aucune action n’attend le réseau sur ce téléphone."
         />
+      ) : null}
+      {droppedText ? (
+        <Text variant="bodyMedium" style={{ color: colors.muted }} testID="outbox-dropped">
+          {droppedText}
+        </Text>
       ) : null}
       {rows.map((row) => (
         <OutboxItem

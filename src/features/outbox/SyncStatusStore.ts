@@ -1,13 +1,17 @@
 import { errorMessage, isNetworkError } from '@core/network/RequestFailure';
+import { failureVerdict, type FailureVerdict } from '@core/network/failureVerdict';
 import { StateError } from '@core/errors';
 import { DomainStore } from '@core/store';
 import { queueLabel, SyncLabel } from './syncLabels';
 
-/** Why the replay last stopped at an action: no network, or the server said no (and what). */
+/**
+ * Why the replay last stopped at an action: no network, a server that could not take it now, or
+ * the server said no (and what).
+ */
 export interface ReplayFailure {
   actionId: string;
-  kind: 'network' | 'refused';
-  /** The server's message (or the app's own) for a refusal; empty for a network failure. */
+  kind: FailureVerdict;
+  /** The server's message (or the app's own) for a refusal; empty otherwise. */
   message: string;
 }
 
@@ -18,6 +22,8 @@ export interface SyncStatusState {
   pendingActionCount: number;
   /** Actions of the queue kept before queues were per driver, which nobody replays. */
   legacyActionCount: number;
+  /** Positions the queue's capacity left out since it last held none. */
+  droppedPositions: number;
   /** False once a refresh or a replay could not reach the server; true again after a refresh succeeded. */
   reachable: boolean;
   /** When the last refresh whose loads all succeeded ended (ms); none yet for this driver. */
@@ -49,6 +55,7 @@ export class SyncStatusStore extends DomainStore<SyncStatusState> {
       syncLabel: SyncLabel.waiting,
       pendingActionCount: 0,
       legacyActionCount: 0,
+      droppedPositions: 0,
       reachable: true,
       lastRefreshAt: null,
       sendingId: null,
@@ -63,6 +70,10 @@ export class SyncStatusStore extends DomainStore<SyncStatusState> {
   /** A driver was bound: his queue's length and the old shared queue's. */
   queueCounted(pendingActionCount: number, legacyActionCount = this.state.legacyActionCount): void {
     this.set({ pendingActionCount, legacyActionCount });
+  }
+
+  droppedCounted(droppedPositions: number): void {
+    this.set({ droppedPositions });
   }
 
   /** An action could not reach the server and waits in the queue, now `pending` long. */
@@ -98,15 +109,11 @@ export class SyncStatusStore extends DomainStore<SyncStatusState> {
   }
 
   replayFailed(actionId: string, error: unknown): void {
-    const network = isNetworkError(error);
+    const kind = failureVerdict(error);
     this.set({
       sendingId: null,
-      replayFailure: {
-        actionId,
-        kind: network ? 'network' : 'refused',
-        message: network ? '' : refusalText(error),
-      },
-      ...(network ? { reachable: false } : {}),
+      replayFailure: { actionId, kind, message: kind === 'refused' ? refusalText(error) : '' },
+      ...(kind === 'network' ? { reachable: false } : {}),
     });
   }
 

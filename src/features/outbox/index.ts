@@ -1,2 +1,2 @@
 export { SyncStatusStore, type ReplayFailure } from './SyncStatusStore';
-export { queueLabel, SyncLabel } from './syncLabels';
+export { queueLabel, replayStopLabel, SyncLabel } from './syncLabels';

@@ -2,6 +2,7 @@ import { OfflineAction } from '@core/storage/OfflineAction';
 import {
   ageText,
   discardQuestion,
+  droppedPositionsLine,
   firstWords,
   legacyLine,
   outboxRows,
@@ -91,6 +92,19 @@ describe('reasons', () => {
     }
   });
 
+  test('a head stopped by a busy server: every action waits for the server, none may be discarded', () => {
+    const busy: ReplayView = {
+      sendingId: null,
+      replayFailure: { actionId: '1', kind: 'busy', message: '' },
+    };
+    expect(reasons(busy)).toEqual(Array(4).fill('Serveur indisponible, nouvel essai automatique'));
+    expect(discardable(busy)).toEqual([false, false, false, false]);
+    // Once that head left, the others wait for the network again.
+    expect(reasons({ ...busy, replayFailure: { ...busy.replayFailure!, actionId: '9' } })).toEqual(
+      Array(4).fill(Reason.network),
+    );
+  });
+
   test('the action being sent says so', () => {
     expect(reasons({ sendingId: '1', replayFailure: null })[0]).toBe('Envoi en cours');
   });
@@ -143,6 +157,14 @@ describe('texts', () => {
     ['message', 'Supprimer ce message ? Il ne sera pas transmis.'],
   ] as const)('the discard of a %s names what is lost', (kind, expected) => {
     expect(discardQuestion(kind)).toBe(expected);
+  });
+
+  test.each([
+    [0, null],
+    [1, '1 position ancienne non conservée (file des positions pleine)'],
+    [40, '40 positions anciennes non conservées (file des positions pleine)'],
+  ])('positions left out: %s', (count, expected) => {
+    expect(droppedPositionsLine(count)).toBe(expected);
   });
 
   test.each([

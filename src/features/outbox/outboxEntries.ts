@@ -16,6 +16,8 @@ export const KIND_LABELS: Record<OutboxKind, string> = {
 
 export const Reason = {
   network: 'Réseau indisponible',
+  /** The server answered "not now": no verdict on the action, the replay sends it again. */
+  busy: 'Serveur indisponible, nouvel essai automatique',
   sending: 'Envoi en cours',
   refusedPrefix: 'Refusé par le serveur : ',
   /** Behind a refused action: the replay stops at the head, whatever the network does. */
@@ -104,6 +106,11 @@ function refusedHead(queue: readonly OfflineAction[], replay: ReplayView): boole
   );
 }
 
+/** The head was stopped by a server that could not take it now; every action waits on it. */
+function busyHead(queue: readonly OfflineAction[], replay: ReplayView): boolean {
+  return replay.replayFailure?.kind === 'busy' && replay.replayFailure.actionId === queue[0]?.id;
+}
+
 /** Why the action at `index` of the queue waits. */
 export function reasonOf(
   queue: readonly OfflineAction[],
@@ -117,6 +124,7 @@ export function reasonOf(
       ? Reason.refusedPrefix + (replay.replayFailure?.message ?? '')
       : Reason.behindRefused;
   }
+  if (busyHead(queue, replay)) return Reason.busy;
   return Reason.network;
 }
 
@@ -155,6 +163,14 @@ export function discardQuestion(kind: OutboxKind): string {
     default:
       return 'Supprimer cette action ? Elle ne sera pas transmise au dispatch.';
   }
+}
+
+/** The line for the positions left out while the queue held as many as it keeps. */
+export function droppedPositionsLine(count: number): string | null {
+  if (count <= 0) return null;
+  return count === 1
+    ? '1 position ancienne non conservée (file des positions pleine)'
+    : `${count} positions anciennes non conservées (file des positions pleine)`;
 }
 
 /** The line for the actions of an older version, which are only counted. */

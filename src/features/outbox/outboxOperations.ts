@@ -12,8 +12,8 @@ export function readOutbox(app: AppController): Promise<OfflineAction[]> {
 
 /**
  * Removes the head of the bound driver's queue once the server refused it, then replays the rest.
- * It holds the replay guard meanwhile, so that no replay sends the action being discarded; the
- * action must still be the head and still be the one refused.
+ * It holds the replay guard and the replay's turn among the pages meanwhile, so that no replay
+ * sends the action being discarded; the action must still be the head and still be the one refused.
  */
 export async function discardRefusedHead(app: AppController, actionId: string): Promise<void> {
   const store = app.offlineStore;
@@ -23,17 +23,21 @@ export async function discardRefusedHead(app: AppController, actionId: string): 
   if (sync.isSyncing) throw new StateError(REPLAY_RUNNING);
   sync.isSyncing = true;
   try {
-    const failure = sync.state.replayFailure;
-    const queue = await store.readQueue();
-    if (queue[0]?.id !== actionId || failure?.kind !== 'refused' || failure.actionId !== actionId)
-      throw new StateError(NOT_DISCARDABLE);
-    // The replay's own acknowledgement: the one way an action leaves the queue.
-    await store.acknowledge(owner, actionId);
-    if (store.owner !== owner) return;
-    sync.forget(actionId);
-    const rest = await store.readQueue();
-    if (store.owner !== owner) return;
-    sync.queueSettled(rest.length);
+    // Another page replaying this queue may be sending that very action.
+    const alone = await store.replayTurn(owner, async () => {
+      const failure = sync.state.replayFailure;
+      const queue = await store.readQueue();
+      if (queue[0]?.id !== actionId || failure?.kind !== 'refused' || failure.actionId !== actionId)
+        throw new StateError(NOT_DISCARDABLE);
+      // The replay's own acknowledgement: the one way an action leaves the queue.
+      await store.acknowledge(owner, actionId);
+      if (store.owner !== owner) return;
+      sync.forget(actionId);
+      const rest = await store.readQueue();
+      if (store.owner !== owner) return;
+      sync.queueSettled(rest.length);
+    });
+    if (!alone) throw new StateError(REPLAY_RUNNING);
   } finally {
     sync.isSyncing = false;
   }
