@@ -9,9 +9,17 @@ import type { Readable } from 'stream';
  * - `serverError`: answered 503 by the proxy itself, never forwarded (a server that says "later");
  * - `dropBefore`: the connection is cut before anything is forwarded (no network);
  * - `dropAfter`: forwarded and processed by the server, then the connection is cut before the
- *   answer reaches the client (the case that makes the app send an action twice).
+ *   answer reaches the client (the case that makes the app send an action twice);
+ * - `resendAfter`: forwarded and processed, its answer lost, then forwarded once more and that
+ *   second answer relayed, as a browser resends a POST whose connection closed before any answer.
  */
-export type ProxyFault = 'pass' | 'refuse' | 'serverError' | 'dropBefore' | 'dropAfter';
+export type ProxyFault =
+  | 'pass'
+  | 'refuse'
+  | 'serverError'
+  | 'dropBefore'
+  | 'dropAfter'
+  | 'resendAfter';
 
 export interface ProxiedRequest {
   method: string;
@@ -130,6 +138,10 @@ export class FaultProxy {
     }
     try {
       this.forwarded.push(record);
+      if (fault === 'resendAfter') {
+        await this.forward(method, url, request.headers, body);
+        this.forwarded.push(record);
+      }
       const answer = await this.forward(method, url, request.headers, body);
       record.status = answer.status;
       if (watched && this.beforeRelay) await this.beforeRelay(record);

@@ -16,7 +16,7 @@ export interface SimRequest {
   files: { field: string; filename: string; mimetype: string; size: number }[];
   at: string;
   status: number | null;
-  fault: 'offline' | 'fail' | 'held' | null;
+  fault: 'offline' | 'fail' | 'held' | 'lose_answer' | null;
 }
 
 export interface SimIncident {
@@ -46,6 +46,14 @@ export interface FaultsBody {
   revoke_driver_id?: number;
   hold?: { method?: string; path: string } | { method?: string; path: string }[];
   release?: 'pass' | 'drop';
+  lose_answer?: LoseAnswerFault | LoseAnswerFault[];
+}
+
+/** The request is handled, then its answer cut: the client cannot tell whether it was. */
+export interface LoseAnswerFault {
+  method?: string;
+  path: string;
+  times?: number;
 }
 
 /** The dispatch simulator in a child process, with its control API under /_sim/. */

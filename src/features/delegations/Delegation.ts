@@ -139,3 +139,18 @@ export function initialVehicleId(delegation: Delegation): number | null {
 export function servedDelegationId(current: DelegationService | null): number | null {
   return current?.delegationId ?? null;
 }
+
+/**
+ * A check-in at `delegationId` is recorded: a service runs there (one that names no delegation
+ * is taken for it, as the check-in's own answer is).
+ */
+export function checkedInAt(running: DelegationService | null, delegationId: number): boolean {
+  return (
+    running !== null && (running.delegationId === null || running.delegationId === delegationId)
+  );
+}
+
+/** The check-out of `serviceId` is recorded: that service no longer runs. */
+export function checkedOut(running: DelegationService | null, serviceId: number): boolean {
+  return running === null || running.id !== serviceId;
+}

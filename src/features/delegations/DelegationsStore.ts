@@ -1,6 +1,7 @@
 import { StateError } from '@core/errors';
 import { nextMicrosId } from '@core/ids';
 import { apiPath } from '@core/network/ApiClient';
+import { writeOrConfirm } from '@core/network/confirmedWrite';
 import { appendFile, type UploadFile } from '@core/network/multipart';
 import { knownImageTypeOf } from '@core/network/imageTypes';
 import { isNetworkError } from '@core/network/RequestFailure';
@@ -10,6 +11,8 @@ import { extractList } from '@core/jsonBodies';
 import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
 import { type Delivery, type QueuedWrite, type DriverSession } from '@features/app';
 import {
+  checkedInAt,
+  checkedOut,
   delegationFromJson,
   serviceFromJson,
   type Delegation,
@@ -117,10 +120,54 @@ export class DelegationsStore extends DomainStore<DelegationsState> {
   }
 
   /**
-   * Takes a delegation service. A failure of the request reaches the caller, nothing is queued.
-   * An answer without a service is counted as done only once the reload shows it running.
+   * Takes a delegation service; nothing is queued. A check-in whose answer was lost, or refused
+   * as a copy of itself, is done when the server shows the service running there; otherwise the
+   * failure reaches the caller.
    */
   async checkIn(delegationId: number, vehicleId: number, report: ServiceReport): Promise<void> {
+    await this.confirmedServiceWrite(
+      () => this.postCheckIn(delegationId, vehicleId, report),
+      (running) => checkedInAt(running, delegationId),
+      CHECK_IN_REFRESH_PENDING,
+    );
+  }
+
+  /** Ends the running service, as `checkIn` takes one: done once the server shows it ended. */
+  async checkOut(serviceId: number, report: ServiceReport): Promise<void> {
+    await this.confirmedServiceWrite(
+      () => this.postCheckOut(serviceId, report),
+      (running) => checkedOut(running, serviceId),
+      CHECK_OUT_REFRESH_PENDING,
+    );
+  }
+
+  /** Runs a check-in or check-out; once confirmed from the running service, the usual reload. */
+  private async confirmedServiceWrite(
+    write: () => Promise<void>,
+    shown: (running: DelegationService | null) => boolean,
+    pendingLabel: string,
+  ): Promise<void> {
+    const owner = this.session.owner;
+    const outcome = await writeOrConfirm(write, async () => {
+      const running = await this.readRunningService();
+      return this.session.isCurrent(owner) && shown(running);
+    });
+    if (outcome.answered) return;
+    this.session.invalidate(EVENT_SERVICES_KEY);
+    await this.reloadAfter(pendingLabel);
+  }
+
+  /** GET /delegation-services/current, never the kept copy: the service running now, if any. */
+  private async readRunningService(): Promise<DelegationService | null> {
+    return serviceOrNone(serviceOfAnswer((await this.session.api.get(CURRENT_SERVICE_PATH)).data));
+  }
+
+  /** The check-in itself. An answer without a service is done only once the reload shows it. */
+  private async postCheckIn(
+    delegationId: number,
+    vehicleId: number,
+    report: ServiceReport,
+  ): Promise<void> {
     const owner = this.session.owner;
     const path = apiPath`/delegation-services/delegations/${delegationId}/check-in`;
     const form = await serviceForm(
@@ -148,8 +195,8 @@ export class DelegationsStore extends DomainStore<DelegationsState> {
     }
   }
 
-  /** Ends the running service; failures reach the caller. */
-  async checkOut(serviceId: number, report: ServiceReport): Promise<void> {
+  /** The check-out itself. */
+  private async postCheckOut(serviceId: number, report: ServiceReport): Promise<void> {
     const owner = this.session.owner;
     const path = apiPath`/delegation-services/services/${serviceId}/check-out`;
     const form = await serviceForm({ odometer_end: report.odometer }, report);

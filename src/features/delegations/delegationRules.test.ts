@@ -1,5 +1,7 @@
 import type { JsonObject } from '@core/parse';
 import {
+  checkedInAt,
+  checkedOut,
   checkInOffer,
   delegationFromJson,
   formVehicles,
@@ -233,5 +235,26 @@ describe('links and parts', () => {
     ['data:image/jpeg;base64,/9j/4AAQ', { name: 'compteur.jpg', type: 'image/jpeg' }],
   ])('the odometer photo part of %s', (path, expected) => {
     expect(photoPart(path)).toEqual({ uri: path, ...expected });
+  });
+});
+
+describe('whether the server shows a check-in or check-out recorded', () => {
+  const at = (id: number, delegation?: number) =>
+    serviceFromJson(delegation === undefined ? { id } : { id, delegation: { id: delegation } });
+  test.each([
+    ['a service running there', at(44, 7), true],
+    ['a service that names no delegation', at(44), true],
+    ['a service of another delegation', at(45, 8), false],
+    ['no service', null, false],
+  ])('checked in at 7 with %s: %s', (_name, running, recorded) => {
+    expect(checkedInAt(running, 7)).toBe(recorded);
+  });
+
+  test.each([
+    ['no service', null, true],
+    ['another service running', at(45, 8), true],
+    ['that service still running', at(44, 7), false],
+  ])('service 44 checked out with %s: %s', (_name, running, recorded) => {
+    expect(checkedOut(running, 44)).toBe(recorded);
   });
 });

@@ -7,7 +7,8 @@ import { AppTheme } from '@core/theme/AppTheme';
 import { TestApp } from '@testing/testApp';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import { MissionOfferDecision } from './MissionOfferDecision';
-import { MissionOfferDialog } from './MissionOfferDialog';
+import { MissionOfferDialog, OFFER_STILL_PENDING } from './MissionOfferDialog';
+import type { OfferStanding } from './offerOperations';
 
 const NOW = new Date(2025, 2, 5, 13, 0, 0);
 
@@ -59,12 +60,17 @@ afterEach(() => {
 
 async function show(
   offer: DriverMissionOffer,
-  answers: { accept?: () => Promise<unknown>; decline?: () => Promise<unknown> } = {},
+  answers: {
+    accept?: () => Promise<unknown>;
+    decline?: () => Promise<unknown>;
+    settle?: () => Promise<OfferStanding>;
+  } = {},
 ) {
   plantState(t.app.missions, { pendingOffer: offer });
   const close = jest.fn();
   const accept = jest.fn(answers.accept ?? (() => Promise.resolve(null)));
   const decline = jest.fn(answers.decline ?? (() => Promise.resolve()));
+  const settle = jest.fn(answers.settle ?? (() => Promise.resolve<OfferStanding>('gone')));
   render(
     <PaperProvider theme={AppTheme.light}>
       <MissionOfferDialog
@@ -72,12 +78,13 @@ async function show(
         offer={offer}
         accept={accept}
         decline={decline}
+        settle={settle}
         close={close}
       />
     </PaperProvider>,
   );
   await act(async () => undefined); // icon font
-  return { close, accept, decline };
+  return { close, accept, decline, settle };
 }
 
 const seconds = () => screen.getByTestId('mission-offer-seconds');
@@ -204,5 +211,62 @@ describe('MissionOfferDialog', () => {
     await act(async () => fireEvent.press(screen.getByTestId('mission-offer-accept')));
     tick(0);
     expect(close.mock.calls).toEqual([[MissionOfferDecision.expired]]);
+  });
+
+  describe('an acceptance failing with 2 s left: the server decides, never the clock', () => {
+    const down = () => new RequestFailure('connectionError', 'down');
+
+    async function failAt2s(settle: () => Promise<OfferStanding>) {
+      const shown = await show(offerOf({ remaining_seconds: 3 }), {
+        accept: () => Promise.reject(down()),
+        settle,
+      });
+      tick(1000);
+      expect(seconds()).toHaveTextContent('2s');
+      await act(async () => fireEvent.press(screen.getByTestId('mission-offer-accept')));
+      expect(shown.settle).toHaveBeenCalledTimes(1);
+      return shown;
+    }
+
+    test.each([
+      ['taken by the server: closed as accepted', 'accepted', MissionOfferDecision.accepted],
+      ['no longer his: closed as expired', 'gone', MissionOfferDecision.expired],
+    ] as const)('%s', async (_name, standing, decision) => {
+      const { close } = await failAt2s(() => Promise.resolve(standing));
+      tick(5000);
+      expect(close.mock.calls).toEqual([[decision]]);
+    });
+
+    test('still waiting on the server: it stays past the clock with the retry text, until the offer is read gone', async () => {
+      const settle = jest
+        .fn<Promise<OfferStanding>, []>()
+        .mockResolvedValueOnce('pending')
+        .mockResolvedValueOnce('gone');
+      const { close } = await failAt2s(settle);
+      expect(screen.getByTestId('mission-offer-error')).toHaveTextContent(
+        'Connexion indisponible. L action sera a refaire quand le reseau revient.',
+      );
+      expect(screen.getByTestId('mission-offer-retry')).toHaveTextContent(OFFER_STILL_PENDING);
+      tick(10_000);
+      expect(close).not.toHaveBeenCalled();
+      expect(settle).toHaveBeenCalledTimes(1);
+      await act(async () => {
+        plantState(t.app.missions, { pendingOffer: null });
+        t.app.notifyListeners();
+      });
+      tick(0);
+      expect(settle).toHaveBeenCalledTimes(2);
+      expect(close.mock.calls).toEqual([[MissionOfferDecision.expired]]);
+    });
+
+    test('a read that fails too leaves the failure shown and the dialog open', async () => {
+      const { close } = await failAt2s(() => Promise.reject(down()));
+      tick(10_000);
+      expect(close).not.toHaveBeenCalled();
+      expect(screen.getByTestId('mission-offer-error')).toHaveTextContent(
+        'Connexion indisponible. L action sera a refaire quand le reseau revient.',
+      );
+      expect(screen.queryByTestId('mission-offer-retry')).toBeNull();
+    });
   });
 });

@@ -11,6 +11,7 @@ import { CountdownRing } from './CountdownRing';
 import type { DriverMissionOffer } from './DriverMissionOffer';
 import { showPopup } from '@core/ui';
 import { MissionOfferDecision } from './MissionOfferDecision';
+import type { OfferStanding } from './offerOperations';
 import {
   formatOfferDistance,
   formatOfferPrice,
@@ -25,22 +26,31 @@ export interface MissionOfferDialogProps {
   offer: DriverMissionOffer;
   accept: () => Promise<unknown>;
   decline: () => Promise<unknown>;
+  /** Reads the server again after a failed acceptance: where the offer stands now. */
+  settle: () => Promise<OfferStanding>;
   close: (decision: MissionOfferDecision) => void;
 }
 
 /** How often the countdown is redrawn. */
 const TICK_MS = 1000;
 
+/** Under the failure of an acceptance when the server still waits for the driver's answer. */
+export const OFFER_STILL_PENDING =
+  'La proposition attend toujours votre réponse : vous pouvez réessayer.';
+
 /**
  * The offer pop-up ("mission-offer-popup"): a countdown ring on the device clock, the fare, the
  * route and the two answers. It closes itself as `expired` once the time is out or the offer is
- * no longer the pending one, unless an answer is on its way.
+ * no longer the pending one, unless an answer is on its way. Once an acceptance failed, the
+ * server decides instead of the clock: the offer is read again and the dialog closes as
+ * accepted or expired as the server says, or stays for another try.
  */
 export function MissionOfferDialog({
   app,
   offer,
   accept,
   decline,
+  settle,
   close,
 }: MissionOfferDialogProps) {
   const { pendingOffer: pending } = useStoreState(app.missions);
@@ -48,9 +58,14 @@ export function MissionOfferDialog({
   const [, redraw] = useState(0);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [stillPending, setStillPending] = useState(false);
   const submittingRef = useRef(false);
   const closingRef = useRef(false);
   const mounted = useRef(true);
+  // After a failed acceptance: the pending copy last read again, and whether a read is running.
+  const attempted = useRef(false);
+  const settledFor = useRef<DriverMissionOffer | null>(null);
+  const settling = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -66,9 +81,35 @@ export function MissionOfferDialog({
   const urgent = isOfferUrgent(remaining);
   const gone = pending === null || pending.offerId !== offer.offerId || remaining < 1;
 
+  /** Reads where the offer stands; a read that fails leaves the acceptance's failure shown. */
+  const settleNow = async () => {
+    if (settling.current || closingRef.current) return;
+    settling.current = true;
+    settledFor.current = pending;
+    try {
+      const standing = await settle();
+      if (!mounted.current || closingRef.current || submittingRef.current) return;
+      if (standing === 'pending') {
+        setStillPending(true);
+        return;
+      }
+      closingRef.current = true;
+      close(standing === 'accepted' ? MissionOfferDecision.accepted : MissionOfferDecision.expired);
+    } catch {
+      // nobody knows yet: the next read of the offer tries again
+    } finally {
+      settling.current = false;
+    }
+  };
+
   // Checked after every drawing: the close happens once the frame is on screen.
   useEffect(() => {
     if (!gone || submittingRef.current || closingRef.current) return;
+    if (attempted.current) {
+      // The server may have taken the acceptance: it is asked, once per copy of the offer read.
+      if (settledFor.current !== pending) void settleNow();
+      return;
+    }
     closingRef.current = true;
     setTimeout(() => {
       if (mounted.current) close(MissionOfferDecision.expired);
@@ -76,10 +117,12 @@ export function MissionOfferDialog({
   });
 
   const respond = async (accepting: boolean) => {
-    if (submittingRef.current || offer.remainingSeconds === 0) return;
+    if (submittingRef.current || shown.remainingSeconds === 0) return;
     submittingRef.current = true;
     setSubmitting(true);
     setError(null);
+    setStillPending(false);
+    let failed = false;
     try {
       await (accepting ? accept() : decline());
       if (mounted.current) {
@@ -87,10 +130,15 @@ export function MissionOfferDialog({
         close(accepting ? MissionOfferDecision.accepted : MissionOfferDecision.declined);
       }
     } catch (failure) {
+      failed = true;
       if (mounted.current) setError(app.errorMessage(failure));
     } finally {
       submittingRef.current = false;
       if (mounted.current) setSubmitting(false);
+    }
+    if (failed && accepting && mounted.current) {
+      attempted.current = true;
+      await settleNow();
     }
   };
 
@@ -173,6 +221,15 @@ export function MissionOfferDialog({
             {error}
           </Text>
         ) : null}
+        {error !== null && stillPending ? (
+          <Text
+            testID="mission-offer-retry"
+            variant="bodyMedium"
+            style={{ color: colors.onSurface }}
+          >
+            {OFFER_STILL_PENDING}
+          </Text>
+        ) : null}
         <Text variant="bodySmall" style={{ color: urgent ? colors.error : colors.muted }}>
           {urgent
             ? 'Le délai arrive à son terme.'
@@ -235,9 +292,17 @@ export async function showMissionOfferDialog(
   offer: DriverMissionOffer,
   accept: () => Promise<unknown>,
   decline: () => Promise<unknown>,
+  settle: () => Promise<OfferStanding>,
 ): Promise<MissionOfferDecision> {
   const decision = await showPopup<MissionOfferDecision>('card', (close) => (
-    <MissionOfferDialog app={app} offer={offer} accept={accept} decline={decline} close={close} />
+    <MissionOfferDialog
+      app={app}
+      offer={offer}
+      accept={accept}
+      decline={decline}
+      settle={settle}
+      close={close}
+    />
   ));
   return decision ?? MissionOfferDecision.expired;
 }

@@ -1,7 +1,8 @@
 import { StateError } from '@core/errors';
 import { InFlightGuard } from '@core/inFlightGuard';
+import { writeOrConfirm } from '@core/network/confirmedWrite';
 import { isNetworkError } from '@core/network/RequestFailure';
-import { isJsonObject, type Json, type JsonObject } from '@core/parse';
+import { isJsonObject, type Json } from '@core/parse';
 import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
 import { DomainStore } from '@core/store';
 import { extractList } from '@core/jsonBodies';
@@ -20,12 +21,15 @@ import {
   UNKNOWN_STEP,
   type MissionFilter,
 } from './missionOperations';
-import { POSTABLE_STEPS } from './missionSteps';
+import { COMPLETE, POSTABLE_STEPS, stepReached } from './missionSteps';
 import {
   ANSWER_IN_PROGRESS,
+  isAcceptedOffer,
   OFFER_EXPIRED,
   offerIsGone,
+  offerStanding,
   PENDING_OFFER_KEY,
+  type OfferStanding,
 } from './offerOperations';
 
 export interface MissionsState {
@@ -67,21 +71,24 @@ export class MissionsStore extends DomainStore<MissionsState> {
 
   /** GET /missions/<id>; changes no field. Offline, the cached copy of that mission if any. */
   async loadMission(id: number): Promise<Mission> {
-    checkedId(id);
-    let data: JsonObject;
     try {
-      const body = (await this.session.api.get(`/missions/${id}`)).data;
-      const member = isJsonObject(body) ? (body.data ?? body) : body;
-      if (!isJsonObject(member)) throw new StateError(UNEXPECTED_ANSWER);
-      data = member;
+      return await this.readMission(id);
     } catch (error) {
       if (!isNetworkError(error)) throw error;
       const mission = await cachedMission(this.session, id);
       if (mission === null) throw error;
       return mission;
     }
-    const mission = Mission.fromJson(data);
-    await this.session.remember(missionKey(id), data);
+  }
+
+  /** GET /missions/<id>, never a cached copy: what the server says now. Changes no field. */
+  async readMission(id: number): Promise<Mission> {
+    checkedId(id);
+    const body = (await this.session.api.get(`/missions/${id}`)).data;
+    const member = isJsonObject(body) ? (body.data ?? body) : body;
+    if (!isJsonObject(member)) throw new StateError(UNEXPECTED_ANSWER);
+    const mission = Mission.fromJson(member);
+    await this.session.remember(missionKey(id), member);
     return mission;
   }
 
@@ -101,7 +108,11 @@ export class MissionsStore extends DomainStore<MissionsState> {
   async missionAction(id: number, action: string): Promise<void> {
     checkedId(id);
     if (!POSTABLE_STEPS.has(action)) throw new StateError(UNKNOWN_STEP);
-    await this.exclusivePost(id, () => this.session.api.post(`/missions/${id}/${action}`, {}));
+    await this.exclusivePost(
+      id,
+      () => this.session.api.post(`/missions/${id}/${action}`, {}),
+      action,
+    );
   }
 
   /** POST /missions/<id>/complete with the proof, then the full refresh. */
@@ -123,11 +134,19 @@ export class MissionsStore extends DomainStore<MissionsState> {
   /**
    * Runs `post` and the full refresh after it unless a step of the same mission is already on
    * its way (then it fails with STEP_IN_PROGRESS), so two screens, or the assignment dialog's
-   * own clock and the driver, never post twice. Steps are never queued offline.
+   * own clock and the driver, never post twice. Steps are never queued offline. A post whose
+   * answer was lost, or refused as a copy of itself, counts as done when the mission read again
+   * shows `step` (the completion unless told) recorded.
    */
-  private exclusivePost(id: number, post: () => Promise<unknown>): Promise<void> {
+  private exclusivePost(
+    id: number,
+    post: () => Promise<unknown>,
+    step: string = COMPLETE,
+  ): Promise<void> {
     return this.stepGuard.run(this, id, async () => {
-      await post();
+      await writeOrConfirm(post, async () =>
+        stepReached(step, (await this.readMission(id)).status),
+      );
       // Held through the refresh: until it ends, the screens still show the old status.
       await this.refreshAll();
     });
@@ -158,44 +177,56 @@ export class MissionsStore extends DomainStore<MissionsState> {
 
   /**
    * POST /missions/offer/accept. The accepted mission becomes the current one. When the answer
-   * is lost but the mission did become the driver's (active, no longer waiting for acceptance),
-   * the acceptance counts as done. None when the driver changed meanwhile.
+   * is lost, or unreadable, but the current mission read again is the offer's, accepted, the
+   * acceptance counts as done. None when the driver changed meanwhile.
    */
   async acceptPendingOffer(offer: DriverMissionOffer): Promise<Mission | null> {
     const session = this.session;
     const owner = session.owner;
     if (offer.remainingSeconds < 1) throw new StateError(OFFER_EXPIRED);
+    const accepted = async () => {
+      await this.loadCurrentMission();
+      return session.owner === owner && isAcceptedOffer(this.state.currentMission, offer);
+    };
     return this.answerGuard.run(this, offer.offerId, async () => {
       try {
-        const response = await session.api.post('/missions/offer/accept', {
-          offer_id: offer.offerId,
-        });
+        const outcome = await writeOrConfirm(
+          () => session.api.post('/missions/offer/accept', { offer_id: offer.offerId }),
+          accepted,
+        );
         if (session.owner !== owner) return null;
-        const data = isJsonObject(response.data) ? response.data.data : undefined;
-        if (!isJsonObject(data)) throw new StateError(UNEXPECTED_ANSWER);
-        const mission = Mission.fromJson(data);
-        // A current-mission read started before the acceptance would put the previous one back.
-        session.invalidate(CURRENT_MISSION_KEY);
-        this.set({ currentMission: mission });
+        const body = outcome.answered ? outcome.answer.data : undefined;
+        const data = isJsonObject(body) ? body.data : undefined;
+        if (isJsonObject(data)) {
+          // A current-mission read started before the acceptance would put the previous one back.
+          session.invalidate(CURRENT_MISSION_KEY);
+          this.set({ currentMission: Mission.fromJson(data) });
+        } else if (outcome.answered && !(await accepted().catch(() => false))) {
+          throw new StateError(UNEXPECTED_ANSWER);
+        }
+        if (session.owner !== owner) return null;
         this.clearPendingOffer(offer.offerId);
-        return mission;
+        return this.state.currentMission;
       } catch (error) {
         if (session.owner !== owner) return null;
-        try {
-          await this.loadCurrentMission();
-        } catch {
-          // the acceptance's own failure is the one to report
-        }
-        if (session.owner !== owner) return null;
-        const current = this.state.currentMission;
-        if (current && current.id === offer.missionId && current.isActive && !current.isAssigned) {
-          this.clearPendingOffer(offer.offerId);
-          return current;
-        }
         if (offerIsGone(error)) this.clearPendingOffer(offer.offerId);
         throw error;
       }
     });
+  }
+
+  /**
+   * Where an offer stands on the server after an acceptance that failed: the current mission and
+   * the pending offer read again. Read failures reach the caller.
+   */
+  async offerAfterAttempt(offer: DriverMissionOffer): Promise<OfferStanding> {
+    await this.loadCurrentMission();
+    if (isAcceptedOffer(this.state.currentMission, offer)) {
+      this.clearPendingOffer(offer.offerId);
+      return 'accepted';
+    }
+    await this.loadPendingOffer();
+    return offerStanding(this.state.currentMission, this.state.pendingOffer, offer);
   }
 
   /** POST /missions/offer/decline; the offer stays pending locally when it fails. */

@@ -6,7 +6,11 @@ import { RequestFailure } from '@core/network/RequestFailure';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { AppTheme } from '@core/theme/AppTheme';
 import { TestApp } from '@testing/testApp';
-import { MissionAssignedDialog } from './_MissionAssignedDialog';
+import {
+  ACCEPT_AGAIN,
+  MissionAssignedDialog,
+  NO_AUTOMATIC_REFUSAL,
+} from './_MissionAssignedDialog';
 import { Mission } from './Mission';
 
 const mission = Mission.fromJson({
@@ -46,6 +50,7 @@ afterEach(() => {
 async function show(
   answers: { accept?: () => Promise<unknown>; decline?: () => Promise<unknown> } = {},
   shown = mission,
+  refuseAutomatically?: () => Promise<unknown>,
 ) {
   const accept = jest.fn(answers.accept ?? (() => Promise.resolve()));
   const decline = jest.fn(answers.decline ?? (() => Promise.resolve()));
@@ -63,6 +68,7 @@ async function show(
           mission={shown}
           accept={accept}
           decline={decline}
+          refuseAutomatically={refuseAutomatically}
           openDetails={openDetails}
         />
       </PaperProvider>
@@ -119,10 +125,11 @@ describe('_MissionAssignedDialog', () => {
     await act(async () => answer.resolve());
   });
 
-  test('after a failed answer of the driver the countdown resumes and the buttons work again', async () => {
-    const { decline } = await show({ accept: () => Promise.reject(down()) });
+  test('after a failed refusal of the driver the countdown resumes and the buttons work again', async () => {
+    const refusal = jest.fn(() => Promise.resolve());
+    const { decline } = await show({ decline: () => Promise.reject(down()) }, mission, refusal);
     await tick(5000);
-    await act(async () => fireEvent.press(screen.getByTestId('mission-assigned-accept')));
+    await act(async () => fireEvent.press(screen.getByTestId('mission-assigned-decline')));
     expect(
       screen.getByText('Connexion indisponible. L action sera a refaire quand le reseau revient.'),
     ).toBeTruthy();
@@ -131,7 +138,38 @@ describe('_MissionAssignedDialog', () => {
     expect(countdown()).toHaveTextContent('Reponse attendue dans 22 s');
     await tick(22_000);
     expect(decline).toHaveBeenCalledTimes(1);
+    expect(refusal).toHaveBeenCalledTimes(1);
   });
+
+  test.each([
+    ['at 2 s left', 28_000],
+    ['at the start', 0],
+  ])(
+    'after a failed acceptance %s it never refuses by itself and the driver answers again',
+    async (_when, waited) => {
+      const refusal = jest.fn(() => Promise.resolve());
+      const { accept, decline } = await show(
+        { accept: () => Promise.reject(down()) },
+        mission,
+        refusal,
+      );
+      await tick(waited);
+      await act(async () => fireEvent.press(screen.getByTestId('mission-assigned-accept')));
+      expect(screen.getByTestId('mission-assigned-error')).toHaveTextContent(
+        'Connexion indisponible. L action sera a refaire quand le reseau revient.',
+      );
+      expect(screen.getByTestId('mission-assigned-retry')).toHaveTextContent(ACCEPT_AGAIN);
+      expect(countdown()).toHaveTextContent(NO_AUTOMATIC_REFUSAL);
+      await tick(120_000);
+      expect(refusal).not.toHaveBeenCalled();
+      expect(decline).not.toHaveBeenCalled();
+      expect(isDisabled('mission-assigned-accept')).toBe(false);
+      await act(async () => fireEvent.press(screen.getByTestId('mission-assigned-accept')));
+      expect(accept).toHaveBeenCalledTimes(2);
+      await tick(60_000);
+      expect(refusal).not.toHaveBeenCalled();
+    },
+  );
 
   test('after a failed automatic refusal the clock stays stopped at 1 s and the driver answers', async () => {
     const { decline, accept } = await show({ decline: () => Promise.reject(down()) });

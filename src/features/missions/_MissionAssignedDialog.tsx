@@ -14,6 +14,10 @@ import type { Mission } from './Mission';
 
 /** The driver has this long to answer before the mission is refused for him. */
 export const ASSIGNED_ANSWER_SECONDS = 30;
+/** In place of the countdown once an acceptance was tried. */
+export const NO_AUTOMATIC_REFUSAL = 'Pas de refus automatique : la mission attend votre réponse';
+/** Under the failure of an acceptance that the server does not show done. */
+export const ACCEPT_AGAIN = 'Acceptation non confirmée : réessayez ou refusez la mission.';
 const TICK_MS = 1000;
 
 export interface MissionAssignedDialogProps {
@@ -31,7 +35,8 @@ export interface MissionAssignedDialogProps {
  * The full-screen pop-up of a mission assigned directly to the driver: 30 seconds to accept,
  * after which it is refused by itself. The countdown pauses while an answer is on its way and
  * while the lock screen covers it; after a failed automatic refusal it stays stopped and the
- * driver answers by hand.
+ * driver answers by hand. Once he tried to accept it never refuses for him: a failed acceptance
+ * (the caller has already read the mission again) leaves the choice to him.
  */
 export function MissionAssignedDialog({
   app,
@@ -47,23 +52,28 @@ export function MissionAssignedDialog({
   const [secondsLeft, setSecondsLeft] = useState(ASSIGNED_ANSWER_SECONDS);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [acceptTried, setAcceptTried] = useState(false);
   const secondsRef = useRef(ASSIGNED_ANSWER_SECONDS);
   const submittingRef = useRef(false);
+  const acceptTriedRef = useRef(false);
   const mounted = useRef(true);
   const actions = useRef({ refuse: refuseAutomatically ?? decline });
   useEffect(() => {
     actions.current = { refuse: refuseAutomatically ?? decline };
   });
 
-  const submit = async (action: () => Promise<unknown>) => {
+  const submit = async (action: () => Promise<unknown>, accepting = false) => {
     if (submittingRef.current) return;
     submittingRef.current = true;
     setSubmitting(true);
     setError(null);
+    // Set before the request: whatever becomes of it, the clock no longer answers for him.
+    if (accepting) acceptTriedRef.current = true;
     try {
       await action();
     } catch (failure) {
       if (!mounted.current) return;
+      if (accepting) setAcceptTried(true);
       const text = app.errorMessage(failure);
       // The snack bar lies under the pop-up while it is open: the text is repeated here.
       setError(text);
@@ -77,6 +87,10 @@ export function MissionAssignedDialog({
     mounted.current = true;
     const timer = setInterval(() => {
       // Under the lock screen the dialog is not shown: the driver cannot answer, so no refusal.
+      if (acceptTriedRef.current) {
+        clearInterval(timer);
+        return;
+      }
       if (!mounted.current || submittingRef.current || DriverPlatform.locked.value) return;
       if (secondsRef.current > 1) {
         secondsRef.current -= 1;
@@ -141,7 +155,7 @@ export function MissionAssignedDialog({
         variant="titleMedium"
         style={[styles.centred, typeface('700'), { color: colors.onSurface }]}
       >
-        {`Reponse attendue dans ${secondsLeft} s`}
+        {acceptTried ? NO_AUTOMATIC_REFUSAL : `Reponse attendue dans ${secondsLeft} s`}
       </Text>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.cards}>
         <InfoCard
@@ -164,8 +178,21 @@ export function MissionAssignedDialog({
           <Figure label="Prix" value={mission.price ?? '-'} />
         </View>
         {error !== null ? (
-          <Text variant="bodyMedium" style={[styles.centred, { color: colors.error }]}>
+          <Text
+            testID="mission-assigned-error"
+            variant="bodyMedium"
+            style={[styles.centred, { color: colors.error }]}
+          >
             {error}
+          </Text>
+        ) : null}
+        {error !== null && acceptTried ? (
+          <Text
+            testID="mission-assigned-retry"
+            variant="bodyMedium"
+            style={[styles.centred, { color: colors.onSurface }]}
+          >
+            {ACCEPT_AGAIN}
           </Text>
         ) : null}
       </ScrollView>
@@ -192,7 +219,7 @@ export function MissionAssignedDialog({
               <MaterialCommunityIcons name="check" size={size} color={color} />
             )
           }
-          onPress={() => void submit(accept)}
+          onPress={() => void submit(accept, true)}
         >
           {submitting ? 'Validation...' : 'Accepter la mission'}
         </Button>
@@ -245,6 +272,10 @@ function Figure({ label, value }: { label: string; value: string }) {
 }
 
 export interface AssignedAnswers {
+  /**
+   * Resolves when the mission is accepted or no longer waits for this driver (the pop-up closes);
+   * fails, with the failure to show, when it still does or nobody knows.
+   */
   accept: () => Promise<unknown>;
   decline: () => Promise<unknown>;
   /**

@@ -17,6 +17,7 @@ import { DriverMissionOffer } from './DriverMissionOffer';
 import { Mission } from './Mission';
 import { missionDetailPage } from './missionDestinations';
 import {
+  assignmentGoneText,
   autoRefusalText,
   MissionLivePopups,
   OFFER_GONE,
@@ -25,8 +26,13 @@ import {
 import { MissionOfferDecision } from './MissionOfferDecision';
 import type { showMissionOfferDialog } from './MissionOfferDialog';
 import type { showMissionAssignedDialog } from './_MissionAssignedDialog';
+import type { OfferStanding } from './offerOperations';
 
-type OfferAnswers = { accept: () => Promise<unknown>; decline: () => Promise<unknown> };
+type OfferAnswers = {
+  accept: () => Promise<unknown>;
+  decline: () => Promise<unknown>;
+  settle: () => Promise<OfferStanding>;
+};
 type AssignedAnswers = Parameters<typeof showMissionAssignedDialog>[2];
 
 /** A dialog opener that stays open until the test closes it. */
@@ -39,9 +45,9 @@ class ScriptedDialogs {
   assigned: { mission: Mission; answers: AssignedAnswers; close: () => void; closed: boolean }[] =
     [];
 
-  readonly showOffer: typeof showMissionOfferDialog = (_app, offer, accept, decline) =>
+  readonly showOffer: typeof showMissionOfferDialog = (_app, offer, accept, decline, settle) =>
     new Promise((resolve) =>
-      this.offers.push({ offer, answers: { accept, decline }, close: resolve }),
+      this.offers.push({ offer, answers: { accept, decline, settle }, close: resolve }),
     );
 
   readonly showAssigned: typeof showMissionAssignedDialog = (_app, mission, answers, onOpen) =>
@@ -487,5 +493,123 @@ describe('a tapped offer notification', () => {
     await popups.openPendingOfferFromNotification(shell, id + 1);
     expect(overlayState().snack?.text).toBe(TAPPED_OFFER_GONE);
     expect(dialogs.offers).toHaveLength(0);
+  });
+});
+
+describe('after a failed acceptance the server decides, and no refusal is ever sent', () => {
+  async function missionOnServer(status: string): Promise<{ id: number; reference: string }> {
+    return (await sim.control('POST', '/_sim/missions', {
+      driver_id: CHAUFFEUR.driverId,
+      status,
+      reference: `ORV-ECHEC-${status}`,
+    })) as { id: number; reference: string };
+  }
+
+  const posted = async (id: number, answer: string) =>
+    (await sim.requests(`/missions/${id}/${answer}`)).filter((r) => r.method === 'POST').length;
+
+  const failure = (promise: Promise<unknown>) =>
+    promise.then(
+      () => null,
+      (error: unknown) => error,
+    );
+
+  async function openAssigned() {
+    const created = await missionOnServer('assigned');
+    await t.app.missions.loadCurrentMission();
+    plantState(t.app.missions, { pendingOffer: null });
+    await popups.afterLiveRefresh(shell);
+    await settle();
+    return { ...created, dialog: dialogs.assigned[0] };
+  }
+
+  test('an assignment still waiting on the server: the failure goes back to the dialog, open', async () => {
+    const { id, dialog } = await openAssigned();
+    await sim.faults({
+      fail: {
+        method: 'POST',
+        path: `/missions/${id}/accept`,
+        status: 500,
+        body: { message: 'Service indisponible.' },
+      },
+    });
+    const error = await failure(dialog.answers.accept());
+    expect(t.app.errorMessage(error)).toBe('Service indisponible.');
+    expect(dialog.closed).toBe(false);
+    expect(await posted(id, 'decline')).toBe(0);
+  });
+
+  test('an assignment the server took though neither answer came back: accepted, closed', async () => {
+    const { id, dialog } = await openAssigned();
+    await sim.faults({
+      lose_answer: { method: 'POST', path: `/missions/${id}/accept` },
+      // the step's own read-back fails; the dialog's read afterwards answers
+      fail: { method: 'GET', path: `/missions/${id}`, status: 503, times: 1 },
+    });
+    await dialog.answers.accept();
+    await settle();
+    expect(dialog.closed).toBe(true);
+    expect(currentMission()).toMatchObject({ id, status: 'accepted' });
+    expect([await posted(id, 'accept'), await posted(id, 'decline')]).toEqual([1, 0]);
+  });
+
+  test('an assignment cancelled meanwhile: said so, and the dialog closes', async () => {
+    const { id, reference, dialog } = await openAssigned();
+    await sim.control('POST', `/_sim/missions/${id}/status`, { status: 'cancelled' });
+    await dialog.answers.accept();
+    await settle();
+    expect(dialog.closed).toBe(true);
+    expect(overlayState().snack?.text).toBe(assignmentGoneText(reference));
+    expect(await posted(id, 'decline')).toBe(0);
+  });
+
+  async function openOffer() {
+    const created = (await sim.control('POST', '/_sim/offers', {
+      driver_id: CHAUFFEUR.driverId,
+      remaining_seconds: 40,
+      mission: { reference: 'ORV-OFFRE-ECHEC' },
+    })) as { id: number; mission: { id: number } };
+    await t.app.missions.loadPendingOffer();
+    await popups.afterLiveRefresh(shell);
+    await settle();
+    return { ...created, dialog: dialogs.offers[0] };
+  }
+
+  test('an offer the server took though neither answer came back: read as accepted, its page opens', async () => {
+    const { mission, dialog } = await openOffer();
+    await sim.faults({
+      lose_answer: { method: 'POST', path: '/missions/offer/accept' },
+      fail: { method: 'GET', path: '/missions/current', status: 503, times: 1 },
+    });
+    expect(t.app.errorMessage(await failure(dialog.answers.accept()))).toBe(
+      'Connexion indisponible. L action sera a refaire quand le reseau revient.',
+    );
+    expect(await dialog.answers.settle()).toBe('accepted');
+    dialog.close(MissionOfferDecision.accepted);
+    await settle();
+    expect(shell.pushed).toEqual([{ ...missionDetailPage(mission.id), tab: 3 }]);
+    expect(t.app.missions.state.pendingOffer).toBeNull();
+  });
+
+  test.each([
+    ['still pending on the server', async () => undefined, 'pending'],
+    [
+      'withdrawn meanwhile',
+      async (offerId: number) => {
+        await sim.control('DELETE', `/_sim/offers/${offerId}`);
+      },
+      'gone',
+    ],
+  ] as const)('an offer %s after a failed acceptance is %s', async (_name, meanwhile, standing) => {
+    const { id, dialog } = await openOffer();
+    await sim.faults({
+      fail: { method: 'POST', path: '/missions/offer/accept', status: 500, times: 1 },
+    });
+    await failure(dialog.answers.accept());
+    await meanwhile(id);
+    expect(await dialog.answers.settle()).toBe(standing);
+    expect(t.app.missions.state.pendingOffer?.offerId ?? null).toBe(
+      standing === 'pending' ? id : null,
+    );
   });
 });

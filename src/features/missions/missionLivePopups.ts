@@ -1,4 +1,5 @@
 import type { Devices } from '@core/device';
+import { RequestFailure } from '@core/network/RequestFailure';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { popupMayOpen, showSnack } from '@core/ui';
 import { type AppController } from '@features/app';
@@ -12,6 +13,7 @@ import type { DriverMissionOffer } from './DriverMissionOffer';
 import type { Mission } from './Mission';
 import { showMissionAssignedDialog } from './_MissionAssignedDialog';
 import { missionDetailPage } from './missionDestinations';
+import { assignmentStanding, type AssignmentStanding } from './missionSteps';
 import { MissionOfferDecision } from './MissionOfferDecision';
 import { showMissionOfferDialog } from './MissionOfferDialog';
 
@@ -20,6 +22,9 @@ export const TAPPED_OFFER_GONE = 'Cette proposition n’est plus disponible.';
 /** Told once the countdown refused an assigned mission for the driver. */
 export const autoRefusalText = (reference: string) =>
   `Mission ${reference} refusée faute de réponse.`;
+/** Told when an acceptance failed because the mission no longer waits for the driver. */
+export const assignmentGoneText = (reference: string) =>
+  `La mission ${reference} n’est plus à accepter.`;
 const INFO_MS = 4000;
 
 type OfferDialog = typeof showMissionOfferDialog;
@@ -168,20 +173,33 @@ export class MissionLivePopups implements LivePopups {
   }
 
   private async runOfferDialog(offer: DriverMissionOffer): Promise<OfferAnswer> {
+    const missions = this.app.missions;
     let accepted: Mission | null = null;
+    const taken = (mission: Mission | null) => {
+      if (mission === null) return;
+      accepted = mission;
+      // Its coming "assigned" status must not pop up as a new assignment.
+      this.lastAssignedMissionId = mission.id;
+    };
+    // The copy read last: after a failed acceptance its time is the server's.
+    const latest = () => {
+      const pending = missions.state.pendingOffer;
+      return pending !== null && pending.offerId === offer.offerId ? pending : offer;
+    };
     const decision = await this.showOfferDialog(
       this.app,
       offer,
       async () => {
-        const mission = await this.app.missions.acceptPendingOffer(offer);
-        if (mission !== null) {
-          accepted = mission;
-          // Its coming "assigned" status must not pop up as a new assignment.
-          this.lastAssignedMissionId = mission.id;
-        }
+        const mission = await missions.acceptPendingOffer(latest());
+        taken(mission);
         return mission;
       },
-      () => this.app.missions.declinePendingOffer(offer),
+      () => missions.declinePendingOffer(latest()),
+      async () => {
+        const standing = await missions.offerAfterAttempt(offer);
+        if (standing === 'accepted') taken(missions.state.currentMission);
+        return standing;
+      },
     );
     return { decision, mission: accepted };
   }
@@ -224,7 +242,7 @@ export class MissionLivePopups implements LivePopups {
         this.app,
         mission,
         {
-          accept: () => this.app.missions.missionAction(mission.id, 'accept'),
+          accept: () => this.acceptAssignment(shell, mission),
           decline: () => this.app.missions.missionAction(mission.id, 'decline'),
           refuseAutomatically: async () => {
             // The status seen 30 s ago may be stale (accepted on another screen, cancelled).
@@ -246,6 +264,36 @@ export class MissionLivePopups implements LivePopups {
       if (this.assignment === open) this.assignment = null;
       this.assignedDialogOpen = false;
       DriverPlatform.endOverlay(generation);
+    }
+  }
+
+  /**
+   * Accepts an assigned mission. After a failure the mission read again decides: accepted is a
+   * success, a mission no longer waiting is told and its dialog closes; one still waiting, or a
+   * read that fails too, gives the failure back to the dialog for another try.
+   */
+  private async acceptAssignment(shell: LiveShell, mission: Mission): Promise<void> {
+    try {
+      await this.app.missions.missionAction(mission.id, 'accept');
+      return;
+    } catch (error) {
+      const standing = await this.assignmentNow(mission.id);
+      if (standing === null || standing === 'waiting') throw error;
+      // The dialog follows the current mission: once reloaded it goes away by itself.
+      await this.app.missions.loadCurrentMission().catch(() => undefined);
+      if (standing === 'gone' && shell.isShown) {
+        showSnack(assignmentGoneText(mission.reference), { duration: INFO_MS });
+      }
+    }
+  }
+
+  /** The mission's standing as the server tells it now; none when it cannot be read. */
+  private async assignmentNow(missionId: number): Promise<AssignmentStanding | null> {
+    try {
+      return assignmentStanding((await this.app.missions.readMission(missionId)).status);
+    } catch (error) {
+      const missing = error instanceof RequestFailure && error.response?.status === 404;
+      return missing ? assignmentStanding(null) : null;
     }
   }
 

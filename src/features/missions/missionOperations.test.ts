@@ -213,9 +213,16 @@ describe('missionAction', () => {
     expect(await missionStatus(1004)).toBe('en_route_pickup');
   });
 
-  test('a refused step reaches the caller with the server text', async () => {
-    const error = await failure(t.app.missions.missionAction(1012, 'accept'));
-    expect(t.app.errorMessage(error)).toBe('Action impossible : la mission est « Terminée ».');
+  test('a refused step whose effect the mission does not show reaches the caller with the server text', async () => {
+    // 1010 is on its way to a pickup of goods: it never goes en route to a passenger's pickup.
+    const error = await failure(t.app.missions.missionAction(1010, 'en-route-pickup'));
+    expect(t.app.errorMessage(error)).toBe('Action impossible : la mission est « Arrivé ».');
+  });
+
+  test('a refused step whose effect is already there is done: the mission is further along', async () => {
+    await expect(t.app.missions.missionAction(1012, 'accept')).resolves.toBeUndefined();
+    const [refused] = await sim.requests('/missions/1012/accept');
+    expect(refused.status).toBe(409);
   });
 
   test('a slug outside the step table is never posted', async () => {

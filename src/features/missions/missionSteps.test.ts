@@ -1,4 +1,12 @@
-import { COMPLETE_WITH_PROOF, missionSteps, POSTABLE_STEPS } from './missionSteps';
+import {
+  assignmentStanding,
+  COMPLETE,
+  COMPLETE_WITH_PROOF,
+  missionSteps,
+  POSTABLE_STEPS,
+  stepReached,
+  stepTarget,
+} from './missionSteps';
 
 describe('missionSteps', () => {
   test.each([
@@ -39,5 +47,53 @@ describe('missionSteps', () => {
       'en-route-pickup',
       'pickup',
     ]);
+  });
+});
+
+describe('whether the server shows a step done', () => {
+  test('every step the page posts, and the completion, leads somewhere', () => {
+    for (const step of [...POSTABLE_STEPS, COMPLETE]) expect(stepTarget(step)).not.toBeNull();
+    expect(stepTarget('toString')).toBeNull();
+  });
+
+  test.each([
+    // the target itself, and further along the same way
+    ['en-route-pickup', 'en_route_pickup', true],
+    ['en-route-pickup', 'client_aboard', true],
+    ['en-route-pickup', 'completed', true],
+    ['en-route-destination', 'at_stop', true],
+    ['pickup', 'picked_up', true],
+    ['arrived', 'completed', true],
+    ['accept', 'accepted', true],
+    ['accept', 'in_progress', true],
+    ['accept', 'en_route_destination', true],
+    ['decline', 'declined', true],
+    [COMPLETE, 'completed', true],
+    // not yet there, another way, or an end the driver did not ask for
+    ['en-route-pickup', 'accepted', false],
+    ['arrived-pickup', 'en_route_pickup', false],
+    ['arrived', 'client_aboard', false],
+    ['client-aboard', 'picked_up', false],
+    ['accept', 'assigned', false],
+    ['accept', 'declined', false],
+    ['accept', 'cancelled', false],
+    ['decline', 'accepted', false],
+    [COMPLETE, 'at_stop', false],
+    [COMPLETE, 'cancelled', false],
+    ['en-route-pickup', 'toString', false],
+    ['toString', 'completed', false],
+  ])('%s with the mission %s: %s', (step, status, reached) => {
+    expect(stepReached(step, status)).toBe(reached);
+  });
+
+  test.each([
+    ['assigned', 'waiting'],
+    ['accepted', 'accepted'],
+    ['en_route_pickup', 'accepted'],
+    ['declined', 'gone'],
+    ['cancelled', 'gone'],
+    [null, 'gone'],
+  ])('an assigned mission read again as %s is %s', (status, standing) => {
+    expect(assignmentStanding(status)).toBe(standing);
   });
 });

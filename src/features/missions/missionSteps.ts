@@ -44,3 +44,67 @@ export const POSTABLE_STEPS: ReadonlySet<string> = new Set(
     .map((step) => step.action)
     .filter((action) => action !== COMPLETE_WITH_PROOF),
 );
+
+/** The slug of the completion, for the rule below. */
+export const COMPLETE = 'complete';
+
+/** The status each posted step leads to. */
+const STEP_TARGETS: Readonly<Record<string, string>> = {
+  accept: 'accepted',
+  decline: 'declined',
+  'en-route-pickup': 'en_route_pickup',
+  'arrived-pickup': 'arrived_pickup',
+  'client-aboard': 'client_aboard',
+  'en-route-destination': 'en_route_destination',
+  arrived: 'arrived',
+  pickup: 'picked_up',
+  [COMPLETE]: 'completed',
+};
+
+/**
+ * The two ways through a mission once accepted, in order; statuses of one rank (a stop on the way
+ * to the destination) are equally far.
+ */
+const PATHS: readonly (readonly (readonly string[])[])[] = [
+  [
+    ['accepted'],
+    ['en_route_pickup'],
+    ['arrived_pickup'],
+    ['client_aboard'],
+    ['en_route_destination', 'at_stop'],
+    ['completed'],
+  ],
+  [['accepted'], ['in_progress'], ['arrived'], ['picked_up'], ['completed']],
+  [['declined']],
+];
+
+function rankIn(path: readonly (readonly string[])[], status: string): number {
+  return path.findIndex((rank) => rank.includes(status));
+}
+
+/** The status a step (or the completion) leads to; none for a slug outside the table. */
+export function stepTarget(step: string): string | null {
+  return Object.prototype.hasOwnProperty.call(STEP_TARGETS, step) ? STEP_TARGETS[step] : null;
+}
+
+/**
+ * The step's effect is there: the mission is at the step's target or further along the same way
+ * (a mission already en route to its destination did go en route to its pickup).
+ */
+export function stepReached(step: string, status: string): boolean {
+  const target = stepTarget(step);
+  if (target === null) return false;
+  return PATHS.some((path) => {
+    const from = rankIn(path, target);
+    return from >= 0 && rankIn(path, status) >= from;
+  });
+}
+
+/** Where an assigned mission stands on the server: taken, still waiting for the driver, or gone. */
+export type AssignmentStanding = 'accepted' | 'waiting' | 'gone';
+
+/** From the mission's status as read again, or none when it is no longer the driver's. */
+export function assignmentStanding(status: string | null): AssignmentStanding {
+  if (status === 'assigned') return 'waiting';
+  return status !== null && stepReached('accept', status) ? 'accepted' : 'gone';
+}
