@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { accounts, expect, login, test } from './fixtures';
 import { shown, snack } from './support/shell';
@@ -19,20 +19,26 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
-/** The WCAG 2.1 A/AA findings of axe-core that are serious or critical, one line per node. */
-async function seriousFindings(page: Page): Promise<string[]> {
+/**
+ * The WCAG 2.1 A/AA findings of axe-core that are serious or critical within `include`, less
+ * `exclude`, one line per node.
+ */
+async function seriousFindings(
+  page: Page,
+  context: { include: string[]; exclude: string[] },
+): Promise<string[]> {
   await page.addScriptTag({ path: axeSource });
-  const violations = await page.evaluate(async () => {
+  const violations = await page.evaluate(async (scope) => {
     const axe = (
       window as unknown as {
         axe: { run: (c: unknown, o: unknown) => Promise<{ violations: AxeViolation[] }> };
       }
     ).axe;
-    const result = await axe.run(document, {
+    const result = await axe.run(scope, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
     });
     return result.violations;
-  });
+  }, context);
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
@@ -43,12 +49,45 @@ async function seriousFindings(page: Page): Promise<string[]> {
     );
 }
 
+const SNACK = '[data-testid="overlay-snack"]';
+
+/**
+ * The page, less the snack bar: one that comes and goes with the live cycle (a message
+ * announced) must not decide the result; snack bars are scanned on purpose, once drawn.
+ */
 async function expectAccessible(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-  expect.soft(await seriousFindings(page), name).toEqual([]);
+  const findings = await seriousFindings(page, { include: ['html'], exclude: [SNACK] });
+  expect.soft(findings, name).toEqual([]);
 }
 
-test('the login page, each tab, a mission, a conversation, the calendar and the outbox have no serious accessibility fault', async ({
+/**
+ * The overlay is fully drawn: while a snack bar or a sheet fades in, its text is half
+ * transparent, which no reader is asked to read.
+ */
+async function entered(overlay: Locator) {
+  await expect
+    .poll(() =>
+      overlay.evaluate((element) => {
+        let opacity = 1;
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          opacity *= Number(getComputedStyle(node).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
+}
+
+/** The snack bar alone, scanned on purpose once it has entered. */
+async function expectSnackAccessible(page: Page, bar: Locator, name: string) {
+  await entered(bar);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  const findings = await seriousFindings(page, { include: [SNACK], exclude: [] });
+  expect.soft(findings, name).toEqual([]);
+}
+
+test('the login page, each tab, a mission, a conversation, the calendar, the report sheet, the outbox and a snack bar have no serious accessibility fault', async ({
   page,
   sim,
 }) => {
@@ -60,8 +99,12 @@ test('the login page, each tab, a mission, a conversation, the calendar and the 
   await expect(page.getByTestId('shell-header')).toBeVisible();
   const announcement = snack(page, 'Nouveau message de Dispatch ORVE');
   await expect(announcement).toBeVisible({ timeout: 12_000 });
-  // The snack bar is part of the page too.
-  await expectAccessible(page, 'home-with-announcement');
+  // The snack bar in both themes the phone may ask for.
+  await expectSnackAccessible(page, announcement, 'announcement-light');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(shown(page, 'home-root')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await expectSnackAccessible(page, announcement, 'announcement-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
   await announcement.getByTestId('overlay-snack-icon').click();
   await expect(announcement).toHaveCount(0);
 
@@ -105,8 +148,12 @@ test('the login page, each tab, a mission, a conversation, the calendar and the 
   await sim.control('POST', '/_sim/faults', { offline: true });
   await page.getByTestId('tab-home').click();
   await page.getByTestId('shell-report').click();
-  await page.getByTestId('global-incident-sheet').getByText('Accident', { exact: true }).click();
+  const reports = page.getByTestId('global-incident-sheet');
+  await entered(reports);
+  await expectAccessible(page, 'report-sheet');
+  await reports.getByText('Accident', { exact: true }).click();
   await expect(page.getByTestId('status-queue')).toContainText('File 1');
+  await expect(page.getByTestId('global-incident-sheet')).toHaveCount(0);
   await sim.control('POST', '/_sim/faults', {
     offline: false,
     fail: { method: 'POST', path: '/driver/incidents', status: 422 },

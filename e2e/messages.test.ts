@@ -118,6 +118,42 @@ test.describe('messages', () => {
     expect(reached).toHaveLength(1);
   });
 
+  test('a message answered after its deadline reaches the dispatch once and shows as one bubble', async ({
+    page,
+    sim,
+  }) => {
+    const text = 'Client à bord, on part.';
+    await openConsole(page);
+    await openMessagesTab(page);
+    await openConversation(page, 'dispatch');
+    const conversation = shown(page, 'conversation-screen');
+    await expect(conversation).toContainText('Merci de confirmer votre arrivée au départ.');
+
+    // The message is held past the app's 30-second deadline (it is then queued), then let through.
+    await sim.control('POST', '/_sim/faults', { hold: { method: 'POST', path: '/messages' } });
+    await write(page, text);
+    const pending = conversation.getByTestId('message-pending');
+    await expect(pending).toContainText(text, { timeout: 45_000 });
+    await sim.control('POST', '/_sim/faults', { release: 'pass' });
+
+    const bubbles = conversation
+      .getByTestId(/^message-(own|pending|other)$/)
+      .filter({ hasText: text });
+    await expect(pending).toHaveCount(0, { timeout: 20_000 });
+    await expect(conversation).not.toContainText('En attente d’envoi');
+    await expect(bubbles).toHaveCount(1);
+    await expect(bubbles).toContainText('Envoyé');
+    const state = (await sim.control('GET', '/_sim/state')) as unknown as {
+      data: { conversations: { driver_id: number; messages: { content: string }[] }[] };
+    };
+    const stored = state.data.conversations
+      .filter((entry) => entry.driver_id === driver.driverId)
+      .flatMap((entry) => entry.messages)
+      .filter((message) => message.content === text);
+    expect(stored).toHaveLength(1);
+    await page.screenshot({ path: test.info().outputPath('messages-late-answer.png') });
+  });
+
   test('on a slow network a new conversation with a contact opens from the sheet, writes to him and is listed after a reload', async ({
     page,
     sim,

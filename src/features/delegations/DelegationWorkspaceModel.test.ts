@@ -1,5 +1,6 @@
 import { DelegationLiveClient } from '@core/live/DelegationLiveClient';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { SyncStatusStore } from '@features/outbox';
 import type { DelegationsStore } from './DelegationsStore';
 import {
   DelegationWorkspaceModel,
@@ -79,7 +80,14 @@ function model(section: 0 | 2) {
   const { store, calls } = countingStore();
   const live = silentLive();
   const page = new DelegationWorkspaceModel(
-    { store, errorMessage: String, liveClient: () => live.client, now: () => now },
+    {
+      store,
+      errorMessage: String,
+      liveClient: () => live.client,
+      replayQueue: async () => undefined,
+      syncStatus: new SyncStatusStore(),
+      now: () => now,
+    },
     7,
     section,
   );

@@ -2,6 +2,7 @@ import type { DelegationLiveClient } from '@core/live/DelegationLiveClient';
 import { ChangeNotifier } from '@core/notifier';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { showInfo } from '@core/ui';
+import { deliverQueued, onQueueShrunk, type SyncStatusStore } from '@features/outbox';
 import type { DelegationMessage, OperationalActionCode } from './DelegationMessage';
 import type { DelegationsStore } from './DelegationsStore';
 import type { DelegationWorkspace } from './DelegationWorkspace';
@@ -29,6 +30,10 @@ export interface WorkspaceDeps {
   store: DelegationsStore;
   errorMessage: (error: unknown) => string;
   liveClient: (delegationId: number) => DelegationLiveClient;
+  /** The offline replay; the page has it run before drawing queued messages beside the thread. */
+  replayQueue: () => Promise<void>;
+  /** Tells when queued actions leave the queue. */
+  syncStatus: SyncStatusStore;
   now?: () => number;
 }
 
@@ -81,6 +86,9 @@ export class DelegationWorkspaceModel extends ChangeNotifier {
   private liveLoadTimer: Timer | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private stopLiveUpdates: (() => void) | null = null;
+  private stopFollowingQueue: (() => void) | null = null;
+  /** This page's own replay runs: the load it belongs to reads the queue again after it. */
+  private delivering = false;
   private readonly now: () => number;
   private readonly platformChanged = () => this.visibilityChanged();
   private readonly liveChanged = () => this.changed();
@@ -114,6 +122,10 @@ export class DelegationWorkspaceModel extends ChangeNotifier {
     this.ensureLive();
     void this.load();
     this.pollTimer = setInterval(() => this.tick(), WORKSPACE_POLL_MS);
+    // A pending message leaves the page as soon as the queue delivers it, not at the next poll.
+    this.stopFollowingQueue = onQueueShrunk(this.deps.syncStatus, () => {
+      if (!this.delivering) void this.load({ messagesOnly: true });
+    });
   }
 
   /** The page is gone: timers, listeners and the live client end. */
@@ -123,6 +135,8 @@ export class DelegationWorkspaceModel extends ChangeNotifier {
     this.pollTimer = null;
     DriverPlatform.locked.removeListener(this.platformChanged);
     DriverPlatform.overlays.removeListener(this.platformChanged);
+    this.stopFollowingQueue?.();
+    this.stopFollowingQueue = null;
     this.dropLive();
   }
 
@@ -222,10 +236,18 @@ export class DelegationWorkspaceModel extends ChangeNotifier {
       if (this.section !== MESSAGES_SECTION) return;
       const first = this.messages[0];
       const beforeId = older && first !== undefined ? first.id : null;
-      const page = await store.loadMessages(id, beforeId);
+      let page = await store.loadMessages(id, beforeId);
       if (!this.mounted) return;
-      const pendingAfter = await store.pendingMessages(id);
+      let pendingAfter = await store.pendingMessages(id);
       if (!this.mounted) return;
+      if (!older && page !== null && !page.offline && pendingAfter.length > 0) {
+        const delivery = await this.deliver(pendingAfter);
+        if (!this.mounted) return;
+        pendingAfter = delivery.left;
+        // What the queue delivered is read back with the thread, so it never leaves the page.
+        if (delivery.delivered) page = (await store.loadMessages(id)) ?? page;
+        if (!this.mounted) return;
+      }
       this.pendingMessages = pendingAfter;
       if (page !== null) {
         const merged = mergeThreadPage(
@@ -255,6 +277,20 @@ export class DelegationWorkspaceModel extends ChangeNotifier {
         this.reloadQueued = false;
         void this.load();
       }
+    }
+  }
+
+  private async deliver(pending: DelegationMessage[]) {
+    this.delivering = true;
+    try {
+      return await deliverQueued(
+        this.deps.replayQueue,
+        () => this.deps.store.pendingMessages(this.delegationId),
+        pending,
+        (message) => message.key,
+      );
+    } finally {
+      this.delivering = false;
     }
   }
 

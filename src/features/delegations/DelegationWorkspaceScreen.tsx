@@ -89,6 +89,8 @@ export function DelegationWorkspaceScreen({
           store: app.delegations,
           errorMessage: (error) => app.errorMessage(error),
           liveClient: (id) => app.delegationLive(id),
+          replayQueue: () => app.syncOfflineQueue(),
+          syncStatus: app.syncStatus,
         },
         delegationId,
         initialSection,

@@ -1,5 +1,6 @@
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { FakeHost } from '@core/platform/FakeHost';
+import { FaultProxy } from '@testing/faultProxy';
 import { plannedIncidents, queueKey, queueText } from '@testing/queueFixtures';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
@@ -11,6 +12,7 @@ import {
   type ConversationRef,
 } from './conversations';
 import { CONVERSATION_POLL_MS, ConversationThread } from './ConversationThread';
+import { MESSAGES_PATH } from './messageOperations';
 
 const NO_NETWORK = 'Connexion indisponible. L action sera a refaire quand le reseau revient.';
 
@@ -39,6 +41,15 @@ async function open(conversation: ConversationRef, routeIsCurrent?: () => boolea
   opened.start();
   await waitFor(() => !opened.loading);
   return opened;
+}
+
+/** Waits on the real event loop, for the tests whose timers are fake. */
+async function until(condition: () => boolean | Promise<boolean>) {
+  const started = Date.now();
+  while (!(await condition())) {
+    if (Date.now() - started > 5000) throw new Error('condition not met in time');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 async function settled(page: ConversationThread) {
@@ -151,15 +162,6 @@ describe('visibility', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  /** Waits on the real event loop, since the timers are fake. */
-  async function until(condition: () => boolean | Promise<boolean>) {
-    const started = Date.now();
-    while (!(await condition())) {
-      if (Date.now() - started > 5000) throw new Error('condition not met in time');
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  }
-
   async function pollOnce(page: ConversationThread) {
     jest.advanceTimersByTime(CONVERSATION_POLL_MS);
     await new Promise((resolve) => setImmediate(resolve));
@@ -270,7 +272,8 @@ describe('sending', () => {
     await sim.clearFaults();
     await t.app.syncOfflineQueue();
     thread = page;
-    await page.load();
+    // Delivered, it leaves the pending list for the thread at once, without waiting for a poll.
+    await settled(page);
     expect(page.pendingMessages).toEqual([]);
     expect(page.messages.map((message) => message.content)).toEqual(['Retard de 10 minutes']);
   });
@@ -288,5 +291,68 @@ describe('sending', () => {
     );
     expect(cleared).toBe(false);
     expect(page.sending).toBe(false);
+  });
+});
+
+describe('a message answered after its deadline', () => {
+  const TEXT = 'Client à bord, on part.';
+
+  afterEach(() => jest.useRealTimers());
+
+  async function stored(): Promise<number> {
+    const conversations = (await sim.state()).conversations as unknown as {
+      driver_id: number;
+      messages: { content: string }[];
+    }[];
+    return conversations
+      .filter((conversation) => conversation.driver_id === CHAUFFEUR.driverId)
+      .flatMap((conversation) => conversation.messages)
+      .filter((message) => message.content === TEXT).length;
+  }
+
+  test('is at the dispatch once and on the page once, as sent', async () => {
+    const origin = sim.apiBaseUrl.replace(/\/api\/v1$/, '');
+    const proxy = await FaultProxy.start(
+      origin,
+      (method, path) => method === 'POST' && path === `/api/v1${MESSAGES_PATH}`,
+    );
+    try {
+      t = new TestApp(`${proxy.origin}/api/v1`);
+      await t.login(CHAUFFEUR);
+      const page = await open(dispatch);
+
+      // The server takes the message; its answer is held until the app gave up waiting.
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'Date', 'performance'] });
+      let answer: () => void = () => undefined;
+      const late = new Promise<void>((resolve) => (answer = resolve));
+      let posts = 0;
+      let storedFirst = false;
+      proxy.beforeRelay = async () => {
+        posts += 1;
+        if (posts > 1) return;
+        storedFirst = true;
+        await late;
+      };
+      const sending = page.send(TEXT, () => undefined);
+      await until(() => storedFirst);
+      jest.advanceTimersByTime(30_000);
+      await until(() => !page.sending && !page.loading);
+      answer();
+      await sending;
+      // The next poll of the page.
+      jest.advanceTimersByTime(CONVERSATION_POLL_MS);
+      await new Promise((resolve) => setImmediate(resolve));
+      await until(() => !page.loading);
+
+      const drawn = [...page.messages, ...page.pendingMessages].filter(
+        (message) => message.content === TEXT,
+      );
+      expect(drawn).toHaveLength(1);
+      expect(page.pendingMessages).toEqual([]);
+      expect(t.app.syncStatus.state.pendingActionCount).toBe(0);
+      expect(await stored()).toBe(1);
+    } finally {
+      await proxy.stop();
+    }
   });
 });

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '@core/notifier';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { dismissSnackTagged } from '@core/ui';
 import type { AppController } from '@features/app';
+import { deliverQueued, onQueueShrunk } from '@features/outbox';
 import { announcementTag, threadKeyOf, type ConversationRef } from './conversations';
 import type { DriverMessage } from './DriverMessage';
 import { sendMessage } from './messageOperations';
@@ -36,6 +37,11 @@ export class ConversationThread extends ChangeNotifier {
   appResumed = true;
   private mounted = false;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private stopFollowingQueue: (() => void) | null = null;
+  /** This page's own replay runs: the load it belongs to reads the queue again after it. */
+  private delivering = false;
+  /** The queue delivered during a load that had already read it: one more load follows. */
+  private reloadAfterLoad = false;
 
   /** `routeIsCurrent`: the page is on top of its tab's stack and that tab is shown. */
   constructor(
@@ -67,6 +73,15 @@ export class ConversationThread extends ChangeNotifier {
     void this.load();
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = setInterval(() => void this.load({ silent: true }), CONVERSATION_POLL_MS);
+    this.stopFollowingQueue?.();
+    this.stopFollowingQueue = onQueueShrunk(this.app.syncStatus, () => this.queueDelivered());
+  }
+
+  /** A pending message leaves the page as soon as the queue delivers it, not at the next poll. */
+  private queueDelivered(): void {
+    if (this.delivering) return;
+    if (this.loading) this.reloadAfterLoad = true;
+    else void this.load({ silent: true });
   }
 
   /** The page is gone: polling ends and its messages are announced again. */
@@ -74,6 +89,8 @@ export class ConversationThread extends ChangeNotifier {
     this.mounted = false;
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;
+    this.stopFollowingQueue?.();
+    this.stopFollowingQueue = null;
     if (this.app.messages.state.openConversationKey === this.keyName)
       this.app.messages.setOpenConversation(null);
   }
@@ -112,11 +129,19 @@ export class ConversationThread extends ChangeNotifier {
       this.pendingMessages = before;
       this.changed();
 
-      const thread = await this.app.messages.loadThread(key, older ? this.pageCount + 1 : 1);
+      let thread = await this.app.messages.loadThread(key, older ? this.pageCount + 1 : 1);
       if (!this.mounted) return;
+      let pending = await this.app.messages.pendingMessages(key);
+      if (!this.mounted) return;
+      if (!older && !thread.offline && pending.length > 0) {
+        const delivery = await this.deliver(key, pending);
+        if (!this.mounted) return;
+        pending = delivery.left;
+        // What the queue delivered is read back with the thread, so it never leaves the page.
+        if (delivery.delivered) thread = await this.app.messages.loadThread(key, 1);
+        if (!this.mounted) return;
+      }
       const rows = thread.messages;
-      const pending = await this.app.messages.pendingMessages(key);
-      if (!this.mounted) return;
 
       this.messages = mergeThread(this.messages, rows, older, this.pageCount);
       if (older) this.pageCount += 1;
@@ -135,6 +160,24 @@ export class ConversationThread extends ChangeNotifier {
     } finally {
       this.loading = false;
       this.changed();
+      if (this.reloadAfterLoad) {
+        this.reloadAfterLoad = false;
+        void this.load({ silent: true });
+      }
+    }
+  }
+
+  private async deliver(key: string, pending: PendingMessage[]) {
+    this.delivering = true;
+    try {
+      return await deliverQueued(
+        () => this.app.syncOfflineQueue(),
+        () => this.app.messages.pendingMessages(key),
+        pending,
+        (message) => message.id,
+      );
+    } finally {
+      this.delivering = false;
     }
   }
 

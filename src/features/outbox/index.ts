@@ -1,2 +1,3 @@
 export { SyncStatusStore, type ReplayFailure } from './SyncStatusStore';
 export { queueLabel, replayStopLabel, SyncLabel } from './syncLabels';
+export { deliverQueued, onQueueShrunk } from './queueFollow';

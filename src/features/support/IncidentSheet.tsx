@@ -46,7 +46,8 @@ function Entry(props: {
     <TouchableRipple
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={props.title}
+      // No label of its own: its name is the two lines it shows, so what the driver reads is what
+      // a screen reader or a voice command calls it.
       testID={props.testID}
     >
       <View style={styles.entry}>

@@ -270,6 +270,20 @@ describe('global incident sheet', () => {
     expect(
       sheet.getByText('Choisissez le type de signalement. Le dispatch sera alerte directement.'),
     ).toBeTruthy();
+    // Each entry is named by what it shows, title and description, for a screen reader.
+    const entries = sheet.getAllByRole('button');
+    expect(entries).toHaveLength(7);
+    for (const entry of entries) {
+      // Letters: the icons are glyphs drawn as text.
+      const drawn = within(entry)
+        .getAllByText(/[a-z]/i)
+        .map((text) => String(text.props.children));
+      expect(drawn).toHaveLength(2);
+      const name = new RegExp(
+        drawn.map((text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.*'),
+      );
+      expect(entry).toHaveAccessibleName(name);
+    }
   });
 
   test('a sent report names the entry; the button waits while it is sent', async () => {

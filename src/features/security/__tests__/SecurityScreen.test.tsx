@@ -39,6 +39,18 @@ async function answerDialog(title: string, pin: string | null) {
   });
 }
 
+/**
+ * Every PIN dialog has left the screen. While one fades out it is modal, and what is drawn beside
+ * it, the snack bar included, is not yet offered to the driver's screen reader.
+ */
+async function dialogsClosed() {
+  await waitFor(() =>
+    expect(screen.queryAllByTestId('overlay-dialog', { includeHiddenElements: true })).toHaveLength(
+      0,
+    ),
+  );
+}
+
 async function expectSwitches(pin: boolean, biometrics: boolean) {
   await waitFor(() => {
     expect(switchOf('pin').props.value).toBe(pin);
@@ -84,8 +96,8 @@ describe('the PIN switch', () => {
     await answerDialog('Activer le PIN', ' 1357 ');
     await answerDialog('Confirmez le PIN', '1357');
     await expectSwitches(true, false);
+    expect(await screen.findByText('PIN active.')).toBeTruthy();
     expect(await parts.tokens.verifyPin('1357')).toBe(true);
-    expect(screen.getByText('PIN active.')).toBeTruthy();
     expect([...parts.kv.entries.values()].some((value) => value.includes('1357'))).toBe(false);
   });
 
@@ -98,6 +110,7 @@ describe('the PIN switch', () => {
     await toggle('pin', true);
     await answerDialog('Activer le PIN', pin);
     if (again !== undefined) await answerDialog('Confirmez le PIN', again);
+    await dialogsClosed();
     await expectSwitches(false, false);
     expect(await parts.tokens.hasPinLock()).toBe(false);
     expect(screen.queryByText('PIN active.')).toBeNull();
@@ -118,8 +131,8 @@ describe('the PIN switch', () => {
     await renderScreen();
     await toggle('pin', false);
     await answerDialog('Confirmer le PIN actuel', '1111');
+    expect(await screen.findByText('PIN incorrect.')).toBeTruthy();
     await expectSwitches(true, false);
-    expect(screen.getByText('PIN incorrect.')).toBeTruthy();
     expect(await parts.tokens.hasPinLock()).toBe(true);
     expect(await parts.tokens.readFailedPinAttempts()).toBe(0);
   });
@@ -132,7 +145,7 @@ describe('the PIN switch', () => {
     await toggle('pin', false);
     await answerDialog('Confirmer le PIN actuel', '2468');
     await expectSwitches(false, false);
-    expect(screen.getByText('Verrouillage PIN desactive.')).toBeTruthy();
+    expect(await screen.findByText('Verrouillage PIN desactive.')).toBeTruthy();
     expect(await parts.tokens.hasPinLock()).toBe(false);
   });
 
