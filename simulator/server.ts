@@ -178,7 +178,13 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const passwords = passwordsFromEnv(options.env ?? process.env);
   const store = new Store(options.seed ?? ((now) => buildSeed(now, passwords)), clock);
   const faults = new Faults();
-  const live = new LiveHub({ ...DEFAULT_LIVE_OPTIONS, ...options.live }, clock);
+  const live = new LiveHub(
+    { ...DEFAULT_LIVE_OPTIONS, ...options.live },
+    clock,
+    (token, driverId) =>
+      store.state.sessions.get(token)?.driverId === driverId &&
+      !faults.revokedDriverIds.has(driverId),
+  );
   const requests = new RequestLog(options.requestLogCapacity ?? REQUEST_LOG_CAPACITY);
   const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
   const distDir =
