@@ -14,9 +14,11 @@ export interface SimRequest {
   authorized: boolean;
   body: Json;
   files: { field: string; filename: string; mimetype: string; size: number }[];
+  /** The Idempotency-Key header it came with. */
+  idempotency_key: string | null;
   at: string;
   status: number | null;
-  fault: 'offline' | 'fail' | 'held' | null;
+  fault: 'offline' | 'fail' | 'held' | 'lose_answer' | null;
 }
 
 export interface SimIncident {
@@ -46,6 +48,14 @@ export interface FaultsBody {
   revoke_driver_id?: number;
   hold?: { method?: string; path: string } | { method?: string; path: string }[];
   release?: 'pass' | 'drop';
+  /** Handled, then the answer cut (once unless `times` says more). */
+  lose_answer?: LoseFault | LoseFault[];
+}
+
+export interface LoseFault {
+  method?: string;
+  path: string;
+  times?: number;
 }
 
 /** The dispatch simulator in a child process, with its control API under /_sim/. */

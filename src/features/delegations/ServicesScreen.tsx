@@ -227,6 +227,7 @@ export function ServicesScreen(): React.JSX.Element {
               notes: entry.notes,
               odometer: entry.odometer,
               photoPath: entry.photoPath,
+              attemptKey: entry.attemptKey,
             }),
         })
       : showServiceForm({
@@ -241,6 +242,7 @@ export function ServicesScreen(): React.JSX.Element {
               notes: entry.notes,
               odometer: entry.odometer,
               photoPath: entry.photoPath,
+              attemptKey: entry.attemptKey,
             }),
         }));
     if (!done || !mounted.current) return;
