@@ -136,6 +136,20 @@ describe('request stage', () => {
     ]);
   });
 
+  test('an answer too large is a bad response of the server: its French text, no network fault', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(`{"data":[{"title":"${'x'.repeat(6 * 1024 * 1024)}"}]}`);
+    });
+    const failure = await failureOf(client().get('/missions'));
+    expect([failure.kind, failure.response?.status, errorMessage(failure)]).toEqual([
+      'badResponse',
+      200,
+      'Réponse du serveur trop volumineuse.',
+    ]);
+    expect([isNetworkError(failure), failureHasNoResponse(failure)]).toEqual([false, false]);
+  });
+
   test('a form keeps the boundary even when the caller names the multipart type', async () => {
     const form = new FormData();
     form.append('type', 'license');

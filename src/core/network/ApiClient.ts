@@ -138,6 +138,10 @@ function diagnostic(kind: FailureKind, status?: number): string {
 function toRequestFailure(error: unknown, deadline: RequestDeadline): unknown {
   if (!(error instanceof TransportFailure)) return error;
   const kind = deadline.expired ? 'receiveTimeout' : error.kind;
+  // The server answered, with a body the transport would not read: the answer without its body.
+  if (kind === 'badResponse' && error.status !== null) {
+    return new RequestFailure(kind, error.message, { status: error.status, data: null });
+  }
   return new RequestFailure(kind, diagnostic(kind));
 }
 
