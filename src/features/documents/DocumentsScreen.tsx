@@ -21,7 +21,7 @@ import { useAppTheme } from '@core/theme/AppTheme';
 import { readable, withOpacity } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import { showInfo, useAction, useMountedRef } from '@core/ui';
-import { EmptyState, OrveBrandMark, StatusChip } from '@shared/elements';
+import { EmptyState, OrveBrandMark, RowText, StatusChip } from '@shared/elements';
 import { AppController } from '@features/app';
 import { typeLabelOf } from './documentTypes';
 import { statusLookOf, type DriverDocument } from './DriverDocument';
@@ -62,12 +62,16 @@ function DocumentTile({ document }: { document: DriverDocument }) {
           <MaterialCommunityIcons name={look.icon} size={22} color={tone} />
         </View>
         <View style={styles.grow}>
-          <Text variant="titleSmall" style={[typeface('700'), { color: colors.onSurface }]}>
+          <RowText
+            variant="titleSmall"
+            lines={2}
+            style={[typeface('700'), { color: colors.onSurface }]}
+          >
             {document.title}
-          </Text>
-          <Text variant="bodySmall" style={{ color: colors.muted }}>
+          </RowText>
+          <RowText variant="bodySmall" lines={2} style={{ color: colors.muted }}>
             {document.subtitle}
-          </Text>
+          </RowText>
         </View>
         <View testID={`document-${document.type}-status`}>
           <StatusChip label={document.statusLabel} color={look.tone} />
