@@ -96,4 +96,52 @@ test.describe('documents', () => {
     await expect(shown(page, 'document-license-status')).toHaveText('En attente');
     await expect(shown(page, 'documents-failed')).toHaveCount(0);
   });
+
+  test('a photo whose answer was lost is sent again by the driver and stored once', async ({
+    page,
+    sim,
+  }) => {
+    const licences = async () => {
+      const state = (await sim.control('GET', '/_sim/state')) as unknown as {
+        data: { documents: { driver_id: number; type: string }[] };
+      };
+      return state.data.documents.filter(
+        (document) => document.driver_id === driver.driverId && document.type === 'license',
+      ).length;
+    };
+    await openConsole(page);
+    await shown(page, 'home-action-documents').click();
+    await expect(shown(page, 'document-license')).toBeVisible();
+    const before = await licences();
+    await sim.control('POST', '/_sim/faults', {
+      lose_answer: { method: 'POST', path: '/driver/documents' },
+    });
+    await shown(page, 'documents-add').click();
+    await page.getByTestId('document-type-license').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('document-gallery').click();
+    await (await chooser).setFiles(PHOTO);
+    // Stored, but the driver cannot know: the page offers to send it again.
+    await expect(shown(page, 'documents-failed')).toContainText('Connexion indisponible');
+    await expect(shown(page, 'documents-failed')).toContainText('face.png');
+    expect(await licences()).toBe(before + 1);
+    await expect(page.getByTestId('document-gallery')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/documents-answer-lost.png' });
+
+    await shown(page, 'documents-failed-retry').click();
+    await expect(
+      snack(page, 'Permis de conduire reçu dans le dossier de votre entreprise.'),
+    ).toBeVisible();
+    await expect(shown(page, 'documents-failed')).toHaveCount(0);
+    await expect(shown(page, 'document-license-status')).toHaveText('En attente');
+    await page.screenshot({ path: 'test-results/documents-sent-again.png' });
+
+    expect(await licences()).toBe(before + 1);
+    const posts = (await receivedRequests(sim, '/api/v1/driver/documents')).filter(
+      (request) => request.method === 'POST',
+    );
+    expect(posts.map((post) => post.fault)).toEqual(['lose_answer', null]);
+    expect(posts[0].idempotency_key).toMatch(/^\d+$/);
+    expect(posts[1].idempotency_key).toBe(posts[0].idempotency_key);
+  });
 });

@@ -57,7 +57,11 @@ export interface LoggedRequest {
   authorized: boolean;
   body: unknown;
   files: { field: string; filename: string; size: number }[];
+  /** The Idempotency-Key header it came with. */
+  idempotency_key: string | null;
   at: string;
+  status: number | null;
+  fault: 'offline' | 'fail' | 'held' | 'lose_answer' | null;
 }
 
 /** The API requests the simulator received under a path prefix, oldest first. */

@@ -118,7 +118,7 @@ test.describe('messages', () => {
     expect(reached).toHaveLength(1);
   });
 
-  test('a message answered after its deadline reaches the dispatch once and shows as one bubble', async ({
+  test('a message whose answer was lost reaches the dispatch once and shows as one bubble', async ({
     page,
     sim,
   }) => {
@@ -129,13 +129,13 @@ test.describe('messages', () => {
     const conversation = shown(page, 'conversation-screen');
     await expect(conversation).toContainText('Merci de confirmer votre arrivée au départ.');
 
-    // The message is held past the app's 30-second deadline (it is then queued), then let through.
-    await sim.control('POST', '/_sim/faults', { hold: { method: 'POST', path: '/messages' } });
+    // The dispatch stores the message but its answer is lost: the app keeps it in the queue, as
+    // it does for an answer that comes after the deadline, while the thread already holds it.
+    await sim.control('POST', '/_sim/faults', {
+      lose_answer: { method: 'POST', path: '/messages' },
+    });
     await write(page, text);
     const pending = conversation.getByTestId('message-pending');
-    await expect(pending).toContainText(text, { timeout: 45_000 });
-    await sim.control('POST', '/_sim/faults', { release: 'pass' });
-
     const bubbles = conversation
       .getByTestId(/^message-(own|pending|other)$/)
       .filter({ hasText: text });

@@ -56,6 +56,11 @@ export class FileStore {
     return undefined;
   }
 
+  /** Files received since the last reset. */
+  get count(): number {
+    return this.files.size;
+  }
+
   clear(): void {
     this.files.clear();
     this.bytes = 0;

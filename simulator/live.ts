@@ -26,6 +26,8 @@ export const CLOSE_GOING_AWAY = 1001;
 interface Ticket {
   delegationId: number;
   driverId: number;
+  /** The bearer token of the session it was issued to: it ends with that session. */
+  token: string;
   expiresAt: number;
 }
 
@@ -33,8 +35,12 @@ interface Connection {
   socket: WebSocket;
   delegationId: number | null;
   driverId: number | null;
+  token: string | null;
   timers: NodeJS.Timeout[];
 }
+
+/** Whether the session a ticket was issued to is still open (not logged out, not revoked). */
+export type SessionOpen = (token: string, driverId: number) => boolean;
 
 export class LiveHub {
   private readonly tickets = new Map<string, Ticket>();
@@ -43,18 +49,20 @@ export class LiveHub {
   constructor(
     private readonly options: LiveOptions,
     private readonly now: () => number,
+    private readonly sessionOpen: SessionOpen,
   ) {}
 
   get ticketTtlSeconds(): number {
     return Math.round(this.options.ticketTtlMs / 1000);
   }
 
-  issueTicket(delegationId: number, driverId: number): string {
+  issueTicket(delegationId: number, driverId: number, token: string): string {
     this.dropExpiredTickets();
     const ticket = randomBytes(24).toString('base64url');
     this.tickets.set(ticket, {
       delegationId,
       driverId,
+      token,
       expiresAt: this.now() + this.options.ticketTtlMs,
     });
     return ticket;
@@ -62,7 +70,13 @@ export class LiveHub {
 
   /** Runs the protocol on a freshly opened socket. */
   accept(socket: WebSocket): void {
-    const connection: Connection = { socket, delegationId: null, driverId: null, timers: [] };
+    const connection: Connection = {
+      socket,
+      delegationId: null,
+      driverId: null,
+      token: null,
+      timers: [],
+    };
     this.connections.add(connection);
     connection.timers.push(
       setTimeout(() => {
@@ -75,12 +89,18 @@ export class LiveHub {
       const ticket = isBinary ? null : authenticateTicket(data.toString());
       const found = ticket === null ? undefined : this.tickets.get(ticket);
       if (ticket !== null) this.tickets.delete(ticket); // one use, whatever happens next
-      if (!found || found.expiresAt < this.now()) {
+      // However the session ended, a ticket it was given opens nothing after it.
+      if (
+        !found ||
+        found.expiresAt < this.now() ||
+        !this.sessionOpen(found.token, found.driverId)
+      ) {
         socket.close(CLOSE_POLICY, 'Ticket invalide');
         return;
       }
       connection.delegationId = found.delegationId;
       connection.driverId = found.driverId;
+      connection.token = found.token;
       socket.send(JSON.stringify({ type: 'ready', delegation_id: found.delegationId }));
       connection.timers.push(setInterval(() => socket.ping(), this.options.pingIntervalMs));
     });
@@ -101,9 +121,20 @@ export class LiveHub {
     }
   }
 
+  /** Every session of the driver ended (access revoked): his tickets and sockets go with them. */
   closeDriver(driverId: number): void {
+    this.end((owner) => owner.driverId === driverId);
+  }
+
+  /** One session ended (logout): the tickets it was given and the sockets they opened go with it. */
+  endSession(token: string): void {
+    this.end((owner) => owner.token === token);
+  }
+
+  private end(ended: (owner: { driverId: number | null; token: string | null }) => boolean): void {
+    for (const [ticket, data] of this.tickets) if (ended(data)) this.tickets.delete(ticket);
     for (const connection of this.connections) {
-      if (connection.driverId === driverId)
+      if (connection.delegationId !== null && ended(connection))
         connection.socket.close(CLOSE_POLICY, 'Session terminée');
     }
   }

@@ -21,6 +21,8 @@ export interface LoggedRequest {
   at: string;
   /** The answer's status; null while pending or when the connection was dropped. */
   status: number | null;
+  /** The Idempotency-Key header it came with: the same for every send of one attempt. */
+  idempotency_key: string | null;
   /** The injected fault that answered instead of the API, if any. */
   fault: 'offline' | 'fail' | 'held' | 'lose_answer' | null;
 }
@@ -141,6 +143,7 @@ export class RequestLog {
       files: [],
       at: at.toISOString(),
       status: null,
+      idempotency_key: null,
       fault: null,
     };
     this.ring.push(entry);

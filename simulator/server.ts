@@ -12,6 +12,13 @@ import { Faults } from './faults';
 import { FileStore } from './files';
 import { type SimContext, bearerToken } from './http/context';
 import { ApiError, type Json, notFound } from './http/errors';
+import {
+  IDEMPOTENCY_HEADER,
+  IdempotencyKeys,
+  attemptScope,
+  validIdempotencyKey,
+} from './idempotency';
+import { readInput } from './http/input';
 import { DEFAULT_LIVE_OPTIONS, LiveHub, type LiveOptions } from './live';
 import { API_PREFIX, CONTROL_PREFIX, LIVE_PATH } from './paths';
 import { REQUEST_LOG_CAPACITY, RequestLog, redact } from './requestLog';
@@ -56,6 +63,7 @@ export interface Simulator {
   faults: Faults;
   live: LiveHub;
   requests: RequestLog;
+  files: FileStore;
   /** The current state object (replaced on reset). */
   readonly state: SimState;
   close(): Promise<void>;
@@ -120,6 +128,19 @@ const STATUS_TEXTS: Record<number, string> = {
   415: 'Type de contenu non pris en charge.',
 };
 
+/** The Idempotency-Key a request came with; none without one, a 422 for one that is not a key. */
+function idempotencyKeyOf(request: FastifyRequest): string | null {
+  const value = request.headers[IDEMPOTENCY_HEADER];
+  if (value === undefined) return null;
+  if (typeof value === 'string' && validIdempotencyKey(value)) return value;
+  const text = 'L’en-tête Idempotency-Key doit être un identifiant (100 caractères au plus).';
+  throw new ApiError(422, { message: text, errors: { idempotency_key: [text] } });
+}
+
+function headerText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
 function pathOf(url: string): string {
   const end = url.indexOf('?');
   return end === -1 ? url : url.slice(0, end);
@@ -157,7 +178,13 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const passwords = passwordsFromEnv(options.env ?? process.env);
   const store = new Store(options.seed ?? ((now) => buildSeed(now, passwords)), clock);
   const faults = new Faults();
-  const live = new LiveHub({ ...DEFAULT_LIVE_OPTIONS, ...options.live }, clock);
+  const live = new LiveHub(
+    { ...DEFAULT_LIVE_OPTIONS, ...options.live },
+    clock,
+    (token, driverId) =>
+      store.state.sessions.get(token)?.driverId === driverId &&
+      !faults.revokedDriverIds.has(driverId),
+  );
   const requests = new RequestLog(options.requestLogCapacity ?? REQUEST_LOG_CAPACITY);
   const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
   const distDir =
@@ -169,6 +196,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     live,
     files: new FileStore(),
     requests,
+    idempotency: new IdempotencyKeys(),
     uploadLimitBytes,
     address: () => boundAddress,
   };
@@ -182,6 +210,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   app.decorateRequest('driver', null);
   app.decorateRequest('logEntry', null);
   app.decorateRequest('loseAnswer', false);
+  app.decorateRequest('idempotency', null);
 
   // An empty JSON body (logout, end of break, live session) is no body at all, not an error.
   app.removeContentTypeParser('application/json');
@@ -243,7 +272,9 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
         .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
         .header(
           'Access-Control-Allow-Headers',
-          typeof asked === 'string' ? asked : 'Authorization, Content-Type, Accept',
+          typeof asked === 'string'
+            ? asked
+            : 'Authorization, Content-Type, Accept, Idempotency-Key',
         )
         .header('Access-Control-Max-Age', '600')
         .code(204)
@@ -261,6 +292,8 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
         authorized,
         store.now(),
       );
+      const key = request.headers[IDEMPOTENCY_HEADER];
+      request.logEntry.idempotency_key = typeof key === 'string' ? key : null;
     }
     if ((api || urlPath === LIVE_PATH) && faults.offline) {
       if (request.logEntry) request.logEntry.fault = 'offline';
@@ -285,6 +318,25 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       return reply;
     }
   });
+
+  // The first success of an attempt is kept as it goes out, whatever becomes of it on the way.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const claim = request.idempotency;
+    if (!claim) return payload;
+    request.idempotency = null;
+    const status = reply.statusCode;
+    const kept = status >= 200 && status <= 299 && typeof payload === 'string';
+    claim.settle(
+      kept ? { status, contentType: headerText(reply.getHeader('content-type')), payload } : null,
+    );
+    return payload;
+  });
+  const releaseKey = async (request: FastifyRequest) => {
+    request.idempotency?.settle(null);
+    request.idempotency = null;
+  };
+  app.addHook('onResponse', releaseKey);
+  app.addHook('onRequestAbort', releaseKey);
 
   // The request was handled (its effect is there); the client gets a broken answer and cannot
   // tell whether it was. Cut as for a dropped request, so that the browser does not resend it.
@@ -323,7 +375,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
 
   await app.register(
     async (api) => {
-      api.addHook('preHandler', async (request) => {
+      api.addHook('preHandler', async (request, reply) => {
         if (request.logEntry && !request.isMultipart())
           request.logEntry.body = redact(toJson(request.body));
         const config = request.routeOptions.config;
@@ -341,6 +393,19 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
           });
         }
         request.driver = driver;
+        const key = request.method === 'POST' ? idempotencyKeyOf(request) : null;
+        if (key === null) return;
+        const scope = attemptScope(request.method, pathOf(request.url), key);
+        const first = await sim.idempotency.answerOf(driver.id, scope);
+        if (first === null) {
+          request.idempotency = sim.idempotency.claim(driver.id, scope);
+          return;
+        }
+        // Read to its end as the first one was (the log shows what came), answered as it was.
+        await readInput(request, uploadLimitBytes);
+        reply.code(first.status);
+        if (first.contentType !== null) reply.type(first.contentType);
+        return reply.send(first.payload);
       });
       registerAuthRoutes(api, sim);
       registerDriverRoutes(api, sim);
@@ -398,6 +463,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     faults,
     live,
     requests,
+    files: sim.files,
     get state() {
       return store.state;
     },

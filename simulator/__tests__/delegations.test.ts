@@ -154,6 +154,40 @@ describe('delegations, the shared thread and the live channel', () => {
     expect(second.frames).toEqual([]);
   });
 
+  test.each([
+    ['a logout', () => driver.post('/auth/driver/logout'), true],
+    [
+      'a revocation',
+      () => control(sim, 'POST', '/_sim/faults', { revoke_driver_id: ACCOUNTS.chauffeur.driverId }),
+      false,
+    ],
+  ])(
+    'tickets end with their session: after %s neither a ticket nor an open socket stays',
+    async (_case, endSession, otherSessionLives) => {
+      const other = await login(sim, ACCOUNTS.chauffeur);
+      const otherSession = await other.post('/delegation-services/delegations/7/live-session');
+      const opened = await liveSession();
+      const live = await connect(opened.url);
+      live.send({ type: 'authenticate', ticket: opened.ticket });
+      await live.until(() => live.frames.length === 1);
+      const unused = await liveSession();
+
+      await endSession();
+      await live.until(() => live.closed !== null);
+      expect(live.closed?.code).toBe(1008);
+      const late = await connect(unused.url);
+      late.send({ type: 'authenticate', ticket: unused.ticket });
+      await late.until(() => late.closed !== null);
+      expect([late.closed?.code, late.frames]).toEqual([1008, []]);
+
+      // Another session of the same driver is his own: a logout leaves it, a revocation does not.
+      const kept = await connect(opened.url);
+      kept.send({ type: 'authenticate', ticket: str(otherSession.body, 'ticket') });
+      await kept.until(() => kept.frames.length > 0 || kept.closed !== null);
+      expect(kept.frames.length > 0).toBe(otherSessionLives);
+    },
+  );
+
   test('check-in opens a service seen by the workspace and the live channel; an operational action updates it; check-out ends it', async () => {
     const { url, ticket } = await liveSession();
     const live = await connect(url);

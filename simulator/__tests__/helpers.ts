@@ -83,11 +83,11 @@ export class DriverClient {
     return answer(await fetch(url, { headers: this.headers() }));
   }
 
-  async post(path: string, body?: unknown): Promise<Answer> {
+  async post(path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
     return answer(
       await fetch(`${this.apiUrl}${path}`, {
         method: 'POST',
-        headers: this.headers({ 'Content-Type': 'application/json' }),
+        headers: this.headers({ 'Content-Type': 'application/json', ...headers }),
         body: body === undefined ? undefined : JSON.stringify(body),
       }),
     );
@@ -97,13 +97,18 @@ export class DriverClient {
     path: string,
     fields: Record<string, string>,
     files: Record<string, FilePart> = {},
+    headers: Record<string, string> = {},
   ): Promise<Answer> {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
     for (const [key, file] of Object.entries(files))
       form.append(key, new Blob([file.bytes], { type: file.type }), file.name);
     return answer(
-      await fetch(`${this.apiUrl}${path}`, { method: 'POST', headers: this.headers(), body: form }),
+      await fetch(`${this.apiUrl}${path}`, {
+        method: 'POST',
+        headers: this.headers(headers),
+        body: form,
+      }),
     );
   }
 }

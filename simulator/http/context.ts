@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { FileStore } from '../files';
 import type { Faults } from '../faults';
+import type { IdempotencyKeys, KeyClaim } from '../idempotency';
 import type { LiveHub } from '../live';
 import type { LoggedRequest, RequestLog } from '../requestLog';
 import type { DriverRecord, Store } from '../state';
@@ -16,6 +17,8 @@ declare module 'fastify' {
     logEntry: LoggedRequest | null;
     /** Its answer is to be cut once it is handled (the lose_answer fault). */
     loseAnswer: boolean;
+    /** The attempt key this request holds while it is handled (Idempotency-Key). */
+    idempotency: KeyClaim | null;
   }
   interface FastifyContextConfig {
     /** Reachable without a token (login). */
@@ -31,6 +34,8 @@ export interface SimContext {
   live: LiveHub;
   files: FileStore;
   requests: RequestLog;
+  /** The first answers to the drivers' attempts, by Idempotency-Key. */
+  idempotency: IdempotencyKeys;
   /** Upper bound of one uploaded file. */
   uploadLimitBytes: number;
   /** host:port the server listens on, once known. */

@@ -59,7 +59,10 @@ export function registerAuthRoutes(api: FastifyInstance, sim: SimContext): void 
 
   api.post('/auth/driver/logout', { config: { beforeIdentity: true } }, async (request) => {
     const token = bearerToken(request);
-    if (token) sim.store.state.sessions.delete(token);
+    if (token) {
+      sim.store.state.sessions.delete(token);
+      sim.live.endSession(token);
+    }
     return { message: 'Déconnexion effectuée.' };
   });
 

@@ -62,6 +62,7 @@ export function registerControlRoutes(app: FastifyInstance, sim: SimContext): vo
     faults.clear();
     live.reset();
     sim.files.clear();
+    sim.idempotency.clear();
     return { data: { reset: true } };
   });
 

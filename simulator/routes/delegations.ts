@@ -1,7 +1,7 @@
 // Event delegations: list, current service, check-in/out, workspace, the shared thread, read marks and the live session.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { type SimContext, currentDriver, idParam, requestHost } from '../http/context';
+import { type SimContext, bearerToken, currentDriver, idParam, requestHost } from '../http/context';
 import { conflict, notFound, validationError } from '../http/errors';
 import { readInput } from '../http/input';
 import { Validator } from '../http/validate';
@@ -247,7 +247,7 @@ export function registerDelegationRoutes(api: FastifyInstance, sim: SimContext):
     const host = requestHost(request, sim.address());
     return {
       enabled: true,
-      ticket: live.issueTicket(delegation.id, driver.id),
+      ticket: live.issueTicket(delegation.id, driver.id, bearerToken(request) ?? ''),
       url: `ws://${host}${LIVE_PATH}`,
       expires_in: live.ticketTtlSeconds,
     };

@@ -50,6 +50,8 @@ export class FaultProxy {
   faultOf: ((request: Omit<ProxiedRequest, 'fault' | 'status'>) => ProxyFault | null) | null = null;
   /** Awaited once the server answered a watched request, before the answer is relayed. */
   beforeRelay: ((request: ProxiedRequest) => Promise<void>) | null = null;
+  /** Request headers (lower case) the proxy leaves out, as a server that ignores them would. */
+  dropHeaders: string[] = [];
   private script: ProxyFault[] = [];
   private readonly sockets = new Set<Socket>();
 
@@ -94,6 +96,7 @@ export class FaultProxy {
     this.beforeFault = null;
     this.beforeRelay = null;
     this.faultOf = null;
+    this.dropHeaders = [];
     this.requests.length = 0;
     this.forwarded.length = 0;
   }
@@ -162,6 +165,8 @@ export class FaultProxy {
     headers: http.IncomingHttpHeaders,
     body: Buffer,
   ): Promise<{ status: number; headers: http.OutgoingHttpHeaders; body: Buffer }> {
+    const kept = { ...headers };
+    for (const name of this.dropHeaders) delete kept[name];
     return new Promise((resolve, reject) => {
       const outgoing = http.request(
         {
@@ -169,7 +174,7 @@ export class FaultProxy {
           port: this.target.port,
           method,
           path: url,
-          headers: { ...headers, host: this.target.host, connection: 'close' },
+          headers: { ...kept, host: this.target.host, connection: 'close' },
         },
         (answer) => {
           void readAll(answer).then((data) => {

@@ -14,6 +14,8 @@ export interface SimRequest {
   authorized: boolean;
   body: Json;
   files: { field: string; filename: string; mimetype: string; size: number }[];
+  /** The Idempotency-Key header it came with. */
+  idempotency_key: string | null;
   at: string;
   status: number | null;
   fault: 'offline' | 'fail' | 'held' | 'lose_answer' | null;

@@ -122,6 +122,34 @@ describe('request stage', () => {
     expect(fractions.every((fraction) => fraction >= 0 && fraction <= 1)).toBe(true);
   });
 
+  test('an attempt key goes as the Idempotency-Key header, for a form as for JSON; none without one', async () => {
+    const form = new FormData();
+    form.append('type', 'license');
+    const api = client();
+    await api.post('/driver/documents', form, { idempotencyKey: '1741168800000001' });
+    await api.post('/missions/7/complete', { recipient_name: '' }, { idempotencyKey: 'k-2' });
+    await api.post('/missions/7/complete', { recipient_name: '' });
+    expect(server.requests.map((request) => request.headers['idempotency-key'])).toEqual([
+      '1741168800000001',
+      'k-2',
+      undefined,
+    ]);
+  });
+
+  test('an answer too large is a bad response of the server: its French text, no network fault', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(`{"data":[{"title":"${'x'.repeat(6 * 1024 * 1024)}"}]}`);
+    });
+    const failure = await failureOf(client().get('/missions'));
+    expect([failure.kind, failure.response?.status, errorMessage(failure)]).toEqual([
+      'badResponse',
+      200,
+      'Réponse du serveur trop volumineuse.',
+    ]);
+    expect([isNetworkError(failure), failureHasNoResponse(failure)]).toEqual([false, false]);
+  });
+
   test('a form keeps the boundary even when the caller names the multipart type', async () => {
     const form = new FormData();
     form.append('type', 'license');

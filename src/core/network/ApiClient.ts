@@ -1,6 +1,7 @@
 import { settings, validateBaseUrl } from '../config';
 import { StateError } from '../errors';
 import { isJsonObject, type JsonObject } from '../parse';
+import { IDEMPOTENCY_HEADER } from './attemptKey';
 import { defaultTransport } from './defaultTransport';
 import {
   TransportFailure,
@@ -27,6 +28,8 @@ export interface PostOptions extends GetOptions {
   /** For a JSON body; a form always goes under the multipart type the platform writes. */
   contentType?: string;
   onUploadProgress?: (fraction: number) => void;
+  /** The driver's attempt (`newAttemptKey`): every send of it carries the same key. */
+  idempotencyKey?: string;
 }
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -56,6 +59,7 @@ interface Call {
   /** A form: the upload deadline, pushed back by progress. */
   upload: boolean;
   onUploadProgress?: (fraction: number) => void;
+  idempotencyKey: string | null;
 }
 
 /** The token and session owner one request was sent with, to judge its answer by. */
@@ -134,6 +138,10 @@ function diagnostic(kind: FailureKind, status?: number): string {
 function toRequestFailure(error: unknown, deadline: RequestDeadline): unknown {
   if (!(error instanceof TransportFailure)) return error;
   const kind = deadline.expired ? 'receiveTimeout' : error.kind;
+  // The server answered, with a body the transport would not read: the answer without its body.
+  if (kind === 'badResponse' && error.status !== null) {
+    return new RequestFailure(kind, error.message, { status: error.status, data: null });
+  }
   return new RequestFailure(kind, diagnostic(kind));
 }
 
@@ -192,6 +200,7 @@ export class ApiClient {
       body: null,
       contentType: null,
       upload: false,
+      idempotencyKey: null,
     };
     return this.send(call, options);
   }
@@ -211,6 +220,7 @@ export class ApiClient {
       contentType: json !== null ? (options.contentType ?? 'application/json') : null,
       upload: form !== null,
       onUploadProgress: options.onUploadProgress,
+      idempotencyKey: options.idempotencyKey ?? null,
     };
     return this.send(call, options);
   }
@@ -263,6 +273,7 @@ export class ApiClient {
   ): Promise<TransportAnswer> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (call.contentType !== null) headers['Content-Type'] = call.contentType;
+    if (call.idempotencyKey !== null) headers[IDEMPOTENCY_HEADER] = call.idempotencyKey;
     if (stamps.auth_token_used !== null) {
       headers.Authorization = `Bearer ${stamps.auth_token_used}`;
     }

@@ -21,17 +21,22 @@ export interface TransportAnswer {
   data: unknown;
 }
 
-/** The ways an exchange ends without an answer; named as the client's failures are. */
+/**
+ * The ways an exchange ends without an answer to read; named as the client's failures are. A bad
+ * response is one whose status came but whose body was refused.
+ */
 export type TransportFailureKind = Extract<
   FailureKind,
-  'cancel' | 'receiveTimeout' | 'connectionError' | 'badCertificate' | 'unknown'
+  'cancel' | 'receiveTimeout' | 'connectionError' | 'badCertificate' | 'badResponse' | 'unknown'
 >;
 
-/** Raised by a transport when no answer came back. */
+/** Raised by a transport when no answer came back, or none it would read. */
 export class TransportFailure extends Error {
   constructor(
     readonly kind: TransportFailureKind,
     message: string,
+    /** The status of an answer whose body was refused; none when no answer came. */
+    readonly status: number | null = null,
   ) {
     super(message);
     this.name = 'TransportFailure';

@@ -1,4 +1,4 @@
-import { parseBody } from './responseBody';
+import { announcedTooLarge, MAX_ANSWER_BYTES, parseBody } from './responseBody';
 
 describe('parseBody', () => {
   test.each<[string, string, unknown]>([
@@ -14,5 +14,19 @@ describe('parseBody', () => {
     ['plain text', 'Unauthenticated.', 'Unauthenticated.'],
   ])('%s', (_name, text, value) => {
     expect(parseBody(text)).toEqual(value);
+  });
+});
+
+describe('announcedTooLarge', () => {
+  test.each<[string | null | undefined, boolean]>([
+    [undefined, false],
+    [null, false],
+    ['', false],
+    ['not a length', false],
+    [String(MAX_ANSWER_BYTES), false],
+    [String(MAX_ANSWER_BYTES + 1), true],
+    [` ${40 * 1024 * 1024} `, true],
+  ])('Content-Length %p: %p', (header, tooLarge) => {
+    expect(announcedTooLarge(header)).toBe(tooLarge);
   });
 });

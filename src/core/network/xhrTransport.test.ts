@@ -11,15 +11,19 @@ class FakeXhr implements XhrLike {
   readonly headers: Record<string, string> = {};
   sent: string | FormData | null | undefined = undefined;
   aborts = 0;
+  readyState = 0;
   status = 0;
   responseText = '';
   responseURL: string | null | undefined = undefined;
+  readonly responseHeaders: Record<string, string> = {};
   private progressListeners: ((event: UploadProgress) => void)[] = [];
+  private downloadListeners: ((event: UploadProgress) => void)[] = [];
   readonly upload = {
     addEventListener: (_type: 'progress', listener: (event: UploadProgress) => void) => {
       this.progressListeners.push(listener);
     },
   };
+  onreadystatechange: (() => void) | null = null;
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
@@ -31,19 +35,46 @@ class FakeXhr implements XhrLike {
   setRequestHeader(name: string, value: string): void {
     this.headers[name] = value;
   }
+  getResponseHeader(name: string): string | null {
+    return this.readyState >= 2 ? (this.responseHeaders[name.toLowerCase()] ?? null) : null;
+  }
+  addEventListener(_type: 'progress', listener: (event: UploadProgress) => void): void {
+    this.downloadListeners.push(listener);
+  }
   send(body: string | FormData | null): void {
     this.sent = body;
   }
-  /** As the platforms do: a request under way ends at once with an abort event. */
+  /** As the platforms do: a request under way ends at once with an abort event, its status gone. */
   abort(): void {
     this.aborts += 1;
-    if (this.sent !== undefined) this.onabort?.();
+    if (this.sent === undefined || this.readyState === 4) return;
+    this.status = 0;
+    this.readyState = 4;
+    this.onabort?.();
+  }
+
+  /** The answer's head: its status and headers. */
+  head(status: number, headers: Record<string, string> = {}): void {
+    this.status = status;
+    Object.assign(this.responseHeaders, headers);
+    this.readyState = 2;
+    this.onreadystatechange?.();
+  }
+  /** Part of the body arrived: `loaded` bytes so far. */
+  receive(loaded: number, total = 0): void {
+    if (this.readyState === 4) return;
+    this.readyState = 3;
+    this.onreadystatechange?.();
+    for (const listener of this.downloadListeners) {
+      listener({ lengthComputable: total > 0, loaded, total });
+    }
   }
 
   answer(status: number, text: string, responseURL?: string | null): void {
     this.status = status;
     this.responseText = text;
     this.responseURL = responseURL;
+    this.readyState = 4;
     this.onload?.();
   }
   progress(event: UploadProgress): void {
@@ -118,6 +149,51 @@ describe('the exchange', () => {
     const call = failureOf(transport(request()));
     event(xhr);
     expect((await call).kind).toBe(kind);
+  });
+});
+
+describe('answers too large to read', () => {
+  const MB = 1024 * 1024;
+
+  test.each<[string, (fake: FakeXhr) => void, number]>([
+    [
+      'announced by its Content-Length, stopped at its head',
+      (fake) => fake.head(200, { 'content-length': `${40 * MB}` }),
+      1,
+    ],
+    [
+      'without a Content-Length, stopped once it grows past the bound',
+      (fake) => {
+        fake.head(200);
+        fake.receive(4 * MB);
+        fake.receive(5 * MB + 1);
+      },
+      1,
+    ],
+    [
+      'read whole by a platform that told nothing on the way',
+      (fake) => fake.answer(200, 'x'.repeat(5 * MB + 1)),
+      0,
+    ],
+  ])('%s: refused with the status that came', async (_name, arrive, aborts) => {
+    const call = failureOf(transport(request()));
+    arrive(xhr);
+    const failure = await call;
+    expect([failure.kind, failure.status, failure.message]).toEqual([
+      'badResponse',
+      200,
+      'Réponse du serveur trop volumineuse.',
+    ]);
+    expect(xhr.aborts).toBe(aborts);
+  });
+
+  test('an answer at the bound, or announcing it, is read', async () => {
+    const call = transport(request());
+    xhr.head(200, { 'content-length': `${5 * MB}` });
+    xhr.receive(5 * MB, 5 * MB);
+    xhr.answer(200, `"${'x'.repeat(5 * MB - 2)}"`);
+    expect(((await call).data as string).length).toBe(5 * MB - 2);
+    expect(xhr.aborts).toBe(0);
   });
 });
 

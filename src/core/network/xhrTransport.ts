@@ -1,5 +1,5 @@
 import { TransportFailure, type HttpTransport, type TransportAnswer } from './HttpTransport';
-import { parseBody } from './responseBody';
+import { announcedTooLarge, answerTooLarge, MAX_ANSWER_BYTES, parseBody } from './responseBody';
 
 export interface UploadProgress {
   readonly lengthComputable: boolean;
@@ -7,19 +7,27 @@ export interface UploadProgress {
   readonly total: number;
 }
 
+/** The answer's head has come: its status and headers can be read. */
+const HEADERS_RECEIVED = 2;
+
 /** What the transport uses of an XMLHttpRequest: React Native's and the browsers' have it all. */
 export interface XhrLike {
   open(method: string, url: string): void;
   setRequestHeader(name: string, value: string): void;
   send(body: string | FormData | null): void;
   abort(): void;
+  readonly readyState: number;
   readonly status: number;
+  getResponseHeader(name: string): string | null;
   readonly responseText: string;
   /** Where the answer came from once the platform followed any redirect; may be unset. */
   readonly responseURL?: string | null;
   readonly upload: {
     addEventListener(type: 'progress', listener: (event: UploadProgress) => void): void;
   };
+  /** Progress of the answer's body; React Native reports it only to listeners set before sending. */
+  addEventListener(type: 'progress', listener: (event: UploadProgress) => void): void;
+  onreadystatechange: ((event: never) => unknown) | null;
   onload: ((event: never) => unknown) | null;
   onerror: ((event: never) => unknown) | null;
   ontimeout: ((event: never) => unknown) | null;
@@ -67,9 +75,28 @@ export function createXhrTransport(open: () => XhrLike): HttpTransport {
         outcome();
       };
       const fail = (failure: TransportFailure) => settle(() => reject(failure));
+      // An answer too large is stopped as soon as it says so or grows past the bound, before
+      // the platform holds it all; the status is taken first, as an abort clears it.
+      let refused: TransportFailure | null = null;
+      const refuse = () => {
+        if (refused !== null) return;
+        refused = answerTooLarge(xhr.status);
+        xhr.abort();
+      };
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState < HEADERS_RECEIVED) return;
+        if (announcedTooLarge(xhr.getResponseHeader('Content-Length'))) refuse();
+      };
+      xhr.addEventListener('progress', (event) => {
+        if (event.loaded > MAX_ANSWER_BYTES) refuse();
+      });
       xhr.onload = () => {
         if (xhr.status === 0 || answeredElsewhere(request.url, xhr.responseURL)) {
           fail(new TransportFailure('connectionError', 'Aucune réponse du serveur.'));
+          return;
+        }
+        if (xhr.responseText.length > MAX_ANSWER_BYTES) {
+          fail(answerTooLarge(xhr.status));
           return;
         }
         const answer = { status: xhr.status, data: parseBody(xhr.responseText) };
@@ -77,7 +104,7 @@ export function createXhrTransport(open: () => XhrLike): HttpTransport {
       };
       xhr.onerror = () => fail(new TransportFailure('connectionError', 'Échec réseau.'));
       xhr.ontimeout = () => fail(new TransportFailure('receiveTimeout', 'Délai dépassé.'));
-      xhr.onabort = () => fail(new TransportFailure('cancel', 'Requête annulée.'));
+      xhr.onabort = () => fail(refused ?? new TransportFailure('cancel', 'Requête annulée.'));
       xhr.open(request.method, request.url);
       for (const [name, value] of Object.entries(request.headers)) {
         xhr.setRequestHeader(name, value);

@@ -9,6 +9,7 @@ import {
   type ChipProps,
 } from 'react-native-paper';
 
+import { clip } from '../clip';
 import { useAppTheme } from '../theme/AppTheme';
 import { typeface } from '../theme/fonts';
 
@@ -94,7 +95,7 @@ export function AppTextField({ style, outlineStyle, ref, ...props }: TextFieldPr
 }
 
 /** Surface background, containers colour when selected, outline border, 12 pt semi-bold label. */
-export function AppChip({ style, textStyle, selected, ...props }: ChipProps) {
+export function AppChip({ style, textStyle, selected, children, ...props }: ChipProps) {
   const { colors } = useAppTheme();
   return (
     <Chip
@@ -109,9 +110,14 @@ export function AppChip({ style, textStyle, selected, ...props }: ChipProps) {
         style,
       ]}
       textStyle={[styles.chipLabel, typeface('600'), { color: colors.onSurface }, textStyle]}
-    />
+    >
+      {/* A chip holds one short line: a server text is cut to it before it is laid out. */}
+      {typeof children === 'string' ? clip(children, CHIP_LABEL_MAX) : children}
+    </Chip>
   );
 }
+
+const CHIP_LABEL_MAX = 60;
 
 const styles = StyleSheet.create({
   filled: { borderRadius: 14, alignSelf: 'stretch' },

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { newAttemptKey } from '@core/network/attemptKey';
 import { NO_NETWORK_TEXT } from '@core/network/RequestFailure';
 import { FaultProxy, type ProxyFault } from '@testing/faultProxy';
 import { signedInOnFreshSimulator } from '@testing/signedIn';
@@ -61,10 +62,12 @@ async function withPhotoBytes<T>(action: () => Promise<T>): Promise<T> {
   }
 }
 
+// A fresh attempt each time, as each opened form is.
 const odometer = (reading: number) => ({
   notes: '',
   odometer: reading,
   photoPath: 'blob:compteur',
+  attemptKey: newAttemptKey(),
 });
 
 const missionInList = (t: TestApp, id: number) =>
@@ -78,6 +81,8 @@ async function checkedIn(t: TestApp): Promise<number> {
 
 interface WriteCase {
   name: string;
+  /** Sent with the key of its attempt (an upload). */
+  keyed: boolean;
   /** The service a check-out ends, made before the write; none for the other writes. */
   prepare?: (t: TestApp) => Promise<number>;
   /** The POST, under /api/v1. */
@@ -92,6 +97,7 @@ interface WriteCase {
 const WRITES: WriteCase[] = [
   {
     name: 'a mission step',
+    keyed: false,
     path: () => '/missions/1004/arrived-pickup',
     run: (t) => t.app.missions.missionAction(1004, 'arrived-pickup'),
     appShows: (t) => missionInList(t, 1004),
@@ -100,6 +106,7 @@ const WRITES: WriteCase[] = [
   },
   {
     name: 'the completion without a photo',
+    keyed: true,
     path: () => '/missions/1007/complete',
     run: (t) => t.app.missions.completeMission(1007, 'Mme Dubois', ''),
     appShows: (t) => missionInList(t, 1007),
@@ -114,6 +121,7 @@ const WRITES: WriteCase[] = [
   },
   {
     name: 'the completion with its photo',
+    keyed: true,
     path: () => '/missions/1008/complete',
     run: (t) =>
       withPhotoBytes(() =>
@@ -131,6 +139,7 @@ const WRITES: WriteCase[] = [
   },
   {
     name: 'a check-in',
+    keyed: true,
     path: () => '/delegation-services/delegations/7/check-in',
     run: (t) => withPhotoBytes(() => t.app.delegations.checkIn(7, 35, odometer(65512))),
     appShows: (t) => t.app.delegations.state.currentService?.delegationId ?? null,
@@ -139,6 +148,7 @@ const WRITES: WriteCase[] = [
   },
   {
     name: 'a check-out',
+    keyed: true,
     prepare: checkedIn,
     path: (service) => `/delegation-services/services/${service}/check-out`,
     run: (t, service) => withPhotoBytes(() => t.app.delegations.checkOut(service, odometer(65600))),
@@ -226,7 +236,7 @@ async function waitForHeld(): Promise<void> {
   }
 }
 
-describe('a write sent again by the network, its copy refused as already done', () => {
+describe('a write sent again by the network', () => {
   let proxy: FaultProxy;
   let t: TestApp;
 
@@ -248,17 +258,28 @@ describe('a write sent again by the network, its copy refused as already done', 
     await t.login(CHAUFFEUR);
   });
 
-  test.each(WRITES)('$name is done, recorded once', async (write) => {
-    // The check-out's check-in goes through as usual.
-    const plan: ProxyFault[] = write.prepare ? ['pass', 'resendAfter'] : ['resendAfter'];
-    proxy.plan(...plan);
-    const prepared = (await write.prepare?.(t)) ?? 0;
-    const path = write.path(prepared);
-    await write.run(t, prepared);
-    expect(write.appShows(t)).toEqual(write.expected.app);
-    expect(await write.serverShows()).toEqual(write.expected.server);
-    const received = await posts(path);
-    expect(received).toHaveLength(2);
-    expect(received[1].status).toBe(409);
+  const SERVERS = [
+    // The copy of an upload carries its attempt's key: the server answers it as the first.
+    { server: 'that knows attempt keys', copyRefused: (write: WriteCase) => !write.keyed },
+    // A server that ignores the key refuses the copy as already done: that is done too.
+    { server: 'that ignores attempt keys', copyRefused: () => true, strip: true },
+  ];
+
+  describe.each(SERVERS)('to a server $server', ({ copyRefused, strip }) => {
+    test.each(WRITES)('$name is done, recorded once', async (write) => {
+      proxy.dropHeaders = strip ? ['idempotency-key'] : [];
+      // The check-out's check-in goes through as usual.
+      const plan: ProxyFault[] = write.prepare ? ['pass', 'resendAfter'] : ['resendAfter'];
+      proxy.plan(...plan);
+      const prepared = (await write.prepare?.(t)) ?? 0;
+      const path = write.path(prepared);
+      await write.run(t, prepared);
+      expect(write.appShows(t)).toEqual(write.expected.app);
+      expect(await write.serverShows()).toEqual(write.expected.server);
+      const received = await posts(path);
+      expect(received).toHaveLength(2);
+      if (copyRefused(write)) expect(received[1].status).toBe(409);
+      else expect(received[1].status).toBe(received[0].status);
+    });
   });
 });

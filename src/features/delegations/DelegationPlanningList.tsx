@@ -3,6 +3,8 @@ import { Chip, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
+import { clip } from '@core/clip';
+import { RowText, ROW_LINE_CHARS } from '@shared/elements';
 import { EMPTY_PLANNING, stepLines, stepTimes, type PlanningStep } from './PlanningStep';
 
 function StepRow({ step, testID }: { step: PlanningStep; testID: string }) {
@@ -26,8 +28,9 @@ function StepRow({ step, testID }: { step: PlanningStep; testID: string }) {
         ) : null}
       </View>
       <View style={styles.details}>
-        <Text
+        <RowText
           variant="titleSmall"
+          lines={2}
           style={[
             typeface('700'),
             { color: colors.onSurface },
@@ -35,29 +38,37 @@ function StepRow({ step, testID }: { step: PlanningStep; testID: string }) {
           ]}
         >
           {lines.title}
-        </Text>
+        </RowText>
         {lines.statusLine !== null ? (
-          <Text variant="bodySmall" style={small}>
+          <RowText variant="bodySmall" style={small}>
             {lines.statusLine}
-          </Text>
+          </RowText>
         ) : null}
-        {lines.pickup !== null ? <Text variant="bodyMedium">{lines.pickup}</Text> : null}
-        {lines.dropoff !== null ? <Text variant="bodyMedium">{lines.dropoff}</Text> : null}
+        {lines.pickup !== null ? (
+          <RowText variant="bodyMedium" lines={2}>
+            {lines.pickup}
+          </RowText>
+        ) : null}
+        {lines.dropoff !== null ? (
+          <RowText variant="bodyMedium" lines={2}>
+            {lines.dropoff}
+          </RowText>
+        ) : null}
         <View style={styles.driver}>
-          <Text variant="bodyMedium" style={typeface('600')}>
+          <RowText variant="bodyMedium" style={[styles.shrink, typeface('600')]}>
             {lines.driver}
-          </Text>
+          </RowText>
           {step.driverTag !== null ? (
             <Chip compact textStyle={styles.tag} style={styles.tagChip}>
-              {step.driverTag}
+              {clip(step.driverTag, ROW_LINE_CHARS)}
             </Chip>
           ) : null}
         </View>
-        {lines.vehicle !== null ? <Text variant="bodyMedium">{lines.vehicle}</Text> : null}
+        {lines.vehicle !== null ? <RowText variant="bodyMedium">{lines.vehicle}</RowText> : null}
         {step.notes !== null ? (
-          <Text variant="bodySmall" style={small}>
+          <RowText variant="bodySmall" lines={3} style={small}>
             {step.notes}
-          </Text>
+          </RowText>
         ) : null}
       </View>
     </View>
@@ -100,6 +111,7 @@ const styles = StyleSheet.create({
   details: { flex: 1, gap: 2 },
   struck: { textDecorationLine: 'line-through' },
   driver: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  shrink: { flexShrink: 1 },
   tagChip: { height: 24 },
   tag: { fontSize: 11, marginVertical: 0 },
 });

@@ -1,7 +1,10 @@
 import { plantState } from '@testing/plantState';
 import { StateError } from '@core/errors';
 import { json, TestServer } from '@core/network/testing/TestServer';
+import { newAttemptKey } from '@core/network/attemptKey';
+import type { JsonObject } from '@core/parse';
 import { DriverProfile } from '@features/auth/DriverProfile';
+import { FakePhotos } from '@features/shifts/testing/fakePhotos';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { DelegationFormatError } from './DelegationFormatError';
@@ -100,6 +103,57 @@ describe('against the simulator', () => {
     ]);
   });
 
+  test.each(['check-in', 'check-out'] as const)(
+    'a %s whose answer was lost, sent again from the same form, is recorded once',
+    async (step) => {
+      const photos = new FakePhotos().install();
+      try {
+        const store = t.app.delegations;
+        const form = (odometer: number) => ({
+          notes: '',
+          odometer,
+          photoPath: photos.add('compteur'),
+          attemptKey: newAttemptKey(),
+        });
+        const send = async (report: ReturnType<typeof form>) => {
+          if (step === 'check-in') return store.checkIn(7, 35, report);
+          return store.checkOut(serviceId!, report);
+        };
+        let serviceId: number | null = null;
+        if (step === 'check-out') {
+          await store.checkIn(7, 35, form(65_480));
+          serviceId = store.state.currentService!.id;
+        }
+        const path =
+          step === 'check-in' ? '/delegation-services/' : '/delegation-services/services/';
+        await sim.clearRequests();
+        await sim.faults({ lose_answer: { method: 'POST', path: `${path}*` } });
+        const report = form(65_500);
+        // Whatever the first send made of its lost answer, the form sends again as it stands.
+        await send(report).catch(() => undefined);
+        await send(report);
+        // A new form is another attempt: the server judges it afresh and records nothing more.
+        const next = form(65_520);
+        await send(next).catch(() => undefined);
+
+        const services = ((await sim.state()).delegations as JsonObject[])
+          .flatMap((delegation) => delegation.services as JsonObject[])
+          .filter((service) => service.driver_id === CHAUFFEUR.driverId);
+        expect(services.map((service) => [service.status, service.odometer_end])).toEqual([
+          step === 'check-in' ? ['checked_in', null] : ['checked_out', 65_500],
+        ]);
+        const posts = (await sim.requests(path)).filter((request) => request.method === 'POST');
+        expect(posts.map((post) => [post.idempotency_key, post.fault])).toEqual([
+          [report.attemptKey, 'lose_answer'],
+          [report.attemptKey, null],
+          [next.attemptKey, null],
+        ]);
+      } finally {
+        photos.restore();
+      }
+    },
+  );
+
   test('an action is refused without a running service; a read receipt clears the count', async () => {
     const store = t.app.delegations;
     await expect(store.sendMessage(7, '', 'departure', null)).rejects.toMatchObject({
@@ -142,7 +196,12 @@ describe('against a scripted server', () => {
     await t.tokens.writeToken('jeton');
   });
 
-  const report = { notes: ' en retard ', odometer: 1200, photoPath: 'file:///photos/compteur.jpg' };
+  const report = {
+    notes: ' en retard ',
+    odometer: 1200,
+    photoPath: 'file:///photos/compteur.jpg',
+    attemptKey: '1741168800000001',
+  };
   const running = { data: { id: 44, delegation: { id: 7, name: 'D' }, odometer_start: 1200 } };
 
   test('the check-in form carries its fields in order, and the notes as typed', async () => {

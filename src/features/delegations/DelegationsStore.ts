@@ -61,6 +61,8 @@ export interface ServiceReport {
   notes: string;
   odometer: number;
   photoPath: string;
+  /** The form's (`newAttemptKey`): a resend of it is recorded once. */
+  attemptKey: string;
 }
 
 /** A workspace read, or none when a newer read (or another driver) took over. */
@@ -174,8 +176,12 @@ export class DelegationsStore extends DomainStore<DelegationsState> {
       { vehicle_id: vehicleId, odometer_start: report.odometer },
       report,
     );
-    const answer = (await this.session.api.post(path, form, { contentType: 'multipart/form-data' }))
-      .data;
+    const answer = (
+      await this.session.api.post(path, form, {
+        contentType: 'multipart/form-data',
+        idempotencyKey: report.attemptKey,
+      })
+    ).data;
     this.session.assertSameDriver(owner);
     const given = isJsonObject(answer) ? answer.service : undefined;
     if (isJsonObject(given)) {
@@ -200,7 +206,10 @@ export class DelegationsStore extends DomainStore<DelegationsState> {
     const owner = this.session.owner;
     const path = apiPath`/delegation-services/services/${serviceId}/check-out`;
     const form = await serviceForm({ odometer_end: report.odometer }, report);
-    await this.session.api.post(path, form, { contentType: 'multipart/form-data' });
+    await this.session.api.post(path, form, {
+      contentType: 'multipart/form-data',
+      idempotencyKey: report.attemptKey,
+    });
     this.session.assertSameDriver(owner);
     this.session.invalidate(EVENT_SERVICES_KEY);
     this.set({ currentService: null });

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
+import { newAttemptKey } from '@core/network/attemptKey';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { AppButton, AppTextField, showSheet, useMountedRef } from '@core/ui';
@@ -16,6 +17,8 @@ export interface ServiceSubmission {
   odometer: number;
   photoPath: string;
   notes: string;
+  /** The same for every send of one form. */
+  attemptKey: string;
 }
 
 export interface ServiceFormProps {
@@ -48,6 +51,8 @@ export class ServiceDraft implements DraftEntries {
   notes = '';
   photoPath: string | null = null;
   errorText: string | null = null;
+  /** The form's one attempt: a send again after a failure is recognised by the server. */
+  readonly attemptKey = newAttemptKey();
 
   constructor(selectedVehicleId: number | null) {
     this.selectedVehicleId = selectedVehicleId;
@@ -222,6 +227,7 @@ export function ServiceForm(props: ServiceFormProps): React.JSX.Element {
         odometer: check.odometer,
         photoPath: check.photoPath,
         notes,
+        attemptKey: draft.attemptKey,
       });
       setSubmitting(false);
       props.close('done');

@@ -9,7 +9,7 @@ import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { AppButton, AppCard, AppChip, showInfo, useMountedRef } from '@core/ui';
-import { EmptyState } from '@shared/elements';
+import { EmptyState, RowText } from '@shared/elements';
 import { DriverTabScope } from '@shared/navigation';
 import { AppController } from '@features/app';
 import {
@@ -77,20 +77,21 @@ function DelegationCard({
     <AppCard testID={`services-delegation-${delegation.id}`}>
       <View style={styles.cardBody}>
         <View style={styles.titleRow}>
-          <Text
+          <RowText
             variant="titleMedium"
+            lines={2}
             style={[styles.grow, typeface('700'), { color: colors.onSurface }]}
           >
             {delegation.name}
-          </Text>
+          </RowText>
           <AppButton mode="text" testID={`services-open-${delegation.id}`} onPress={onOpen}>
             Ouvrir la fiche
           </AppButton>
         </View>
         {delegation.eventName !== null ? (
-          <Text variant="bodyMedium" style={{ color: colors.muted }}>
+          <RowText variant="bodyMedium" lines={2} style={{ color: colors.muted }}>
             {delegation.eventName}
-          </Text>
+          </RowText>
         ) : null}
         <View style={styles.chips}>
           {delegation.driverTag !== null ? (
@@ -116,13 +117,14 @@ function DelegationCard({
         ) : (
           <>
             {offer.reason !== null ? (
-              <Text
+              <RowText
                 variant="bodySmall"
+                lines={3}
                 style={{ color: colors.muted }}
                 testID={`services-reason-${delegation.id}`}
               >
                 {offer.reason}
-              </Text>
+              </RowText>
             ) : null}
             <AppButton
               testID={`services-check-in-${delegation.id}`}
@@ -227,6 +229,7 @@ export function ServicesScreen(): React.JSX.Element {
               notes: entry.notes,
               odometer: entry.odometer,
               photoPath: entry.photoPath,
+              attemptKey: entry.attemptKey,
             }),
         })
       : showServiceForm({
@@ -241,6 +244,7 @@ export function ServicesScreen(): React.JSX.Element {
               notes: entry.notes,
               odometer: entry.odometer,
               photoPath: entry.photoPath,
+              attemptKey: entry.attemptKey,
             }),
         }));
     if (!done || !mounted.current) return;
@@ -317,9 +321,9 @@ export function ServicesScreen(): React.JSX.Element {
                 Service en cours
               </Text>
             </View>
-            <Text variant="bodyMedium" style={{ color: colors.onPrimaryContainer }}>
+            <RowText variant="bodyMedium" lines={2} style={{ color: colors.onPrimaryContainer }}>
               {currentService.delegationName ?? 'Service actif'}
-            </Text>
+            </RowText>
             <AppButton
               testID="services-check-out"
               onPress={() => void openForm({ checkout: true, service: currentService })}

@@ -99,6 +99,42 @@ describe('DocumentsScreen', () => {
     expect(snackText()).toBe('Permis de conduire reçu dans le dossier de votre entreprise.');
   });
 
+  test('a photo whose answer was lost, sent again, is stored once; the next photo is another upload', async () => {
+    const { devices } = await show();
+    const licences = async () =>
+      ((await sim.state()).documents as { driver_id: number; type: string }[]).filter(
+        (document) => document.driver_id === CHAUFFEUR.driverId && document.type === 'license',
+      ).length;
+    const before = await licences();
+    devices.imagePicker.answer = { uri: 'blob:permis', name: 'permis.jpg', type: 'image/jpeg' };
+    await sim.faults({ lose_answer: { method: 'POST', path: '/driver/documents' } });
+    await choose('documents-add', 'document-type-license', 'document-camera');
+    await act(() => waitFor(() => screen.queryByTestId('documents-failed') !== null));
+    expect(screen.getByTestId('documents-failed')).toHaveTextContent(/Connexion indisponible/);
+
+    await choose('documents-failed-retry');
+    await act(() => waitFor(() => screen.queryByTestId('documents-failed') === null));
+    expect(snackText()).toBe('Permis de conduire reçu dans le dossier de votre entreprise.');
+    expect(await licences()).toBe(before + 1);
+
+    devices.imagePicker.answer = { uri: 'blob:verso', name: 'verso.jpg', type: 'image/jpeg' };
+    await choose('documents-add', 'document-type-license', 'document-camera');
+    await act(() => waitFor(() => devices.imagePicker.requests.length === 2));
+    await act(() => waitFor(() => screen.queryByTestId('documents-uploading') === null));
+    expect(await licences()).toBe(before + 2);
+
+    const posts = (await sim.requests('/driver/documents')).filter((r) => r.method === 'POST');
+    const [first, retry, next] = posts.map((post) => post.idempotency_key);
+    expect(posts.map((post) => [post.files[0]?.filename, post.fault])).toEqual([
+      ['permis.jpg', 'lose_answer'],
+      ['permis.jpg', null],
+      ['verso.jpg', null],
+    ]);
+    expect(first).toMatch(/^\d+$/);
+    expect(retry).toBe(first);
+    expect(next).not.toBe(first);
+  });
+
   test('a picker refused shows its message and sends nothing', async () => {
     const { devices } = await show();
     devices.imagePicker.answer = new StateError('Accès à l’appareil photo refusé.');

@@ -14,13 +14,14 @@ import {
 } from 'react-native-paper';
 
 import { DevicesKey, type Devices, type PickedImage } from '@core/device';
+import { newAttemptKey } from '@core/network/attemptKey';
 import { useNotifier } from '@core/notifier';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { readable, withOpacity } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import { showInfo, useAction, useMountedRef } from '@core/ui';
-import { EmptyState, OrveBrandMark, StatusChip } from '@shared/elements';
+import { EmptyState, OrveBrandMark, RowText, StatusChip } from '@shared/elements';
 import { AppController } from '@features/app';
 import { typeLabelOf } from './documentTypes';
 import { statusLookOf, type DriverDocument } from './DriverDocument';
@@ -32,11 +33,16 @@ export const DOCUMENT_PHOTO = { quality: 86, maxWidth: 2400, maxHeight: 2400 } a
 export const receivedText = (typeLabel: string) =>
   `${typeLabel} reçu dans le dossier de votre entreprise.`;
 
-/** A photo the server did not take, kept so that the driver can send it again. */
-interface FailedUpload {
+/** One chosen file, with the key that its sends share. */
+interface Upload {
   type: string;
   typeLabel: string;
   image: PickedImage;
+  attemptKey: string;
+}
+
+/** A photo the server did not take, kept so that the driver can send it again. */
+interface FailedUpload extends Upload {
   message: string;
 }
 
@@ -56,12 +62,16 @@ function DocumentTile({ document }: { document: DriverDocument }) {
           <MaterialCommunityIcons name={look.icon} size={22} color={tone} />
         </View>
         <View style={styles.grow}>
-          <Text variant="titleSmall" style={[typeface('700'), { color: colors.onSurface }]}>
+          <RowText
+            variant="titleSmall"
+            lines={2}
+            style={[typeface('700'), { color: colors.onSurface }]}
+          >
             {document.title}
-          </Text>
-          <Text variant="bodySmall" style={{ color: colors.muted }}>
+          </RowText>
+          <RowText variant="bodySmall" lines={2} style={{ color: colors.muted }}>
             {document.subtitle}
-          </Text>
+          </RowText>
         </View>
         <View testID={`document-${document.type}-status`}>
           <StatusChip label={document.statusLabel} color={look.tone} />
@@ -138,21 +148,28 @@ export function DocumentsScreen(): React.JSX.Element {
     });
   }, [navigation, colors.onHeader]);
 
-  const send = async (type: string, typeLabel: string, image: PickedImage) => {
+  const send = async (upload: Upload) => {
+    const { type, typeLabel, image } = upload;
     busy.current = true;
     setUploading(true);
     setProgress(null);
     try {
-      await app.documents.uploadDocument(image.name, image.uri, type, (fraction) => {
-        if (mounted.current) setProgress(fraction);
-      });
+      await app.documents.uploadDocument(
+        image.name,
+        image.uri,
+        type,
+        upload.attemptKey,
+        (fraction) => {
+          if (mounted.current) setProgress(fraction);
+        },
+      );
       if (!mounted.current) return;
       setFailed(null);
       showInfo(receivedText(typeLabel));
     } catch (error) {
       if (!mounted.current) return;
       const message = app.errorMessage(error);
-      setFailed({ type, typeLabel, image, message });
+      setFailed({ ...upload, message });
       showInfo(message);
     } finally {
       busy.current = false;
@@ -171,7 +188,7 @@ export function DocumentsScreen(): React.JSX.Element {
       return;
     }
     if (image === null || !mounted.current) return;
-    await send(type, typeLabel, image);
+    await send({ type, typeLabel, image, attemptKey: newAttemptKey() });
   };
 
   const _showUploadSheet = async () => {
@@ -222,7 +239,7 @@ export function DocumentsScreen(): React.JSX.Element {
                 testID="documents-failed-retry"
                 mode="contained"
                 disabled={uploading}
-                onPress={() => void send(failed.type, failed.typeLabel, failed.image)}
+                onPress={() => void send(failed)}
               >
                 Réessayer
               </Button>

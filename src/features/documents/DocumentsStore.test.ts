@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { newAttemptKey } from '@core/network/attemptKey';
 import { isNetworkError } from '@core/network/RequestFailure';
 import type { JsonObject } from '@core/parse';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
@@ -123,7 +124,7 @@ describe('uploadDocument', () => {
     await store().loadDocuments();
     const progress: number[] = [];
     await asOnTheWeb(() =>
-      store().uploadDocument('visite.jpg', 'blob:visite', 'medical', (fraction) =>
+      store().uploadDocument('visite.jpg', 'blob:visite', 'medical', newAttemptKey(), (fraction) =>
         progress.push(fraction),
       ),
     );
@@ -131,6 +132,7 @@ describe('uploadDocument', () => {
       .requests('/driver/documents')
       .then((list) => list.filter((request) => request.method === 'POST'));
     expect(post.body).toEqual({ type: 'medical' });
+    expect(post.idempotency_key).toMatch(/^\d{16}$/);
     expect(post.files).toEqual([
       expect.objectContaining({
         field: 'document',
@@ -155,7 +157,7 @@ describe('uploadDocument', () => {
     });
     const error = await asOnTheWeb(() =>
       store()
-        .uploadDocument('visite.jpg', 'blob:visite', 'medical')
+        .uploadDocument('visite.jpg', 'blob:visite', 'medical', newAttemptKey())
         .catch((e: unknown) => e),
     );
     expect(t.app.errorMessage(error)).toBe('Photo floue.');
@@ -164,7 +166,9 @@ describe('uploadDocument', () => {
 
   test('received but not reloaded: the upload counts as done and the strip says so', async () => {
     await sim.faults({ fail: { method: 'GET', path: '/driver/documents', status: 500 } });
-    await asOnTheWeb(() => store().uploadDocument('visite.jpg', 'blob:visite', 'medical'));
+    await asOnTheWeb(() =>
+      store().uploadDocument('visite.jpg', 'blob:visite', 'medical', newAttemptKey()),
+    );
     expect(t.app.syncStatus.state.syncLabel).toBe('Document reçu · actualisation en attente');
     const state = (await sim.state()) as { documents: { type: string; status: string }[] };
     expect(state.documents).toContainEqual(

@@ -91,11 +91,13 @@ export class DocumentsStore extends DomainStore<DocumentsState> {
   /**
    * POST /driver/documents (multipart), then the list again. A failed post reaches the caller;
    * a failed reload after it only changes the status strip: the document was received.
+   * `attemptKey` is the chosen file's (`newAttemptKey`): a retry of it is not stored twice.
    */
   async uploadDocument(
     fileName: string,
     path: string,
     type: string,
+    attemptKey: string,
     onProgress?: (fraction: number) => void,
   ): Promise<void> {
     const owner = this.session.owner;
@@ -103,6 +105,7 @@ export class DocumentsStore extends DomainStore<DocumentsState> {
     await this.session.api.post(DOCUMENTS_PATH, body, {
       contentType: 'multipart/form-data',
       onUploadProgress: onProgress,
+      idempotencyKey: attemptKey,
     });
     try {
       await this.loadDocuments();

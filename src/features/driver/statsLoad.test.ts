@@ -1,3 +1,4 @@
+import { newAttemptKey } from '@core/network/attemptKey';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { FakeHost } from '@core/platform/FakeHost';
 import { FaultProxy } from '@testing/faultProxy';
@@ -56,6 +57,7 @@ describe('statistics read before a change of status', () => {
           km: shift.startKilometers + 80,
           photos: photos.nine('end'),
           notes: '',
+          attemptKey: newAttemptKey(),
         });
       },
       { isOnline: false, paused: false },

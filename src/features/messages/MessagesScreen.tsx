@@ -4,12 +4,14 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { afterNextFrame } from '@core/afterNextFrame';
+import { clip } from '@core/clip';
 import { useService } from '@core/services';
 import { useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import { AppCard, showSheet, useAction, useMountedRef } from '@core/ui';
+import { RowText, ROW_LINE_CHARS } from '@shared/elements';
 import { usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app';
 import { ConversationAvatar } from './ConversationAvatar';
@@ -55,8 +57,7 @@ const ConversationCard = memo(function ConversationCard({
         <View style={styles.cardRow}>
           <ConversationAvatar name={avatarName} avatarUrl={avatarUrl} />
           <View style={styles.grow}>
-            <Text
-              numberOfLines={1}
+            <RowText
               style={[
                 styles.cardTitle,
                 typeface(unread > 0 ? '800' : '500'),
@@ -64,14 +65,10 @@ const ConversationCard = memo(function ConversationCard({
               ]}
             >
               {title}
-            </Text>
-            <Text
-              numberOfLines={2}
-              ellipsizeMode="tail"
-              style={[styles.cardSubtitle, { color: colors.muted }]}
-            >
+            </RowText>
+            <RowText lines={2} style={[styles.cardSubtitle, { color: colors.muted }]}>
               {subtitle}
-            </Text>
+            </RowText>
           </View>
           {unread > 0 ? (
             <View style={styles.badge} testID={`${testID}-unread`}>
@@ -179,7 +176,8 @@ export function MessagesScreen(): React.JSX.Element {
           <List.Item
             key={contact.id}
             testID={`new-conversation-${contact.id}`}
-            title={contact.name}
+            title={clip(contact.name, ROW_LINE_CHARS)}
+            titleNumberOfLines={1}
             left={() => <ContactIcon name={contact.name} avatarUrl={contact.avatarUrl} />}
             onPress={() => close(contactConversation(contact))}
           />

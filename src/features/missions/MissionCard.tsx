@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Card } from 'react-native-paper';
 
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { StatusChip } from '@shared/elements';
+import { RowText, StatusChip } from '@shared/elements';
 import type { Mission } from './Mission';
 import { listChipColor } from './missionColors';
 
@@ -14,14 +14,9 @@ export function AddressLine({ dot, text }: { dot: string; text: string }) {
   return (
     <View style={styles.address}>
       <View style={[styles.dot, { backgroundColor: dot }]} />
-      <Text
-        variant="bodyMedium"
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[styles.grow, { color: colors.onSurface }]}
-      >
+      <RowText variant="bodyMedium" style={[styles.grow, { color: colors.onSurface }]}>
         {text}
-      </Text>
+      </RowText>
     </View>
   );
 }
@@ -39,19 +34,18 @@ export function MissionCard({ mission, onPress }: { mission: Mission; onPress: (
     >
       <Card.Content style={styles.content}>
         <View style={styles.firstRow}>
-          <Text
+          <RowText
             variant="titleMedium"
-            numberOfLines={1}
             style={[styles.grow, typeface('700'), { color: colors.onSurface }]}
           >
             {mission.reference}
-          </Text>
+          </RowText>
           <StatusChip label={mission.statusLabel} color={listChipColor(mission)} />
         </View>
         {mission.clientName !== null ? (
-          <Text variant="bodyMedium" style={[typeface('700'), { color: colors.onSurface }]}>
+          <RowText variant="bodyMedium" style={[typeface('700'), { color: colors.onSurface }]}>
             {mission.clientName}
-          </Text>
+          </RowText>
         ) : null}
         <AddressLine
           dot={readable(brand.green, theme.dark)}
@@ -62,12 +56,12 @@ export function MissionCard({ mission, onPress }: { mission: Mission; onPress: (
           text={mission.dropoffAddress ?? 'Destination non precise'}
         />
         <View style={styles.bottomRow}>
-          <Text variant="bodySmall" style={{ color: colors.muted }}>
+          <RowText variant="bodySmall" style={[styles.grow, { color: colors.muted }]}>
             {mission.distance ?? ''}
-          </Text>
-          <Text variant="bodyMedium" style={[typeface('700'), { color: colors.onSurface }]}>
+          </RowText>
+          <RowText variant="bodyMedium" style={[typeface('700'), { color: colors.onSurface }]}>
             {mission.price ?? ''}
-          </Text>
+          </RowText>
         </View>
       </Card.Content>
     </Card>

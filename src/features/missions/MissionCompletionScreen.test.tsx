@@ -98,4 +98,45 @@ describe('MissionCompletionScreen', () => {
     expect(screen.getByText('Terminer la mission')).toBeTruthy();
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
   });
+
+  test('pressed again after a failure it is the same attempt; another proof is another', async () => {
+    await sim.faults({
+      fail: {
+        method: 'POST',
+        path: '/missions/1007/complete',
+        status: 503,
+        body: { message: 'Service indisponible.' },
+        times: 1,
+      },
+    });
+    const first = await renderScreen(
+      t.app,
+      <MissionCompletionScreen params={{ missionId: 1007 }} />,
+    );
+    await submit(first.closed);
+    expect([first.closed, overlayState().snack?.text]).toEqual([[], 'Service indisponible.']);
+    await closeOverlays();
+    await submit(first.closed);
+    expect(first.closed).toEqual([true]);
+    screen.unmount();
+
+    const second = await renderScreen(
+      t.app,
+      <MissionCompletionScreen params={{ missionId: 1008 }} />,
+    );
+    await submit(second.closed);
+    expect(second.closed).toEqual([true]);
+    const completions = (await sim.requests('/missions/')).filter((post) =>
+      post.path.endsWith('/complete'),
+    );
+    const [refused, again, other] = completions.map((post) => post.idempotency_key);
+    expect(completions.map((post) => post.path)).toEqual([
+      '/missions/1007/complete',
+      '/missions/1007/complete',
+      '/missions/1008/complete',
+    ]);
+    expect(refused).toMatch(/^\d+$/);
+    expect(again).toBe(refused);
+    expect(other).not.toBe(refused);
+  });
 });

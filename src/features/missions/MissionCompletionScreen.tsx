@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
 
 import { DevicesKey, type Devices, type PickedImage } from '@core/device';
+import { newAttemptKey } from '@core/network/attemptKey';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
@@ -41,6 +42,8 @@ export function MissionCompletionScreen({
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
+  // One proof, one attempt: a press again after a failure is the same completion.
+  const [attemptKey] = useState(newAttemptKey);
 
   const pickPhoto = async () => {
     try {
@@ -66,6 +69,7 @@ export function MissionCompletionScreen({
         comment.trim(),
         photo?.uri ?? null,
         photo?.name ?? null,
+        attemptKey,
       );
       if (mounted.current) closePage(true);
     } catch (error) {

@@ -1,7 +1,8 @@
 import { plantState } from '@testing/plantState';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { overlayState } from '@core/ui/overlays';
+import { ROW_LINE_CHARS } from '@shared/elements';
 import { TestApp } from '@testing/testApp';
 import { signedInOnFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
@@ -50,6 +51,31 @@ describe('MissionsScreen', () => {
     expect((await sim.requests('/missions'))[0].query).toEqual({ status: 'active' });
     expect(cards()).toEqual(expect.arrayContaining([1001, 1004, 1009]));
     expect(screen.getByText('Lea Wouters')).toBeTruthy();
+  });
+
+  test('a server text of a hundred thousand characters is drawn clipped in its row', async () => {
+    const long = (word: string) => `${word} `.repeat(100_000 / (word.length + 1));
+    const mission = {
+      id: 4242,
+      reference: long('ORV-4242'),
+      status: 'accepted',
+      status_label: long('Acceptée'),
+      client_name: long('Marco'),
+      pickup_address: long('Gare du Midi'),
+      dropoff_address: 'Brussels Airport',
+    };
+    await sim.faults({
+      fail: { method: 'GET', path: '/missions', status: 200, body: { data: [mission] } },
+    });
+    await showList();
+    const row = within(screen.getByTestId('mission-card-4242'));
+    for (const start of ['ORV-4242', 'Marco', 'Gare du Midi', 'Acceptée']) {
+      const text = row.getByText(new RegExp(`^${start}`));
+      const drawn = String(text.props.children);
+      expect([start, text.props.numberOfLines, drawn.endsWith('…')]).toEqual([start, 1, true]);
+      expect(drawn.length).toBeLessThanOrEqual(ROW_LINE_CHARS);
+    }
+    expect(row.getByText('Brussels Airport')).toBeTruthy();
   });
 
   test('the search narrows the list as typed; nothing found shows the empty state', async () => {

@@ -1,5 +1,6 @@
 import { StateError } from '@core/errors';
 import { InFlightGuard } from '@core/inFlightGuard';
+import { newAttemptKey } from '@core/network/attemptKey';
 import { writeOrConfirm } from '@core/network/confirmedWrite';
 import { isNetworkError } from '@core/network/RequestFailure';
 import { isJsonObject, type Json } from '@core/parse';
@@ -115,19 +116,26 @@ export class MissionsStore extends DomainStore<MissionsState> {
     );
   }
 
-  /** POST /missions/<id>/complete with the proof, then the full refresh. */
+  /**
+   * POST /missions/<id>/complete with the proof, then the full refresh. `attemptKey` is the proof
+   * form's: the driver's sends of one form are recorded once.
+   */
   async completeMission(
     missionId: number,
     recipientName: string,
     deliveryNotes: string,
     photoPath: string | null = null,
     photoName: string | null = null,
+    attemptKey: string = newAttemptKey(),
   ): Promise<void> {
     checkedId(missionId);
     await this.exclusivePost(missionId, async () => {
       const body = await completionBody(recipientName, deliveryNotes, photoPath, photoName);
-      const options = body instanceof FormData ? { contentType: 'multipart/form-data' } : undefined;
-      await this.session.api.post(`/missions/${missionId}/complete`, body, options);
+      const contentType = body instanceof FormData ? 'multipart/form-data' : undefined;
+      await this.session.api.post(`/missions/${missionId}/complete`, body, {
+        contentType,
+        idempotencyKey: attemptKey,
+      });
     });
   }
 

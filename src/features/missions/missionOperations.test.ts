@@ -2,6 +2,7 @@ import { plantState } from '@testing/plantState';
 import { Platform } from 'react-native';
 
 import { StateError } from '@core/errors';
+import { newAttemptKey } from '@core/network/attemptKey';
 import { isNetworkError, RequestFailure } from '@core/network/RequestFailure';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { signedInOnFreshSimulator } from '@testing/signedIn';
@@ -270,6 +271,31 @@ describe('completeMission', () => {
       expect.objectContaining({ field: 'photo', filename: 'preuve.jpg', mimetype: 'image/jpeg' }),
     ]);
     expect(await missionStatus(1008)).toBe('completed');
+  });
+
+  test('a proof whose answer was lost, sent again with its key, completes the mission once', async () => {
+    const os = Platform.OS;
+    const realFetch = global.fetch;
+    Platform.OS = 'web';
+    global.fetch = (async () =>
+      new Response(new Blob(['JPEGDATA'], { type: 'image/jpeg' }))) as typeof fetch;
+    const key = newAttemptKey();
+    const complete = () =>
+      t.app.missions.completeMission(1007, 'Marco', '', 'blob:proof', 'preuve.jpg', key);
+    try {
+      await sim.faults({ lose_answer: { method: 'POST', path: '/missions/1007/complete' } });
+      // However the first send reads its lost answer, the driver's second one is answered.
+      await complete().catch(() => undefined);
+      await complete();
+    } finally {
+      Platform.OS = os;
+      global.fetch = realFetch;
+    }
+    expect(await missionStatus(1007)).toBe('completed');
+    const posts = await sim.requests('/missions/1007/complete');
+    expect(posts.map((post) => [post.idempotency_key, post.status])).toEqual(
+      posts.map(() => [key, 200]),
+    );
   });
 
   test('offline, the completion fails and nothing is queued', async () => {

@@ -2,13 +2,14 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { clip } from '@core/clip';
 import { useStoreState } from '@core/store';
 import { useService } from '@core/services';
 import type { OfflineAction } from '@core/storage/OfflineAction';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { showConfirm, showInfo, useAction, useMountedRef, useSnackInset } from '@core/ui';
-import { EmptyState } from '@shared/elements';
+import { EmptyState, RowText, ROW_LINE_CHARS } from '@shared/elements';
 import type { PageProps } from '@shared/navigation';
 import { AppController } from '@features/app';
 import {
@@ -52,21 +53,22 @@ function OutboxItem({
             {row.age}
           </Text>
         </View>
-        <Text
+        <RowText
           variant="bodyLarge"
           style={{ color: colors.onSurface }}
-          numberOfLines={2}
+          lines={2}
           testID="outbox-item-summary"
         >
           {row.summary}
-        </Text>
-        <Text
+        </RowText>
+        <RowText
           variant="bodyMedium"
           style={{ color: refused ? colors.error : colors.muted }}
+          lines={3}
           testID="outbox-item-reason"
         >
           {row.reason}
-        </Text>
+        </RowText>
         {refused ? (
           <Button
             mode="outlined"
@@ -76,7 +78,7 @@ function OutboxItem({
             onPress={() => onDiscard(row)}
             disabled={discarding}
             loading={discarding}
-            accessibilityLabel={`Supprimer : ${row.summary}`}
+            accessibilityLabel={`Supprimer : ${clip(row.summary, 2 * ROW_LINE_CHARS)}`}
             testID="outbox-discard"
           >
             Supprimer

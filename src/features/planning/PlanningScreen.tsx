@@ -16,6 +16,7 @@ import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { showInfo, useMountedRef } from '@core/ui';
+import { RowText } from '@shared/elements';
 import { useDriverTabs, usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app';
 import { EVENTS_TAB, destinations } from '@features/app/screens';
@@ -65,13 +66,17 @@ function ItemCard({ item, onOpen }: { item: PlanningItem; onOpen: (item: Plannin
           color={colors.accent}
         />
         <View style={styles.grow}>
-          <Text variant="titleSmall" style={[typeface('700'), { color: colors.onSurface }]}>
+          <RowText
+            variant="titleSmall"
+            lines={2}
+            style={[typeface('700'), { color: colors.onSurface }]}
+          >
             {item.title}
-          </Text>
+          </RowText>
           {[itemWhenLine(item), item.pickup, item.vehicle, item.status].map((line, index) => (
-            <Text key={index} variant="bodySmall" style={{ color: colors.muted }}>
+            <RowText key={index} variant="bodySmall" style={{ color: colors.muted }}>
               {line}
-            </Text>
+            </RowText>
           ))}
         </View>
         {openable ? (
@@ -93,16 +98,16 @@ function RequestCard({ request }: { request: AvailabilityRequest }) {
       <View style={styles.cardRow}>
         <MaterialCommunityIcons name="calendar-remove" size={24} color={colors.accent} />
         <View style={styles.grow}>
-          <Text variant="titleSmall" style={[typeface('700'), { color: colors.onSurface }]}>
+          <RowText variant="titleSmall" style={[typeface('700'), { color: colors.onSurface }]}>
             {`${request.startDate} → ${request.endDate}`}
-          </Text>
-          <Text variant="bodySmall" style={{ color: colors.muted }}>
+          </RowText>
+          <RowText variant="bodySmall" lines={3} style={{ color: colors.muted }}>
             {request.reason}
-          </Text>
+          </RowText>
         </View>
-        <Text variant="labelMedium" style={[typeface('700'), { color: colors.onSurface }]}>
+        <RowText variant="labelMedium" style={[typeface('700'), { color: colors.onSurface }]}>
           {availabilityStatusLabel(request.status)}
-        </Text>
+        </RowText>
       </View>
     </Card>
   );

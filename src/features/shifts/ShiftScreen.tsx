@@ -33,6 +33,7 @@ function uploadOf(
     km: draft.kilometers ?? 0,
     photos: draft.photos,
     notes: draft.notes.trim(),
+    attemptKey: draft.attemptKey,
     onProgress,
   };
 }

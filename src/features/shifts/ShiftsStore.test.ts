@@ -1,6 +1,7 @@
+import { newAttemptKey } from '@core/network/attemptKey';
 import { DriverPause } from '@features/driver/DriverPause';
 import { plantState } from '@testing/plantState';
-import { isNetworkError } from '@core/network/RequestFailure';
+import { isNetworkError, RequestFailure } from '@core/network/RequestFailure';
 import { CHAUFFEUR, INTERNE, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { positions } from './checkPositions';
@@ -12,6 +13,7 @@ import {
   shiftSummaryKey,
 } from './ShiftsStore';
 import { FakePhotos } from './testing/fakePhotos';
+import { VehicleInspectionDraft } from './VehicleCheckDraft';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -146,6 +148,7 @@ describe('clockIn', () => {
       km: chosen.currentMileage + 12,
       photos: shuffled,
       notes: 'Rayure aile avant',
+      attemptKey: newAttemptKey(),
       onProgress: (fraction) => progress.push(fraction),
     });
     const [post] = await sim.requests(CLOCK_IN_PATH);
@@ -172,6 +175,7 @@ describe('clockIn', () => {
       km: chosen.currentMileage,
       photos: photos.nine('a'),
       notes: '',
+      attemptKey: newAttemptKey(),
     });
     const [post] = await sim.requests(CLOCK_IN_PATH);
     expect(Object.keys(post.body as object)).toEqual(['vehicle_id', 'vehicle_km']);
@@ -189,6 +193,7 @@ describe('clockIn', () => {
       km: chosen.currentMileage,
       photos: photos.nine('a'),
       notes: '',
+      attemptKey: newAttemptKey(),
     });
     expect(state().currentShift?.vehicle?.id).toBe(chosen.id);
     expect(t.app.driverStatus.state.isOnline).toBe(true);
@@ -205,10 +210,41 @@ describe('clockIn', () => {
         km: chosen.currentMileage,
         photos: photos.nine('a'),
         notes: '',
+        attemptKey: newAttemptKey(),
       }),
     );
     expect((error as Error).message).toBe(CLOCK_IN_UNREADABLE);
     expect([state().currentShift, t.app.driverStatus.state.isOnline]).toEqual([null, false]);
+  });
+
+  test('a start whose answer was lost, sent again from the same draft, opens one day; a new draft is judged afresh', async () => {
+    const chosen = await vehicle();
+    const draft = new VehicleInspectionDraft(false, chosen.id!);
+    const upload = {
+      km: chosen.currentMileage,
+      photos: photos.nine('a'),
+      notes: '',
+      attemptKey: draft.attemptKey,
+    };
+    await sim.faults({ lose_answer: { method: 'POST', path: CLOCK_IN_PATH } });
+    expect(isNetworkError(await failure(shifts().clockIn(chosen.id!, upload)))).toBe(true);
+    await shifts().clockIn(chosen.id!, upload);
+    expect(state().currentShift?.vehicle?.id).toBe(chosen.id);
+    const days = (await sim.state()).shifts as { driver_id: number; status: string }[];
+    const open = days.filter((day) => day.driver_id === INTERNE.driverId && day.status === 'open');
+    expect(open).toHaveLength(1);
+
+    const next = new VehicleInspectionDraft(false, chosen.id!);
+    const refused = await failure(
+      shifts().clockIn(chosen.id!, { ...upload, attemptKey: next.attemptKey }),
+    );
+    expect((refused as RequestFailure).response?.status).toBe(409);
+    const posts = await sim.requests(CLOCK_IN_PATH);
+    expect(posts.map((post) => [post.idempotency_key, post.fault])).toEqual([
+      [draft.attemptKey, 'lose_answer'],
+      [draft.attemptKey, null],
+      [next.attemptKey, null],
+    ]);
   });
 
   test('offline, the failure reaches the caller and nothing is queued', async () => {
@@ -219,6 +255,7 @@ describe('clockIn', () => {
         km: chosen.currentMileage,
         photos: photos.nine('a'),
         notes: '',
+        attemptKey: newAttemptKey(),
       }),
     );
     expect(isNetworkError(error)).toBe(true);
@@ -236,6 +273,7 @@ describe('clockOutWithInspection', () => {
       km: shift.startKilometers + 80,
       photos: photos.nine('end'),
       notes: '',
+      attemptKey: newAttemptKey(),
     });
     const [post] = await sim.requests(CLOCK_OUT_PATH);
     expect(Object.keys(post.body as object)).toEqual(['shift_id', 'vehicle_km']);
@@ -258,6 +296,7 @@ describe('clockOutWithInspection', () => {
       km: shift.startKilometers,
       photos: photos.nine('end'),
       notes: '',
+      attemptKey: newAttemptKey(),
     });
     expect([state().currentShift, t.app.driverStatus.state.isOnline]).toEqual([null, false]);
     expect(t.app.syncStatus.state.syncLabel).toBe(CLOCK_OUT_RELOAD_PENDING);
@@ -272,6 +311,7 @@ describe('clockOutWithInspection', () => {
         km: shift.startKilometers - 1,
         photos: photos.nine('end'),
         notes: '',
+        attemptKey: newAttemptKey(),
       }),
     );
     expect(t.app.errorMessage(error)).toContain('Le compteur doit être au moins de');

@@ -53,6 +53,8 @@ export interface InspectionUpload {
   photos: ReadonlyMap<InspectionPosition, string>;
   /** Trimmed by the caller; sent only when not empty. */
   notes: string;
+  /** The draft's (`VehicleInspectionDraft.attemptKey`): a resend of it is recorded once. */
+  attemptKey: string;
   /** Fraction of the upload sent, 0 to 1. */
   onProgress?: (fraction: number) => void;
 }
@@ -182,6 +184,7 @@ export class ShiftsStore extends DomainStore<ShiftsState> {
     const response = await this.session.api.post(CLOCK_IN_PATH, form, {
       contentType: 'multipart/form-data',
       onUploadProgress: upload.onProgress,
+      idempotencyKey: upload.attemptKey,
     });
     this.session.assertSameDriver(owner);
     this.session.invalidate('shift_current');
@@ -219,6 +222,7 @@ export class ShiftsStore extends DomainStore<ShiftsState> {
     await this.session.api.post(CLOCK_OUT_PATH, form, {
       contentType: 'multipart/form-data',
       onUploadProgress: upload.onProgress,
+      idempotencyKey: upload.attemptKey,
     });
     this.session.assertSameDriver(owner);
     this.session.invalidate('shift_current');

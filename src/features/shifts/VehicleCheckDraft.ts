@@ -1,3 +1,4 @@
+import { newAttemptKey } from '@core/network/attemptKey';
 import { isJsonObject, parseIntStrict, textOf, type Json, type JsonObject } from '@core/parse';
 import { photoExists } from '@features/camera';
 import { finalStep, isInspectionPosition, type InspectionPosition } from './checkPositions';
@@ -13,10 +14,15 @@ export class VehicleInspectionDraft {
   photos = new Map<InspectionPosition, string>();
   step = 0;
 
+  /**
+   * @param attemptKey the inspection's one attempt: every send of this draft, after a restart
+   * too, carries it, so that a send whose answer was lost is not recorded twice.
+   */
   constructor(
     readonly endOfDay: boolean,
     readonly vehicleId: number,
     readonly shiftId: number | null = null,
+    readonly attemptKey: string = newAttemptKey(),
   ) {}
 
   get hasProgress(): boolean {
@@ -64,6 +70,7 @@ export class VehicleInspectionDraft {
       notes: this.notes,
       step: this.step,
       photos: Object.fromEntries(photoRefs),
+      attempt_key: this.attemptKey,
     };
   }
 
@@ -74,7 +81,13 @@ export class VehicleInspectionDraft {
     if (vehicleId === null || typeof value.end_of_day !== 'boolean') return null;
     const shiftId = value.shift_id === null ? null : parseIntStrict(textOf(value.shift_id));
     if (value.end_of_day && shiftId === null) return null;
-    const draft = new VehicleInspectionDraft(value.end_of_day, vehicleId, shiftId);
+    const key = textOf(value.attempt_key);
+    const draft = new VehicleInspectionDraft(
+      value.end_of_day,
+      vehicleId,
+      shiftId,
+      key !== null && key !== '' ? key : undefined,
+    );
     draft.km = typeof value.km === 'string' ? value.km : '';
     draft.notes = typeof value.notes === 'string' ? value.notes : '';
     const step = parseIntStrict(textOf(value.step)) ?? 0;

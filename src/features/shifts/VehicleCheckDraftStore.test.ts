@@ -55,6 +55,8 @@ describe('InspectionDraftStore', () => {
     expect(end).not.toBeNull();
     expect([end!.endOfDay, end!.vehicleId, end!.shiftId]).toEqual([true, 31, 205]);
     expect([end!.km, end!.notes, end!.step]).toEqual(['84210', 'Pare-brise fissuré', 4]);
+    // The same attempt: a send after the restart is recognised as the one before it.
+    expect(end!.attemptKey).toBe(draft.attemptKey);
     expect([...end!.photos.keys()]).toEqual(positions.slice(0, 3));
     expect(positions.slice(0, 3).every((position) => end!.hasPhoto(position))).toBe(true);
   });
@@ -132,6 +134,11 @@ describe('VehicleInspectionDraft', () => {
     expect(draft.kilometers).toBe(kilometers);
   });
 
+  test('each new draft is a new attempt', () => {
+    const first = new VehicleInspectionDraft(false, 1);
+    expect(new VehicleInspectionDraft(false, 1).attemptKey).not.toBe(first.attemptKey);
+  });
+
   test('hasPhoto asks the file system at each call; a retaken view keeps its place', () => {
     const draft = new VehicleInspectionDraft(false, 1);
     const first = files.add('first');
@@ -158,5 +165,7 @@ describe('VehicleInspectionDraft', () => {
       photos: { roof: 'file:///a.jpg', trunk: 'file:///b.jpg' },
     });
     expect([odd?.vehicleId, odd?.step, [...(odd?.photos.keys() ?? [])]]).toEqual([7, 0, ['trunk']]);
+    // Stored before drafts had a key: it gets its own.
+    expect(odd?.attemptKey).toMatch(/^\d{16}$/);
   });
 });

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Chip, List, Text } from 'react-native-paper';
 
 import { DevicesKey, type Devices, type PickedImage } from '@core/device';
+import { newAttemptKey } from '@core/network/attemptKey';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
@@ -93,6 +94,8 @@ export function SupportScreen(): React.JSX.Element {
   const [type, setType] = useState(DEFAULT_INCIDENT_TYPE);
   const [severity, setSeverity] = useState(DEFAULT_SEVERITY);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
+  // The chosen photo's attempt: a send again after a failure is the same report.
+  const photoKey = useRef(newAttemptKey());
   const failureText = (error: unknown) => app.errorMessage(error);
 
   const ticket = useAction(
@@ -126,7 +129,12 @@ export function SupportScreen(): React.JSX.Element {
       const attached =
         photo === null
           ? {}
-          : { photoPath: photo.uri, photoName: pickedNameOf(photo), photoType: photo.type };
+          : {
+              photoPath: photo.uri,
+              photoName: pickedNameOf(photo),
+              photoType: photo.type,
+              attemptKey: photoKey.current,
+            };
       return reportIncident(app, description.trim(), severity, cleanTitle, type, attached);
     },
     {
@@ -157,7 +165,10 @@ export function SupportScreen(): React.JSX.Element {
     if (source === undefined || !mounted.current) return;
     try {
       const picked = await devices.imagePicker.pick({ source, quality: INCIDENT_PHOTO_QUALITY });
-      if (picked !== null && mounted.current) setPhoto(picked);
+      if (picked !== null && mounted.current) {
+        photoKey.current = newAttemptKey();
+        setPhoto(picked);
+      }
     } catch (error) {
       if (mounted.current) showInfo(app.errorMessage(error));
     }

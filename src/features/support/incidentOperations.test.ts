@@ -1,10 +1,17 @@
+import { newAttemptKey } from '@core/network/attemptKey';
+import { FakePhotos } from '@features/shifts/testing/fakePhotos';
 import { plantState } from '@testing/plantState';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { FakeHost } from '@core/platform/FakeHost';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { Mission } from '@features/missions/Mission';
-import { createSupportTicket, incidentBody, reportIncident } from './incidentOperations';
+import {
+  createSupportTicket,
+  incidentBody,
+  INCIDENTS_PATH,
+  reportIncident,
+} from './incidentOperations';
 import { isNetworkError } from '@core/network/RequestFailure';
 
 const sim = simulatorForThisFile();
@@ -81,6 +88,27 @@ describe('reportIncident', () => {
     );
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
     expect(t.app.syncStatus.state.pendingActionCount).toBe(0);
+  });
+
+  test('a report with a photo whose answer was lost, sent again with its key, is stored once', async () => {
+    const files = new FakePhotos().install();
+    try {
+      const photo = { photoPath: files.add('rayure'), photoName: 'rayure.jpg' };
+      const send = (attemptKey: string) =>
+        reportIncident(t.app, 'Rayure', 'low', 'Carrosserie', 'other', { ...photo, attemptKey });
+      const key = newAttemptKey();
+      await sim.faults({ lose_answer: { method: 'POST', path: INCIDENTS_PATH } });
+      expect(isNetworkError(await send(key).catch((error: unknown) => error))).toBe(true);
+      expect(await send(key)).toBe('sent');
+      const stored = async () =>
+        (await sim.incidents()).filter((incident) => incident.title === 'Carrosserie');
+      expect(await stored()).toHaveLength(1);
+      // Another photo, another report.
+      expect(await send(newAttemptKey())).toBe('sent');
+      expect(await stored()).toHaveLength(2);
+    } finally {
+      files.restore();
+    }
   });
 
   test('a report with a photo carries no mobile_action_id', () => {

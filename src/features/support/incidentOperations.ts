@@ -1,4 +1,5 @@
 import { nextMicrosId } from '@core/ids';
+import { newAttemptKey } from '@core/network/attemptKey';
 import { appendFile } from '@core/network/multipart';
 import type { JsonObject } from '@core/parse';
 import { type AppController, sendOrQueue, type Delivery } from '@features/app';
@@ -22,6 +23,8 @@ export interface IncidentPhoto {
   photoName?: string | null;
   /** The type the picker reported; without it, the one the name's extension says. */
   photoType?: string | null;
+  /** The chosen photo's (`newAttemptKey`): the sends of one report with it are stored once. */
+  attemptKey?: string | null;
 }
 
 /** The incident fields in the order they are sent, without the null ones. */
@@ -43,7 +46,8 @@ export function incidentBody(
 /**
  * Reports a field incident to the dispatch. Without a photo the report carries a
  * `mobile_action_id` (so a resend is recognised) and is queued when the network is missing;
- * a report with a photo is never queued and its failures reach the caller.
+ * a report with a photo is never queued, its failures reach the caller, and its resends are
+ * recognised by the photo's attempt key.
  */
 export async function reportIncident(
   app: AppController,
@@ -62,7 +66,10 @@ export async function reportIncident(
     for (const [key, value] of Object.entries(body)) form.append(key, String(value));
     const type = photo.photoType || imageTypeOf(name);
     await appendFile(form, 'photo', { uri: photoPath, name, type });
-    await app.api.post(INCIDENTS_PATH, form, { contentType: 'multipart/form-data' });
+    await app.api.post(INCIDENTS_PATH, form, {
+      contentType: 'multipart/form-data',
+      idempotencyKey: photo.attemptKey ?? newAttemptKey(),
+    });
     return 'sent';
   }
 

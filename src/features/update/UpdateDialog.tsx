@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { clip } from '@core/clip';
 import { settings } from '@core/config';
 import type { LinkLauncher } from '@core/device';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
@@ -10,6 +11,9 @@ import { showDialog, showInfo } from '@core/ui';
 import { overlayState } from '@core/ui/overlays';
 import { parseUriReference } from '@core/uriReference';
 import type { AppUpdateInfo } from './AppUpdateInfo';
+
+/** Release notes are a few paragraphs; the dialog scrolls through no more than this. */
+const RELEASE_NOTES_MAX = 4000;
 
 export const DOWNLOAD_FAILED = 'Le téléchargement n’a pas pu être ouvert. Réessayez.';
 
@@ -81,7 +85,7 @@ function UpdateDialogBody({
 }) {
   const { colors } = useAppTheme();
   const [opening, setOpening] = useState(false);
-  const notes = info.releaseNotes?.trim() ?? '';
+  const notes = clip(info.releaseNotes?.trim() ?? '', RELEASE_NOTES_MAX);
 
   const install = async () => {
     if (opening) return;

@@ -114,6 +114,58 @@ describe('answers', () => {
   });
 });
 
+describe('answers too large to read', () => {
+  const MB = 1024 * 1024;
+
+  /** Writes the body in 1 MB pieces until `total` or until the client goes away; what was sent. */
+  function stream(total: number, headers: Record<string, string>): Promise<number> {
+    return new Promise((resolve) => {
+      server.handle((_request, response) => {
+        let sent = 0;
+        let gone = false;
+        response.on('close', () => {
+          gone = true;
+          resolve(sent);
+        });
+        response.writeHead(200, { 'Content-Type': 'application/json', ...headers });
+        const more = (): void => {
+          while (!gone && sent < total) {
+            sent += MB;
+            if (!response.write(Buffer.alloc(MB, 0x61))) {
+              response.once('drain', more);
+              return;
+            }
+          }
+          if (!gone) response.end();
+        };
+        more();
+      });
+    });
+  }
+
+  test.each([
+    ['announced by its Content-Length', { 'Content-Length': String(40 * MB) }],
+    ['without a Content-Length, growing past the bound', {}],
+  ])('%s: refused with its status, the download stopped early', async (_name, headers) => {
+    const sent = stream(40 * MB, headers);
+    const failure = await failureOf(nodeTransport(request()));
+    expect([failure.kind, failure.status, failure.message]).toEqual([
+      'badResponse',
+      200,
+      'Réponse du serveur trop volumineuse.',
+    ]);
+    expect(await sent).toBeLessThan(40 * MB);
+  });
+
+  test('an answer of the bound itself is read', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Length': String(5 * MB) });
+      response.end(Buffer.alloc(5 * MB, 0x61));
+    });
+    expect(((await nodeTransport(request())).data as string).length).toBe(5 * MB);
+  });
+});
+
 describe('no answer', () => {
   test('an answer cut part way through is a connection error', async () => {
     server.handle((_request, response) => {

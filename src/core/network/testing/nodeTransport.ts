@@ -8,7 +8,7 @@ import {
   type TransportAnswer,
   type TransportRequest,
 } from '../HttpTransport';
-import { parseBody } from '../responseBody';
+import { announcedTooLarge, answerTooLarge, MAX_ANSWER_BYTES, parseBody } from '../responseBody';
 import { nodeFailureKind } from './nodeFailureKind';
 
 /** Small enough that an upload of a few photos reports its progress several times. */
@@ -69,8 +69,19 @@ export const nodeTransport: HttpTransport = async (request) => {
     signal.addEventListener('abort', stop);
     outgoing.on('error', fail);
     outgoing.on('response', (incoming) => {
+      const status = incoming.statusCode ?? 0;
+      // As the app's transport: an answer too large is stopped when it says so, or grows past it.
+      if (announcedTooLarge(incoming.headers['content-length'])) {
+        fail(answerTooLarge(status));
+        return;
+      }
       const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      let received = 0;
+      incoming.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > MAX_ANSWER_BYTES) fail(answerTooLarge(status));
+        else chunks.push(chunk);
+      });
       incoming.on('error', fail);
       // An answer cut part way through is a broken connection, not a short body.
       incoming.on('close', () => {
@@ -82,7 +93,7 @@ export const nodeTransport: HttpTransport = async (request) => {
         signal.removeEventListener('abort', stop);
         // TextDecoder drops a byte order mark, as the browsers' decoding does.
         const text = new TextDecoder().decode(Buffer.concat(chunks));
-        resolve({ status: incoming.statusCode ?? 0, data: parseBody(text) });
+        resolve({ status, data: parseBody(text) });
       });
     });
     if (body) writeInChunks(outgoing, body.bytes, request.onUploadProgress);

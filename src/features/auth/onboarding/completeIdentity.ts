@@ -66,7 +66,8 @@ export async function completeIdentity(
   const api = auth.api;
   if (!(api instanceof ApiClient)) throw new StateError('Envoi de fichiers indisponible.');
   const form = await buildIdentityForm(input, options.attachFile);
-  const response = await api.post(ONBOARDING_PATH, form);
+  // The confirmation's key is its attempt's too: a resend is answered as the first send was.
+  const response = await api.post(ONBOARDING_PATH, form, { idempotencyKey: input.requestKey });
   const body = response.data;
   if (!isJsonObject(body) || !isJsonObject(body.data)) {
     throw new StateError('Réponse de confirmation sans profil.');

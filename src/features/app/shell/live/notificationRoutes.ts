@@ -1,3 +1,4 @@
+import { clip } from '@core/clip';
 import { intOf, textOf, type JsonObject } from '@core/parse';
 import { recipientOfKey, type Conversation, type ConversationRef } from '@features/messages';
 
@@ -41,11 +42,15 @@ export interface MessageAnnouncement {
   body: string;
 }
 
+/** What a notification or a snack bar line shows at most of a sender's name and of a message. */
+const SENDER_MAX = 80;
+const BODY_MAX = 500;
+
 export function announcementOf(message: JsonObject): MessageAnnouncement {
   return {
     id: intOf(message.id) ?? 0,
     conversationKey: textOf(message.conversation_key),
-    sender: nonBlank(message.sender_name) ?? 'Dispatch',
-    body: nonBlank(message.content) ?? 'Nouveau message',
+    sender: clip(nonBlank(message.sender_name) ?? 'Dispatch', SENDER_MAX),
+    body: clip(nonBlank(message.content) ?? 'Nouveau message', BODY_MAX),
   };
 }

@@ -71,6 +71,8 @@ test('the confirmation is one multipart request, fields in order, names trimmed'
   expect(request.method).toBe('POST');
   expect(request.url).toBe('/api/v1/driver/onboarding/complete');
   expect(request.headers.authorization).toBe('Bearer jeton-21');
+  // The confirmation's key names its attempt for the server's repeat check too.
+  expect(request.headers['idempotency-key']).toBe('1772438400000000');
   expect(multipartParts(request)).toEqual([
     { name: 'first_name', filename: null, contentType: null, value: 'Nadia' },
     { name: 'last_name', filename: null, contentType: null, value: 'Benali-Roux' },
