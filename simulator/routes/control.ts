@@ -413,6 +413,14 @@ export function stateView(sim: SimContext): JsonObject {
       status: entry.status,
     })),
     locations_count: state.locations.length,
+    locations: state.locations.map((location) => ({
+      driver_id: location.driverId,
+      latitude: location.latitude,
+      longitude: location.longitude,
+      recorded_at: location.recordedAt.toISOString(),
+      source: location.source,
+      mobile_action_id: location.mobileActionId,
+    })),
     app_update: state.appUpdate
       ? {
           version: state.appUpdate.version,
