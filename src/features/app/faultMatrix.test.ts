@@ -366,7 +366,7 @@ const queuedOr = (write: MatrixWrite, otherwise: FirstOutcome): FirstOutcome =>
 const FAULTS: FaultPoint[] = [
   {
     name: 'cut before the server acts',
-    arm: (path) => sim.faults({ offline: true }).then(() => void path),
+    arm: () => sim.faults({ offline: true }),
     hit: (posts) => posts.some((post) => post.fault === 'offline'),
     expectedFirst: (write) => queuedOr(write, 'failed'),
     serverActed: false,
