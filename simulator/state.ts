@@ -48,6 +48,8 @@ export interface LocationRecord {
   recordedAt: Date;
   receivedAt: Date;
   source: 'live' | 'batch' | 'go-online';
+  /** The device's id of the report; a replay of it is recorded once. */
+  mobileActionId: string | null;
 }
 
 export interface DriverRecord {
@@ -439,7 +441,23 @@ export class Store {
     );
   }
 
-  recordLocation(location: LocationRecord): void {
+  /** The report of that driver and device id already recorded, if any. */
+  recordedLocation(driverId: number, mobileActionId: string): LocationRecord | undefined {
+    return this.state.locations.find(
+      (location) => location.driverId === driverId && location.mobileActionId === mobileActionId,
+    );
+  }
+
+  /**
+   * Records a position; one that carries the device id of a report already recorded for that
+   * driver is that report again, and changes nothing. Says whether it was recorded now.
+   */
+  recordLocation(location: LocationRecord): boolean {
+    if (
+      location.mobileActionId !== null &&
+      this.recordedLocation(location.driverId, location.mobileActionId)
+    )
+      return false;
     const driver = this.driver(location.driverId);
     if (driver && (!driver.lastLocation || driver.lastLocation.recordedAt <= location.recordedAt)) {
       driver.lastLocation = location;
@@ -448,6 +466,7 @@ export class Store {
     if (this.state.locations.length > LOCATION_HISTORY_LIMIT) {
       this.state.locations.splice(0, this.state.locations.length - LOCATION_HISTORY_LIMIT);
     }
+    return true;
   }
 }
 

@@ -146,4 +146,84 @@ describe('planning, documents and position reports', () => {
       last_location: { recorded_at: '2025-03-05T10:01:00.000Z' },
     });
   });
+
+  describe('a position sent again with its mobile_action_id is recorded once', () => {
+    const report = {
+      latitude: 50.8466,
+      longitude: 4.352,
+      accuracy: 5,
+      speed: 0,
+      recorded_at: '2025-03-05T09:59:30Z',
+      mobile_action_id: '1741168800000501',
+    };
+    const single = () => driver.post('/driver/location', report);
+    const batch = (...extra: object[]) =>
+      driver.post('/driver/locations/batch', {
+        locations: [{ ...report, timestamp: report.recorded_at }, ...extra],
+      });
+    /** The recorded reports of the driver, as the dispatch lists them. */
+    async function recorded(): Promise<unknown[]> {
+      const state = (await control(sim, 'GET', '/_sim/state')).body;
+      return list(state, 'data', 'locations').filter((item) => field(item, 'driver_id') === 17);
+    }
+
+    test.each([
+      ['live, then live again', single, single],
+      ['live, then in a batch', single, batch],
+      ['in a batch, then live', batch, single],
+      ['in a batch, then in a batch again', batch, batch],
+    ])('%s', async (_name, first, again) => {
+      expect((await first()).status).toBe(200);
+      const answer = await again();
+      expect(answer.status).toBe(200);
+      // A batch element already recorded is accepted, not listed as refused.
+      if (again === batch) expect(answer.body).toEqual({ accepted: 1, errors: [] });
+      expect(await recorded()).toEqual([
+        expect.objectContaining({
+          recorded_at: '2025-03-05T09:59:30.000Z',
+          mobile_action_id: '1741168800000501',
+        }),
+      ]);
+    });
+
+    test('a batch with the recorded one and a new one records only the new one', async () => {
+      await single();
+      const next = {
+        ...report,
+        mobile_action_id: '1741168800000502',
+        timestamp: '2025-03-05T10:00:00Z',
+      };
+      expect((await batch(next)).body).toEqual({ accepted: 2, errors: [] });
+      expect((await recorded()).map((item) => field(item, 'mobile_action_id'))).toEqual([
+        '1741168800000501',
+        '1741168800000502',
+      ]);
+    });
+
+    test('without the id each send is a report of its own; the id of another driver is another report', async () => {
+      const { mobile_action_id: _id, ...bare } = report;
+      await driver.post('/driver/location', bare);
+      await driver.post('/driver/location', bare);
+      await single();
+      const other = await login(sim, ACCOUNTS.interne);
+      expect((await other.post('/driver/location', report)).status).toBe(200);
+      expect((await recorded()).map((item) => field(item, 'mobile_action_id'))).toEqual([
+        null,
+        null,
+        '1741168800000501',
+      ]);
+      const state = (await control(sim, 'GET', '/_sim/state')).body;
+      expect(list(state, 'data', 'locations')).toHaveLength(4);
+    });
+
+    test('an id that is not digits is refused, live and in a batch', async () => {
+      const bad = { ...report, mobile_action_id: 'abc' };
+      expect((await driver.post('/driver/location', bad)).status).toBe(422);
+      const answer = await driver.post('/driver/locations/batch', {
+        locations: [{ ...bad, timestamp: bad.recorded_at }],
+      });
+      expect(answer.body).toMatchObject({ accepted: 0, errors: [{ index: 0 }] });
+      expect(await recorded()).toEqual([]);
+    });
+  });
 });

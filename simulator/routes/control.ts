@@ -30,6 +30,7 @@ import {
   shiftJson,
   vehicleJson,
 } from '../views';
+import { iso } from '../format';
 import { conversationName, conversationTarget } from './messages';
 
 const PAGE_FILE = path.join(__dirname, '..', 'public', 'index.html');
@@ -359,7 +360,11 @@ export function stateView(sim: SimContext): JsonObject {
       company_id: vehicle.companyId,
       ...vehicleJson(vehicle),
     })),
-    missions: state.missions.map((mission) => withDriver(mission.driverId, missionJson(mission))),
+    missions: state.missions.map((mission) => ({
+      ...withDriver(mission.driverId, missionJson(mission)),
+      // Every status the mission went through, so a step recorded twice shows.
+      history: mission.history.map((entry) => ({ status: entry.status, at: iso(entry.at) })),
+    })),
     offers: state.offers.map((offer) => withDriver(offer.driverId, offerJson(store, offer))),
     shifts: state.shifts.map((shift) => withDriver(shift.driverId, shiftJson(store, shift))),
     conversations,
@@ -413,6 +418,14 @@ export function stateView(sim: SimContext): JsonObject {
       status: entry.status,
     })),
     locations_count: state.locations.length,
+    locations: state.locations.map((location) => ({
+      driver_id: location.driverId,
+      latitude: location.latitude,
+      longitude: location.longitude,
+      recorded_at: location.recordedAt.toISOString(),
+      source: location.source,
+      mobile_action_id: location.mobileActionId,
+    })),
     app_update: state.appUpdate
       ? {
           version: state.appUpdate.version,

@@ -7,6 +7,7 @@ import { readInput } from '../http/input';
 import { Validator, isPlainObject } from '../http/validate';
 import type { DriverRecord, LocationRecord } from '../state';
 import { statisticsJson } from '../views';
+import { mobileActionId } from './support';
 
 export const MAX_BATCH_LOCATIONS = 1000;
 
@@ -22,6 +23,7 @@ function readPosition(
   const longitude = v.number('longitude', { required: true, min: -180, max: 180 }) ?? 0;
   const accuracy = v.number('accuracy', { min: 0 });
   const speed = v.number('speed', { min: 0 });
+  const actionId = source === 'go-online' ? null : mobileActionId(v);
   let recordedAt: Date | null = null;
   if (timeFields.length > 0) {
     const field = timeFields.find((name) => v.has(name)) ?? timeFields[0];
@@ -36,6 +38,7 @@ function readPosition(
     recordedAt: recordedAt ?? receivedAt,
     receivedAt,
     source,
+    mobileActionId: actionId,
   };
 }
 
@@ -70,7 +73,13 @@ export function registerDriverRoutes(api: FastifyInstance, sim: SimContext): voi
     const v = new Validator(fields);
     const position = readPosition(v, driver.id, ['recorded_at'], store.now(), 'live');
     v.check();
-    store.recordLocation(position);
+    if (!store.recordLocation(position)) {
+      const first = store.recordedLocation(driver.id, position.mobileActionId!)!;
+      return {
+        message: 'Position déjà reçue.',
+        data: { recorded_at: first.recordedAt.toISOString() },
+      };
+    }
     return {
       message: 'Position enregistrée.',
       data: { recorded_at: position.recordedAt.toISOString() },
@@ -78,6 +87,7 @@ export function registerDriverRoutes(api: FastifyInstance, sim: SimContext): voi
   });
 
   // Replayed reports: each element is checked on its own; refused ones are listed, the others kept.
+  // An element already recorded (the same mobile_action_id) is accepted without being recorded again.
   api.post('/driver/locations/batch', async (request) => {
     const driver = currentDriver(request);
     const { fields } = await readInput(request, sim.uploadLimitBytes);

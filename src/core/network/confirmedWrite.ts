@@ -23,15 +23,17 @@ export function mayHaveActed(error: unknown): boolean {
  * Runs `write`; after a failure that leaves the server's side unknown, `effectShown` re-reads the
  * server and tells whether the write's effect is there. When it is, the write counts as done;
  * when it is not, or the re-read fails too, the write's own failure reaches the caller.
+ * `unknownAfter` says which failures leave it unknown (by default `mayHaveActed`).
  */
 export async function writeOrConfirm<T>(
   write: () => Promise<T>,
   effectShown: () => Promise<boolean>,
+  unknownAfter: (error: unknown) => boolean = mayHaveActed,
 ): Promise<WriteOutcome<T>> {
   try {
     return { answered: true, answer: await write() };
   } catch (error) {
-    if (!mayHaveActed(error)) throw error;
+    if (!unknownAfter(error)) throw error;
     let shown = false;
     try {
       shown = await effectShown();

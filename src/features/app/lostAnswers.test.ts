@@ -1,8 +1,7 @@
-import { Platform } from 'react-native';
-
 import { newAttemptKey } from '@core/network/attemptKey';
 import { NO_NETWORK_TEXT } from '@core/network/RequestFailure';
 import { FaultProxy, type ProxyFault } from '@testing/faultProxy';
+import { withPhotoBytes } from '@testing/photoBytes';
 import { signedInOnFreshSimulator } from '@testing/signedIn';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { simulatorForThisFile, type SimRequest } from '@testing/testSimulator';
@@ -45,21 +44,6 @@ async function posts(path: string): Promise<SimRequest[]> {
   return (await sim.requests(path)).filter(
     (request) => request.method === 'POST' && request.path === path,
   );
-}
-
-/** Runs `action` with picked photos read from memory, as the web build reads its blob: files. */
-async function withPhotoBytes<T>(action: () => Promise<T>): Promise<T> {
-  const os = Platform.OS;
-  const realFetch = global.fetch;
-  Platform.OS = 'web';
-  global.fetch = (async () =>
-    new Response(new Blob(['JPEGDATA'], { type: 'image/jpeg' }))) as typeof fetch;
-  try {
-    return await action();
-  } finally {
-    Platform.OS = os;
-    global.fetch = realFetch;
-  }
 }
 
 // A fresh attempt each time, as each opened form is.

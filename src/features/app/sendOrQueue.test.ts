@@ -93,6 +93,7 @@ const ACTIONS: QueuedAction[] = [
         accuracy: 8.5,
         speed: 0,
         recorded_at: '2025-03-07T09:15:30.250Z',
+        mobile_action_id: expect.stringMatching(/^\d+$/),
       });
       const batches = await posted('/driver/locations/batch');
       const expected = { locations: [{ ...data, timestamp: '2025-03-07T09:15:30.250Z' }] };

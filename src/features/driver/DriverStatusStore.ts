@@ -1,5 +1,6 @@
 import type { LocationService, Position } from '@core/device';
 import { StateError } from '@core/errors';
+import { nextMicrosId } from '@core/ids';
 import { isJsonObject, type Json, type JsonObject } from '@core/parse';
 import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
 import { DomainStore } from '@core/store';
@@ -168,7 +169,7 @@ export class DriverStatusStore extends DomainStore<DriverStatusState> {
         { session: this.session, syncStatus: this.deps.syncStatus },
         {
           path: LOCATION_PATH,
-          body: locationBody(position),
+          body: locationBody(position, nextMicrosId()),
           type: 'location',
           queueWhenServerBusy: true,
         },

@@ -169,6 +169,7 @@ describe('position reports', () => {
         longitude: 4.3528,
         ...expected,
         recorded_at: '2025-03-07T09:15:30.250Z',
+        mobile_action_id: expect.stringMatching(/^\d+$/),
       },
     ]);
   });

@@ -21,10 +21,15 @@ export function goOnlineBody(position: Position): JsonObject {
   };
 }
 
-export function locationBody(position: Position): JsonObject {
+/**
+ * One position report. `actionId` is drawn when the report is made and stays with its queued
+ * copy, so the server records a report whose answer was lost once, however often it comes.
+ */
+export function locationBody(position: Position, actionId: string): JsonObject {
   return {
     ...goOnlineBody(position),
     speed: speedOf(position),
     recorded_at: formatUtcIso(position.timestamp),
+    mobile_action_id: actionId,
   };
 }

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { Json, JsonObject } from '@core/parse';
-import { Shift, shiftReportFromJson, Vehicle, weeklySummaryFromJson } from './Shift';
+import { dayOpenWith, Shift, shiftReportFromJson, Vehicle, weeklySummaryFromJson } from './Shift';
 import { shiftFromAnswer } from './ShiftsStore';
 import { historyLines, weekItems } from './shiftTexts';
 import { reportRows } from './ShiftSummaryScreen';
@@ -91,5 +91,22 @@ describe('server shapes of the working day', () => {
     ['no object', 'text', null],
   ])('the open shift of an answer: %s', (_name, body, id) => {
     expect(shiftFromAnswer(body)?.id ?? null).toBe(id);
+  });
+});
+
+describe('a start of day seen on the server', () => {
+  const day = (json: JsonObject) => Shift.fromJson({ id: 300, ...json });
+  test.each<[string, Shift | null, boolean]>([
+    ['no open day', null, false],
+    ['the day open with this vehicle', day({ vehicle: { id: 31 } }), true],
+    ['a day open with another vehicle', day({ vehicle: { id: 32 } }), false],
+    ['a day without its vehicle', day({}), false],
+    [
+      'a day with this vehicle already ended',
+      day({ vehicle: { id: 31 }, clock_out: { date: '07/03', time: '18:00' } }),
+      false,
+    ],
+  ])('%s', (_name, shift, recorded) => {
+    expect(dayOpenWith(shift, 31)).toBe(recorded);
   });
 });

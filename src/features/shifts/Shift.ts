@@ -64,6 +64,11 @@ export interface ShiftClock {
 }
 
 /** A working day held by the server; every member is optional in the answer. */
+/** A start of day with `vehicleId` is recorded: the open day runs with that vehicle. */
+export function dayOpenWith(shift: Shift | null, vehicleId: number): boolean {
+  return shift !== null && shift.clockOut === null && shift.vehicle?.id === vehicleId;
+}
+
 export class Shift {
   constructor(
     readonly id: number | null,

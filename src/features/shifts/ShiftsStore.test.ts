@@ -10,6 +10,7 @@ import {
   CLOCK_IN_UNREADABLE,
   CLOCK_OUT_PATH,
   CLOCK_OUT_RELOAD_PENDING,
+  CURRENT_SHIFT_PATH,
   shiftSummaryKey,
 } from './ShiftsStore';
 import { FakePhotos } from './testing/fakePhotos';
@@ -217,7 +218,7 @@ describe('clockIn', () => {
     expect([state().currentShift, t.app.driverStatus.state.isOnline]).toEqual([null, false]);
   });
 
-  test('a start whose answer was lost, sent again from the same draft, opens one day; a new draft is judged afresh', async () => {
+  test('a start whose answer was lost is done once the open day shows it; sent again from the same draft, it opens one day; a new draft is judged afresh', async () => {
     const chosen = await vehicle();
     const draft = new VehicleInspectionDraft(false, chosen.id!);
     const upload = {
@@ -227,7 +228,12 @@ describe('clockIn', () => {
       attemptKey: draft.attemptKey,
     };
     await sim.faults({ lose_answer: { method: 'POST', path: CLOCK_IN_PATH } });
-    expect(isNetworkError(await failure(shifts().clockIn(chosen.id!, upload)))).toBe(true);
+    await shifts().clockIn(chosen.id!, upload);
+    expect([state().currentShift?.vehicle?.id, t.app.driverStatus.state.isOnline]).toEqual([
+      chosen.id,
+      true,
+    ]);
+    // The same draft sent again (a page restored after a restart): the first answer, no new day.
     await shifts().clockIn(chosen.id!, upload);
     expect(state().currentShift?.vehicle?.id).toBe(chosen.id);
     const days = (await sim.state()).shifts as { driver_id: number; status: string }[];
@@ -245,6 +251,24 @@ describe('clockIn', () => {
       [draft.attemptKey, null],
       [next.attemptKey, null],
     ]);
+  });
+
+  test('a start whose answer was lost while the open day cannot be read gives the driver the failure', async () => {
+    const chosen = await vehicle();
+    await sim.faults({
+      lose_answer: { method: 'POST', path: CLOCK_IN_PATH },
+      fail: { method: 'GET', path: CURRENT_SHIFT_PATH, status: 503 },
+    });
+    const error = await failure(
+      shifts().clockIn(chosen.id!, {
+        km: chosen.currentMileage,
+        photos: photos.nine('a'),
+        notes: '',
+        attemptKey: newAttemptKey(),
+      }),
+    );
+    expect(isNetworkError(error)).toBe(true);
+    expect([state().currentShift, t.app.driverStatus.state.isOnline]).toEqual([null, false]);
   });
 
   test('offline, the failure reaches the caller and nothing is queued', async () => {

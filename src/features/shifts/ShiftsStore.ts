@@ -1,5 +1,7 @@
 import { StateError } from '@core/errors';
 import { apiPath } from '@core/network/ApiClient';
+import { writeOrConfirm } from '@core/network/confirmedWrite';
+import { isNetworkError } from '@core/network/RequestFailure';
 import { isJsonObject, type Json, type JsonObject } from '@core/parse';
 import { DomainStore } from '@core/store';
 import { extractList } from '@core/jsonBodies';
@@ -7,6 +9,7 @@ import type { DriverSession } from '@features/app';
 import type { InspectionPosition } from './checkPositions';
 import { inspectionForm } from './checkForm';
 import {
+  dayOpenWith,
   Shift,
   shiftReportFromJson,
   Vehicle,
@@ -167,8 +170,9 @@ export class ShiftsStore extends DomainStore<ShiftsState> {
   }
 
   /**
-   * Starts the day with the start inspection; the driver is then online. An answer without
-   * the new day (the server may still have opened it) is checked against the open shift
+   * Starts the day with the start inspection; the driver is then online. A start whose answer
+   * was lost counts as done once the open day read back runs with this vehicle. An answer
+   * without the new day (the server may still have opened it) is checked against the open shift
    * before it is called a failure, so that a second try does not start a second day.
    */
   async clockIn(vehicleId: number, upload: InspectionUpload): Promise<void> {
@@ -181,16 +185,27 @@ export class ShiftsStore extends DomainStore<ShiftsState> {
       photos: upload.photos,
     });
     this.session.assertSameDriver(owner);
-    const response = await this.session.api.post(CLOCK_IN_PATH, form, {
-      contentType: 'multipart/form-data',
-      onUploadProgress: upload.onProgress,
-      idempotencyKey: upload.attemptKey,
-    });
+    const outcome = await writeOrConfirm(
+      () =>
+        this.session.api.post(CLOCK_IN_PATH, form, {
+          contentType: 'multipart/form-data',
+          onUploadProgress: upload.onProgress,
+          idempotencyKey: upload.attemptKey,
+        }),
+      async () => {
+        await this.loadCurrentShift();
+        return this.session.isCurrent(owner) && dayOpenWith(this.state.currentShift, vehicleId);
+      },
+      // Only a lost answer: a copy the network sends again carries the draft's key and gets the
+      // first answer, so a refusal is another draft's, which must not pass for this one.
+      isNetworkError,
+    );
     this.session.assertSameDriver(owner);
     this.session.invalidate('shift_current');
     this.currentShiftMissed = false;
-    const body = response.data;
+    const body = outcome.answered ? outcome.answer.data : undefined;
     let shift = isJsonObject(body) && isJsonObject(body.data) ? Shift.fromJson(body.data) : null;
+    if (!outcome.answered) shift = this.state.currentShift;
     if (shift === null) {
       try {
         await this.loadCurrentShift();
