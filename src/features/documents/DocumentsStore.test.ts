@@ -1,8 +1,7 @@
-import { Platform } from 'react-native';
-
 import { newAttemptKey } from '@core/network/attemptKey';
 import { isNetworkError } from '@core/network/RequestFailure';
 import type { JsonObject } from '@core/parse';
+import { withPhotoBytes } from '@testing/photoBytes';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { signedInOnFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
@@ -20,21 +19,6 @@ const store = () => t.app.documents;
 /** Answers the documents list with `body` once. */
 const answerOnce = (body: JsonObject) =>
   sim.faults({ fail: { method: 'GET', path: '/driver/documents', status: 200, body, times: 1 } });
-
-/** Runs `work` as the web build does: the picked file is read from its address. */
-async function asOnTheWeb<T>(work: () => Promise<T>): Promise<T> {
-  const os = Platform.OS;
-  const realFetch = global.fetch;
-  Platform.OS = 'web';
-  global.fetch = (async () =>
-    new Response(new Blob(['JPEGDATA'], { type: 'image/jpeg' }))) as typeof fetch;
-  try {
-    return await work();
-  } finally {
-    Platform.OS = os;
-    global.fetch = realFetch;
-  }
-}
 
 describe('loadDocuments', () => {
   test('lists the documents in the server order and takes the types it offers', async () => {
@@ -99,7 +83,7 @@ describe('loadDocuments', () => {
 
 describe('uploadDocument', () => {
   test('the multipart body: the type first, then the file under its name and type', async () => {
-    const form = await asOnTheWeb(() => uploadBody('permis.png', 'blob:permis', 'license'));
+    const form = await withPhotoBytes(() => uploadBody('permis.png', 'blob:permis', 'license'));
     // React Native's FormData type has no reader; the web build's (and Node's) has.
     const entries = (form as unknown as { entries(): Iterable<[string, string | File]> }).entries();
     const parts = [...entries].map(([name, value]) =>
@@ -123,7 +107,7 @@ describe('uploadDocument', () => {
   test('uploads, then the list shows the document waiting for validation', async () => {
     await store().loadDocuments();
     const progress: number[] = [];
-    await asOnTheWeb(() =>
+    await withPhotoBytes(() =>
       store().uploadDocument('visite.jpg', 'blob:visite', 'medical', newAttemptKey(), (fraction) =>
         progress.push(fraction),
       ),
@@ -155,7 +139,7 @@ describe('uploadDocument', () => {
         body: { message: 'Photo floue.' },
       },
     });
-    const error = await asOnTheWeb(() =>
+    const error = await withPhotoBytes(() =>
       store()
         .uploadDocument('visite.jpg', 'blob:visite', 'medical', newAttemptKey())
         .catch((e: unknown) => e),
@@ -166,7 +150,7 @@ describe('uploadDocument', () => {
 
   test('received but not reloaded: the upload counts as done and the strip says so', async () => {
     await sim.faults({ fail: { method: 'GET', path: '/driver/documents', status: 500 } });
-    await asOnTheWeb(() =>
+    await withPhotoBytes(() =>
       store().uploadDocument('visite.jpg', 'blob:visite', 'medical', newAttemptKey()),
     );
     expect(t.app.syncStatus.state.syncLabel).toBe('Document reçu · actualisation en attente');

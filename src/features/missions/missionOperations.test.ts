@@ -1,9 +1,9 @@
 import { plantState } from '@testing/plantState';
-import { Platform } from 'react-native';
 
 import { StateError } from '@core/errors';
 import { newAttemptKey } from '@core/network/attemptKey';
 import { isNetworkError, RequestFailure } from '@core/network/RequestFailure';
+import { withPhotoBytes } from '@testing/photoBytes';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { signedInOnFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
@@ -244,24 +244,15 @@ describe('completeMission', () => {
   });
 
   test('with a photo: a multipart form with the file under its name', async () => {
-    const os = Platform.OS;
-    const realFetch = global.fetch;
-    // The web build reads the picked file from its blob: address; here the bytes come from memory.
-    Platform.OS = 'web';
-    global.fetch = (async () =>
-      new Response(new Blob(['JPEGDATA'], { type: 'image/jpeg' }))) as typeof fetch;
-    try {
-      await t.app.missions.completeMission(
+    await withPhotoBytes(() =>
+      t.app.missions.completeMission(
         1008,
         'Mme Dubois',
         'Remis à la réception',
         'blob:proof',
         'preuve.jpg',
-      );
-    } finally {
-      Platform.OS = os;
-      global.fetch = realFetch;
-    }
+      ),
+    );
     const [post] = await sim.requests('/missions/1008/complete');
     expect(post.body).toMatchObject({
       recipient_name: 'Mme Dubois',
@@ -274,23 +265,15 @@ describe('completeMission', () => {
   });
 
   test('a proof whose answer was lost, sent again with its key, completes the mission once', async () => {
-    const os = Platform.OS;
-    const realFetch = global.fetch;
-    Platform.OS = 'web';
-    global.fetch = (async () =>
-      new Response(new Blob(['JPEGDATA'], { type: 'image/jpeg' }))) as typeof fetch;
     const key = newAttemptKey();
     const complete = () =>
       t.app.missions.completeMission(1007, 'Marco', '', 'blob:proof', 'preuve.jpg', key);
-    try {
+    await withPhotoBytes(async () => {
       await sim.faults({ lose_answer: { method: 'POST', path: '/missions/1007/complete' } });
       // However the first send reads its lost answer, the driver's second one is answered.
       await complete().catch(() => undefined);
       await complete();
-    } finally {
-      Platform.OS = os;
-      global.fetch = realFetch;
-    }
+    });
     expect(await missionStatus(1007)).toBe('completed');
     const posts = await sim.requests('/missions/1007/complete');
     expect(posts.map((post) => [post.idempotency_key, post.status])).toEqual(
