@@ -197,3 +197,19 @@ async function readAll(stream: Readable): Promise<Buffer> {
   for await (const chunk of stream) chunks.push(chunk as Uint8Array);
   return Buffer.concat(chunks);
 }
+
+/**
+ * The server takes the next watched request but its answer is held until `release` (later
+ * requests pass): an answer that comes after the app gave up waiting. `taken` once the server
+ * has handled it.
+ */
+export function holdNextAnswer(proxy: FaultProxy): { taken: () => boolean; release: () => void } {
+  let release: () => void = () => undefined;
+  const late = new Promise<void>((resolve) => (release = resolve));
+  let relays = 0;
+  proxy.beforeRelay = async () => {
+    relays += 1;
+    if (relays === 1) await late;
+  };
+  return { taken: () => relays > 0, release: () => release() };
+}

@@ -1,7 +1,7 @@
 import { DelegationLiveClient } from '@core/live/DelegationLiveClient';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { FakeHost } from '@core/platform/FakeHost';
-import { FaultProxy } from '@testing/faultProxy';
+import { FaultProxy, holdNextAnswer } from '@testing/faultProxy';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { messagesPath } from './DelegationsStore';
@@ -84,21 +84,12 @@ test('a thread message answered after its deadline is at the dispatch once and o
 
   // The server takes the message; its answer is held until the app gave up waiting.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'Date', 'performance'] });
-  let answer: () => void = () => undefined;
-  const late = new Promise<void>((resolve) => (answer = resolve));
-  let posts = 0;
-  let storedFirst = false;
-  proxy.beforeRelay = async () => {
-    posts += 1;
-    if (posts > 1) return;
-    storedFirst = true;
-    await late;
-  };
+  const held = holdNextAnswer(proxy);
   const sending = shown.send(TEXT, () => undefined);
-  await until(() => storedFirst);
+  await until(held.taken);
   jest.advanceTimersByTime(30_000);
   await until(() => !shown.sending && !shown.loading);
-  answer();
+  held.release();
   await sending;
   // The next poll of the page.
   jest.advanceTimersByTime(WORKSPACE_POLL_MS);

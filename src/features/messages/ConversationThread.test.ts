@@ -1,6 +1,6 @@
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { FakeHost } from '@core/platform/FakeHost';
-import { FaultProxy } from '@testing/faultProxy';
+import { FaultProxy, holdNextAnswer } from '@testing/faultProxy';
 import { plannedIncidents, queueKey, queueText } from '@testing/queueFixtures';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
@@ -323,21 +323,12 @@ describe('a message answered after its deadline', () => {
 
       // The server takes the message; its answer is held until the app gave up waiting.
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'Date', 'performance'] });
-      let answer: () => void = () => undefined;
-      const late = new Promise<void>((resolve) => (answer = resolve));
-      let posts = 0;
-      let storedFirst = false;
-      proxy.beforeRelay = async () => {
-        posts += 1;
-        if (posts > 1) return;
-        storedFirst = true;
-        await late;
-      };
+      const held = holdNextAnswer(proxy);
       const sending = page.send(TEXT, () => undefined);
-      await until(() => storedFirst);
+      await until(held.taken);
       jest.advanceTimersByTime(30_000);
       await until(() => !page.sending && !page.loading);
-      answer();
+      held.release();
       await sending;
       // The next poll of the page.
       jest.advanceTimersByTime(CONVERSATION_POLL_MS);
