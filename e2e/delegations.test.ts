@@ -1,17 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { accounts, expect, receivedRequests, test, type Simulator } from './fixtures';
-import { dialog, openShell, setOffline, shown, snack } from './support/shell';
+import { closeAnnouncement, dialog, openShell, setOffline, shown, snack } from './support/shell';
 
 const driver = accounts.chauffeur;
 
 async function openEvents(page: Page) {
   await openShell(page, driver);
-  // The seed's latest dispatch message is announced at the first live cycle, over the composer.
-  const announcement = snack(page, 'Nouveau message de Dispatch ORVE');
-  await expect(announcement).toBeVisible({ timeout: 12_000 });
-  await announcement.getByTestId('overlay-snack-icon').click();
-  await expect(announcement).toHaveCount(0);
+  await closeAnnouncement(page);
   await page.getByTestId('tab-events').click();
   await expect(shown(page, 'services-screen')).toBeVisible();
   await expect(shown(page, 'services-delegation-7')).toContainText('Délégation du Japon');

@@ -1,9 +1,7 @@
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
-
 import { accounts, expect, receivedRequests, test } from './fixtures';
-import { openShell, shown, snack } from './support/shell';
+import { openConsole, shown, snack } from './support/shell';
 
 const driver = accounts.chauffeur;
 const PHOTO = path.join(__dirname, 'fixtures', 'face.png');
@@ -12,20 +10,12 @@ const PHOTO = path.join(__dirname, 'fixtures', 'face.png');
  * Logs in and closes the announcement of the seed's latest message, made at the first live
  * cycle: it stays until closed and would cover the page's floating button.
  */
-async function openConsole(page: Page) {
-  await openShell(page, driver);
-  const announcement = snack(page, 'Nouveau message de Dispatch ORVE');
-  await expect(announcement).toBeVisible({ timeout: 12_000 });
-  await announcement.getByTestId('overlay-snack-icon').click();
-  await expect(announcement).toHaveCount(0);
-}
-
 test.describe('documents', () => {
   test('a photo of a document is uploaded and its tile waits for validation', async ({
     page,
     sim,
   }) => {
-    await openConsole(page);
+    await openConsole(page, driver);
     const tile = shown(page, 'home-action-documents');
     await expect(tile).toContainText('4/5 envoyes');
     await tile.click();
@@ -68,7 +58,7 @@ test.describe('documents', () => {
   });
 
   test('a refused photo shows the server message and can be sent again', async ({ page, sim }) => {
-    await openConsole(page);
+    await openConsole(page, driver);
     await shown(page, 'home-action-documents').click();
     await expect(shown(page, 'document-license')).toBeVisible();
     await sim.control('POST', '/_sim/faults', {
@@ -109,7 +99,7 @@ test.describe('documents', () => {
         (document) => document.driver_id === driver.driverId && document.type === 'license',
       ).length;
     };
-    await openConsole(page);
+    await openConsole(page, driver);
     await shown(page, 'home-action-documents').click();
     await expect(shown(page, 'document-license')).toBeVisible();
     const before = await licences();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { accounts, expect, login, receivedRequests, test, type Simulator } from './fixtures';
-import { dialog, shown, snack } from './support/shell';
+import { closeAnnouncement, dialog, shown, snack } from './support/shell';
 
 test.use({
   permissions: ['notifications', 'geolocation'],
@@ -54,14 +54,6 @@ async function openConsole(page: Page, account: { email: string; password: strin
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('shell-header')).toBeVisible({ timeout: 20_000 });
-}
-
-/** Closes the announcement of the seed's latest dispatch message: it would cover the composer. */
-async function closeAnnouncement(page: Page) {
-  const announcement = snack(page, 'Nouveau message de Dispatch ORVE');
-  await expect(announcement).toBeVisible({ timeout: 12_000 });
-  await announcement.getByTestId('overlay-snack-icon').click();
-  await expect(announcement).toHaveCount(0);
 }
 
 async function logout(page: Page) {

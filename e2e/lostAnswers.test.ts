@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { accounts, expect, receivedRequests, test, type Simulator } from './fixtures';
-import { openShell, shown, snack } from './support/shell';
+import { openConsole, shown, snack } from './support/shell';
 
 // The server recorded the driver's action but its answer never reached the browser: the driver
 // sees the action done, never a failure, and the dispatch has it once.
@@ -10,15 +10,6 @@ test.use({ permissions: ['notifications'] });
 
 const driver = accounts.chauffeur;
 const FAILURE_TEXTS = /Connexion indisponible|Action impossible/;
-
-/** Logs in and closes the lasting announcement of the seed's latest dispatch message. */
-async function openConsole(page: Page) {
-  await openShell(page, driver);
-  const announcement = snack(page, 'Nouveau message de Dispatch ORVE');
-  await expect(announcement).toBeVisible({ timeout: 12_000 });
-  await announcement.getByTestId('overlay-snack-icon').click();
-  await expect(announcement).toHaveCount(0);
-}
 
 async function loseAnswer(sim: Simulator, path: string) {
   await sim.control('POST', '/_sim/faults', { lose_answer: { method: 'POST', path } });
@@ -61,7 +52,7 @@ test('a mission step and the completion whose answers are lost are shown done, e
     client: { name: 'Claire Martin' },
   })) as unknown as { data: { id: number } };
   const id = created.data.id;
-  await openConsole(page);
+  await openConsole(page, driver);
   await page.getByTestId('tab-missions').click();
   const card = shown(page, `mission-card-${id}`);
   await card.click();
@@ -111,7 +102,7 @@ test('a check-in and a check-out whose answers are lost are recorded, each sent 
   page,
   sim,
 }) => {
-  await openConsole(page);
+  await openConsole(page, driver);
   await page.getByTestId('tab-events').click();
   await expect(shown(page, 'services-delegation-7')).toContainText('Délégation du Japon');
 
@@ -155,7 +146,7 @@ test.describe('an acceptance failing with two seconds left', () => {
     sim,
   }) => {
     test.setTimeout(120_000);
-    await openConsole(page);
+    await openConsole(page, driver);
     const created = (await sim.control('POST', '/_sim/missions', {
       driver_id: driver.driverId,
       status: 'assigned',
@@ -202,7 +193,7 @@ test.describe('an acceptance failing with two seconds left', () => {
     page,
     sim,
   }) => {
-    await openConsole(page);
+    await openConsole(page, driver);
     const offer = (await sim.control('POST', '/_sim/offers', {
       driver_id: driver.driverId,
       remaining_seconds: 8,

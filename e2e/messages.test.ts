@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { accounts, expect, receivedRequests, test } from './fixtures';
-import { openShell, setOffline, shown, snack } from './support/shell';
+import { openConsole, setOffline, shown } from './support/shell';
 
 const driver = accounts.chauffeur;
 
@@ -9,14 +9,6 @@ const driver = accounts.chauffeur;
  * Logs in and closes the announcement of the seed's latest message from the dispatch, made at
  * the first live cycle: it stays until closed and would cover the composer.
  */
-async function openConsole(page: Page) {
-  await openShell(page, driver);
-  const announcement = snack(page, 'Nouveau message de Dispatch ORVE');
-  await expect(announcement).toBeVisible({ timeout: 12_000 });
-  await announcement.getByTestId('overlay-snack-icon').click();
-  await expect(announcement).toHaveCount(0);
-}
-
 async function openMessagesTab(page: Page) {
   await page.getByTestId('tab-messages').click();
   await expect(shown(page, 'messages-screen')).toBeVisible();
@@ -47,7 +39,7 @@ test.describe('messages', () => {
     page,
     sim,
   }) => {
-    await openConsole(page);
+    await openConsole(page, driver);
     await openMessagesTab(page);
     await expect(shown(page, 'conversation-card-person:51')).toContainText('Julie Moreau');
     await expect(shown(page, 'conversation-card-dispatch-unread')).toHaveText('2');
@@ -80,7 +72,7 @@ test.describe('messages', () => {
     page,
     sim,
   }) => {
-    await openConsole(page);
+    await openConsole(page, driver);
     await openMessagesTab(page);
     await openConversation(page, 'dispatch');
     const conversation = shown(page, 'conversation-screen');
@@ -123,7 +115,7 @@ test.describe('messages', () => {
     sim,
   }) => {
     const text = 'Client à bord, on part.';
-    await openConsole(page);
+    await openConsole(page, driver);
     await openMessagesTab(page);
     await openConversation(page, 'dispatch');
     const conversation = shown(page, 'conversation-screen');
@@ -158,7 +150,7 @@ test.describe('messages', () => {
     page,
     sim,
   }) => {
-    await openConsole(page);
+    await openConsole(page, driver);
     await openMessagesTab(page);
     await sim.control('POST', '/_sim/faults', { latency_ms: 800 });
     await shown(page, 'messages-new').click();

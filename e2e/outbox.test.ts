@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { accounts, expect, login, receivedRequests, test, type Simulator } from './fixtures';
-import { dialog, setOffline, shown, snack } from './support/shell';
+import { closeAnnouncement, dialog, setOffline, shown, snack } from './support/shell';
 
 test.use({
   permissions: ['notifications', 'geolocation', 'clipboard-read', 'clipboard-write'],
@@ -10,14 +10,6 @@ test.use({
 
 const driver = accounts.chauffeur;
 const MESSAGE = 'Le client attend au terminal B, porte 4';
-
-/** Closes the announcement of the seed's latest dispatch message. */
-async function closeAnnouncement(page: Page) {
-  const announcement = snack(page, 'Nouveau message de Dispatch ORVE');
-  await expect(announcement).toBeVisible({ timeout: 12_000 });
-  await announcement.getByTestId('overlay-snack-icon').click();
-  await expect(announcement).toHaveCount(0);
-}
 
 /** A few live cycles (5 s each) on the installed clock. */
 async function cycles(page: Page, count = 2) {

@@ -1,21 +1,10 @@
-import type { Page } from '@playwright/test';
-
 import { accounts, expect, receivedRequests, test, type Simulator } from './fixtures';
-import { dialog, openShell, setOffline, shown, snack } from './support/shell';
+import { dialog, openConsole, setOffline, shown, snack } from './support/shell';
 
 // Notifications allowed: the one-time permission question stays out of these scenarios.
 test.use({ permissions: ['notifications'] });
 
 const driver = accounts.chauffeur;
-
-/** Logs in and closes the lasting announcement of the seed's latest dispatch message. */
-async function openConsole(page: Page) {
-  await openShell(page, driver);
-  const announcement = snack(page, 'Nouveau message de Dispatch ORVE');
-  await expect(announcement).toBeVisible({ timeout: 12_000 });
-  await announcement.getByTestId('overlay-snack-icon').click();
-  await expect(announcement).toHaveCount(0);
-}
 
 /** The dispatcher assigns a new mission to the driver; it becomes his current mission. */
 async function assignMission(sim: Simulator, reference: string): Promise<number> {
@@ -58,7 +47,7 @@ test.describe('mission pop-ups over the console', () => {
     page,
     sim,
   }) => {
-    await openConsole(page);
+    await openConsole(page, driver);
     await shown(page, 'home-main-button').click();
     const pauseDialog = dialog(page, 'Prévenir le dispatch');
     await expect(pauseDialog).toBeVisible();
@@ -88,7 +77,7 @@ test.describe('mission pop-ups over the console', () => {
     sim,
   }) => {
     test.setTimeout(90_000);
-    await openConsole(page);
+    await openConsole(page, driver);
     // Something queued offline: the next cycle replays it after its loads, so the home card
     // shows the assigned mission a while before that cycle reaches its pop-ups.
     await setOffline(sim, true);
@@ -118,7 +107,7 @@ test.describe('mission pop-ups over the console', () => {
     page,
     sim,
   }) => {
-    await openConsole(page);
+    await openConsole(page, driver);
     const id = await assignMission(sim, 'ORV-E2E-ANNULEE');
     const popup = page.getByTestId('mission-assigned-popup');
     await expect(popup).toBeVisible({ timeout: 8_000 });
@@ -144,7 +133,7 @@ test.describe('mission pop-ups over the console', () => {
     page,
     sim,
   }) => {
-    await openConsole(page);
+    await openConsole(page, driver);
     await createOffer(sim, 'ORV-E2E-PREMIERE');
     const popup = page.getByTestId('mission-offer-popup');
     await expect(popup).toBeVisible({ timeout: 8_000 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { accounts, expect, login, test, type Simulator } from './fixtures';
-import { setOffline, shown, snack } from './support/shell';
+import { closeAnnouncement, setOffline, shown, snack } from './support/shell';
 
 test.use({
   permissions: ['notifications', 'geolocation'],
@@ -36,14 +36,6 @@ async function storedIncidents(sim: Simulator, title: string): Promise<string[]>
   return state.data.incidents
     .filter((incident) => incident.driver_id === driver.driverId && incident.title === title)
     .map((incident) => String(incident.mobile_action_id));
-}
-
-/** Closes the announcement of the seed's latest dispatch message. */
-async function closeAnnouncement(page: Page) {
-  const announcement = snack(page, 'Nouveau message de Dispatch ORVE');
-  await expect(announcement).toBeVisible({ timeout: 12_000 });
-  await announcement.getByTestId('overlay-snack-icon').click();
-  await expect(announcement).toHaveCount(0);
 }
 
 async function synced(page: Page) {

@@ -9,6 +9,23 @@ export async function openShell(page: Page, account: { email: string; password: 
 }
 
 /**
+ * Closes the announcement of the seed's latest dispatch message, made at the first live cycle:
+ * it would cover the composer and the lower buttons of a page.
+ */
+export async function closeAnnouncement(page: Page) {
+  const announcement = snack(page, 'Nouveau message de Dispatch ORVE');
+  await expect(announcement).toBeVisible({ timeout: 12_000 });
+  await announcement.getByTestId('overlay-snack-icon').click();
+  await expect(announcement).toHaveCount(0);
+}
+
+/** Logs in and closes the first announcement: the console as the driver works in it. */
+export async function openConsole(page: Page, account: { email: string; password: string }) {
+  await openShell(page, account);
+  await closeAnnouncement(page);
+}
+
+/**
  * The element of that test id the driver sees. The pages of the other tabs stay drawn behind
  * the current one, hidden from accessibility; they are left out.
  */
