@@ -84,7 +84,7 @@ export function ShellTabBar({
   const onLayout = (event: LayoutChangeEvent) =>
     setSnackBottomOffset(event.nativeEvent.layout.height);
 
-  // Under an Android keyboard the bar would only be hidden; stepping aside lets the page above
+  // Under an Android keyboard the bar would lie unseen beneath it; stepping aside lets the page above
   // reach the window's bottom, where the page makes room for the keyboard itself.
   const keyboardUp = useKeyboardHeight() > 0;
   if (keyboardUp) return null;
