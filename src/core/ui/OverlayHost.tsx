@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/AppTheme';
 import { withOpacity } from '../theme/colors';
+import { KeyboardAware } from './KeyboardAware';
 import {
   dismissSnack,
   setSnackHeight,
@@ -57,13 +58,12 @@ function SheetView({ entry }: { entry: OverlayEntry }) {
       }}
       overlayAccessibilityLabel="Fermer"
       style={styles.sheetWrapper}
-      contentContainerStyle={[
-        styles.sheet,
-        { backgroundColor: theme.colors.surface, paddingBottom: bottom + 8 },
-      ]}
+      contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
       testID="overlay-sheet"
     >
-      {entry.render(entry.close)}
+      <KeyboardAware restInset={bottom + 8} style={styles.sheetBody} testID="overlay-sheet-body">
+        {entry.render(entry.close)}
+      </KeyboardAware>
     </Modal>
   );
 }
@@ -180,6 +180,8 @@ const styles = StyleSheet.create({
   },
   card: { width: '100%', maxWidth: 520 },
   sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  // Shrinks within the sheet's height when the keyboard's room is added.
+  sheetBody: { flexShrink: 1 },
   sheet: {
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,

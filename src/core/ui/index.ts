@@ -1,3 +1,5 @@
+export { KeyboardAware, type KeyboardAwareProps } from './KeyboardAware';
+export { useKeyboardHeight } from './keyboardHeight';
 export { OverlayHost } from './OverlayHost';
 export {
   closeAllOverlays,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'http';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiClient } from '@core/network/ApiClient';
@@ -12,6 +12,7 @@ import { AppTheme } from '@core/theme';
 import { OverlayHost } from '@core/ui';
 import { AuthController } from './AuthController';
 import { LoginScreen } from './LoginScreen';
+import { keyboardStandIn } from '@testing/keyboardStandIn';
 import { closeOverlays } from '@testing/settle';
 
 const DRIVER = { id: 17, name: 'Jean Dupont', identity_onboarding: { complete: true } };
@@ -186,5 +187,26 @@ describe('layout', () => {
     expect(screen.getByText('Espace chauffeur prive')).toBeTruthy();
     expect(screen.getByText('Connexion chauffeur')).toBeTruthy();
     expect(screen.getByText('Application reservee aux chauffeurs autorises.')).toBeTruthy();
+  });
+});
+
+describe('the Android keyboard', () => {
+  test('the form rises above it while it is up, over a backdrop that stays whole, and comes back down', async () => {
+    const keyboard = keyboardStandIn();
+    try {
+      await renderLogin();
+      const room = () =>
+        StyleSheet.flatten(screen.getByTestId('login-keyboard-room').props.style).paddingBottom;
+      expect(room()).toBe(0);
+      await keyboard.show(290);
+      expect(room()).toBe(290);
+      expect(
+        StyleSheet.flatten(screen.getByTestId('login-screen').props.style).paddingBottom,
+      ).toBeUndefined();
+      await keyboard.hide();
+      expect(room()).toBe(0);
+    } finally {
+      keyboard.restore();
+    }
   });
 });

@@ -12,7 +12,7 @@ import { Button, HelperText, TextInput, ThemeProvider, Tooltip } from 'react-nat
 
 import { useWatched } from '@core/services';
 import { AppTheme, brand, typeface } from '@core/theme';
-import { showInfo, useMountedRef } from '@core/ui';
+import { KeyboardAware, showInfo, useMountedRef } from '@core/ui';
 import { AuthController } from './AuthController';
 import { DriverBackdrop } from './DriverBackdrop';
 import { DriverLogo } from './DriverLogo';
@@ -54,29 +54,32 @@ export function LoginScreen() {
   return (
     <View style={styles.page} testID="login-screen">
       <DriverBackdrop />
-      <ScrollView
-        contentContainerStyle={[styles.scroll, { paddingHorizontal: wide ? 40 : 20 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={[styles.content, wide ? styles.contentWide : styles.contentNarrow]}>
-          <View style={wide ? styles.brandWide : undefined}>
-            <BrandPanel compact={!wide} />
+      {/* Over the backdrop, which stays whole under the keyboard. */}
+      <KeyboardAware style={styles.fill} testID="login-keyboard-room">
+        <ScrollView
+          contentContainerStyle={[styles.scroll, { paddingHorizontal: wide ? 40 : 20 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={[styles.content, wide ? styles.contentWide : styles.contentNarrow]}>
+            <View style={wide ? styles.brandWide : undefined}>
+              <BrandPanel compact={!wide} />
+            </View>
+            <View style={wide ? styles.cardWide : undefined}>
+              <LoginCard
+                email={email}
+                password={password}
+                onEmail={setEmail}
+                onPassword={setPassword}
+                errors={errors}
+                busy={auth.isLoggingIn}
+                obscurePassword={obscurePassword}
+                onToggleObscure={() => setObscurePassword((value) => !value)}
+                onSubmit={() => void submit()}
+              />
+            </View>
           </View>
-          <View style={wide ? styles.cardWide : undefined}>
-            <LoginCard
-              email={email}
-              password={password}
-              onEmail={setEmail}
-              onPassword={setPassword}
-              errors={errors}
-              busy={auth.isLoggingIn}
-              obscurePassword={obscurePassword}
-              onToggleObscure={() => setObscurePassword((value) => !value)}
-              onSubmit={() => void submit()}
-            />
-          </View>
-        </View>
-      </ScrollView>
+        </ScrollView>
+      </KeyboardAware>
     </View>
   );
 }
@@ -282,6 +285,7 @@ function LoginCard(props: LoginCardProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   content: { width: '100%', maxWidth: 1040 },
   contentWide: { flexDirection: 'row', alignItems: 'center', gap: 44 },

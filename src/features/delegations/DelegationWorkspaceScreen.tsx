@@ -22,7 +22,7 @@ import { useNotifier } from '@core/notifier';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { AppButton, AppCard, AppChip, showInfo } from '@core/ui';
+import { AppButton, AppCard, AppChip, KeyboardAware, showInfo } from '@core/ui';
 import { MessageComposer } from '@shared/elements';
 import { DriverTabScope } from '@shared/navigation';
 import { AppController } from '@features/app';
@@ -179,7 +179,7 @@ export function DelegationWorkspaceScreen({
   const service = workspace?.service ?? null;
 
   return (
-    <View
+    <KeyboardAware
       style={[styles.page, { backgroundColor: colors.background }]}
       testID="delegation-workspace"
     >
@@ -357,7 +357,7 @@ export function DelegationWorkspaceScreen({
           onSend={() => void model.send(composer, () => setComposer(''))}
         />
       ) : null}
-    </View>
+    </KeyboardAware>
   );
 }
 

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@shared/elements/icons';
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { newAttemptKey } from '@core/network/attemptKey';
@@ -65,21 +65,6 @@ export class ServiceDraft implements DraftEntries {
 
 /** How the sheet closed: sent, or set aside to take the photo. */
 type SheetOutcome = 'done' | 'photo';
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
-      setHeight(event.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
 
 function VehicleDropdown({
   vehicles,
@@ -162,7 +147,6 @@ export function ServiceForm(props: ServiceFormProps): React.JSX.Element {
   const { checkout } = props;
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
-  const keyboard = useKeyboardHeight();
   const { draft } = props;
   const [selectedVehicleId, setSelectedVehicleIdState] = useState(draft.selectedVehicleId);
   const [mileage, setMileageState] = useState(draft.mileage);
@@ -240,7 +224,7 @@ export function ServiceForm(props: ServiceFormProps): React.JSX.Element {
 
   return (
     <ScrollView
-      contentContainerStyle={[styles.content, { paddingBottom: keyboard + 24 }]}
+      contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       testID="service-form"
     >
@@ -359,7 +343,7 @@ export async function showServiceForm(
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingTop: 4, gap: 14 },
+  content: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 24, gap: 14 },
   grow: { flex: 1 },
   dropdown: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 8 },
   dropdownRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { TestApp } from '@testing/testApp';
 import { signedInOnFreshSimulator } from '@testing/signedIn';
@@ -10,6 +10,7 @@ import { ConversationScreen } from './ConversationScreen';
 import { contactConversation, dispatchConversation, type ConversationRef } from './conversations';
 import { CONVERSATION_POLL_MS } from './ConversationThread';
 import { closeOverlays } from '@testing/settle';
+import { keyboardStandIn, type KeyboardStandIn } from '@testing/keyboardStandIn';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -100,6 +101,34 @@ describe('ConversationScreen', () => {
     await act(() => waitFor(() => !sendDisabled()));
     expect(bubbles().at(-1)).toEqual(['pending', 'En attente d’envoi']);
     expect(screen.queryByTestId('conversation-error')).toBeNull();
+  });
+
+  describe('the Android keyboard', () => {
+    let keyboard: KeyboardStandIn;
+    beforeEach(() => {
+      keyboard = keyboardStandIn();
+    });
+    afterEach(() => keyboard.restore());
+
+    const composerRoom = () =>
+      StyleSheet.flatten(screen.getByTestId('conversation-screen').props.style).paddingBottom;
+
+    test('the composer rises by the keyboard’s height while it is up, stays usable, and comes back down when it goes', async () => {
+      await show(marc);
+      expect(composerRoom()).toBe(0);
+
+      await keyboard.show(320);
+      expect(composerRoom()).toBe(320);
+      fireEvent.changeText(screen.getByTestId('conversation-composer'), 'J’arrive.');
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('conversation-send'));
+      });
+      await act(() => waitFor(() => screen.queryByText('J’arrive.') !== null));
+      expect(composerRoom()).toBe(320);
+
+      await keyboard.hide();
+      expect(composerRoom()).toBe(0);
+    });
   });
 
   describe('polling', () => {

@@ -7,7 +7,7 @@ import { useNotifier } from '@core/notifier';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { useAction, useSnackInset } from '@core/ui';
+import { KeyboardAware, useAction, useSnackInset } from '@core/ui';
 import { MessageComposer } from '@shared/elements';
 import { DriverTabScope, type PageProps } from '@shared/navigation';
 import { AppController } from '@features/app';
@@ -111,9 +111,10 @@ export function ConversationScreen({
   const snackInset = useSnackInset();
 
   return (
-    <View
+    <KeyboardAware
       // The composer stays above a new-message snack bar.
-      style={[styles.page, { backgroundColor: colors.background, paddingBottom: snackInset }]}
+      restInset={snackInset}
+      style={[styles.page, { backgroundColor: colors.background }]}
       testID="conversation-screen"
     >
       {thread.offline ? (
@@ -182,7 +183,7 @@ export function ConversationScreen({
         sending={thread.sending}
         onSend={send}
       />
-    </View>
+    </KeyboardAware>
   );
 }
 

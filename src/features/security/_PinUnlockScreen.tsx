@@ -8,7 +8,7 @@ import { useService } from '@core/services';
 import { TokenStore } from '@core/storage/TokenStore';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { AppButton, AppTextField, useMountedRef } from '@core/ui';
+import { AppButton, AppTextField, KeyboardAware, useMountedRef } from '@core/ui';
 import { AuthController } from '@features/auth';
 import {
   MAX_PIN_ATTEMPTS,
@@ -149,7 +149,10 @@ export function PinUnlockScreen({ onUnlocked }: PinUnlockScreenProps) {
   }, []);
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="pin-unlock-screen">
+    <KeyboardAware
+      style={[styles.page, { backgroundColor: colors.background }]}
+      testID="pin-unlock-screen"
+    >
       <TitleBar title="ORVE Driver" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
@@ -226,7 +229,7 @@ export function PinUnlockScreen({ onUnlocked }: PinUnlockScreenProps) {
           </AppButton>
         </View>
       </ScrollView>
-    </View>
+    </KeyboardAware>
   );
 }
 

@@ -1,13 +1,6 @@
 import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useState } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { brand } from '@core/theme/colors';
@@ -31,8 +24,8 @@ function VehiclePicker({
   const [query, setQuery] = useState('');
   const kept = vehicles.filter((vehicle) => vehicle.matches(query));
   return (
-    <KeyboardAvoidingView
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <View
+      // The sheet makes room for the keyboard; the picker gives up height for it.
       style={[styles.sheet, { height: height * 0.74 }]}
       testID="vehicle-picker"
     >
@@ -75,7 +68,7 @@ function VehiclePicker({
           )}
         />
       )}
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 
@@ -91,7 +84,7 @@ export async function showVehiclePicker(
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 16, gap: 12 },
+  sheet: { paddingHorizontal: 16, gap: 12, flexShrink: 1 },
   list: { gap: 8, paddingBottom: 16 },
   card: { padding: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },

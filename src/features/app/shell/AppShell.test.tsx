@@ -12,6 +12,7 @@ import { INCIDENT_QUEUED } from './globalIncidents';
 import { IDLE_GREY, MINT } from './shellTexts';
 import { PRELOAD_AFTER_MS } from './TabStacks';
 import { renderShell, shellFixture, type ShellFixture } from './testing/renderShell';
+import { keyboardStandIn } from '@testing/keyboardStandIn';
 import { closeOverlays, settle } from '@testing/settle';
 
 let tabsOf: jest.SpyInstance;
@@ -210,6 +211,24 @@ describe('tabs and pages', () => {
     expect(fixture.app.messages.state.openConversationKey).toBe('person:12');
     await press('tab-events');
     expect(fixture.app.messages.state.openConversationKey).toBeNull();
+  });
+
+  test('the navigation bar steps aside while the Android keyboard is up, so the page above reaches the bottom; it comes back with its tabs when the keyboard goes', async () => {
+    const keyboard = keyboardStandIn();
+    try {
+      const fixture = shellFixture();
+      await renderShell(fixture);
+      await press('tab-messages');
+      expect(screen.getByTestId('shell-tab-bar')).toBeTruthy();
+      await keyboard.show(300);
+      expect(screen.queryByTestId('shell-tab-bar')).toBeNull();
+      await keyboard.hide();
+      expect(screen.getByTestId('tab-messages')).toHaveProp('accessibilityState', {
+        selected: true,
+      });
+    } finally {
+      keyboard.restore();
+    }
   });
 
   test('the profile shift card opens the shift page', async () => {

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { setSnackBottomOffset } from '@core/ui';
+import { setSnackBottomOffset, useKeyboardHeight } from '@core/ui';
 import { MESSAGES_TAB, type TabIndex } from '@shared/navigation';
 import type { AppUpdateInfo } from '@features/update';
 import { badgeText, updateBannerText } from './shellTexts';
@@ -83,6 +83,11 @@ export function ShellTabBar({
   useEffect(() => () => setSnackBottomOffset(0), []);
   const onLayout = (event: LayoutChangeEvent) =>
     setSnackBottomOffset(event.nativeEvent.layout.height);
+
+  // Under an Android keyboard the bar would lie unseen beneath it; stepping aside lets the page above
+  // reach the window's bottom, where the page makes room for the keyboard itself.
+  const keyboardUp = useKeyboardHeight() > 0;
+  if (keyboardUp) return null;
 
   return (
     <View onLayout={onLayout} testID="shell-tab-bar">

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { json, TestServer } from '@core/network/testing/TestServer';
 import { MAX_PIN_ATTEMPTS } from '../lockRules';
 import { PIN_CHECK_FAILED, PinUnlockScreen } from '../_PinUnlockScreen';
 import { makeParts, renderWith, type Parts } from './harness';
+import { keyboardStandIn } from '@testing/keyboardStandIn';
 
 const ATTEMPTS_KEY = 'app_lock_failed_attempts_v1';
 const RIGHT_PIN = '2468';
@@ -134,6 +136,25 @@ describe('the PIN', () => {
     await opened();
     fireEvent.press(screen.getByText('Changer de compte'));
     await sessionEnded();
+  });
+});
+
+describe('the Android keyboard', () => {
+  test('the PIN field and its button rise above it while it is up, and come back down', async () => {
+    const keyboard = keyboardStandIn();
+    try {
+      renderPage();
+      await opened();
+      const room = () =>
+        StyleSheet.flatten(screen.getByTestId('pin-unlock-screen').props.style).paddingBottom;
+      expect(room()).toBe(0);
+      await keyboard.show(270);
+      expect(room()).toBe(270);
+      await keyboard.hide();
+      expect(room()).toBe(0);
+    } finally {
+      keyboard.restore();
+    }
   });
 });
 
