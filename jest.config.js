@@ -12,7 +12,10 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/src/testing/failOnActWarnings.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/src/testing/failOnActWarnings.ts',
+        '<rootDir>/src/testing/waitTimeouts.ts',
+      ],
       // The path aliases of tsconfig.json.
       moduleNameMapper: {
         '^@(core|shared|features|testing)/(.*)$': '<rootDir>/src/$1/$2',
