@@ -4,11 +4,12 @@ import { Platform } from 'react-native';
 import { StateError } from '../errors';
 import { imageTypeOf, knownImageTypeOf } from '../network/imageTypes';
 import type { ImagePicker, PickOptions, PickedImage } from './types';
+import { prepareUploadPhoto, type UploadPhoto } from './uploadPhoto';
 
 /**
  * Picker settings for the wanted image. The Expo picker has no maximum size: `maxWidth` and
- * `maxHeight` cannot be honoured here (resizing would need an image manipulation module); the
- * quality is applied as JPEG compression, and no crop screen is shown.
+ * `maxHeight` are applied afterwards, with the upload size (`prepareUploadPhoto`); the quality is
+ * applied as JPEG compression, and no crop screen is shown.
  */
 export function pickerOptionsOf(options: PickOptions): Picker.ImagePickerOptions {
   const quality = Math.min(100, Math.max(0, options.quality)) / 100;
@@ -37,6 +38,19 @@ export function pickedImageOf(asset: Picker.ImagePickerAsset): PickedImage {
   return image;
 }
 
+/** The picked file once brought to the upload size: a resized copy is a JPEG of the same name. */
+export function uploadImageOf(picked: PickedImage, photo: UploadPhoto): PickedImage {
+  if (!photo.resized) return picked;
+  const stem = picked.name.replace(/\.[^.]*$/, '') || 'photo';
+  return {
+    uri: photo.uri,
+    name: `${stem}.jpg`,
+    type: 'image/jpeg',
+    width: photo.width,
+    height: photo.height,
+  };
+}
+
 export class ExpoImagePicker implements ImagePicker {
   async pick(options: PickOptions): Promise<PickedImage | null> {
     const settings = pickerOptionsOf(options);
@@ -52,6 +66,8 @@ export class ExpoImagePicker implements ImagePicker {
       result = await Picker.launchImageLibraryAsync(settings);
     }
     if (result.canceled || !result.assets || result.assets.length === 0) return null;
-    return pickedImageOf(result.assets[0]);
+    const picked = pickedImageOf(result.assets[0]);
+    const photo = await prepareUploadPhoto(picked.uri, picked, options);
+    return uploadImageOf(picked, photo);
   }
 }

@@ -13,6 +13,8 @@ export type {
   PositionOptions,
 } from './types';
 export { createDevices } from './createDevices';
+export { prepareUploadPhoto, type UploadPhoto } from './uploadPhoto';
+export { UPLOAD_JPEG_QUALITY, UPLOAD_LONG_SIDE, uploadSizeOf, type PixelSize } from './uploadSize';
 
 // One key object: the registry looks services up by identity, so a second
 // `serviceKey('Devices')` would never find what start-up registered.

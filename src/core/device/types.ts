@@ -37,7 +37,7 @@ export interface PickOptions {
   frontCamera?: boolean;
   /** Image quality in percent, 0–100 (85 = "image quality 85"). */
   quality: number;
-  /** Largest wanted size in pixels; see expoImagePicker.ts for what the platforms honour. */
+  /** Largest wanted size in pixels, within the upload size that every photo is brought to. */
   maxWidth?: number;
   maxHeight?: number;
 }
