@@ -7,12 +7,16 @@ export type {
   LinkLauncher,
   LocationPermission,
   LocationService,
+  LostPhoto,
+  PhotoRequest,
   PickOptions,
   PickedImage,
   Position,
   PositionOptions,
 } from './types';
 export { createDevices } from './createDevices';
+export { photoDestinationOf, PhotoRequestRecord } from './photoRequests';
+export { handOverPhoto, takeHandedOverPhoto } from './handedOverPhotos';
 export { prepareUploadPhoto, type UploadPhoto } from './uploadPhoto';
 export { UPLOAD_JPEG_QUALITY, UPLOAD_LONG_SIDE, uploadSizeOf, type PixelSize } from './uploadSize';
 
