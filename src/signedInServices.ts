@@ -26,7 +26,7 @@ export function createSignedInServices(
   offlineStore: OfflineActionStore,
   store: KeyValueStore,
 ): SignedInServices {
-  const devices = createDevices();
+  const devices = createDevices(store);
   const services: SignedInServices = {
     devices,
     app: new AppController(api, offlineStore, {

@@ -407,7 +407,7 @@ export function stateView(sim: SimContext): JsonObject {
       created_at: ticket.createdAt.toISOString(),
     })),
     documents: state.documents.map((document) =>
-      withDriver(document.driverId, documentJson(document)),
+      withDriver(document.driverId, { ...documentJson(document), file_id: document.fileId }),
     ),
     availability: state.availability.map((entry) => ({
       id: entry.id,

@@ -3,12 +3,14 @@ import { Platform } from 'react-native';
 
 import { StateError } from '../errors';
 import { imageTypeOf, knownImageTypeOf } from '../network/imageTypes';
-import type { ImagePicker, PickOptions, PickedImage } from './types';
+import type { PhotoRequestRecord } from './photoRequests';
+import type { ImagePicker, LostPhoto, PickOptions, PickedImage } from './types';
+import { prepareUploadPhoto, type UploadPhoto } from './uploadPhoto';
 
 /**
  * Picker settings for the wanted image. The Expo picker has no maximum size: `maxWidth` and
- * `maxHeight` cannot be honoured here (resizing would need an image manipulation module); the
- * quality is applied as JPEG compression, and no crop screen is shown.
+ * `maxHeight` are applied afterwards, with the upload size (`prepareUploadPhoto`); the quality is
+ * applied as JPEG compression, and no crop screen is shown.
  */
 export function pickerOptionsOf(options: PickOptions): Picker.ImagePickerOptions {
   const quality = Math.min(100, Math.max(0, options.quality)) / 100;
@@ -37,21 +39,63 @@ export function pickedImageOf(asset: Picker.ImagePickerAsset): PickedImage {
   return image;
 }
 
+/** The picked file once brought to the upload size: a resized copy is a JPEG of the same name. */
+export function resizedImageOf(picked: PickedImage, photo: UploadPhoto): PickedImage {
+  if (!photo.resized) return picked;
+  const stem = picked.name.replace(/\.[^.]*$/, '') || 'photo';
+  return {
+    uri: photo.uri,
+    name: `${stem}.jpg`,
+    type: 'image/jpeg',
+    width: photo.width,
+    height: photo.height,
+  };
+}
+
 export class ExpoImagePicker implements ImagePicker {
+  /** `requests`: where the asking screen is kept while the picker is in front (Android). */
+  constructor(private readonly requests: PhotoRequestRecord | null = null) {}
+
   async pick(options: PickOptions): Promise<PickedImage | null> {
     const settings = pickerOptionsOf(options);
-    let result: Picker.ImagePickerResult;
     if (options.source === 'camera') {
       // On the web the browser asks itself; an extra wait would lose the tap that allows the file dialog.
       if (Platform.OS !== 'web') {
         const permission = await Picker.requestCameraPermissionsAsync();
         if (!permission.granted) throw new StateError('Accès à l’appareil photo refusé.');
       }
-      result = await Picker.launchCameraAsync(settings);
-    } else {
-      result = await Picker.launchImageLibraryAsync(settings);
+    }
+    const requests = Platform.OS === 'android' && options.request ? this.requests : null;
+    // Without the record a photo kept across the app's end is only told about, never lost here.
+    await requests?.remember(options.request!).catch(() => undefined);
+    let result: Picker.ImagePickerResult;
+    try {
+      result =
+        options.source === 'camera'
+          ? await Picker.launchCameraAsync(settings)
+          : await Picker.launchImageLibraryAsync(settings);
+    } finally {
+      await requests?.forget().catch(() => undefined);
     }
     if (result.canceled || !result.assets || result.assets.length === 0) return null;
-    return pickedImageOf(result.assets[0]);
+    return uploadImageOf(result.assets[0], options);
   }
+
+  async recoverLost(): Promise<LostPhoto | null> {
+    // Only Android ends an app behind the camera and keeps the result for its next start.
+    if (Platform.OS !== 'android') return null;
+    const result = await Picker.getPendingResultAsync();
+    const request = this.requests ? await this.requests.take().catch(() => null) : null;
+    if (!result || !('assets' in result) || result.canceled || !result.assets?.length) return null;
+    return { image: await uploadImageOf(result.assets[0], {}), request };
+  }
+}
+
+/** The picked asset as it is sent: named, typed and brought to the upload size. */
+async function uploadImageOf(
+  asset: Picker.ImagePickerAsset,
+  bounds: Pick<PickOptions, 'maxWidth' | 'maxHeight'>,
+): Promise<PickedImage> {
+  const picked = pickedImageOf(asset);
+  return resizedImageOf(picked, await prepareUploadPhoto(picked.uri, picked, bounds));
 }

@@ -7,6 +7,7 @@ import type {
   LinkLauncher,
   LocationPermission,
   LocationService,
+  LostPhoto,
   PickOptions,
   PickedImage,
   Position,
@@ -74,6 +75,15 @@ export class FakeImagePicker implements ImagePicker {
     const next = this.answers.length > 0 ? this.answers.shift()! : this.answer;
     if (next instanceof Error) throw next;
     return next;
+  }
+
+  /** What the next start finds, given once. */
+  lost: LostPhoto | null = null;
+
+  async recoverLost(): Promise<LostPhoto | null> {
+    const lost = this.lost;
+    this.lost = null;
+    return lost;
   }
 }
 

@@ -1,4 +1,7 @@
 /** One small interface per device facility; Expo implementations in this folder, fakes in fake.ts. */
+import type { PhotoRequest } from './photoRequests';
+
+export type { PhotoRequest } from './photoRequests';
 
 export interface Position {
   latitude: number;
@@ -34,17 +37,27 @@ export interface PickedImage {
 
 export interface PickOptions {
   source: 'camera' | 'gallery';
+  /** Kept while the camera or the gallery is in front, so that a photo can outlive the app. */
+  request?: PhotoRequest;
   frontCamera?: boolean;
   /** Image quality in percent, 0–100 (85 = "image quality 85"). */
   quality: number;
-  /** Largest wanted size in pixels; see expoImagePicker.ts for what the platforms honour. */
+  /** Largest wanted size in pixels, within the upload size that every photo is brought to. */
   maxWidth?: number;
   maxHeight?: number;
+}
+
+/** A photo taken or chosen while the app was ended, with the request it answers if known. */
+export interface LostPhoto {
+  image: PickedImage;
+  request: PhotoRequest | null;
 }
 
 export interface ImagePicker {
   /** Null when the driver cancels; rejects when the picker is refused or fails. */
   pick(options: PickOptions): Promise<PickedImage | null>;
+  /** Once after a start: the photo the system kept for an app it ended meanwhile (Android). */
+  recoverLost(): Promise<LostPhoto | null>;
 }
 
 export interface LinkLauncher {

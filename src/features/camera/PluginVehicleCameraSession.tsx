@@ -2,9 +2,11 @@ import { Camera, CameraView } from 'expo-camera';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { prepareUploadPhoto } from '@core/device';
 import { StateError } from '@core/errors';
 import { useNotifier, ValueNotifier } from '@core/notifier';
 import { captureWhenReady } from './captureWhenReady';
+import { trackObjectUrl } from './photoFiles';
 import { CameraError, type VehicleCameraSession } from './VehicleCameraSession';
 
 export const NO_CAMERA = 'Aucune caméra disponible.';
@@ -64,7 +66,9 @@ export class PluginVehicleCameraSession implements VehicleCameraSession {
       camera.takePictureAsync({ quality: PHOTO_QUALITY, shutterSound: false }),
     );
     if (!picture?.uri) throw new CameraError('CaptureFailed');
-    return picture.uri;
+    const photo = await prepareUploadPhoto(picture.uri, picture);
+    // The browser's copy is an object URL, readable only while the app tracks it.
+    return photo.resized && photo.uri.startsWith('blob:') ? trackObjectUrl(photo.uri) : photo.uri;
   }
 
   async torch(on: boolean): Promise<void> {

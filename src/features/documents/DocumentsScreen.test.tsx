@@ -8,7 +8,8 @@ import { onFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { renderScreen } from '@testing/renderScreen';
-import { DocumentsScreen } from './DocumentsScreen';
+import { handOverPhoto, photoDestinationOf } from '@core/device';
+import { DocumentsScreen, documentPhotoRequest } from './DocumentsScreen';
 import { closeOverlays, dialogsGone } from '@testing/settle';
 
 jest.setTimeout(20_000);
@@ -67,9 +68,33 @@ describe('DocumentsScreen', () => {
     await choose('documents-add', 'document-type-medical', 'document-gallery');
     await act(() => waitFor(() => snackText() !== undefined));
     expect(devices.imagePicker.requests).toEqual([
-      { source: 'gallery', quality: 86, maxWidth: 2400, maxHeight: 2400 },
+      {
+        source: 'gallery',
+        quality: 86,
+        maxWidth: 2400,
+        maxHeight: 2400,
+        // Kept in case Android ends the app while the gallery is in front.
+        request: documentPhotoRequest(t.app.sessionOwner!, 'medical', 'Certificat médical'),
+      },
     ]);
     expect(snackText()).toBe('Certificat médical reçu dans le dossier de votre entreprise.');
+    expect(screen.getByTestId('document-medical-status')).toHaveTextContent('En attente');
+  });
+
+  test('a document photo given back at start is sent under the type chosen before', async () => {
+    const request = documentPhotoRequest(t.app.sessionOwner!, 'medical', 'Certificat médical');
+    handOverPhoto(photoDestinationOf(request), {
+      image: { uri: 'blob:repris', name: 'repris.jpg', type: 'image/jpeg' },
+      request,
+    });
+    await show();
+    await act(() => waitFor(() => snackText() !== undefined));
+    expect(snackText()).toBe('Certificat médical reçu dans le dossier de votre entreprise.');
+    const posts = (await sim.requests('/driver/documents')).filter((r) => r.method === 'POST');
+    expect(posts).toHaveLength(1);
+    const [post] = posts;
+    expect(post.body).toEqual({ type: 'medical' });
+    expect(post.files.map((file) => file.filename)).toEqual(['repris.jpg']);
     expect(screen.getByTestId('document-medical-status')).toHaveTextContent('En attente');
   });
 

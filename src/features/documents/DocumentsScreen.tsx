@@ -13,7 +13,14 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
-import { DevicesKey, type Devices, type PickedImage } from '@core/device';
+import {
+  DevicesKey,
+  photoDestinationOf,
+  takeHandedOverPhoto,
+  type Devices,
+  type PhotoRequest,
+  type PickedImage,
+} from '@core/device';
 import { newAttemptKey } from '@core/network/attemptKey';
 import { useNotifier } from '@core/notifier';
 import { useService } from '@core/services';
@@ -29,6 +36,11 @@ import { chooseDocumentType, chooseUploadSource, type _UploadSource } from './up
 
 /** The picker's settings for a document photo. */
 export const DOCUMENT_PHOTO = { quality: 86, maxWidth: 2400, maxHeight: 2400 } as const;
+
+/** The record of a document photo being taken: the type chosen goes with it. */
+export function documentPhotoRequest(owner: string, type: string, typeLabel: string): PhotoRequest {
+  return { flow: 'document', owner, target: '', context: { type, typeLabel } };
+}
 
 export const receivedText = (typeLabel: string) =>
   `${typeLabel} reçu dans le dossier de votre entreprise.`;
@@ -182,7 +194,12 @@ export function DocumentsScreen(): React.JSX.Element {
     const typeLabel = typeLabelOf(type, store.state.documentTypes);
     let image: PickedImage | null;
     try {
-      image = await devices.imagePicker.pick({ source, ...DOCUMENT_PHOTO });
+      const owner = app.sessionOwner;
+      image = await devices.imagePicker.pick({
+        source,
+        ...DOCUMENT_PHOTO,
+        ...(owner ? { request: documentPhotoRequest(owner, type, typeLabel) } : {}),
+      });
     } catch (error) {
       if (mounted.current) showInfo(app.errorMessage(error));
       return;
@@ -199,6 +216,22 @@ export function DocumentsScreen(): React.JSX.Element {
     if (source === null || !mounted.current) return;
     await _pickAndUpload(key, source);
   };
+
+  // A photo taken while Android had ended the app, given back at start: sent as if just taken.
+  const resumeRef = useRef(() => {
+    const owner = app.sessionOwner;
+    if (owner === null) return;
+    const resumed = takeHandedOverPhoto(
+      photoDestinationOf({ flow: 'document', owner, target: '' }),
+    );
+    const type = resumed?.request?.context.type;
+    if (!resumed || typeof type !== 'string' || busy.current) return;
+    const label = resumed.request?.context.typeLabel;
+    const typeLabel =
+      typeof label === 'string' ? label : typeLabelOf(type, store.state.documentTypes);
+    void send({ type, typeLabel, image: resumed.image, attemptKey: newAttemptKey() });
+  });
+  useEffect(() => resumeRef.current(), []);
 
   const pull = useAction(_load);
 

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { handOverPhoto, photoDestinationOf, takeHandedOverPhoto } from '@core/device';
 import { overlayState } from '@core/ui/overlays';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { signedInOnFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
-import { MissionCompletionScreen } from './MissionCompletionScreen';
+import { MissionCompletionScreen, proofPhotoRequest } from './MissionCompletionScreen';
 import { renderScreen } from '@testing/renderScreen';
 import { closeOverlays } from '@testing/settle';
 
@@ -53,7 +54,11 @@ describe('MissionCompletionScreen', () => {
     for (let i = 0; i < 3; i += 1) {
       await act(async () => fireEvent.press(screen.getByTestId('mission-completion-photo')));
     }
-    expect(devices.imagePicker.requests).toEqual(Array(3).fill({ source: 'camera', quality: 82 }));
+    // Each capture is recorded for this driver and mission, in case Android ends the app meanwhile.
+    const request = { flow: 'proof', owner: t.app.sessionOwner, target: '1008', context: {} };
+    expect(devices.imagePicker.requests).toEqual(
+      Array(3).fill({ source: 'camera', quality: 82, request }),
+    );
     expect(screen.getByText('Photo ajoutee')).toBeTruthy();
 
     fireEvent.changeText(screen.getByTestId('mission-completion-recipient'), '  Mme Dubois ');
@@ -80,6 +85,20 @@ describe('MissionCompletionScreen', () => {
       delivery_notes: 'Remis en main propre',
     });
     expect(post.files.map((file) => file.filename)).toEqual(['second.jpg']);
+  });
+
+  test('a proof photo given back at start is held by the form of its mission only', async () => {
+    const owner = t.app.sessionOwner!;
+    handOverPhoto(photoDestinationOf(proofPhotoRequest(owner, 1008)), {
+      image: photo('repris.jpg'),
+      request: proofPhotoRequest(owner, 1008),
+    });
+    await renderScreen(t.app, <MissionCompletionScreen params={{ missionId: 1007 }} />);
+    expect(screen.getByText('Ajouter une photo')).toBeTruthy();
+    screen.unmount();
+    await renderScreen(t.app, <MissionCompletionScreen params={{ missionId: 1008 }} />);
+    expect(screen.getByText('Photo ajoutee')).toBeTruthy();
+    expect(takeHandedOverPhoto(photoDestinationOf(proofPhotoRequest(owner, 1008)))).toBeNull();
   });
 
   test('a failure keeps the form filled, says why and lets the driver try again', async () => {

@@ -3,7 +3,14 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
 
-import { DevicesKey, type Devices, type PickedImage } from '@core/device';
+import {
+  DevicesKey,
+  photoDestinationOf,
+  takeHandedOverPhoto,
+  type Devices,
+  type PhotoRequest,
+  type PickedImage,
+} from '@core/device';
 import { newAttemptKey } from '@core/network/attemptKey';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
@@ -15,6 +22,11 @@ import type { MissionPageParams } from './MissionDetailScreen';
 
 /** Quality of the proof photo, in percent. */
 export const PROOF_PHOTO_QUALITY = 82;
+
+/** The record of a proof photo being taken, for the mission it proves. */
+export function proofPhotoRequest(owner: string, missionId: number): PhotoRequest {
+  return { flow: 'proof', owner, target: String(missionId), context: {} };
+}
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -39,7 +51,13 @@ export function MissionCompletionScreen({
   const mounted = useMountedRef();
   const [recipient, setRecipient] = useState('');
   const [comment, setComment] = useState('');
-  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  // A photo taken while Android had ended the app, given back at start: held as if just taken.
+  const [photo, setPhoto] = useState<PickedImage | null>(() => {
+    const owner = app.sessionOwner;
+    if (owner === null) return null;
+    const destination = photoDestinationOf(proofPhotoRequest(owner, params.missionId));
+    return takeHandedOverPhoto(destination)?.image ?? null;
+  });
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
   // One proof, one attempt: a press again after a failure is the same completion.
@@ -47,9 +65,11 @@ export function MissionCompletionScreen({
 
   const pickPhoto = async () => {
     try {
+      const owner = app.sessionOwner;
       const picked = await devices.imagePicker.pick({
         source: 'camera',
         quality: PROOF_PHOTO_QUALITY,
+        ...(owner ? { request: proofPhotoRequest(owner, params.missionId) } : {}),
       });
       // A cancelled capture keeps the earlier photo.
       if (picked !== null && mounted.current) setPhoto(picked);

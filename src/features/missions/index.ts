@@ -1,4 +1,4 @@
 export { MissionsStore } from './MissionsStore';
-export { missionDetailPage } from './missionDestinations';
+export { missionCompletionPage, missionDetailPage } from './missionDestinations';
 export { mapsDirectionsUrl } from './navigationLinks';
 export { type Mission } from './Mission';

@@ -10,7 +10,7 @@ import { useService, useWatched } from '@core/services';
 import { useStoreState } from '@core/store';
 import { TokenStore } from '@core/storage/TokenStore';
 import { useAppTheme } from '@core/theme/AppTheme';
-import { closeOverlaysSince, overlayMark, useMountedRef } from '@core/ui';
+import { closeOverlaysSince, overlayMark, showInfo, useMountedRef } from '@core/ui';
 import { DriverTabs, DriverTabsProvider, HOME_TAB } from '@shared/navigation';
 import { page } from '@shared/navigation/pageRef';
 import { AuthController } from '@features/auth';
@@ -22,6 +22,7 @@ import { showGlobalIncidentSheet } from './GlobalIncidentSheet';
 import { createLivePopups } from './livePopups';
 import { incidentAppOf, liveAppOf } from './liveApp';
 import { LiveLoop, type Lifecycle } from './LiveLoop';
+import { LostPhotoRouter } from './live/lostPhotoRouter';
 import { askNotificationPermission } from './NotificationQuestion';
 import { ShellContext, type Shell } from './ShellContext';
 import { ShellHeader } from './ShellHeader';
@@ -76,6 +77,12 @@ export function AppShell(): React.JSX.Element {
         askNotifications: askNotificationPermission,
         popups: createLivePopups({ app, devices }),
         shellOnTop: () => rootNavigation?.isFocused() ?? true,
+        lostPhotos: new LostPhotoRouter({
+          picker: devices.imagePicker,
+          tabs,
+          owner: () => app.sessionOwner,
+          tell: showInfo,
+        }),
       }),
   );
   useNotifier(loop);

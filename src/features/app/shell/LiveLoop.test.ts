@@ -16,7 +16,7 @@ import {
   update,
 } from './live/testing/liveFakes';
 import { noLivePopups } from './livePopups';
-import { LiveLoop } from './LiveLoop';
+import { LiveLoop, type LiveLoopDeps } from './LiveLoop';
 import { askNotificationPermission } from './NotificationQuestion';
 
 let host: FakeHost;
@@ -30,7 +30,9 @@ let checks: number;
 let questions: number;
 let loop: LiveLoop;
 
-function makeLoop(overrides: { popups?: typeof noLivePopups } = {}): LiveLoop {
+function makeLoop(
+  overrides: { popups?: typeof noLivePopups; lostPhotos?: LiveLoopDeps['lostPhotos'] } = {},
+): LiveLoop {
   return new LiveLoop({
     app,
     notificationFlag: tokens,
@@ -49,6 +51,7 @@ function makeLoop(overrides: { popups?: typeof noLivePopups } = {}): LiveLoop {
       return askNotificationPermission();
     },
     popups: overrides.popups ?? popups,
+    lostPhotos: overrides.lostPhotos,
     now: () => Date.now(),
   });
 }
@@ -167,6 +170,25 @@ describe('start, lifecycle and stop', () => {
     await host.deliverTap({ type: 'mission', id: '71' });
     await advance(0);
     expect(popups.missionsOpened).toEqual([70, 71]);
+  });
+
+  test('a photo kept across the app’s end is given back after the launch tap, while running', async () => {
+    const order: string[] = [];
+    host.answer('consumeNotification', { type: 'mission', id: '70' });
+    const runs: boolean[] = [];
+    loop = makeLoop({
+      lostPhotos: {
+        recover: async (stillRunning) => {
+          order.push(`photo after ${popups.missionsOpened.length} tap`);
+          runs.push(stillRunning());
+        },
+      },
+    });
+    void loop.start();
+    await advance(0);
+    loop.stop();
+    expect(order).toEqual(['photo after 1 tap']);
+    expect(runs).toEqual([true]);
   });
 
   test('stopping ends the timers, the tap subscription and the lifecycle subscription', async () => {

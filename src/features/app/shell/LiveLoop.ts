@@ -12,6 +12,7 @@ import { MessageAnnouncer } from './live/messageAnnouncer';
 import { NotificationRouter } from './live/notificationRouter';
 import { NotificationSetup } from './live/notificationSetup';
 import { UpdateProposer, type LiveUpdates } from './live/updateProposer';
+import type { LostPhotoRouter } from './live/lostPhotoRouter';
 
 export { LIVE_INTERVAL_MS, LOCATION_INTERVAL_MS } from './live/liveCycle';
 export { PUSH_CONFIG_MIN_INTERVAL_MS } from './live/notificationSetup';
@@ -60,6 +61,8 @@ export interface LiveLoopDeps {
   popups?: LivePopups;
   /** False while a page or dialog of the root stack covers the shell. */
   shellOnTop?: () => boolean;
+  /** Gives back a photo taken while Android had ended the app. */
+  lostPhotos?: Pick<LostPhotoRouter, 'recover'>;
   now?: () => number;
 }
 
@@ -84,6 +87,7 @@ export class LiveLoop extends ChangeNotifier implements LiveShell {
   private readonly tabs: LiveTabs;
   private readonly popups: LivePopups;
   private readonly shellOnTop: () => boolean;
+  private readonly lostPhotos: Pick<LostPhotoRouter, 'recover'> | null;
 
   constructor(deps: LiveLoopDeps) {
     super();
@@ -92,6 +96,7 @@ export class LiveLoop extends ChangeNotifier implements LiveShell {
     this.tabs = deps.tabs;
     this.popups = deps.popups ?? noLivePopups;
     this.shellOnTop = deps.shellOnTop ?? (() => true);
+    this.lostPhotos = deps.lostPhotos ?? null;
     this.updates = new UpdateProposer({
       app,
       gate: this,
@@ -164,6 +169,8 @@ export class LiveLoop extends ChangeNotifier implements LiveShell {
     if (!alive()) return;
     this.router.listen();
     await this.router.openLaunchTap(alive);
+    if (!alive()) return;
+    await this.lostPhotos?.recover(alive);
   }
 
   /** The shell is gone: timers, tap and lifecycle subscriptions end. */

@@ -2,7 +2,7 @@ import { page, type PageRef } from '@shared/navigation/pageRef';
 import { delegationWorkspacePage } from '@features/delegations';
 import { driverInfoPage, isDriverInfoSection } from '@features/info';
 import { type ConversationRef, conversationPage } from '@features/messages';
-import { missionDetailPage } from '@features/missions';
+import { missionCompletionPage, missionDetailPage } from '@features/missions';
 
 /** The pages the shell and the profile open, in one place. */
 export const destinations = {
@@ -17,6 +17,8 @@ export const destinations = {
   driverInfo: (section: string): PageRef =>
     driverInfoPage(isDriverInfoSection(section) ? section : 'pointage'),
   missionDetail: (missionId: number): PageRef => missionDetailPage(missionId),
+  /** The proof form of a mission. */
+  missionCompletion: (missionId: number): PageRef => missionCompletionPage(missionId),
   /** `initialSection` 2 opens the delegation's messages. */
   delegationWorkspace: (delegationId: number, initialSection: number): PageRef =>
     delegationWorkspacePage(delegationId, initialSection),
