@@ -5,6 +5,9 @@
 process.env.TZ = 'Europe/Brussels';
 
 module.exports = {
+  // Above the longest wait a test makes for a real answer (5 s), so that a busy machine fails
+  // no test for its own slowness.
+  testTimeout: 15_000,
   projects: [
     {
       displayName: 'app',
