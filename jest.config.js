@@ -1,26 +1,28 @@
-// Two projects: the app under jest-expo (React Native renderer), and plain Node for the
-// simulator and the other server-side code, which must not see react-native's mocks.
+// Three projects: the app twice, under jest-expo as iOS and as Android (React Native renderer,
+// Platform.OS and the platform files of each), so that every Android branch runs; and plain
+// Node for the simulator and the other server-side code, which must not see react-native's mocks.
 // Dates in the tests follow the drivers' zone, with its changes of summer time, whatever the
 // machine's zone; the workers inherit it.
 process.env.TZ = 'Europe/Brussels';
 
+const app = {
+  roots: ['<rootDir>/src'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/failOnActWarnings.ts'],
+  // The path aliases of tsconfig.json.
+  moduleNameMapper: {
+    '^@(core|shared|features|testing)/(.*)$': '<rootDir>/src/$1/$2',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@noble/.*|@material/.*|fast-check|pure-rand|color(-string|-convert|-name)?/)',
+  ],
+};
+
 module.exports = {
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/src'],
-      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/src/testing/failOnActWarnings.ts'],
-      // The path aliases of tsconfig.json.
-      moduleNameMapper: {
-        '^@(core|shared|features|testing)/(.*)$': '<rootDir>/src/$1/$2',
-      },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@noble/.*|@material/.*|fast-check|pure-rand|color(-string|-convert|-name)?/)',
-      ],
-    },
+    { ...app, displayName: 'app', preset: 'jest-expo' },
+    { ...app, displayName: 'android', preset: 'jest-expo/android' },
     {
       displayName: 'node',
       testEnvironment: 'node',

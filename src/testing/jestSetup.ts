@@ -1,6 +1,7 @@
-// Shared set-up for the app's Jest project.
+// Shared set-up for the app's Jest projects (iOS and Android).
 import { setDefaultTransport } from '@core/network/defaultTransport';
 import { nodeTransport } from '@core/network/testing/nodeTransport';
+import { nativeNotificationChannels } from './nativeNotificationChannels';
 
 // Jest has neither XMLHttpRequest nor a working fetch: every client speaks real HTTP through Node.
 setDefaultTransport(nodeTransport);
@@ -16,3 +17,7 @@ jest.mock('expo-crypto/build/ExpoCrypto', () => ({
   __esModule: true,
   default: jest.requireActual('./nativeCrypto').nativeCrypto,
 }));
+
+// Read by expo-modules-core where the phone registers its native modules.
+(globalThis.expo.modules as Record<string, unknown>).ExpoNotificationChannelManager =
+  nativeNotificationChannels();
