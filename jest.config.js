@@ -1,6 +1,7 @@
-// Three projects: the app twice, under jest-expo as iOS and as Android (React Native renderer,
-// Platform.OS and the platform files of each), so that every Android branch runs; and plain
-// Node for the simulator and the other server-side code, which must not see react-native's mocks.
+// Three projects: the app's tests twice, under jest-expo as iOS (`app`) and as Android
+// (`android`: Platform.OS, the `.android` files and React Native's Android modules), so that
+// every Android branch runs; and plain Node for the simulator and the other server-side code,
+// which must not see react-native's mocks.
 // Dates in the tests follow the drivers' zone, with its changes of summer time, whatever the
 // machine's zone; the workers inherit it.
 process.env.TZ = 'Europe/Brussels';
@@ -21,7 +22,13 @@ const app = {
 
 module.exports = {
   projects: [
-    { ...app, displayName: 'app', preset: 'jest-expo' },
+    {
+      ...app,
+      displayName: 'app',
+      preset: 'jest-expo',
+      // `*.android.test.ts(x)`: what only Android does (the back button, for one).
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
+    },
     { ...app, displayName: 'android', preset: 'jest-expo/android' },
     {
       displayName: 'node',
