@@ -33,12 +33,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
     ],
     // Added by libraries' manifests or Expo's template, used by nothing here: no overlay window,
-    // and photos come through the system pickers and the app's own storage.
+    // and photos come through the system pickers and the app's own storage. READ_MEDIA_IMAGES is
+    // expo-screen-capture's, for its screenshot listener on Android 13; the app only prevents
+    // capture. (Its DETECT_SCREEN_CAPTURE stays: the module registers its capture callback at
+    // start on Android 14, which the system refuses without it.)
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
     ],
   },
   web: {
@@ -91,7 +95,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-local-authentication',
       { faceIDPermission: 'ORVE Driver utilise la biométrie pour déverrouiller l’application.' },
     ],
-    ['expo-notifications', { color: '#037F41' }],
+    [
+      // The status bar draws a notification icon from its alpha alone: the mark in white on
+      // transparent (assets/branding/make-logo.mjs), tinted with the brand green in the shade.
+      'expo-notifications',
+      { icon: './assets/branding/notification-icon.png', color: '#037F41' },
+    ],
     ['./plugins/withNetworkSecurity', { allowLoopbackCleartext: isDevelopment }],
   ],
   extra: {

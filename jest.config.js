@@ -1,32 +1,38 @@
-// Two projects: the app under jest-expo (React Native renderer), and plain Node for the
-// simulator and the other server-side code, which must not see react-native's mocks.
+// Three projects: the app's tests twice, under jest-expo as iOS (`app`) and as Android
+// (`android`: Platform.OS, the `.android` files and React Native's Android modules), so that
+// every Android branch runs; and plain Node for the simulator and the other server-side code,
+// which must not see react-native's mocks.
 // Dates in the tests follow the drivers' zone, with its changes of summer time, whatever the
 // machine's zone; the workers inherit it.
 process.env.TZ = 'Europe/Brussels';
 
+const app = {
+  roots: ['<rootDir>/src'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/failOnActWarnings.ts'],
+  // The path aliases of tsconfig.json.
+  moduleNameMapper: {
+    '^@(core|shared|features|testing)/(.*)$': '<rootDir>/src/$1/$2',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@noble/.*|@material/.*|fast-check|pure-rand|color(-string|-convert|-name)?/)',
+  ],
+};
+
 module.exports = {
-  // Above the longest wait a test makes for a real answer (5 s), so that a busy machine fails
-  // no test for its own slowness.
+  // Above the longest wait a test makes (5 s, see src/testing/jestSetup.ts), so that a busy
+  // machine fails no test for its own slowness.
   testTimeout: 15_000,
   projects: [
     {
+      ...app,
       displayName: 'app',
       preset: 'jest-expo',
-      roots: ['<rootDir>/src'],
-      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-      setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
-      setupFilesAfterEnv: [
-        '<rootDir>/src/testing/failOnActWarnings.ts',
-        '<rootDir>/src/testing/waitTimeouts.ts',
-      ],
-      // The path aliases of tsconfig.json.
-      moduleNameMapper: {
-        '^@(core|shared|features|testing)/(.*)$': '<rootDir>/src/$1/$2',
-      },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@noble/.*|@material/.*|fast-check|pure-rand|color(-string|-convert|-name)?/)',
-      ],
+      // `*.android.test.ts(x)`: what only Android does (the back button, for one).
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
     },
+    { ...app, displayName: 'android', preset: 'jest-expo/android' },
     {
       displayName: 'node',
       testEnvironment: 'node',

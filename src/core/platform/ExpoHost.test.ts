@@ -1,4 +1,5 @@
 import * as LocalAuthentication from 'expo-local-authentication';
+import { Linking, Platform } from 'react-native';
 import * as Notifications from './notifications';
 
 import { ExpoHost } from './ExpoHost';
@@ -35,6 +36,7 @@ jest.mock('./notifications', () => {
     getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'fcm-1' })),
   };
 });
+jest.mock('expo-application', () => ({ applicationId: 'app.orve.driver.dev' }));
 jest.mock('expo-local-authentication', () => ({
   hasHardwareAsync: jest.fn(async () => true),
   isEnrolledAsync: jest.fn(async () => false),
@@ -122,4 +124,52 @@ test('permission, biometrics, push and failures', async () => {
   await expect(host.invoke('authenticate')).rejects.toBeInstanceOf(PlatformError);
   await expect(host.invoke('unknownMethod')).rejects.toThrow('No implementation');
   host.dispose();
+});
+
+describe('"notificationSettings" opens the app’s notification page, else its details page', () => {
+  /** What the system was asked to open, in order. */
+  let opened: unknown[][];
+
+  beforeEach(() => {
+    opened = [];
+    jest.mocked(Linking.openSettings).mockReset();
+    jest.mocked(Linking.openSettings).mockImplementation(async () => {
+      opened.push(['details']);
+    });
+    jest.mocked(Linking.sendIntent).mockReset();
+    jest.mocked(Linking.sendIntent).mockImplementation(async (action, extras) => {
+      opened.push([action, extras]);
+    });
+  });
+
+  const APP_PAGE = [
+    'android.settings.APP_NOTIFICATION_SETTINGS',
+    [{ key: 'android.provider.extra.APP_PACKAGE', value: 'app.orve.driver.dev' }],
+  ];
+
+  test.each([
+    ['Android 13', 33, null, [APP_PAGE]],
+    // The intent was sent and failed: the details page, which links to the notifications.
+    [
+      'a settings app without that page',
+      33,
+      new Error('No Activity found'),
+      [APP_PAGE, ['details']],
+    ],
+    ['Android 7, before the page existed', 25, null, [['details']]],
+  ])('%s', async (_name, version, failure, onAndroid) => {
+    const androidVersion = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    if (failure) {
+      jest.mocked(Linking.sendIntent).mockImplementationOnce(async (action, extras) => {
+        opened.push([action, extras]);
+        throw failure;
+      });
+    }
+    const host = new ExpoHost();
+    await expect(host.invoke('notificationSettings')).resolves.toBeNull();
+    // Only Android has the intent; elsewhere the details page is all there is.
+    expect(opened).toEqual(Platform.OS === 'android' ? onAndroid : [['details']]);
+    host.dispose();
+    androidVersion.mockRestore();
+  });
 });

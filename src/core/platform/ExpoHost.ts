@@ -1,3 +1,4 @@
+import * as Application from 'expo-application';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as Notifications from './notifications';
 import { Linking, Platform } from 'react-native';
@@ -13,6 +14,8 @@ import {
 const CHANNEL_ID = 'orve-driver';
 const PAYLOAD_KEY = 'orve_payload';
 const OWNER_KEY = 'orve_owner';
+/** The first Android whose settings open one app's notification page by its package. */
+const APP_NOTIFICATION_SETTINGS_SINCE = 26;
 
 /**
  * The Android host of the platform channel, on expo-notifications (local notifications, the
@@ -82,7 +85,7 @@ export class ExpoHost implements PlatformHost {
         await Notifications.requestPermissionsAsync();
         return null;
       case 'notificationSettings':
-        await Linking.openSettings();
+        await this.openNotificationSettings();
         return null;
       case 'biometricAvailable':
         return (
@@ -113,6 +116,26 @@ export class ExpoHost implements PlatformHost {
       await Notifications.dismissAllNotificationsAsync();
     }
     return null;
+  }
+
+  /** The app's notification page; its details page (which links to it) where there is none. */
+  private async openNotificationSettings(): Promise<void> {
+    const appPackage = Application.applicationId;
+    if (
+      Platform.OS === 'android' &&
+      Number(Platform.Version) >= APP_NOTIFICATION_SETTINGS_SINCE &&
+      appPackage
+    ) {
+      try {
+        await Linking.sendIntent('android.settings.APP_NOTIFICATION_SETTINGS', [
+          { key: 'android.provider.extra.APP_PACKAGE', value: appPackage },
+        ]);
+        return;
+      } catch {
+        // A maker's settings without that page: the details page still leads to it.
+      }
+    }
+    await Linking.openSettings();
   }
 
   private ensureChannel(): Promise<unknown> {

@@ -1,5 +1,5 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Portal } from 'react-native-paper';
 
 import { protectScreen } from '@core/device/screenPrivacy';
@@ -145,6 +145,20 @@ export function AppLockGate({ children }: AppLockGateProps) {
       releaseGate(gate);
     };
   }, [gate, known, onMoment, _checkLock, setSharedLock]);
+
+  // While the lock is up the back button leaves the app, as on a first page, and never reaches
+  // the pages hidden underneath. Android asks the last listener first: this one is added again
+  // once the app underneath is built (its navigation listens from then on; a parent's effects run
+  // after its children's) and each time the lock comes up.
+  const shut = checking || locked;
+  useEffect(() => {
+    if (!shut || !claimed) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      BackHandler.exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [shut, claimed]);
 
   const covered = checking || locked || away;
   return (

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { SecurityScreen } from '../SecurityScreen';
 import { makeParts, renderWith, type Parts } from './harness';
@@ -13,6 +14,14 @@ async function renderScreen() {
 
 function switchOf(id: 'pin' | 'biometrics') {
   return screen.getByTestId(`security-${id}-switch`);
+}
+
+/** What a switch shows, read from the native switch each platform draws (they name it apart). */
+function switchShown(id: 'pin' | 'biometrics'): { on: boolean; enabled: boolean } {
+  const { props } = switchOf(id);
+  return Platform.OS === 'android'
+    ? { on: props.on === true, enabled: props.enabled !== false }
+    : { on: props.value === true, enabled: props.disabled !== true };
 }
 
 async function toggle(id: 'pin' | 'biometrics', on: boolean) {
@@ -53,8 +62,8 @@ async function dialogsClosed() {
 
 async function expectSwitches(pin: boolean, biometrics: boolean) {
   await waitFor(() => {
-    expect(switchOf('pin').props.value).toBe(pin);
-    expect(switchOf('biometrics').props.value).toBe(biometrics);
+    expect(switchShown('pin').on).toBe(pin);
+    expect(switchShown('biometrics').on).toBe(biometrics);
   });
 }
 
@@ -83,7 +92,7 @@ describe('what the screen shows', () => {
     parts.host.answer('biometricAvailable', false).answer('notificationsEnabled', null);
     await renderScreen();
     expect(screen.getByText('Aucune biométrie configurée sur ce téléphone.')).toBeTruthy();
-    expect(switchOf('biometrics').props.disabled).toBe(true);
+    expect(switchShown('biometrics').enabled).toBe(false);
     expect(screen.getByText('Autorisez les notifications dans Android.')).toBeTruthy();
     expect(screen.queryByText('Changer le PIN')).toBeNull();
   });
