@@ -22,3 +22,20 @@ test('the Android app asks only for the permissions it uses and blocks those lib
 test('no URL scheme is registered: nothing in the app handles one', () => {
   expect(config.scheme).toBeUndefined();
 });
+
+test('the location service of the online driver may run: its permissions and the plugin option', () => {
+  const permissions = config.android?.permissions ?? [];
+  expect(permissions).toEqual(
+    expect.arrayContaining([
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+    ]),
+  );
+  expect(config.android?.blockedPermissions ?? []).not.toContain(
+    'android.permission.FOREGROUND_SERVICE_LOCATION',
+  );
+  const location = (config.plugins ?? []).find(
+    (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-location',
+  ) as [string, Record<string, unknown>] | undefined;
+  expect(location?.[1]).toMatchObject({ isAndroidForegroundServiceEnabled: true });
+});

@@ -12,6 +12,7 @@ import type {
   Position,
   PositionOptions,
 } from './types';
+import { NoLocationUpdates } from './noLocationUpdates';
 
 /** Fakes for tests: each records what it was asked and answers what the test scripted. */
 
@@ -134,6 +135,7 @@ export interface FakeDevices extends Devices {
 export function createFakeDevices(): FakeDevices {
   return {
     location: new FakeLocation(),
+    locationUpdates: new NoLocationUpdates(),
     imagePicker: new FakeImagePicker(),
     links: new FakeLinks(),
     clipboard: new FakeClipboard(),

@@ -22,6 +22,30 @@ export interface LocationService {
 
 export interface PositionOptions {
   maxAgeMs?: number;
+  /**
+   * Never raise the system's accuracy dialog: a report nobody asked for would otherwise put it
+   * in front of the driver at every cycle while network location is off.
+   */
+  quiet?: boolean;
+}
+
+/** How often the location service reports while the driver is online. */
+export interface LocationUpdateOptions {
+  intervalMs: number;
+  /** Least move in metres between two fixes; 0 reports on time alone. */
+  distanceM: number;
+}
+
+/**
+ * The location service that keeps reporting with the app out of sight (Android's foreground
+ * service with its notification). Where the platform has none, `supported` is false and the
+ * rest does nothing.
+ */
+export interface LocationUpdates {
+  readonly supported: boolean;
+  start(options: LocationUpdateOptions): Promise<void>;
+  stop(): Promise<void>;
+  isRunning(): Promise<boolean>;
 }
 
 export interface PickedImage {
@@ -72,6 +96,7 @@ export interface AppInfo {
 
 export interface Devices {
   location: LocationService;
+  locationUpdates: LocationUpdates;
   imagePicker: ImagePicker;
   links: LinkLauncher;
   clipboard: Clipboard;
