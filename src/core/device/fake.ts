@@ -92,6 +92,13 @@ export class FakeLinks implements LinkLauncher {
     this.opened.push({ url, mode: 'inApp' });
     return this.answer;
   }
+
+  batterySettingsOpened = 0;
+
+  async openBatterySettings(): Promise<boolean> {
+    this.batterySettingsOpened += 1;
+    return this.answer;
+  }
 }
 
 export class FakeClipboard implements Clipboard {

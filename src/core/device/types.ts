@@ -76,6 +76,11 @@ export interface LinkLauncher {
   openExternal(url: string): Promise<boolean>;
   /** Opens a web link in an in-app browser view; false when it could not be opened. */
   openInApp(url: string): Promise<boolean>;
+  /**
+   * Opens the system's list of apps kept from battery optimisation, where the driver can exempt
+   * this one; false where there is none (the browser) or it could not be opened.
+   */
+  openBatterySettings(): Promise<boolean>;
 }
 
 export interface Clipboard {

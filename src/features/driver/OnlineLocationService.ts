@@ -71,6 +71,7 @@ export class OnlineLocationService extends DomainStore<OnlineLocationState> {
   }
 
   private async align(): Promise<void> {
+    if (!this.updates.supported) return;
     const owner = this.wanted();
     if (this.settled && owner === this.startedFor) {
       if (owner === null) this.set({ blocked: null });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { plantState } from '@testing/plantState';
-import { closeOverlays } from '@testing/settle';
+import { closeOverlays, dialogsGone } from '@testing/settle';
 import { onFreshSimulator } from '@testing/signedIn';
 import { CHAUFFEUR, type TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
@@ -52,7 +52,7 @@ describe('going online on Android with location not yet allowed', () => {
     // Nothing asked of the system while the driver reads.
     expect(requests()).toEqual([]);
     await act(async () => fireEvent.press(screen.getByText(LOCATION_EXPLANATION.cancelLabel)));
-    await act(() => waitFor(() => screen.queryByText(LOCATION_EXPLANATION.title) === null));
+    await dialogsGone();
     expect(requests()).toEqual([]);
     expect(await sim.requests('/driver/go-online')).toEqual([]);
 
@@ -60,6 +60,7 @@ describe('going online on Android with location not yet allowed', () => {
     await pressOnline();
     await act(() => waitFor(() => screen.queryByText(LOCATION_EXPLANATION.confirmLabel) !== null));
     await act(async () => fireEvent.press(screen.getByText(LOCATION_EXPLANATION.confirmLabel)));
+    await dialogsGone();
     await act(() => waitFor(() => t.app.driverStatus.state.isOnline));
     expect(requests()).toHaveLength(1);
     expect((await sim.requests('/driver/go-online')).map((request) => request.method)).toEqual([

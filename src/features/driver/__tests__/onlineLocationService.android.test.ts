@@ -18,6 +18,12 @@ jest.mock('expo-location/build/ExpoLocation', () => ({
   __esModule: true,
   default: jest.requireActual('../../../testing/nativeLocation').phone.location,
 }));
+// The runner looks like Expo Go to expo-location, which then warns that Go has no background
+// location; the app never runs in Go.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  ...jest.requireActual('expo/src/environment/ExpoGo'),
+  isRunningInExpoGo: () => false,
+}));
 jest.mock('expo-task-manager/build/ExpoTaskManager', () => ({
   __esModule: true,
   default: jest.requireActual('../../../testing/nativeLocation').phone.taskManager,
