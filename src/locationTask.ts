@@ -1,4 +1,5 @@
-import { LocationFixesKey } from './core/device';
+// Not the devices' index: the start-up code must not pull in the device modules.
+import { LocationFixesKey } from './core/device/locationTaskName';
 import { defineLocationTask } from './core/device/locationTask';
 import type { ServiceRegistry } from './core/services';
 
