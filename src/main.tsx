@@ -78,7 +78,8 @@ function startApplication(): ComponentType {
       return auth;
     });
 
-  serveLocationTaskFrom(registry);
+  // Getting the authentication starts the session restore, which binds the driver.
+  serveLocationTaskFrom(registry, () => void registry.get(AuthController));
 
   return function Root() {
     const fontsReady = useAppFonts();

@@ -221,6 +221,23 @@ describe('the task reports the fixes', () => {
     ]);
   });
 
+  test('in a process with no driver bound yet, a wake-up restores the session and then reports', async () => {
+    // The service kept running after the app was closed: a new process, nobody bound.
+    const registry = new ServiceRegistry();
+    let restores = 0;
+    serveLocationTaskFrom(registry, () => {
+      restores += 1;
+      registry.register(LocationFixesKey, (fixes) => t.app.receiveServiceFixes(fixes));
+    });
+    await phone.wake(LOCATION_TASK, [nativeFix(AT + 1_000)]);
+    expect(restores).toBe(1);
+    await t.login(CHAUFFEUR);
+    await settled();
+    await phone.wake(LOCATION_TASK, [nativeFix(AT + 2_000)]);
+    expect(restores).toBe(1);
+    expect(await recorded()).toEqual([[CHAUFFEUR.driverId, '2026-01-15T09:30:02.000Z']]);
+  });
+
   test('the timer asks its fix without the system dialog', async () => {
     await online();
     await t.app.driverStatus.sendCurrentLocation();
