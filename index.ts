@@ -5,6 +5,9 @@ import './src/startEarly';
 // React Native's own URL gives a live address no host (src/entry.test.ts).
 import { registerRootComponent } from 'expo';
 
+import { defineDriverLocationTask } from './src/locationTask';
 import { main } from './src/main';
 
+// At the top level: the location service may wake the task before any screen is drawn.
+defineDriverLocationTask();
 registerRootComponent(main());

@@ -139,3 +139,20 @@ test('the notification icon is white on transparent: Android draws it from its a
   expect(pixels.some(([, , , a]) => a === 0)).toBe(true);
   expect(pixels.some(([, , , a]) => a === 255)).toBe(true);
 });
+
+test('the location service of the online driver may run: its permissions and the plugin option', () => {
+  const permissions = config.android?.permissions ?? [];
+  expect(permissions).toEqual(
+    expect.arrayContaining([
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+    ]),
+  );
+  expect(config.android?.blockedPermissions ?? []).not.toContain(
+    'android.permission.FOREGROUND_SERVICE_LOCATION',
+  );
+  const location = (config.plugins ?? []).find(
+    (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-location',
+  ) as [string, Record<string, unknown>] | undefined;
+  expect(location?.[1]).toMatchObject({ isAndroidForegroundServiceEnabled: true });
+});

@@ -11,6 +11,7 @@ import { ThemeController, useAppFonts } from './core/theme';
 import { AuthController } from './features/auth/AuthController';
 import type { DriverProfile } from './features/auth/DriverProfile';
 import { loadSignedInPages } from './loadSignedInPages';
+import { serveLocationTaskFrom } from './locationTask';
 import { OrveDriverApp } from './OrveDriverApp';
 import type { SignedInServices } from './signedInServices';
 import { StartupFailureScreen, startupFailureReason } from './StartupFailureScreen';
@@ -76,6 +77,9 @@ function startApplication(): ComponentType {
       void auth.restoreSession();
       return auth;
     });
+
+  // Getting the authentication starts the session restore, which binds the driver.
+  serveLocationTaskFrom(registry, () => void registry.get(AuthController));
 
   return function Root() {
     const fontsReady = useAppFonts();

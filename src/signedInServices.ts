@@ -1,4 +1,4 @@
-import { createDevices, DevicesKey, type Devices } from './core/device';
+import { createDevices, DevicesKey, LocationFixesKey, type Devices } from './core/device';
 import type { ApiClient } from './core/network/ApiClient';
 import type { ServiceRegistry } from './core/services';
 import type { KeyValueStore } from './core/storage/KeyValueStore';
@@ -32,12 +32,15 @@ export function createSignedInServices(
     app: new AppController(api, offlineStore, {
       cache: new DriverCache(store),
       location: devices.location,
+      locationUpdates: devices.locationUpdates,
     }),
     inspectionDrafts: new InspectionDraftStore(store, platformPhotoStore),
   };
   registry
     .register(AppController, services.app)
     .register(DevicesKey, services.devices)
-    .register(InspectionDraftStore, services.inspectionDrafts);
+    .register(InspectionDraftStore, services.inspectionDrafts)
+    // Looked up by the location service's task at each wake-up, screen or not.
+    .register(LocationFixesKey, (fixes) => services.app.receiveServiceFixes(fixes));
   return services;
 }

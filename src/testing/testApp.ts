@@ -1,3 +1,4 @@
+import type { LocationService, LocationUpdates } from '@core/device';
 import { FakeLocation } from '@core/device/fake';
 import { ApiClient } from '@core/network/ApiClient';
 import { isJsonObject, type JsonObject } from '@core/parse';
@@ -104,6 +105,10 @@ export interface TestAppOptions {
   kv?: MemoryKeyValueStore;
   /** Positions the offline queue keeps at most. */
   positionCapacity?: number;
+  /** The phone's location service (none by default, as in the browser). */
+  locationUpdates?: LocationUpdates;
+  /** The location the controller uses instead of the fake (`location`), for a phone's own. */
+  location?: LocationService;
 }
 
 export class TestApp {
@@ -133,7 +138,8 @@ export class TestApp {
     });
     this.app = new AppController(this.api, this.offlineStore, {
       cache: this.cache,
-      location: this.location,
+      location: options.location ?? this.location,
+      locationUpdates: options.locationUpdates,
       now: () => this.now.getTime(),
     });
   }

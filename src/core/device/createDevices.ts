@@ -6,6 +6,7 @@ import { ExpoLocationService } from './expoLocation';
 import { ExpoLinkLauncher } from './links';
 import { PhotoRequestRecord } from './photoRequests';
 import type { KeyValueStore } from '../storage/KeyValueStore';
+import { ExpoLocationUpdates } from './locationUpdates';
 import type { Devices } from './types';
 
 /**
@@ -15,6 +16,7 @@ import type { Devices } from './types';
 export function createDevices(store?: KeyValueStore): Devices {
   return {
     location: new ExpoLocationService(),
+    locationUpdates: new ExpoLocationUpdates(),
     imagePicker: new ExpoImagePicker(store ? new PhotoRequestRecord(store) : null),
     links: new ExpoLinkLauncher(),
     clipboard: new ExpoClipboardService(),

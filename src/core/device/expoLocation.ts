@@ -40,6 +40,7 @@ export class ExpoLocationService implements LocationService {
       accuracy: Location.Accuracy.High,
     };
     if (options.maxAgeMs !== undefined) request.maximumAge = options.maxAgeMs;
+    if (options.quiet) request.mayShowUserSettingsDialog = false;
     const fix = await Location.getCurrentPositionAsync(request);
     return positionOf(fix);
   }

@@ -13,6 +13,7 @@ import type {
   Position,
   PositionOptions,
 } from './types';
+import { NoLocationUpdates } from './noLocationUpdates';
 
 /** Fakes for tests: each records what it was asked and answers what the test scripted. */
 
@@ -101,6 +102,13 @@ export class FakeLinks implements LinkLauncher {
     this.opened.push({ url, mode: 'inApp' });
     return this.answer;
   }
+
+  batterySettingsOpened = 0;
+
+  async openBatterySettings(): Promise<boolean> {
+    this.batterySettingsOpened += 1;
+    return this.answer;
+  }
 }
 
 export class FakeClipboard implements Clipboard {
@@ -144,6 +152,7 @@ export interface FakeDevices extends Devices {
 export function createFakeDevices(): FakeDevices {
   return {
     location: new FakeLocation(),
+    locationUpdates: new NoLocationUpdates(),
     imagePicker: new FakeImagePicker(),
     links: new FakeLinks(),
     clipboard: new FakeClipboard(),

@@ -9,6 +9,8 @@ export type {
   LocationService,
   LostPhoto,
   PhotoRequest,
+  LocationUpdateOptions,
+  LocationUpdates,
   PickOptions,
   PickedImage,
   Position,
@@ -23,3 +25,5 @@ export { UPLOAD_JPEG_QUALITY, UPLOAD_LONG_SIDE, uploadSizeOf, type PixelSize } f
 // One key object: the registry looks services up by identity, so a second
 // `serviceKey('Devices')` would never find what start-up registered.
 export { DevicesKey } from './DevicesKey';
+export { LOCATION_TASK, LocationFixesKey, type LocationFixes } from './locationTaskName';
+export { NoLocationUpdates } from './noLocationUpdates';

@@ -25,4 +25,17 @@ export class ExpoLinkLauncher implements LinkLauncher {
       return false;
     }
   }
+
+  // The list, not the direct request: asking for the exemption needs a permission that the
+  // store reserves to a few kinds of app.
+  async openBatterySettings(): Promise<boolean> {
+    try {
+      await Linking.sendIntent(BATTERY_SETTINGS_INTENT);
+      return true;
+    } catch {
+      return false;
+    }
+  }
 }
+
+export const BATTERY_SETTINGS_INTENT = 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS';

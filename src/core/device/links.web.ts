@@ -21,4 +21,9 @@ export class ExpoLinkLauncher implements LinkLauncher {
     if (!isWebLink(url)) return false;
     return openTab(url.trim());
   }
+
+  /** A browser does not limit the page for the battery. */
+  async openBatterySettings(): Promise<boolean> {
+    return false;
+  }
 }

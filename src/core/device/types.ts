@@ -25,6 +25,30 @@ export interface LocationService {
 
 export interface PositionOptions {
   maxAgeMs?: number;
+  /**
+   * Never raise the system's accuracy dialog: a report nobody asked for would otherwise put it
+   * in front of the driver at every cycle while network location is off.
+   */
+  quiet?: boolean;
+}
+
+/** How often the location service reports while the driver is online. */
+export interface LocationUpdateOptions {
+  intervalMs: number;
+  /** Least move in metres between two fixes; 0 reports on time alone. */
+  distanceM: number;
+}
+
+/**
+ * The location service that keeps reporting with the app out of sight (Android's foreground
+ * service with its notification). Where the platform has none, `supported` is false and the
+ * rest does nothing.
+ */
+export interface LocationUpdates {
+  readonly supported: boolean;
+  start(options: LocationUpdateOptions): Promise<void>;
+  stop(): Promise<void>;
+  isRunning(): Promise<boolean>;
 }
 
 export interface PickedImage {
@@ -65,6 +89,11 @@ export interface LinkLauncher {
   openExternal(url: string): Promise<boolean>;
   /** Opens a web link in an in-app browser view; false when it could not be opened. */
   openInApp(url: string): Promise<boolean>;
+  /**
+   * Opens the system's list of apps kept from battery optimisation, where the driver can exempt
+   * this one; false where there is none (the browser) or it could not be opened.
+   */
+  openBatterySettings(): Promise<boolean>;
 }
 
 export interface Clipboard {
@@ -85,6 +114,7 @@ export interface AppInfo {
 
 export interface Devices {
   location: LocationService;
+  locationUpdates: LocationUpdates;
   imagePicker: ImagePicker;
   links: LinkLauncher;
   clipboard: Clipboard;

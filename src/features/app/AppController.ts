@@ -1,4 +1,9 @@
-import type { LocationService } from '@core/device';
+import {
+  NoLocationUpdates,
+  type LocationService,
+  type LocationUpdates,
+  type Position,
+} from '@core/device';
 import { errorMessage as failureText, failureHasNoResponse } from '@core/network/RequestFailure';
 import type { ApiClient } from '@core/network/ApiClient';
 import { ChangeNotifier } from '@core/notifier';
@@ -9,7 +14,7 @@ import type { DriverProfile } from '@features/auth';
 import { DocumentsStore } from '@features/documents';
 import type { DelegationLiveClient } from '@core/live/DelegationLiveClient';
 import { DelegationsStore, delegationLiveClient } from '@features/delegations';
-import { DriverStatusStore } from '@features/driver';
+import { DriverStatusStore, OnlineLocationService } from '@features/driver';
 import { MessagesStore } from '@features/messages';
 import { MissionsStore } from '@features/missions';
 import { DeviceHealthStore } from '@features/health';
@@ -28,6 +33,8 @@ export interface AppControllerDeps {
   /** The response cache, on the encrypted store. */
   cache: DriverCache;
   location: LocationService;
+  /** The phone's location service for the online driver; none where it has none. */
+  locationUpdates?: LocationUpdates;
   /** The clock of the sync status's stamps (ms); the device's by default. */
   now?: () => number;
 }
@@ -53,6 +60,8 @@ export class AppController extends ChangeNotifier {
   readonly missions: MissionsStore;
   /** Online or not, the running break, today's figures, the GPS status (features/driver). */
   readonly driverStatus: DriverStatusStore;
+  /** The location service that reports while the driver is online, the app in front or not. */
+  readonly locationService: OnlineLocationService;
   /** The working days: open shift, history, week totals, vehicles. */
   readonly shifts: ShiftsStore;
   /** The planning of the last range asked for, and the unavailability requests. */
@@ -93,6 +102,13 @@ export class AppController extends ChangeNotifier {
         day: this.shifts,
       }),
     );
+    // Not registered: the service's state is the phone's and follows the driver's status itself.
+    this.locationService = new OnlineLocationService(
+      session,
+      this.driverStatus,
+      deps.locationUpdates ?? new NoLocationUpdates(),
+      deps.location,
+    );
     this.missions = session.register(new MissionsStore(session, () => this.refreshAll()));
     this.planning = session.register(new PlanningStore(session));
     this.deviceHealth = session.register(new DeviceHealthStore());
@@ -107,6 +123,11 @@ export class AppController extends ChangeNotifier {
         sendOrQueue: (write) => sendOrQueue(this, write),
       }),
     );
+  }
+
+  /** The fixes of the location service's task, for the driver the service was started for. */
+  receiveServiceFixes(fixes: Position[]): Promise<void> {
+    return this.locationService.receive(fixes);
   }
 
   /** A live client for the thread of one delegation, not started, bound to this driver. */

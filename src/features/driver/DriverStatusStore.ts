@@ -8,6 +8,7 @@ import { sendOrQueue, type DriverSession } from '@features/app';
 import type { SyncStatusStore } from '@features/outbox';
 import { DriverPause } from './DriverPause';
 import { DriverStats } from './DriverStats';
+import { FixClaim } from './fixClaim';
 import {
   currentPosition,
   deviceGpsLabel,
@@ -51,7 +52,7 @@ export interface DriverStatusDeps {
  * status, with going online, the breaks and the position reports.
  */
 export class DriverStatusStore extends DomainStore<DriverStatusState> {
-  private reportedFixAt: number | null = null;
+  private readonly reported = new FixClaim();
 
   constructor(
     private readonly session: DriverSession,
@@ -65,12 +66,12 @@ export class DriverStatusStore extends DomainStore<DriverStatusState> {
    * Nothing draws it (the health page reads it when it collects), so it changes without a redraw.
    */
   get lastReportedFixAt(): number | null {
-    return this.reportedFixAt;
+    return this.reported.lastAt;
   }
 
   /** A new driver: his status as his profile gives it; the GPS status is the phone's and stays. */
   override reset(): void {
-    this.reportedFixAt = null;
+    this.reported.reset();
     this.set({ isOnline: false, currentPause: null, stats: null });
   }
 
@@ -152,18 +153,28 @@ export class DriverStatusStore extends DomainStore<DriverStatusState> {
   /**
    * Reports the position. When it cannot reach the server, or the server answers "not now", the
    * report is queued for the driver who made it and sent later through the batch call, in order.
-   * A fix that is not newer than the last one reported is not sent again: the location service
-   * may hand out the same cached fix, and the server would see the driver stand still in the past.
+   * The fix is asked quietly: this runs on a timer, and the system's accuracy dialog would come
+   * back at every cycle on a phone with network location off.
    */
   async sendCurrentLocation(): Promise<void> {
     const owner = this.session.owner;
-    const position = await this.currentPosition();
+    const position = await currentPosition(this.deps.location, { quiet: true });
     this.session.assertSameDriver(owner);
+    await this.reportFix(position);
+  }
+
+  /**
+   * Sends or queues one fix for the bound driver, unless it is not newer than the last one
+   * reported: the location service may hand out the same cached fix, the page's timer and the
+   * service's task may both hold it, and the server would see the driver stand still in the past.
+   * Resolves false when the fix was not reported for that reason.
+   */
+  async reportFix(position: Position): Promise<boolean> {
+    const owner = this.session.owner;
     const fixAt = position.timestamp.getTime();
-    const previous = this.reportedFixAt;
-    if (previous !== null && !(fixAt > previous)) return;
     // Claimed before the wait, so that two reports running together cannot both send this fix.
-    this.reportedFixAt = fixAt;
+    const claim = this.reported.claim(fixAt);
+    if (claim === null) return false;
     try {
       await sendOrQueue(
         { session: this.session, syncStatus: this.deps.syncStatus },
@@ -174,10 +185,9 @@ export class DriverStatusStore extends DomainStore<DriverStatusState> {
           queueWhenServerBusy: true,
         },
       );
+      return true;
     } catch (error) {
-      if (this.reportedFixAt === fixAt && this.session.owner === owner) {
-        this.reportedFixAt = previous;
-      }
+      if (this.session.owner === owner) this.reported.release(fixAt, claim.previous);
       throw error;
     }
   }

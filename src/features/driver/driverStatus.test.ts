@@ -174,10 +174,14 @@ describe('position reports', () => {
     ]);
   });
 
-  test('asks for a fix younger than the report interval', async () => {
+  test('asks for a fix younger than the report interval, quietly; going online may ask the driver', async () => {
     await t.login(CHAUFFEUR);
     await t.app.driverStatus.sendCurrentLocation();
-    expect(t.location.asked).toEqual([{ maxAgeMs: FIX_MAX_AGE_MS }]);
+    await t.app.driverStatus.goOnline();
+    expect(t.location.asked).toEqual([
+      { maxAgeMs: FIX_MAX_AGE_MS, quiet: true },
+      { maxAgeMs: FIX_MAX_AGE_MS },
+    ]);
     expect(FIX_MAX_AGE_MS).toBeLessThan(30_000);
   });
 

@@ -33,13 +33,16 @@ export const GpsLabel = {
 export type GpsStatusLabel = (typeof GpsLabel)[keyof typeof GpsLabel];
 
 /** The current position, after checking that location is on and allowed (asked once). */
-export async function currentPosition(location: LocationService): Promise<Position> {
+export async function currentPosition(
+  location: LocationService,
+  { quiet = false }: { quiet?: boolean } = {},
+): Promise<Position> {
   if (!(await location.isEnabled())) throw new StateError(GPS_OFF);
   let permission = await location.checkPermission();
   if (permission === 'denied') permission = await location.requestPermission();
   if (permission !== 'granted') throw new StateError(GPS_REFUSED);
   return withTimeLimit(
-    location.currentPosition({ maxAgeMs: FIX_MAX_AGE_MS }),
+    location.currentPosition({ maxAgeMs: FIX_MAX_AGE_MS, ...(quiet ? { quiet } : {}) }),
     POSITION_LIMIT_MS,
     () => {
       throw new StateError(GPS_UNAVAILABLE);

@@ -21,6 +21,11 @@ import {
 
 export const HEALTH_TITLE = 'État de l’appareil';
 export const DIAGNOSTIC_COPIED = 'Diagnostic copié.';
+export const BATTERY_EXEMPTION = 'Ne pas limiter la batterie';
+export const BATTERY_EXEMPTION_WHY =
+  'Limitée par l’économie de batterie, l’application peut être arrêtée pendant les longs trajets.';
+export const BATTERY_SETTINGS_HINT =
+  'Ouvrez les paramètres de la batterie du téléphone et choisissez « Non restreinte » pour ORVE Driver.';
 
 function SectionCard({
   section,
@@ -97,6 +102,13 @@ export function DeviceHealthScreen(_props: PageProps<void>): React.JSX.Element {
     },
     { onDone: () => showInfo(DIAGNOSTIC_COPIED) },
   );
+  const batterySettings = useAction(() => devices.links.openBatterySettings(), {
+    onDone: (opened) => {
+      if (!opened) showInfo(BATTERY_SETTINGS_HINT);
+    },
+  });
+  // Offered where the phone runs the location service, the part an optimised app loses.
+  const offersBatteryExemption = facts?.gps.service != null;
 
   return (
     <ScrollView
@@ -118,6 +130,24 @@ export function DeviceHealthScreen(_props: PageProps<void>): React.JSX.Element {
             >
               Voir la file d’envoi
             </Button>
+          ) : null}
+          {section.id === 'gps' && offersBatteryExemption ? (
+            <>
+              <Text variant="bodySmall" style={{ color: colors.muted }}>
+                {BATTERY_EXEMPTION_WHY}
+              </Text>
+              <Button
+                mode="text"
+                icon="battery-heart-variant"
+                textColor={colors.accent}
+                onPress={() => void batterySettings.run()}
+                disabled={batterySettings.busy}
+                style={styles.link}
+                testID="health-battery"
+              >
+                {BATTERY_EXEMPTION}
+              </Button>
+            </>
           ) : null}
         </SectionCard>
       ))}

@@ -26,6 +26,11 @@ async function ask<T>(question: () => Promise<T>): Promise<T | null> {
   }
 }
 
+function serviceFacts(app: AppController): HealthFacts['gps']['service'] {
+  const { service, blocked } = app.locationService.state;
+  return service === 'absent' ? null : { running: service === 'running', blocked };
+}
+
 /**
  * Reads the device and the app for the health page. It never asks for a permission: the last
  * fix is only read when location is on and already allowed.
@@ -51,6 +56,7 @@ export async function collectHealthFacts(sources: HealthSources): Promise<Health
       servicesOn,
       lastFix: fix ? { at: fix.timestamp.getTime(), accuracy: fix.accuracy } : null,
       lastSentAt: app.driverStatus.lastReportedFixAt,
+      service: serviceFacts(app),
     },
     notifications: {
       permission: notifications,

@@ -96,6 +96,7 @@ describe('the rows', () => {
       servicesOn: false,
       lastFix: null,
       lastSentAt: new Date(2026, 11, 19, 18, 5).getTime(),
+      service: { running: false, blocked: null },
     },
     notifications: { permission: null, pushRegistered: false, lastNotificationAt: null },
     sync: {
@@ -125,6 +126,22 @@ describe('the rows', () => {
   ])('%s reads "%s"', (id, value) => {
     const rows = healthSections(facts, now).flatMap((section) => section.rows);
     expect(rows.find((row) => row.id === id)?.value).toBe(value);
+  });
+
+  test.each([
+    ['running', { running: true, blocked: null }, 'En marche'],
+    ['stopped, the driver offline', { running: false, blocked: null }, 'Arrêté'],
+    [
+      'stopped though online',
+      { running: false, blocked: 'GPS coupé : l’accès à la position a été refusé' },
+      'Arrêté · GPS coupé : l’accès à la position a été refusé',
+    ],
+    ['absent on this platform', null, undefined],
+  ] as const)('the location service %s', (_name, service, value) => {
+    const rows = healthSections({ ...facts, gps: { ...facts.gps, service } }, now).flatMap(
+      (section) => section.rows,
+    );
+    expect(rows.find((row) => row.id === 'gps-service')?.value).toBe(value);
   });
 
   test.each([

@@ -14,6 +14,8 @@ export interface HealthFacts {
     servicesOn: boolean | null;
     lastFix: { at: number; accuracy: number } | null;
     lastSentAt: number | null;
+    /** The location service of the online driver; none where the phone has none (browser). */
+    service: { running: boolean; blocked: string | null } | null;
   };
   notifications: {
     permission: boolean | null;
@@ -123,6 +125,19 @@ export function healthSections(facts: HealthFacts, now: Date): HealthSection[] {
           value: yesNo(gps.servicesOn, 'Activée', 'Désactivée'),
         },
         { id: 'gps-fix', label: 'Dernier point GPS', value: fixText(gps.lastFix, now) },
+        ...(gps.service === null
+          ? []
+          : [
+              {
+                id: 'gps-service',
+                label: 'Suivi de position',
+                value: gps.service.running
+                  ? 'En marche'
+                  : gps.service.blocked
+                    ? `Arrêté · ${gps.service.blocked}`
+                    : 'Arrêté',
+              },
+            ]),
         {
           id: 'gps-sent',
           label: 'Dernière position envoyée',

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import { afterNextFrame } from '@core/afterNextFrame';
@@ -11,7 +11,7 @@ import { useStoreSelector, useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { showInfo, useAction, useSnackInset } from '@core/ui';
+import { showConfirm, showInfo, useAction, useSnackInset } from '@core/ui';
 import { DriverAvatar } from '@shared/elements';
 import { usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app';
@@ -28,7 +28,9 @@ import { _CurrentMissionCard, _DayStatusCard, DriverPauseBanner } from './HomeCa
 import { _HomeActionGrid, type HomeAction } from './HomeActionGrid';
 import {
   documentsSubtitle,
+  explainsLocationFirst,
   greeting,
+  LOCATION_EXPLANATION,
   legacyActionsText,
   mainButtonLook,
   messagesSubtitle,
@@ -80,6 +82,10 @@ export function HomeScreen(): React.JSX.Element {
         if (request === null) return 'done';
         await status.startPause(request.minutes, request.reason);
       } else {
+        const permission = await app.location.checkPermission().catch(() => null);
+        if (permission !== null && explainsLocationFirst(Platform.OS, permission)) {
+          if (!(await showConfirm(LOCATION_EXPLANATION))) return 'done';
+        }
         await status.goOnline();
       }
       return 'done';

@@ -6,6 +6,7 @@ import {
   badgeText,
   dayCardTexts,
   documentsSubtitle,
+  explainsLocationFirst,
   gridColumns,
   greeting,
   mainButtonLook,
@@ -110,5 +111,18 @@ describe('day card and tiles', () => {
     [360, 1.25, 2],
   ])('width %i, text scale %d → %i column(s)', (width, scale, columns) => {
     expect(gridColumns(width, scale)).toBe(columns);
+  });
+});
+
+describe('the location explanation before going online', () => {
+  test.each([
+    ['android', 'denied', true],
+    ['android', 'granted', false],
+    // Refused for good: the system no longer prompts, going online says why it fails.
+    ['android', 'deniedForever', false],
+    ['web', 'denied', false],
+    ['ios', 'denied', false],
+  ] as const)('%s, permission %s → %s', (os, permission, explained) => {
+    expect(explainsLocationFirst(os, permission)).toBe(explained);
   });
 });

@@ -1,3 +1,4 @@
+import type { LocationPermission } from '@core/device';
 import type { DriverPause } from '@features/driver';
 import { brand } from '@core/theme/colors';
 
@@ -96,4 +97,21 @@ export function legacyActionsText(count: number): string | null {
   return count > 0
     ? `${count} ancienne(s) action(s) hors connexion conservée(s). Contactez ORVE pour vérifier leur compte avant envoi.`
     : null;
+}
+
+/** Said before Android's own location prompt, which does not tell why the app asks. */
+export const LOCATION_EXPLANATION = {
+  title: 'Partager votre position',
+  message:
+    'Tant que vous êtes en ligne, ORVE Driver partage votre position avec le dispatch, même écran éteint ou pendant la navigation. Android va vous demander l’accès à votre position : choisissez « Lorsque vous utilisez l’application ».',
+  confirmLabel: 'Continuer',
+  cancelLabel: 'Plus tard',
+} as const;
+
+/**
+ * Whether going online explains the location first: on Android, when the system will prompt
+ * (a permission not granted that may still be asked). A browser asks with its own words.
+ */
+export function explainsLocationFirst(os: string, permission: LocationPermission): boolean {
+  return os === 'android' && permission === 'denied';
 }
