@@ -36,9 +36,9 @@ async function show(account: TestAccount): Promise<ScreenFixture> {
 
 async function pick(index: number) {
   await act(async () => fireEvent.press(screen.getByTestId('shift-vehicle-selector')));
-  const options = within(screen.getByTestId('vehicle-picker')).getAllByTestId(
-    /^vehicle-option-\d+$/,
-  );
+  // The sheet opens once the overlay before it has finished closing.
+  const picker = await screen.findByTestId('vehicle-picker');
+  const options = within(picker).getAllByTestId(/^vehicle-option-\d+$/);
   await act(async () => {
     fireEvent.press(options[index]);
     await new Promise((resolve) => setTimeout(resolve, 0));
