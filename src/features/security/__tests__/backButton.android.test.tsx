@@ -16,12 +16,10 @@ jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager',
   __esModule: true,
   default: { invokeDefaultBackPressHandler: jest.fn() },
 }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nativeBack = (
-  require('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager').default as {
-    invokeDefaultBackPressHandler: jest.Mock;
-  }
-).invokeDefaultBackPressHandler;
+const nativeBack = jest.requireMock<{
+  default: { invokeDefaultBackPressHandler: jest.Mock };
+}>('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager').default
+  .invokeDefaultBackPressHandler;
 
 const Stack = createNativeStackNavigator();
 const MissionsPage = () => <Text>Liste des missions</Text>;
