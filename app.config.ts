@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import appFontFiles from './src/core/theme/fontFiles.json';
@@ -5,6 +7,33 @@ import appFontFiles from './src/core/theme/fontFiles.json';
 // APP_VARIANT=development builds the development client that may reach a simulator on a
 // loopback address over plain HTTP; every other build is a release build (HTTPS only).
 const isDevelopment = process.env.APP_VARIANT === 'development';
+
+/**
+ * The Firebase project a google-services.json belongs to. The app compares it with the server's
+ * at run time: a token of another project would never bring the driver a message.
+ */
+export function firebaseProjectOf(fileText: string, file: string): string {
+  const projectId = (JSON.parse(fileText) as { project_info?: { project_id?: unknown } })
+    .project_info?.project_id;
+  if (typeof projectId !== 'string' || projectId === '') {
+    throw new Error(`${file}: no project_info.project_id`);
+  }
+  return projectId;
+}
+
+/**
+ * The build's google-services.json, from the EAS file variable GOOGLE_SERVICES_JSON (its path;
+ * the file is never committed). Without it the app is built without push messages.
+ */
+function googleServices(): { file: string; projectId: string } | null {
+  const file = process.env.GOOGLE_SERVICES_JSON;
+  if (!file) return null;
+  // A variable that names a missing or broken file fails the build rather than ship without push.
+  const projectId = firebaseProjectOf(readFileSync(resolve(__dirname, file), 'utf8'), file);
+  return { file, projectId };
+}
+
+const push = googleServices();
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -40,6 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
+    ...(push ? { googleServicesFile: push.file } : {}),
   },
   web: {
     bundler: 'metro',
@@ -96,5 +126,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     variant: isDevelopment ? 'development' : 'release',
+    pushProjectId: push?.projectId ?? null,
   },
 });
