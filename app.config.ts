@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import notificationChannel from './src/core/platform/notificationChannel.json';
 import appFontFiles from './src/core/theme/fontFiles.json';
 
 // APP_VARIANT=development builds the development client that may reach a simulator on a
@@ -121,7 +122,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-local-authentication',
       { faceIDPermission: 'ORVE Driver utilise la biométrie pour déverrouiller l’application.' },
     ],
-    ['expo-notifications', { color: '#037F41' }],
+    // Pushes without a channel of their own go to the app's, which shows them over the screen.
+    ['expo-notifications', { color: '#037F41', defaultChannel: notificationChannel.id }],
     ['./plugins/withNetworkSecurity', { allowLoopbackCleartext: isDevelopment }],
   ],
   extra: {

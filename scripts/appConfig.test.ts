@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../app.config';
+import notificationChannel from '../src/core/platform/notificationChannel.json';
 
 const config = appConfig({ config: {} } as ConfigContext);
 
@@ -80,6 +81,13 @@ describe('push messages', () => {
     ],
   ])('%s fails the build', (_name, file, error) => {
     expect(() => configWith(file())).toThrow(error);
+  });
+
+  test('pushes go to the channel the app creates', () => {
+    const plugin = configWith(undefined).plugins?.find(
+      (entry) => Array.isArray(entry) && entry[0] === 'expo-notifications',
+    );
+    expect(plugin?.[1]).toMatchObject({ defaultChannel: notificationChannel.id });
   });
 
   test('a Firebase file put in the project is never committed', () => {

@@ -2,6 +2,7 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import * as Notifications from './notifications';
 import { Linking, Platform } from 'react-native';
 
+import notificationChannel from './notificationChannel.json';
 import { isMap, textMembers } from './payload';
 import {
   MissingPluginError,
@@ -10,7 +11,9 @@ import {
   type PlatformHost,
 } from './PlatformHost';
 
-const CHANNEL_ID = 'orve-driver';
+// The build names it as FCM's default channel (app.config.ts): pushes without a channel of
+// their own are shown with the app's importance.
+const CHANNEL_ID = notificationChannel.id;
 const PAYLOAD_KEY = 'orve_payload';
 const OWNER_KEY = 'orve_owner';
 
@@ -31,7 +34,8 @@ export class ExpoHost implements PlatformHost {
   private owner: string | null = null;
   private channel: Promise<unknown> | null = null;
 
-  constructor() {
+  /** `pushProject`: the Firebase project built in, none for a build without push. */
+  constructor(private readonly pushProject: string | null) {
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
@@ -184,6 +188,10 @@ export class ExpoHost implements PlatformHost {
   private async configurePush(): Promise<string | null> {
     // The Firebase project is built into the Android app (google-services.json): the server's
     // configuration cannot change it at run time, only the registration token is asked for.
+    // Without one, Firebase is not even started: there is no token to ask for.
+    if (this.pushProject === null) return null;
+    // A push may come before the app showed anything: its channel must exist by then.
+    await this.ensureChannel().catch(() => undefined);
     try {
       const token = await Notifications.getDevicePushTokenAsync();
       return typeof token.data === 'string' && token.data !== '' ? token.data : null;
