@@ -32,6 +32,8 @@ export class ExpoHost implements PlatformHost {
   /** A tap that came while no handler was installed, kept for consumeNotification. */
   private unheard: Notifications.NotificationResponse | null = null;
   private owner: string | null = null;
+  /** A driver was bound and then logged out in this process. */
+  private loggedOut = false;
   private channel: Promise<unknown> | null = null;
 
   /** `pushProject`: the Firebase project built in, none for a build without push. */
@@ -114,7 +116,12 @@ export class ExpoHost implements PlatformHost {
     // the start-up binding: the tap that launched the application is still to be consumed.)
     if (previous !== null && previous !== owner) {
       this.unheard = null;
+      this.loggedOut = owner === null;
+      // The phone keeps the last tap across starts: it was the previous driver's.
+      await Notifications.clearLastNotificationResponseAsync().catch(() => undefined);
       await Notifications.dismissAllNotificationsAsync();
+    } else if (owner !== null) {
+      this.loggedOut = false;
     }
     return null;
   }
@@ -155,7 +162,8 @@ export class ExpoHost implements PlatformHost {
     if (this.reported.has(key)) return null;
     const data = response.notification.request.content.data ?? {};
     const local = textMembers(data[PAYLOAD_KEY]);
-    if (local && data[OWNER_KEY] !== this.owner) return null;
+    // Ours carry the driver they were shown for; a push may name its driver the same way.
+    if ((local || OWNER_KEY in data) && data[OWNER_KEY] !== this.owner) return null;
     // A push message carries its payload as the data itself.
     const payload = local ?? textMembers(data);
     if (!payload || Object.keys(payload).length === 0) return null;
@@ -163,12 +171,20 @@ export class ExpoHost implements PlatformHost {
     return payload;
   }
 
+  /** This tap is never reported, through the listener or as the last response. */
+  private forget(response: Notifications.NotificationResponse | null): void {
+    if (response) this.reported.add(response.notification.request.identifier);
+  }
+
   private async onResponse(response: Notifications.NotificationResponse): Promise<void> {
     const handler = this.handler;
     // Before a driver is bound the application would forget the tap at the binding; it waits
     // for consumeNotification instead.
     if (!handler || this.owner === null) {
-      this.unheard = response;
+      // After a logout a tap is the logged-out driver's (his pushes still come): the next
+      // driver to log in must not open it.
+      if (this.loggedOut) this.forget(response);
+      else this.unheard = response;
       return;
     }
     const payload = this.claim(response);
