@@ -128,6 +128,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     variant: isDevelopment ? 'development' : 'release',
-    pushProjectId: push?.projectId ?? null,
+    // Left out without a project: the config's serialiser turns a null into an object.
+    ...(push ? { pushProjectId: push.projectId } : {}),
   },
 });

@@ -67,7 +67,7 @@ describe('push messages', () => {
   test('without the variable the app builds without push', () => {
     const built = configWith(undefined);
     expect(built.android).not.toHaveProperty('googleServicesFile');
-    expect(built.extra?.pushProjectId).toBeNull();
+    expect(built.extra).not.toHaveProperty('pushProjectId');
     expect(built.android?.package).toBe('app.orve.driver');
   });
 
