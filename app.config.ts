@@ -1,10 +1,40 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import notificationChannel from './src/core/platform/notificationChannel.json';
 import appFontFiles from './src/core/theme/fontFiles.json';
 
 // APP_VARIANT=development builds the development client that may reach a simulator on a
 // loopback address over plain HTTP; every other build is a release build (HTTPS only).
 const isDevelopment = process.env.APP_VARIANT === 'development';
+
+/**
+ * The Firebase project a google-services.json belongs to. The app compares it with the server's
+ * at run time: a token of another project would never bring the driver a message.
+ */
+export function firebaseProjectOf(fileText: string, file: string): string {
+  const projectId = (JSON.parse(fileText) as { project_info?: { project_id?: unknown } })
+    .project_info?.project_id;
+  if (typeof projectId !== 'string' || projectId === '') {
+    throw new Error(`${file}: no project_info.project_id`);
+  }
+  return projectId;
+}
+
+/**
+ * The build's google-services.json, from the EAS file variable GOOGLE_SERVICES_JSON (its path;
+ * the file is never committed). Without it the app is built without push messages.
+ */
+function googleServices(): { file: string; projectId: string } | null {
+  const file = process.env.GOOGLE_SERVICES_JSON;
+  if (!file) return null;
+  // A variable that names a missing or broken file fails the build rather than ship without push.
+  const projectId = firebaseProjectOf(readFileSync(resolve(__dirname, file), 'utf8'), file);
+  return { file, projectId };
+}
+
+const push = googleServices();
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -47,6 +77,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.READ_MEDIA_IMAGES',
     ],
+    ...(push ? { googleServicesFile: push.file } : {}),
   },
   web: {
     bundler: 'metro',
@@ -105,12 +136,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       // The status bar draws a notification icon from its alpha alone: the mark in white on
       // transparent (assets/branding/make-logo.mjs), tinted with the brand green in the shade.
+      // Pushes without a channel of their own go to the app's, which shows them over the screen.
       'expo-notifications',
-      { icon: './assets/branding/notification-icon.png', color: '#037F41' },
+      {
+        icon: './assets/branding/notification-icon.png',
+        color: '#037F41',
+        defaultChannel: notificationChannel.id,
+      },
     ],
     ['./plugins/withNetworkSecurity', { allowLoopbackCleartext: isDevelopment }],
   ],
   extra: {
     variant: isDevelopment ? 'development' : 'release',
+    // Left out without a project: the config's serialiser turns a null into an object.
+    ...(push ? { pushProjectId: push.projectId } : {}),
   },
 });

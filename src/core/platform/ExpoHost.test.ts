@@ -73,7 +73,7 @@ beforeEach(() => {
 });
 
 test('a tap heard through the listener is not returned again by consumeNotification', async () => {
-  const host = new ExpoHost();
+  const host = new ExpoHost('orve-prod');
   const taps: unknown[] = [];
   host.setIncomingHandler(async (_method, argument) => taps.push(argument));
   await host.invoke('bindOwner', { owner: '3_17' });
@@ -88,7 +88,7 @@ test('a tap heard through the listener is not returned again by consumeNotificat
 });
 
 test('the tap that launched the app waits until a driver is bound, then is consumed once', async () => {
-  const host = new ExpoHost();
+  const host = new ExpoHost('orve-prod');
   const taps: unknown[] = [];
   host.setIncomingHandler(async (_method, argument) => taps.push(argument));
   const launching = responseFor('n2', { orve_payload: payload, orve_owner: '3_17' });
@@ -102,7 +102,7 @@ test('the tap that launched the app waits until a driver is bound, then is consu
 });
 
 test('a notification shown for another driver is not opened', async () => {
-  const host = new ExpoHost();
+  const host = new ExpoHost('orve-prod');
   await host.invoke('bindOwner', { owner: '3_18' });
   state.last = responseFor('n3', { orve_payload: payload, orve_owner: '3_17' });
   await expect(host.invoke('consumeNotification')).resolves.toBeNull();
@@ -110,7 +110,7 @@ test('a notification shown for another driver is not opened', async () => {
 });
 
 test('permission, biometrics, push and failures', async () => {
-  const host = new ExpoHost();
+  const host = new ExpoHost('orve-prod');
   await expect(host.invoke('notificationsEnabled')).resolves.toBe(true);
   await expect(host.invoke('biometricAvailable')).resolves.toBe(false);
   await expect(host.invoke('authenticate')).resolves.toBe(true);
@@ -165,11 +165,19 @@ describe('"notificationSettings" opens the app’s notification page, else its d
         throw failure;
       });
     }
-    const host = new ExpoHost();
+    const host = new ExpoHost(null);
     await expect(host.invoke('notificationSettings')).resolves.toBeNull();
     // Only Android has the intent; elsewhere the details page is all there is.
     expect(opened).toEqual(Platform.OS === 'android' ? onAndroid : [['details']]);
     host.dispose();
     androidVersion.mockRestore();
   });
+});
+
+test('a build without a Firebase project asks the phone for no token', async () => {
+  const host = new ExpoHost(null);
+  jest.mocked(Notifications.getDevicePushTokenAsync).mockClear();
+  await expect(host.invoke('configurePush', { project_id: 'orve-prod' })).resolves.toBeNull();
+  expect(Notifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
+  host.dispose();
 });

@@ -3,6 +3,7 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import * as Notifications from './notifications';
 import { Linking, Platform } from 'react-native';
 
+import notificationChannel from './notificationChannel.json';
 import { isMap, textMembers } from './payload';
 import {
   MissingPluginError,
@@ -11,7 +12,9 @@ import {
   type PlatformHost,
 } from './PlatformHost';
 
-const CHANNEL_ID = 'orve-driver';
+// The build names it as FCM's default channel (app.config.ts): pushes without a channel of
+// their own are shown with the app's importance.
+const CHANNEL_ID = notificationChannel.id;
 const PAYLOAD_KEY = 'orve_payload';
 const OWNER_KEY = 'orve_owner';
 /** The first Android whose settings open one app's notification page by its package. */
@@ -32,9 +35,12 @@ export class ExpoHost implements PlatformHost {
   /** A tap that came while no handler was installed, kept for consumeNotification. */
   private unheard: Notifications.NotificationResponse | null = null;
   private owner: string | null = null;
+  /** A driver was bound and then logged out in this process. */
+  private loggedOut = false;
   private channel: Promise<unknown> | null = null;
 
-  constructor() {
+  /** `pushProject`: the Firebase project built in, none for a build without push. */
+  constructor(private readonly pushProject: string | null) {
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
@@ -113,7 +119,12 @@ export class ExpoHost implements PlatformHost {
     // the start-up binding: the tap that launched the application is still to be consumed.)
     if (previous !== null && previous !== owner) {
       this.unheard = null;
+      this.loggedOut = owner === null;
+      // The phone keeps the last tap across starts: it was the previous driver's.
+      await Notifications.clearLastNotificationResponseAsync().catch(() => undefined);
       await Notifications.dismissAllNotificationsAsync();
+    } else if (owner !== null) {
+      this.loggedOut = false;
     }
     return null;
   }
@@ -174,7 +185,8 @@ export class ExpoHost implements PlatformHost {
     if (this.reported.has(key)) return null;
     const data = response.notification.request.content.data ?? {};
     const local = textMembers(data[PAYLOAD_KEY]);
-    if (local && data[OWNER_KEY] !== this.owner) return null;
+    // Ours carry the driver they were shown for; a push may name its driver the same way.
+    if ((local || OWNER_KEY in data) && data[OWNER_KEY] !== this.owner) return null;
     // A push message carries its payload as the data itself.
     const payload = local ?? textMembers(data);
     if (!payload || Object.keys(payload).length === 0) return null;
@@ -182,12 +194,20 @@ export class ExpoHost implements PlatformHost {
     return payload;
   }
 
+  /** This tap is never reported, through the listener or as the last response. */
+  private forget(response: Notifications.NotificationResponse | null): void {
+    if (response) this.reported.add(response.notification.request.identifier);
+  }
+
   private async onResponse(response: Notifications.NotificationResponse): Promise<void> {
     const handler = this.handler;
     // Before a driver is bound the application would forget the tap at the binding; it waits
     // for consumeNotification instead.
     if (!handler || this.owner === null) {
-      this.unheard = response;
+      // After a logout a tap is the logged-out driver's (his pushes still come): the next
+      // driver to log in must not open it.
+      if (this.loggedOut) this.forget(response);
+      else this.unheard = response;
       return;
     }
     const payload = this.claim(response);
@@ -207,6 +227,10 @@ export class ExpoHost implements PlatformHost {
   private async configurePush(): Promise<string | null> {
     // The Firebase project is built into the Android app (google-services.json): the server's
     // configuration cannot change it at run time, only the registration token is asked for.
+    // Without one, Firebase is not even started: there is no token to ask for.
+    if (this.pushProject === null) return null;
+    // A push may come before the app showed anything: its channel must exist by then.
+    await this.ensureChannel().catch(() => undefined);
     try {
       const token = await Notifications.getDevicePushTokenAsync();
       return typeof token.data === 'string' && token.data !== '' ? token.data : null;

@@ -42,6 +42,8 @@ test('sends the firebase settings to the host and the token to the server', asyn
   await t.app.configurePush();
   const [firebase] = host.callsOf('configurePush');
   expect(firebase).toMatchObject({ project_id: 'orve-simulator' });
+  // The health page compares it with the project built into the app.
+  expect(t.app.deviceHealth.state.serverPushProject).toBe('orve-simulator');
   expect(await pushTokens()).toEqual([{ push_token: 'FCM:token-123', platform: 'android' }]);
 });
 

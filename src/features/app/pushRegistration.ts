@@ -1,4 +1,4 @@
-import { isJsonObject } from '@core/parse';
+import { isJsonObject, textOf } from '@core/parse';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import type { AppController } from './AppController';
 import { withTimeLimit } from '@core/timeLimit';
@@ -20,6 +20,7 @@ export async function configurePush(app: AppController): Promise<void> {
     if (!stillBound()) return;
     const firebase = isJsonObject(response.data) ? response.data.firebase : null;
     if (!isJsonObject(firebase)) return;
+    app.deviceHealth.serverPushProjectIs(textOf(firebase.project_id));
     const token = await withTimeLimit(
       DriverPlatform.configurePush(firebase),
       PUSH_REGISTRATION_LIMIT_MS,

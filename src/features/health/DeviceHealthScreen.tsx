@@ -4,6 +4,7 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { DevicesKey, type Devices } from '@core/device';
 import { useStoreState } from '@core/store';
+import { builtInPushProject } from '@core/platform/pushProject';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
@@ -82,11 +83,13 @@ export function DeviceHealthScreen(_props: PageProps<void>): React.JSX.Element {
   const pending = sync.pendingActionCount;
   useEffect(() => {
     let current = true;
-    void collectHealthFacts({ app, devices, update }).then((next) => {
-      if (!current) return;
-      setFacts(next);
-      setNow(new Date());
-    });
+    void collectHealthFacts({ app, devices, update, pushProject: builtInPushProject() }).then(
+      (next) => {
+        if (!current) return;
+        setFacts(next);
+        setNow(new Date());
+      },
+    );
     return () => {
       current = false;
     };
@@ -96,7 +99,12 @@ export function DeviceHealthScreen(_props: PageProps<void>): React.JSX.Element {
   const copy = useAction(
     async () => {
       // Read again at the moment of the copy, so that support gets what is true now.
-      const fresh = await collectHealthFacts({ app, devices, update });
+      const fresh = await collectHealthFacts({
+        app,
+        devices,
+        update,
+        pushProject: builtInPushProject(),
+      });
       const at = new Date();
       await devices.clipboard.copy(diagnosticText(healthSections(fresh, at), at));
     },

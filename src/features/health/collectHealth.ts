@@ -15,6 +15,8 @@ export interface HealthSources {
   devices: Pick<Devices, 'location' | 'appInfo'>;
   /** The update the live loop found, if any. */
   update: AppUpdateInfo | null;
+  /** The Firebase project built into the app (`builtInPushProject`), none without push. */
+  pushProject: string | null;
 }
 
 /** The answer, or none when the device cannot tell in time. */
@@ -36,7 +38,7 @@ function serviceFacts(app: AppController): HealthFacts['gps']['service'] {
  * fix is only read when location is on and already allowed.
  */
 export async function collectHealthFacts(sources: HealthSources): Promise<HealthFacts> {
-  const { app, devices, update } = sources;
+  const { app, devices, update, pushProject } = sources;
   const location = devices.location;
   const [permission, servicesOn, notifications, build, legacy] = await Promise.all([
     ask<LocationPermission>(() => location.checkPermission()),
@@ -61,6 +63,8 @@ export async function collectHealthFacts(sources: HealthSources): Promise<Health
     notifications: {
       permission: notifications,
       pushRegistered: app.deviceHealth.state.pushRegistered,
+      builtInProject: pushProject,
+      serverProject: app.deviceHealth.state.serverPushProject,
       lastNotificationAt: DriverPlatform.lastNotificationAt,
     },
     sync: {

@@ -58,11 +58,13 @@ describe('the copied diagnostic', () => {
       app: t.app,
       devices: { location: t.location, appInfo: new FakeAppInfo() },
       update: null,
+      pushProject: 'orve-simulator',
     });
     const text = diagnosticText(healthSections(facts, new Date()), new Date());
 
     for (const line of [
       '- Notifications push : Enregistré',
+      '- Projet push : Identique à celui du serveur',
       '- Permission : Autorisée',
       // Without network no replay is tried: the action only waits.
       '- File d’envoi : 1 action',
@@ -98,7 +100,13 @@ describe('the rows', () => {
       lastSentAt: new Date(2026, 11, 19, 18, 5).getTime(),
       service: { running: false, blocked: null },
     },
-    notifications: { permission: null, pushRegistered: false, lastNotificationAt: null },
+    notifications: {
+      permission: null,
+      pushRegistered: false,
+      builtInProject: 'orve-prod',
+      serverProject: null,
+      lastNotificationAt: null,
+    },
     sync: {
       lastRefreshAt: now.getTime() - 5_000,
       reachable: true,
@@ -153,6 +161,40 @@ describe('the rows', () => {
       (section) => section.rows,
     );
     expect(rows.find((row) => row.id === 'sync-queue')?.value).toBe(value);
+  });
+
+  test.each<[string, Partial<HealthFacts['notifications']>, string, string | undefined]>([
+    [
+      'a build without push, whatever the server says',
+      { builtInProject: null, serverProject: 'orve-prod', pushRegistered: false },
+      'Notifications push non configurées pour cette version',
+      undefined,
+    ],
+    [
+      'a server that sends through another project',
+      { serverProject: 'orve-staging', pushRegistered: true },
+      'Enregistré',
+      'Projet push du serveur différent de celui de l’application',
+    ],
+    [
+      'the same project on both sides',
+      { serverProject: 'orve-prod', pushRegistered: true },
+      'Enregistré',
+      'Identique à celui du serveur',
+    ],
+    [
+      'a server not asked yet',
+      { serverProject: null, pushRegistered: null },
+      'Pas encore enregistré',
+      undefined,
+    ],
+  ])('push: %s', (_name, notifications, push, project) => {
+    const rows = healthSections(
+      { ...facts, notifications: { ...facts.notifications, ...notifications } },
+      now,
+    ).flatMap((section) => section.rows);
+    expect(rows.find((row) => row.id === 'notifications-push')?.value).toBe(push);
+    expect(rows.find((row) => row.id === 'notifications-project')?.value).toBe(project);
   });
 
   test('a fix is told by its age and accuracy', () => {

@@ -20,6 +20,10 @@ export interface HealthFacts {
   notifications: {
     permission: boolean | null;
     pushRegistered: boolean | null;
+    /** The Firebase project built into the app; none when built without push. */
+    builtInProject: string | null;
+    /** The project the server names; none before its configuration was read. */
+    serverProject: string | null;
     lastNotificationAt: number | null;
   };
   sync: {
@@ -107,6 +111,32 @@ function updateText(app: HealthFacts['app']): string {
   return `Version ${app.update.version} disponible${app.update.forced ? ' (obligatoire)' : ''}`;
 }
 
+type NotificationFacts = HealthFacts['notifications'];
+
+function pushText(notifications: NotificationFacts): string {
+  if (notifications.builtInProject === null) {
+    return 'Notifications push non configurées pour cette version';
+  }
+  if (notifications.pushRegistered === null) return 'Pas encore enregistré';
+  return notifications.pushRegistered ? 'Enregistré' : 'Non enregistré';
+}
+
+/** Whether the server sends through the project built in; told once both are known. */
+function projectRows(notifications: NotificationFacts): HealthRow[] {
+  const { builtInProject, serverProject } = notifications;
+  if (builtInProject === null || serverProject === null) return [];
+  return [
+    {
+      id: 'notifications-project',
+      label: 'Projet push',
+      value:
+        serverProject === builtInProject
+          ? 'Identique à celui du serveur'
+          : 'Projet push du serveur différent de celui de l’application',
+    },
+  ];
+}
+
 export function healthSections(facts: HealthFacts, now: Date): HealthSection[] {
   const { gps, notifications, sync, app } = facts;
   return [
@@ -154,16 +184,8 @@ export function healthSections(facts: HealthFacts, now: Date): HealthSection[] {
           label: 'Permission',
           value: yesNo(notifications.permission, 'Autorisée', 'Refusée'),
         },
-        {
-          id: 'notifications-push',
-          label: 'Notifications push',
-          value:
-            notifications.pushRegistered === null
-              ? 'Pas encore enregistré'
-              : notifications.pushRegistered
-                ? 'Enregistré'
-                : 'Non enregistré',
-        },
+        { id: 'notifications-push', label: 'Notifications push', value: pushText(notifications) },
+        ...projectRows(notifications),
         {
           id: 'notifications-last',
           label: 'Dernière notification',

@@ -140,4 +140,32 @@ describe('notification taps', () => {
     expect(tabs.selected).toEqual([]);
     expect(tabs.pushed).toEqual([]);
   });
+
+  describe('a tap that comes while the lock is up', () => {
+    beforeEach(() => {
+      DriverPlatform.listen();
+      router.listen();
+      DriverPlatform.locked.value = true;
+    });
+
+    test('opens its page once the lock is open, the latest of several taps only', async () => {
+      await host.deliverTap({ type: 'mission', id: '71' });
+      await host.deliverTap({ type: 'mission', id: '72' });
+      await advance(0);
+      expect(missionsOpened).toEqual([]);
+      DriverPlatform.locked.value = false;
+      await advance(0);
+      expect(missionsOpened).toEqual([72]);
+      expect(tabs.pushed.map((p) => p.page)).toEqual([destinations.missionDetail(72)]);
+    });
+
+    test('opens nothing when the router stopped meanwhile, even after it listens again', async () => {
+      await host.deliverTap({ type: 'mission', id: '71' });
+      router.stop();
+      router.listen();
+      DriverPlatform.locked.value = false;
+      await advance(0);
+      expect(missionsOpened).toEqual([]);
+    });
+  });
 });

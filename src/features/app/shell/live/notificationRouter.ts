@@ -24,13 +24,32 @@ export interface NotificationRouterDeps {
 /** Opens the page a notification is about: tapped, launching the app, or "Ouvrir" of a snack bar. */
 export class NotificationRouter {
   private tapSubscription: (() => void) | null = null;
+  /** The latest tap waiting for the lock to open, and the listening it came in. */
+  private waitingTap: JsonObject | null = null;
+  private listening = 0;
 
   constructor(private readonly deps: NotificationRouterDeps) {}
 
   /** Routes every tap the host reports from now on. */
   listen(): void {
-    this.tapSubscription?.();
-    this.tapSubscription = DriverPlatform.onTap((payload) => void this.openNotification(payload));
+    this.stop();
+    const listening = ++this.listening;
+    this.tapSubscription = DriverPlatform.onTap((payload) => void this.openTap(payload, listening));
+  }
+
+  /**
+   * A tap that brings the app back from the background may find the lock up: its page (or
+   * the offer's pop-up) opens once the driver has unlocked, the latest tap only.
+   */
+  private async openTap(payload: JsonObject, listening: number): Promise<void> {
+    const alreadyWaiting = this.waitingTap !== null;
+    this.waitingTap = payload;
+    if (alreadyWaiting) return;
+    await DriverPlatform.waitForUnlock();
+    if (listening !== this.listening) return;
+    const tap = this.waitingTap;
+    this.waitingTap = null;
+    if (tap && this.tapSubscription) await this.openNotification(tap);
   }
 
   /** Routes the tap that launched or resumed the application, once, if `stillRunning`. */
@@ -46,6 +65,7 @@ export class NotificationRouter {
   stop(): void {
     this.tapSubscription?.();
     this.tapSubscription = null;
+    this.waitingTap = null;
   }
 
   async openNotification(payload: JsonObject): Promise<void> {
