@@ -108,41 +108,14 @@ export class Faults {
     if (revoke !== null && !driverExists(revoke)) v.fail('revoke_driver_id', 'Chauffeur inconnu.');
     if (onboarding !== null && !driverExists(onboarding))
       v.fail('onboarding_driver_id', 'Chauffeur inconnu.');
-    const holds: HoldRule[] = [];
-    if (v.has('hold')) {
-      const raw = body.hold;
-      const list = Array.isArray(raw) ? raw : [raw];
-      list.forEach((item, index) => {
-        const rule = parseHoldRule(item);
-        if (typeof rule === 'string') v.fail(`hold.${index}`, rule);
-        else holds.push(rule);
-      });
-    }
-    const loses: LoseRule[] = [];
-    if (v.has('lose_answer')) {
-      const raw = body.lose_answer;
-      const list = Array.isArray(raw) ? raw : [raw];
-      list.forEach((item, index) => {
-        const rule = parseLoseRule(item);
-        if (typeof rule === 'string') v.fail(`lose_answer.${index}`, rule);
-        else loses.push(rule);
-      });
-    }
+    const holds = ruleList(v, body, 'hold', parseHoldRule);
+    const loses = ruleList(v, body, 'lose_answer', parseLoseRule);
     let release: Release | null = null;
     if (v.has('release')) {
       if (body.release === 'pass' || body.release === 'drop') release = body.release;
       else v.fail('release', 'release doit être "pass" ou "drop".');
     }
-    const rules: FailRule[] = [];
-    if (v.has('fail')) {
-      const raw = body.fail;
-      const list = Array.isArray(raw) ? raw : [raw];
-      list.forEach((item, index) => {
-        const rule = parseFailRule(item);
-        if (typeof rule === 'string') v.fail(`fail.${index}`, rule);
-        else rules.push(rule);
-      });
-    }
+    const rules = ruleList(v, body, 'fail', parseFailRule);
     v.check();
     if (offline !== null) this.offline = offline;
     if (liveDisabled !== null) this.liveDisabled = liveDisabled;
@@ -258,6 +231,24 @@ export function parseHoldRule(value: unknown): HoldRule | string {
     return 'hold.path doit commencer par /.';
   const prefix = value.path.endsWith('*');
   return { method, path: apiRelativePath(prefix ? value.path.slice(0, -1) : value.path), prefix };
+}
+
+/** The rules given under `key` (one, or a list); each malformed one is told by its place. */
+function ruleList<T>(
+  v: Validator,
+  body: Record<string, unknown>,
+  key: string,
+  parse: (value: unknown) => T | string,
+): T[] {
+  if (!v.has(key)) return [];
+  const raw = body[key];
+  const rules: T[] = [];
+  (Array.isArray(raw) ? raw : [raw]).forEach((item, index) => {
+    const rule = parse(item);
+    if (typeof rule === 'string') v.fail(`${key}.${index}`, rule);
+    else rules.push(rule);
+  });
+  return rules;
 }
 
 /** A lose_answer rule (once unless `times` says more), or the text telling what is wrong with it. */
