@@ -55,6 +55,13 @@ async function report(page: Page, title: string) {
   await expect(snack(page, 'Signalement enregistré · en attente de synchronisation')).toBeVisible();
 }
 
+/** An incident reported without network: it waits, alone, in the queue. */
+async function reportOffline(page: Page, sim: Simulator, title: string) {
+  await setOffline(sim, true);
+  await report(page, title);
+  await expect(page.getByTestId('status-queue')).toContainText('File 1');
+}
+
 /** Signed in, the announcement closed, a first refresh done; what the dispatch had before. */
 async function ready(page: Page) {
   await login(page, driver);
@@ -68,9 +75,7 @@ test('an incident queued offline meets a busy server at replay: kept without dis
 }) => {
   await page.clock.install();
   await ready(page);
-  await setOffline(sim, true);
-  await report(page, 'Accident');
-  await expect(page.getByTestId('status-queue')).toContainText('File 1');
+  await reportOffline(page, sim, 'Accident');
 
   // The network is back but the dispatch answers 503 to incidents.
   await setOffline(sim, false);
@@ -112,9 +117,7 @@ test('with the statistics answering 500, an incident queued offline leaves at th
 }) => {
   await page.clock.install();
   await ready(page);
-  await setOffline(sim, true);
-  await report(page, 'Crevaison');
-  await expect(page.getByTestId('status-queue')).toContainText('File 1');
+  await reportOffline(page, sim, 'Crevaison');
 
   await setOffline(sim, false);
   await sim.control('POST', '/_sim/faults', {

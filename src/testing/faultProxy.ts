@@ -213,3 +213,7 @@ export function holdNextAnswer(proxy: FaultProxy): { taken: () => boolean; relea
   };
   return { taken: () => relays > 0, release: () => release() };
 }
+
+/** The driver's writes: every POST but the login, which a test needs to go through. */
+export const driverWrites = (method: string, path: string): boolean =>
+  method === 'POST' && !path.endsWith('/login');

@@ -2,7 +2,7 @@ import { newAttemptKey } from '@core/network/attemptKey';
 import { positions } from '@features/shifts/checkPositions';
 import { reportIncident } from '@features/support/incidentOperations';
 import { sendMessage } from '@features/messages/messageOperations';
-import { FaultProxy } from '@testing/faultProxy';
+import { driverWrites, FaultProxy } from '@testing/faultProxy';
 import {
   cellKey,
   cellLine,
@@ -25,10 +25,7 @@ const sim = simulatorForThisFile();
 let proxy: FaultProxy;
 
 beforeAll(async () => {
-  proxy = await FaultProxy.start(
-    new URL(sim.apiBaseUrl).origin,
-    (method, path) => method === 'POST' && !path.endsWith('/login'),
-  );
+  proxy = await FaultProxy.start(new URL(sim.apiBaseUrl).origin, driverWrites);
 }, 60_000);
 
 afterAll(async () => {

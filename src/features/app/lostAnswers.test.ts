@@ -1,6 +1,6 @@
 import { newAttemptKey } from '@core/network/attemptKey';
 import { NO_NETWORK_TEXT } from '@core/network/RequestFailure';
-import { FaultProxy, type ProxyFault } from '@testing/faultProxy';
+import { driverWrites, FaultProxy, type ProxyFault } from '@testing/faultProxy';
 import { withPhotoBytes } from '@testing/photoBytes';
 import { signedInOnFreshSimulator } from '@testing/signedIn';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
@@ -225,10 +225,7 @@ describe('a write sent again by the network', () => {
   let t: TestApp;
 
   beforeAll(async () => {
-    proxy = await FaultProxy.start(
-      new URL(sim.apiBaseUrl).origin,
-      (method, path) => method === 'POST' && !path.endsWith('/login'),
-    );
+    proxy = await FaultProxy.start(new URL(sim.apiBaseUrl).origin, driverWrites);
   }, 60_000);
 
   afterAll(async () => {
