@@ -39,21 +39,21 @@ export function useActionGate(): ActionGate {
 /** Given to an upload's operation: the fraction of the body sent, from 0 to 1. */
 export type ReportProgress = (fraction: number) => void;
 
-export interface ActionOptions<R> {
-  /** Runs with the result while the component is still shown. */
-  onDone?: (result: R) => void;
+export interface ActionOptions<R, A extends unknown[] = unknown[]> {
+  /** Runs with the result, and the run's arguments, while the component is still shown. */
+  onDone?: (result: R, ...args: A) => void;
   /**
-   * Runs with the failure while the component is still shown; without it, the failure's French
-   * text is shown in the snack bar.
+   * Runs with the failure, and the run's arguments, while the component is still shown; without
+   * it, the failure's French text is shown in the snack bar.
    */
-  onError?: (error: unknown) => void;
+  onError?: (error: unknown, ...args: A) => void;
   /** The French text of a failure for the snack bar, when the caller has its own (`errorMessage` otherwise). */
   failureText?: (error: unknown) => string;
   /** Shared with the screen's other actions; each action has a gate of its own without it. */
   gate?: ActionGate;
 }
 
-export interface UploadOptions<R> extends ActionOptions<R> {
+export interface UploadOptions<R, A extends unknown[] = unknown[]> extends ActionOptions<R, A> {
   /** The operation is given a progress reporter before its arguments. */
   upload: true;
 }
@@ -63,6 +63,8 @@ export interface ActionHandle<A extends unknown[]> {
   run: (...args: A) => Promise<void>;
   /** Whether this action runs (not another of its gate). */
   busy: boolean;
+  /** Whether an action of its gate runs, read live: a tap before the redraw sees the first. */
+  isBusy: () => boolean;
   /** Whether the component is still shown, for the caller's own continuations. */
   isMounted: () => boolean;
 }
@@ -77,16 +79,16 @@ export interface UploadHandle<A extends unknown[]> extends ActionHandle<A> {
  * upload's progress, nothing done after the screen went away, and the failure shown.
  */
 export function useAction<A extends unknown[], R>(
-  operation: (...args: A) => Promise<R>,
-  options?: ActionOptions<R>,
-): ActionHandle<A>;
-export function useAction<A extends unknown[], R>(
   operation: (report: ReportProgress, ...args: A) => Promise<R>,
-  options: UploadOptions<R>,
+  options: UploadOptions<R, A>,
 ): UploadHandle<A>;
 export function useAction<A extends unknown[], R>(
-  operation: (...args: unknown[]) => Promise<R>,
-  options: ActionOptions<R> & { upload?: true } = {},
+  operation: (...args: A) => Promise<R>,
+  options?: ActionOptions<R, A>,
+): ActionHandle<A>;
+export function useAction<A extends unknown[], R>(
+  operation: ((...args: A) => Promise<R>) | ((report: ReportProgress, ...args: A) => Promise<R>),
+  options: ActionOptions<R, A> & { upload?: true } = {},
 ): UploadHandle<A> {
   const mounted = useMountedRef();
   const [ownGate] = useState(() => new ActionGate());
@@ -117,15 +119,18 @@ export function useAction<A extends unknown[], R>(
               setProgress(Math.min(1, Math.max(0, fraction)));
             }
           };
-          result = await start(report, ...args);
+          result = await (start as (report: ReportProgress, ...given: A) => Promise<R>)(
+            report,
+            ...args,
+          );
         } else {
-          result = await start(...args);
+          result = await (start as (...given: A) => Promise<R>)(...args);
         }
-        if (mounted.current) latest.current.options.onDone?.(result);
+        if (mounted.current) latest.current.options.onDone?.(result, ...args);
       } catch (error) {
         if (!mounted.current) return;
         const { onError, failureText = errorMessage } = latest.current.options;
-        if (onError) onError(error);
+        if (onError) onError(error, ...args);
         else showInfo(failureText(error));
       } finally {
         gate.leave();
@@ -136,5 +141,6 @@ export function useAction<A extends unknown[], R>(
     [mounted, ownGate],
   );
   const isMounted = useCallback(() => mounted.current, [mounted]);
-  return { run, busy, isMounted, progress };
+  const isBusy = useCallback(() => (latest.current.options.gate ?? ownGate).isBusy(), [ownGate]);
+  return { run, busy, isBusy, isMounted, progress };
 }
