@@ -51,6 +51,11 @@ export interface ActionOptions<R, A extends unknown[] = unknown[]> {
   failureText?: (error: unknown) => string;
   /** Shared with the screen's other actions; each action has a gate of its own without it. */
   gate?: ActionGate;
+  /**
+   * A run that succeeds closes the screen: its gate stays held and it stays busy, so that no tap
+   * during the screen's exit starts anything again.
+   */
+  closesScreen?: boolean;
 }
 
 export interface UploadOptions<R, A extends unknown[] = unknown[]> extends ActionOptions<R, A> {
@@ -80,11 +85,11 @@ export interface UploadHandle<A extends unknown[]> extends ActionHandle<A> {
  */
 export function useAction<A extends unknown[], R>(
   operation: (report: ReportProgress, ...args: A) => Promise<R>,
-  options: UploadOptions<R, A>,
+  options: UploadOptions<R, NoInfer<A>>,
 ): UploadHandle<A>;
 export function useAction<A extends unknown[], R>(
   operation: (...args: A) => Promise<R>,
-  options?: ActionOptions<R, A>,
+  options?: ActionOptions<R, NoInfer<A>>,
 ): ActionHandle<A>;
 export function useAction<A extends unknown[], R>(
   operation: ((...args: A) => Promise<R>) | ((report: ReportProgress, ...args: A) => Promise<R>),
@@ -110,6 +115,7 @@ export function useAction<A extends unknown[], R>(
       const id = ++runs.current;
       current.current = id;
       setBusy(true);
+      let closing = false;
       try {
         let result: R;
         if (startOptions.upload) {
@@ -126,6 +132,7 @@ export function useAction<A extends unknown[], R>(
         } else {
           result = await (start as (...given: A) => Promise<R>)(...args);
         }
+        closing = startOptions.closesScreen === true;
         if (mounted.current) latest.current.options.onDone?.(result, ...args);
       } catch (error) {
         if (!mounted.current) return;
@@ -133,9 +140,11 @@ export function useAction<A extends unknown[], R>(
         if (onError) onError(error, ...args);
         else showInfo(failureText(error));
       } finally {
-        gate.leave();
         if (current.current === id) current.current = 0;
-        if (mounted.current) setBusy(false);
+        if (!closing) {
+          gate.leave();
+          if (mounted.current) setBusy(false);
+        }
       }
     },
     [mounted, ownGate],
