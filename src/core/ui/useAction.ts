@@ -41,12 +41,12 @@ export type ReportProgress = (fraction: number) => void;
 
 export interface ActionOptions<R, A extends unknown[] = unknown[]> {
   /** Runs with the result, and the run's arguments, while the component is still shown. */
-  onDone?: (result: R, ...args: A) => void;
+  onDone?: (result: R, args: A) => void;
   /**
    * Runs with the failure, and the run's arguments, while the component is still shown; without
    * it, the failure's French text is shown in the snack bar.
    */
-  onError?: (error: unknown, ...args: A) => void;
+  onError?: (error: unknown, args: A) => void;
   /** The French text of a failure for the snack bar, when the caller has its own (`errorMessage` otherwise). */
   failureText?: (error: unknown) => string;
   /** Shared with the screen's other actions; each action has a gate of its own without it. */
@@ -133,11 +133,11 @@ export function useAction<A extends unknown[], R>(
           result = await (start as (...given: A) => Promise<R>)(...args);
         }
         closing = startOptions.closesScreen === true;
-        if (mounted.current) latest.current.options.onDone?.(result, ...args);
+        if (mounted.current) latest.current.options.onDone?.(result, args);
       } catch (error) {
         if (!mounted.current) return;
         const { onError, failureText = errorMessage } = latest.current.options;
-        if (onError) onError(error, ...args);
+        if (onError) onError(error, args);
         else showInfo(failureText(error));
       } finally {
         if (current.current === id) current.current = 0;

@@ -168,11 +168,11 @@ export function DocumentsScreen(): React.JSX.Element {
       ),
     {
       upload: true,
-      onDone: (_, sent) => {
+      onDone: (_, [sent]) => {
         setFailed(null);
         showInfo(receivedText(sent.typeLabel));
       },
-      onError: (error, sent) => {
+      onError: (error, [sent]) => {
         const message = app.errorMessage(error);
         setFailed({ ...sent, message });
         showInfo(message);

@@ -47,7 +47,7 @@ describe('useAction', () => {
     expect(operation).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('busy')).toHaveTextContent('busy');
     await act(async () => pending.resolve('fait'));
-    expect(done).toHaveBeenCalledWith('fait', 1);
+    expect(done).toHaveBeenCalledWith('fait', [1]);
     expect(screen.getByTestId('busy')).toHaveTextContent('idle');
     // Free again: the next press runs, to its end.
     await act(async () => fireEvent.press(screen.getByTestId('run')));
@@ -78,7 +78,7 @@ describe('useAction', () => {
     screen.unmount();
     render(<Probe operation={() => Promise.reject(failure)} options={{ onError }} />);
     await act(async () => fireEvent.press(screen.getByTestId('run')));
-    expect(onError).toHaveBeenCalledWith(failure, 1);
+    expect(onError).toHaveBeenCalledWith(failure, [1]);
   });
 
   test('nothing runs after the screen went away', async () => {
