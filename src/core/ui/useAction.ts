@@ -115,9 +115,8 @@ export function useAction<A extends unknown[], R>(
       const id = ++runs.current;
       current.current = id;
       setBusy(true);
-      let closing = false;
+      let outcome: { ok: true; result: R } | { ok: false; error: unknown };
       try {
-        let result: R;
         if (startOptions.upload) {
           setProgress(null);
           const report: ReportProgress = (fraction) => {
@@ -125,27 +124,25 @@ export function useAction<A extends unknown[], R>(
               setProgress(Math.min(1, Math.max(0, fraction)));
             }
           };
-          result = await (start as (report: ReportProgress, ...given: A) => Promise<R>)(
-            report,
-            ...args,
-          );
+          const upload = start as (report: ReportProgress, ...given: A) => Promise<R>;
+          outcome = { ok: true, result: await upload(report, ...args) };
         } else {
-          result = await (start as (...given: A) => Promise<R>)(...args);
+          outcome = { ok: true, result: await (start as (...given: A) => Promise<R>)(...args) };
         }
-        closing = startOptions.closesScreen === true;
-        if (mounted.current) latest.current.options.onDone?.(result, args);
       } catch (error) {
-        if (!mounted.current) return;
-        const { onError, failureText = errorMessage } = latest.current.options;
-        if (onError) onError(error, args);
-        else showInfo(failureText(error));
-      } finally {
-        if (current.current === id) current.current = 0;
-        if (!closing) {
-          gate.leave();
-          if (mounted.current) setBusy(false);
-        }
+        outcome = { ok: false, error };
       }
+      if (current.current === id) current.current = 0;
+      // Free before the continuations run: they may start the next action of the gate.
+      if (!(outcome.ok && startOptions.closesScreen === true)) {
+        gate.leave();
+        if (mounted.current) setBusy(false);
+      }
+      if (!mounted.current) return;
+      const { onDone, onError, failureText = errorMessage } = latest.current.options;
+      if (outcome.ok) onDone?.(outcome.result, args);
+      else if (onError) onError(outcome.error, args);
+      else showInfo(failureText(outcome.error));
     },
     [mounted, ownGate],
   );
