@@ -68,7 +68,7 @@ export interface ActionHandle<A extends unknown[]> {
   run: (...args: A) => Promise<void>;
   /** Whether this action runs (not another of its gate). */
   busy: boolean;
-  /** Whether an action of its gate runs, read live: a tap before the redraw sees the first. */
+  /** Whether this action runs, read live: a tap before the redraw sees the first (the gate's `isBusy` for any of its actions). */
   isBusy: () => boolean;
   /** Whether the component is still shown, for the caller's own continuations. */
   isMounted: () => boolean;
@@ -102,6 +102,7 @@ export function useAction<A extends unknown[], R>(
   // The run whose reports are shown: a late report of an ended one is dropped.
   const runs = useRef(0);
   const current = useRef(0);
+  const running = useRef(false);
   const latest = useRef({ operation, options });
   useLayoutEffect(() => {
     latest.current = { operation, options };
@@ -114,6 +115,7 @@ export function useAction<A extends unknown[], R>(
       if (!gate.enter()) return;
       const id = ++runs.current;
       current.current = id;
+      running.current = true;
       setBusy(true);
       let outcome: { ok: true; result: R } | { ok: false; error: unknown };
       try {
@@ -136,6 +138,7 @@ export function useAction<A extends unknown[], R>(
       // Free before the continuations run: they may start the next action of the gate.
       if (!(outcome.ok && startOptions.closesScreen === true)) {
         gate.leave();
+        running.current = false;
         if (mounted.current) setBusy(false);
       }
       if (!mounted.current) return;
@@ -147,6 +150,6 @@ export function useAction<A extends unknown[], R>(
     [mounted, ownGate],
   );
   const isMounted = useCallback(() => mounted.current, [mounted]);
-  const isBusy = useCallback(() => (latest.current.options.gate ?? ownGate).isBusy(), [ownGate]);
+  const isBusy = useCallback(() => running.current, []);
   return { run, busy, isBusy, isMounted, progress };
 }
