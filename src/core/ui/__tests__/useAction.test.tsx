@@ -96,6 +96,9 @@ describe('useAction', () => {
   });
 });
 
+/** What the live reads of the shared gate's probe saw: `a/b/gate`. */
+const live: string[] = [];
+
 /** Two actions of one screen behind one gate, each with a button and its busy line. */
 function SharedGate({
   first,
@@ -116,6 +119,10 @@ function SharedGate({
         <Text testID="busy-b">{b.busy ? 'busy' : 'idle'}</Text>
       </TouchableOpacity>
       <Text testID="gate">{gate.isBusy() ? 'held' : 'free'}</Text>
+      <TouchableOpacity
+        testID="read-live"
+        onPress={() => live.push(`${a.isBusy()}/${b.isBusy()}/${gate.isBusy()}`)}
+      />
     </>
   );
 }
@@ -258,5 +265,29 @@ describe('useAction for an upload', () => {
     act(() => runs[1].report(0.3));
     expect(screen.getByTestId('progress')).toHaveTextContent('0.3');
     await act(async () => runs[1].pending.resolve('reçu'));
+  });
+});
+
+describe('useAction for an action that closes its screen', () => {
+  test.each([
+    // what the run ends with, whether the action then stays busy and refuses a tap
+    { ends: 'done', stays: true },
+    { ends: 'failed', stays: false },
+  ])('after it $ends it stays busy: $stays', async ({ ends, stays }) => {
+    const operation = jest.fn(() =>
+      ends === 'done' ? Promise.resolve('fait') : Promise.reject(new Error('refusé')),
+    );
+    const done = jest.fn();
+    render(
+      <Probe
+        operation={operation}
+        options={{ closesScreen: true, onDone: done, onError: () => undefined }}
+      />,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('run')));
+    expect(done).toHaveBeenCalledTimes(ends === 'done' ? 1 : 0);
+    expect(screen.getByTestId('busy')).toHaveTextContent(stays ? 'busy' : 'idle');
+    await act(async () => fireEvent.press(screen.getByTestId('run')));
+    expect(operation).toHaveBeenCalledTimes(stays ? 1 : 2);
   });
 });
