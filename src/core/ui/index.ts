@@ -21,7 +21,16 @@ export {
   showSnack,
 } from './overlays';
 export { showConfirm, type ConfirmOptions } from './showConfirm';
-export { useAction, type ActionHandle, type ActionOptions } from './useAction';
+export {
+  ActionGate,
+  useAction,
+  useActionGate,
+  type ActionHandle,
+  type ActionOptions,
+  type ReportProgress,
+  type UploadHandle,
+  type UploadOptions,
+} from './useAction';
 export { useEscapeKey } from './useEscapeKey';
 export { useMountedRef } from './useMountedRef';
 export { useSnackInset } from './useSnackInset';

@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from '@shared/elements/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { newAttemptKey } from '@core/network/attemptKey';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { AppButton, AppTextField, showSheet, useMountedRef } from '@core/ui';
+import { AppButton, AppTextField, showSheet, useAction, useMountedRef } from '@core/ui';
 import { VehicleCameraScreen } from '@features/camera/screens';
 import type { DelegationVehicle } from './Delegation';
 import { CAMERA_FAILED, checkServiceForm, NOTES_MAX_LENGTH } from './serviceFormRules';
@@ -152,7 +152,6 @@ export function ServiceForm(props: ServiceFormProps): React.JSX.Element {
   const [mileage, setMileageState] = useState(draft.mileage);
   const [notes, setNotesState] = useState(draft.notes);
   const photoPath = draft.photoPath;
-  const [submitting, setSubmittingState] = useState(false);
   const [errorText, setErrorTextState] = useState(draft.errorText);
   const setSelectedVehicleId = (id: number) => {
     draft.update({ selectedVehicleId: id });
@@ -174,13 +173,22 @@ export function ServiceForm(props: ServiceFormProps): React.JSX.Element {
     vehicle: string | null;
     mileage: string | null;
   } | null>(null);
-  const busy = useRef(false);
-
-  const setSubmitting = (value: boolean) => {
-    busy.current = value;
-    props.onSubmittingChanged(value);
-    if (mounted.current) setSubmittingState(value);
-  };
+  const sending = useAction(
+    async (submission: ServiceSubmission) => {
+      props.onSubmittingChanged(true);
+      setErrorText(null);
+      try {
+        await props.submit(submission);
+      } finally {
+        props.onSubmittingChanged(false);
+      }
+    },
+    {
+      onDone: () => props.close('done'),
+      onError: (error) => setErrorText(props.errorMessage(error)),
+    },
+  );
+  const submitting = sending.busy;
 
   const entry = {
     checkout,
@@ -195,7 +203,7 @@ export function ServiceForm(props: ServiceFormProps): React.JSX.Element {
   const takePhoto = () => props.close('photo');
 
   const submit = async () => {
-    if (busy.current) return;
+    if (sending.isBusy()) return;
     const check = checkServiceForm(entry);
     if (!check.ok) {
       setFieldErrors({ vehicle: check.vehicleError, mileage: check.mileageError });
@@ -203,23 +211,13 @@ export function ServiceForm(props: ServiceFormProps): React.JSX.Element {
       return;
     }
     setFieldErrors(null);
-    setSubmitting(true);
-    setErrorText(null);
-    try {
-      await props.submit({
-        vehicleId: check.vehicleId,
-        odometer: check.odometer,
-        photoPath: check.photoPath,
-        notes,
-        attemptKey: draft.attemptKey,
-      });
-      setSubmitting(false);
-      props.close('done');
-    } catch (error) {
-      setErrorText(props.errorMessage(error));
-    } finally {
-      if (busy.current) setSubmitting(false);
-    }
+    await sending.run({
+      vehicleId: check.vehicleId,
+      odometer: check.odometer,
+      photoPath: check.photoPath,
+      notes,
+      attemptKey: draft.attemptKey,
+    });
   };
 
   return (

@@ -8,7 +8,7 @@ import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { AppButton, AppCard, AppChip, showInfo, useMountedRef } from '@core/ui';
+import { AppButton, AppCard, AppChip, showInfo, useAction, useMountedRef } from '@core/ui';
 import { EmptyState, RowText } from '@shared/elements';
 import { DriverTabScope } from '@shared/navigation';
 import { AppController } from '@features/app';
@@ -151,28 +151,24 @@ export function ServicesScreen(): React.JSX.Element {
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
   const tabVisible = DriverTabScope.useIsVisible();
-  const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [openDelegationId, setOpenDelegationId] = useState<number | null>(null);
   const [workspaceDismissed, setWorkspaceDismissed] = useState(false);
-  const busy = useRef(false);
   const appState = useRef(AppState.currentState);
 
-  const reload = async ({ silent = false } = {}) => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    if (!silent) setErrorText(null);
-    try {
+  const reloading = useAction(
+    async ({ silent = false }: { silent?: boolean } = {}) => {
+      if (!silent) setErrorText(null);
       await app.delegations.loadDelegations();
-      if (mounted.current) setErrorText(null);
-    } catch (error) {
-      if (mounted.current) setErrorText(app.errorMessage(error));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  };
+    },
+    {
+      onDone: () => setErrorText(null),
+      onError: (error) => setErrorText(app.errorMessage(error)),
+    },
+  );
+  const loading = reloading.busy;
+  const reload = reloading.run;
+
   // The timer and the lifecycle listener run the latest reload with the latest visibility.
   const latest = useRef(reload);
   const visibleRef = useRef(tabVisible);

@@ -119,10 +119,7 @@ export function DocumentsScreen(): React.JSX.Element {
   const { colors } = useAppTheme();
   const navigation = useContext(NavigationContext);
   const mounted = useMountedRef();
-  const [uploading, setUploading] = useState(false);
-  const [progress, setProgress] = useState<number | null>(null);
   const [failed, setFailed] = useState<FailedUpload | null>(null);
-  const busy = useRef(false);
 
   const _load = async () => {
     if (!mounted.current) return;
@@ -160,37 +157,34 @@ export function DocumentsScreen(): React.JSX.Element {
     });
   }, [navigation, colors.onHeader]);
 
-  const send = async (upload: Upload) => {
-    const { type, typeLabel, image } = upload;
-    busy.current = true;
-    setUploading(true);
-    setProgress(null);
-    try {
-      await app.documents.uploadDocument(
-        image.name,
-        image.uri,
-        type,
-        upload.attemptKey,
-        (fraction) => {
-          if (mounted.current) setProgress(fraction);
-        },
-      );
-      if (!mounted.current) return;
-      setFailed(null);
-      showInfo(receivedText(typeLabel));
-    } catch (error) {
-      if (!mounted.current) return;
-      const message = app.errorMessage(error);
-      setFailed({ ...upload, message });
-      showInfo(message);
-    } finally {
-      busy.current = false;
-      if (mounted.current) setUploading(false);
-    }
-  };
+  const upload = useAction(
+    (report, sent: Upload) =>
+      app.documents.uploadDocument(
+        sent.image.name,
+        sent.image.uri,
+        sent.type,
+        sent.attemptKey,
+        report,
+      ),
+    {
+      upload: true,
+      onDone: (_, [sent]) => {
+        setFailed(null);
+        showInfo(receivedText(sent.typeLabel));
+      },
+      onError: (error, [sent]) => {
+        const message = app.errorMessage(error);
+        setFailed({ ...sent, message });
+        showInfo(message);
+      },
+    },
+  );
+  const uploading = upload.busy;
+  const progress = upload.progress;
+  const send = upload.run;
 
   const _pickAndUpload = async (type: string, source: _UploadSource) => {
-    if (busy.current) return;
+    if (upload.isBusy()) return;
     const typeLabel = typeLabelOf(type, store.state.documentTypes);
     let image: PickedImage | null;
     try {
@@ -225,11 +219,11 @@ export function DocumentsScreen(): React.JSX.Element {
       photoDestinationOf({ flow: 'document', owner, target: '' }),
     );
     const type = resumed?.request?.context.type;
-    if (!resumed || typeof type !== 'string' || busy.current) return;
+    if (!resumed || typeof type !== 'string' || upload.isBusy()) return;
     const label = resumed.request?.context.typeLabel;
     const typeLabel =
       typeof label === 'string' ? label : typeLabelOf(type, store.state.documentTypes);
-    void send({ type, typeLabel, image: resumed.image, attemptKey: newAttemptKey() });
+    void upload.run({ type, typeLabel, image: resumed.image, attemptKey: newAttemptKey() });
   });
   useEffect(() => resumeRef.current(), []);
 

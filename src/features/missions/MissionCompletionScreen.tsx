@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@shared/elements/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
 
@@ -15,7 +15,7 @@ import { newAttemptKey } from '@core/network/attemptKey';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { showInfo, useMountedRef } from '@core/ui';
+import { showInfo, useAction, useMountedRef } from '@core/ui';
 import { useClosePage, type PageProps } from '@shared/navigation';
 import { AppController } from '@features/app';
 import type { MissionPageParams } from './MissionDetailScreen';
@@ -58,8 +58,6 @@ export function MissionCompletionScreen({
     const destination = photoDestinationOf(proofPhotoRequest(owner, params.missionId));
     return takeHandedOverPhoto(destination)?.image ?? null;
   });
-  const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
   // One proof, one attempt: a press again after a failure is the same completion.
   const [attemptKey] = useState(newAttemptKey);
 
@@ -78,27 +76,24 @@ export function MissionCompletionScreen({
     }
   };
 
-  const submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setSubmitting(true);
-    try {
-      await app.missions.completeMission(
+  const completion = useAction(
+    () =>
+      app.missions.completeMission(
         params.missionId,
         recipient.trim(),
         comment.trim(),
         photo?.uri ?? null,
         photo?.name ?? null,
         attemptKey,
-      );
-      if (mounted.current) closePage(true);
-    } catch (error) {
-      busy.current = false;
-      if (!mounted.current) return;
-      showInfo(app.errorMessage(error));
-      setSubmitting(false);
-    }
-  };
+      ),
+    {
+      closesScreen: true,
+      onDone: () => closePage(true),
+      failureText: (error) => app.errorMessage(error),
+    },
+  );
+  const submitting = completion.busy;
+  const submit = completion.run;
 
   return (
     <ScrollView

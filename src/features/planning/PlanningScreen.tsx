@@ -15,7 +15,7 @@ import { useStoreState } from '@core/store';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { showInfo, useMountedRef } from '@core/ui';
+import { showInfo, useAction, useMountedRef } from '@core/ui';
 import { RowText } from '@shared/elements';
 import { useDriverTabs, usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app';
@@ -128,36 +128,28 @@ export function PlanningScreen(): React.JSX.Element {
 
   const [focus, setFocus] = useState<CalendarDay>(() => today());
   const [weekMode, setWeekMode] = useState(false);
-  const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const range = rangeOf(focus, weekMode);
   // The range to show, read by a running load: a range chosen while it runs is loaded after it.
   const wanted = useRef<DayRange>(range);
-  const busy = useRef(false);
 
-  const _load = async () => {
-    if (!mounted.current || busy.current) return;
-    busy.current = true;
-    setLoading(true);
+  const loader = useAction(async () => {
     setErrorText(null);
-    try {
-      let target: DayRange;
-      do {
-        target = wanted.current;
-        try {
-          await app.planning.loadPlanning(target);
-          if (mounted.current && sameRange(target, wanted.current)) setErrorText(null);
-        } catch (error) {
-          if (mounted.current && sameRange(target, wanted.current)) {
-            setErrorText(app.errorMessage(error));
-          }
+    let target: DayRange;
+    do {
+      target = wanted.current;
+      try {
+        await app.planning.loadPlanning(target);
+        if (mounted.current && sameRange(target, wanted.current)) setErrorText(null);
+      } catch (error) {
+        if (mounted.current && sameRange(target, wanted.current)) {
+          setErrorText(app.errorMessage(error));
         }
-      } while (mounted.current && !sameRange(target, wanted.current));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  };
+      }
+    } while (mounted.current && !sameRange(target, wanted.current));
+  });
+  const loading = loader.busy;
+  const _load = loader.run;
 
   const show = (nextFocus: CalendarDay, nextWeekMode: boolean) => {
     setFocus(nextFocus);

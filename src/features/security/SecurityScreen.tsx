@@ -8,7 +8,7 @@ import { useService } from '@core/services';
 import { TokenStore } from '@core/storage/TokenStore';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { AppCard, showInfo, useMountedRef } from '@core/ui';
+import { AppCard, showInfo, useAction, useMountedRef } from '@core/ui';
 import { _showPinDialog } from './_showPinDialog';
 
 export const securityTitle = 'Securite';
@@ -50,9 +50,6 @@ export function SecurityScreen() {
   const mounted = useMountedRef();
   const [state, setState] = useState<SecurityState>(INITIAL);
   const stateNow = useRef(INITIAL);
-  // One change at a time: a second tap during a dialog or a prompt is ignored.
-  const working = useRef(false);
-
   const _load = async () => {
     const next: SecurityState = { ...stateNow.current, loading: false };
     try {
@@ -74,20 +71,19 @@ export function SecurityScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const run = async (action: () => Promise<void>) => {
-    if (working.current) return;
-    working.current = true;
+  // One change at a time: a second tap during a dialog or a prompt is ignored.
+  const change = useAction(async (action: () => Promise<void>) => {
     try {
       await action();
     } catch {
+      // Reloaded before the next change may start: the switches show what is stored.
       if (mounted.current) {
         showInfo(SETTING_FAILED);
         await _load();
       }
-    } finally {
-      working.current = false;
     }
-  };
+  });
+  const run = change.run;
 
   /** The new PIN, typed twice alike; none when either dialog is left or they differ. */
   const _askNewPin = async (): Promise<string | null> => {
