@@ -98,6 +98,17 @@ export function ShiftScreen(): React.JSX.Element {
     if (drafts !== null && owner !== null) void drafts.discard(owner, slot);
   };
 
+  /** The draft to go on with now: none when begun another day; without its photos too old. */
+  const carriedOn = (slot: DraftSlot, draft: VehicleInspectionDraft | null) => {
+    if (draft === null) return null;
+    if (!draft.ofToday()) {
+      drop(slot);
+      return null;
+    }
+    if (draft.dropStalePhotos().length > 0) keep(slot, draft);
+    return draft;
+  };
+
   const _selectVehicle = async (id: number) => {
     if (id === selectedId) return;
     if (startDraft !== null && startDraft.hasProgress) {
@@ -149,8 +160,8 @@ export function ShiftScreen(): React.JSX.Element {
       showInfo(ShiftText.chooseVehicle);
       return null;
     }
-    const draft = startDraft ?? new VehicleInspectionDraft(false, vehicle.id);
-    if (startDraft === null) setStartDraft(draft);
+    const draft = carriedOn('start', startDraft) ?? new VehicleInspectionDraft(false, vehicle.id);
+    if (draft !== startDraft) setStartDraft(draft);
     const done = await runWizard('start', {
       vehicleLabel: vehicle.label,
       draft,
@@ -171,6 +182,7 @@ export function ShiftScreen(): React.JSX.Element {
     }
     const shiftId = shift.id;
     let draft = endDraft;
+    if (draft !== null && draft.shiftId === shiftId) draft = carriedOn('end', draft);
     if (draft === null || draft.shiftId !== shiftId) {
       if (draft !== null) drop('end');
       draft = new VehicleInspectionDraft(true, vehicle.id, shiftId);

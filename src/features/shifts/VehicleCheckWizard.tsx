@@ -29,6 +29,7 @@ import {
   type InspectionPosition,
 } from './checkPositions';
 import { runOf, type InspectionRun } from './checkRuns';
+import { PhotoTime } from './PhotoTime';
 import { WizardText } from './wizardTexts';
 
 export interface InspectionPageParams {
@@ -65,10 +66,14 @@ function ErrorBox({ text }: { text: string }) {
 function Tile({
   position,
   path,
+  takenAt,
+  fresh,
   onPress,
 }: {
   position: InspectionPosition;
   path: string | undefined;
+  takenAt: number | null;
+  fresh: boolean;
   onPress: () => void;
 }) {
   const { colors } = useAppTheme();
@@ -91,6 +96,7 @@ function Tile({
         <Text variant="labelSmall" numberOfLines={1} style={styles.tileLabel}>
           {positionRow(position).label}
         </Text>
+        <PhotoTime takenAt={takenAt} fresh={fresh} testID={`inspection-photo-time-${position}`} />
       </AppCard>
     </View>
   );
@@ -401,6 +407,8 @@ function Wizard({ run }: { run: InspectionRun }) {
               key={`${row.key}:${draft.photos.get(row.key) ?? ''}`}
               position={row.key}
               path={draft.photos.get(row.key)}
+              takenAt={draft.photoTakenAt(row.key)}
+              fresh={draft.photoFresh(row.key)}
               onPress={() => _go(stepOfPosition(row.key), true)}
             />
           ))}
