@@ -5,6 +5,7 @@ import {
   closeSnack,
   enterReading,
   openShiftPage,
+  pickFirstVehicle,
   POSITIONS,
   takePhotos,
 } from './support/inspection';
@@ -55,12 +56,7 @@ test('a kept inspection shows when each photo was taken; past four hours they ar
   await page.clock.install({ time: local(4, '08:00') });
   await openShell(page, driver);
   await openShiftPage(page);
-  await shown(page, 'shift-vehicle-selector').click();
-  await page
-    .getByTestId('vehicle-picker')
-    .locator('[data-testid^="vehicle-option-"]')
-    .first()
-    .click();
+  await pickFirstVehicle(page);
   await shown(page, 'shift-start').click();
   const km = await enterReading(page, 15);
   await takePhotos(page, 1, 9);

@@ -6,6 +6,7 @@ import {
   enterReading,
   LABELS,
   openShiftPage,
+  pickFirstVehicle,
   POSITIONS,
   takePhotos,
 } from './support/inspection';
@@ -106,12 +107,7 @@ test.describe('working day', () => {
   }) => {
     await openShell(page, driver);
     await openShiftPage(page);
-    await shown(page, 'shift-vehicle-selector').click();
-    await page
-      .getByTestId('vehicle-picker')
-      .locator('[data-testid^="vehicle-option-"]')
-      .first()
-      .click();
+    await pickFirstVehicle(page);
     await setOffline(sim, true);
     await shown(page, 'shift-start').click();
     await expect(shown(page, 'inspection-error')).toContainText('Pas de réseau');
@@ -143,12 +139,7 @@ test.describe('working day', () => {
   }) => {
     await openShell(page, driver);
     await openShiftPage(page);
-    await shown(page, 'shift-vehicle-selector').click();
-    await page
-      .getByTestId('vehicle-picker')
-      .locator('[data-testid^="vehicle-option-"]')
-      .first()
-      .click();
+    await pickFirstVehicle(page);
     await shown(page, 'shift-start').click();
     await enterReading(page, 5);
     await expect(shown(page, 'camera-shutter')).toBeEnabled({ timeout: 20_000 });

@@ -58,3 +58,13 @@ export async function openShiftPage(page: Page) {
   await shown(page, 'infos-entry-pointage').click();
   await expect(shown(page, 'shift-screen')).toBeVisible();
 }
+
+/** Chooses the first vehicle of the picker for the start of the day. */
+export async function pickFirstVehicle(page: Page) {
+  await shown(page, 'shift-vehicle-selector').click();
+  await page
+    .getByTestId('vehicle-picker')
+    .locator('[data-testid^="vehicle-option-"]')
+    .first()
+    .click();
+}
