@@ -9,7 +9,7 @@ import {
   POSITIONS,
   takePhotos,
 } from './support/inspection';
-import { openShell, shown } from './support/shell';
+import { logout, openShell, shown } from './support/shell';
 
 const driver = accounts.interne;
 /** Local times of the phone (the browser runs in Brussels: UTC+1 in January). */
@@ -107,4 +107,27 @@ test('a kept inspection shows when each photo was taken; past four hours they ar
   await expect(shown(page, 'shift-start')).toHaveText(/Commencer le contrôle/);
   await expect.poll(() => keptPhotos(page)).toBe(0);
   await page.screenshot({ path: 'test-results/inspection-next-day.png' });
+});
+
+test('a logout deletes the kept inspection and its photos; the same driver starts afresh', async ({
+  page,
+}) => {
+  await openShell(page, driver);
+  await openShiftPage(page);
+  await pickFirstVehicle(page);
+  await shown(page, 'shift-start').click();
+  await enterReading(page, 15);
+  await takePhotos(page, 1, 3);
+  await expect.poll(() => keptPhotos(page)).toBe(3);
+  await page.reload();
+  await expect(page.getByTestId('shell-header')).toBeVisible({ timeout: 20_000 });
+
+  await logout(page);
+  await expect.poll(() => keptPhotos(page)).toBe(0);
+  await openShell(page, driver);
+  await openShiftPage(page);
+  await expect(shown(page, 'shift-start-progress')).toHaveText(
+    'Kilométrage → 9 photos guidées → Validation',
+  );
+  await expect(shown(page, 'shift-start')).toHaveText(/Commencer le contrôle/);
 });
