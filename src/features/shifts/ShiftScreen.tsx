@@ -71,12 +71,16 @@ export function ShiftScreen(): React.JSX.Element {
 
   // Once, when the page opens.
   const opened = useRef(() => {
-    void _load();
+    const loaded = _load();
     if (drafts === null || owner === null) return;
     // The inspection left half-way, even by a stopped app, comes back for the same driver.
-    void drafts.restore(owner).then((kept) => {
+    void Promise.all([drafts.restore(owner), loaded]).then(([kept]) => {
       if (!mounted.current || app.sessionOwner !== owner) return;
-      if (kept.start !== null) {
+      // A start draft is for a day not open yet: once one is (its clock-in recorded, even when
+      // the answer was lost), it is done with and must not come back when that day has ended.
+      if (kept.start !== null && app.shifts.state.currentShift !== null) {
+        void drafts.discard(owner, 'start');
+      } else if (kept.start !== null) {
         setStartDraft(kept.start);
         setSelectedId(kept.start.vehicleId);
       }
