@@ -131,3 +131,47 @@ test('a logout deletes the kept inspection and its photos; the same driver start
   );
   await expect(shown(page, 'shift-start')).toHaveText(/Commencer le contrôle/);
 });
+
+test('a start whose answer was lost leaves no draft behind: after that day the next start is a new one', async ({
+  page,
+  sim,
+}) => {
+  await openShell(page, driver);
+  await openShiftPage(page);
+  await pickFirstVehicle(page);
+  await shown(page, 'shift-start').click();
+  await enterReading(page, 15);
+  await takePhotos(page, 1, 9);
+  await expect.poll(() => keptPhotos(page)).toBe(9);
+  // The server opens the day, its answer is cut, and the read that would confirm it fails.
+  await sim.control('POST', '/_sim/faults', {
+    lose_answer: { method: 'POST', path: '/shifts/clock-in-with-inspection' },
+    fail: { method: 'GET', path: '/shifts/current', status: 503, times: 1 },
+  });
+  await closeSnack(page);
+  await shown(page, 'inspection-next').click();
+  await expect(shown(page, 'inspection-error')).toBeVisible();
+  await page.screenshot({ path: 'test-results/inspection-start-answer-lost.png' });
+  await sim.control('DELETE', '/_sim/faults');
+
+  await page.reload();
+  await expect(page.getByTestId('shell-header')).toBeVisible({ timeout: 20_000 });
+  await openShiftPage(page);
+  await expect(shown(page, 'shift-active-card')).toBeVisible();
+  await expect.poll(() => keptPhotos(page)).toBe(0);
+  await shown(page, 'shift-end').click();
+  await enterReading(page, 30);
+  await takePhotos(page, 1, 9);
+  await closeSnack(page);
+  await shown(page, 'inspection-next').click();
+  await expect(shown(page, 'shift-report')).toBeVisible({ timeout: 20_000 });
+
+  await page.reload();
+  await expect(page.getByTestId('shell-header')).toBeVisible({ timeout: 20_000 });
+  await openShiftPage(page);
+  await expect(shown(page, 'shift-start-progress')).toHaveText(
+    'Kilométrage → 9 photos guidées → Validation',
+  );
+  await expect(shown(page, 'shift-start')).toHaveText(/Commencer le contrôle/);
+  await page.screenshot({ path: 'test-results/inspection-after-lost-start.png' });
+});
