@@ -161,4 +161,33 @@ describe('ShiftScreen', () => {
       files.restore();
     }
   });
+
+  test('a draft left open on the page ages: its old photos are asked again, and the next day it starts anew', async () => {
+    const fixture = await show(INTERNE);
+    await pick(0);
+    await act(async () => fireEvent.press(screen.getByTestId('shift-start')));
+    const first = lastRun(fixture);
+    first.run.draft.setKm('73520');
+    const fiveHoursAgo = Date.now() - 5 * 60 * 60 * 1000;
+    first.run.draft.setPhoto('front_left', 'file:///data/old.jpg', fiveHoursAgo);
+    first.run.draft.setPhoto('front_right', 'file:///data/new.jpg');
+    await first.page.finish(undefined);
+
+    await act(async () => fireEvent.press(screen.getByTestId('shift-start')));
+    const second = lastRun(fixture);
+    expect(second.run.draft).toBe(first.run.draft);
+    expect([...second.run.draft.photos.keys()]).toEqual(['front_right']);
+    await second.page.finish(undefined);
+
+    // Begun yesterday: nothing of it is carried into today's inspection.
+    first.run.draft.startedAt = Date.now() - 24 * 60 * 60 * 1000;
+    await act(async () => fireEvent.press(screen.getByTestId('shift-start')));
+    const third = lastRun(fixture).run.draft;
+    expect(third).not.toBe(first.run.draft);
+    expect([third.km, third.photoCount, third.attemptKey]).toEqual([
+      '',
+      0,
+      expect.not.stringMatching(first.run.draft.attemptKey),
+    ]);
+  });
 });
