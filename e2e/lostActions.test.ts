@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { accounts, expect, login, receivedRequests, test, type Simulator } from './fixtures';
-import { closeAnnouncement, dialog, shown, snack } from './support/shell';
+import { closeAnnouncement, logout, shown, snack } from './support/shell';
 
 test.use({
   permissions: ['notifications', 'geolocation'],
@@ -54,16 +54,6 @@ async function openConsole(page: Page, account: { email: string; password: strin
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('shell-header')).toBeVisible({ timeout: 20_000 });
-}
-
-async function logout(page: Page) {
-  await page.getByTestId('tab-home').click();
-  await page.getByTestId('shell-profile').click();
-  await shown(page, 'profile-logout').click();
-  await dialog(page, 'Voulez-vous quitter votre session chauffeur ?')
-    .getByRole('button', { name: 'Deconnexion' })
-    .click();
-  await expect(page.getByTestId('login-screen')).toBeVisible();
 }
 
 test('three actions in flight while the driver changes stay his, and reach the dispatch once he is back', async ({

@@ -1,60 +1,18 @@
 import type { Page } from '@playwright/test';
 
 import { accounts, expect, receivedRequests, test, type Simulator } from './fixtures';
+import {
+  closeSnack,
+  enterReading,
+  LABELS,
+  openShiftPage,
+  pickFirstVehicle,
+  POSITIONS,
+  takePhotos,
+} from './support/inspection';
 import { openShell, setOffline, shown, snack } from './support/shell';
 
 const driver = accounts.interne;
-const POSITIONS = [
-  'front_left',
-  'front_right',
-  'rear_left',
-  'rear_right',
-  'front',
-  'rear',
-  'trunk',
-  'interior',
-  'odometer',
-];
-const LABELS = [
-  'Avant gauche',
-  'Avant droit',
-  'Arrière gauche',
-  'Arrière droit',
-  'Avant',
-  'Arrière',
-  'Coffre',
-  'Intérieur',
-  'Compteur',
-];
-
-/** Closes a snack bar left over the page's bottom buttons (the new message announcement). */
-async function closeSnack(page: Page) {
-  const close = page.getByTestId('overlay-snack').getByLabel('Fermer');
-  if (await close.isVisible()) await close.click();
-}
-
-/** Types a reading a little above the one shown under the field, then starts the photos. */
-async function enterReading(page: Page, above: number): Promise<number> {
-  const help = await shown(page, 'inspection-kilometers-help').innerText();
-  const reference = Number(/: (\d+) km/.exec(help)?.[1]);
-  const reading = reference + above;
-  await shown(page, 'inspection-kilometers').fill(String(reading));
-  await closeSnack(page);
-  await shown(page, 'inspection-next').click();
-  return reading;
-}
-
-/** Takes the photos of steps `from` to `to` (1 to 9) on the live camera. */
-async function takePhotos(page: Page, from: number, to: number) {
-  for (let step = from; step <= to; step++) {
-    await expect(shown(page, 'inspection-position')).toHaveText(LABELS[step - 1]);
-    await expect(shown(page, 'inspection-step-counter')).toHaveText(`${step + 1} / 11`);
-    const shutter = shown(page, 'camera-shutter');
-    await expect(shutter).toBeEnabled({ timeout: 20_000 });
-    await shutter.click();
-  }
-}
-
 /** The incident reports the server received (not those dropped while offline). */
 async function answered(sim: Simulator) {
   const requests = await receivedRequests(sim, '/api/v1/driver/incidents');
@@ -68,12 +26,6 @@ async function setVisibility(page: Page, visibility: 'hidden' | 'visible') {
     Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   }, visibility);
-}
-
-async function openShiftPage(page: Page) {
-  await page.getByTestId('tab-infos').click();
-  await shown(page, 'infos-entry-pointage').click();
-  await expect(shown(page, 'shift-screen')).toBeVisible();
 }
 
 test.describe('working day', () => {
@@ -155,12 +107,7 @@ test.describe('working day', () => {
   }) => {
     await openShell(page, driver);
     await openShiftPage(page);
-    await shown(page, 'shift-vehicle-selector').click();
-    await page
-      .getByTestId('vehicle-picker')
-      .locator('[data-testid^="vehicle-option-"]')
-      .first()
-      .click();
+    await pickFirstVehicle(page);
     await setOffline(sim, true);
     await shown(page, 'shift-start').click();
     await expect(shown(page, 'inspection-error')).toContainText('Pas de réseau');
@@ -192,12 +139,7 @@ test.describe('working day', () => {
   }) => {
     await openShell(page, driver);
     await openShiftPage(page);
-    await shown(page, 'shift-vehicle-selector').click();
-    await page
-      .getByTestId('vehicle-picker')
-      .locator('[data-testid^="vehicle-option-"]')
-      .first()
-      .click();
+    await pickFirstVehicle(page);
     await shown(page, 'shift-start').click();
     await enterReading(page, 5);
     await expect(shown(page, 'camera-shutter')).toBeEnabled({ timeout: 20_000 });

@@ -41,6 +41,7 @@ export type FaultsView = {
   fail: { method: string | null; path: string; status: number; body: Json; times: number | null }[];
   revoked_driver_ids: number[];
   onboarding_driver_ids: number[];
+  profile_without_company_driver_ids: number[];
   live_disabled: boolean;
   hold: { method: string | null; path: string }[];
   held: number;
@@ -59,6 +60,8 @@ export class Faults {
   failRules: FailRule[] = [];
   readonly revokedDriverIds = new Set<number>();
   readonly onboardingDriverIds = new Set<number>();
+  /** Drivers whose profile answer leaves out the company, as some servers' do. */
+  readonly companylessProfileDriverIds = new Set<number>();
   liveDisabled = false;
   holdRules: HoldRule[] = [];
   loseRules: LoseRule[] = [];
@@ -91,6 +94,7 @@ export class Faults {
     this.failRules = [];
     this.revokedDriverIds.clear();
     this.onboardingDriverIds.clear();
+    this.companylessProfileDriverIds.clear();
     this.liveDisabled = false;
   }
 
@@ -108,6 +112,9 @@ export class Faults {
     if (revoke !== null && !driverExists(revoke)) v.fail('revoke_driver_id', 'Chauffeur inconnu.');
     if (onboarding !== null && !driverExists(onboarding))
       v.fail('onboarding_driver_id', 'Chauffeur inconnu.');
+    const companyless = v.integer('profile_without_company_driver_id', { min: 1 });
+    if (companyless !== null && !driverExists(companyless))
+      v.fail('profile_without_company_driver_id', 'Chauffeur inconnu.');
     const holds = ruleList(v, body, 'hold', parseHoldRule);
     const loses = ruleList(v, body, 'lose_answer', parseLoseRule);
     let release: Release | null = null;
@@ -122,6 +129,7 @@ export class Faults {
     if (latency !== null) this.latencyMs = latency;
     if (revoke !== null) this.revokedDriverIds.add(revoke);
     if (onboarding !== null) this.onboardingDriverIds.add(onboarding);
+    if (companyless !== null) this.companylessProfileDriverIds.add(companyless);
     this.failRules.push(...rules);
     this.holdRules.push(...holds);
     this.loseRules.push(...loses);
@@ -168,6 +176,7 @@ export class Faults {
       })),
       revoked_driver_ids: [...this.revokedDriverIds],
       onboarding_driver_ids: [...this.onboardingDriverIds],
+      profile_without_company_driver_ids: [...this.companylessProfileDriverIds],
       live_disabled: this.liveDisabled,
       hold: this.holdRules.map((rule) => ({
         method: rule.method,

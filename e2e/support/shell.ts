@@ -35,6 +35,17 @@ export function shown(page: Page, testId: string): Locator {
   );
 }
 
+/** Signs out from the profile page, as the driver does, and waits for the login page. */
+export async function logout(page: Page) {
+  await page.getByTestId('tab-home').click();
+  await page.getByTestId('shell-profile').click();
+  await shown(page, 'profile-logout').click();
+  await dialog(page, 'Voulez-vous quitter votre session chauffeur ?')
+    .getByRole('button', { name: 'Deconnexion' })
+    .click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+}
+
 /** The snack bar showing `text`. */
 export function snack(page: Page, text: string): Locator {
   return page.getByTestId('overlay-snack').filter({ hasText: text });

@@ -266,6 +266,23 @@ describe('faults injected through the control API', () => {
     });
   });
 
+  test('a profile without company leaves out every company key, for that driver only', async () => {
+    await control(sim, 'POST', '/_sim/faults', { profile_without_company_driver_id: 17 });
+    const profile = await driver.get('/driver/profile');
+    expect(profile.status).toBe(200);
+    const data = field(profile.body, 'data') as Record<string, unknown>;
+    expect(data.id).toBe(17);
+    expect(['company', 'company_id', 'company_name'].filter((key) => key in data)).toEqual([]);
+    expect(
+      (await control(sim, 'POST', '/_sim/faults', { profile_without_company_driver_id: 99 }))
+        .status,
+    ).toBe(422);
+    await control(sim, 'DELETE', '/_sim/faults');
+    expect(await driver.get('/driver/profile')).toMatchObject({
+      body: { data: { company_id: 3, company: { id: 3 } } },
+    });
+  });
+
   test('a published update is offered to older builds only, and can be withdrawn', async () => {
     const check = (versionCode: number) =>
       driver.post('/app/check-update', { platform: 'android', version_code: versionCode });
@@ -306,6 +323,7 @@ describe('faults injected through the control API', () => {
       fail: { path: '/missions', status: 500 },
       revoke_driver_id: 18,
       onboarding_driver_id: 21,
+      profile_without_company_driver_id: 17,
       live_disabled: true,
       hold: { path: '/messages' },
       lose_answer: { path: '/driver/incidents' },
@@ -317,6 +335,7 @@ describe('faults injected through the control API', () => {
       fail: [],
       revoked_driver_ids: [],
       onboarding_driver_ids: [],
+      profile_without_company_driver_ids: [],
       live_disabled: false,
       hold: [],
       held: 0,

@@ -66,9 +66,16 @@ export function registerAuthRoutes(api: FastifyInstance, sim: SimContext): void 
     return { message: 'Déconnexion effectuée.' };
   });
 
-  api.get('/driver/profile', { config: { beforeIdentity: true } }, async (request) => ({
-    data: profileOf(sim, currentDriver(request)),
-  }));
+  api.get('/driver/profile', { config: { beforeIdentity: true } }, async (request) => {
+    const driver = currentDriver(request);
+    const data = profileOf(sim, driver);
+    if (sim.faults.companylessProfileDriverIds.has(driver.id)) {
+      delete data.company;
+      delete data.company_id;
+      delete data.company_name;
+    }
+    return { data };
+  });
 
   api.post('/driver/onboarding/complete', { config: { beforeIdentity: true } }, async (request) => {
     const driver = currentDriver(request);

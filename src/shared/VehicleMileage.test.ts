@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
-import { MileageText, VehicleMileage } from './VehicleMileage';
+import { MAX_PLAUSIBLE_READING_KM, MileageText, VehicleMileage } from './VehicleMileage';
 
 describe('VehicleMileage.validate', () => {
-  test.each<[string, string | null, number, boolean, string | null]>([
+  test.each<[string, string | null, number | null, boolean, string | null]>([
     ['no value', null, 0, false, MileageText.required],
     ['blank', '   ', 0, false, MileageText.required],
     ['letters', '12a', 0, false, MileageText.invalid],
@@ -22,6 +22,17 @@ describe('VehicleMileage.validate', () => {
     ['reference + 5000', '125000', 120000, false, null],
     ['reference + 5001 at the start', '125001', 120000, false, MileageText.startGap],
     ['reference + 5001 at the return', '125001', 120000, true, MileageText.returnGap],
+    // No reading known: a real odometer is far above 5 000 km, and it must be accepted.
+    ['no reference, a real reading at the start', '84210', null, false, null],
+    ['no reference, a real reading at the return', '84210', null, true, null],
+    ['no reference, zero', '0', null, false, null],
+    ['no reference, the largest odometer', String(MAX_PLAUSIBLE_READING_KM), null, true, null],
+    ['no reference, beyond any odometer', '10000000', null, false, MileageText.invalid],
+    ['no reference, empty', ' ', null, true, MileageText.required],
+    ['no reference, letters', '84 210', null, false, MileageText.invalid],
+    ['no reference, negative', '-84210', null, true, MileageText.invalid],
+    // A reference of 0 is a reading: a new vehicle keeps the 5 000 km rule.
+    ['a known reference of 0', '84210', 0, false, MileageText.startGap],
   ])('%s', (_name, value, minimum, returnReading, expected) => {
     expect(VehicleMileage.validate(value, minimum, returnReading)).toBe(expected);
   });

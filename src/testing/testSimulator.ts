@@ -46,6 +46,8 @@ export interface FaultsBody {
   latency_ms?: number;
   fail?: FailFault | FailFault[];
   revoke_driver_id?: number;
+  /** That driver's profile answer leaves out the company. */
+  profile_without_company_driver_id?: number;
   hold?: { method?: string; path: string } | { method?: string; path: string }[];
   release?: 'pass' | 'drop';
   lose_answer?: LoseAnswerFault | LoseAnswerFault[];

@@ -325,7 +325,7 @@ const WRITES: MatrixWrite[] = [
       const vehicle = t.app.shifts.state.availableVehicles[0];
       // One inspection draft: its key goes with every send of it.
       const upload = {
-        km: vehicle.currentMileage + 4,
+        km: vehicle.currentMileage! + 4,
         photos: new Map(positions.map((position) => [position, `blob:${position}`])),
         notes: '',
         attemptKey: newAttemptKey(),

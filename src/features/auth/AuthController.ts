@@ -6,6 +6,7 @@ import type { SessionStore } from '@core/network/SessionTokenMemory';
 import { isJsonObject, type Json, type JsonObject } from '@core/parse';
 import { DriverProfile } from './DriverProfile';
 import { loginFailureMessage } from './loginFailureMessage';
+import { keepingStoredCompany } from './storedCompany';
 import {
   completeIdentity,
   type IdentityInput,
@@ -182,7 +183,7 @@ export class AuthController extends ChangeNotifier {
     const response = await this.api.get('/driver/profile');
     const driver = driverObjectOf(response.data);
     if (!driver) throw new StateError('Réponse de profil sans chauffeur.');
-    const copy: JsonObject = { ...driver };
+    const copy = keepingStoredCompany({ ...driver }, await this._storedProfile());
     const profile = DriverProfile.fromJson(copy, this.api.baseUrl);
     await this.onSessionChanged(profile);
     await this.store.writeProfile(copy);
@@ -238,12 +239,7 @@ export class AuthController extends ChangeNotifier {
    * set (the onboarding page tells that it works from the stored profile).
    */
   private async _useStoredProfile(options: { onboarding?: boolean } = {}): Promise<void> {
-    let stored: JsonObject | null = null;
-    try {
-      stored = await this.store.readProfile();
-    } catch {
-      stored = null;
-    }
+    const stored = await this._storedProfile();
     this.profile = null;
     this.isOffline = true;
     if (stored) {
@@ -260,6 +256,15 @@ export class AuthController extends ChangeNotifier {
       }
     }
     this.message = options.onboarding && this.profile ? null : OFFLINE_MESSAGE;
+  }
+
+  /** The stored profile, none when it cannot be read. */
+  private async _storedProfile(): Promise<JsonObject | null> {
+    try {
+      return await this.store.readProfile();
+    } catch {
+      return null;
+    }
   }
 
   /** A stored profile that cannot be read counts as another driver's. */

@@ -5,6 +5,11 @@ import { formatUri, parseUriReference, resolveReference } from '@core/uriReferen
 
 const WEB_SCHEMES = new Set(['http', 'https']);
 
+/** The company a driver object names: its `company` object's id, else `company_id`. */
+export function companyIdOf(json: JsonObject): number | null {
+  return isJsonObject(json.company) ? intOf(json.company.id) : intOf(json.company_id);
+}
+
 /** The logged-in driver, as the server describes him. */
 export class DriverProfile {
   private constructor(
@@ -43,7 +48,7 @@ export class DriverProfile {
     const avatarSource = json.avatar_url ?? json.avatar;
     const company = json.company;
     const companyName = isJsonObject(company) ? textOf(company.name) : textOf(json.company_name);
-    const companyId = isJsonObject(company) ? intOf(company.id) : intOf(json.company_id);
+    const companyId = companyIdOf(json);
     const onboarding = json.identity_onboarding;
     return new DriverProfile(
       id,

@@ -7,8 +7,8 @@ import { decodedList, idOf, objectOf, optionalIntOf, rows, textOrNull } from './
 export interface DelegationVehicle {
   id: number;
   plate: string | null;
-  /** The last reading known to the server; the check-in's minimum (0 when not known). */
-  currentMileage: number;
+  /** The last reading known to the server; the check-in's minimum (null when not known). */
+  currentMileage: number | null;
   label: string;
 }
 
@@ -38,8 +38,8 @@ export interface DelegationService {
   id: number;
   delegationId: number | null;
   delegationName: string | null;
-  /** The reading recorded at check-in: the minimum of the return reading. */
-  odometerStart: number;
+  /** The reading recorded at check-in: the minimum of the return reading (null when not known). */
+  odometerStart: number | null;
 }
 
 /** A vehicle whose id is not an integer cannot be chosen: a format error. */
@@ -49,7 +49,7 @@ export function vehicleFromJson(json: JsonObject): DelegationVehicle {
   return {
     id,
     plate,
-    currentMileage: intOf(json.current_mileage) ?? 0,
+    currentMileage: intOf(json.current_mileage),
     label: vehicleLabel(json),
   };
 }
@@ -91,7 +91,7 @@ export function serviceFromJson(json: JsonObject): DelegationService {
     id: idOf(json.id, 'Service'),
     delegationId: intOf(delegation.id),
     delegationName: textOrNull(delegation.name),
-    odometerStart: optionalIntOf(json.odometer_start, 'Kilométrage de départ') ?? 0,
+    odometerStart: optionalIntOf(json.odometer_start, 'Kilométrage de départ'),
   };
 }
 

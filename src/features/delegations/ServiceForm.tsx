@@ -26,7 +26,7 @@ export interface ServiceFormProps {
   subtitle: string;
   vehicles: readonly DelegationVehicle[];
   initialVehicleId: number | null;
-  odometerStart: number;
+  odometerStart: number | null;
   submit: (submission: ServiceSubmission) => Promise<void>;
   errorMessage: (error: unknown) => string;
   /** What the driver entered so far; kept while the sheet steps aside for the camera. */

@@ -233,7 +233,7 @@ export function ServicesScreen(): React.JSX.Element {
           subtitle: item.delegation.name,
           vehicles: formVehicles(item.delegation),
           initialVehicleId: initialVehicleId(item.delegation),
-          odometerStart: 0,
+          odometerStart: null,
           errorMessage: (error) => app.errorMessage(error),
           submit: (entry) =>
             app.delegations.checkIn(item.delegation.id, entry.vehicleId ?? 0, {

@@ -91,8 +91,9 @@ describe('the check-in a delegation card offers', () => {
     expect(platesOf(delegation)).toEqual(['B', 'A']);
     expect(formVehicles(delegation).map((v) => [v.id, v.currentMileage])).toEqual([
       [4, 100],
-      [5, 0],
-      [6, 0],
+      // Not known: no minimum, rather than 0 km.
+      [5, null],
+      [6, null],
     ]);
     expect(initialVehicleId(delegation)).toBe(5);
     const notListed = delegationFromJson({

@@ -83,6 +83,16 @@ describe('the service form’s checks', () => {
       { checkout: true, odometerStart: 65400 },
       { ok: true, vehicleId: null, odometer: 65500 },
     ],
+    [
+      'a check-in with a vehicle whose reading the server does not know',
+      { vehicles: [{ ...van, currentMileage: null }], mileage: '84210' },
+      { ok: true, vehicleId: 35, odometer: 84210 },
+    ],
+    [
+      'a check-out of a service whose start reading is not known',
+      { checkout: true, odometerStart: null, mileage: '84210' },
+      { ok: true, vehicleId: null, odometer: 84210 },
+    ],
   ])('%s', (_name, patch, expected) => {
     expect(checkServiceForm(entry(patch))).toMatchObject(expected);
   });

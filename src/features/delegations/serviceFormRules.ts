@@ -14,8 +14,8 @@ export interface ServiceFormEntry {
   selectedVehicleId: number | null;
   mileage: string;
   photoPath: string | null;
-  /** For a check-out: the reading recorded at check-in. */
-  odometerStart: number;
+  /** For a check-out: the reading recorded at check-in (null when not known). */
+  odometerStart: number | null;
 }
 
 /** The form's verdict: the fields' messages, the message above the button, or what to send. */
@@ -28,11 +28,11 @@ export type ServiceFormCheck =
     }
   | { ok: true; vehicleId: number | null; odometer: number; photoPath: string };
 
-/** The reading the typed one is checked against. */
-export function referenceReading(entry: ServiceFormEntry): number {
+/** The reading the typed one is checked against; null when none is known. */
+export function referenceReading(entry: ServiceFormEntry): number | null {
   if (entry.checkout) return entry.odometerStart;
   const vehicle = entry.vehicles.find((candidate) => candidate.id === entry.selectedVehicleId);
-  return vehicle?.currentMileage ?? 0;
+  return vehicle?.currentMileage ?? null;
 }
 
 /** The checks of the submit button, in their order: the fields first, then the photo. */

@@ -54,7 +54,7 @@ describe('statistics read before a change of status', () => {
         await t.app.shifts.loadCurrentShift();
         const shift = t.app.shifts.state.currentShift!;
         await t.app.shifts.clockOutWithInspection(shift.id!, {
-          km: shift.startKilometers + 80,
+          km: shift.startKilometers! + 80,
           photos: photos.nine('end'),
           notes: '',
           attemptKey: newAttemptKey(),

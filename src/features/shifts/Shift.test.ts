@@ -51,6 +51,10 @@ describe('server shapes of the working day', () => {
       chip: 'open',
     });
     expect(historyLines(Shift.fromJson({})).first).toBe('-  - - en cours');
+    // Unknown readings stay unknown, not 0: the odometer rules then have no minimum.
+    expect(Shift.fromJson({ vehicle_km: { start: null } }).startKilometers).toBeNull();
+    expect(Vehicle.fromJson({ id: 4 }).currentMileage).toBeNull();
+    expect(Vehicle.fromJson({ id: 4, current_mileage: '0' }).currentMileage).toBe(0);
     expect(weekItems(null).map(([, value]) => value)).toEqual([
       '0',
       '0 h',

@@ -22,8 +22,8 @@ export class Vehicle {
     readonly label: string,
     readonly brand: string | null,
     readonly brandLogoUrl: string | null,
-    /** Last recorded odometer reading; 0 when unknown. */
-    readonly currentMileage: number,
+    /** Last recorded odometer reading; null when the server knows none. */
+    readonly currentMileage: number | null,
     /** What the picker's search looks into, lower-cased. */
     readonly searchText: string,
   ) {}
@@ -46,7 +46,7 @@ export class Vehicle {
       vehicleLabel(json),
       presentText(json.brand),
       logo !== null && logo !== '' ? logo : null,
-      intOf(json.current_mileage) ?? 0,
+      intOf(json.current_mileage),
       searched.join(' '),
     );
   }
@@ -100,9 +100,9 @@ export class Shift {
     );
   }
 
-  /** The reading at clock-in as a whole number, 0 when unknown: the minimum of the return. */
-  get startKilometers(): number {
-    return intOf(this.kmStart) ?? 0;
+  /** The reading at clock-in as a whole number, the minimum of the return; null when unknown. */
+  get startKilometers(): number | null {
+    return intOf(this.kmStart);
   }
 }
 

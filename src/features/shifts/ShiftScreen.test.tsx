@@ -8,6 +8,10 @@ import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { renderScreen, type ScreenFixture } from '@testing/renderScreen';
 import { runOf } from './checkRuns';
+import { FakePhotos } from './testing/fakePhotos';
+import { MemoryPhotoStore } from './testing/memoryPhotoStore';
+import { VehicleInspectionDraft } from './VehicleCheckDraft';
+import { InspectionDraftStore } from './VehicleCheckDraftStore';
 import { ShiftScreen } from './ShiftScreen';
 import { ShiftText } from './shiftTexts';
 import type { InspectionPageParams } from './VehicleCheckWizard';
@@ -25,10 +29,12 @@ afterEach(async () => {
   await closeOverlays();
 });
 
-async function show(account: TestAccount): Promise<ScreenFixture> {
+async function show(account: TestAccount, drafts?: InspectionDraftStore): Promise<ScreenFixture> {
   await t.login(account);
   await sim.clearRequests();
-  const fixture = await renderScreen(t.app, <ShiftScreen />);
+  const fixture = await renderScreen(t.app, <ShiftScreen />, (registry) => {
+    if (drafts) registry.register(InspectionDraftStore, drafts);
+  });
   await act(() => waitFor(async () => (await sim.requests('/shifts/weekly-summary')).length > 0));
   await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
   return fixture;
@@ -131,5 +137,57 @@ describe('ShiftScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('shift-start')));
     await lastRun(fixture).page.finish(true);
     expect(overlayState().snack?.text).toBe(ShiftText.dayStarted);
+  });
+
+  test('a start draft kept while a day was opened with it is deleted, not offered after that day', async () => {
+    const files = new FakePhotos().install();
+    try {
+      const photos = new MemoryPhotoStore(files);
+      // The clock-in was recorded, its answer lost: the draft stayed on the phone.
+      const before = new InspectionDraftStore(t.kv, photos);
+      const draft = new VehicleInspectionDraft(false, 1);
+      draft.setKm('48230');
+      draft.setPhoto('front_left', files.add('camera_front_left'));
+      await before.keepPhoto(CHAUFFEUR.owner, 'start', draft, 'front_left');
+      expect(photos.kept.size).toBe(1);
+
+      const drafts = new InspectionDraftStore(t.kv, photos);
+      await show(CHAUFFEUR, drafts);
+      await act(() => drafts.settled());
+      expect(photos.kept.size).toBe(0);
+      const after = await new InspectionDraftStore(t.kv, photos).restore(CHAUFFEUR.owner);
+      expect(after.start).toBeNull();
+    } finally {
+      files.restore();
+    }
+  });
+
+  test('a draft left open on the page ages: its old photos are asked again, and the next day it starts anew', async () => {
+    const fixture = await show(INTERNE);
+    await pick(0);
+    await act(async () => fireEvent.press(screen.getByTestId('shift-start')));
+    const first = lastRun(fixture);
+    first.run.draft.setKm('73520');
+    const fiveHoursAgo = Date.now() - 5 * 60 * 60 * 1000;
+    first.run.draft.setPhoto('front_left', 'file:///data/old.jpg', fiveHoursAgo);
+    first.run.draft.setPhoto('front_right', 'file:///data/new.jpg');
+    await first.page.finish(undefined);
+
+    await act(async () => fireEvent.press(screen.getByTestId('shift-start')));
+    const second = lastRun(fixture);
+    expect(second.run.draft).toBe(first.run.draft);
+    expect([...second.run.draft.photos.keys()]).toEqual(['front_right']);
+    await second.page.finish(undefined);
+
+    // Begun yesterday: nothing of it is carried into today's inspection.
+    first.run.draft.startedAt = Date.now() - 24 * 60 * 60 * 1000;
+    await act(async () => fireEvent.press(screen.getByTestId('shift-start')));
+    const third = lastRun(fixture).run.draft;
+    expect(third).not.toBe(first.run.draft);
+    expect([third.km, third.photoCount, third.attemptKey]).toEqual([
+      '',
+      0,
+      expect.not.stringMatching(first.run.draft.attemptKey),
+    ]);
   });
 });

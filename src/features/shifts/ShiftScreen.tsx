@@ -71,12 +71,16 @@ export function ShiftScreen(): React.JSX.Element {
 
   // Once, when the page opens.
   const opened = useRef(() => {
-    void _load();
+    const loaded = _load();
     if (drafts === null || owner === null) return;
     // The inspection left half-way, even by a stopped app, comes back for the same driver.
-    void drafts.restore(owner).then((kept) => {
+    void Promise.all([drafts.restore(owner), loaded]).then(([kept]) => {
       if (!mounted.current || app.sessionOwner !== owner) return;
-      if (kept.start !== null) {
+      // A start draft is for a day not open yet: once one is (its clock-in recorded, even when
+      // the answer was lost), it is done with and must not come back when that day has ended.
+      if (kept.start !== null && app.shifts.state.currentShift !== null) {
+        void drafts.discard(owner, 'start');
+      } else if (kept.start !== null) {
         setStartDraft(kept.start);
         setSelectedId(kept.start.vehicleId);
       }
@@ -96,6 +100,17 @@ export function ShiftScreen(): React.JSX.Element {
 
   const drop = (slot: DraftSlot) => {
     if (drafts !== null && owner !== null) void drafts.discard(owner, slot);
+  };
+
+  /** The draft to go on with now: none when begun another day; without its photos too old. */
+  const carriedOn = (slot: DraftSlot, draft: VehicleInspectionDraft | null) => {
+    if (draft === null) return null;
+    if (!draft.ofToday()) {
+      drop(slot);
+      return null;
+    }
+    if (draft.dropStalePhotos().length > 0) keep(slot, draft);
+    return draft;
   };
 
   const _selectVehicle = async (id: number) => {
@@ -149,8 +164,8 @@ export function ShiftScreen(): React.JSX.Element {
       showInfo(ShiftText.chooseVehicle);
       return null;
     }
-    const draft = startDraft ?? new VehicleInspectionDraft(false, vehicle.id);
-    if (startDraft === null) setStartDraft(draft);
+    const draft = carriedOn('start', startDraft) ?? new VehicleInspectionDraft(false, vehicle.id);
+    if (draft !== startDraft) setStartDraft(draft);
     const done = await runWizard('start', {
       vehicleLabel: vehicle.label,
       draft,
@@ -171,6 +186,7 @@ export function ShiftScreen(): React.JSX.Element {
     }
     const shiftId = shift.id;
     let draft = endDraft;
+    if (draft !== null && draft.shiftId === shiftId) draft = carriedOn('end', draft);
     if (draft === null || draft.shiftId !== shiftId) {
       if (draft !== null) drop('end');
       draft = new VehicleInspectionDraft(true, vehicle.id, shiftId);

@@ -146,7 +146,7 @@ describe('clockIn', () => {
     plantState(t.app.driverStatus, { currentPause: DriverPause.fromJson({ id: 3 }) });
     const progress: number[] = [];
     await shifts().clockIn(chosen.id!, {
-      km: chosen.currentMileage + 12,
+      km: chosen.currentMileage! + 12,
       photos: shuffled,
       notes: 'Rayure aile avant',
       attemptKey: newAttemptKey(),
@@ -156,7 +156,7 @@ describe('clockIn', () => {
     expect(Object.keys(post.body as object)).toEqual(['vehicle_id', 'vehicle_km', 'notes']);
     expect(post.body).toEqual({
       vehicle_id: String(chosen.id),
-      vehicle_km: String(chosen.currentMileage + 12),
+      vehicle_km: String(chosen.currentMileage! + 12),
       notes: 'Rayure aile avant',
     });
     expect(post.files.map((file) => [file.field, file.filename, file.mimetype])).toEqual(
@@ -173,7 +173,7 @@ describe('clockIn', () => {
   test('empty notes send no notes field at all', async () => {
     const chosen = await vehicle();
     await shifts().clockIn(chosen.id!, {
-      km: chosen.currentMileage,
+      km: chosen.currentMileage!,
       photos: photos.nine('a'),
       notes: '',
       attemptKey: newAttemptKey(),
@@ -191,7 +191,7 @@ describe('clockIn', () => {
       return args[0] === CLOCK_IN_PATH ? { ...response, data: { message: 'ok' } } : response;
     };
     await shifts().clockIn(chosen.id!, {
-      km: chosen.currentMileage,
+      km: chosen.currentMileage!,
       photos: photos.nine('a'),
       notes: '',
       attemptKey: newAttemptKey(),
@@ -208,7 +208,7 @@ describe('clockIn', () => {
     });
     const error = await failure(
       shifts().clockIn(chosen.id!, {
-        km: chosen.currentMileage,
+        km: chosen.currentMileage!,
         photos: photos.nine('a'),
         notes: '',
         attemptKey: newAttemptKey(),
@@ -222,7 +222,7 @@ describe('clockIn', () => {
     const chosen = await vehicle();
     const draft = new VehicleInspectionDraft(false, chosen.id!);
     const upload = {
-      km: chosen.currentMileage,
+      km: chosen.currentMileage!,
       photos: photos.nine('a'),
       notes: '',
       attemptKey: draft.attemptKey,
@@ -261,7 +261,7 @@ describe('clockIn', () => {
     });
     const error = await failure(
       shifts().clockIn(chosen.id!, {
-        km: chosen.currentMileage,
+        km: chosen.currentMileage!,
         photos: photos.nine('a'),
         notes: '',
         attemptKey: newAttemptKey(),
@@ -276,7 +276,7 @@ describe('clockIn', () => {
     await sim.faults({ offline: true });
     const error = await failure(
       shifts().clockIn(chosen.id!, {
-        km: chosen.currentMileage,
+        km: chosen.currentMileage!,
         photos: photos.nine('a'),
         notes: '',
         attemptKey: newAttemptKey(),
@@ -294,7 +294,7 @@ describe('clockOutWithInspection', () => {
     await shifts().loadCurrentShift();
     const shift = state().currentShift!;
     await shifts().clockOutWithInspection(shift.id!, {
-      km: shift.startKilometers + 80,
+      km: shift.startKilometers! + 80,
       photos: photos.nine('end'),
       notes: '',
       attemptKey: newAttemptKey(),
@@ -317,7 +317,7 @@ describe('clockOutWithInspection', () => {
     const shift = state().currentShift!;
     await sim.faults({ fail: { method: 'GET', path: '/shifts/history', status: 500 } });
     await shifts().clockOutWithInspection(shift.id!, {
-      km: shift.startKilometers,
+      km: shift.startKilometers!,
       photos: photos.nine('end'),
       notes: '',
       attemptKey: newAttemptKey(),
@@ -332,7 +332,7 @@ describe('clockOutWithInspection', () => {
     const shift = state().currentShift!;
     const error = await failure(
       shifts().clockOutWithInspection(shift.id!, {
-        km: shift.startKilometers - 1,
+        km: shift.startKilometers! - 1,
         photos: photos.nine('end'),
         notes: '',
         attemptKey: newAttemptKey(),

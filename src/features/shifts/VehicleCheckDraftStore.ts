@@ -22,8 +22,9 @@ interface Entry {
 /**
  * Keeps the driver's two inspection drafts (reading, notes, step, photos) in the encrypted
  * store and their photos in the app's own storage, so that an inspection survives the app
- * being stopped half-way. One driver's drafts are never read for another, and are deleted
- * once another driver uses the phone.
+ * being stopped half-way. One driver's drafts are never read for another, and are deleted at
+ * the end of his session or once another driver uses the phone. A draft comes back only on the
+ * day it was begun, and without the photos too old to show the vehicle as it is now.
  */
 export class InspectionDraftStore {
   private owner: string | null = null;
@@ -51,22 +52,38 @@ export class InspectionDraftStore {
     return next;
   }
 
-  /** A driver is bound: the drafts of every other driver are deleted with their photos. */
+  /**
+   * A driver is bound: the drafts of every other driver are deleted with their photos. None
+   * (the session ended): every draft kept on the phone is deleted with its photos.
+   */
   bindOwner(owner: string | null): Promise<void> {
+    // Its photos may be copied before its draft names them, so before he is listed.
+    const previous = this.owner;
+    if (owner === null && this.owner !== null) {
+      this.generations.start += 1;
+      this.generations.end += 1;
+      this.owner = null;
+      this.entries = { start: null, end: null };
+    }
     return this.enqueue(async () => {
-      if (owner === null) return;
       const owners = await this.readOwners();
-      for (const other of owners) {
+      const listed =
+        previous === null || owners.includes(previous) ? owners : [...owners, previous];
+      for (const other of listed) {
         if (other === owner) continue;
         await this.kv.delete(draftsKey(other));
         await this.photos.clear(other);
       }
-      await this.writeOwners(owners.includes(owner) ? [owner] : []);
+      if (owner === null) await this.kv.delete(OWNERS_KEY);
+      else await this.writeOwners(owners.includes(owner) ? [owner] : []);
     });
   }
 
-  /** The kept drafts of `owner`, with photos whose files are still there. */
-  async restore(owner: string): Promise<KeptDrafts> {
+  /**
+   * The kept drafts of `owner` that may go on at `now`, with the photos whose files are still
+   * there and that are recent enough; a draft of another day is deleted with its photos.
+   */
+  async restore(owner: string, now: number = Date.now()): Promise<KeptDrafts> {
     await this.settled();
     if (this.owner !== owner) {
       this.owner = owner;
@@ -83,6 +100,19 @@ export class InspectionDraftStore {
         this.entries[slot] = await this.opened(object[slot]);
       }
     }
+    let changed = false;
+    for (const slot of ['start', 'end'] as const) {
+      const entry = this.entries[slot];
+      if (entry === null) continue;
+      if (!entry.draft.ofToday(now)) {
+        void this.discard(owner, slot);
+        continue;
+      }
+      const stale = entry.draft.dropStalePhotos(now);
+      for (const position of stale) entry.refs.delete(position);
+      if (stale.length > 0) changed = true;
+    }
+    if (changed) void this.enqueue(() => this.write(owner));
     return { start: this.entries.start?.draft ?? null, end: this.entries.end?.draft ?? null };
   }
 

@@ -9,11 +9,14 @@ import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { AppTheme } from '@core/theme/AppTheme';
 import { OverlayHost } from '@core/ui/OverlayHost';
 import { PageContext } from '@shared/navigation/pageContext';
+import { formatDate } from '@core/dateText';
 import { MileageText } from '@shared/VehicleMileage';
 import { replacePhotoFileSystem } from '@features/camera';
 import { replaceCameraSessions } from '@features/camera/screens';
 import { FakeCameraRig } from '@features/camera/testing/FakeCameraSession';
 import { positions } from './checkPositions';
+import { PHOTO_MAX_AGE_MS } from './draftAge';
+import { RETAKE_TEXT } from './PhotoTime';
 import { registerRun, type InspectionRun } from './checkRuns';
 import { VehicleInspectionDraft } from './VehicleCheckDraft';
 import { VehicleInspectionWizard } from './VehicleCheckWizard';
@@ -49,7 +52,11 @@ interface Harness {
 }
 
 async function renderWizard(
-  options: { draft?: VehicleInspectionDraft; onSubmit?: InspectionRun['onSubmit'] } = {},
+  options: {
+    draft?: VehicleInspectionDraft;
+    onSubmit?: InspectionRun['onSubmit'];
+    referenceKilometers?: number | null;
+  } = {},
 ): Promise<Harness> {
   const draft = options.draft ?? new VehicleInspectionDraft(false, 31);
   const submitted: VehicleInspectionDraft[] = [];
@@ -57,7 +64,8 @@ async function renderWizard(
   const runId = registerRun({
     vehicleLabel: '1-ABC-123 - Skoda - Superb',
     draft,
-    referenceKilometers: 120000,
+    referenceKilometers:
+      options.referenceKilometers === undefined ? 120000 : options.referenceKilometers,
     onSubmit:
       options.onSubmit ??
       (async (value) => {
@@ -226,6 +234,53 @@ describe('VehicleInspectionWizard', () => {
     expect(screen.getByTestId('inspection-summary-km')).toHaveTextContent('120100 km');
     expect(screen.getByTestId('inspection-notes').props.value).toBe('Pneu avant usé');
     expect(screen.getByText(WizardText.submit(true))).toBeTruthy();
+  });
+
+  test('without a known reading, a real odometer reading is accepted', async () => {
+    await renderWizard({ referenceKilometers: null });
+    expect(screen.getByTestId('inspection-kilometers-help')).toHaveTextContent(
+      'Dernier relevé : non renseigné',
+    );
+    await typeReading('84210');
+    expect(counter()).toHaveTextContent('2 / 11');
+  });
+
+  test('the summary shows when each photo was taken; one too old is to retake before sending', async () => {
+    // Noon, local time: the photos of the morning are of the same day.
+    const noon = new Date(2027, 0, 4, 12, 0).getTime();
+    let now = noon;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      const draft = new VehicleInspectionDraft(false, 31);
+      draft.startedAt = noon - 5 * 60 * 60 * 1000;
+      draft.setKm('120040');
+      draft.setStep(10);
+      for (const [index, position] of positions.entries()) {
+        draft.setPhoto(position, `file:///data/${position}.jpg`, noon - (9 - index) * 60 * 1000);
+      }
+      const early = noon - PHOTO_MAX_AGE_MS - 60 * 1000;
+      draft.setPhoto('trunk', 'file:///data/trunk.jpg', early);
+      const harness = await renderWizard({ draft });
+      const time = (position: string) => screen.getByTestId(`inspection-photo-time-${position}`);
+      expect(time('front_left')).toHaveTextContent('11:51');
+      expect(time('odometer')).toHaveTextContent('11:59');
+      expect(time('trunk')).toHaveTextContent(
+        `${formatDate(new Date(early), 'HH:mm')} · ${RETAKE_TEXT}`,
+      );
+
+      await press('inspection-next');
+      expect(harness.submitted).toEqual([]);
+      expect(screen.getByTestId('inspection-position')).toHaveTextContent('Coffre');
+      expect(screen.queryByTestId('inspection-keep-photo')).toBeNull();
+      now = noon + 60 * 1000;
+      await shoot(1);
+      expect(counter()).toHaveTextContent('11 / 11');
+      expect(time('trunk')).toHaveTextContent(/^12:01$/);
+      await press('inspection-next');
+      expect(harness.submitted).toEqual([draft]);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   test('counts as a full-screen overlay while shown, and gives it back when it leaves', async () => {

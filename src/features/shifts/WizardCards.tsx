@@ -22,6 +22,7 @@ import {
   stepOfPosition,
   type InspectionPosition,
 } from './checkPositions';
+import { PhotoTime } from './PhotoTime';
 import type { VehicleInspectionDraft } from './VehicleCheckDraft';
 import { WizardText } from './wizardTexts';
 
@@ -64,7 +65,7 @@ export const KilometersCard = memo(function KilometersCard(props: {
   kmError: string | null;
   error: string | null;
   offline: boolean;
-  reference: number;
+  reference: number | null;
   onKm: (text: string) => void;
   onNext: () => void;
 }) {
@@ -202,10 +203,14 @@ export const PhotoCard = memo(function PhotoCard(props: {
 const Tile = memo(function Tile({
   position,
   path,
+  takenAt,
+  fresh,
   onGo,
 }: {
   position: InspectionPosition;
   path: string | undefined;
+  takenAt: number | null;
+  fresh: boolean;
   onGo: Go;
 }) {
   const { colors } = useAppTheme();
@@ -232,6 +237,7 @@ const Tile = memo(function Tile({
         <Text variant="labelSmall" numberOfLines={1} style={styles.tileLabel}>
           {positionRow(position).label}
         </Text>
+        <PhotoTime takenAt={takenAt} fresh={fresh} testID={`inspection-photo-time-${position}`} />
       </AppCard>
     </View>
   );
@@ -287,6 +293,8 @@ export const SummaryCard = memo(function SummaryCard(props: {
             key={`${row.key}:${draft.photos.get(row.key) ?? ''}`}
             position={row.key}
             path={draft.photos.get(row.key)}
+            takenAt={draft.photoTakenAt(row.key)}
+            fresh={draft.photoFresh(row.key)}
             onGo={onGo}
           />
         ))}

@@ -5,7 +5,8 @@ import type { VehicleInspectionDraft } from './VehicleCheckDraft';
 export interface InspectionRun {
   vehicleLabel: string;
   draft: VehicleInspectionDraft;
-  referenceKilometers: number;
+  /** The last known reading, the minimum of the new one; null when none is known. */
+  referenceKilometers: number | null;
   /** Records the draft on the server; fails by raising. `onProgress` gets the upload fraction. */
   onSubmit: (
     draft: VehicleInspectionDraft,

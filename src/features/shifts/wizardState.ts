@@ -106,7 +106,7 @@ export type NextVerdict =
   | { kind: 'badKilometers'; error: string }
   | { kind: 'needsPhoto' };
 
-export function nextVerdict(step: number, draft: DraftFacts, reference: number): NextVerdict {
+export function nextVerdict(step: number, draft: DraftFacts, reference: number | null): NextVerdict {
   if (step === 0) {
     const problem = VehicleMileage.validate(draft.km, reference, draft.endOfDay);
     if (problem !== null) return { kind: 'badKilometers', error: problem };
@@ -126,7 +126,7 @@ export type SubmitVerdict =
   | { kind: 'fixKilometers' }
   | { kind: 'retake'; step: number };
 
-export function submitVerdict(draft: DraftFacts, reference: number): SubmitVerdict {
+export function submitVerdict(draft: DraftFacts, reference: number | null): SubmitVerdict {
   if (VehicleMileage.validate(draft.km, reference, draft.endOfDay) !== null) {
     return { kind: 'fixKilometers' };
   }

@@ -6,8 +6,8 @@ export const WizardText = {
       : 'Indiquez le kilométrage affiché avant de prendre le véhicule.',
   fieldLabel: (endOfDay: boolean) =>
     endOfDay ? 'Kilométrage de retour *' : 'Kilométrage de départ *',
-  reference: (endOfDay: boolean, km: number) =>
-    `${endOfDay ? 'Au départ' : 'Dernier relevé'} : ${km} km`,
+  reference: (endOfDay: boolean, km: number | null) =>
+    `${endOfDay ? 'Au départ' : 'Dernier relevé'} : ${km === null ? 'non renseigné' : `${km} km`}`,
   readingCaption: (endOfDay: boolean) => (endOfDay ? 'Compteur de retour' : 'Compteur de départ'),
   closing: (endOfDay: boolean) =>
     endOfDay
