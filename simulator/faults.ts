@@ -42,6 +42,7 @@ export type FaultsView = {
   revoked_driver_ids: number[];
   onboarding_driver_ids: number[];
   live_disabled: boolean;
+  live_muted: boolean;
   hold: { method: string | null; path: string }[];
   held: number;
   lose_answer: { method: string | null; path: string; times: number }[];
@@ -60,6 +61,7 @@ export class Faults {
   readonly revokedDriverIds = new Set<number>();
   readonly onboardingDriverIds = new Set<number>();
   liveDisabled = false;
+  liveMuted = false;
   holdRules: HoldRule[] = [];
   loseRules: LoseRule[] = [];
   private held: ((release: Release) => void)[] = [];
@@ -92,6 +94,7 @@ export class Faults {
     this.revokedDriverIds.clear();
     this.onboardingDriverIds.clear();
     this.liveDisabled = false;
+    this.liveMuted = false;
   }
 
   /**
@@ -102,6 +105,7 @@ export class Faults {
     const v = new Validator(body);
     const offline = v.boolean('offline');
     const liveDisabled = v.boolean('live_disabled');
+    const liveMuted = v.boolean('live_muted');
     const latency = v.integer('latency_ms', { min: 0, max: 120_000 });
     const revoke = v.integer('revoke_driver_id', { min: 1 });
     const onboarding = v.integer('onboarding_driver_id', { min: 1 });
@@ -119,6 +123,7 @@ export class Faults {
     v.check();
     if (offline !== null) this.offline = offline;
     if (liveDisabled !== null) this.liveDisabled = liveDisabled;
+    if (liveMuted !== null) this.liveMuted = liveMuted;
     if (latency !== null) this.latencyMs = latency;
     if (revoke !== null) this.revokedDriverIds.add(revoke);
     if (onboarding !== null) this.onboardingDriverIds.add(onboarding);
@@ -169,6 +174,7 @@ export class Faults {
       revoked_driver_ids: [...this.revokedDriverIds],
       onboarding_driver_ids: [...this.onboardingDriverIds],
       live_disabled: this.liveDisabled,
+      live_muted: this.liveMuted,
       hold: this.holdRules.map((rule) => ({
         method: rule.method,
         path: rule.prefix ? `${rule.path}*` : rule.path,

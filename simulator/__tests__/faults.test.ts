@@ -307,6 +307,7 @@ describe('faults injected through the control API', () => {
       revoke_driver_id: 18,
       onboarding_driver_id: 21,
       live_disabled: true,
+      live_muted: true,
       hold: { path: '/messages' },
       lose_answer: { path: '/driver/incidents' },
     });
@@ -318,6 +319,7 @@ describe('faults injected through the control API', () => {
       revoked_driver_ids: [],
       onboarding_driver_ids: [],
       live_disabled: false,
+      live_muted: false,
       hold: [],
       held: 0,
       lose_answer: [],
