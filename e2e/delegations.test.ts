@@ -4,6 +4,8 @@ import { accounts, expect, receivedRequests, test, type Simulator } from './fixt
 import { closeAnnouncement, dialog, openShell, setOffline, shown, snack } from './support/shell';
 
 const driver = accounts.chauffeur;
+/** The live client's ping interval. */
+const LIVE_PING_MS = 20_000;
 
 async function openEvents(page: Page) {
   await openShell(page, driver);
@@ -160,6 +162,34 @@ test.describe('delegations', () => {
     expect(Date.now() - started).toBeLessThan(1500);
     await expect(shown(page, 'delegation-composer')).toHaveValue('Je garde ce brouillon');
     await page.screenshot({ path: test.info().outputPath('delegation-live.png') });
+  });
+
+  test('a quiet thread left two minutes stays "En direct" on one ticket', async ({ page, sim }) => {
+    const sockets: string[] = [];
+    let pongs = 0;
+    page.on('websocket', (socket) => {
+      sockets.push(socket.url());
+      socket.on('framereceived', ({ payload }) => {
+        if (String(payload).includes('"pong"')) pongs += 1;
+      });
+    });
+    await page.clock.install();
+    await openEvents(page);
+    await openThread(page);
+    await expect(shown(page, 'delegation-live')).toHaveText('En direct');
+    // Twenty seconds of the page's clock at a time: each step ends on the app's ping, and the
+    // next begins once the server's answer came back.
+    for (let step = 1; step <= 6; step++) {
+      await page.clock.runFor(LIVE_PING_MS);
+      await expect.poll(() => pongs).toBe(step);
+    }
+    await expect(shown(page, 'delegation-live')).toHaveText('En direct');
+    expect(sockets).toHaveLength(1);
+    const state = (await sim.control('GET', '/_sim/state')) as unknown as {
+      data: { live_tickets_issued: number; live_subscribers: number };
+    };
+    expect(state.data).toMatchObject({ live_tickets_issued: 1, live_subscribers: 1 });
+    await page.screenshot({ path: test.info().outputPath('delegation-quiet.png') });
   });
 
   test('without live updates the thread still follows by polling, "Actualisation automatique"', async ({

@@ -43,6 +43,7 @@ export type FaultsView = {
   onboarding_driver_ids: number[];
   profile_without_company_driver_ids: number[];
   live_disabled: boolean;
+  live_muted: boolean;
   hold: { method: string | null; path: string }[];
   held: number;
   lose_answer: { method: string | null; path: string; times: number }[];
@@ -63,6 +64,7 @@ export class Faults {
   /** Drivers whose profile answer leaves out the company, as some servers' do. */
   readonly companylessProfileDriverIds = new Set<number>();
   liveDisabled = false;
+  liveMuted = false;
   holdRules: HoldRule[] = [];
   loseRules: LoseRule[] = [];
   private held: ((release: Release) => void)[] = [];
@@ -96,6 +98,7 @@ export class Faults {
     this.onboardingDriverIds.clear();
     this.companylessProfileDriverIds.clear();
     this.liveDisabled = false;
+    this.liveMuted = false;
   }
 
   /**
@@ -106,6 +109,7 @@ export class Faults {
     const v = new Validator(body);
     const offline = v.boolean('offline');
     const liveDisabled = v.boolean('live_disabled');
+    const liveMuted = v.boolean('live_muted');
     const latency = v.integer('latency_ms', { min: 0, max: 120_000 });
     const revoke = v.integer('revoke_driver_id', { min: 1 });
     const onboarding = v.integer('onboarding_driver_id', { min: 1 });
@@ -126,6 +130,7 @@ export class Faults {
     v.check();
     if (offline !== null) this.offline = offline;
     if (liveDisabled !== null) this.liveDisabled = liveDisabled;
+    if (liveMuted !== null) this.liveMuted = liveMuted;
     if (latency !== null) this.latencyMs = latency;
     if (revoke !== null) this.revokedDriverIds.add(revoke);
     if (onboarding !== null) this.onboardingDriverIds.add(onboarding);
@@ -178,6 +183,7 @@ export class Faults {
       onboarding_driver_ids: [...this.onboardingDriverIds],
       profile_without_company_driver_ids: [...this.companylessProfileDriverIds],
       live_disabled: this.liveDisabled,
+      live_muted: this.liveMuted,
       hold: this.holdRules.map((rule) => ({
         method: rule.method,
         path: rule.prefix ? `${rule.path}*` : rule.path,

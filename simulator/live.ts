@@ -45,11 +45,16 @@ export type SessionOpen = (token: string, driverId: number) => boolean;
 export class LiveHub {
   private readonly tickets = new Map<string, Ticket>();
   private readonly connections = new Set<Connection>();
+  /** Tickets handed out and pings answered since the start or the last reset. */
+  ticketsIssued = 0;
+  pongs = 0;
 
   constructor(
     private readonly options: LiveOptions,
     private readonly now: () => number,
     private readonly sessionOpen: SessionOpen,
+    /** Subscribed sockets stay open but get nothing: a line that died without closing. */
+    private readonly muted: () => boolean = () => false,
   ) {}
 
   get ticketTtlSeconds(): number {
@@ -58,6 +63,7 @@ export class LiveHub {
 
   issueTicket(delegationId: number, driverId: number, token: string): string {
     this.dropExpiredTickets();
+    this.ticketsIssued += 1;
     const ticket = randomBytes(24).toString('base64url');
     this.tickets.set(ticket, {
       delegationId,
@@ -85,7 +91,11 @@ export class LiveHub {
       }, this.options.authTimeoutMs),
     );
     socket.on('message', (data, isBinary) => {
-      if (connection.delegationId !== null) return; // only the first message matters
+      if (connection.delegationId !== null) {
+        // Browsers cannot send protocol pings: the app's own are answered once subscribed.
+        if (!isBinary && isPing(data.toString())) this.pong(connection);
+        return;
+      }
       const ticket = isBinary ? null : authenticateTicket(data.toString());
       const found = ticket === null ? undefined : this.tickets.get(ticket);
       if (ticket !== null) this.tickets.delete(ticket); // one use, whatever happens next
@@ -110,6 +120,7 @@ export class LiveHub {
 
   /** Tells every subscriber of the delegation that something changed. */
   notify(delegationId: number): void {
+    if (this.muted()) return;
     const frame = JSON.stringify({ type: 'delegation.updated', delegation_id: delegationId });
     for (const connection of this.connections) {
       if (
@@ -119,6 +130,14 @@ export class LiveHub {
         connection.socket.send(frame);
       }
     }
+  }
+
+  private pong(connection: Connection): void {
+    if (this.muted() || connection.socket.readyState !== connection.socket.OPEN) return;
+    this.pongs += 1;
+    connection.socket.send(
+      JSON.stringify({ type: 'pong', delegation_id: connection.delegationId }),
+    );
   }
 
   /** Every session of the driver ended (access revoked): his tickets and sockets go with them. */
@@ -150,6 +169,8 @@ export class LiveHub {
   /** Back to nothing: tickets forgotten, sockets closed. */
   reset(): void {
     this.tickets.clear();
+    this.ticketsIssued = 0;
+    this.pongs = 0;
     for (const connection of this.connections) {
       connection.socket.close(CLOSE_GOING_AWAY, 'Réinitialisation');
       this.forget(connection);
@@ -170,6 +191,19 @@ export class LiveHub {
     const now = this.now();
     for (const [ticket, data] of this.tickets)
       if (data.expiresAt < now) this.tickets.delete(ticket);
+  }
+}
+
+function isPing(text: string): boolean {
+  try {
+    const message: unknown = JSON.parse(text);
+    return (
+      typeof message === 'object' &&
+      message !== null &&
+      (message as { type?: unknown }).type === 'ping'
+    );
+  } catch {
+    return false;
   }
 }
 

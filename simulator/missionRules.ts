@@ -1,8 +1,7 @@
 // Mission statuses and the steps a driver may ask for from each of them.
-import type { MissionStatus } from './state';
 
-export const MISSION_STATUSES: readonly MissionStatus[] = [
-  'pending',
+/** Every mission status, the one list (the dispatcher page reads it from `/_sim/state`). */
+export const MISSION_STATUSES = [
   'assigned',
   'accepted',
   'en_route_pickup',
@@ -14,9 +13,12 @@ export const MISSION_STATUSES: readonly MissionStatus[] = [
   'arrived',
   'picked_up',
   'completed',
+  'pending',
   'declined',
   'cancelled',
-];
+] as const;
+
+export type MissionStatus = (typeof MISSION_STATUSES)[number];
 
 /** Statuses in which a mission still needs the driver (the app's `isActive`). */
 export const ACTIVE_STATUSES: ReadonlySet<MissionStatus> = new Set<MissionStatus>([

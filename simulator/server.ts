@@ -184,6 +184,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     (token, driverId) =>
       store.state.sessions.get(token)?.driverId === driverId &&
       !faults.revokedDriverIds.has(driverId),
+    () => faults.liveMuted,
   );
   const requests = new RequestLog(options.requestLogCapacity ?? REQUEST_LOG_CAPACITY);
   const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;

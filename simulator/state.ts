@@ -1,20 +1,7 @@
 // The simulator's whole world: one in-memory object, rebuilt from the seed on reset.
+import type { MissionStatus } from './missionRules';
 
-export type MissionStatus =
-  | 'pending'
-  | 'assigned'
-  | 'accepted'
-  | 'en_route_pickup'
-  | 'arrived_pickup'
-  | 'client_aboard'
-  | 'en_route_destination'
-  | 'at_stop'
-  | 'in_progress'
-  | 'arrived'
-  | 'picked_up'
-  | 'completed'
-  | 'declined'
-  | 'cancelled';
+export type { MissionStatus };
 
 export type EmploymentType = 'independent' | 'internal';
 

@@ -6,7 +6,6 @@
 import { randomBytes } from 'node:crypto';
 
 import { gcm } from '@noble/ciphers/aes.js';
-import { fromUint8Array, toUint8Array } from 'js-base64';
 
 import type { KeyValueStore } from '../../src/core/storage/KeyValueStore';
 import { createWebKeyValueStore, type StorageLike } from '../../src/core/storage/localStorageStore';
@@ -22,6 +21,7 @@ import {
   subtleSealer,
   utf8,
 } from '../../src/core/storage/sealing';
+import { base64Bytes, bytesBase64 } from '../../src/testing/nodeBase64';
 import type { JsonObject } from '../../src/core/parse';
 
 export const OWNER = '3_17';
@@ -127,10 +127,10 @@ function javascriptSealer(): Sealer {
       const out = new Uint8Array(NONCE_BYTES + sealed.length);
       out.set(nonce, 0);
       out.set(sealed, NONCE_BYTES);
-      return SEALED_PREFIX + fromUint8Array(out);
+      return SEALED_PREFIX + bytesBase64(out);
     },
     async open(name, text) {
-      const bytes = toUint8Array(sealedBody(text));
+      const bytes = base64Bytes(sealedBody(text));
       const nonce = bytes.subarray(0, NONCE_BYTES);
       return fromUtf8(gcm(key, nonce, utf8(name)).decrypt(bytes.subarray(NONCE_BYTES)));
     },

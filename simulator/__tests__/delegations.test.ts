@@ -139,6 +139,39 @@ describe('delegations, the shared thread and the live channel', () => {
     ]);
   });
 
+  test('a "ping" of the subscribed client is answered "pong"; a muted line answers nothing and stays open', async () => {
+    const { url, ticket } = await liveSession();
+    const live = await connect(url);
+    // Before the subscription a ping is no authentication: the socket is refused.
+    const early = await connect(url);
+    early.send({ type: 'ping' });
+    await early.until(() => early.closed !== null);
+    expect(early.closed?.code).toBe(1008);
+
+    live.send({ type: 'authenticate', ticket });
+    await live.until(() => live.frames.length === 1);
+    live.send({ type: 'ping' });
+    live.send({ type: 'autre' });
+    live.send({ type: 'ping' });
+    await live.until(() => live.frames.length === 3);
+    expect(live.frames.slice(1)).toEqual([
+      { type: 'pong', delegation_id: 7 },
+      { type: 'pong', delegation_id: 7 },
+    ]);
+    const state = async () => field((await control(sim, 'GET', '/_sim/state')).body, 'data');
+    expect(await state()).toMatchObject({ live_tickets_issued: 1, live_pongs: 2 });
+
+    await control(sim, 'POST', '/_sim/faults', { live_muted: true });
+    live.send({ type: 'ping' });
+    await control(sim, 'POST', '/_sim/delegations/7/messages', {
+      content: 'Personne ne le saura.',
+    });
+    await live.until(() => live.pings >= 2);
+    expect(live.frames).toHaveLength(3);
+    expect(live.closed).toBeNull();
+    expect(await state()).toMatchObject({ live_pongs: 2, live_subscribers: 1 });
+  });
+
   test.each([
     ['a ticket used twice', async (ticket: string) => ticket],
     ['an unknown ticket', async () => 'not-a-ticket'],

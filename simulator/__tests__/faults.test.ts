@@ -325,6 +325,7 @@ describe('faults injected through the control API', () => {
       onboarding_driver_id: 21,
       profile_without_company_driver_id: 17,
       live_disabled: true,
+      live_muted: true,
       hold: { path: '/messages' },
       lose_answer: { path: '/driver/incidents' },
     });
@@ -337,6 +338,7 @@ describe('faults injected through the control API', () => {
       onboarding_driver_ids: [],
       profile_without_company_driver_ids: [],
       live_disabled: false,
+      live_muted: false,
       hold: [],
       held: 0,
       lose_answer: [],

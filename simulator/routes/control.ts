@@ -436,6 +436,9 @@ export function stateView(sim: SimContext): JsonObject {
         }
       : null,
     faults: sim.faults.view(),
+    mission_statuses: [...MISSION_STATUSES],
     live_subscribers: sim.live.subscriberCount,
+    live_tickets_issued: sim.live.ticketsIssued,
+    live_pongs: sim.live.pongs,
   };
 }

@@ -97,6 +97,7 @@ describe('parsing', () => {
     ['a truncated percent escape', '/storage/a%2'],
     ['a control character', '/storage/a\n.png'],
     ['an unclosed IP literal', 'http://[::1/x'],
+    ['a host outside ASCII', 'https://exämple.test/a.png'],
   ])('refuses %s', (_label, text) => {
     expect(parseUriReference(text)).toBeNull();
   });
@@ -115,7 +116,7 @@ describe('parsing', () => {
 });
 
 // Why avatar addresses are not resolved with a WHATWG URL (the global URL of browsers and Node,
-// and what a URL polyfill gives React Native): it repairs references that must be refused.
+// and Expo's on Android): it repairs references that must be refused.
 test.each([
   ['no host', 'https:///a.png', 'https://a.png/'],
   ['a scheme without authority', 'https:a.png', 'https://driver.orve.test/api/a.png'],

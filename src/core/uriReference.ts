@@ -1,9 +1,11 @@
 /**
  * URI references after RFC 3986: parsing, reference resolution and serialisation.
  *
- * React Native's global `URL` is a partial polyfill that joins a relative reference onto the
- * base by string concatenation (`storage/a.jpg` against `/api/v1` gives `/api/v1/storage/a.jpg`),
- * so avatar addresses are resolved here, identically on Android and on the web.
+ * The standard `URL` (the browser's, and the one Expo's runtime installs on Android) repairs
+ * references that must be refused (`https:///a.png` names the host `a.png`, an empty user
+ * information is dropped, a broken escape passes), and the two differ on a host outside ASCII
+ * (Expo's keeps it as written, the browser's converts it), so the server's avatar and download
+ * addresses are read here, identically on Android and on the web.
  */
 
 export interface UriAuthority {

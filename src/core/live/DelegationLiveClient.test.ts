@@ -5,7 +5,8 @@ import {
   acceptedLiveUrl,
   DelegationLiveClient,
   INVALID_LIVE_ENDPOINT,
-  LIVE_SILENCE_MS,
+  LIVE_ANNOUNCE_GRACE_MS,
+  LIVE_PING_INTERVAL_MS,
   type DelegationLiveOptions,
   type LiveSocket,
 } from './DelegationLiveClient';
@@ -252,6 +253,102 @@ describe('reconnection', () => {
   });
 });
 
+describe('a quiet line', () => {
+  const ready = JSON.stringify({ type: 'ready', delegation_id: 7 });
+  const pong = JSON.stringify({ type: 'pong', delegation_id: 7 });
+
+  /** Connects the client; the server then answers each "ping" while `answering()` holds. */
+  async function connected(answering: () => boolean) {
+    const h = harness(ok);
+    void h.client.start();
+    await elapse(0);
+    const socket = h.sockets[0];
+    const send = socket.send.bind(socket);
+    socket.send = (text) => {
+      send(text);
+      if ((JSON.parse(text) as JsonObject).type === 'ping' && answering()) socket.receive(pong);
+    };
+    socket.open();
+    await elapse(0);
+    socket.receive(ready);
+    expect(h.client.connected).toBe(true);
+    return { h, socket };
+  }
+
+  const pings = (socket: FakeSocket) =>
+    socket.sent.filter((text) => (JSON.parse(text) as JsonObject).type === 'ping').length;
+
+  test.each([
+    ['answers the pings', true],
+    ['never answers a ping', false],
+  ])(
+    'from a server that %s, stays one connection over two and a half minutes',
+    async (_, answers) => {
+      const { h, socket } = await connected(() => answers);
+      await seconds(150);
+      expect(h.client.connected).toBe(true);
+      expect(h.sockets).toHaveLength(1);
+      expect(h.sessionCalls).toHaveLength(1);
+      expect(socket.closed).toBe(false);
+      expect(pings(socket)).toBe(Math.floor(150_000 / LIVE_PING_INTERVAL_MS));
+      expect(h.client.answersPings).toBe(answers);
+    },
+  );
+
+  test('a server that answered pings and stops is gone at the next ping, and replaced', async () => {
+    let answering = true;
+    const { h, socket } = await connected(() => answering);
+    await elapse(LIVE_PING_INTERVAL_MS);
+    answering = false;
+    await elapse(LIVE_PING_INTERVAL_MS);
+    expect(h.client.connected).toBe(true);
+    await elapse(LIVE_PING_INTERVAL_MS);
+    expect(h.client.connected).toBe(false);
+    expect(h.client.lastFailure).toBe('no pong');
+    expect(socket.closed).toBe(true);
+    await seconds(1);
+    expect(h.sessionCalls).toHaveLength(2);
+    expect(h.sockets).toHaveLength(2);
+  });
+
+  test('any frame answers a ping: an update that comes in place of the pong keeps the line', async () => {
+    let answering = true;
+    const { h, socket } = await connected(() => answering);
+    await elapse(LIVE_PING_INTERVAL_MS);
+    answering = false;
+    await elapse(LIVE_PING_INTERVAL_MS);
+    socket.receive(JSON.stringify({ type: 'delegation.updated', delegation_id: 7 }));
+    await elapse(LIVE_PING_INTERVAL_MS);
+    expect(h.client.connected).toBe(true);
+  });
+
+  test('a change the poll found that no signal announced replaces the line after the grace', async () => {
+    const { h, socket } = await connected(() => false);
+    const before = h.client.signalCount;
+    // A signal since the mark: the channel announced what the poll found.
+    socket.receive(JSON.stringify({ type: 'delegation.updated', delegation_id: 7 }));
+    h.client.changeFound(before);
+    await seconds(10);
+    expect(h.client.connected).toBe(true);
+
+    // Announced late, within the grace: still the same line.
+    h.client.changeFound(h.client.signalCount);
+    await elapse(LIVE_ANNOUNCE_GRACE_MS - 1);
+    socket.receive(JSON.stringify({ type: 'delegation.updated', delegation_id: 7 }));
+    await seconds(10);
+    expect(h.client.connected).toBe(true);
+
+    h.client.changeFound(h.client.signalCount);
+    await elapse(LIVE_ANNOUNCE_GRACE_MS - 1);
+    expect(h.client.connected).toBe(true);
+    await elapse(1);
+    expect(h.client.connected).toBe(false);
+    expect(h.client.lastFailure).toBe('missed update');
+    await seconds(1);
+    expect(h.sessionCalls).toHaveLength(2);
+  });
+});
+
 type Behaviour = (socket: ServerSocket, authenticate: JsonObject) => void;
 
 /** A live server that answers the authentication as the test says. */
@@ -344,29 +441,6 @@ describe('against a misbehaving server', () => {
       await until(() => counts.signals === 2);
       expect(client.connected).toBe(true);
       expect(server.state.closedByClient).toBe(0);
-    } finally {
-      client.dispose();
-      await server.close();
-    }
-  });
-
-  test('a connection silent for 45 seconds counts as lost; any frame starts the wait again', async () => {
-    const server = await misbehavingServer((socket) =>
-      socket.send(JSON.stringify({ type: 'ready', delegation_id: 7 })),
-    );
-    const { client } = clientOf(server.url);
-    try {
-      await client.start();
-      await until(() => client.connected);
-      await jest.advanceTimersByTimeAsync(LIVE_SILENCE_MS - 1000);
-      server.sockets()[0].send(JSON.stringify({ type: 'other', delegation_id: 7 }));
-      await until(() => false, 200).catch(() => undefined);
-      await jest.advanceTimersByTimeAsync(LIVE_SILENCE_MS - 1);
-      expect(client.connected).toBe(true);
-      await jest.advanceTimersByTimeAsync(1);
-      expect(client.connected).toBe(false);
-      expect(client.lastFailure).toBe('silence');
-      expect(client.retryPending).toBe(true);
     } finally {
       client.dispose();
       await server.close();

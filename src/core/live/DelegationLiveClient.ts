@@ -6,8 +6,14 @@ import { isJsonObject, textOf, type JsonObject } from '../parse';
 export const LIVE_BACKOFF_SECONDS = [1, 2, 4, 8, 15] as const;
 export const LIVE_CONNECT_TIMEOUT_MS = 8_000;
 export const LIVE_READY_TIMEOUT_MS = 6_000;
-/** The server pings every 20 s, but a socket of the app cannot see pings: no frame for this long is a loss. */
-export const LIVE_SILENCE_MS = 45_000;
+/**
+ * The sockets of the browser and React Native neither send protocol pings nor show the server's:
+ * the client sends a "ping" frame this often, and a server that answers pings ("pong") and has
+ * not answered the previous one by the next is gone.
+ */
+export const LIVE_PING_INTERVAL_MS = 20_000;
+/** A change the poll found and the channel never announced is given this long to be announced. */
+export const LIVE_ANNOUNCE_GRACE_MS = 3_000;
 /** Asking again after the server said live updates are not offered. */
 export const LIVE_DISABLED_RETRY_MS = 30_000;
 
@@ -61,7 +67,9 @@ type Timer = ReturnType<typeof setTimeout>;
  * The live channel of one delegation's thread. It carries no data: each "ready" and each
  * "delegation.updated" for this delegation is one signal to reload. Every loss is retried after
  * a back-off (1, 2, 4, 8, then 15 s) reset by "ready", for as long as the driver is the same and
- * the client is not stopped. Notifies when `connected` or `enabled` changes.
+ * the client is not stopped. A connection is lost when it closes, when a server that answers
+ * pings leaves one unanswered, or when a change the poll found is never announced; a quiet
+ * healthy one stays. Notifies when `connected` or `enabled` changes.
  */
 export class DelegationLiveClient extends ChangeNotifier {
   readonly delegationId: number;
@@ -73,11 +81,17 @@ export class DelegationLiveClient extends ChangeNotifier {
   attempt = 0;
   /** Why the last attempt failed, for diagnosis. */
   lastFailure: string | null = null;
+  /** Signals given so far: a change found without a signal since says the line is dead. */
+  signalCount = 0;
+  /** The server answered a ping once: from then on a ping left unanswered is a loss. */
+  answersPings = false;
 
   private socket: LiveSocket | null = null;
   private reconnectTimer: Timer | null = null;
   private readyTimer: Timer | null = null;
-  private silenceTimer: Timer | null = null;
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private announceTimer: Timer | null = null;
+  private pingAnswered = true;
   private readonly updateListeners = new Set<() => void>();
   private readonly openSocket: OpenLiveSocket;
 
@@ -145,9 +159,23 @@ export class DelegationLiveClient extends ChangeNotifier {
     this.connecting = false;
     this.clearTimer('reconnectTimer');
     this.clearTimer('readyTimer');
-    this.clearTimer('silenceTimer');
+    this.clearWatch();
     this.dropSocket();
     this.connected = false;
+  }
+
+  /**
+   * The poll found a change that no signal since `signalsBefore` (a `signalCount` read before
+   * the change could have happened) announced: unless a signal comes within a grace period,
+   * the connection is dead and is replaced.
+   */
+  changeFound(signalsBefore: number): void {
+    if (!this.connected || this.signalCount !== signalsBefore || this.announceTimer !== null)
+      return;
+    this.announceTimer = setTimeout(() => {
+      this.announceTimer = null;
+      this.lost('missed update');
+    }, LIVE_ANNOUNCE_GRACE_MS);
   }
 
   override dispose(): void {
@@ -182,15 +210,30 @@ export class DelegationLiveClient extends ChangeNotifier {
     socket.onmessage = (event) => this.frame(event.data);
     socket.onerror = () => this.lost('socket error');
     socket.onclose = () => this.lost('socket closed');
-    this.watchSilence();
   }
 
-  private watchSilence(): void {
-    this.clearTimer('silenceTimer');
-    this.silenceTimer = setTimeout(() => {
-      this.silenceTimer = null;
-      this.lost('silence');
-    }, LIVE_SILENCE_MS);
+  /** Once connected: a "ping" at every interval, the previous one answered first. */
+  private startPings(socket: LiveSocket): void {
+    if (this.pingTimer !== null) return;
+    this.pingAnswered = true;
+    this.pingTimer = setInterval(() => {
+      if (this.answersPings && !this.pingAnswered) {
+        this.lost('no pong');
+        return;
+      }
+      this.pingAnswered = false;
+      try {
+        socket.send(JSON.stringify({ type: 'ping' }));
+      } catch {
+        this.lost('socket closed');
+      }
+    }, LIVE_PING_INTERVAL_MS);
+  }
+
+  private clearWatch(): void {
+    if (this.pingTimer !== null) clearInterval(this.pingTimer);
+    this.pingTimer = null;
+    this.clearTimer('announceTimer');
   }
 
   private frame(data: unknown): void {
@@ -198,7 +241,8 @@ export class DelegationLiveClient extends ChangeNotifier {
       this.stop();
       return;
     }
-    this.watchSilence();
+    // Any frame shows the line carries the server's frames.
+    this.pingAnswered = true;
     if (typeof data !== 'string') return;
     let message: unknown;
     try {
@@ -211,6 +255,7 @@ export class DelegationLiveClient extends ChangeNotifier {
       this.clearTimer('readyTimer');
       this.failures = 0;
       this.lastFailure = null;
+      if (this.socket !== null) this.startPings(this.socket);
       if (!this.connected) {
         this.connected = true;
         this.notifyListeners();
@@ -218,17 +263,21 @@ export class DelegationLiveClient extends ChangeNotifier {
       this.emit();
     } else if (message.type === 'delegation.updated' && this.connected) {
       this.emit();
+    } else if (message.type === 'pong') {
+      this.answersPings = true;
     }
   }
 
   private emit(): void {
+    this.signalCount += 1;
+    this.clearTimer('announceTimer');
     for (const listener of Array.from(this.updateListeners)) listener();
   }
 
   private lost(reason: string): void {
     this.lastFailure = reason;
     this.clearTimer('readyTimer');
-    this.clearTimer('silenceTimer');
+    this.clearWatch();
     this.dropSocket();
     if (this.connected) {
       this.connected = false;
@@ -263,7 +312,7 @@ export class DelegationLiveClient extends ChangeNotifier {
     closeQuietly(socket);
   }
 
-  private clearTimer(name: 'reconnectTimer' | 'readyTimer' | 'silenceTimer'): void {
+  private clearTimer(name: 'reconnectTimer' | 'readyTimer' | 'announceTimer'): void {
     const timer = this[name];
     if (timer !== null) clearTimeout(timer);
     this[name] = null;

@@ -1,8 +1,9 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { IDBFactory } from 'fake-indexeddb';
 import { createStore, get } from 'idb-keyval';
-import { toUint8Array } from 'js-base64';
 import { Script } from 'node:vm';
+
+import { base64Bytes } from '@testing/nodeBase64';
 
 import { createSecureKeyValueStore, indexedDbKeyHolder } from './createSecureKeyValueStore.web';
 import {
@@ -87,8 +88,8 @@ function earlierBrowser(): PageStorage {
 
 const opensUnderEarlierKey = (name: string, sealed: string) => {
   try {
-    const bytes = toUint8Array(sealed.slice(3));
-    gcm(toUint8Array(EARLIER_KEY), bytes.subarray(0, 12), utf8(name)).decrypt(bytes.subarray(12));
+    const bytes = base64Bytes(sealed.slice(3));
+    gcm(base64Bytes(EARLIER_KEY), bytes.subarray(0, 12), utf8(name)).decrypt(bytes.subarray(12));
     return true;
   } catch {
     return false;

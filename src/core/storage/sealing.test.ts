@@ -1,7 +1,8 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { AESEncryptionKey } from 'expo-crypto';
 import * as fc from 'fast-check';
-import { fromUint8Array, toUint8Array } from 'js-base64';
+
+import { base64Bytes, bytesBase64 } from '@testing/nodeBase64';
 
 import { expoSealer, loadExpoDataKey } from './expoSealing';
 import { UnreadableValueError } from './KeyValueStore';
@@ -32,8 +33,8 @@ const EARLIER = [
 
 /** Opens a sealed text with an independent AES-GCM, reading the format by hand. */
 function referenceOpen(keyText: string, name: string, sealed: string): string {
-  const bytes = toUint8Array(sealed.slice(SEALED_PREFIX.length));
-  const plain = gcm(toUint8Array(keyText), bytes.subarray(0, 12), utf8(name)).decrypt(
+  const bytes = base64Bytes(sealed.slice(SEALED_PREFIX.length));
+  const plain = gcm(base64Bytes(keyText), bytes.subarray(0, 12), utf8(name)).decrypt(
     bytes.subarray(12),
   );
   return new TextDecoder().decode(plain);
@@ -43,11 +44,7 @@ async function sealers(keyText: string): Promise<[string, Sealer][]> {
   return [
     [
       'WebCrypto',
-      subtleSealer(
-        crypto.subtle,
-        await importDataKey(crypto.subtle, toUint8Array(keyText)),
-        random,
-      ),
+      subtleSealer(crypto.subtle, await importDataKey(crypto.subtle, base64Bytes(keyText)), random),
     ],
     ['expo-crypto', expoSealer(await AESEncryptionKey.import(keyText, 'base64'))],
   ];
@@ -68,7 +65,7 @@ describe.each(['WebCrypto', 'expo-crypto'])('the %s path', (path) => {
       fc.asyncProperty(fc.string({ unit: 'binary' }), fc.string(), async (value, name) => {
         const sealed = await mine.seal(name, value);
         expect(sealed.startsWith(SEALED_PREFIX)).toBe(true);
-        expect(toUint8Array(sealed.slice(3))).toHaveLength(12 + utf8(value).length + 16);
+        expect(base64Bytes(sealed.slice(3))).toHaveLength(12 + utf8(value).length + 16);
         expect(await mine.open(name, sealed)).toBe(value);
         expect(await other.open(name, sealed)).toBe(value);
         expect(referenceOpen(DATA_KEY, name, sealed)).toBe(value);
@@ -101,7 +98,7 @@ describe.each(['WebCrypto', 'expo-crypto'])('the %s path', (path) => {
     ['plain text', () => 'secret-token', 'auth_token', false],
   ])('does not open with %s', async (_, alter, name, otherDataKey) => {
     const sealed = await (await sealer()).seal('auth_token', 'secret-token');
-    const opener = otherDataKey ? await sealer(fromUint8Array(random(32))) : await sealer();
+    const opener = otherDataKey ? await sealer(bytesBase64(random(32))) : await sealer();
     await expect(opener.open(name, alter(sealed))).rejects.toThrow();
   });
 });
@@ -199,7 +196,7 @@ describe('the Android data key', () => {
   test('is created once as 32 random bytes and found again by the next process', async () => {
     const held = holder();
     const key = await loadExpoDataKey(held);
-    expect(toUint8Array(held.text!)).toHaveLength(32);
+    expect(base64Bytes(held.text!)).toHaveLength(32);
     const sealed = await expoSealer(key).seal('auth_token', 'jeton');
     const again = await loadExpoDataKey(held);
     expect(await expoSealer(again).open('auth_token', sealed)).toBe('jeton');
@@ -212,7 +209,7 @@ describe('the Android data key', () => {
   });
 
   test.each([
-    ['16 bytes', fromUint8Array(random(16))],
+    ['16 bytes', bytesBase64(random(16))],
     ['not Base64', '!'.repeat(44)],
     ['empty', ''],
   ])('a stored key of %s fails without being replaced', async (_, text) => {
@@ -225,8 +222,8 @@ describe('the Android data key', () => {
 
 function flipByte(index: number) {
   return (sealed: string) => {
-    const bytes = toUint8Array(sealed.slice(3));
+    const bytes = base64Bytes(sealed.slice(3));
     bytes[index < 0 ? bytes.length + index : index] ^= 1;
-    return 'v1:' + fromUint8Array(bytes);
+    return 'v1:' + bytesBase64(bytes);
   };
 }

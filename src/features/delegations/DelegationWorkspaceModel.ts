@@ -83,6 +83,8 @@ export class DelegationWorkspaceModel extends ChangeNotifier {
   private scroll: ScrollMetrics | null = null;
   private lastWorkspaceLoadAt: number | null = null;
   private lastLiveLoadAt: number | null = null;
+  /** The connected live client's signal count when the last thread load began. */
+  private liveMark: { live: DelegationLiveClient; signals: number } | null = null;
   private liveLoadTimer: Timer | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private stopLiveUpdates: (() => void) | null = null;
@@ -167,9 +169,8 @@ export class DelegationWorkspaceModel extends ChangeNotifier {
   get liveLine(): string {
     const live = this.live;
     if (live?.connected) return LIVE_CONNECTED;
-    // Once an attempt failed, or the server offers no live updates, the poll keeps the thread.
-    if (live === null || (live.enabled && live.failures === 0)) return LIVE_CONNECTING;
-    return LIVE_POLLING;
+    // A passing loss is retried: only a server that offers no live updates leaves it to the poll.
+    return live === null || live.enabled ? LIVE_CONNECTING : LIVE_POLLING;
   }
 
   get liveConnected(): boolean {
@@ -236,6 +237,7 @@ export class DelegationWorkspaceModel extends ChangeNotifier {
       if (this.section !== MESSAGES_SECTION) return;
       const first = this.messages[0];
       const beforeId = older && first !== undefined ? first.id : null;
+      const mark = older ? null : this.markLive();
       let page = await store.loadMessages(id, beforeId);
       if (!this.mounted) return;
       let pendingAfter = await store.pendingMessages(id);
@@ -250,6 +252,10 @@ export class DelegationWorkspaceModel extends ChangeNotifier {
       }
       this.pendingMessages = pendingAfter;
       if (page !== null) {
+        if (mark !== null && !page.offline && hasNewFromOthers(this.messages, page.messages)) {
+          // What a working channel announces was found without a signal since the last load.
+          if (mark.live === this.live) mark.live.changeFound(mark.signals);
+        }
         const merged = mergeThreadPage(
           {
             messages: this.messages,
@@ -278,6 +284,14 @@ export class DelegationWorkspaceModel extends ChangeNotifier {
         void this.load();
       }
     }
+  }
+
+  /** The mark of the previous thread load, replaced by this one's. */
+  private markLive(): { live: DelegationLiveClient; signals: number } | null {
+    const previous = this.liveMark;
+    const live = this.live;
+    this.liveMark = live?.connected ? { live, signals: live.signalCount } : null;
+    return previous !== null && previous.live === live ? previous : null;
   }
 
   private async deliver(pending: DelegationMessage[]) {
@@ -399,6 +413,7 @@ export class DelegationWorkspaceModel extends ChangeNotifier {
     if (this.liveLoadTimer !== null) clearTimeout(this.liveLoadTimer);
     this.liveLoadTimer = null;
     this.lastLiveLoadAt = null;
+    this.liveMark = null;
     this.stopLiveUpdates?.();
     this.stopLiveUpdates = null;
     const live = this.live;
@@ -408,6 +423,12 @@ export class DelegationWorkspaceModel extends ChangeNotifier {
       live.dispose();
     }
   }
+}
+
+/** Whether the page holds a message of someone else newer than every message shown. */
+function hasNewFromOthers(shown: DelegationMessage[], page: DelegationMessage[]): boolean {
+  const newest = shown.reduce((max, message) => Math.max(max, message.id ?? 0), 0);
+  return page.some((message) => !message.isMine && (message.id ?? 0) > newest);
 }
 
 function clamp(elapsed: number): number {

@@ -1,6 +1,10 @@
 import * as fc from 'fast-check';
 
 import type { JsonObject } from '@core/parse';
+import {
+  ACTIVE_STATUSES as DISPATCH_ACTIVE,
+  MISSION_STATUSES,
+} from '../../../simulator/missionRules';
 import { FormatError } from './FormatError';
 import { Mission } from './Mission';
 
@@ -137,6 +141,15 @@ describe('Mission.fromJson', () => {
     const mission = Mission.fromJson({ id: 1, status });
     expect(mission.isActive).toBe(active);
     expect(mission.isAssigned).toBe(assigned);
+  });
+
+  // The simulator keeps its own list, as the dispatch does: both must name the same statuses.
+  test('a mission is active in the app exactly when the dispatch counts it active', () => {
+    const seen = MISSION_STATUSES.map((status) => [
+      status,
+      Mission.fromJson({ id: 1, status }).isActive,
+    ]);
+    expect(seen).toEqual(MISSION_STATUSES.map((status) => [status, DISPATCH_ACTIVE.has(status)]));
   });
 
   const jsonObject = fc.dictionary(fc.string({ maxLength: 12 }), fc.jsonValue({ maxDepth: 3 }));

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor as screenWaitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { overlayState } from '@core/ui/overlays';
@@ -226,11 +226,12 @@ describe('PlanningScreen', () => {
       reason: 'Rendez-vous médical',
     });
     expect(overlayState().snack?.text).toBe('Demande transmise au dispatch pour validation.');
-    // The reason dialog fades out on real timers: the test ends once it has gone.
-    await screenWaitFor(() =>
-      expect(
-        screen.queryByTestId('availability-reason', { includeHiddenElements: true }),
-      ).toBeNull(),
+    // The reason dialog fades out on real timers: the test ends once it has gone, its last
+    // update inside act however late it comes.
+    await act(() =>
+      waitFor(
+        () => screen.queryByTestId('availability-reason', { includeHiddenElements: true }) === null,
+      ),
     );
   });
 
