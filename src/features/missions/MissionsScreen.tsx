@@ -10,12 +10,13 @@ import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import { showInfo, useAction, useMountedRef, usePageShown, useSnackInset } from '@core/ui';
-import { EmptyState } from '@shared/elements';
+import { EmptyState, SkippedItems } from '@shared/elements';
 import { usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app';
 import { app_shell_openMissionOffer, useShell } from '@features/app/screens';
 import type { Mission } from './Mission';
 import { MissionCard } from './MissionCard';
+import type { MissionList } from './MissionsStore';
 import { missionDetailPage } from './missionDestinations';
 import type { MissionFilter } from './missionOperations';
 import { filterMissions } from './missionSearch';
@@ -68,7 +69,7 @@ const MissionRow = memo(function MissionRow({
 /** The missions tab: server filters, a local search, the pending-offer reminder and the list. */
 export function MissionsScreen(): React.JSX.Element {
   const app = useService(AppController);
-  const { missions: loaded, pendingOffer: offer } = useStoreState(app.missions);
+  const { lists, pendingOffer: offer } = useStoreState(app.missions);
   const theme = useAppTheme();
   const snackInset = useSnackInset();
   const { colors } = theme;
@@ -77,13 +78,19 @@ export function MissionsScreen(): React.JSX.Element {
   const mounted = useMountedRef();
   const [statusFilter, setStatusFilter] = useState<MissionFilter>('active');
   const [query, setQuery] = useState('');
+  // The filter whose first load is on its way: until it ends, the rows drawn before stay.
+  const [awaited, setAwaited] = useState<MissionFilter | null>(null);
+  const drawn = useRef<MissionList | undefined>(undefined);
 
   const load = async (filter: MissionFilter) => {
     if (!mounted.current) return;
+    setAwaited(filter);
     try {
       await app.missions.loadMissions(filter);
     } catch (error) {
       if (mounted.current) showInfo(app.errorMessage(error));
+    } finally {
+      if (mounted.current) setAwaited((current) => (current === filter ? null : current));
     }
   };
 
@@ -106,6 +113,12 @@ export function MissionsScreen(): React.JSX.Element {
 
   const pull = useAction(() => load(statusFilter));
 
+  // The chosen chip's own rows; a full refresh only ever changes the active list.
+  const chosen = lists[statusFilter] ?? (awaited === statusFilter ? drawn.current : undefined);
+  useEffect(() => {
+    drawn.current = chosen;
+  });
+  const loaded = chosen?.items ?? NO_MISSIONS;
   const missions = useMemo(() => filterMissions(loaded, query), [loaded, query]);
   const openMission = useCallback((id: number) => void pushPage(missionDetailPage(id)), [pushPage]);
   const renderMission = useCallback(
@@ -177,6 +190,7 @@ export function MissionsScreen(): React.JSX.Element {
           />
         )}
       />
+      <SkippedItems count={chosen?.skipped ?? 0} testID="missions-skipped" />
     </View>
   );
 
@@ -204,6 +218,7 @@ export function MissionsScreen(): React.JSX.Element {
 }
 
 const missionKey = (mission: Mission) => String(mission.id);
+const NO_MISSIONS: readonly Mission[] = [];
 
 function Gap() {
   return <View style={styles.gap} />;
