@@ -13,10 +13,7 @@ export const EMPTY_LIST: ParsedList<never> = { items: [], skipped: 0 };
  * (by throwing or giving none), is left out and counted, so one bad item never empties the
  * page. A value that is not a list is an empty list.
  */
-export function parseList<T>(
-  list: unknown,
-  decode: (item: JsonObject) => T | null,
-): ParsedList<T> {
+export function parseList<T>(list: unknown, decode: (item: JsonObject) => T | null): ParsedList<T> {
   if (!Array.isArray(list)) return EMPTY_LIST;
   const items: T[] = [];
   let skipped = 0;

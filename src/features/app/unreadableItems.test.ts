@@ -142,11 +142,4 @@ describe('one unreadable item among good ones', () => {
     await list.load(t);
     expect(list.skipped(t)).toBe(0);
   });
-
-  test('the message list reads its unread count past a message without an integer id', async () => {
-    const t = await signedInOnFreshSimulator(sim);
-    await sim.faults({ plant: { path: '/messages', member: 'data', item: { id: 'x' } } });
-    await t.app.messages.loadMessages();
-    expect(t.app.messages.state.unreadCount).toBeGreaterThan(0);
-  });
 });

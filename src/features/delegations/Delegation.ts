@@ -58,7 +58,10 @@ export function vehicleFromJson(json: JsonObject): DelegationVehicle {
 }
 
 /** The assigned vehicle: none when absent; an unreadable one is counted as left out. */
-function assignedVehicleOf(value: Json | undefined): { vehicle: DelegationVehicle | null; skipped: number } {
+function assignedVehicleOf(value: Json | undefined): {
+  vehicle: DelegationVehicle | null;
+  skipped: number;
+} {
   if (value === undefined || value === null) return { vehicle: null, skipped: 0 };
   const read = parseList([value], vehicleFromJson);
   return { vehicle: read.items[0] ?? null, skipped: read.skipped };

@@ -78,19 +78,17 @@ export function MissionsScreen(): React.JSX.Element {
   const mounted = useMountedRef();
   const [statusFilter, setStatusFilter] = useState<MissionFilter>('active');
   const [query, setQuery] = useState('');
-  // The filter whose first load is on its way: until it ends, the rows drawn before stay.
-  const [awaited, setAwaited] = useState<MissionFilter | null>(null);
-  const drawn = useRef<MissionList | undefined>(undefined);
+  // While a chip's first load is on its way, the rows drawn before it was chosen stay.
+  const [held, setHeld] = useState<{ filter: MissionFilter; rows?: MissionList } | null>(null);
 
   const load = async (filter: MissionFilter) => {
     if (!mounted.current) return;
-    setAwaited(filter);
     try {
       await app.missions.loadMissions(filter);
     } catch (error) {
       if (mounted.current) showInfo(app.errorMessage(error));
     } finally {
-      if (mounted.current) setAwaited((current) => (current === filter ? null : current));
+      if (mounted.current) setHeld((current) => (current?.filter === filter ? null : current));
     }
   };
 
@@ -107,6 +105,7 @@ export function MissionsScreen(): React.JSX.Element {
   }, [shown]);
 
   const setStatus = (filter: MissionFilter) => {
+    if (lists[filter] === undefined) setHeld({ filter, rows: chosen });
     setStatusFilter(filter);
     void load(filter);
   };
@@ -114,10 +113,8 @@ export function MissionsScreen(): React.JSX.Element {
   const pull = useAction(() => load(statusFilter));
 
   // The chosen chip's own rows; a full refresh only ever changes the active list.
-  const chosen = lists[statusFilter] ?? (awaited === statusFilter ? drawn.current : undefined);
-  useEffect(() => {
-    drawn.current = chosen;
-  });
+  const chosen = lists[statusFilter] ?? (held?.filter === statusFilter ? held.rows : undefined);
+
   const loaded = chosen?.items ?? NO_MISSIONS;
   const missions = useMemo(() => filterMissions(loaded, query), [loaded, query]);
   const openMission = useCallback((id: number) => void pushPage(missionDetailPage(id)), [pushPage]);

@@ -7,7 +7,6 @@ import { withPhotoBytes } from '@testing/photoBytes';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { signedInOnFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
-import { FormatError } from './FormatError';
 import { STEP_IN_PROGRESS } from './missionOperations';
 
 const sim = simulatorForThisFile();
