@@ -173,9 +173,15 @@ describe('MissionsScreen', () => {
     const chosen = cards();
     const active = t.app.missions.state.lists.active!.items.map((mission) => mission.id);
     expect(chosen.filter((id) => !active.includes(id))).not.toEqual([]);
+    const asked = (await sim.requests('/missions')).length;
     await act(refresh);
     await cellsDrawn();
-    expect((await sim.requests('/missions')).at(-1)?.query.status).toBe('active');
+    // The refresh reads the active list and the chosen chip's, each into its own rows.
+    const statuses = (await sim.requests('/missions'))
+      .slice(asked)
+      .filter((request) => request.path === '/missions')
+      .map((request) => request.query.status);
+    expect(statuses.sort()).toEqual(['active', filter].sort());
     expect(cards()).toEqual(chosen);
     expect(screen.getByTestId(`missions-filter-${filter}`).props.accessibilityState?.selected).toBe(
       true,
@@ -186,10 +192,8 @@ describe('MissionsScreen', () => {
     await sim.faults({ plant: { path: '/missions', member: 'data', item: { id: '12a' } } });
     await showList();
     expect(cards()).toEqual(expect.arrayContaining([1001, 1004, 1009]));
-    expect(
-      within(screen.getByTestId('missions-skipped')).getByText(
-        '1 élément illisible n’est pas affiché',
-      ),
-    ).toBeTruthy();
+    expect(screen.getByTestId('missions-skipped').props.children).toBe(
+      '1 élément illisible n’est pas affiché',
+    );
   });
 });

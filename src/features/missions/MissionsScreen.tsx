@@ -69,14 +69,13 @@ const MissionRow = memo(function MissionRow({
 /** The missions tab: server filters, a local search, the pending-offer reminder and the list. */
 export function MissionsScreen(): React.JSX.Element {
   const app = useService(AppController);
-  const { lists, pendingOffer: offer } = useStoreState(app.missions);
+  const { lists, shownFilter: statusFilter, pendingOffer: offer } = useStoreState(app.missions);
   const theme = useAppTheme();
   const snackInset = useSnackInset();
   const { colors } = theme;
   const shell = useShell();
   const pushPage = usePushPage();
   const mounted = useMountedRef();
-  const [statusFilter, setStatusFilter] = useState<MissionFilter>('active');
   const [query, setQuery] = useState('');
   // While a chip's first load is on its way, the rows drawn before it was chosen stay.
   const [held, setHeld] = useState<{ filter: MissionFilter; rows?: MissionList } | null>(null);
@@ -94,19 +93,20 @@ export function MissionsScreen(): React.JSX.Element {
 
   // The first load, once the page is drawn for the driver (it may be built before he opens it).
   const shown = usePageShown();
-  const firstLoad = useRef(load);
+  // The chip chosen before the page was left is the one loaded again.
+  const firstLoad = useRef(() => load(app.missions.state.shownFilter));
   const firstLoadDone = useRef(false);
   useEffect(() => {
     if (!shown || firstLoadDone.current) return;
     return afterNextFrame(() => {
       firstLoadDone.current = true;
-      void firstLoad.current('active');
+      void firstLoad.current();
     });
   }, [shown]);
 
   const setStatus = (filter: MissionFilter) => {
     if (lists[filter] === undefined) setHeld({ filter, rows: chosen });
-    setStatusFilter(filter);
+    app.missions.showFilter(filter);
     void load(filter);
   };
 

@@ -43,6 +43,8 @@ export interface MissionsState {
    * what another chip shows. A filter not loaded yet has none.
    */
   lists: Readonly<Record<string, MissionList>>;
+  /** The filter of the missions tab's chosen chip. */
+  shownFilter: MissionFilter;
   currentMission: Mission | null;
   /** The offer waiting for the driver's answer, as last loaded. */
   pendingOffer: DriverMissionOffer | null;
@@ -63,7 +65,7 @@ export class MissionsStore extends DomainStore<MissionsState> {
     /** The full refresh a step waits for. */
     private readonly refreshAll: () => Promise<void>,
   ) {
-    super(() => ({ lists: {}, currentMission: null, pendingOffer: null }));
+    super(() => ({ lists: {}, shownFilter: 'active', currentMission: null, pendingOffer: null }));
   }
 
   /** GET /missions?status=…; on a network failure the cached list of that filter. */
@@ -75,6 +77,20 @@ export class MissionsStore extends DomainStore<MissionsState> {
         this.set({ lists: { ...this.state.lists, [status]: parseMissionList(data) } });
       },
     });
+  }
+
+  /** The chip the missions tab shows; the full refresh keeps its list up to date too. */
+  showFilter(filter: MissionFilter): void {
+    this.set({ shownFilter: filter });
+  }
+
+  /** The full refresh's lists: the active one, and the one the chosen chip shows. */
+  async refreshLists(): Promise<void> {
+    const shown = this.state.shownFilter;
+    await Promise.all([
+      this.loadMissions('active'),
+      ...(shown === 'active' ? [] : [this.loadMissions(shown)]),
+    ]);
   }
 
   /** GET /missions/<id>; changes no field. Offline, the cached copy of that mission if any. */

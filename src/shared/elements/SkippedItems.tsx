@@ -17,9 +17,9 @@ export function SkippedItems({ count, testID = 'skipped-items' }: SkippedItemsPr
   const text = skippedItemsText(count);
   if (text === null) return null;
   return (
-    <View style={styles.row} testID={testID} accessibilityRole="alert">
+    <View style={styles.row} accessibilityRole="alert">
       <MaterialCommunityIcons name="alert-circle-outline" size={16} color={colors.muted} />
-      <Text variant="bodySmall" style={[styles.text, { color: colors.muted }]}>
+      <Text variant="bodySmall" style={[styles.text, { color: colors.muted }]} testID={testID}>
         {text}
       </Text>
     </View>
