@@ -20,6 +20,8 @@ export interface PendingMessage {
 export interface ThreadPage {
   /** Newest first. */
   readonly messages: DriverMessage[];
+  /** The page's rows that could not be read. */
+  readonly skipped: number;
   /** Pages older than this one exist. */
   readonly hasMore: boolean;
   /** The page comes from the cache. */
@@ -50,7 +52,7 @@ export function threadPageFromJson(
   source: { offline: boolean; cachedAt: Date | null },
 ): ThreadPage {
   const rows = rowsOf(thread);
-  return { messages: rows.items, hasMore: hasMoreOf(thread), ...source };
+  return { messages: rows.items, skipped: rows.skipped, hasMore: hasMoreOf(thread), ...source };
 }
 
 function idsOf(messages: readonly DriverMessage[]): Set<number> {
