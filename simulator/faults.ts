@@ -32,6 +32,18 @@ export interface LoseRule {
   remaining: number;
 }
 
+/**
+ * Matching answers carry `item` at `member` (a dotted path into the answer, list indexes
+ * included): put first into a list, merged into an object, set in place of a null or absent one.
+ */
+export interface PlantRule {
+  method: string | null;
+  path: string;
+  prefix: boolean;
+  member: string[];
+  item: Json;
+}
+
 /** What becomes of held requests: answered as usual, or their connection dropped. */
 export type Release = 'pass' | 'drop';
 
@@ -47,6 +59,7 @@ export type FaultsView = {
   hold: { method: string | null; path: string }[];
   held: number;
   lose_answer: { method: string | null; path: string; times: number }[];
+  plant: { method: string | null; path: string; member: string; item: Json }[];
 };
 
 /** "/api/v1/missions/current" and "/missions/current" name the same path. */
@@ -67,6 +80,7 @@ export class Faults {
   liveMuted = false;
   holdRules: HoldRule[] = [];
   loseRules: LoseRule[] = [];
+  plantRules: PlantRule[] = [];
   private held: ((release: Release) => void)[] = [];
 
   /** How many requests wait for a release. */
@@ -91,6 +105,7 @@ export class Faults {
     this.release('drop');
     this.holdRules = [];
     this.loseRules = [];
+    this.plantRules = [];
     this.offline = false;
     this.latencyMs = 0;
     this.failRules = [];
@@ -127,6 +142,7 @@ export class Faults {
       else v.fail('release', 'release doit être "pass" ou "drop".');
     }
     const rules = ruleList(v, body, 'fail', parseFailRule);
+    const plants = ruleList(v, body, 'plant', parsePlantRule);
     v.check();
     if (offline !== null) this.offline = offline;
     if (liveDisabled !== null) this.liveDisabled = liveDisabled;
@@ -138,6 +154,7 @@ export class Faults {
     this.failRules.push(...rules);
     this.holdRules.push(...holds);
     this.loseRules.push(...loses);
+    this.plantRules.push(...plants);
     if (release !== null) {
       // Released requests are no longer held back by the rules that held them.
       this.holdRules = [];
@@ -168,6 +185,15 @@ export class Faults {
     return true;
   }
 
+  /** The answer with the items the plant rules matching the request put into it. */
+  plant(method: string, path: string, payload: unknown): unknown {
+    const relative = apiRelativePath(path);
+    for (const rule of this.plantRules) {
+      if (matches(rule, method, relative)) payload = plantedIn(payload, rule.member, rule.item);
+    }
+    return payload;
+  }
+
   view(): FaultsView {
     return {
       offline: this.offline,
@@ -193,6 +219,12 @@ export class Faults {
         method: rule.method,
         path: rule.prefix ? `${rule.path}*` : rule.path,
         times: rule.remaining,
+      })),
+      plant: this.plantRules.map((rule) => ({
+        method: rule.method,
+        path: rule.prefix ? `${rule.path}*` : rule.path,
+        member: rule.member.join('.'),
+        item: rule.item,
       })),
     };
   }
@@ -277,6 +309,36 @@ export function parseLoseRule(value: unknown): LoseRule | string {
   if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
     return 'lose_answer.times doit être un entier positif.';
   return { ...target, remaining: times };
+}
+
+/** A plant rule, or the text telling what is wrong with it. */
+export function parsePlantRule(value: unknown): PlantRule | string {
+  if (!isPlainObject(value))
+    return 'Une règle plant doit être un objet {method?, path, member, item}.';
+  const target = parseHoldRule(value);
+  if (typeof target === 'string') return target.replace('hold.', 'plant.');
+  if (typeof value.member !== 'string' || value.member === '')
+    return 'plant.member doit nommer un membre de la réponse (data, items, data.0.vehicles…).';
+  if (!('item' in value)) return 'plant.item est requis.';
+  return { ...target, member: value.member.split('.'), item: toJson(value.item) };
+}
+
+/** A copy of `payload` with `item` planted at `member`; the answer as it is when the path breaks. */
+function plantedIn(payload: unknown, member: string[], item: Json): unknown {
+  const [name, ...rest] = member;
+  if (name === undefined) {
+    if (Array.isArray(payload)) return [toJson(item), ...payload];
+    if (isPlainObject(payload) && isPlainObject(item))
+      return { ...payload, ...(toJson(item) as JsonObject) };
+    return payload === null || payload === undefined ? toJson(item) : payload;
+  }
+  if (Array.isArray(payload)) {
+    const index = Number(name);
+    if (!Number.isInteger(index) || index < 0 || index >= payload.length) return payload;
+    return payload.map((element, at) => (at === index ? plantedIn(element, rest, item) : element));
+  }
+  if (!isPlainObject(payload)) return payload;
+  return { ...payload, [name]: plantedIn(payload[name], rest, item) };
 }
 
 function matches(rule: HoldRule, method: string, relative: string): boolean {

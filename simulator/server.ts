@@ -358,6 +358,13 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     if (request.logEntry) request.logEntry.status = reply.statusCode;
   });
 
+  // Planted items reach only successful answers of the API, as the server would have sent them.
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    if (!request.logEntry || reply.statusCode >= 300 || faults.plantRules.length === 0)
+      return payload;
+    return faults.plant(request.method, pathOf(request.url), payload);
+  });
+
   app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(error.body);
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;

@@ -328,6 +328,7 @@ describe('faults injected through the control API', () => {
       live_muted: true,
       hold: { path: '/messages' },
       lose_answer: { path: '/driver/incidents' },
+      plant: { path: '/missions', member: 'data', item: { id: 'x' } },
     });
     const cleared = await control(sim, 'DELETE', '/_sim/faults');
     expect(field(cleared.body, 'data')).toEqual({
@@ -342,7 +343,44 @@ describe('faults injected through the control API', () => {
       hold: [],
       held: 0,
       lose_answer: [],
+      plant: [],
     });
     expect(num((await driver.get('/missions')).body, 'data', 0, 'id')).toBeGreaterThan(0);
+  });
+
+  test('plant puts an item into matching answers: first in a list, merged into an object', async () => {
+    const before = (await driver.get('/delegation-services/delegations')).body;
+    await control(sim, 'POST', '/_sim/faults', {
+      plant: [
+        {
+          method: 'GET',
+          path: '/delegation-services/delegations',
+          member: 'data',
+          item: { id: 'x' },
+        },
+        { path: '/delegation-services/delegations', member: 'data.1.vehicles', item: { id: 1.5 } },
+        { path: '/delegation-services/current', member: 'data', item: { odometer_start: 'n/a' } },
+        { path: '/driver/planning', member: 'items', item: 'pas un objet' },
+      ],
+    });
+    const list = field((await driver.get('/delegation-services/delegations')).body, 'data');
+    const seeded = field(before, 'data') as { vehicles: unknown[] }[];
+    expect(list).toEqual([
+      // The rules apply in order: the second one's index counts the first one's item.
+      { id: 'x' },
+      { ...seeded[0], vehicles: [{ id: 1.5 }, ...seeded[0].vehicles] },
+      ...seeded.slice(1),
+    ]);
+    // No running service: the planted one stands alone.
+    expect(field((await driver.get('/delegation-services/current')).body, 'data')).toEqual({
+      odometer_start: 'n/a',
+    });
+    const planning = await driver.get('/driver/planning?start_date=2020-01-01&end_date=2020-01-01');
+    expect(field(planning.body, 'items')).toEqual(['pas un objet']);
+    // A refused request or another path is left alone.
+    expect(field((await driver.get('/missions/999999')).body, 'message')).toBeDefined();
+    expect(
+      (await control(sim, 'POST', '/_sim/faults', { plant: { path: '/missions' } })).status,
+    ).toBe(422);
   });
 });

@@ -10,14 +10,19 @@ const LIST_MEMBERS = [
   'services',
 ] as const;
 
-/** The JSON objects of a list answer, bare or wrapped; anything else gives an empty list. */
-export function extractList(body: unknown): JsonObject[] {
+/** The elements of a list answer, bare or wrapped, as sent; anything else gives an empty list. */
+export function listElements(body: unknown): Json[] {
   let list: unknown = body;
   if (isJsonObject(body)) {
     const member = LIST_MEMBERS.find((name) => body[name] !== undefined && body[name] !== null);
     list = member === undefined ? [] : body[member];
   }
-  if (!Array.isArray(list)) return [];
+  return Array.isArray(list) ? (list as Json[]) : [];
+}
+
+/** The JSON objects of a list answer, bare or wrapped; anything else gives an empty list. */
+export function extractList(body: unknown): JsonObject[] {
+  const list = listElements(body);
   // Elements that are not objects cannot be read as records: they are left out.
   return list.filter(isJsonObject).map((item) => ({ ...item }));
 }

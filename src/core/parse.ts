@@ -11,6 +11,11 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The object, or an empty one for anything else. */
+export function objectOf(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
+}
+
 /** The value's text form; none for an absent or null value. */
 export function textOf(value: unknown): string | null {
   if (value === null || value === undefined) return null;
@@ -23,6 +28,12 @@ export function textOf(value: unknown): string | null {
   } catch {
     return null;
   }
+}
+
+/** The text form, none when absent, null or empty. */
+export function nonEmptyText(value: unknown): string | null {
+  const text = textOf(value);
+  return text === null || text === '' ? null : text;
 }
 
 const INTEGER = /^[+-]?\d+$/;

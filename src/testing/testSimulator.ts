@@ -51,6 +51,15 @@ export interface FaultsBody {
   hold?: { method?: string; path: string } | { method?: string; path: string }[];
   release?: 'pass' | 'drop';
   lose_answer?: LoseAnswerFault | LoseAnswerFault[];
+  plant?: PlantFault | PlantFault[];
+}
+
+/** Successful answers of the path carry `item` at `member` (a dotted path: "data.0.vehicles"). */
+export interface PlantFault {
+  method?: string;
+  path: string;
+  member: string;
+  item: Json;
 }
 
 /** The request is handled, then its answer cut: the client cannot tell whether it was. */

@@ -81,7 +81,7 @@ describe('binding a session', () => {
       app.driverStatus.state.currentPause,
     ]).toEqual([null, null, null, null]);
     expect([
-      app.missions.state.missions,
+      Object.values(app.missions.state.lists),
       app.documents.state.documents,
       app.messages.state.conversations,
       app.planning.state.planningItems,
@@ -154,6 +154,7 @@ describe('binding a session', () => {
       range: null,
       planningItems: [],
       availabilityRequests: [],
+      skipped: 0,
       planningFromCache: false,
       planningUpdatedAt: null,
     });

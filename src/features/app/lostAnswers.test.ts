@@ -55,7 +55,8 @@ const odometer = (reading: number) => ({
 });
 
 const missionInList = (t: TestApp, id: number) =>
-  t.app.missions.state.missions.find((mission) => mission.id === id)?.status ?? 'absent';
+  (t.app.missions.state.lists.active?.items ?? []).find((mission) => mission.id === id)?.status ??
+  'absent';
 
 /** A check-in that went through, for the check-outs. */
 async function checkedIn(t: TestApp): Promise<number> {

@@ -14,7 +14,7 @@ export function refreshAllLoads(app: AppController): RefreshLoad[] {
     shared.offered('stats', () => app.driverStatus.loadStats()),
     shared.offered('currentMission', () => app.missions.loadCurrentMission()),
     shared.offered('pendingOffer', () => app.missions.loadPendingOffer()),
-    () => app.missions.loadMissions('active'),
+    () => app.missions.refreshLists(),
     () => app.messages.loadMessages(),
     () => app.documents.loadDocuments(),
     () => app.shifts.loadCurrentShift(),

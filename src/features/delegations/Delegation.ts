@@ -1,7 +1,8 @@
-import { intOf, isJsonObject, type Json, type JsonObject } from '@core/parse';
+import { intOf, isJsonObject, objectOf, textOf, type Json, type JsonObject } from '@core/parse';
+import { parseList } from '@core/parseList';
 import { vehicleLabel } from '@shared/vehicleLabel';
+import { DelegationFormatError, idOf } from './DelegationFormatError';
 import { planningStepFromJson, type PlanningStep } from './PlanningStep';
-import { decodedList, idOf, objectOf, optionalIntOf, rows, textOrNull } from './read';
 
 /** A vehicle the driver may take for a delegation service. */
 export interface DelegationVehicle {
@@ -31,6 +32,8 @@ export interface Delegation {
   checkInUnavailableReason: string | null;
   planning: PlanningStep[];
   dailyService: DailyServiceStatus | null;
+  /** Its vehicles (the assigned one included) and planning steps that could not be read. */
+  skipped: number;
 }
 
 /** The driver's running delegation service. */
@@ -45,7 +48,7 @@ export interface DelegationService {
 /** A vehicle whose id is not an integer cannot be chosen: a format error. */
 export function vehicleFromJson(json: JsonObject): DelegationVehicle {
   const id = idOf(json.id, 'Véhicule');
-  const plate = json.plate === undefined || json.plate === null ? null : textOrNull(json.plate);
+  const plate = json.plate === undefined || json.plate === null ? null : textOf(json.plate);
   return {
     id,
     plate,
@@ -54,9 +57,14 @@ export function vehicleFromJson(json: JsonObject): DelegationVehicle {
   };
 }
 
-function optionalVehicle(value: Json | undefined): DelegationVehicle | null {
-  if (!isJsonObject(value)) return null;
-  return decodedList([value], vehicleFromJson)[0] ?? null;
+/** The assigned vehicle: none when absent; an unreadable one is counted as left out. */
+function assignedVehicleOf(value: Json | undefined): {
+  vehicle: DelegationVehicle | null;
+  skipped: number;
+} {
+  if (value === undefined || value === null) return { vehicle: null, skipped: 0 };
+  const read = parseList([value], vehicleFromJson);
+  return { vehicle: read.items[0] ?? null, skipped: read.skipped };
 }
 
 function dailyStatusOf(value: Json | undefined): DailyServiceStatus | null {
@@ -68,19 +76,23 @@ function dailyStatusOf(value: Json | undefined): DailyServiceStatus | null {
 /** Only the id is required; every other key has its default. */
 export function delegationFromJson(json: JsonObject): Delegation {
   const event = json.event;
+  const assigned = assignedVehicleOf(json.assigned_vehicle);
+  const vehicles = parseList(json.vehicles, vehicleFromJson);
+  const planning = parseList(json.planning, planningStepFromJson);
   return {
     id: idOf(json.id, 'Délégation'),
-    name: textOrNull(json.name) ?? 'Délégation',
-    eventName: isJsonObject(event) ? (textOrNull(event.name) ?? '') : null,
-    eventStatusLabel: isJsonObject(event) ? textOrNull(event.status_label) : null,
-    driverTag: textOrNull(json.driver_tag),
-    delegationNumber: textOrNull(json.delegation_number),
-    assignedVehicle: optionalVehicle(json.assigned_vehicle),
-    vehicles: decodedList(rows(json.vehicles), vehicleFromJson),
+    name: textOf(json.name) ?? 'Délégation',
+    eventName: isJsonObject(event) ? (textOf(event.name) ?? '') : null,
+    eventStatusLabel: isJsonObject(event) ? textOf(event.status_label) : null,
+    driverTag: textOf(json.driver_tag),
+    delegationNumber: textOf(json.delegation_number),
+    assignedVehicle: assigned.vehicle,
+    vehicles: vehicles.items,
     canCheckIn: json.can_check_in !== false,
-    checkInUnavailableReason: textOrNull(json.check_in_unavailable_reason),
-    planning: rows(json.planning).map(planningStepFromJson),
+    checkInUnavailableReason: textOf(json.check_in_unavailable_reason),
+    planning: planning.items,
     dailyService: dailyStatusOf(json.daily_service),
+    skipped: assigned.skipped + vehicles.skipped + planning.skipped,
   };
 }
 
@@ -90,9 +102,19 @@ export function serviceFromJson(json: JsonObject): DelegationService {
   return {
     id: idOf(json.id, 'Service'),
     delegationId: intOf(delegation.id),
-    delegationName: textOrNull(delegation.name),
-    odometerStart: optionalIntOf(json.odometer_start, 'Kilométrage de départ'),
+    delegationName: textOf(delegation.name),
+    odometerStart: odometerStartOf(json.odometer_start),
   };
+}
+
+/** The check-in reading: null when absent, a format error when present but not an integer. */
+function odometerStartOf(value: Json | undefined): number | null {
+  if (value === undefined || value === null) return null;
+  const reading = intOf(value);
+  if (reading === null) {
+    throw new DelegationFormatError(`Kilométrage de départ illisible (${textOf(value) ?? ''}).`);
+  }
+  return reading;
 }
 
 export const NO_VEHICLE_REASON = 'Le dispatch doit affecter un véhicule avant la prise de service.';

@@ -1,7 +1,7 @@
 import { formatDate } from '@core/dateText';
 
-import { dateTimeOf, type Json, type JsonObject } from '@core/parse';
-import { idOf, textOrNull } from './read';
+import { dateTimeOf, textOf, type Json, type JsonObject } from '@core/parse';
+import { idOf } from './DelegationFormatError';
 
 /** The operational actions a driver reports, in the order they are offered. */
 export const OPERATIONAL_ACTIONS = [
@@ -36,11 +36,11 @@ export interface DelegationMessage {
 
 function common(json: JsonObject) {
   return {
-    senderName: textOrNull(json.sender_name),
-    senderRole: textOrNull(json.sender_role),
-    content: textOrNull(json.content) ?? '',
-    operationalAction: textOrNull(json.operational_action),
-    stampedAt: textOrNull(json.recorded_at) ?? textOrNull(json.created_at),
+    senderName: textOf(json.sender_name),
+    senderRole: textOf(json.sender_role),
+    content: textOf(json.content) ?? '',
+    operationalAction: textOf(json.operational_action),
+    stampedAt: textOf(json.recorded_at) ?? textOf(json.created_at),
   };
 }
 

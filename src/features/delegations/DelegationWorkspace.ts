@@ -1,6 +1,15 @@
-import { intOf, isJsonObject, type Json, type JsonObject } from '@core/parse';
+import {
+  intOf,
+  isJsonObject,
+  nonEmptyText,
+  objectOf,
+  textOf,
+  type Json,
+  type JsonObject,
+} from '@core/parse';
+import { parseList } from '@core/parseList';
+import { idOf } from './DelegationFormatError';
 import { planningStepFromJson, type PlanningStep } from './PlanningStep';
-import { idOf, nonEmpty, objectOf, rows, textOrNull } from './read';
 
 /** A person of the delegation: a contact, a liaison officer or a fellow driver. */
 export interface DelegationContact {
@@ -42,16 +51,16 @@ export interface DelegationWorkspace {
 export function contactFromJson(json: JsonObject): DelegationContact {
   const status = json.operational_status;
   return {
-    name: textOrNull(json.name),
+    name: textOf(json.name),
     isLiaisonOfficer: json.role === 'lo',
-    roleLabel: nonEmpty(json.role_label),
-    organization: nonEmpty(json.organization),
-    phone: nonEmpty(json.phone),
-    email: nonEmpty(json.email),
-    driverTag: nonEmpty(json.driver_tag),
+    roleLabel: nonEmptyText(json.role_label),
+    organization: nonEmptyText(json.organization),
+    phone: nonEmptyText(json.phone),
+    email: nonEmptyText(json.email),
+    driverTag: nonEmptyText(json.driver_tag),
     isMe: json.is_me === true,
     inService: json.in_service === true,
-    operationalStatusLabel: isJsonObject(status) ? nonEmpty(status.label) : null,
+    operationalStatusLabel: isJsonObject(status) ? nonEmptyText(status.label) : null,
   };
 }
 
@@ -60,9 +69,9 @@ function serviceOf(value: Json | undefined): WorkspaceService | null {
   const status = value.operational_status;
   return {
     id: idOf(value.id, 'Service'),
-    checkInAt: textOrNull(value.check_in_at),
+    checkInAt: textOf(value.check_in_at),
     lastAction: isJsonObject(status)
-      ? { label: textOrNull(status.label), recordedAt: textOrNull(status.recorded_at) }
+      ? { label: textOf(status.label), recordedAt: textOf(status.recorded_at) }
       : null,
   };
 }
@@ -71,16 +80,16 @@ function serviceOf(value: Json | undefined): WorkspaceService | null {
 export function workspaceFromJson(json: JsonObject, offline: boolean): DelegationWorkspace {
   const hotel = objectOf(json.hotel);
   return {
-    name: nonEmpty(json.name),
-    eventName: isJsonObject(json.event) ? nonEmpty(json.event.name) : null,
+    name: nonEmptyText(json.name),
+    eventName: isJsonObject(json.event) ? nonEmptyText(json.event.name) : null,
     unreadCount: Math.max(0, intOf(json.unread_count) ?? 0),
     service: serviceOf(json.service),
-    hotel: { name: nonEmpty(hotel.name), address: nonEmpty(hotel.address) },
-    contacts: rows(json.contacts).map(contactFromJson),
+    hotel: { name: nonEmptyText(hotel.name), address: nonEmptyText(hotel.address) },
+    contacts: parseList(json.contacts, contactFromJson).items,
     mainContact: isJsonObject(json.main_contact) ? contactFromJson(json.main_contact) : null,
-    instructions: nonEmpty(json.instructions),
-    planning: rows(json.planning).map(planningStepFromJson),
-    drivers: rows(json.drivers).map(contactFromJson),
+    instructions: nonEmptyText(json.instructions),
+    planning: parseList(json.planning, planningStepFromJson).items,
+    drivers: parseList(json.drivers, contactFromJson).items,
     offline,
   };
 }

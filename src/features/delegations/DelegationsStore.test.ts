@@ -7,8 +7,7 @@ import { DriverProfile } from '@features/auth/DriverProfile';
 import { FakePhotos } from '@features/shifts/testing/fakePhotos';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
-import { DelegationFormatError } from './DelegationFormatError';
-import { CHECK_IN_REFRESH_PENDING, EVENT_SERVICES_KEY, messagesPath } from './DelegationsStore';
+import { CHECK_IN_REFRESH_PENDING, messagesPath } from './DelegationsStore';
 
 const sim = simulatorForThisFile();
 
@@ -260,14 +259,27 @@ describe('against a scripted server', () => {
   test.each<[string, unknown]>([
     ['a service id beyond 2^53', { data: { id: 2 ** 53, delegation: { id: 7 } } }],
     ['a fractional reading', { data: { id: 4, odometer_start: 12.5 } }],
-  ])('%s is a format error, never served from the kept copy', async (_name, current) => {
-    answer({
-      'GET /delegation-services/delegations': [200, { data: [] }],
-      'GET /delegation-services/current': [200, current as object],
-    });
-    await expect(t.app.delegations.loadDelegations()).rejects.toBeInstanceOf(DelegationFormatError);
-    expect(await t.app.session.cached(EVENT_SERVICES_KEY)).toBeNull();
-  });
+  ])(
+    '%s leaves the service out, counted; the delegations and the kept copy stay',
+    async (_name, current) => {
+      answer({
+        'GET /delegation-services/delegations': [200, { data: [{ id: 7 }] }],
+        'GET /delegation-services/current': [200, current as object],
+      });
+      await t.app.delegations.loadDelegations();
+      const state = () => t.app.delegations.state;
+      expect([
+        state().delegations.map((d) => d.id),
+        state().currentService,
+        state().skipped,
+      ]).toEqual([[7], null, 1]);
+      // Without network the kept copy reads the same way.
+      answer({ 'GET /delegation-services/delegations': () => undefined });
+      plantState(t.app.delegations, { delegations: [], skipped: 0 });
+      await t.app.delegations.loadDelegations();
+      expect([state().delegations.map((d) => d.id), state().skipped]).toEqual([[7], 1]);
+    },
+  );
 
   test('a delegation or vehicle whose id is not a safe integer is left out', async () => {
     answer({
@@ -293,6 +305,7 @@ describe('against a scripted server', () => {
     const list = t.app.delegations.state.delegations;
     expect(list.map((delegation) => delegation.id)).toEqual([7]);
     expect(list[0].vehicles.map((vehicle) => vehicle.id)).toEqual([33]);
+    expect(t.app.delegations.state.skipped).toBe(3);
   });
 
   test('a message whose send fails after a change of driver waits in its writer’s queue only', async () => {

@@ -7,7 +7,8 @@ import { knownImageTypeOf } from '@core/network/imageTypes';
 import { isNetworkError } from '@core/network/RequestFailure';
 import { isJsonObject, type Json, type JsonObject } from '@core/parse';
 import { DomainStore } from '@core/store';
-import { extractList } from '@core/jsonBodies';
+import { listElements } from '@core/jsonBodies';
+import { parseList } from '@core/parseList';
 import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
 import { type Delivery, type QueuedWrite, type DriverSession } from '@features/app';
 import {
@@ -24,7 +25,6 @@ import {
   type OperationalActionCode,
 } from './DelegationMessage';
 import { workspaceFromJson, type DelegationWorkspace } from './DelegationWorkspace';
-import { decodedList } from './read';
 import { threadPageFromJson, type ThreadPage } from './threadRules';
 
 export const DELEGATIONS_PATH = '/delegation-services/delegations';
@@ -54,6 +54,8 @@ export interface DelegationsHost {
 interface DelegationsState {
   delegations: Delegation[];
   currentService: DelegationService | null;
+  /** What the last load could not read: delegations, their vehicles and steps, the service. */
+  skipped: number;
 }
 
 /** What a check-in or check-out sends besides the ids. */
@@ -78,6 +80,21 @@ function serviceOrNone(value: Json | undefined): DelegationService | null {
   return isJsonObject(value) ? serviceFromJson(value) : null;
 }
 
+/** The delegations and the running service of a load, each read on its own. */
+function eventServicesOf(body: JsonObject): DelegationsState {
+  const delegations = parseList(listElements(body.delegations ?? []), delegationFromJson);
+  const service = body.service ?? null;
+  const current = service === null ? null : parseList([service], serviceFromJson);
+  return {
+    delegations: delegations.items,
+    currentService: current?.items[0] ?? null,
+    skipped:
+      delegations.skipped +
+      (current?.skipped ?? 0) +
+      delegations.items.reduce((sum, delegation) => sum + delegation.skipped, 0),
+  };
+}
+
 /**
  * The driver's delegations and his running delegation service; the workspace, thread and live
  * session reads of one delegation; check-in, check-out and the thread's messages.
@@ -87,7 +104,7 @@ export class DelegationsStore extends DomainStore<DelegationsState> {
     private readonly session: DriverSession,
     private readonly host: DelegationsHost,
   ) {
-    super(() => ({ delegations: [], currentService: null }));
+    super(() => ({ delegations: [], currentService: null, skipped: 0 }));
   }
 
   /**
@@ -107,15 +124,13 @@ export class DelegationsStore extends DomainStore<DelegationsState> {
         if (isJsonObject(current) && typeof current.is_online === 'boolean')
           online = current.is_online;
         const service = serviceOfAnswer(current);
-        return { delegations: extractList(list), service: isJsonObject(service) ? service : null };
+        return {
+          delegations: listElements(list),
+          service: isJsonObject(service) ? service : null,
+        };
       },
       apply: (data, entry) => {
-        const body = isJsonObject(data) ? data : {};
-        const next = {
-          delegations: decodedList(extractList(body.delegations ?? []), delegationFromJson),
-          currentService: serviceOrNone(body.service),
-        };
-        this.set(next);
+        this.set(eventServicesOf(isJsonObject(data) ? data : {}));
         if (entry === null && online !== null) this.host.setOnline(online);
       },
     });

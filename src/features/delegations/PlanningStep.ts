@@ -1,7 +1,6 @@
 import { formatDate } from '@core/dateText';
 
-import { dateTimeOf, type JsonObject } from '@core/parse';
-import { nonEmpty, textOrNull } from './read';
+import { dateTimeOf, nonEmptyText, textOf, type JsonObject } from '@core/parse';
 
 /** "planned" and "cancelled" are read; any other code (or none) is `other`. */
 export type StepStatus = 'planned' | 'cancelled' | 'other';
@@ -29,17 +28,17 @@ function statusOf(value: unknown): StepStatus {
 /** Never fails: every key has its default. */
 export function planningStepFromJson(json: JsonObject): PlanningStep {
   return {
-    startsAt: textOrNull(json.starts_at),
-    endsAt: textOrNull(json.ends_at),
-    title: textOrNull(json.title),
+    startsAt: textOf(json.starts_at),
+    endsAt: textOf(json.ends_at),
+    title: textOf(json.title),
     status: statusOf(json.status),
-    statusLabel: textOrNull(json.status_label),
-    pickup: nonEmpty(json.pickup),
-    dropoff: nonEmpty(json.dropoff),
-    driverName: textOrNull(json.driver_name),
-    driverTag: textOrNull(json.driver_tag),
-    vehiclePlate: textOrNull(json.vehicle_plate),
-    notes: nonEmpty(json.notes),
+    statusLabel: textOf(json.status_label),
+    pickup: nonEmptyText(json.pickup),
+    dropoff: nonEmptyText(json.dropoff),
+    driverName: textOf(json.driver_name),
+    driverTag: textOf(json.driver_tag),
+    vehiclePlate: textOf(json.vehicle_plate),
+    notes: nonEmptyText(json.notes),
   };
 }
 

@@ -9,7 +9,7 @@ import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { AppButton, AppCard, AppChip, showInfo, useAction, useMountedRef } from '@core/ui';
-import { EmptyState, RowText } from '@shared/elements';
+import { EmptyState, RowText, SkippedItems } from '@shared/elements';
 import { DriverTabScope } from '@shared/navigation';
 import { AppController } from '@features/app';
 import {
@@ -147,7 +147,7 @@ function DelegationCard({
 export function ServicesScreen(): React.JSX.Element {
   const app = useService(AppController);
   const store = useNotifier(app.delegations);
-  const { delegations, currentService } = store.state;
+  const { delegations, currentService, skipped } = store.state;
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
   const tabVisible = DriverTabScope.useIsVisible();
@@ -298,6 +298,7 @@ export function ServicesScreen(): React.JSX.Element {
           <Text style={[styles.cardBody, { color: colors.error }]}>{errorText}</Text>
         </AppCard>
       ) : null}
+      <SkippedItems count={skipped} testID="services-skipped" />
       {currentService !== null ? (
         <AppCard
           testID="services-current"

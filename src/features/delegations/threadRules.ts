@@ -1,6 +1,6 @@
 import type { JsonObject } from '@core/parse';
+import { parseList } from '@core/parseList';
 import { messageFromJson, type DelegationMessage } from './DelegationMessage';
-import { decodedList, rows } from './read';
 
 /** The server's page size; a newest page this long that joins nothing shown replaces the thread. */
 export const THREAD_PAGE_SIZE = 50;
@@ -14,7 +14,7 @@ export interface ThreadPage {
 
 export function threadPageFromJson(body: JsonObject, offline: boolean): ThreadPage {
   return {
-    messages: decodedList(rows(body.messages), messageFromJson),
+    messages: parseList(body.messages, messageFromJson).items,
     hasMore: body.has_more === true,
     offline,
   };

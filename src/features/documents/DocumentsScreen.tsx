@@ -28,7 +28,7 @@ import { useAppTheme } from '@core/theme/AppTheme';
 import { readable, withOpacity } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import { showInfo, useAction, useMountedRef } from '@core/ui';
-import { EmptyState, OrveBrandMark, RowText, StatusChip } from '@shared/elements';
+import { EmptyState, OrveBrandMark, RowText, SkippedItems, StatusChip } from '@shared/elements';
 import { AppController } from '@features/app';
 import { typeLabelOf } from './documentTypes';
 import { statusLookOf, type DriverDocument } from './DriverDocument';
@@ -273,6 +273,7 @@ export function DocumentsScreen(): React.JSX.Element {
             </Card.Actions>
           </Card>
         ) : null}
+        <SkippedItems count={store.state.skipped} testID="documents-skipped" />
         {documents.length > 0 ? (
           documents.map((document, index) => (
             <DocumentTile key={`${document.type}-${index}`} document={document} />

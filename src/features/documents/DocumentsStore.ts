@@ -1,6 +1,7 @@
 import { extensionOf, knownImageTypeOf } from '@core/network/imageTypes';
 import { appendFile } from '@core/network/multipart';
 import { isJsonObject, textOf, type Json } from '@core/parse';
+import { parseList, type ParsedList } from '@core/parseList';
 import { DomainStore } from '@core/store';
 import { objectBody } from '@core/serverAnswers';
 import type { DriverSession } from '@features/app';
@@ -13,6 +14,8 @@ export const DOCUMENT_RECEIVED_REFRESH_PENDING = 'Document reçu · actualisatio
 export interface DocumentsState {
   /** In the server's order. */
   documents: DriverDocument[];
+  /** The documents of the last answer that could not be read. */
+  skipped: number;
   /** In the server's order; kept across drivers, as the types are the company's. */
   documentTypes: readonly DocumentType[];
 }
@@ -41,11 +44,8 @@ function typesOf(value: Json | undefined): DocumentType[] | null {
   return Object.entries(value).map(([key, label]) => ({ key, label: textOf(label) ?? '' }));
 }
 
-function documentsOf(value: Json | undefined): DriverDocument[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .map((item) => DriverDocument.fromJsonItem(item))
-    .filter((document): document is DriverDocument => document !== null);
+function documentsOf(value: Json | undefined): ParsedList<DriverDocument> {
+  return parseList(value, (item) => DriverDocument.fromJson(item));
 }
 
 /** The driver's documents and the types he may send. */
@@ -58,12 +58,12 @@ export class DocumentsStore extends DomainStore<DocumentsState> {
     private readonly session: DriverSession,
     private readonly onReloadPending: (label: string) => void = () => undefined,
   ) {
-    super(() => ({ documents: [], documentTypes: DEFAULT_DOCUMENT_TYPES }));
+    super(() => ({ documents: [], skipped: 0, documentTypes: DEFAULT_DOCUMENT_TYPES }));
   }
 
   /** A new driver starts without documents; the types stay. */
   override reset(): void {
-    this.set({ documents: [] });
+    this.set({ documents: [], skipped: 0 });
   }
 
   /** The documents sent, whatever their review state. */
@@ -80,8 +80,10 @@ export class DocumentsStore extends DomainStore<DocumentsState> {
       apply: (data) => {
         const body = objectBody(data);
         const types = typesOf(body.available_types);
+        const documents = documentsOf(body.documents ?? body.data);
         this.set({
-          documents: documentsOf(body.documents ?? body.data),
+          documents: documents.items,
+          skipped: documents.skipped,
           ...(types !== null ? { documentTypes: types } : {}),
         });
       },

@@ -1,4 +1,4 @@
-import { parseDateTime, textOf, type Json, isJsonObject, type JsonObject } from '@core/parse';
+import { parseDateTime, textOf, type JsonObject } from '@core/parse';
 import { brand } from '@core/theme/colors';
 import type { IconName } from '@shared/elements';
 import { typeLabelOf } from './documentTypes';
@@ -82,11 +82,6 @@ export class DriverDocument {
       writtenDateLabel(uploaded),
       writtenDateLabel(expires),
     );
-  }
-
-  /** A list element that is not an object does not decode. */
-  static fromJsonItem(value: Json): DriverDocument | null {
-    return isJsonObject(value) ? DriverDocument.fromJson(value) : null;
   }
 
   get statusLabel(): string {

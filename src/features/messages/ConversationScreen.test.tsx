@@ -72,6 +72,15 @@ describe('ConversationScreen', () => {
     expect(screen.queryByTestId('conversation-offline')).toBeNull();
   });
 
+  test('a row that cannot be read is left out with a line; the other messages are drawn', async () => {
+    await sim.faults({ plant: { path: '/messages', member: 'messages', item: 'illisible' } });
+    await show(dispatch);
+    expect(bubbles().map(([kind]) => kind)).toEqual(['other', 'own', 'other', 'other']);
+    expect(screen.getByTestId('conversation-skipped').props.children).toBe(
+      '1 élément illisible n’est pas affiché',
+    );
+  });
+
   test('an empty conversation invites to start it; a message typed and sent appears, the composer is emptied', async () => {
     await show(marc);
     expect(screen.getByText('Commencez la conversation.')).toBeTruthy();

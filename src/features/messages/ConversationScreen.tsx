@@ -8,7 +8,7 @@ import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { KeyboardAware, useAction, useSnackInset } from '@core/ui';
-import { MessageComposer } from '@shared/elements';
+import { MessageComposer, SkippedItems } from '@shared/elements';
 import { DriverTabScope, type PageProps } from '@shared/navigation';
 import { AppController } from '@features/app';
 import { ConversationAvatar } from './ConversationAvatar';
@@ -130,6 +130,11 @@ export function ConversationScreen({
           {thread.errorText}
         </Text>
       ) : null}
+      {thread.skipped > 0 ? (
+        <View style={styles.skipped}>
+          <SkippedItems count={thread.skipped} testID="conversation-skipped" />
+        </View>
+      ) : null}
       {/* Anchored at the bottom by hand: an inverted list draws mirrored on the web. */}
       <FlatList
         ref={list}
@@ -192,6 +197,7 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
   titleText: { fontSize: 18, flexShrink: 1 },
   banner: { paddingHorizontal: 16, paddingVertical: 8, fontSize: 13 },
+  skipped: { paddingHorizontal: 16, paddingVertical: 8 },
   thread: { flex: 1 },
   threadContent: { flexGrow: 1, justifyContent: 'flex-end', paddingVertical: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },

@@ -30,6 +30,9 @@ export class ConversationThread extends ChangeNotifier {
   pendingMessages: PendingMessage[] = [];
   pageCount = 1;
   hasMore = false;
+  /** Unreadable rows left out: of the newest page, and of the older pages loaded below it. */
+  private newestSkipped = 0;
+  private olderSkipped = 0;
   offline = false;
   errorText: string | null = null;
   loading = false;
@@ -50,6 +53,10 @@ export class ConversationThread extends ChangeNotifier {
     private readonly routeIsCurrent: () => boolean = () => true,
   ) {
     super();
+  }
+
+  get skipped(): number {
+    return this.newestSkipped + this.olderSkipped;
   }
 
   get keyName(): string {
@@ -144,7 +151,12 @@ export class ConversationThread extends ChangeNotifier {
       const rows = thread.messages;
 
       this.messages = mergeThread(this.messages, rows, older, this.pageCount);
-      if (older) this.pageCount += 1;
+      if (older) {
+        this.pageCount += 1;
+        this.olderSkipped += thread.skipped;
+      } else {
+        this.newestSkipped = thread.skipped;
+      }
       this.pendingMessages = pending;
       this.offline = thread.offline;
       this.hasMore = thread.hasMore;

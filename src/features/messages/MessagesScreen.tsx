@@ -11,7 +11,7 @@ import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import { AppCard, showSheet, useAction, useMountedRef } from '@core/ui';
-import { RowText, ROW_LINE_CHARS } from '@shared/elements';
+import { RowText, ROW_LINE_CHARS, SkippedItems } from '@shared/elements';
 import { usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app';
 import { ConversationAvatar } from './ConversationAvatar';
@@ -218,6 +218,7 @@ export function MessagesScreen(): React.JSX.Element {
           {errorText}
         </Text>
       ) : null}
+      <SkippedItems count={messages.skipped} testID="messages-skipped" />
     </View>
   );
 

@@ -2,7 +2,7 @@ import { StateError } from '@core/errors';
 import { isNetworkError } from '@core/network/RequestFailure';
 import { dateTimeOf, intOf, isJsonObject, textOf, type Json, type JsonObject } from '@core/parse';
 import { DomainStore } from '@core/store';
-import { extractList } from '@core/jsonBodies';
+import { parseList } from '@core/parseList';
 import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
 import type { DriverSession } from '@features/app';
 import {
@@ -12,7 +12,6 @@ import {
   type Contact,
   type Conversation,
 } from './conversations';
-import { DriverMessage } from './DriverMessage';
 import {
   CONVERSATIONS_PATH,
   MARK_READ_PATH,
@@ -27,6 +26,8 @@ export const threadKey = (conversationKey: string) => `thread_${conversationKey}
 export interface MessagesState {
   conversations: Conversation[];
   contacts: Contact[];
+  /** The conversations and contacts of the last answer that could not be read. */
+  skipped: number;
   /** The newest message received, announced by the live loop. */
   latestIncoming: JsonObject | null;
   unreadCount: number;
@@ -39,11 +40,11 @@ function unreadCountOf(body: unknown): number | null {
   return isJsonObject(body) ? intOf(body.unread_count) : null;
 }
 
-/** The objects of a list member; absent means empty, anything else is a bad answer. */
-function objectList(value: Json | undefined): JsonObject[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || !value.every(isJsonObject)) throw new StateError(UNEXPECTED_ANSWER);
-  return value as JsonObject[];
+/** A list member read item by item; absent means empty, anything but a list is a bad answer. */
+function listMember<T>(value: Json | undefined, decode: (item: JsonObject) => T | null) {
+  if (value === undefined || value === null) return parseList([], decode);
+  if (!Array.isArray(value)) throw new StateError(UNEXPECTED_ANSWER);
+  return parseList(value, decode);
 }
 
 /** The driver's conversations with the dispatch and his contacts. */
@@ -56,6 +57,7 @@ export class MessagesStore extends DomainStore<MessagesState> {
     super(() => ({
       conversations: [],
       contacts: [],
+      skipped: 0,
       latestIncoming: null,
       unreadCount: 0,
       openConversationKey: null,
@@ -68,8 +70,9 @@ export class MessagesStore extends DomainStore<MessagesState> {
   }
 
   /**
-   * GET /messages: the list must read as messages (an element without an integer id fails the
-   * load) and gives the unread count. No cache: failures reach the caller.
+   * GET /messages: the unread count. Nothing draws this list (the screens read the conversations
+   * and threads), so an element that does not read as a message fails nothing. No cache:
+   * failures reach the caller.
    */
   async loadMessages(): Promise<void> {
     await this.session.load({
@@ -77,7 +80,6 @@ export class MessagesStore extends DomainStore<MessagesState> {
       cache: false,
       fetch: async () => (await this.session.api.get(MESSAGES_PATH)).data as Json,
       apply: (body) => {
-        extractList(body).forEach((item) => DriverMessage.fromJson(item));
         this.set({ unreadCount: unreadCountOf(body) ?? this.state.unreadCount });
       },
     });
@@ -93,9 +95,12 @@ export class MessagesStore extends DomainStore<MessagesState> {
       fetch: async () => objectBody((await this.session.api.get(CONVERSATIONS_PATH)).data),
       apply: (data) => {
         if (!isJsonObject(data)) throw new StateError(UNEXPECTED_ANSWER);
+        const conversations = listMember(data.conversations, conversationFromJson);
+        const contacts = listMember(data.contacts, contactFromJson);
         this.set({
-          conversations: objectList(data.conversations).map(conversationFromJson),
-          contacts: objectList(data.contacts).flatMap((json) => contactFromJson(json) ?? []),
+          conversations: conversations.items,
+          contacts: contacts.items,
+          skipped: conversations.skipped + contacts.skipped,
           unreadCount: unreadCountOf(data) ?? this.state.unreadCount,
           latestIncoming: isJsonObject(data.latest_incoming) ? { ...data.latest_incoming } : null,
         });

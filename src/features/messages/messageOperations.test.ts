@@ -92,15 +92,6 @@ describe('loadConversations', () => {
     expect(t.app.messages.state.unreadCount).toBe(expected);
   });
 
-  test('an element that is not an object fails the load and changes nothing', async () => {
-    await t.app.messages.loadConversations();
-    await serve('/messages/conversations', { conversations: [{ key: 'dispatch' }, 'x'] });
-    await expect(t.app.messages.loadConversations()).rejects.toThrow(
-      'Réponse inattendue du serveur.',
-    );
-    expect(t.app.messages.state.conversations).toHaveLength(2);
-  });
-
   test('an answer that arrives after a change of driver is dropped', async () => {
     const origin = sim.apiBaseUrl.replace(/\/api\/v1$/, '');
     const proxy = await FaultProxy.start(origin, (_method, path) =>
@@ -131,13 +122,13 @@ describe('loadMessages', () => {
     expect(t.app.messages.state.unreadCount).toBe(3);
   });
 
-  test('a message without an integer id fails the load; the count is unchanged', async () => {
+  test('a message without an integer id fails nothing: the count is read', async () => {
     await serve('/messages', {
       data: [{ id: 1 }, { id: 'x', content: 'Bonjour' }],
       unread_count: 9,
     });
-    await expect(t.app.messages.loadMessages()).rejects.toThrow('identifiant invalide');
-    expect(t.app.messages.state.unreadCount).toBe(0);
+    await t.app.messages.loadMessages();
+    expect(t.app.messages.state.unreadCount).toBe(9);
   });
 });
 

@@ -36,19 +36,23 @@ describe('mergeThread', () => {
 });
 
 describe('rowsOf', () => {
-  test('reads the messages; absent means none; a non-object element fails', () => {
+  test('reads the messages; absent means none; a non-object element is left out, counted', () => {
     const thread: JsonObject = {
       messages: [
         { id: '2', content: 'Bonjour', direction: 'to_driver', sender_name: 'Dispatch ORVE' },
         { content: 'Sans identifiant', direction: 'vers_le_chauffeur', created_at: 'bientôt' },
       ],
     };
-    expect(rowsOf(thread)).toMatchObject([
-      { id: 2, content: 'Bonjour', direction: 'to_driver', senderName: 'Dispatch ORVE' },
-      { id: null, content: 'Sans identifiant', direction: '', senderName: null, sentAt: null },
-    ]);
-    expect(rowsOf({})).toEqual([]);
-    expect(() => rowsOf({ messages: [{ id: 1 }, 2] })).toThrow('Réponse inattendue du serveur.');
+    expect(rowsOf(thread)).toMatchObject({
+      items: [
+        { id: 2, content: 'Bonjour', direction: 'to_driver', senderName: 'Dispatch ORVE' },
+        { id: null, content: 'Sans identifiant', direction: '', senderName: null, sentAt: null },
+      ],
+      skipped: 0,
+    });
+    expect(rowsOf({})).toEqual({ items: [], skipped: 0 });
+    expect(rowsOf({ messages: [{ id: 1 }, 2] })).toMatchObject({ items: [{ id: 1 }], skipped: 1 });
+    expect(() => rowsOf({ messages: { id: 1 } })).toThrow('Réponse inattendue du serveur.');
   });
 });
 

@@ -1,5 +1,6 @@
 import { StateError } from '@core/errors';
 import { intOf, isJsonObject, type JsonObject } from '@core/parse';
+import { parseList, type ParsedList } from '@core/parseList';
 import { UNEXPECTED_ANSWER } from '@core/serverAnswers';
 import { DISPATCH_NAME } from './conversations';
 import { DriverMessage, FROM_DRIVER, TO_DRIVER } from './DriverMessage';
@@ -19,6 +20,8 @@ export interface PendingMessage {
 export interface ThreadPage {
   /** Newest first. */
   readonly messages: DriverMessage[];
+  /** The page's rows that could not be read. */
+  readonly skipped: number;
   /** Pages older than this one exist. */
   readonly hasMore: boolean;
   /** The page comes from the cache. */
@@ -27,12 +30,12 @@ export interface ThreadPage {
   readonly cachedAt: Date | null;
 }
 
-/** The thread's messages, newest first; every element must be an object. */
-export function rowsOf(thread: JsonObject): DriverMessage[] {
+/** The thread's messages, newest first; an element that is not an object is left out. */
+export function rowsOf(thread: JsonObject): ParsedList<DriverMessage> {
   const list = thread.messages;
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list) || !list.every(isJsonObject)) throw new StateError(UNEXPECTED_ANSWER);
-  return list.map((row) => DriverMessage.fromThreadJson(row as JsonObject));
+  if (list === undefined || list === null) return { items: [], skipped: 0 };
+  if (!Array.isArray(list)) throw new StateError(UNEXPECTED_ANSWER);
+  return parseList(list, (row) => DriverMessage.fromThreadJson(row));
 }
 
 /** Whether pages older than the one given exist. */
@@ -48,7 +51,8 @@ export function threadPageFromJson(
   thread: JsonObject,
   source: { offline: boolean; cachedAt: Date | null },
 ): ThreadPage {
-  return { messages: rowsOf(thread), hasMore: hasMoreOf(thread), ...source };
+  const rows = rowsOf(thread);
+  return { messages: rows.items, skipped: rows.skipped, hasMore: hasMoreOf(thread), ...source };
 }
 
 function idsOf(messages: readonly DriverMessage[]): Set<number> {

@@ -33,7 +33,7 @@ afterEach(async () => {
 
 async function showList() {
   const fixture = await renderScreen(t.app, <MissionsScreen />);
-  await act(() => waitFor(() => t.app.missions.state.missions.length > 0));
+  await act(() => waitFor(() => (t.app.missions.state.lists.active?.items.length ?? 0) > 0));
   await cellsDrawn();
   return fixture;
 }
@@ -94,9 +94,7 @@ describe('MissionsScreen', () => {
     await showList();
     await act(async () => {
       fireEvent.press(screen.getByTestId('missions-filter-completed'));
-      await waitFor(() =>
-        t.app.missions.state.missions.every((mission) => mission.status === 'completed'),
-      );
+      await waitFor(() => t.app.missions.state.lists.completed !== undefined);
     });
     await cellsDrawn();
     const queries = (await sim.requests('/missions')).map((request) => request.query.status);
@@ -144,7 +142,7 @@ describe('MissionsScreen', () => {
   test('offline it shows the cached list; without one, the failure text', async () => {
     await showList();
     act(() => screen.unmount());
-    plantState(t.app.missions, { missions: [] });
+    plantState(t.app.missions, { lists: {} });
     await sim.faults({ offline: true });
     await showList();
     expect(cards()).toEqual(expect.arrayContaining([1001, 1004]));
@@ -156,7 +154,46 @@ describe('MissionsScreen', () => {
     expect(overlayState().snack?.text).toBe(
       'Connexion indisponible. L action sera a refaire quand le reseau revient.',
     );
-    // the previous list stays on screen
-    expect(cards()).toEqual(expect.arrayContaining([1001, 1004]));
+    await cellsDrawn();
+    // Another filter's rows are never drawn under the chip: that list has none yet.
+    expect(cards()).toEqual([]);
+    expect(screen.getByText('Aucune mission')).toBeTruthy();
+  });
+
+  test.each<[string, string, () => Promise<void>]>([
+    ['a step', 'completed', () => t.app.missions.missionAction(1006, 'en-route-destination')],
+    ['a full refresh', 'all', () => t.app.refreshAll()],
+  ])('after %s the chosen chip (%s) still shows its own rows', async (_name, filter, refresh) => {
+    await showList();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(`missions-filter-${filter}`));
+      await waitFor(() => t.app.missions.state.lists[filter] !== undefined);
+    });
+    await cellsDrawn();
+    const chosen = cards();
+    const active = t.app.missions.state.lists.active!.items.map((mission) => mission.id);
+    expect(chosen.filter((id) => !active.includes(id))).not.toEqual([]);
+    const asked = (await sim.requests('/missions')).length;
+    await act(refresh);
+    await cellsDrawn();
+    // The refresh reads the active list and the chosen chip's, each into its own rows.
+    const statuses = (await sim.requests('/missions'))
+      .slice(asked)
+      .filter((request) => request.path === '/missions')
+      .map((request) => request.query.status);
+    expect(statuses.sort()).toEqual(['active', filter].sort());
+    expect(cards()).toEqual(chosen);
+    expect(screen.getByTestId(`missions-filter-${filter}`).props.accessibilityState?.selected).toBe(
+      true,
+    );
+  });
+
+  test('a mission that cannot be read is left out with a line; the others are listed', async () => {
+    await sim.faults({ plant: { path: '/missions', member: 'data', item: { id: '12a' } } });
+    await showList();
+    expect(cards()).toEqual(expect.arrayContaining([1001, 1004, 1009]));
+    expect(screen.getByTestId('missions-skipped').props.children).toBe(
+      '1 élément illisible n’est pas affiché',
+    );
   });
 });

@@ -10,12 +10,13 @@ import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import { showInfo, useAction, useMountedRef, usePageShown, useSnackInset } from '@core/ui';
-import { EmptyState } from '@shared/elements';
+import { EmptyState, SkippedItems } from '@shared/elements';
 import { usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app';
 import { app_shell_openMissionOffer, useShell } from '@features/app/screens';
 import type { Mission } from './Mission';
 import { MissionCard } from './MissionCard';
+import type { MissionList } from './MissionsStore';
 import { missionDetailPage } from './missionDestinations';
 import type { MissionFilter } from './missionOperations';
 import { filterMissions } from './missionSearch';
@@ -68,15 +69,16 @@ const MissionRow = memo(function MissionRow({
 /** The missions tab: server filters, a local search, the pending-offer reminder and the list. */
 export function MissionsScreen(): React.JSX.Element {
   const app = useService(AppController);
-  const { missions: loaded, pendingOffer: offer } = useStoreState(app.missions);
+  const { lists, shownFilter: statusFilter, pendingOffer: offer } = useStoreState(app.missions);
   const theme = useAppTheme();
   const snackInset = useSnackInset();
   const { colors } = theme;
   const shell = useShell();
   const pushPage = usePushPage();
   const mounted = useMountedRef();
-  const [statusFilter, setStatusFilter] = useState<MissionFilter>('active');
   const [query, setQuery] = useState('');
+  // While a chip's first load is on its way, the rows drawn before it was chosen stay.
+  const [held, setHeld] = useState<{ filter: MissionFilter; rows?: MissionList } | null>(null);
 
   const load = async (filter: MissionFilter) => {
     if (!mounted.current) return;
@@ -84,28 +86,36 @@ export function MissionsScreen(): React.JSX.Element {
       await app.missions.loadMissions(filter);
     } catch (error) {
       if (mounted.current) showInfo(app.errorMessage(error));
+    } finally {
+      if (mounted.current) setHeld((current) => (current?.filter === filter ? null : current));
     }
   };
 
   // The first load, once the page is drawn for the driver (it may be built before he opens it).
   const shown = usePageShown();
-  const firstLoad = useRef(load);
+  // The chip chosen before the page was left is the one loaded again.
+  const firstLoad = useRef(() => load(app.missions.state.shownFilter));
   const firstLoadDone = useRef(false);
   useEffect(() => {
     if (!shown || firstLoadDone.current) return;
     return afterNextFrame(() => {
       firstLoadDone.current = true;
-      void firstLoad.current('active');
+      void firstLoad.current();
     });
   }, [shown]);
 
   const setStatus = (filter: MissionFilter) => {
-    setStatusFilter(filter);
+    if (lists[filter] === undefined) setHeld({ filter, rows: chosen });
+    app.missions.showFilter(filter);
     void load(filter);
   };
 
   const pull = useAction(() => load(statusFilter));
 
+  // The chosen chip's own rows; a full refresh only ever changes the active list.
+  const chosen = lists[statusFilter] ?? (held?.filter === statusFilter ? held.rows : undefined);
+
+  const loaded = chosen?.items ?? NO_MISSIONS;
   const missions = useMemo(() => filterMissions(loaded, query), [loaded, query]);
   const openMission = useCallback((id: number) => void pushPage(missionDetailPage(id)), [pushPage]);
   const renderMission = useCallback(
@@ -177,6 +187,7 @@ export function MissionsScreen(): React.JSX.Element {
           />
         )}
       />
+      <SkippedItems count={chosen?.skipped ?? 0} testID="missions-skipped" />
     </View>
   );
 
@@ -204,6 +215,7 @@ export function MissionsScreen(): React.JSX.Element {
 }
 
 const missionKey = (mission: Mission) => String(mission.id);
+const NO_MISSIONS: readonly Mission[] = [];
 
 function Gap() {
   return <View style={styles.gap} />;

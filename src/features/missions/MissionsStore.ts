@@ -6,7 +6,8 @@ import { isNetworkError } from '@core/network/RequestFailure';
 import { isJsonObject, type Json } from '@core/parse';
 import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
 import { DomainStore } from '@core/store';
-import { extractList } from '@core/jsonBodies';
+import { listElements } from '@core/jsonBodies';
+import type { ParsedList } from '@core/parseList';
 import type { DriverSession } from '@features/app';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import { Mission } from './Mission';
@@ -33,9 +34,17 @@ import {
   type OfferStanding,
 } from './offerOperations';
 
+/** The missions of one filter as last loaded, and how many of them could not be read. */
+export type MissionList = ParsedList<Mission>;
+
 export interface MissionsState {
-  /** The list of the last filter loaded; one list for every filter, the last answer wins. */
-  missions: Mission[];
+  /**
+   * Each filter's list as last loaded, by filter: the refresh's load of "active" never changes
+   * what another chip shows. A filter not loaded yet has none.
+   */
+  lists: Readonly<Record<string, MissionList>>;
+  /** The filter of the missions tab's chosen chip. */
+  shownFilter: MissionFilter;
   currentMission: Mission | null;
   /** The offer waiting for the driver's answer, as last loaded. */
   pendingOffer: DriverMissionOffer | null;
@@ -56,18 +65,32 @@ export class MissionsStore extends DomainStore<MissionsState> {
     /** The full refresh a step waits for. */
     private readonly refreshAll: () => Promise<void>,
   ) {
-    super(() => ({ missions: [], currentMission: null, pendingOffer: null }));
+    super(() => ({ lists: {}, shownFilter: 'active', currentMission: null, pendingOffer: null }));
   }
 
   /** GET /missions?status=…; on a network failure the cached list of that filter. */
   async loadMissions(status: MissionFilter | string): Promise<void> {
     await this.session.load({
       key: missionsKey(status),
-      fetch: async () => extractList((await this.session.api.get('/missions', { status })).data),
+      fetch: async () => listElements((await this.session.api.get('/missions', { status })).data),
       apply: (data) => {
-        this.set({ missions: parseMissionList(data) });
+        this.set({ lists: { ...this.state.lists, [status]: parseMissionList(data) } });
       },
     });
+  }
+
+  /** The chip the missions tab shows; the full refresh keeps its list up to date too. */
+  showFilter(filter: MissionFilter): void {
+    this.set({ shownFilter: filter });
+  }
+
+  /** The full refresh's lists: the active one, and the one the chosen chip shows. */
+  async refreshLists(): Promise<void> {
+    const shown = this.state.shownFilter;
+    await Promise.all([
+      this.loadMissions('active'),
+      ...(shown === 'active' ? [] : [this.loadMissions(shown)]),
+    ]);
   }
 
   /** GET /missions/<id>; changes no field. Offline, the cached copy of that mission if any. */

@@ -7,7 +7,6 @@ import { withPhotoBytes } from '@testing/photoBytes';
 import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { signedInOnFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
-import { FormatError } from './FormatError';
 import { STEP_IN_PROGRESS } from './missionOperations';
 
 const sim = simulatorForThisFile();
@@ -34,6 +33,10 @@ function countNotifications(): { count: number } {
   return counter;
 }
 
+/** The rows the store keeps for a filter: none before its first load. */
+const rowsOf = (filter: string) => t.app.missions.state.lists[filter]?.items;
+const idsOf = (filter: string) => rowsOf(filter)?.map((mission) => mission.id);
+
 async function missionStatus(id: number): Promise<string> {
   const missions = (await sim.state()).missions as { id: number; status: string }[];
   return missions.find((mission) => mission.id === id)!.status;
@@ -43,55 +46,58 @@ describe('loadMissions', () => {
   test('loads the filter, keeps the raw list under its key and notifies', async () => {
     const notified = countNotifications();
     await t.app.missions.loadMissions('completed');
-    expect(t.app.missions.state.missions.length).toBeGreaterThan(0);
-    expect(t.app.missions.state.missions.every((mission) => mission.status === 'completed')).toBe(
-      true,
-    );
+    expect(rowsOf('completed')!.length).toBeGreaterThan(0);
+    expect(rowsOf('completed')!.every((mission) => mission.status === 'completed')).toBe(true);
     expect(notified.count).toBe(1);
     const entry = await t.app.session.cached('missions_completed');
-    expect((entry?.data as { id: number }[]).map((item) => item.id)).toEqual(
-      t.app.missions.state.missions.map((m) => m.id),
-    );
+    expect((entry?.data as { id: number }[]).map((item) => item.id)).toEqual(idsOf('completed'));
     const [request] = await sim.requests('/missions');
     expect(request.query).toEqual({ status: 'completed' });
   });
 
   test('offline, the cached list of that filter stands in', async () => {
     await t.app.missions.loadMissions('active');
-    const online = t.app.missions.state.missions.map((mission) => mission.id);
-    plantState(t.app.missions, { missions: [] });
+    const online = idsOf('active');
+    plantState(t.app.missions, { lists: {} });
     await offline();
     await t.app.missions.loadMissions('active');
-    expect(t.app.missions.state.missions.map((mission) => mission.id)).toEqual(online);
+    expect(idsOf('active')).toEqual(online);
   });
 
   test('offline without a cached list the network failure reaches the caller, nothing changes', async () => {
     await t.app.missions.loadMissions('active');
-    const before = t.app.missions.state.missions;
+    const before = t.app.missions.state.lists;
     await offline();
     const notified = countNotifications();
     const error = await failure(t.app.missions.loadMissions('upcoming'));
     expect(isNetworkError(error)).toBe(true);
-    expect(t.app.missions.state.missions).toBe(before);
+    expect(t.app.missions.state.lists).toBe(before);
     expect(notified.count).toBe(0);
   });
 
-  test('a mission without an integer id fails the list, with no cache fallback', async () => {
+  test('each filter keeps its own rows: loading one never replaces another', async () => {
+    await t.app.missions.loadMissions('completed');
+    const completed = idsOf('completed');
     await t.app.missions.loadMissions('active');
-    const before = t.app.missions.state.missions;
-    await sim.faults({
-      fail: {
-        method: 'GET',
-        path: '/missions',
-        status: 200,
-        body: { data: [{ id: 1001 }, { id: '12a' }] },
-      },
-    });
-    const error = await failure(t.app.missions.loadMissions('active'));
-    expect(error).toBeInstanceOf(FormatError);
-    expect(t.app.missions.state.missions).toBe(before);
-    const entry = await t.app.session.cached('missions_active');
-    expect((entry?.data as unknown[]).length).toBe(before.length);
+    await t.app.missions.missionAction(1006, 'en-route-destination');
+    expect(idsOf('completed')).toEqual(completed);
+    expect(rowsOf('active')!.find((mission) => mission.id === 1006)?.status).toBe(
+      'en_route_destination',
+    );
+    expect(rowsOf('completed')!.every((mission) => mission.status === 'completed')).toBe(true);
+  });
+
+  test('a mission without an integer id is left out and counted; the others and the kept copy stay', async () => {
+    await sim.faults({ plant: { path: '/missions', member: 'data', item: { id: '12a' } } });
+    await t.app.missions.loadMissions('active');
+    const list = t.app.missions.state.lists.active!;
+    expect(list.skipped).toBe(1);
+    expect(list.items.map((mission) => mission.id)).toEqual(expect.arrayContaining([1001, 1004]));
+    // Without network the kept copy reads the same way.
+    await offline();
+    plantState(t.app.missions, { lists: {} });
+    await t.app.missions.loadMissions('active');
+    expect(t.app.missions.state.lists.active).toEqual(list);
   });
 });
 
@@ -100,7 +106,7 @@ describe('loadMission', () => {
     const notified = countNotifications();
     const mission = await t.app.missions.loadMission(1006);
     expect(mission).toMatchObject({ id: 1006, clientName: 'Lea Wouters', status: 'client_aboard' });
-    expect(t.app.missions.state.missions).toEqual([]);
+    expect(t.app.missions.state.lists).toEqual({});
     expect(notified.count).toBe(0);
     expect(((await t.app.session.cached('mission_1006'))?.data as { id: number }).id).toBe(1006);
   });
@@ -185,7 +191,7 @@ describe('missionAction', () => {
     });
     expect(await missionStatus(1006)).toBe('en_route_destination');
     // refreshAll ran before the step resolved
-    expect(t.app.missions.state.missions.find((mission) => mission.id === 1006)?.status).toBe(
+    expect(rowsOf('active')?.find((mission) => mission.id === 1006)?.status).toBe(
       'en_route_destination',
     );
     expect(t.app.syncStatus.state.syncLabel).not.toBe('En attente');

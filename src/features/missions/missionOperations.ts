@@ -2,7 +2,8 @@ import { StateError } from '@core/errors';
 import { appendFile } from '@core/network/multipart';
 import { intOf, isJsonObject, type Json, type JsonObject } from '@core/parse';
 import type { DriverSession } from '@features/app';
-import { extractList } from '@core/jsonBodies';
+import { extractList, listElements } from '@core/jsonBodies';
+import { parseList, type ParsedList } from '@core/parseList';
 import { imageTypeOf } from '@core/network/imageTypes';
 import { Mission } from './Mission';
 
@@ -24,8 +25,9 @@ export function checkedId(id: number): number {
   return id;
 }
 
-export function parseMissionList(data: Json): Mission[] {
-  return extractList(data).map((item) => Mission.fromJson(item));
+/** The missions of a list answer, each read on its own: an unreadable one is counted, not shown. */
+export function parseMissionList(data: Json): ParsedList<Mission> {
+  return parseList(listElements(data), (item) => Mission.fromJson(item));
 }
 
 /** The bound driver's cached copy of one mission: its own entry, else the active and full lists. */

@@ -16,7 +16,7 @@ import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { showInfo, useAction, useMountedRef } from '@core/ui';
-import { RowText } from '@shared/elements';
+import { RowText, SkippedItems } from '@shared/elements';
 import { useDriverTabs, usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app';
 import { EVENTS_TAB, destinations } from '@features/app/screens';
@@ -310,6 +310,7 @@ export function PlanningScreen(): React.JSX.Element {
             {errorText}
           </Text>
         ) : null}
+        <SkippedItems count={shown ? planning.skipped : 0} testID="planning-skipped" />
         {items.map((item, index) => (
           <ItemCard key={`item-${index}`} item={item} onOpen={open} />
         ))}

@@ -22,6 +22,8 @@ export interface PlanningState {
   range: DayRange | null;
   planningItems: PlanningItem[];
   availabilityRequests: AvailabilityRequest[];
+  /** What the lists of the answer left out, unreadable. */
+  skipped: number;
   /** The lists come from the cache after a network failure. */
   planningFromCache: boolean;
   /** When the lists shown were received from the server; none when unknown. */
@@ -51,6 +53,7 @@ export class PlanningStore extends DomainStore<PlanningState> {
       range: null,
       planningItems: [],
       availabilityRequests: [],
+      skipped: 0,
       planningFromCache: false,
       planningUpdatedAt: null,
     }));
@@ -77,6 +80,7 @@ export class PlanningStore extends DomainStore<PlanningState> {
           range,
           planningItems: planning.items,
           availabilityRequests: planning.availability,
+          skipped: planning.skipped,
           planningFromCache: entry !== null,
           planningUpdatedAt: entry !== null ? parseDateTime(entry.at) : this.now(),
         });

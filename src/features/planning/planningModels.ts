@@ -1,4 +1,5 @@
 import { intOf, isJsonObject, textOf, type Json } from '@core/parse';
+import { parseList } from '@core/parseList';
 
 /**
  * A planning answer that is not an object. It is not a network failure, so the load that meets
@@ -57,6 +58,8 @@ export interface AvailabilityRequest {
 export interface Planning {
   readonly items: PlanningItem[];
   readonly availability: AvailabilityRequest[];
+  /** Items and requests of the answer that could not be read. */
+  readonly skipped: number;
 }
 
 /** A list item that is not an object does not decode and is left out. */
@@ -85,17 +88,15 @@ export function availabilityRequestFromJson(value: Json): AvailabilityRequest | 
   };
 }
 
-function listOf<T>(value: Json | undefined, decode: (item: Json) => T | null): T[] {
-  if (!Array.isArray(value)) return [];
-  return value.map(decode).filter((item): item is T => item !== null);
-}
-
 /** The planning of an answer (or of its cached copy): `items` and `availability`, absent = empty. */
 export function planningFromJson(data: Json): Planning {
   if (!isJsonObject(data)) throw new PlanningFormatError();
+  const items = parseList(data.items, planningItemFromJson);
+  const availability = parseList(data.availability, availabilityRequestFromJson);
   return {
-    items: listOf(data.items, planningItemFromJson),
-    availability: listOf(data.availability, availabilityRequestFromJson),
+    items: items.items,
+    availability: availability.items,
+    skipped: items.skipped + availability.skipped,
   };
 }
 

@@ -3,6 +3,7 @@ export { EmptyState, type EmptyStateProps, type IconName } from './EmptyState';
 export { firstGrapheme, initialOf } from './initial';
 export { OrveBrandMark, type OrveBrandMarkProps } from './OrveBrandMark';
 export { RowText, ROW_LINE_CHARS, type RowTextProps } from './RowText';
+export { SkippedItems, type SkippedItemsProps } from './SkippedItems';
 export { StatusChip, type StatusChipProps } from './StatusChip';
 export { composerHeight, LINE_HEIGHT } from './composerHeight';
 export { MessageComposer, type MessageComposerProps } from './MessageComposer';
