@@ -37,7 +37,12 @@ export interface ScreenFixture {
  * devices), the theme, the overlay host, a shell's tabs whose stacks record what is pushed,
  * and the page it stands on.
  */
-export async function renderScreen(app: AppController, screen: ReactNode): Promise<ScreenFixture> {
+export async function renderScreen(
+  app: AppController,
+  screen: ReactNode,
+  /** Registers what else the screen looks up (the authentication controller, say). */
+  register?: (registry: ServiceRegistry) => void,
+): Promise<ScreenFixture> {
   const devices = createFakeDevices();
   const fixture: ScreenFixture = { devices, pushed: [], closed: [] };
   const tabs = new DriverTabs();
@@ -63,6 +68,7 @@ export async function renderScreen(app: AppController, screen: ReactNode): Promi
   const registry = new ServiceRegistry()
     .register(AppControllerKey, app)
     .register(DevicesKey, devices);
+  register?.(registry);
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={AppTheme.light}>

@@ -143,7 +143,6 @@ describe('PlanningScreen', () => {
     expect(selected).not.toHaveBeenCalled();
   });
 
-
   test('offline: the week seen before shows with its sync time; another week only the error', async () => {
     await show();
     await press('planning-mode-week');

@@ -185,7 +185,7 @@ function UpdateDialogBody({
       <Dialog.Actions>
         {plan.blocking ? null : (
           <Button textColor={colors.accent} onPress={close} testID="update-dialog-later">
-            {plan.refusal !== null ? 'Fermer' : 'Plus tard'}
+            {info.forceUpdate ? 'Fermer' : 'Plus tard'}
           </Button>
         )}
         {plan.refusal === null || plan.refusal === 'open-failed' ? (
