@@ -64,6 +64,52 @@ test('a PIN set in the settings locks the app after a reload; a wrong PIN, then 
   await expect(shown(page, 'app-shell')).toBeVisible();
 });
 
+test('changing the PIN asks the current one; a wrong one counts with the unlock page', async ({
+  page,
+}) => {
+  await login(page, accounts.chauffeur);
+  await setPinInSettings(page, PIN);
+
+  await shown(page, 'security-change-pin').click();
+  await expect(page.getByText('Confirmer le PIN actuel')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('change-pin-current.png') });
+  await page.getByTestId('pin-dialog-field').fill('1111');
+  await page.getByTestId('pin-dialog-confirm').click();
+  await expect(page.getByText('PIN incorrect. 4 essai(s) restant(s).')).toBeVisible();
+  await expect(page.getByText('Nouveau PIN')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('change-pin-wrong.png') });
+
+  // The unlock page goes on from that count.
+  await page.reload();
+  await expectLocked(page);
+  await enterPin(page, '2222');
+  await expect(page.getByText('PIN incorrect. 3 essai(s) restant(s).')).toBeVisible();
+  await enterPin(page, PIN);
+  await expect(shown(page, 'app-shell')).toBeVisible();
+
+  // With the right PIN first, the PIN is changed.
+  await page.getByTestId('shell-profile').click();
+  await shown(page, 'profile-card-security').click();
+  await shown(page, 'security-change-pin').click();
+  await expect(page.getByText('Confirmer le PIN actuel')).toBeVisible();
+  await page.getByTestId('pin-dialog-field').fill(PIN);
+  await page.getByTestId('pin-dialog-confirm').click();
+  await expect(page.getByText('Nouveau PIN')).toBeVisible();
+  await expect(page.getByTestId('pin-dialog-field')).toHaveCount(1);
+  await page.getByTestId('pin-dialog-field').fill('135790');
+  await page.getByTestId('pin-dialog-confirm').click();
+  await expect(page.getByText('Confirmez le PIN')).toBeVisible();
+  await expect(page.getByTestId('pin-dialog-field')).toHaveCount(1);
+  await page.getByTestId('pin-dialog-field').fill('135790');
+  await page.getByTestId('pin-dialog-confirm').click();
+  await expect(page.getByText('PIN active.')).toBeVisible();
+
+  await page.reload();
+  await expectLocked(page);
+  await enterPin(page, '135790');
+  await expect(shown(page, 'app-shell')).toBeVisible();
+});
+
 test('five wrong PINs, across a reload, end the session', async ({ page }) => {
   await login(page, accounts.chauffeur);
   await setPinInSettings(page, PIN);

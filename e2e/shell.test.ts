@@ -76,7 +76,7 @@ test.describe('console', () => {
     await publishUpdate(sim, {
       version: '2.5.0',
       version_code: 250,
-      download_url: 'https://get.orve.test/driver-250.apk',
+      download_url: `https://${new URL(sim.url).hostname}/driver-250.apk`,
       release_notes: 'Trajets plus rapides.',
     });
     await openShell(page, freeDriver);
@@ -103,10 +103,11 @@ test.describe('console', () => {
   });
 
   test('a forced update cannot be dismissed', async ({ page, sim }) => {
+    // A download the app may open: https, on the dispatch server's own host.
     await publishUpdate(sim, {
       version: '3.0.0',
       version_code: 300,
-      download_url: 'https://get.orve.test/driver-300.apk',
+      download_url: `https://${new URL(sim.url).hostname}/driver-300.apk`,
       force_update: true,
     });
     await openShell(page, freeDriver);
@@ -118,6 +119,73 @@ test.describe('console', () => {
     await page.waitForTimeout(500);
     await expect(proposal).toBeVisible();
     await expect(proposal.getByText('Mettre à jour')).toBeVisible();
+  });
+
+  test.describe('a forced update the app cannot install', () => {
+    test.use({ permissions: ['notifications', 'clipboard-read', 'clipboard-write'] });
+    const FOREIGN_LINK = 'https://get.orve.test/driver-300.apk';
+
+    test.beforeEach(async ({ sim }) => {
+      await publishUpdate(sim, {
+        version: '3.0.0',
+        version_code: 300,
+        download_url: FOREIGN_LINK,
+        force_update: true,
+      });
+    });
+
+    test('says why, shows the version and the link to copy, and lets an offer through', async ({
+      page,
+      sim,
+    }) => {
+      await openShell(page, freeDriver);
+      const proposal = dialog(page, 'Mise à jour 3.0.0 disponible');
+      await expect(proposal).toBeVisible();
+      await expect(proposal).toContainText(
+        'Cette version ne peut pas être installée depuis l’application.',
+      );
+      await expect(proposal).toContainText(
+        'Le lien de téléchargement ne mène pas à une adresse autorisée.',
+      );
+      await expect(proposal).toContainText('Version 3.0.0 (build 300)');
+      await expect(proposal.getByText('Contacter le dispatch')).toBeVisible();
+      await expect(proposal.getByText('Mettre à jour')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('update-cannot-install.png') });
+
+      await proposal.getByText('Copier le lien').click();
+      await expect(snack(page, 'Lien copié.')).toBeVisible();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(FOREIGN_LINK);
+
+      // The dispatcher offers a mission: it reaches the driver instead of waiting behind the dialog.
+      await sim.control('POST', '/_sim/offers', {
+        driver_id: freeDriver.driverId,
+        remaining_seconds: 60,
+        mission: {
+          reference: 'OFR-UPD',
+          pickup: { address: 'Gare du Midi' },
+          dropoff: { address: 'Zaventem' },
+        },
+      });
+      const offer = page.getByTestId('mission-offer-popup');
+      await expect(offer).toBeVisible({ timeout: 15_000 });
+      await expect(offer).toContainText('Gare du Midi');
+      await expect(proposal).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('update-then-offer.png') });
+      await page.getByTestId('mission-offer-decline').click();
+      await expect(offer).toHaveCount(0);
+      // The update stays within reach on the banner.
+      await expect(page.getByTestId('update-banner')).toBeVisible();
+    });
+
+    test('"Contacter le dispatch" opens the conversation with the dispatch', async ({ page }) => {
+      await openShell(page, freeDriver);
+      const proposal = dialog(page, 'Mise à jour 3.0.0 disponible');
+      await proposal.getByText('Contacter le dispatch').click();
+      await expect(proposal).toHaveCount(0);
+      await expect(page.getByTestId('tab-messages')).toHaveAttribute('aria-selected', 'true');
+      await expect(shown(page, 'conversation-screen')).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath('update-contact-dispatch.png') });
+    });
   });
 
   test('an accident reported offline waits in the queue and reaches the dispatch once back', async ({

@@ -1,5 +1,14 @@
 import type { Simulator } from '../server';
-import { ACCOUNTS, DriverClient, field, jpeg, login, startTestSimulator, str } from './helpers';
+import {
+  ACCOUNTS,
+  control,
+  DriverClient,
+  field,
+  jpeg,
+  login,
+  startTestSimulator,
+  str,
+} from './helpers';
 
 describe('authentication and the driver profile', () => {
   let sim: Simulator;
@@ -64,6 +73,15 @@ describe('authentication and the driver profile', () => {
     expect((await client.post('/auth/driver/logout')).status).toBe(200);
     expect((await client.get('/missions/current')).status).toBe(401);
     expect((await other.get('/missions/current')).status).toBe(200); // only that session ended
+  });
+
+  test('logout takes the driver offline', async () => {
+    await control(sim, 'POST', '/_sim/reset', {});
+    const client = await login(sim, ACCOUNTS.chauffeur);
+    expect(field((await client.get('/driver/statistics')).body, 'is_online')).toBe(true);
+    expect((await client.post('/auth/driver/logout')).status).toBe(200);
+    const again = await login(sim, ACCOUNTS.chauffeur);
+    expect(field((await again.get('/driver/statistics')).body, 'is_online')).toBe(false);
   });
 
   test('a driver still to be onboarded gets 428 everywhere but his profile, until he confirms his identity', async () => {

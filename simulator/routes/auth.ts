@@ -59,10 +59,14 @@ export function registerAuthRoutes(api: FastifyInstance, sim: SimContext): void 
 
   api.post('/auth/driver/logout', { config: { beforeIdentity: true } }, async (request) => {
     const token = bearerToken(request);
+    const session = token === null ? undefined : sim.store.state.sessions.get(token);
     if (token) {
       sim.store.state.sessions.delete(token);
       sim.live.endSession(token);
     }
+    // The app sends no go-offline call: a driver who logs out no longer takes missions.
+    const driver = session ? sim.store.driver(session.driverId) : undefined;
+    if (driver) driver.isOnline = false;
     return { message: 'Déconnexion effectuée.' };
   });
 

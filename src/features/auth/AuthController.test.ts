@@ -378,7 +378,8 @@ describe('onboarding demanded by the server (428)', () => {
 
     expect(h.auth.profile?.sessionOwner).toBe('0_17');
     expect(h.auth.profile?.onboardingRequired).toBe(true);
-    expect(h.auth).toMatchObject({ usingStoredProfile: true, isOffline: false, message: null });
+    // The server answered: the profile is no stand-in for an unreachable server.
+    expect(h.auth).toMatchObject({ usingStoredProfile: false, isOffline: false, message: null });
     expect(h.binds).toEqual(['bind 0_17 token=tok']);
     expect(await h.store.readToken()).toBe('tok');
     expect(await h.store.hasPinLock()).toBe(true);

@@ -236,7 +236,8 @@ export class AuthController extends ChangeNotifier {
   /**
    * Keeps the session on the stored profile. With `onboarding`, the server asked for the identity
    * onboarding: the profile then requires it, whatever the stored copy says, and no message is
-   * set (the onboarding page tells that it works from the stored profile).
+   * set. The server answered then, so the profile does not count as one used for want of it: the
+   * onboarding page does not ask for a connection.
    */
   private async _useStoredProfile(options: { onboarding?: boolean } = {}): Promise<void> {
     const stored = await this._storedProfile();
@@ -248,7 +249,7 @@ export class AuthController extends ChangeNotifier {
         const profile = DriverProfile.fromJson(source, this.api.baseUrl);
         await this.onSessionChanged(profile);
         this.profile = profile;
-        this.usingStoredProfile = true;
+        this.usingStoredProfile = !options.onboarding;
         this.isOffline = false;
       } catch {
         this.profile = null;

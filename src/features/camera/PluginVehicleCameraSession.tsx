@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { prepareUploadPhoto } from '@core/device';
 import { StateError } from '@core/errors';
 import { useNotifier, ValueNotifier } from '@core/notifier';
+import { ASSUMED_FACINGS, chooseFacing, type CameraFacing } from './cameraFacing';
 import { captureWhenReady } from './captureWhenReady';
 import { trackObjectUrl } from './photoFiles';
 import { CameraError, type VehicleCameraSession } from './VehicleCameraSession';
@@ -17,7 +18,10 @@ export const CAMERA_START_LIMIT_MS = 15_000;
 interface PreviewState {
   mounted: boolean;
   torch: boolean;
+  facing: CameraFacing;
 }
+
+const UNMOUNTED: PreviewState = { mounted: false, torch: false, facing: 'back' };
 
 /** Whether the device has a camera; a platform that cannot tell is taken to have one. */
 async function hasCamera(): Promise<boolean> {
@@ -29,11 +33,12 @@ async function hasCamera(): Promise<boolean> {
 }
 
 /**
- * The back camera through expo-camera, for stills only (no audio). The preview is the camera
- * itself: it opens once drawn, so `initialize` resolves when the drawn preview reports ready.
+ * The back camera through expo-camera, for stills only (no audio), or the front one on a phone
+ * without a back one. The preview is the camera itself: it opens once drawn, so `initialize`
+ * resolves when the drawn preview reports ready.
  */
 export class PluginVehicleCameraSession implements VehicleCameraSession {
-  private readonly state = new ValueNotifier<PreviewState>({ mounted: false, torch: false });
+  private readonly state = new ValueNotifier<PreviewState>(UNMOUNTED);
   private camera: CameraView | null = null;
   private settle: { resolve: () => void; reject: (error: unknown) => void } | null = null;
   private disposed = false;
@@ -42,13 +47,34 @@ export class PluginVehicleCameraSession implements VehicleCameraSession {
     if (!(await hasCamera())) throw new StateError(NO_CAMERA);
     const permission = await Camera.requestCameraPermissionsAsync();
     if (!permission.granted) throw new CameraError('CameraPermissionDenied');
+    // Android does not list its cameras here: a facing the phone lacks fails to start, and the
+    // next one is tried.
+    let left = ASSUMED_FACINGS;
+    for (;;) {
+      const facing = chooseFacing(left)!;
+      try {
+        await this._start(facing);
+        return;
+      } catch (error) {
+        left = left.filter((candidate) => candidate !== facing);
+        const mountFailed = error instanceof CameraError && error.code === 'CameraMountFailed';
+        if (!mountFailed || chooseFacing(left) === null) throw error;
+      }
+    }
+  }
+
+  private async _start(facing: CameraFacing): Promise<void> {
     if (this.disposed) throw new CameraError('CameraDisposed');
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       await new Promise<void>((resolve, reject) => {
         this.settle = { resolve, reject };
-        timer = setTimeout(() => this._failed('CameraStartTimeout'), CAMERA_START_LIMIT_MS);
-        this.state.value = { mounted: true, torch: false };
+        // A camera slow to start is not a missing one: no other is tried.
+        timer = setTimeout(
+          () => this._settleWith(new CameraError('CameraStartTimeout')),
+          CAMERA_START_LIMIT_MS,
+        );
+        this.state.value = { mounted: true, torch: false, facing };
       });
     } finally {
       clearTimeout(timer);
@@ -81,7 +107,7 @@ export class PluginVehicleCameraSession implements VehicleCameraSession {
     this.camera = null;
     this.settle?.reject(new CameraError('CameraDisposed'));
     this.settle = null;
-    this.state.value = { mounted: false, torch: false };
+    this.state.value = UNMOUNTED;
   }
 
   /** @internal the drawn preview reports to its session. */
@@ -98,7 +124,11 @@ export class PluginVehicleCameraSession implements VehicleCameraSession {
     const code = /denied|permission|notallowed/i.test(message)
       ? 'CameraAccessDenied'
       : 'CameraMountFailed';
-    this.settle?.reject(new CameraError(code, message));
+    this._settleWith(new CameraError(code, message));
+  }
+
+  private _settleWith(error: CameraError): void {
+    this.settle?.reject(error);
     this.settle = null;
   }
 
@@ -112,9 +142,11 @@ function SessionPreview({ session }: { session: PluginVehicleCameraSession }) {
   if (!state.mounted) return null;
   return (
     <CameraView
+      // A camera that failed to start is left for a new one, not changed in place.
+      key={state.facing}
       ref={(camera) => session._attach(camera)}
       style={StyleSheet.absoluteFill}
-      facing="back"
+      facing={state.facing}
       mode="picture"
       mute
       flash="off"

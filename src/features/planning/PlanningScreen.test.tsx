@@ -123,7 +123,7 @@ describe('PlanningScreen', () => {
     expect(screen.getByText('Approuvée')).toBeTruthy();
   });
 
-  test('a mission opens its page; an event service opens the services tab', async () => {
+  test('a mission and an event service open their pages on the planning’s stack', async () => {
     const selected = jest.spyOn(DriverTabs.prototype, '_selectTab');
     const { pushed } = await show();
     await press('planning-mode-week');
@@ -132,11 +132,15 @@ describe('PlanningScreen', () => {
     const event = items.findIndex((item) => item.kind === 'event');
     const cards = screen.getAllByTestId('planning-item');
     await act(async () => fireEvent.press(cards[mission]));
+    await act(async () => fireEvent.press(cards[event]));
+    const delegation = (await sim.state()).delegations as { id: number; name: string }[];
+    const eventDelegation = delegation.find((d) => items[event].title.startsWith(d.name))!;
     expect(pushed.map((page) => [page.name, page.params])).toEqual([
       ['MissionDetail', { missionId: items[mission].missionId }],
+      ['DelegationWorkspace', { delegationId: eventDelegation.id, initialSection: 0 }],
     ]);
-    await act(async () => fireEvent.press(cards[event]));
-    expect(selected).toHaveBeenCalledWith(2);
+    // Back from the workspace is the planning again: no other tab was shown.
+    expect(selected).not.toHaveBeenCalled();
   });
 
   test('offline: the week seen before shows with its sync time; another week only the error', async () => {

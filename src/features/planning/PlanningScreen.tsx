@@ -199,10 +199,14 @@ export function PlanningScreen(): React.JSX.Element {
     }
   };
 
+  // Pushed on the planning's own stack, so that back returns to the planning.
   const open = (item: PlanningItem) => {
     if (item.kind === 'mission') {
       if (item.missionId !== null) void pushPage(destinations.missionDetail(item.missionId));
+    } else if (item.delegationId !== null) {
+      void pushPage(destinations.delegationWorkspace(item.delegationId, 0));
     } else {
+      // Without its delegation, the event is found among the services.
       tabs?._selectTab(EVENTS_TAB);
     }
   };

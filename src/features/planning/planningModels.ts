@@ -24,6 +24,8 @@ export interface PlanningItem {
   readonly kind: PlanningItemKind;
   /** The mission to open; none for an event service or a mission id that is not an integer. */
   readonly missionId: number | null;
+  /** The delegation of an event service, whose workspace it opens; none when not given. */
+  readonly delegationId: number | null;
   readonly title: string;
   readonly date: string;
   readonly time: string | null;
@@ -69,6 +71,7 @@ export function planningItemFromJson(value: Json): PlanningItem | null {
   return {
     kind,
     missionId: kind === 'mission' ? intOf(value.id) : null,
+    delegationId: kind === 'event' ? intOf(value.delegation_id) : null,
     title: textOf(value.title) ?? '',
     date: textOf(value.date) ?? '',
     time: textOf(value.time),

@@ -189,7 +189,10 @@ export function ProfileScreen(_props: PageProps<void>): React.JSX.Element {
         showInfo(UP_TO_DATE);
         return;
       }
-      await checker.showUpdateDialog(info, { isShown: () => mounted.current });
+      await checker.showUpdateDialog(info, {
+        isShown: () => mounted.current,
+        contactDispatch: shell ? () => void shell.loop.contactDispatch() : undefined,
+      });
     } catch (error) {
       if (mounted.current) showInfo(updateErrorMessage(error));
     } finally {

@@ -9,12 +9,16 @@ import { TokenStore } from '@core/storage/TokenStore';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { AppCard, showInfo, useAction, useMountedRef } from '@core/ui';
+import { AuthController } from '@features/auth';
 import { _showPinDialog } from './_showPinDialog';
+import { wrongPinText } from './lockRules';
+import { checkPinCounted } from './pinAttempts';
 
 export const securityTitle = 'Securite';
 export const SETTING_FAILED = 'Impossible d’enregistrer ce réglage. Réessayez.';
 export const PIN_CONFIRM_TITLE = 'Confirmez le PIN';
 export const PIN_MISMATCH = 'Les deux PIN ne correspondent pas.';
+export const CURRENT_PIN_TITLE = 'Confirmer le PIN actuel';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -47,6 +51,7 @@ const PROTECTION_LINES = [
 export function SecurityScreen() {
   const { colors } = useAppTheme();
   const tokenStore = useService(TokenStore);
+  const auth = useService(AuthController);
   const mounted = useMountedRef();
   const [state, setState] = useState<SecurityState>(INITIAL);
   const stateNow = useRef(INITIAL);
@@ -85,11 +90,34 @@ export function SecurityScreen() {
   });
   const run = change.run;
 
+  /**
+   * Asks the PIN in place before it is changed or turned off: the phone may be in other hands
+   * while unlocked. Each answer counts with the unlock page's wrong PINs, and the limit ends the
+   * session as it does there. True when the PIN given is right.
+   */
+  const _confirmCurrentPin = async (): Promise<boolean> => {
+    const pin = await _showPinDialog(CURRENT_PIN_TITLE);
+    if (pin === null || !mounted.current) return false;
+    const check = await checkPinCounted(tokenStore, pin);
+    if (check.kind === 'right') return true;
+    if (check.kind === 'spent') {
+      try {
+        await auth.logout();
+      } catch {
+        // Logout signs the driver out locally whatever its store does.
+      }
+      return false;
+    }
+    if (mounted.current) {
+      showInfo(wrongPinText(check.failed));
+      await _load();
+    }
+    return false;
+  };
+
   /** The new PIN, typed twice alike; none when either dialog is left or they differ. */
-  const _askNewPin = async (): Promise<string | null> => {
-    const pin = await _showPinDialog(
-      stateNow.current.pinEnabled ? 'Nouveau PIN' : 'Activer le PIN',
-    );
+  const _askNewPin = async (replacing: boolean): Promise<string | null> => {
+    const pin = await _showPinDialog(replacing ? 'Nouveau PIN' : 'Activer le PIN');
     if (pin === null || !mounted.current) return null;
     const again = await _showPinDialog(PIN_CONFIRM_TITLE);
     if (again === null || !mounted.current) return null;
@@ -101,7 +129,10 @@ export function SecurityScreen() {
   };
 
   const _setPin = async () => {
-    const pin = await _askNewPin();
+    // The store says whether a PIN is set, not what this screen last drew.
+    const replacing = await tokenStore.hasPinLock();
+    if (replacing && !(await _confirmCurrentPin())) return;
+    const pin = await _askNewPin(replacing);
     if (pin === null) return;
     await tokenStore.setPin(pin);
     await _load();
@@ -109,18 +140,10 @@ export function SecurityScreen() {
   };
 
   const _disablePin = async () => {
-    const pin = await _showPinDialog('Confirmer le PIN actuel');
-    if (pin === null) return;
-    const right = await tokenStore.verifyPin(pin);
-    if (!mounted.current) return;
-    if (right) {
-      await tokenStore.clearPin();
-      await _load();
-      if (mounted.current) showInfo('Verrouillage PIN desactive.');
-    } else {
-      showInfo('PIN incorrect.');
-      await _load();
-    }
+    if (!(await _confirmCurrentPin()) || !mounted.current) return;
+    await tokenStore.clearPin();
+    await _load();
+    if (mounted.current) showInfo('Verrouillage PIN desactive.');
   };
 
   const _enableBiometrics = async () => {

@@ -18,6 +18,7 @@ import {
   pinOf,
   wrongPinText,
 } from './lockRules';
+import { checkPinCounted, clearFailedPinAttempts, type PinCheck } from './pinAttempts';
 import { TitleBar } from '@shared/elements/TitleBar';
 
 export const PIN_CHECK_FAILED = 'Vérification impossible. Réessayez.';
@@ -58,11 +59,7 @@ export function PinUnlockScreen({ onUnlocked }: PinUnlockScreenProps) {
   };
 
   const unlocked = async () => {
-    try {
-      await tokenStore.writeFailedPinAttempts(0);
-    } catch {
-      // The driver proved who he is; a count left behind only shortens his next tries.
-    }
+    await clearFailedPinAttempts(tokenStore);
     if (mounted.current) onUnlocked();
   };
 
@@ -89,24 +86,20 @@ export function PinUnlockScreen({ onUnlocked }: PinUnlockScreenProps) {
     }
     setBusyBoth(true);
     setPinError(null);
-    let failed: number;
-    let ok: boolean;
+    let check: PinCheck;
     try {
-      // Counted before the check: an app killed during it has used the attempt.
-      failed = (await tokenStore.readFailedPinAttempts()) + 1;
-      await tokenStore.writeFailedPinAttempts(failed);
-      ok = await tokenStore.verifyPin(entered);
+      check = await checkPinCounted(tokenStore, entered);
     } catch {
       if (!mounted.current) return;
       setBusyBoth(false);
       setPinError(PIN_CHECK_FAILED);
       return;
     }
-    if (ok) {
-      await unlocked();
+    if (check.kind === 'right') {
+      if (mounted.current) onUnlocked();
       return;
     }
-    if (failed >= MAX_PIN_ATTEMPTS) {
+    if (check.kind === 'spent') {
       // The limit ends the session even when this page is gone meanwhile.
       await endSession();
       return;
@@ -114,7 +107,7 @@ export function PinUnlockScreen({ onUnlocked }: PinUnlockScreenProps) {
     if (!mounted.current) return;
     setPin('');
     setBusyBoth(false);
-    setPinError(wrongPinText(failed));
+    setPinError(wrongPinText(check.failed));
   };
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { FakeAppInfo, FakeLinks } from '@core/device/fake';
+import { FakeAppInfo, FakeClipboard, FakeLinks } from '@core/device/fake';
 import { ApiClient } from '@core/network/ApiClient';
 import { RequestFailure } from '@core/network/RequestFailure';
 import { TestServer } from '@core/network/testing/TestServer';
@@ -21,7 +21,11 @@ beforeEach(async () => {
   const api = new ApiClient(tokens, server.baseUrl, {
     allowInsecureLoopback: true,
   });
-  checker = new AppUpdateChecker(api, { appInfo, links: new FakeLinks() });
+  checker = new AppUpdateChecker(api, {
+    appInfo,
+    links: new FakeLinks(),
+    clipboard: new FakeClipboard(),
+  });
 });
 
 afterEach(async () => {

@@ -1,10 +1,16 @@
-import type { AppInfo, LinkLauncher } from '@core/device';
+import type { AppInfo, Clipboard, LinkLauncher } from '@core/device';
 import type { ApiResponse } from '@core/network/RequestFailure';
 import { intOf, isJsonObject, type JsonObject } from '@core/parse';
 import { AppUpdateInfo } from './AppUpdateInfo';
-import { showUpdateDialog, type UpdateDialogHandle } from './UpdateDialog';
+import { showUpdateDialog, type UpdateDialogOptions } from './UpdateDialog';
 
 export const CHECK_UPDATE_PATH = '/app/check-update';
+
+/** What the dialog's caller gives; the checker brings the devices. */
+export type UpdateDialogCallerOptions = Pick<
+  UpdateDialogOptions,
+  'isShown' | 'onDialog' | 'contactDispatch'
+>;
 
 /** What the checker needs of `ApiClient`. */
 export interface UpdateApi {
@@ -15,7 +21,11 @@ export interface UpdateApi {
 export class AppUpdateChecker {
   constructor(
     readonly api: UpdateApi,
-    private readonly device: { appInfo: Pick<AppInfo, 'buildNumber'>; links: LinkLauncher },
+    private readonly device: {
+      appInfo: Pick<AppInfo, 'buildNumber'>;
+      links: LinkLauncher;
+      clipboard: Clipboard;
+    },
   ) {}
 
   /** The update the server announces, or none; failures reach the caller. */
@@ -31,10 +41,11 @@ export class AppUpdateChecker {
   }
 
   /** Resolves when the dialog has closed; `onDialog` gets a handle to close it from outside. */
-  showUpdateDialog(
-    info: AppUpdateInfo,
-    options: { isShown?: () => boolean; onDialog?: (handle: UpdateDialogHandle) => void } = {},
-  ): Promise<void> {
-    return showUpdateDialog(info, { ...options, links: this.device.links });
+  showUpdateDialog(info: AppUpdateInfo, options: UpdateDialogCallerOptions = {}): Promise<void> {
+    return showUpdateDialog(info, {
+      ...options,
+      links: this.device.links,
+      clipboard: this.device.clipboard,
+    });
   }
 }

@@ -1,29 +1,43 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { clip } from '@core/clip';
 import { settings } from '@core/config';
-import type { LinkLauncher } from '@core/device';
+import type { Clipboard, LinkLauncher } from '@core/device';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { useAppTheme } from '@core/theme';
 import { showDialog, showInfo } from '@core/ui';
 import { overlayState } from '@core/ui/overlays';
 import { parseUriReference } from '@core/uriReference';
 import type { AppUpdateInfo } from './AppUpdateInfo';
+import {
+  downloadRefusal,
+  refusalText,
+  UPDATE_FALLBACK_HINT,
+  UPDATE_NOT_INSTALLABLE,
+  updatePlan,
+  versionLine,
+} from './downloadLink';
 
 /** Release notes are a few paragraphs; the dialog scrolls through no more than this. */
 const RELEASE_NOTES_MAX = 4000;
 
 export const DOWNLOAD_FAILED = 'Le téléchargement n’a pas pu être ouvert. Réessayez.';
+export const LINK_COPIED = 'Lien copié.';
 
 /** Lets the caller close an open update dialog from outside (an offer takes precedence). */
 export interface UpdateDialogHandle {
   close(): void;
+  /** The dialog holds the driver until the build is installed (a forced one the app can open). */
+  readonly blocking: boolean;
 }
 
 export interface UpdateDialogOptions {
   links: LinkLauncher;
+  clipboard: Clipboard;
+  /** Opens the conversation with the dispatch; without it the dialog does not offer it. */
+  contactDispatch?: () => void;
   /** False once the caller is gone: the dialog is then not shown. */
   isShown?: () => boolean;
   onDialog?: (handle: UpdateDialogHandle) => void;
@@ -40,18 +54,12 @@ export function allowedDownloadHosts(
   return [...(server === '' ? [] : [server]), ...extraHosts.map((host) => host.toLowerCase())];
 }
 
-/**
- * Only an https address without user information, on a host the build allows, is ever handed
- * to another application: the link comes from the network, and a phone installs what it fetches.
- */
+/** A link that may be handed to another application (see `downloadRefusal`). */
 export function isSafeDownloadUrl(
   url: string,
   allowedHosts: readonly string[] = allowedDownloadHosts(),
 ): boolean {
-  const uri = parseUriReference(url);
-  if (uri === null || uri.scheme !== 'https' || uri.authority === null) return false;
-  const { host, userInfo } = uri.authority;
-  return host !== '' && userInfo === null && allowedHosts.includes(host);
+  return downloadRefusal(url, allowedHosts) === null;
 }
 
 /** Opens the download link outside the app; a refused or failed opening tells the driver. */
@@ -74,26 +82,44 @@ export async function openDownload(
 
 function UpdateDialogBody({
   info,
-  links,
+  options,
   allowedHosts,
   close,
+  onBlocking,
 }: {
   info: AppUpdateInfo;
-  links: LinkLauncher;
+  options: UpdateDialogOptions;
   allowedHosts: readonly string[];
   close: () => void;
+  onBlocking: (blocking: boolean) => void;
 }) {
   const { colors } = useAppTheme();
   const [opening, setOpening] = useState(false);
+  const [openFailed, setOpenFailed] = useState(false);
   const notes = clip(info.releaseNotes?.trim() ?? '', RELEASE_NOTES_MAX);
+  const plan = updatePlan(info, allowedHosts, openFailed);
+  const { contactDispatch } = options;
 
   const install = async () => {
     if (opening) return;
     setOpening(true);
     try {
-      await openDownload(info.downloadUrl, links, allowedHosts);
+      if (!(await openDownload(info.downloadUrl, options.links, allowedHosts))) {
+        // The phone could not open it: the driver is no longer held by a build he cannot get.
+        onBlocking(false);
+        setOpenFailed(true);
+      }
     } finally {
       setOpening(false);
+    }
+  };
+
+  const copyLink = async () => {
+    try {
+      await options.clipboard.copy(info.downloadUrl);
+      showInfo(LINK_COPIED);
+    } catch {
+      showInfo('Le lien n’a pas pu être copié.');
     }
   };
 
@@ -115,23 +141,64 @@ function UpdateDialogBody({
               {notes}
             </Text>
           ) : null}
+          {plan.refusal !== null ? (
+            <View style={styles.fallback} testID="update-dialog-fallback">
+              <Text variant="titleSmall" style={{ color: colors.error }}>
+                {UPDATE_NOT_INSTALLABLE}
+              </Text>
+              <Text variant="bodyMedium" testID="update-dialog-reason">
+                {refusalText(plan.refusal)}
+              </Text>
+              <Text variant="bodyMedium" testID="update-dialog-version">
+                {versionLine(info)}
+              </Text>
+              <Text variant="bodySmall" style={{ color: colors.muted }}>
+                {UPDATE_FALLBACK_HINT}
+              </Text>
+              {info.downloadUrl.trim() !== '' ? (
+                <Button
+                  mode="outlined"
+                  icon="content-copy"
+                  onPress={() => void copyLink()}
+                  testID="update-dialog-copy"
+                >
+                  Copier le lien
+                </Button>
+              ) : null}
+              {contactDispatch ? (
+                <Button
+                  mode="outlined"
+                  icon="message-text-outline"
+                  onPress={() => {
+                    close();
+                    contactDispatch();
+                  }}
+                  testID="update-dialog-contact"
+                >
+                  Contacter le dispatch
+                </Button>
+              ) : null}
+            </View>
+          ) : null}
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        {info.forceUpdate ? null : (
+        {plan.blocking ? null : (
           <Button textColor={colors.accent} onPress={close} testID="update-dialog-later">
-            Plus tard
+            {info.forceUpdate ? 'Fermer' : 'Plus tard'}
           </Button>
         )}
-        <Button
-          mode="contained"
-          icon="download"
-          onPress={() => void install()}
-          disabled={opening}
-          testID="update-dialog-install"
-        >
-          Mettre à jour
-        </Button>
+        {plan.refusal === null || plan.refusal === 'open-failed' ? (
+          <Button
+            mode="contained"
+            icon="download"
+            onPress={() => void install()}
+            disabled={opening}
+            testID="update-dialog-install"
+          >
+            Mettre à jour
+          </Button>
+        ) : null}
       </Dialog.Actions>
     </>
   );
@@ -146,23 +213,33 @@ export async function showUpdateDialog(
   options: UpdateDialogOptions,
 ): Promise<void> {
   if (options.isShown && !options.isShown()) return;
+  const allowedHosts = options.allowedHosts ?? allowedDownloadHosts();
+  let blocking = updatePlan(info, allowedHosts).blocking;
   const generation = DriverPlatform.beginOverlay();
   try {
     const closed = showDialog<void>(
       (close) => (
         <UpdateDialogBody
           info={info}
-          links={options.links}
-          allowedHosts={options.allowedHosts ?? allowedDownloadHosts()}
+          options={options}
+          allowedHosts={allowedHosts}
           close={() => close()}
+          onBlocking={(value) => (blocking = value)}
         />
       ),
-      { dismissable: !info.forceUpdate },
+      { dismissable: !blocking },
     );
     // showDialog has just added its entry: it is the last one.
     const { entries } = overlayState();
     const entry = entries[entries.length - 1];
-    if (entry) options.onDialog?.({ close: () => entry.close(undefined) });
+    if (entry) {
+      options.onDialog?.({
+        close: () => entry.close(undefined),
+        get blocking() {
+          return blocking;
+        },
+      });
+    }
     await closed;
   } finally {
     DriverPlatform.endOverlay(generation);
@@ -174,4 +251,5 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 8, gap: 12 },
   notes: { lineHeight: 20 },
+  fallback: { gap: 8, paddingTop: 4 },
 });

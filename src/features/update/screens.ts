@@ -1,4 +1,9 @@
-export { AppUpdateChecker, CHECK_UPDATE_PATH, type UpdateApi } from './AppUpdateChecker';
+export {
+  AppUpdateChecker,
+  CHECK_UPDATE_PATH,
+  type UpdateApi,
+  type UpdateDialogCallerOptions,
+} from './AppUpdateChecker';
 export {
   DOWNLOAD_FAILED,
   isSafeDownloadUrl,

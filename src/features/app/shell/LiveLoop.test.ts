@@ -1,4 +1,4 @@
-import { FakeLinks } from '@core/device/fake';
+import { FakeClipboard, FakeLinks } from '@core/device/fake';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { FakeHost } from '@core/platform/FakeHost';
 import { MemoryKeyValueStore } from '@core/storage/MemoryKeyValueStore';
@@ -43,7 +43,11 @@ function makeLoop(
         return found;
       },
       showUpdateDialog: (info, options) =>
-        showUpdateDialog(info, { ...options, links: new FakeLinks() }),
+        showUpdateDialog(info, {
+          ...options,
+          links: new FakeLinks(),
+          clipboard: new FakeClipboard(),
+        }),
     },
     lifecycle,
     askNotifications: () => {

@@ -10,6 +10,7 @@ import { noLivePopups, type LivePopups, type LiveShell } from './livePopups';
 import { LiveCycle } from './live/liveCycle';
 import { MessageAnnouncer } from './live/messageAnnouncer';
 import { NotificationRouter } from './live/notificationRouter';
+import { DISPATCH_KEY } from './live/notificationRoutes';
 import { NotificationSetup } from './live/notificationSetup';
 import { UpdateProposer, type LiveUpdates } from './live/updateProposer';
 import type { LostPhotoRouter } from './live/lostPhotoRouter';
@@ -102,6 +103,7 @@ export class LiveLoop extends ChangeNotifier implements LiveShell {
       gate: this,
       updates: deps.updates,
       isForeground: () => this.cycle.isForeground,
+      contactDispatch: () => void this.contactDispatch(),
     });
     // The banner follows the update found.
     this.updates.addListener(() => this.notifyListeners());
@@ -193,6 +195,11 @@ export class LiveLoop extends ChangeNotifier implements LiveShell {
   /** The update dialog, also when already proposed (the banner's "Installer"). */
   proposeUpdate(userRequested = false): Promise<void> {
     return this.updates.propose(userRequested);
+  }
+
+  /** The conversation with the dispatch, on the Messages tab. */
+  contactDispatch(): Promise<void> {
+    return this.router.openConversation(DISPATCH_KEY);
   }
 
   giveWayToOffer(): Promise<void> {

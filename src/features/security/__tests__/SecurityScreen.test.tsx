@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { SecurityScreen } from '../SecurityScreen';
+import { MAX_PIN_ATTEMPTS } from '../lockRules';
+import { CURRENT_PIN_TITLE, SecurityScreen } from '../SecurityScreen';
 import { makeParts, renderWith, type Parts } from './harness';
 import { closeOverlays } from '@testing/settle';
 
@@ -135,17 +136,6 @@ describe('the PIN switch', () => {
     expect(await screen.findByText('Les deux PIN ne correspondent pas.')).toBeTruthy();
   });
 
-  test('turning it off with a wrong PIN keeps it and is not an unlock attempt', async () => {
-    await parts.tokens.setPin('2468');
-    await renderScreen();
-    await toggle('pin', false);
-    await answerDialog('Confirmer le PIN actuel', '1111');
-    expect(await screen.findByText('PIN incorrect.')).toBeTruthy();
-    await expectSwitches(true, false);
-    expect(await parts.tokens.hasPinLock()).toBe(true);
-    expect(await parts.tokens.readFailedPinAttempts()).toBe(0);
-  });
-
   test('turning it off with the right PIN removes it and the biometric unlock', async () => {
     await parts.tokens.setPin('2468');
     await parts.tokens.setBiometrics(true);
@@ -158,14 +148,81 @@ describe('the PIN switch', () => {
     expect(await parts.tokens.hasPinLock()).toBe(false);
   });
 
-  test('"Changer le PIN" replaces the PIN', async () => {
+  test('"Changer le PIN" asks the current PIN, then replaces it', async () => {
     await parts.tokens.setPin('2468');
+    await parts.tokens.writeFailedPinAttempts(2);
     await renderScreen();
     fireEvent.press(screen.getByText('Changer le PIN'));
+    await answerDialog(CURRENT_PIN_TITLE, '2468');
     await answerDialog('Nouveau PIN', '975310');
     await answerDialog('Confirmez le PIN', '975310');
-    expect(await parts.tokens.verifyPin('975310')).toBe(true);
+    await waitFor(async () => expect(await parts.tokens.verifyPin('975310')).toBe(true));
     expect(await parts.tokens.verifyPin('2468')).toBe(false);
+    // The right PIN starts the count again, as on the unlock page.
+    expect(await parts.tokens.readFailedPinAttempts()).toBe(0);
+  });
+});
+
+/** The two ways of weakening the lock, both behind the current PIN. */
+const GUARDED: { name: string; start: () => Promise<void> }[] = [
+  {
+    name: '"Changer le PIN"',
+    start: async () => {
+      await act(async () => {
+        fireEvent.press(screen.getByText('Changer le PIN'));
+      });
+    },
+  },
+  { name: 'turning the PIN off', start: () => toggle('pin', false) },
+];
+
+describe.each(GUARDED)('$name behind the current PIN', ({ start }) => {
+  beforeEach(async () => {
+    await parts.tokens.setPin('2468');
+    await parts.tokens.writeToken('jeton-17');
+  });
+
+  test('a wrong PIN changes nothing, asks no new PIN and counts as a wrong PIN', async () => {
+    await renderScreen();
+    await start();
+    await answerDialog(CURRENT_PIN_TITLE, '1111');
+    expect(await screen.findByText('PIN incorrect. 4 essai(s) restant(s).')).toBeTruthy();
+    await dialogsClosed();
+    expect(screen.queryByText('Nouveau PIN')).toBeNull();
+    await expectSwitches(true, false);
+    expect(await parts.tokens.verifyPin('2468')).toBe(true);
+    expect(await parts.tokens.readFailedPinAttempts()).toBe(1);
+  });
+
+  test('cancelled, or too short, it changes nothing and is no attempt', async () => {
+    await renderScreen();
+    for (const answer of [null, '12']) {
+      await start();
+      await answerDialog(CURRENT_PIN_TITLE, answer);
+      await dialogsClosed();
+    }
+    expect(screen.queryByText('Nouveau PIN')).toBeNull();
+    await expectSwitches(true, false);
+    expect(await parts.tokens.verifyPin('2468')).toBe(true);
+    expect(await parts.tokens.readFailedPinAttempts()).toBe(0);
+  });
+
+  test('the count goes on from the unlock page’s, and the last try ends the session', async () => {
+    await parts.tokens.writeFailedPinAttempts(MAX_PIN_ATTEMPTS - 2);
+    await renderScreen();
+    await start();
+    await answerDialog(CURRENT_PIN_TITLE, '1111');
+    expect(await screen.findByText('PIN incorrect. 1 essai(s) restant(s).')).toBeTruthy();
+    expect(parts.sessionChanges).toEqual([]);
+
+    await start();
+    await answerDialog(CURRENT_PIN_TITLE, '3333');
+    await waitFor(async () => expect(await parts.tokens.readToken()).toBeNull());
+    expect(parts.sessionChanges).toEqual([null]);
+    expect(parts.auth.profile).toBeNull();
+    // Ending the session removes the PIN, as the fifth wrong PIN of the unlock page does.
+    expect(await parts.tokens.hasPinLock()).toBe(false);
+    expect(screen.queryByText('Nouveau PIN')).toBeNull();
   });
 });
 

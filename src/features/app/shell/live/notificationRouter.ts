@@ -30,6 +30,14 @@ export class NotificationRouter {
 
   constructor(private readonly deps: NotificationRouterDeps) {}
 
+  /** A conversation, on the Messages tab: the loaded one with that key, or one built from it. */
+  async openConversation(key: string): Promise<void> {
+    const { tabs } = this.deps;
+    tabs._selectTab(MESSAGES_TAB);
+    const conversation = conversationForKey(this.deps.messages.state.conversations, key);
+    await tabs._pushPage(destinations.conversation(conversation), MESSAGES_TAB);
+  }
+
   /** Routes every tap the host reports from now on. */
   listen(): void {
     this.stop();
@@ -92,13 +100,9 @@ export class NotificationRouter {
           );
           return;
         }
-        case 'message': {
-          tabs._selectTab(MESSAGES_TAB);
-          const key = nonBlank(payload.conversation_key) ?? DISPATCH_KEY;
-          const conversation = conversationForKey(this.deps.messages.state.conversations, key);
-          await tabs._pushPage(destinations.conversation(conversation), MESSAGES_TAB);
+        case 'message':
+          await this.openConversation(nonBlank(payload.conversation_key) ?? DISPATCH_KEY);
           return;
-        }
         default:
           return;
       }

@@ -1,4 +1,4 @@
-import { FakeLinks } from '@core/device/fake';
+import { FakeClipboard, FakeLinks } from '@core/device/fake';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { closeAllOverlays, showDialog, showPopup } from '@core/ui';
 import { overlayState, type OverlayEntry } from '@core/ui/overlays';
@@ -39,7 +39,12 @@ beforeEach(() => {
         return found;
       },
       showUpdateDialog: (info, options) =>
-        showUpdateDialog(info, { ...options, links: new FakeLinks() }),
+        showUpdateDialog(info, {
+          ...options,
+          links: new FakeLinks(),
+          clipboard: new FakeClipboard(),
+          allowedHosts: ['get.orve.test'],
+        }),
     },
   });
 });
@@ -227,12 +232,13 @@ describe('update proposal', () => {
   });
 
   test.each([
-    [false, false],
-    [true, true],
+    [false, 'https://get.orve.test/driver.apk', false],
+    [true, 'https://get.orve.test/driver.apk', true],
+    [true, 'https://evil.example/driver.apk', false],
   ])(
-    'an offer closes a non-forced update dialog (forced %s stays open: %s)',
-    async (forced, stays) => {
-      found = update(42, forced);
+    'an offer closes the update dialog unless forced and installable (forced %s, %s, stays open: %s)',
+    async (forced, url, stays) => {
+      found = update(42, forced, url);
       void proposer.check();
       await advance(0);
       expect(proposer.dialogOpen).toBe(true);

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '@core/notifier';
 import type { AppUpdateInfo } from '@features/update';
-import type { UpdateDialogHandle } from '@features/update/screens';
+import type { UpdateDialogCallerOptions, UpdateDialogHandle } from '@features/update/screens';
 import type { LiveApp } from '../LiveLoop';
 import type { LiveGate } from './liveGate';
 
@@ -13,10 +13,7 @@ export interface LiveUpdates {
    * Resolves once the dialog has closed; while it is open it counts in `DriverPlatform.overlays`,
    * so that the shell reads as covered and nothing else pops up over it.
    */
-  showUpdateDialog(
-    info: AppUpdateInfo,
-    options: { isShown?: () => boolean; onDialog?: (handle: UpdateDialogHandle) => void },
-  ): Promise<void>;
+  showUpdateDialog(info: AppUpdateInfo, options: UpdateDialogCallerOptions): Promise<void>;
 }
 
 export interface UpdateProposerDeps {
@@ -24,6 +21,8 @@ export interface UpdateProposerDeps {
   gate: LiveGate;
   updates: LiveUpdates;
   isForeground: () => boolean;
+  /** "Contacter le dispatch" of an update the app cannot install. */
+  contactDispatch?: () => void;
 }
 
 /**
@@ -95,6 +94,7 @@ export class UpdateProposer extends ChangeNotifier {
       await this.deps.updates.showUpdateDialog(info, {
         isShown: () => gate.isShown,
         onDialog: (handle) => (this.dialog = handle),
+        contactDispatch: this.deps.contactDispatch,
       });
     } catch {
       // a dialog that failed to open is proposed again on request only
@@ -106,12 +106,15 @@ export class UpdateProposer extends ChangeNotifier {
   }
 
   /**
-   * An offer takes precedence over an update proposal: closes the update dialog unless the
-   * update is forced, and resolves once it has closed (at once when none is open).
+   * An offer takes precedence over an update proposal: closes the update dialog unless it holds
+   * the driver (a forced update the app can open), and resolves once it has closed (at once when
+   * none is open).
    */
   async giveWayToOffer(): Promise<void> {
     const closed = this.closed;
-    if (closed === null || this.availableUpdate?.forceUpdate) return;
+    if (closed === null) return;
+    const blocking = this.dialog?.blocking ?? this.availableUpdate?.forceUpdate === true;
+    if (blocking) return;
     this.dialog?.close();
     await closed;
   }

@@ -124,14 +124,12 @@ export class FakeGate implements LiveGate {
   }
 }
 
-export function update(versionCode: number, forceUpdate = false): AppUpdateInfo {
-  return new AppUpdateInfo(
-    `2.${versionCode}`,
-    versionCode,
-    'https://get.orve.test/driver.apk',
-    forceUpdate,
-    null,
-  );
+export function update(
+  versionCode: number,
+  forceUpdate = false,
+  downloadUrl = 'https://get.orve.test/driver.apk',
+): AppUpdateInfo {
+  return new AppUpdateInfo(`2.${versionCode}`, versionCode, downloadUrl, forceUpdate, null);
 }
 
 /** Lets every pending promise continuation run, and moves the fake clock by `ms`. */
