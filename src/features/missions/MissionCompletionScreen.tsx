@@ -15,10 +15,11 @@ import { newAttemptKey } from '@core/network/attemptKey';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { showInfo, useMountedRef } from '@core/ui';
+import { showConfirm, showInfo, useMountedRef } from '@core/ui';
 import { useClosePage, type PageProps } from '@shared/navigation';
 import { AppController } from '@features/app';
 import type { MissionPageParams } from './MissionDetailScreen';
+import { EMPTY_PROOF_CONFIRM, isProofEmpty } from './proofRules';
 
 /** Quality of the proof photo, in percent. */
 export const PROOF_PHOTO_QUALITY = 82;
@@ -39,7 +40,7 @@ function iconOf(name: IconName) {
 
 /**
  * The proof of completion: who received the client or goods, a comment and an optional photo.
- * Nothing is required. Closes with true once the mission is completed; a failure keeps the form.
+ * Nothing is required, but a proof left wholly empty is confirmed first. Closes with true once the mission is completed; a failure keeps the form.
  */
 export function MissionCompletionScreen({
   params,
@@ -81,6 +82,14 @@ export function MissionCompletionScreen({
   const submit = async () => {
     if (busy.current) return;
     busy.current = true;
+    // One tap must not close a mission with nothing to show for it.
+    if (isProofEmpty(recipient, comment, photo !== null)) {
+      const confirmed = await showConfirm(EMPTY_PROOF_CONFIRM);
+      if (!confirmed || !mounted.current) {
+        busy.current = false;
+        return;
+      }
+    }
     setSubmitting(true);
     try {
       await app.missions.completeMission(
