@@ -172,7 +172,7 @@ test.describe('missions and offers', () => {
 
     // The list under the page was scrolled back to its top before the step.
     await page.getByTestId('missions-screen').evaluate((list) => {
-      for (const node of [list, ...list.querySelectorAll('*')]) node.scrollTop = 0;
+      for (const node of [list, ...Array.from(list.querySelectorAll('*'))]) node.scrollTop = 0;
     });
     await expect(page.getByTestId(`mission-card-${id}`)).not.toBeInViewport();
     await shown(page, 'mission-step-en-route-pickup').click();

@@ -5,10 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { showSheet } from '@core/ui';
-import { StatusChip, type IconName } from '@shared/elements';
+import type { IconName } from '@shared/elements';
 import type { DocumentSheetContent } from './documentActions';
 import type { DocumentType } from './documentTypes';
-import { statusLookOf, type DriverDocument } from './DriverDocument';
+import type { DriverDocument } from './DriverDocument';
 
 /** Where the photo of a document comes from. */
 export type _UploadSource = 'camera' | 'gallery';
@@ -150,8 +150,11 @@ function DocumentSheet({
           >
             {document.title}
           </Text>
-          <StatusChip label={document.statusLabel} color={statusLookOf(document.status).tone} />
         </View>
+        {/* In words rather than a tinted pill: the sheet's own tint leaves a pill unreadable. */}
+        <Text variant="labelLarge" style={[typeface('700'), { color: colors.onSurface }]}>
+          {`État : ${document.statusLabel}`}
+        </Text>
         <Text variant="bodyMedium" style={{ color: colors.onSurface }}>
           {content.state}
         </Text>

@@ -217,8 +217,9 @@ export function CurrentMissionCard({
         {/* The whole summary opens the mission: one tap, wherever the thumb lands. */}
         <TouchableRipple
           onPress={onOpen}
+          // Named by what it shows, as a reader reads it; what it does is its hint.
           accessibilityRole="button"
-          accessibilityLabel={`Ouvrir la mission ${mission.reference}`}
+          accessibilityHint="Ouvrir la mission"
           style={styles.summary}
           testID="home-mission-open"
         >

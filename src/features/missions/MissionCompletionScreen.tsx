@@ -125,6 +125,7 @@ export function MissionCompletionScreen({
             testID="mission-completion-recipient"
             mode="outlined"
             label="Nom receptionnaire / client"
+            accessibilityLabel="Nom receptionnaire / client"
             value={recipient}
             onChangeText={setRecipient}
             returnKeyType="next"
@@ -133,6 +134,7 @@ export function MissionCompletionScreen({
             testID="mission-completion-comment"
             mode="outlined"
             label="Commentaire de fin de mission"
+            accessibilityLabel="Commentaire de fin de mission"
             value={comment}
             onChangeText={setComment}
             multiline

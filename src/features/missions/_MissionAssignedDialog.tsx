@@ -144,6 +144,7 @@ export function MissionAssignedDialog({
       </View>
       <View
         accessibilityRole="progressbar"
+        accessibilityLabel="Temps restant pour répondre"
         accessibilityValue={{ min: 0, max: ASSIGNED_ANSWER_SECONDS, now: secondsLeft }}
         style={[styles.track, { backgroundColor: withOpacity(brand.green, 0.16) }]}
       >

@@ -24,6 +24,7 @@ function ReasonForm({ period, close }: { period: string; close: (reason?: string
         <AppTextField
           testID="availability-reason"
           label="Motif *"
+          accessibilityLabel="Motif"
           value={reason}
           onChangeText={setReason}
           multiline
