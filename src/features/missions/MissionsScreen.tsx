@@ -212,6 +212,7 @@ export function MissionsScreen(): React.JSX.Element {
       refreshControl={<RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />}
       keyboardShouldPersistTaps="handled"
       renderItem={renderMission}
+      onLayout={reveal.onLayout}
       onScrollToIndexFailed={reveal.onScrollToIndexFailed}
     />
   );
