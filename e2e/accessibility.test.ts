@@ -1,11 +1,13 @@
 import { createRequire } from 'node:module';
+import path from 'node:path';
 
 import type { Locator, Page } from '@playwright/test';
 
 import { accounts, expect, login, test } from './fixtures';
-import { shown, snack } from './support/shell';
+import { dialog, openConsole, shown, snack } from './support/shell';
 
 const axeSource = createRequire(__filename).resolve('axe-core/axe.min.js');
+const FACE = path.join(__dirname, 'fixtures', 'face.png');
 
 interface AxeNode {
   target: string[];
@@ -163,4 +165,76 @@ test('the login page, each tab, a mission, a conversation, the calendar, the rep
   await outbox.getByTestId('outbox-retry').click();
   await expect(outbox.getByTestId('outbox-discard')).toBeVisible();
   await expectAccessible(page, 'outbox');
+});
+
+test('the job views have no serious accessibility fault: the assignment with its pickup, the list on the current mission, the empty-proof question, the request pickers and reason, a document sheet and its snack bar', async ({
+  page,
+  sim,
+}) => {
+  await openConsole(page, accounts.chauffeur);
+  await sim.control('POST', '/_sim/missions', {
+    driver_id: accounts.chauffeur.driverId,
+    reference: 'ORV-A11Y-HEURE',
+    scheduled_at: new Date(Date.now() + 20 * 60_000).toISOString(),
+  });
+  const popup = page.getByTestId('mission-assigned-popup');
+  await expect(popup).toBeVisible({ timeout: 8_000 });
+  await entered(popup);
+  await expectAccessible(page, 'assigned-pickup');
+  await page.getByTestId('mission-assigned-accept').click();
+  await expect(popup).toHaveCount(0);
+
+  // The list on the driver's current mission, marked as his, in both themes.
+  await page.getByTestId('tab-missions').click();
+  const current = shown(page, 'missions-screen').locator('[data-testid^="mission-card-current-"]');
+  await expect(current).toBeInViewport();
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectAccessible(page, `missions-current-${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  await shown(page, 'mission-card-1007').click();
+  await shown(page, 'mission-step-complete-with-proof').click();
+  await shown(page, 'mission-completion-submit').click();
+  const question = dialog(page, 'Terminer sans preuve ?');
+  await entered(question);
+  await expectAccessible(page, 'empty-proof');
+  await question.getByRole('button', { name: 'Compléter la preuve' }).click();
+  await expect(question).toHaveCount(0);
+
+  // The unavailability request: its two pickers and the reason under its period.
+  await page.getByTestId('tab-infos').click();
+  await shown(page, 'infos-entry-planning').click();
+  await expect(shown(page, 'planning-loading')).toHaveCount(0);
+  await shown(page, 'planning-request-open').click();
+  await expect(page.getByTestId('day-picker-title')).toHaveText('Du');
+  await expectAccessible(page, 'request-from');
+  await page.getByTestId('day-picker-save').click();
+  await expect(page.getByTestId('day-picker-title')).toHaveText('Au');
+  await expectAccessible(page, 'request-until');
+  await page.getByTestId('day-picker-save').click();
+  const reason = dialog(page, 'Indisponibilité');
+  await entered(reason);
+  await expectAccessible(page, 'request-reason');
+  await reason.getByTestId('availability-cancel').click();
+  await expect(reason).toHaveCount(0);
+
+  // A document's sheet in both themes, then the snack bar of its new photo.
+  await page.getByTestId('tab-home').click();
+  await shown(page, 'home-action-documents').click();
+  await shown(page, 'document-vtc_card').click();
+  const sheet = page.getByTestId('document-sheet-vtc_card');
+  await entered(sheet);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectAccessible(page, `document-sheet-${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByTestId('document-gallery').click();
+  await (await chooser).setFiles(FACE);
+  const received = snack(page, 'reçu dans le dossier de votre entreprise.');
+  await expect(received).toBeVisible();
+  await expectSnackAccessible(page, received, 'document-received');
 });

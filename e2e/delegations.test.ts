@@ -45,6 +45,26 @@ async function teamMessage(sim: Simulator, content: string) {
 }
 
 test.describe('delegations', () => {
+  test('the check-in comes first on its card, the shared planning folded under it', async ({
+    page,
+  }) => {
+    await openEvents(page);
+    const checkIn = shown(page, 'services-check-in-7');
+    const planning = shown(page, 'services-planning-7');
+    await expect(checkIn).toBeInViewport();
+    await expect(planning).toContainText(/\d+ étape\(s\) · tous les chauffeurs/);
+    await expect(shown(page, 'services-planning-7-list')).toHaveCount(0);
+    const [button, section] = [await checkIn.boundingBox(), await planning.boundingBox()];
+    expect(button!.y + button!.height).toBeLessThanOrEqual(section!.y);
+    await page.screenshot({ path: test.info().outputPath('services-light.png') });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: test.info().outputPath('services-dark.png') });
+
+    await planning.getByText('Planning partagé').click();
+    await expect(shown(page, 'services-planning-7-list')).toBeVisible();
+    await expect(checkIn).toBeVisible();
+  });
+
   test('check-in with the odometer photo opens the workspace; check-out ends the service', async ({
     page,
     sim,

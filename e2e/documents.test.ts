@@ -27,6 +27,32 @@ function jpegSizeIn(bytes: Buffer): { width: number; height: number } | null {
  * cycle: it stays until closed and would cover the page's floating button.
  */
 test.describe('documents', () => {
+  test('a tapped document opens its sheet: its state, and a new photo of it sent under its type', async ({
+    page,
+    sim,
+  }) => {
+    await openConsole(page, driver);
+    await shown(page, 'home-action-documents').click();
+    await shown(page, 'document-vtc_card').click();
+    const sheet = page.getByTestId('document-sheet-vtc_card');
+    await expect(sheet).toContainText('Il expire bientôt : envoyez sa nouvelle version.');
+    await expect(sheet).toContainText('Expire bientot');
+    await expect(sheet).toContainText('Envoyer à nouveau');
+    await page.screenshot({ path: test.info().outputPath('document-sheet-light.png') });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: test.info().outputPath('document-sheet-dark.png') });
+
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByTestId('document-gallery').click();
+    await (await chooser).setFiles(PHOTO);
+    await expect(snack(page, 'reçu dans le dossier de votre entreprise.')).toBeVisible();
+    await expect(shown(page, 'document-vtc_card-status')).toHaveText('En attente');
+    const posts = (await receivedRequests(sim, '/api/v1/driver/documents')).filter(
+      (request) => request.method === 'POST',
+    );
+    expect(posts.map((request) => request.body)).toEqual([{ type: 'vtc_card' }]);
+  });
+
   test('a photo of a document is uploaded and its tile waits for validation', async ({
     page,
     sim,

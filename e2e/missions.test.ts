@@ -134,6 +134,88 @@ test.describe('missions and offers', () => {
     await expect(shown(page, `mission-card-${id}`)).toHaveCount(0);
   });
 
+  test('the pickup time reads on the assignment, the list and the mission page; after a step the list comes back to the mission, marked as his', async ({
+    page,
+    sim,
+  }) => {
+    await openShell(page);
+    const created = (await sim.control('POST', '/_sim/missions', {
+      driver_id: driver.driverId,
+      reference: 'ORV-E2E-HEURE',
+      client: { name: 'Famille Lambert' },
+      scheduled_at: new Date(Date.now() + 25 * 60_000 + 30_000).toISOString(),
+    })) as unknown as { data: { id: number } };
+    const id = created.data.id;
+    const soon = /Prise en charge\s*\d\d\/\d\d à \d\d:\d\d · dans 2[45] min/;
+
+    const popup = page.getByTestId('mission-assigned-popup');
+    await expect(popup).toBeVisible({ timeout: 8_000 });
+    await expect(page.getByTestId('mission-assigned-pickup-time')).toHaveText(soon);
+    await page.screenshot({ path: test.info().outputPath('assigned-pickup-light.png') });
+    await page.getByTestId('mission-assigned-accept').click();
+    await expect(popup).toHaveCount(0);
+
+    // Accepted, it is the driver's current mission: the list opens on it, marked as his.
+    await openMissionsTab(page);
+    const card = shown(page, `mission-card-${id}`);
+    await expect(card).toBeInViewport();
+    await expect(card).toContainText('Votre mission en cours');
+    await expect(shown(page, `mission-card-pickup-time-${id}`)).toHaveText(soon);
+    await expect(shown(page, 'mission-card-current-1001')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('list-current-light.png') });
+
+    await card.click();
+    await expect(shown(page, 'mission-pickup-time')).toHaveText(soon);
+    await page.screenshot({ path: test.info().outputPath('mission-pickup-light.png') });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: test.info().outputPath('mission-pickup-dark.png') });
+
+    // The list under the page was scrolled back to its top before the step.
+    await page.getByTestId('missions-screen').evaluate((list) => {
+      for (const node of [list, ...Array.from(list.querySelectorAll('*'))]) node.scrollTop = 0;
+    });
+    await expect(page.getByTestId(`mission-card-${id}`)).not.toBeInViewport();
+    await shown(page, 'mission-step-en-route-pickup').click();
+    await expect(shown(page, 'mission-detail')).toHaveCount(0);
+    expect((await missionOf(sim, id)).status).toBe('en_route_pickup');
+    await expect(card).toBeInViewport();
+    await expect(card).toContainText('Votre mission en cours');
+    await page.screenshot({ path: test.info().outputPath('list-after-step-dark.png') });
+
+    // From the home card, one tap opens it.
+    await page.getByTestId('tab-home').click();
+    await expect(shown(page, 'home-mission-pickup-time')).toHaveText(soon);
+    await shown(page, 'home-mission-open').click();
+    await expect(shown(page, 'mission-detail')).toContainText('ORV-E2E-HEURE');
+  });
+
+  test('a mission closed with an empty proof is confirmed once', async ({ page, sim }) => {
+    await openShell(page);
+    await openMissionsTab(page);
+    await shown(page, 'mission-card-1007').click();
+    await shown(page, 'mission-step-complete-with-proof').click();
+    await expect(shown(page, 'mission-completion')).toBeVisible();
+    await shown(page, 'mission-completion-submit').click();
+
+    const question = page
+      .getByTestId('overlay-dialog')
+      .filter({ hasText: 'Terminer sans preuve ?' });
+    await expect(question).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('empty-proof-light.png') });
+    await question.getByRole('button', { name: 'Compléter la preuve' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(shown(page, 'mission-completion')).toBeVisible();
+    expect((await missionOf(sim, 1007)).status).toBe('en_route_destination');
+
+    await shown(page, 'mission-completion-submit').click();
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: 'Terminer sans preuve' }).click();
+    await expect(shown(page, 'mission-completion')).toHaveCount(0);
+    await expect(shown(page, 'missions-screen')).toBeVisible();
+    const done = await missionOf(sim, 1007);
+    expect([done.status, done.proof?.recipient_name]).toEqual(['completed', '']);
+  });
+
   test('an offer left alone closes as expired', async ({ page, sim }) => {
     await openShell(page);
     await createOffer(sim, 12, 'ORV-E2E-EXPIRE');

@@ -77,14 +77,20 @@ test.describe('planning', () => {
     await openPlanning(page);
     await sim.control('POST', '/_sim/faults', { latency_ms: 600 });
     await shown(page, 'planning-request-open').click();
-    // First day: the picker opens on today; last day: on the first day.
+    // First day: the picker opens on today; last day: on the first day. Each says which it is.
+    const chosenToday = headerText(new Date());
+    await expect(page.getByTestId('day-picker-title')).toHaveText('Du');
+    await expect(page.getByTestId('day-picker-note')).toHaveCount(0);
     await page.getByTestId('day-picker-save').click();
     await expect(page.getByTestId('day-picker-save')).toHaveCount(1);
+    await expect(page.getByTestId('day-picker-title')).toHaveText('Au');
+    await expect(page.getByTestId('day-picker-note')).toHaveText(`Du ${chosenToday}`);
     await page.screenshot({ path: 'test-results/planning-last-day-picker.png' });
     await page.getByTestId('day-picker-save').click();
 
     const reasonDialog = dialog(page, 'Indisponibilité');
     await expect(reasonDialog).toBeVisible();
+    await expect(reasonDialog.getByTestId('availability-period')).toHaveText(`Le ${chosenToday}`);
     await reasonDialog.getByTestId('availability-submit').click();
     await expect(reasonDialog).toBeVisible();
     await reasonDialog.getByTestId('availability-reason').fill('  Rendez-vous médical ');

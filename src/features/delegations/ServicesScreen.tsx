@@ -36,7 +36,8 @@ const planningOpen = new Map<string, boolean>();
 function PlanningSection({ delegation }: { delegation: Delegation }) {
   const key = `delegation-planning-${delegation.id}`;
   const count = delegation.planning.length;
-  const [expanded, setExpanded] = useState(planningOpen.get(key) ?? count > 0);
+  // Folded at first: a long planning would push the check-in out of sight.
+  const [expanded, setExpanded] = useState(planningOpen.get(key) ?? false);
   return (
     <List.Accordion
       testID={`services-planning-${delegation.id}`}
@@ -109,7 +110,6 @@ function DelegationCard({
             </AppChip>
           ))}
         </View>
-        <PlanningSection delegation={delegation} />
         {offer.finished ? (
           <AppChip icon="check" testID={`services-finished-${delegation.id}`}>
             Service terminé
@@ -135,6 +135,7 @@ function DelegationCard({
             </AppButton>
           </>
         )}
+        <PlanningSection delegation={delegation} />
       </View>
     </AppCard>
   );

@@ -81,6 +81,35 @@ describe('DocumentsScreen', () => {
     expect(screen.getByTestId('document-medical-status')).toHaveTextContent('En attente');
   });
 
+  test('a tapped tile opens its sheet: its state, and a new photo of it sent under its type', async () => {
+    const { devices } = await show();
+    devices.imagePicker.answer = { uri: 'blob:carte', name: 'carte.jpg', type: 'image/jpeg' };
+    await choose('document-vtc_card');
+    const sheet = screen.getByTestId('document-sheet-vtc_card');
+    expect(sheet).toHaveTextContent(/Expire bientot/);
+    expect(sheet).toHaveTextContent(/Il expire bientôt : envoyez sa nouvelle version\./);
+    expect(sheet).toHaveTextContent(/Envoyer à nouveau/);
+    await choose('document-camera');
+    await act(() => waitFor(() => snackText() !== undefined));
+    expect(devices.imagePicker.requests.map((request) => request.source)).toEqual(['camera']);
+    const posts = (await sim.requests('/driver/documents')).filter((r) => r.method === 'POST');
+    expect(posts.map((post) => [post.body, post.files.map((file) => file.filename)])).toEqual([
+      [{ type: 'vtc_card' }, ['carte.jpg']],
+    ]);
+    expect(screen.getByTestId('document-vtc_card-status')).toHaveTextContent('En attente');
+  });
+
+  test("a tile's sheet dismissed sends nothing", async () => {
+    const { devices } = await show();
+    await choose('document-license');
+    expect(screen.getByTestId('document-sheet-license')).toHaveTextContent(/Envoyer à nouveau/);
+    await closeOverlays();
+    expect(devices.imagePicker.requests).toEqual([]);
+    expect((await sim.requests('/driver/documents')).filter((r) => r.method === 'POST')).toEqual(
+      [],
+    );
+  });
+
   test('a document photo given back at start is sent under the type chosen before', async () => {
     const request = documentPhotoRequest(t.app.sessionOwner!, 'medical', 'Certificat médical');
     handOverPhoto(photoDestinationOf(request), {

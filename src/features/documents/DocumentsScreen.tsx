@@ -32,7 +32,13 @@ import { EmptyState, OrveBrandMark, RowText, SkippedItems, StatusChip } from '@s
 import { AppController } from '@features/app';
 import { typeLabelOf } from './documentTypes';
 import { statusLookOf, type DriverDocument } from './DriverDocument';
-import { chooseDocumentType, chooseUploadSource, type _UploadSource } from './uploadSheets';
+import { documentSheetContent } from './documentActions';
+import {
+  chooseDocumentType,
+  chooseUploadSource,
+  showDocumentSheet,
+  type _UploadSource,
+} from './uploadSheets';
 
 /** The picker's settings for a document photo. */
 export const DOCUMENT_PHOTO = { quality: 86, maxWidth: 2400, maxHeight: 2400 } as const;
@@ -58,7 +64,13 @@ interface FailedUpload extends Upload {
   message: string;
 }
 
-function DocumentTile({ document }: { document: DriverDocument }) {
+function DocumentTile({
+  document,
+  onOpen,
+}: {
+  document: DriverDocument;
+  onOpen: (document: DriverDocument) => void;
+}) {
   const theme = useAppTheme();
   const { colors } = theme;
   const look = statusLookOf(document.status);
@@ -68,6 +80,8 @@ function DocumentTile({ document }: { document: DriverDocument }) {
       mode="outlined"
       style={[styles.tile, { backgroundColor: colors.surface, borderColor: colors.outline }]}
       testID={`document-${document.type}`}
+      onPress={() => onOpen(document)}
+      accessibilityHint="Voir son état et l’envoyer à nouveau"
     >
       <View style={styles.tileRow}>
         <View style={[styles.badge, { backgroundColor: withOpacity(tone, 0.14) }]}>
@@ -211,6 +225,14 @@ export function DocumentsScreen(): React.JSX.Element {
     await _pickAndUpload(key, source);
   };
 
+  const _openDocument = async (document: DriverDocument) => {
+    if (upload.isBusy()) return;
+    const types = store.state.documentTypes;
+    const source = await showDocumentSheet(document, documentSheetContent(document, types));
+    if (source === null || !mounted.current) return;
+    await _pickAndUpload(document.type, source);
+  };
+
   // A photo taken while Android had ended the app, given back at start: sent as if just taken.
   const resumeRef = useRef(() => {
     const owner = app.sessionOwner;
@@ -276,7 +298,11 @@ export function DocumentsScreen(): React.JSX.Element {
         <SkippedItems count={store.state.skipped} testID="documents-skipped" />
         {documents.length > 0 ? (
           documents.map((document, index) => (
-            <DocumentTile key={`${document.type}-${index}`} document={document} />
+            <DocumentTile
+              key={`${document.type}-${index}`}
+              document={document}
+              onOpen={(tapped) => void _openDocument(tapped)}
+            />
           ))
         ) : (
           <EmptyState

@@ -1,13 +1,14 @@
 import { MaterialCommunityIcons } from '@shared/elements/icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import type { DriverPause } from '@features/driver';
 import type { Mission } from '@features/missions';
+import { PickupTimeLine } from '@features/missions/screens';
 import type { Shift } from '@features/shifts';
 import { dayCardTexts, nextActionText, PAUSE_OVERDUE, pauseBannerTexts } from './homeRules';
 
@@ -213,29 +214,37 @@ export function CurrentMissionCard({
       testID="home-mission-card"
     >
       <Card.Content style={styles.gap10}>
-        <View style={styles.row}>
-          <MaterialCommunityIcons
-            name={assigned ? 'bell-ring' : 'map-marker-path'}
-            size={26}
-            color={readable(assigned ? brand.green : brand.navy, theme.dark)}
-          />
-          <View style={styles.grow}>
-            <Text variant="titleMedium" style={[typeface('700'), { color: colors.onSurface }]}>
-              {assigned ? 'Nouvelle mission a accepter' : 'Mission en cours'}
-            </Text>
-            <Text variant="bodySmall" style={{ color: colors.muted }}>
-              {mission.reference}
-            </Text>
+        {/* The whole summary opens the mission: one tap, wherever the thumb lands. */}
+        <TouchableRipple
+          onPress={onOpen}
+          // Named by what it shows, as a reader reads it; what it does is its hint.
+          accessibilityRole="button"
+          accessibilityHint="Ouvrir la mission"
+          style={styles.summary}
+          testID="home-mission-open"
+        >
+          <View style={styles.gap10}>
+            <View style={styles.row}>
+              <MaterialCommunityIcons
+                name={assigned ? 'bell-ring' : 'map-marker-path'}
+                size={26}
+                color={readable(assigned ? brand.green : brand.navy, theme.dark)}
+              />
+              <View style={styles.grow}>
+                <Text variant="titleMedium" style={[typeface('700'), { color: colors.onSurface }]}>
+                  {assigned ? 'Nouvelle mission a accepter' : 'Mission en cours'}
+                </Text>
+                <Text variant="bodySmall" style={{ color: colors.muted }}>
+                  {mission.reference}
+                </Text>
+              </View>
+              <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
+            </View>
+            <PickupTimeLine pickup={mission.pickupTime} testID="home-mission-pickup-time" />
+            <MissionLine icon="circle-outline" caption="Depart" address={mission.pickupAddress} />
+            <MissionLine icon="map-marker" caption="Arrivee" address={mission.dropoffAddress} />
           </View>
-          <IconButton
-            icon="chevron-right"
-            onPress={onOpen}
-            accessibilityLabel="Ouvrir la mission"
-            testID="home-mission-open"
-          />
-        </View>
-        <MissionLine icon="circle-outline" caption="Depart" address={mission.pickupAddress} />
-        <MissionLine icon="map-marker" caption="Arrivee" address={mission.dropoffAddress} />
+        </TouchableRipple>
         {assigned ? (
           <View style={styles.row}>
             <Button
@@ -293,6 +302,8 @@ const styles = StyleSheet.create({
   gap10: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
+  // Bleeds into the card's padding so the ripple reaches its edges.
+  summary: { margin: -8, padding: 8, borderRadius: 12 },
   mini: {
     flex: 1,
     flexDirection: 'row',

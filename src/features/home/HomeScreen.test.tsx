@@ -124,6 +124,20 @@ describe('HomeScreen', () => {
     expect(within(mainButton()).getByText('Reprendre')).toBeTruthy();
   });
 
+  test('the current mission opens in one tap on its summary, which shows its pickup time', async () => {
+    const home = await showHome(CHAUFFEUR);
+    await act(() => waitFor(() => t.app.missions.state.currentMission?.id === 1001));
+    const card = within(screen.getByTestId('home-mission-card'));
+    expect(card.getByTestId('home-mission-pickup-time')).toHaveTextContent(
+      /Prise en charge\s*\d\d\/\d\d à \d\d:\d\d · dans \d+ min/,
+    );
+    // The address the thumb lands on is part of what opens it.
+    await act(async () => fireEvent.press(card.getByText('Rue de la Loi 16, 1000 Bruxelles')));
+    expect(home.pushed).toEqual([
+      { name: 'MissionDetail', tab: expect.any(Number), params: { missionId: 1001 } },
+    ]);
+  });
+
   test('an assigned mission is accepted from its card; both buttons wait while it is sent', async () => {
     const home = await showHome(CHAUFFEUR);
     const mission = await t.app.missions.loadMission(1002);

@@ -1,6 +1,7 @@
 import { isJsonObject, parseIntStrict, realOf, textOf, type JsonObject } from '@core/parse';
 import { FormatError } from './FormatError';
 import { MissionFlight } from './MissionFlight';
+import { pickupTimeOf, type PickupTime } from './pickupTime';
 
 /** The ten statuses in which a mission still needs the driver. */
 export const ACTIVE_STATUSES: ReadonlySet<string> = new Set([
@@ -63,6 +64,8 @@ export class Mission {
     readonly distance: string | null,
     readonly notes: string | null,
     readonly flight: MissionFlight | null,
+    /** From `scheduled_at`, else the day alone of `scheduled_date`. */
+    readonly pickupTime: PickupTime | null = null,
   ) {}
 
   /**
@@ -97,6 +100,7 @@ export class Mission {
       textOf(distance),
       textOf(json.notes),
       MissionFlight.fromJson(json.flight),
+      pickupTimeOf(json.scheduled_at, json.scheduled_date),
     );
   }
 

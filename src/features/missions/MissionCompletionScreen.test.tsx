@@ -9,7 +9,7 @@ import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { MissionCompletionScreen, proofPhotoRequest } from './MissionCompletionScreen';
 import { renderScreen } from '@testing/renderScreen';
-import { closeOverlays } from '@testing/settle';
+import { closeOverlays, dialogsGone } from '@testing/settle';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -32,17 +32,32 @@ async function submit(closed: unknown[]) {
 }
 
 describe('MissionCompletionScreen', () => {
-  test('nothing is required: empty fields post JSON with two empty texts and close with true', async () => {
+  test('an empty proof is confirmed once: kept back, nothing is posted; confirmed, it posts two empty texts', async () => {
     const { closed } = await renderScreen(
       t.app,
       <MissionCompletionScreen params={{ missionId: 1007 }} />,
     );
     expect(screen.getByText('Preuve de fin de mission')).toBeTruthy();
+    // Blank is empty.
     fireEvent.changeText(screen.getByTestId('mission-completion-recipient'), '   ');
-    await submit(closed);
+    await act(async () => fireEvent.press(screen.getByTestId('mission-completion-submit')));
+    expect(screen.getByText('Terminer sans preuve ?')).toBeTruthy();
+    // A second tap while the question is up asks nothing more and sends nothing.
+    await act(async () => fireEvent.press(screen.getByTestId('mission-completion-submit')));
+    expect(overlayState().entries.filter((entry) => entry.kind === 'dialog')).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByText('Compléter la preuve')));
+    await dialogsGone();
+    expect(closed).toEqual([]);
+    expect(await sim.requests('/missions/1007/complete')).toEqual([]);
+
+    await act(async () => fireEvent.press(screen.getByTestId('mission-completion-submit')));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Terminer sans preuve'));
+      await waitFor(() => closed.length > 0 || overlayState().snack !== null, 8000);
+    });
     expect(closed).toEqual([true]);
-    const [post] = await sim.requests('/missions/1007/complete');
-    expect(post.body).toEqual({ recipient_name: '', delivery_notes: '' });
+    const posts = await sim.requests('/missions/1007/complete');
+    expect(posts.map((post) => post.body)).toEqual([{ recipient_name: '', delivery_notes: '' }]);
   });
 
   test('the photo comes from the camera at quality 82; a second replaces it, a cancel keeps it', async () => {
@@ -132,6 +147,7 @@ describe('MissionCompletionScreen', () => {
       t.app,
       <MissionCompletionScreen params={{ missionId: 1007 }} />,
     );
+    fireEvent.changeText(screen.getByTestId('mission-completion-recipient'), 'Marco Rossi');
     await submit(first.closed);
     expect([first.closed, overlayState().snack?.text]).toEqual([[], 'Service indisponible.']);
     await closeOverlays();
@@ -143,6 +159,7 @@ describe('MissionCompletionScreen', () => {
       t.app,
       <MissionCompletionScreen params={{ missionId: 1008 }} />,
     );
+    fireEvent.changeText(screen.getByTestId('mission-completion-recipient'), 'Circuit VIP');
     await submit(second.closed);
     expect(second.closed).toEqual([true]);
     const completions = (await sim.requests('/missions/')).filter((post) =>

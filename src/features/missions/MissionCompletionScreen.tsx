@@ -15,10 +15,11 @@ import { newAttemptKey } from '@core/network/attemptKey';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { showInfo, useAction, useMountedRef } from '@core/ui';
+import { showConfirm, showInfo, useAction, useActionGate, useMountedRef } from '@core/ui';
 import { useClosePage, type PageProps } from '@shared/navigation';
 import { AppController } from '@features/app';
 import type { MissionPageParams } from './MissionDetailScreen';
+import { EMPTY_PROOF_CONFIRM, isProofEmpty } from './proofRules';
 
 /** Quality of the proof photo, in percent. */
 export const PROOF_PHOTO_QUALITY = 82;
@@ -39,7 +40,7 @@ function iconOf(name: IconName) {
 
 /**
  * The proof of completion: who received the client or goods, a comment and an optional photo.
- * Nothing is required. Closes with true once the mission is completed; a failure keeps the form.
+ * Nothing is required, but a proof left wholly empty is confirmed first. Closes with true once the mission is completed; a failure keeps the form.
  */
 export function MissionCompletionScreen({
   params,
@@ -76,6 +77,8 @@ export function MissionCompletionScreen({
     }
   };
 
+  // The question and the completion share one gate: no tap starts a second of either.
+  const gate = useActionGate();
   const completion = useAction(
     () =>
       app.missions.completeMission(
@@ -87,13 +90,22 @@ export function MissionCompletionScreen({
         attemptKey,
       ),
     {
+      gate,
       closesScreen: true,
       onDone: () => closePage(true),
       failureText: (error) => app.errorMessage(error),
     },
   );
+  // One tap must not close a mission with nothing to show for it.
+  const emptyProof = useAction(() => showConfirm(EMPTY_PROOF_CONFIRM), {
+    gate,
+    onDone: (confirmed) => {
+      if (confirmed) void completion.run();
+    },
+  });
   const submitting = completion.busy;
-  const submit = completion.run;
+  const submit = () =>
+    isProofEmpty(recipient, comment, photo !== null) ? emptyProof.run() : completion.run();
 
   return (
     <ScrollView
@@ -111,6 +123,7 @@ export function MissionCompletionScreen({
             testID="mission-completion-recipient"
             mode="outlined"
             label="Nom receptionnaire / client"
+            accessibilityLabel="Nom receptionnaire / client"
             value={recipient}
             onChangeText={setRecipient}
             returnKeyType="next"
@@ -119,6 +132,7 @@ export function MissionCompletionScreen({
             testID="mission-completion-comment"
             mode="outlined"
             label="Commentaire de fin de mission"
+            accessibilityLabel="Commentaire de fin de mission"
             value={comment}
             onChangeText={setComment}
             multiline

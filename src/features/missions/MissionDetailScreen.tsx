@@ -17,6 +17,7 @@ import { MissionActions } from './MissionActionsCard';
 import { detailChipColor } from './missionColors';
 import { MissionFlightCard } from './MissionFlightCard';
 import { mapsDirectionsUrl, telephoneUrl, wazeUrl } from './navigationLinks';
+import { PickupTimeLine } from './PickupTimeLine';
 
 export interface MissionPageParams {
   missionId: number;
@@ -153,6 +154,7 @@ function SummaryCard({ mission }: { mission: Mission }) {
         <Text variant="bodyLarge" style={{ color: colors.onSurface }}>
           {mission.clientName ?? 'Client non precise'}
         </Text>
+        <PickupTimeLine pickup={mission.pickupTime} testID="mission-pickup-time" />
         {phone !== null ? (
           <Button
             testID="mission-call"

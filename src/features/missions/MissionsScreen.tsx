@@ -20,6 +20,7 @@ import type { MissionList } from './MissionsStore';
 import { missionDetailPage } from './missionDestinations';
 import type { MissionFilter } from './missionOperations';
 import { filterMissions } from './missionSearch';
+import { useRevealMission } from './useRevealMission';
 
 /** The filter chips, in order. */
 export const MISSION_FILTER_CHIPS: readonly { label: string; filter: MissionFilter }[] = [
@@ -58,18 +59,25 @@ function FilterChip({
 /** One row of the list: drawn again only when its mission changed. */
 const MissionRow = memo(function MissionRow({
   mission,
+  current,
   onOpen,
 }: {
   mission: Mission;
+  current: boolean;
   onOpen: (id: number) => void;
 }) {
-  return <MissionCard mission={mission} onPress={() => onOpen(mission.id)} />;
+  return <MissionCard mission={mission} current={current} onPress={() => onOpen(mission.id)} />;
 });
 
 /** The missions tab: server filters, a local search, the pending-offer reminder and the list. */
 export function MissionsScreen(): React.JSX.Element {
   const app = useService(AppController);
-  const { lists, shownFilter: statusFilter, pendingOffer: offer } = useStoreState(app.missions);
+  const {
+    lists,
+    shownFilter: statusFilter,
+    pendingOffer: offer,
+    currentMission: current,
+  } = useStoreState(app.missions);
   const theme = useAppTheme();
   const snackInset = useSnackInset();
   const { colors } = theme;
@@ -118,10 +126,15 @@ export function MissionsScreen(): React.JSX.Element {
   const loaded = chosen?.items ?? NO_MISSIONS;
   const missions = useMemo(() => filterMissions(loaded, query), [loaded, query]);
   const openMission = useCallback((id: number) => void pushPage(missionDetailPage(id)), [pushPage]);
+  const currentId = current?.id ?? null;
   const renderMission = useCallback(
-    ({ item }: { item: Mission }) => <MissionRow mission={item} onOpen={openMission} />,
-    [openMission],
+    ({ item }: { item: Mission }) => (
+      <MissionRow mission={item} current={item.id === currentId} onOpen={openMission} />
+    ),
+    [openMission, currentId],
   );
+  const list = useRef<FlatList<Mission>>(null);
+  const reveal = useRevealMission(list, missions, current);
 
   const header = (
     <View style={styles.header}>
@@ -193,6 +206,7 @@ export function MissionsScreen(): React.JSX.Element {
 
   return (
     <FlatList
+      ref={list}
       testID="missions-screen"
       style={{ backgroundColor: colors.background, marginBottom: snackInset }}
       contentContainerStyle={styles.list}
@@ -210,6 +224,8 @@ export function MissionsScreen(): React.JSX.Element {
       refreshControl={<RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />}
       keyboardShouldPersistTaps="handled"
       renderItem={renderMission}
+      onLayout={reveal.onLayout}
+      onScrollToIndexFailed={reveal.onScrollToIndexFailed}
     />
   );
 }

@@ -11,6 +11,7 @@ import { typeface } from '@core/theme/fonts';
 import { showInfo, showPopup } from '@core/ui';
 import type { AppController } from '@features/app';
 import type { Mission } from './Mission';
+import { pickupLine } from './pickupTime';
 
 /** The driver has this long to answer before the mission is refused for him. */
 export const ASSIGNED_ANSWER_SECONDS = 30;
@@ -143,6 +144,7 @@ export function MissionAssignedDialog({
       </View>
       <View
         accessibilityRole="progressbar"
+        accessibilityLabel="Temps restant pour répondre"
         accessibilityValue={{ min: 0, max: ASSIGNED_ANSWER_SECONDS, now: secondsLeft }}
         style={[styles.track, { backgroundColor: withOpacity(brand.green, 0.16) }]}
       >
@@ -163,6 +165,15 @@ export function MissionAssignedDialog({
           label="Client"
           value={mission.clientName ?? 'Client non precise'}
         />
+        {mission.pickupTime !== null ? (
+          // Drawn again every second by the countdown, so "dans N min" keeps up.
+          <InfoCard
+            icon="clock-outline"
+            label="Prise en charge"
+            value={pickupLine(mission.pickupTime, new Date())}
+            testID="mission-assigned-pickup-time"
+          />
+        ) : null}
         <InfoCard
           icon="circle-outline"
           label="Depart"
@@ -230,10 +241,21 @@ export function MissionAssignedDialog({
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-function InfoCard({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+function InfoCard({
+  icon,
+  label,
+  value,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  testID?: string;
+}) {
   const { colors } = useAppTheme();
   return (
     <View
+      testID={testID}
       style={[
         styles.card,
         { backgroundColor: colors.surfaceContainerLow, borderColor: colors.outlineVariant },

@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { Button, Dialog } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@core/theme/AppTheme';
 import { AppButton, AppTextField, showDialog } from '@core/ui';
 
 export const REASON_MAX_LENGTH = 500;
 
-function ReasonForm({ close }: { close: (reason?: string) => void }) {
+function ReasonForm({ period, close }: { period: string; close: (reason?: string) => void }) {
   const { colors } = useAppTheme();
   const [reason, setReason] = useState('');
   const submit = () => {
@@ -16,10 +17,14 @@ function ReasonForm({ close }: { close: (reason?: string) => void }) {
   return (
     <>
       <Dialog.Title>Indisponibilité</Dialog.Title>
-      <Dialog.Content>
+      <Dialog.Content style={styles.content}>
+        <Text variant="bodyLarge" style={{ color: colors.onSurface }} testID="availability-period">
+          {period}
+        </Text>
         <AppTextField
           testID="availability-reason"
           label="Motif *"
+          accessibilityLabel="Motif"
           value={reason}
           onChangeText={setReason}
           multiline
@@ -39,8 +44,13 @@ function ReasonForm({ close }: { close: (reason?: string) => void }) {
   );
 }
 
-/** Asks the reason of an unavailability; the trimmed text, or none when cancelled. */
-export async function askAvailabilityReason(): Promise<string | null> {
-  const reason = await showDialog<string>((close) => <ReasonForm close={close} />);
+/**
+ * Asks the reason of an unavailability, under the period it is for; the trimmed text, or none
+ * when cancelled.
+ */
+export async function askAvailabilityReason(period: string): Promise<string | null> {
+  const reason = await showDialog<string>((close) => <ReasonForm period={period} close={close} />);
   return reason ?? null;
 }
+
+const styles = StyleSheet.create({ content: { gap: 12 } });

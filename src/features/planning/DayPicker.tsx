@@ -26,6 +26,8 @@ const CARD_WIDTH = 360;
 export interface DayPickerProps extends AllowedDays {
   /** The day chosen when it opens, brought between `earliest` and `latest`. */
   readonly initial: CalendarDay;
+  readonly title?: string;
+  readonly note?: string;
   /** The day saved, or null when the driver cancelled (button, back button, Escape). */
   readonly onDone: (day: CalendarDay | null) => void;
 }
@@ -35,7 +37,14 @@ export interface DayPickerProps extends AllowedDays {
  * years in a grid of their own. Drawn in a portal of the application's host, it stays under the
  * lock screen like every other overlay.
  */
-export function DayPicker({ initial, earliest, latest, onDone }: DayPickerProps) {
+export function DayPicker({
+  initial,
+  earliest,
+  latest,
+  title = 'Choisir une date',
+  note,
+  onDone,
+}: DayPickerProps) {
   const { colors } = useAppTheme();
   const { width, height } = useWindowDimensions();
   const allowed = useMemo(() => ({ earliest, latest }), [earliest, latest]);
@@ -78,8 +87,8 @@ export function DayPicker({ initial, earliest, latest, onDone }: DayPickerProps)
       >
         <ScrollView contentContainerStyle={styles.body} bounces={false}>
           <View style={styles.header}>
-            <Text variant="labelLarge" style={{ color: colors.muted }}>
-              Choisir une date
+            <Text variant="labelLarge" style={{ color: colors.muted }} testID="day-picker-title">
+              {title}
             </Text>
             <Text
               variant="headlineLarge"
@@ -89,6 +98,11 @@ export function DayPicker({ initial, earliest, latest, onDone }: DayPickerProps)
             >
               {shortDayText(selected)}
             </Text>
+            {note !== undefined ? (
+              <Text variant="bodyMedium" style={{ color: colors.muted }} testID="day-picker-note">
+                {note}
+              </Text>
+            ) : null}
           </View>
           <Divider style={{ backgroundColor: colors.outlineVariant }} />
           <MonthBar

@@ -9,6 +9,7 @@ import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
 import { renderScreen } from '@testing/renderScreen';
 import { addDays, dateText, rangeOf, today, type CalendarDay } from './calendarDay';
+import { shortDayText } from './dayNames';
 import { PlanningScreen } from './PlanningScreen';
 import { closeOverlays } from '@testing/settle';
 
@@ -199,6 +200,9 @@ describe('PlanningScreen', () => {
     await sim.clearRequests();
     await act(async () => fireEvent.press(screen.getByTestId('planning-request-open')));
     const first = openPicker();
+    // Each picker says which end of the period it is for.
+    expect(screen.getByTestId('day-picker-title')).toHaveTextContent('Du');
+    expect(screen.queryByTestId('day-picker-note')).toBeNull();
     expect(first.opensOn).toEqual(today());
     expect(await first.allows(today())).toBe(true);
     expect(await first.allows(addDays(today(), -1))).toBe(false);
@@ -208,12 +212,17 @@ describe('PlanningScreen', () => {
     await first.choose(firstDay);
 
     const last = openPicker();
+    expect(screen.getByTestId('day-picker-title')).toHaveTextContent('Au');
+    expect(screen.getByTestId('day-picker-note')).toHaveTextContent(`Du ${shortDayText(firstDay)}`);
     expect(last.opensOn).toEqual(firstDay);
     expect(await last.allows(firstDay)).toBe(true);
     expect(await last.allows(addDays(firstDay, -1))).toBe(false);
     expect(await last.allows(addDays(firstDay, 365))).toBe(true);
     expect(await last.allows(addDays(firstDay, 366))).toBe(false);
     await last.choose(firstDay);
+    expect(screen.getByTestId('availability-period')).toHaveTextContent(
+      `Le ${shortDayText(firstDay)}`,
+    );
 
     // An empty reason is not sent.
     fireEvent.changeText(screen.getByTestId('availability-reason'), '   ');

@@ -38,7 +38,7 @@ import {
   type AvailabilityRequest,
   type PlanningItem,
 } from './planningModels';
-import { offlineCardText } from './planningTexts';
+import { offlineCardText, requestPeriodText, requestStartNote } from './planningTexts';
 import { useDatePicker } from './useDatePicker';
 
 export const AVAILABILITY_SENT = 'Demande transmise au dispatch pour validation.';
@@ -179,15 +179,18 @@ export function PlanningScreen(): React.JSX.Element {
       initial: compareDays(focus, now) < 0 ? now : focus,
       earliest: now,
       latest: latestStart,
+      title: 'Du',
     });
     if (first === null || !mounted.current) return;
     const last = await pickDate({
       initial: first,
       earliest: first,
       latest: addDays(first, REQUEST_DAYS_AHEAD),
+      title: 'Au',
+      note: requestStartNote(first),
     });
     if (last === null || !mounted.current) return;
-    const reason = await askAvailabilityReason();
+    const reason = await askAvailabilityReason(requestPeriodText(first, last));
     if (reason === null || !mounted.current) return;
     try {
       await app.planning.requestAvailability(first, last, reason);

@@ -9,6 +9,10 @@ export interface DatePickerRequest {
   initial: CalendarDay;
   earliest: CalendarDay;
   latest: CalendarDay;
+  /** Above the chosen day: what the day is for ("Du", "Au"); "Choisir une date" when none. */
+  title?: string;
+  /** Under the chosen day: what was chosen before it ("Du lun. 5 mars 2027"). */
+  note?: string;
 }
 
 interface OpenPicker {
