@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Card, IconButton, Text } from 'react-native-
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import type { DriverPause } from '@features/driver';
+import { dutyStatus, type DriverPause } from '@features/driver';
 import type { Mission } from '@features/missions';
 import type { Shift } from '@features/shifts';
 import { dayCardTexts, nextActionText, PAUSE_OVERDUE, pauseBannerTexts } from './homeRules';
@@ -92,11 +92,13 @@ function MiniInfo({
 export function DayStatusCard({
   shift,
   online,
+  pauseRunning,
   mission,
   onManage,
 }: {
   shift: Shift | null;
   online: boolean;
+  pauseRunning: boolean;
   mission: Mission | null;
   onManage: () => void;
 }) {
@@ -143,7 +145,7 @@ export function DayStatusCard({
           <MiniInfo
             icon="access-point"
             caption="Statut"
-            value={online ? 'Online' : 'Pause'}
+            value={dutyStatus(online, pauseRunning)}
             testID="home-day-status"
           />
         </View>

@@ -59,6 +59,8 @@ describe('HomeScreen', () => {
     expect(
       within(screen.getByTestId('home-day-card')).getByText('Ma journée · à démarrer'),
     ).toBeTruthy();
+    // Before his day he is out of service, not pausing.
+    expect(within(screen.getByTestId('home-day-status')).getByText('Hors service')).toBeTruthy();
     expect(within(screen.getByTestId('home-day-vehicle')).getByText('Aucun vehicule')).toBeTruthy();
     await sim.clearRequests();
     await press('home-main-button');

@@ -249,6 +249,7 @@ export function HomeScreen(): React.JSX.Element {
       <_DayStatusCard
         shift={shifts.currentShift}
         online={isOnline}
+        pauseRunning={currentPause !== null}
         mission={mission}
         onManage={openDriverInfo}
       />

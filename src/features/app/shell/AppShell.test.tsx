@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { plantState } from '@testing/plantState';
+import { DriverPause } from '@features/driver/DriverPause';
 import type { ServerResponse } from 'http';
 
 import { json, TestServer } from '@core/network/testing/TestServer';
@@ -65,7 +66,8 @@ describe('header and strips', () => {
     await renderShell(fixture);
     expect(screen.getByTestId('shell-title')).toHaveTextContent('Accueil');
     const idle = [
-      ['status-online', 'Pause'],
+      // Off line without a break: before the day, not a pause.
+      ['status-online', 'Hors service'],
       ['status-gps', 'GPS off'],
       ['status-sync', 'Sync off'],
     ];
@@ -91,6 +93,32 @@ describe('header and strips', () => {
       plantState(fixture.app.syncStatus, { syncLabel: '2 action(s) en attente' }),
     );
     expect(textColor('status-sync', 'Sync off')).toBe(IDLE_GREY);
+  });
+
+  test('the online item says a break as such, and offline only the last state known, in grey', async () => {
+    const fixture = shellFixture();
+    await renderShell(fixture);
+    const online = () => screen.getByTestId('status-online');
+    update(fixture, () =>
+      plantState(fixture.app.driverStatus, {
+        isOnline: false,
+        currentPause: DriverPause.fromJson({ expected_minutes: 15 }),
+      }),
+    );
+    expect(textColor('status-online', 'Pause')).toBe(IDLE_GREY);
+
+    update(fixture, () =>
+      plantState(fixture.app.driverStatus, { isOnline: true, currentPause: null }),
+    );
+    expect(textColor('status-online', 'Online')).toBe(MINT);
+    expect(online()).toHaveProp('accessibilityLabel', 'Online');
+
+    update(fixture, () => plantState(fixture.app.syncStatus, { reachable: false }));
+    expect(textColor('status-online', 'Online')).toBe(IDLE_GREY);
+    expect(online()).toHaveProp('accessibilityLabel', 'Online · dernier état connu');
+
+    update(fixture, () => plantState(fixture.app.syncStatus, { reachable: true }));
+    expect(textColor('status-online', 'Online')).toBe(MINT);
   });
 
   test('the statistics strip shows the day, and only on the home tab', async () => {

@@ -20,6 +20,9 @@ const STATS_HEIGHT = 34;
 
 export interface StatusStripProps {
   isOnline: boolean;
+  pauseRunning: boolean;
+  /** False while the server cannot be reached: the online item is then the last state known. */
+  reachable: boolean;
   gpsLabel: string;
   syncLabel: string;
   pendingActionCount: number;
@@ -49,7 +52,7 @@ export function StatusStrip(props: StatusStripProps) {
               borderless
               style={[styles.statusItem, styles.statusButton]}
               accessibilityRole="button"
-              accessibilityLabel={`${item.text} · En attente d’envoi`}
+              accessibilityLabel={`${item.label} · En attente d’envoi`}
               testID={`status-${item.id}`}
             >
               <View style={styles.statusButtonRow}>{content}</View>
@@ -61,7 +64,7 @@ export function StatusStrip(props: StatusStripProps) {
             key={item.id}
             style={styles.statusItem}
             accessible
-            accessibilityLabel={item.text}
+            accessibilityLabel={item.label}
             testID={`status-${item.id}`}
           >
             {content}
@@ -109,15 +112,18 @@ export function StatsStrip({ stats }: { stats: DriverStats | null }) {
  */
 function ShellStrips({ showStats, onOpenQueue }: { showStats: boolean; onOpenQueue: () => void }) {
   const app = useService(AppController);
-  const { isOnline, gpsLabel, stats } = useStoreState(app.driverStatus);
-  const { syncLabel, pendingActionCount } = useStoreSelector(app.syncStatus, (sync) => ({
+  const { isOnline, currentPause, gpsLabel, stats } = useStoreState(app.driverStatus);
+  const { syncLabel, pendingActionCount, reachable } = useStoreSelector(app.syncStatus, (sync) => ({
     syncLabel: sync.syncLabel,
     pendingActionCount: sync.pendingActionCount,
+    reachable: sync.reachable,
   }));
   return (
     <View testID="shell-strips">
       <StatusStrip
         isOnline={isOnline}
+        pauseRunning={currentPause !== null}
+        reachable={reachable}
         gpsLabel={gpsLabel}
         syncLabel={syncLabel}
         pendingActionCount={pendingActionCount}
