@@ -28,3 +28,8 @@ export function localText(
 ): string | null {
   return at !== null ? formatDate(at, pattern) : serverText;
 }
+
+/** The age of a copy shown without the server, by the time it was received: "données de 14:32". */
+export function copyAgeText(at: number): string {
+  return `données de ${formatDate(new Date(at), 'HH:mm')}`;
+}

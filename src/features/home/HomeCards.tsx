@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, IconButton, Text } from 'react-native-paper';
 
+import { copyAgeText } from '@core/dateText';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
@@ -91,12 +92,15 @@ function MiniInfo({
 /** The day at a glance: shift, vehicle, status and what comes next. */
 export function DayStatusCard({
   shift,
+  copyAt,
   online,
   pauseRunning,
   mission,
   onManage,
 }: {
   shift: Shift | null;
+  /** When the day shown was received, while it is a copy read without the server. */
+  copyAt: number | null;
   online: boolean;
   pauseRunning: boolean;
   mission: Mission | null;
@@ -125,6 +129,11 @@ export function DayStatusCard({
             <Text variant="bodySmall" style={{ color: colors.muted }}>
               {texts.subtitle}
             </Text>
+            {copyAt !== null ? (
+              <Text variant="bodySmall" style={{ color: colors.muted }} testID="home-day-age">
+                {copyAgeText(copyAt)}
+              </Text>
+            ) : null}
           </View>
           <Button
             mode="text"

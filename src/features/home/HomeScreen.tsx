@@ -248,6 +248,7 @@ export function HomeScreen(): React.JSX.Element {
       ) : null}
       <_DayStatusCard
         shift={shifts.currentShift}
+        copyAt={shifts.currentShiftCopyAt}
         online={isOnline}
         pauseRunning={currentPause !== null}
         mission={mission}

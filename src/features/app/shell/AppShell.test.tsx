@@ -135,6 +135,18 @@ describe('header and strips', () => {
     expect(screen.getByLabelText('Distance parcourue : 12.5 km')).toBeTruthy();
     expect(screen.getByLabelText('Gains de la journée : 146 CHF')).toBeTruthy();
 
+    // A copy read without the server tells its age, and so does the offline line above it.
+    update(fixture, () => {
+      plantState(fixture.app.driverStatus, { statsCopyAt: new Date(2027, 0, 3, 9, 5).getTime() });
+      plantState(fixture.app.syncStatus, { reachable: false, lastRefreshAt: null });
+    });
+    expect(
+      screen.getByLabelText('Missions réalisées : 3 missions · données de 09:05'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('offline-banner-text')).toHaveTextContent(
+      'Hors connexion · aucune action en attente · données de 09:05',
+    );
+
     await press('tab-infos');
     expect(screen.getByTestId('shell-title')).toHaveTextContent('Infos');
     expect(screen.queryByTestId('home-stats-strip')).toBeNull();

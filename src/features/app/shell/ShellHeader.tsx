@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { copyAgeText } from '@core/dateText';
 import { useService } from '@core/services';
 import { useStoreSelector, useStoreState } from '@core/store';
 import { brand, lightRed } from '@core/theme/colors';
@@ -75,13 +76,24 @@ export function StatusStrip(props: StatusStripProps) {
   );
 }
 
-/** Today's missions, distance and earnings (home tab only). */
-export function StatsStrip({ stats }: { stats: DriverStats | null }) {
+/**
+ * Today's missions, distance and earnings (home tab only); a copy read without the server is
+ * drawn in grey, its age told with each figure.
+ */
+export function StatsStrip({
+  stats,
+  copyAt = null,
+}: {
+  stats: DriverStats | null;
+  copyAt?: number | null;
+}) {
   const items = statsItems(stats);
+  const age = copyAt === null ? '' : ` · ${copyAgeText(copyAt)}`;
+  const textColor = copyAt === null ? WHITE : IDLE_GREY;
   return (
     <View style={[styles.strip, { height: STATS_HEIGHT }]} testID="home-stats-strip">
       {items.map((item, index) => {
-        const label = `${item.label} : ${item.value}`;
+        const label = `${item.label} : ${item.value}${age}`;
         return (
           <View key={item.id} style={styles.statsCell}>
             {index > 0 ? <View style={styles.separator} /> : null}
@@ -92,8 +104,15 @@ export function StatsStrip({ stats }: { stats: DriverStats | null }) {
                 accessibilityLabel={label}
                 testID={`stats-${item.id}`}
               >
-                <MaterialCommunityIcons name={item.icon} size={15} color={MINT} />
-                <Text style={[styles.statsText, typeface('700')]} numberOfLines={1}>
+                <MaterialCommunityIcons
+                  name={item.icon}
+                  size={15}
+                  color={copyAt === null ? MINT : IDLE_GREY}
+                />
+                <Text
+                  style={[styles.statsText, typeface('700'), { color: textColor }]}
+                  numberOfLines={1}
+                >
                   {item.value}
                 </Text>
               </View>
@@ -112,7 +131,7 @@ export function StatsStrip({ stats }: { stats: DriverStats | null }) {
  */
 function ShellStrips({ showStats, onOpenQueue }: { showStats: boolean; onOpenQueue: () => void }) {
   const app = useService(AppController);
-  const { isOnline, currentPause, gpsLabel, stats } = useStoreState(app.driverStatus);
+  const { isOnline, currentPause, gpsLabel, stats, statsCopyAt } = useStoreState(app.driverStatus);
   const { syncLabel, pendingActionCount, reachable } = useStoreSelector(app.syncStatus, (sync) => ({
     syncLabel: sync.syncLabel,
     pendingActionCount: sync.pendingActionCount,
@@ -129,8 +148,12 @@ function ShellStrips({ showStats, onOpenQueue }: { showStats: boolean; onOpenQue
         pendingActionCount={pendingActionCount}
         onOpenQueue={onOpenQueue}
       />
-      <OfflineBanner status={app.syncStatus} pendingCount={pendingActionCount} />
-      {showStats ? <StatsStrip stats={stats} /> : null}
+      <OfflineBanner
+        status={app.syncStatus}
+        pendingCount={pendingActionCount}
+        copyAt={statsCopyAt}
+      />
+      {showStats ? <StatsStrip stats={stats} copyAt={statsCopyAt} /> : null}
     </View>
   );
 }
