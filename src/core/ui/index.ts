@@ -24,6 +24,6 @@ export { showConfirm, type ConfirmOptions } from './showConfirm';
 export { useAction, type ActionHandle, type ActionOptions } from './useAction';
 export { useEscapeKey } from './useEscapeKey';
 export { useMountedRef } from './useMountedRef';
-export { useSnackInset } from './useSnackInset';
+export { SnackRoom } from './SnackRoom';
 export { PageShownContext, usePageShown } from './pageShown';
 export { AppButton, AppCard, AppChip, AppTextField, type TextFieldHandle } from './themedPaper';

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { plantState } from '@testing/plantState';
 import { DriverPause } from '@features/driver/DriverPause';
 import type { ServerResponse } from 'http';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { json, TestServer } from '@core/network/testing/TestServer';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
@@ -170,6 +171,27 @@ describe('header and strips', () => {
 });
 
 describe('tabs and pages', () => {
+  test('a page pushed on a tab ends above a snack bar, with nothing of its own to do', async () => {
+    const fixture = shellFixture();
+    await renderShell(fixture);
+    await press('shell-profile');
+    const profile = screen.getByTestId('profile-screen');
+    await act(async () => {
+      showSnack('Nouveau message de Dispatch ORVE', { duration: 'persistent' });
+      await Promise.resolve();
+    });
+    act(() =>
+      fireEvent(screen.getByTestId('overlay-snack'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 48 } },
+      }),
+    );
+    // The room around the page's stack, margins of the snack bar included.
+    let node = profile.parent;
+    while (node && node.props.testID !== 'snack-room') node = node.parent;
+    expect(node).not.toBeNull();
+    expect(StyleSheet.flatten(node!.props.style as StyleProp<ViewStyle>).paddingBottom).toBe(64);
+  });
+
   test('the header hides while a page is pushed and comes back when it closes', async () => {
     const fixture = shellFixture();
     const { navigation } = await renderShell(fixture);
