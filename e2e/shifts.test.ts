@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { accounts, expect, receivedRequests, test, type Simulator } from './fixtures';
+import { chooseFirstVehicle, fillReading, startWithFirstVehicle } from './support/inspection';
 import { openShell, setOffline, shown, snack } from './support/shell';
 
 const driver = accounts.interne;
@@ -35,10 +36,7 @@ async function closeSnack(page: Page) {
 
 /** Types a reading a little above the one shown under the field, then starts the photos. */
 async function enterReading(page: Page, above: number): Promise<number> {
-  const help = await shown(page, 'inspection-kilometers-help').innerText();
-  const reference = Number(/: (\d+) km/.exec(help)?.[1]);
-  const reading = reference + above;
-  await shown(page, 'inspection-kilometers').fill(String(reading));
+  const reading = await fillReading(page, above);
   await closeSnack(page);
   await shown(page, 'inspection-next').click();
   return reading;
@@ -155,12 +153,7 @@ test.describe('working day', () => {
   }) => {
     await openShell(page, driver);
     await openShiftPage(page);
-    await shown(page, 'shift-vehicle-selector').click();
-    await page
-      .getByTestId('vehicle-picker')
-      .locator('[data-testid^="vehicle-option-"]')
-      .first()
-      .click();
+    await chooseFirstVehicle(page);
     await setOffline(sim, true);
     await shown(page, 'shift-start').click();
     await expect(shown(page, 'inspection-error')).toContainText('Pas de réseau');
@@ -192,13 +185,7 @@ test.describe('working day', () => {
   }) => {
     await openShell(page, driver);
     await openShiftPage(page);
-    await shown(page, 'shift-vehicle-selector').click();
-    await page
-      .getByTestId('vehicle-picker')
-      .locator('[data-testid^="vehicle-option-"]')
-      .first()
-      .click();
-    await shown(page, 'shift-start').click();
+    await startWithFirstVehicle(page);
     await enterReading(page, 5);
     await expect(shown(page, 'camera-shutter')).toBeEnabled({ timeout: 20_000 });
     await expect(page.locator('video')).toHaveCount(1);

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { accounts, expect, login, receivedRequests, test } from './fixtures';
+import { fillReading, startWithFirstVehicle } from './support/inspection';
 import { openShell, sendMessage, shown, snack } from './support/shell';
 
 const ANNOUNCEMENT = 'Nouveau message de Dispatch ORVE';
@@ -75,17 +76,8 @@ test('at the start of the day, the inspection’s main button takes the click wi
   const announcement = await announced(page);
 
   await shown(page, 'home-day-manage').click();
-  await shown(page, 'shift-vehicle-selector').click();
-  await page
-    .getByTestId('vehicle-picker')
-    .locator('[data-testid^="vehicle-option-"]')
-    .first()
-    .click();
-  await shown(page, 'shift-start').click();
-  await expect(shown(page, 'inspection-wizard')).toBeVisible();
-  const help = await shown(page, 'inspection-kilometers-help').innerText();
-  const reference = Number(/: (\d+) km/.exec(help)?.[1]);
-  await shown(page, 'inspection-kilometers').fill(String(reference + 25));
+  await startWithFirstVehicle(page);
+  await fillReading(page, 25);
 
   const start = shown(page, 'inspection-next');
   await expect(start).toHaveText(/Commencer les photos/);
