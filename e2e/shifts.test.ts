@@ -7,6 +7,7 @@ import {
   LABELS,
   openShiftPage,
   pickFirstVehicle,
+  startWithFirstVehicle,
   POSITIONS,
   takePhotos,
 } from './support/inspection';
@@ -139,8 +140,7 @@ test.describe('working day', () => {
   }) => {
     await openShell(page, driver);
     await openShiftPage(page);
-    await pickFirstVehicle(page);
-    await shown(page, 'shift-start').click();
+    await startWithFirstVehicle(page);
     await enterReading(page, 5);
     await expect(shown(page, 'camera-shutter')).toBeEnabled({ timeout: 20_000 });
     await expect(page.locator('video')).toHaveCount(1);

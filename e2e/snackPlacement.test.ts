@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { accounts, expect, login, test } from './fixtures';
-import { sendMessage, shown, snack } from './support/shell';
+import { accounts, expect, login, receivedRequests, test } from './fixtures';
+import { fillReading, startWithFirstVehicle } from './support/inspection';
+import { openShell, sendMessage, shown, snack } from './support/shell';
 
 const ANNOUNCEMENT = 'Nouveau message de Dispatch ORVE';
 
@@ -55,4 +56,39 @@ test('the new-message snack bar covers neither the composer nor the mission card
     timeout: 15_000,
   });
   await expect(snack(page, 'Nouveau message de')).toHaveCount(0);
+});
+
+test('at the start of the day, the inspection’s main button takes the click with a message snack bar up', async ({
+  page,
+  sim,
+}) => {
+  await openShell(page, accounts.interne);
+  // His last message is read: the first cycles announce nothing.
+  const conversationReads = async () =>
+    (await receivedRequests(sim, '/api/v1/messages/conversations')).length;
+  await expect.poll(conversationReads, { timeout: 15_000 }).toBeGreaterThan(1);
+  await expect(page.getByTestId('overlay-snack')).toHaveCount(0);
+
+  await sendMessage(sim, {
+    driver_id: accounts.interne.driverId,
+    content: 'Pensez aux photos du coffre.',
+  });
+  const announcement = await announced(page);
+
+  await shown(page, 'home-day-manage').click();
+  await startWithFirstVehicle(page);
+  await fillReading(page, 25);
+
+  const start = shown(page, 'inspection-next');
+  await expect(start).toHaveText(/Commencer les photos/);
+  await expect(announcement).toBeVisible();
+  await expectAbove(start, announcement);
+  await page.screenshot({ path: test.info().outputPath('inspection-with-snack-light.png') });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: test.info().outputPath('inspection-with-snack-dark.png') });
+
+  // A plain click: it fails if anything else is over the button's middle.
+  await start.click({ timeout: 5_000 });
+  await expect(shown(page, 'inspection-step-counter')).toHaveText('2 / 11');
+  await expect(announcement).toBeVisible();
 });

@@ -1,4 +1,8 @@
-// Dates and amounts as the dispatch server writes them. Calendar dates follow the simulator's local time zone.
+// Dates and amounts as the dispatch server writes them. Calendar dates follow the simulator's local time zone,
+// which is the dispatch's (`main.ts` sets it, whatever the machine's).
+
+/** The dispatch's own zone: its texts (a start of day, a pickup time) are written in it. */
+export const DISPATCH_TIME_ZONE = 'Europe/Brussels';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 

@@ -1,6 +1,7 @@
 // `npm run simulator`: the dispatch simulator on http://127.0.0.1:8080 (PORT to change it; 0 picks a free port).
 import path from 'node:path';
 
+import { DISPATCH_TIME_ZONE } from './format';
 import { DEMO_ACCOUNTS } from './seed';
 import { createSimulator } from './server';
 
@@ -13,6 +14,9 @@ function portFromEnv(value: string | undefined): number {
 }
 
 async function main(): Promise<void> {
+  // The dispatch writes its times in its own zone; a server started under UTC would say 12:06 for
+  // a start of day the driver's phone reads as 13:06.
+  process.env.TZ = DISPATCH_TIME_ZONE;
   const simulator = await createSimulator({
     port: portFromEnv(process.env.PORT),
     host: '127.0.0.1',

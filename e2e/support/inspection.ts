@@ -31,12 +31,18 @@ export async function closeSnack(page: Page) {
   if (await close.isVisible()) await close.click();
 }
 
-/** Types a reading a little above the one shown under the field, then starts the photos. */
-export async function enterReading(page: Page, above: number): Promise<number> {
+/** Types a reading `above` the one shown under the field; returns it. */
+export async function fillReading(page: Page, above: number): Promise<number> {
   const help = await shown(page, 'inspection-kilometers-help').innerText();
   const reference = Number(/: (\d+) km/.exec(help)?.[1]);
   const reading = reference + above;
   await shown(page, 'inspection-kilometers').fill(String(reading));
+  return reading;
+}
+
+/** Types a reading a little above the one shown under the field, then starts the photos. */
+export async function enterReading(page: Page, above: number): Promise<number> {
+  const reading = await fillReading(page, above);
   await closeSnack(page);
   await shown(page, 'inspection-next').click();
   return reading;
@@ -59,7 +65,7 @@ export async function openShiftPage(page: Page) {
   await expect(shown(page, 'shift-screen')).toBeVisible();
 }
 
-/** Chooses the first vehicle of the picker for the start of the day. */
+/** On the shift page: the first vehicle of the picker for the start of the day. */
 export async function pickFirstVehicle(page: Page) {
   await shown(page, 'shift-vehicle-selector').click();
   await page
@@ -67,4 +73,11 @@ export async function pickFirstVehicle(page: Page) {
     .locator('[data-testid^="vehicle-option-"]')
     .first()
     .click();
+}
+
+/** On the shift page: the first vehicle, then the start inspection's first step. */
+export async function startWithFirstVehicle(page: Page) {
+  await pickFirstVehicle(page);
+  await shown(page, 'shift-start').click();
+  await expect(shown(page, 'inspection-wizard')).toBeVisible();
 }

@@ -43,3 +43,31 @@ test('stop() ends the process: the port no longer answers', async () => {
   await sim.stop();
   await expect(fetch(`${sim.url}/_sim/state`)).rejects.toThrow('fetch failed');
 });
+
+describe('the dispatch’s times, on a machine set to UTC', () => {
+  let sim: RunningSimulator;
+  beforeAll(async () => {
+    sim = await startSimulator({ TZ: 'UTC' });
+  });
+  afterAll(() => sim.stop());
+
+  const brussels = new Intl.DateTimeFormat('fr-BE', {
+    timeZone: 'Europe/Brussels',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+
+  test('the open day’s start is written in the dispatch’s zone, as its instant reads there', async () => {
+    const login = await new DriverClient(sim.apiUrl, null).post('/auth/driver/login', {
+      email: ACCOUNTS.chauffeur.email,
+      password: ACCOUNTS.chauffeur.password,
+      device_name: 'android',
+    });
+    const driver = new DriverClient(sim.apiUrl, field(login.body, 'token') as string);
+    const { body } = await driver.get('/shifts/current');
+    const at = new Date(field(body, 'data', 'clock_in', 'at') as string);
+    expect(Number.isNaN(at.getTime())).toBe(false);
+    expect(field(body, 'data', 'clock_in', 'time')).toBe(brussels.format(at));
+  });
+});

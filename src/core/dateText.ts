@@ -15,3 +15,21 @@ const TOKENS: Record<string, (date: Date) => string> = {
 export function formatDate(date: Date, pattern: string): string {
   return pattern.replace(/yyyy|dd|MM|HH|mm/g, (token) => TOKENS[token](date));
 }
+
+/**
+ * A date or time the driver reads, by `pattern`: an instant the server stamped (an `at`) in the
+ * phone's local time; without one, the server's own text as it came, since a bare clock text
+ * carries no zone.
+ */
+export function localText(
+  at: Date | null,
+  pattern: string,
+  serverText: string | null,
+): string | null {
+  return at !== null ? formatDate(at, pattern) : serverText;
+}
+
+/** The age of a copy shown without the server, by the time it was received: "données de 14:32". */
+export function copyAgeText(at: number): string {
+  return `données de ${formatDate(new Date(at), 'HH:mm')}`;
+}

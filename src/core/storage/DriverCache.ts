@@ -6,6 +6,11 @@ export interface CacheEntry {
   data: Json;
 }
 
+/** When a cached copy was received (ms); none for a fresh answer, or an unreadable time. */
+export function copyTime(entry: CacheEntry | null): number | null {
+  return entry === null ? null : (parseDateTime(entry.at)?.getTime() ?? null);
+}
+
 const PREFIX = 'driver_cache_v1_';
 const INDEX_PREFIX = 'driver_cache_keys_v1_';
 const LIFETIME_MS = 604_800 * 1000;

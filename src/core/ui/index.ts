@@ -33,6 +33,6 @@ export {
 } from './useAction';
 export { useEscapeKey } from './useEscapeKey';
 export { useMountedRef } from './useMountedRef';
-export { useSnackInset } from './useSnackInset';
+export { SnackRoom } from './SnackRoom';
 export { PageShownContext, usePageShown } from './pageShown';
 export { AppButton, AppCard, AppChip, AppTextField, type TextFieldHandle } from './themedPaper';

@@ -252,12 +252,13 @@ export function setSnackHeight(height: number): void {
 }
 
 /**
- * How much room a persistent snack bar takes at the bottom of the pages (0 when none is up):
- * pages with bottom actions (a composer, a mission's main button) keep them above it.
+ * How much room the snack bar takes at the bottom of the pages (0 when none is up), a passing one
+ * as a lasting one: the pages end above it (`SnackRoom`), so it never covers a page's main action
+ * or a composer.
  */
 export function snackInset(current: OverlayState): number {
   const snack = current.snack;
-  return snack !== null && snack.visible && snack.persistent ? current.snackHeight : 0;
+  return snack !== null && snack.visible ? current.snackHeight : 0;
 }
 
 /** Keeps snack bars `offset` points above the bottom of the screen (0 by default). */

@@ -4,7 +4,7 @@ import { overlayState, snackInset, subscribeOverlays } from './overlays';
 
 const inset = () => snackInset(overlayState());
 
-/** The room a persistent snack bar takes at the bottom of the page; 0 when none is up. */
+/** The room the snack bar takes at the bottom of the pages; 0 when none is up. */
 export function useSnackInset(): number {
   return useSyncExternalStore(subscribeOverlays, inset, inset);
 }

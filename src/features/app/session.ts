@@ -17,6 +17,11 @@ export interface SessionLoad {
   apply: (data: Json, entry: CacheEntry | null) => void;
   /** Keeps the answer for the driver and stands in with it on a network failure (default true). */
   cache?: boolean;
+  /**
+   * The cached copy is shown, yet the network failure still reaches the caller: for a load whose
+   * failure tells the refresh that the server did not answer.
+   */
+  failAfterCopy?: boolean;
 }
 
 interface LoadSequence {
@@ -108,6 +113,7 @@ export class DriverSession {
       if (entry === null) throw error;
       sequence.applied = mine;
       load.apply(entry.data, entry);
+      if (load.failAfterCopy) throw error;
       return true;
     }
     if (superseded()) return false;

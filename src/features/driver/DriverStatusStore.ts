@@ -2,6 +2,7 @@ import type { LocationService, Position } from '@core/device';
 import { StateError } from '@core/errors';
 import { nextMicrosId } from '@core/ids';
 import { isJsonObject, type Json, type JsonObject } from '@core/parse';
+import { copyTime } from '@core/storage/DriverCache';
 import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
 import { DomainStore } from '@core/store';
 import { sendOrQueue, type DriverSession } from '@features/app';
@@ -33,6 +34,8 @@ export interface DriverStatusState {
   currentPause: DriverPause | null;
   /** Today's figures; none until the statistics answered. */
   stats: DriverStats | null;
+  /** When the status and figures shown were received (ms), while they are a copy. */
+  statsCopyAt: number | null;
 }
 
 /** What the pauses change outside this store: the break answers carry the updated day. */
@@ -58,7 +61,13 @@ export class DriverStatusStore extends DomainStore<DriverStatusState> {
     private readonly session: DriverSession,
     private readonly deps: DriverStatusDeps,
   ) {
-    super(() => ({ isOnline: false, gpsLabel: GpsLabel.initial, currentPause: null, stats: null }));
+    super(() => ({
+      isOnline: false,
+      gpsLabel: GpsLabel.initial,
+      currentPause: null,
+      stats: null,
+      statsCopyAt: null,
+    }));
   }
 
   /**
@@ -72,7 +81,7 @@ export class DriverStatusStore extends DomainStore<DriverStatusState> {
   /** A new driver: his status as his profile gives it; the GPS status is the phone's and stays. */
   override reset(): void {
     this.reported.reset();
-    this.set({ isOnline: false, currentPause: null, stats: null });
+    this.set({ isOnline: false, currentPause: null, stats: null, statsCopyAt: null });
   }
 
   /** The online flag as the profile of the driver just bound, or another domain's write, gives it. */
@@ -93,21 +102,23 @@ export class DriverStatusStore extends DomainStore<DriverStatusState> {
   }
 
   /**
-   * GET /driver/statistics: today's figures, the online flag and the running break; no cache,
-   * failures reach the caller. Going online or pausing makes an answer started before it stale,
-   * so it cannot flip the strip back.
+   * GET /driver/statistics: today's figures, the online flag and the running break. Without
+   * network the last copy is shown with its time and the failure still reaches the caller (the
+   * refresh learns from it that the server did not answer). Going online or pausing makes an
+   * answer started before it stale, so it cannot flip the strip back.
    */
   async loadStats(): Promise<void> {
     await this.session.load({
       key: STATS_LOAD_KEY,
-      cache: false,
+      failAfterCopy: true,
       fetch: async () => (await this.session.api.get(STATISTICS_PATH)).data as Json,
-      apply: (data) => {
+      apply: (data, entry) => {
         const body = objectBody(data);
         this.set({
           ...(typeof body.is_online === 'boolean' ? { isOnline: body.is_online } : {}),
           currentPause: isJsonObject(body.pause) ? DriverPause.fromJson(body.pause) : null,
           stats: DriverStats.fromJson(body),
+          statsCopyAt: copyTime(entry),
         });
       },
     });

@@ -8,7 +8,7 @@ import { builtInPushProject } from '@core/platform/pushProject';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { showInfo, useAction, useSnackInset } from '@core/ui';
+import { showInfo, useAction } from '@core/ui';
 import { usePushPage, type PageProps } from '@shared/navigation';
 import { AppController } from '@features/app';
 import { destinations, useShell } from '@features/app/screens';
@@ -69,7 +69,6 @@ function SectionCard({
 /** GPS, notifications, synchronisation and the app's version, and a diagnostic to hand support. */
 export function DeviceHealthScreen(_props: PageProps<void>): React.JSX.Element {
   const { colors } = useAppTheme();
-  const snackInset = useSnackInset();
   const app = useService(AppController);
   const devices = useService<Devices>(DevicesKey);
   const shell = useShell();
@@ -121,7 +120,7 @@ export function DeviceHealthScreen(_props: PageProps<void>): React.JSX.Element {
   return (
     <ScrollView
       // The buttons never sit under a new-message snack bar.
-      style={{ backgroundColor: colors.background, marginBottom: snackInset }}
+      style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.content}
       testID="health-screen"
     >

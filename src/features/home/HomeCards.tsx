@@ -3,10 +3,11 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
+import { copyAgeText } from '@core/dateText';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import type { DriverPause } from '@features/driver';
+import { dutyStatus, type DriverPause } from '@features/driver';
 import type { Mission } from '@features/missions';
 import { PickupTimeLine } from '@features/missions/screens';
 import type { Shift } from '@features/shifts';
@@ -92,12 +93,17 @@ function MiniInfo({
 /** The day at a glance: shift, vehicle, status and what comes next. */
 export function DayStatusCard({
   shift,
+  copyAt,
   online,
+  pauseRunning,
   mission,
   onManage,
 }: {
   shift: Shift | null;
+  /** When the day shown was received, while it is a copy read without the server. */
+  copyAt: number | null;
   online: boolean;
+  pauseRunning: boolean;
   mission: Mission | null;
   onManage: () => void;
 }) {
@@ -124,6 +130,11 @@ export function DayStatusCard({
             <Text variant="bodySmall" style={{ color: colors.muted }}>
               {texts.subtitle}
             </Text>
+            {copyAt !== null ? (
+              <Text variant="bodySmall" style={{ color: colors.muted }} testID="home-day-age">
+                {copyAgeText(copyAt)}
+              </Text>
+            ) : null}
           </View>
           <Button
             mode="text"
@@ -144,7 +155,7 @@ export function DayStatusCard({
           <MiniInfo
             icon="access-point"
             caption="Statut"
-            value={online ? 'Online' : 'Pause'}
+            value={dutyStatus(online, pauseRunning)}
             testID="home-day-status"
           />
         </View>

@@ -52,6 +52,13 @@ describe('HomeScreen', () => {
     ).toBeTruthy();
     expect(within(screen.getByTestId('home-day-status')).getByText('Online')).toBeTruthy();
     expect(within(screen.getByTestId('home-day-vehicle')).queryByText('Aucun vehicule')).toBeNull();
+    expect(screen.queryByTestId('home-day-age')).toBeNull();
+
+    // The same day as a copy read without the server: said with its age.
+    act(() =>
+      plantState(t.app.shifts, { currentShiftCopyAt: new Date(2027, 0, 3, 8, 4).getTime() }),
+    );
+    expect(screen.getByTestId('home-day-age')).toHaveTextContent('données de 08:04');
   });
 
   test('an internal driver without a day is sent to the shift section instead of going online', async () => {
@@ -59,6 +66,8 @@ describe('HomeScreen', () => {
     expect(
       within(screen.getByTestId('home-day-card')).getByText('Ma journée · à démarrer'),
     ).toBeTruthy();
+    // Before his day he is out of service, not pausing.
+    expect(within(screen.getByTestId('home-day-status')).getByText('Hors service')).toBeTruthy();
     expect(within(screen.getByTestId('home-day-vehicle')).getByText('Aucun vehicule')).toBeTruthy();
     await sim.clearRequests();
     await press('home-main-button');

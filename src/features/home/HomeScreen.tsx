@@ -11,7 +11,7 @@ import { useStoreSelector, useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { showConfirm, showInfo, useAction, useSnackInset } from '@core/ui';
+import { showConfirm, showInfo, useAction } from '@core/ui';
 import { DriverAvatar } from '@shared/elements';
 import { usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app';
@@ -43,7 +43,6 @@ import { quickIncidentOutcome, type QuickIncident } from './quickIncidents';
 
 /** The first tab: the driver's console for the day. */
 export function HomeScreen(): React.JSX.Element {
-  const snackInset = useSnackInset();
   const app = useService(AppController);
   const { unreadCount } = useStoreState(app.messages);
   const { isOnline, currentPause } = useStoreState(app.driverStatus);
@@ -183,7 +182,7 @@ export function HomeScreen(): React.JSX.Element {
     <ScrollView
       testID="home-root"
       // The mission card's buttons never sit under a new-message snack bar.
-      style={{ backgroundColor: colors.background, marginBottom: snackInset }}
+      style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />}
     >
@@ -248,7 +247,9 @@ export function HomeScreen(): React.JSX.Element {
       ) : null}
       <_DayStatusCard
         shift={shifts.currentShift}
+        copyAt={shifts.currentShiftCopyAt}
         online={isOnline}
+        pauseRunning={currentPause !== null}
         mission={mission}
         onManage={openDriverInfo}
       />

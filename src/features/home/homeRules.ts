@@ -1,6 +1,7 @@
 import type { LocationPermission } from '@core/device';
 import type { DriverPause } from '@features/driver';
 import { brand } from '@core/theme/colors';
+import { formatDate } from '@core/dateText';
 
 /** The main button of the header: what it says and its colour. */
 export interface MainButtonLook {
@@ -27,8 +28,6 @@ export function greeting(firstName: string | null, fullName: string | null): str
   return `Bonjour ${name}`;
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /** The texts of the pause banner; `overdue` once the announced end has passed. */
 export function pauseBannerTexts(
   pause: DriverPause,
@@ -36,7 +35,7 @@ export function pauseBannerTexts(
 ): { title: string; expected: string; overdue: boolean } {
   const minutes = pause.expectedMinutes ?? '';
   const end = pause.expectedEndAt;
-  const time = end === null ? '—' : `${pad(end.getHours())}:${pad(end.getMinutes())}`;
+  const time = end === null ? '—' : formatDate(end, 'HH:mm');
   return {
     title: `En pause · ${minutes} min`,
     expected: `Retour prévu à ${time} · dispatch informé`,

@@ -7,7 +7,7 @@ import { useNotifier } from '@core/notifier';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { KeyboardAware, useAction, useSnackInset } from '@core/ui';
+import { KeyboardAware, useAction } from '@core/ui';
 import { MessageComposer, SkippedItems } from '@shared/elements';
 import { DriverTabScope, type PageProps } from '@shared/navigation';
 import { AppController } from '@features/app';
@@ -108,12 +108,9 @@ export function ConversationScreen({
     void thread.send(composer, () => setComposer(''));
   };
   const items = threadItems(thread.messages, thread.pendingMessages);
-  const snackInset = useSnackInset();
 
   return (
     <KeyboardAware
-      // The composer stays above a new-message snack bar.
-      restInset={snackInset}
       style={[styles.page, { backgroundColor: colors.background }]}
       testID="conversation-screen"
     >

@@ -8,7 +8,7 @@ import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { showSheet, useMountedRef, useSnackInset } from '@core/ui';
+import { showSheet, useMountedRef } from '@core/ui';
 import { StatusChip } from '@shared/elements';
 import type { PageProps } from '@shared/navigation';
 import { AppController } from '@features/app';
@@ -193,7 +193,6 @@ function SummaryCard({ mission }: { mission: Mission }) {
 export function MissionDetailScreen({ params }: PageProps<MissionPageParams>): React.JSX.Element {
   const app = useService(AppController);
   const { colors } = useAppTheme();
-  const snackInset = useSnackInset();
   const mounted = useMountedRef();
   const [mission, setMission] = useState<Mission | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
@@ -235,7 +234,7 @@ export function MissionDetailScreen({ params }: PageProps<MissionPageParams>): R
     <ScrollView
       testID="mission-detail"
       // The step button never sits under a new-message snack bar.
-      style={{ backgroundColor: colors.background, marginBottom: snackInset }}
+      style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.list}
     >
       <SummaryCard mission={mission} />

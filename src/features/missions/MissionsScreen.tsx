@@ -9,7 +9,7 @@ import { useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
-import { showInfo, useAction, useMountedRef, usePageShown, useSnackInset } from '@core/ui';
+import { showInfo, useAction, useMountedRef, usePageShown } from '@core/ui';
 import { EmptyState, SkippedItems } from '@shared/elements';
 import { usePushPage } from '@shared/navigation';
 import { AppController } from '@features/app';
@@ -79,7 +79,6 @@ export function MissionsScreen(): React.JSX.Element {
     currentMission: current,
   } = useStoreState(app.missions);
   const theme = useAppTheme();
-  const snackInset = useSnackInset();
   const { colors } = theme;
   const shell = useShell();
   const pushPage = usePushPage();
@@ -208,7 +207,7 @@ export function MissionsScreen(): React.JSX.Element {
     <FlatList
       ref={list}
       testID="missions-screen"
-      style={{ backgroundColor: colors.background, marginBottom: snackInset }}
+      style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.list}
       data={missions}
       keyExtractor={missionKey}

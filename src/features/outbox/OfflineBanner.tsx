@@ -14,9 +14,12 @@ const BANNER_TEXT = '#FFE08A';
 export function OfflineBanner({
   status,
   pendingCount,
+  copyAt = null,
 }: {
   status: SyncStatusStore;
   pendingCount: number;
+  /** When the copy shown was received, for a start without network (no refresh answered yet). */
+  copyAt?: number | null;
 }): React.JSX.Element | null {
   // The time of the last refresh moves at every cycle but is shown only while unreachable.
   const { reachable, lastRefreshAt } = useStoreSelector(status, (state) => ({
@@ -24,7 +27,7 @@ export function OfflineBanner({
     lastRefreshAt: state.reachable ? null : state.lastRefreshAt,
   }));
   if (reachable) return null;
-  const text = offlineBannerText(pendingCount, lastRefreshAt);
+  const text = offlineBannerText(pendingCount, lastRefreshAt ?? copyAt);
   return (
     <View
       style={styles.banner}

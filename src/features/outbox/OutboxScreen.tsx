@@ -8,7 +8,7 @@ import { useService } from '@core/services';
 import type { OfflineAction } from '@core/storage/OfflineAction';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
-import { showConfirm, showInfo, useAction, useMountedRef, useSnackInset } from '@core/ui';
+import { showConfirm, showInfo, useAction, useMountedRef } from '@core/ui';
 import { EmptyState, RowText, ROW_LINE_CHARS } from '@shared/elements';
 import type { PageProps } from '@shared/navigation';
 import { AppController } from '@features/app';
@@ -95,7 +95,6 @@ function OutboxItem({
  */
 export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
   const { colors } = useAppTheme();
-  const snackInset = useSnackInset();
   const app = useService(AppController);
   const sync = useStoreState(app.syncStatus);
   const mounted = useMountedRef();
@@ -149,7 +148,7 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
   return (
     <ScrollView
       // The buttons never sit under a new-message snack bar.
-      style={{ backgroundColor: colors.background, marginBottom: snackInset }}
+      style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.content}
       testID="outbox-screen"
     >

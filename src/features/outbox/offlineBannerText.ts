@@ -1,4 +1,4 @@
-import { formatDate } from '@core/dateText';
+import { copyAgeText } from '@core/dateText';
 
 /** "Hors connexion · 2 actions en attente · données de 14:32" (the time left out when none). */
 export function offlineBannerText(pending: number, dataAt: number | null): string {
@@ -8,6 +8,6 @@ export function offlineBannerText(pending: number, dataAt: number | null): strin
       : pending === 1
         ? '1 action en attente'
         : `${pending} actions en attente`;
-  const since = dataAt === null ? '' : ` · données de ${formatDate(new Date(dataAt), 'HH:mm')}`;
+  const since = dataAt === null ? '' : ` · ${copyAgeText(dataAt)}`;
   return `Hors connexion · ${waiting}${since}`;
 }

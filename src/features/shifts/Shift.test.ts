@@ -98,6 +98,35 @@ describe('server shapes of the working day', () => {
   });
 });
 
+describe('the times of a day, as the driver reads them', () => {
+  // Jest runs in Europe/Brussels: UTC+1 in January.
+  test.each([
+    [
+      'the instant, in local time',
+      { at: '2027-01-03T12:06:00Z', date: '03/01/2027', time: '12:06' },
+      '03/01/2027',
+      '13:06',
+    ],
+    [
+      'the instant across midnight',
+      { at: '2027-01-03T23:30:00Z', date: '03/01/2027', time: '23:30' },
+      '04/01/2027',
+      '00:30',
+    ],
+    [
+      'without an instant, the server’s text',
+      { date: '03/01/2027', time: '12:06' },
+      '03/01/2027',
+      '12:06',
+    ],
+    ['an unreadable instant, the server’s text', { at: 'hier', time: '12:06' }, null, '12:06'],
+  ])('%s', (_case, clockIn, date, time) => {
+    const shift = Shift.fromJson({ clock_in: clockIn, clock_out: { ...clockIn } });
+    expect(shift.clockIn).toEqual({ date, time });
+    expect(shift.clockOut).toEqual({ date, time });
+  });
+});
+
 describe('a start of day seen on the server', () => {
   const day = (json: JsonObject) => Shift.fromJson({ id: 300, ...json });
   test.each<[string, Shift | null, boolean]>([

@@ -1,4 +1,5 @@
-import { intOf, isJsonObject, textOf, type Json, type JsonObject } from '@core/parse';
+import { localText } from '@core/dateText';
+import { dateTimeOf, intOf, isJsonObject, textOf, type Json, type JsonObject } from '@core/parse';
 import { vehicleLabel } from '@shared/vehicleLabel';
 
 /** A value shown as the server sent it: a number as its decimal text, a text as it is. */
@@ -85,8 +86,15 @@ export class Shift {
   ) {}
 
   static fromJson(json: JsonObject): Shift {
-    const clock = (value: Json | undefined): ShiftClock | null =>
-      isJsonObject(value) ? { date: shown(value.date), time: shown(value.time) } : null;
+    // Read from the instant when the server gives one: its texts may be in another zone.
+    const clock = (value: Json | undefined): ShiftClock | null => {
+      if (!isJsonObject(value)) return null;
+      const at = dateTimeOf(value.at);
+      return {
+        date: localText(at, 'dd/MM/yyyy', shown(value.date)),
+        time: localText(at, 'HH:mm', shown(value.time)),
+      };
+    };
     return new Shift(
       intOf(json.id),
       isJsonObject(json.vehicle) ? Vehicle.fromJson(json.vehicle) : null,

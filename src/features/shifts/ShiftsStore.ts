@@ -3,6 +3,7 @@ import { apiPath } from '@core/network/ApiClient';
 import { writeOrConfirm } from '@core/network/confirmedWrite';
 import { isNetworkError } from '@core/network/RequestFailure';
 import { isJsonObject, type Json, type JsonObject } from '@core/parse';
+import { copyTime } from '@core/storage/DriverCache';
 import { DomainStore } from '@core/store';
 import { extractList } from '@core/jsonBodies';
 import type { DriverSession } from '@features/app';
@@ -33,10 +34,13 @@ export const CLOCK_IN_UNREADABLE =
 export const SUMMARY_UNREADABLE = 'Bilan de journée illisible.';
 
 export const shiftSummaryKey = (id: number) => `shift_summary_${id}`;
+export const CURRENT_SHIFT_KEY = 'shift_current';
 
 export interface ShiftsState {
   /** The open day; null when none is started. */
   currentShift: Shift | null;
+  /** When the day shown was received (ms), while it is a copy the server has not confirmed since. */
+  currentShiftCopyAt: number | null;
   /** The latest days, in the server's order. */
   history: Shift[];
   weekSummary: WeeklySummary | null;
@@ -71,8 +75,9 @@ export function shiftFromAnswer(body: Json): Shift | null {
 
 /**
  * The driver's working days: the open shift, the latest ones, the week's totals and the
- * vehicles he may start with. None of these reads comes from a cached copy and nothing here is
- * queued offline: a day is never started or ended without the server.
+ * vehicles he may start with. Only the open day is shown from a copy without network (with its
+ * time, and still as a failure); nothing here is queued offline: a day is never started or ended
+ * without the server.
  */
 export class ShiftsStore extends DomainStore<ShiftsState> {
   /**
@@ -85,7 +90,13 @@ export class ShiftsStore extends DomainStore<ShiftsState> {
     private readonly session: DriverSession,
     private readonly day: DayListener,
   ) {
-    super(() => ({ currentShift: null, history: [], weekSummary: null, availableVehicles: [] }));
+    super(() => ({
+      currentShift: null,
+      currentShiftCopyAt: null,
+      history: [],
+      weekSummary: null,
+      availableVehicles: [],
+    }));
   }
 
   override reset(): void {
@@ -93,16 +104,20 @@ export class ShiftsStore extends DomainStore<ShiftsState> {
     super.reset();
   }
 
+  /**
+   * GET /shifts/current. Without network the last copy is shown with its time, and the failure
+   * still reaches the caller: the day is read again as soon as the server answers.
+   */
   async loadCurrentShift(): Promise<void> {
     const owner = this.session.owner;
     try {
       await this.session.load({
-        key: 'shift_current',
-        cache: false,
+        key: CURRENT_SHIFT_KEY,
+        failAfterCopy: true,
         fetch: async () => (await this.session.api.get(CURRENT_SHIFT_PATH)).data as Json,
-        apply: (data) => {
-          this.currentShiftMissed = false;
-          this.set({ currentShift: shiftFromAnswer(data) });
+        apply: (data, entry) => {
+          this.currentShiftMissed = entry !== null;
+          this.set({ currentShift: shiftFromAnswer(data), currentShiftCopyAt: copyTime(entry) });
         },
       });
     } catch (error) {
@@ -201,7 +216,7 @@ export class ShiftsStore extends DomainStore<ShiftsState> {
       isNetworkError,
     );
     this.session.assertSameDriver(owner);
-    this.session.invalidate('shift_current');
+    this.session.invalidate(CURRENT_SHIFT_KEY);
     this.currentShiftMissed = false;
     const body = outcome.answered ? outcome.answer.data : undefined;
     let shift = isJsonObject(body) && isJsonObject(body.data) ? Shift.fromJson(body.data) : null;
@@ -216,8 +231,11 @@ export class ShiftsStore extends DomainStore<ShiftsState> {
       shift = this.state.currentShift;
       if (shift === null) throw new StateError(CLOCK_IN_UNREADABLE);
     }
-    this.set({ currentShift: shift });
+    this.set({ currentShift: shift, currentShiftCopyAt: null });
     this.day.dayChanged(true);
+    if (isJsonObject(body) && isJsonObject(body.data)) {
+      await this.session.remember(CURRENT_SHIFT_KEY, { data: body.data });
+    }
   }
 
   /**
@@ -240,10 +258,12 @@ export class ShiftsStore extends DomainStore<ShiftsState> {
       idempotencyKey: upload.attemptKey,
     });
     this.session.assertSameDriver(owner);
-    this.session.invalidate('shift_current');
+    this.session.invalidate(CURRENT_SHIFT_KEY);
     this.currentShiftMissed = false;
-    this.set({ currentShift: null });
+    this.set({ currentShift: null, currentShiftCopyAt: null });
     this.day.dayChanged(false);
+    // The copy kept for a start without network must not show the day just ended.
+    await this.session.remember(CURRENT_SHIFT_KEY, { data: null });
     try {
       await this.loadShiftHistory();
       await this.loadAvailableVehicles();
@@ -280,8 +300,8 @@ export class ShiftsStore extends DomainStore<ShiftsState> {
 
   /** A pause started or ended: the server answered with the updated day. */
   replaceCurrentShift(json: JsonObject): void {
-    this.session.invalidate('shift_current');
+    this.session.invalidate(CURRENT_SHIFT_KEY);
     this.currentShiftMissed = false;
-    this.set({ currentShift: Shift.fromJson(json) });
+    this.set({ currentShift: Shift.fromJson(json), currentShiftCopyAt: null });
   }
 }

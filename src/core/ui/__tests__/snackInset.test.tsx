@@ -1,28 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../../theme/AppTheme';
 import { OverlayHost } from '../OverlayHost';
 import { closeAllOverlays, dismissSnackTagged, overlayState, showSnack } from '../overlays';
-import { useSnackInset } from '../useSnackInset';
+import { SnackRoom } from '../SnackRoom';
 
-/** A page whose bottom content keeps above the snack bar, as the composer does. */
-function Page() {
-  return <View testID="page" style={{ flex: 1, paddingBottom: useSnackInset() }} />;
-}
-
+/** A page as the shell holds every one: inside the room kept for the snack bar. */
 function renderPage() {
   render(
     <PaperProvider theme={AppTheme.light}>
-      <Page />
+      <SnackRoom>
+        <View testID="page" style={{ flex: 1 }} />
+      </SnackRoom>
       <OverlayHost />
     </PaperProvider>,
   );
 }
 
 const bottomPadding = () =>
-  (screen.getByTestId('page').props.style as { paddingBottom: number }).paddingBottom;
+  StyleSheet.flatten(screen.getByTestId('snack-room').props.style as StyleProp<ViewStyle>)
+    .paddingBottom;
 
 /** The host lays the snack bar out: 48 high, Paper's margins of 8 above and below. */
 function layOutSnack() {
@@ -41,7 +40,7 @@ afterEach(() => {
 });
 
 describe('room kept for the snack bar', () => {
-  test('a persistent snack bar moves the page’s bottom content above it, until it goes', async () => {
+  test('a persistent snack bar keeps every page inside the room above it, until it goes', async () => {
     renderPage();
     expect(bottomPadding()).toBe(0);
     let handle: { dismiss(): void } | undefined;
@@ -56,12 +55,14 @@ describe('room kept for the snack bar', () => {
     expect(bottomPadding()).toBe(0);
   });
 
-  test('a 4-second snack bar leaves the page where it is', () => {
+  test('a 4-second snack bar keeps the page above it too, until it goes by itself', () => {
     renderPage();
     act(() => {
       showSnack('Message envoyé');
     });
     act(() => layOutSnack());
+    expect(bottomPadding()).toBe(64);
+    act(() => jest.advanceTimersByTime(4000));
     expect(bottomPadding()).toBe(0);
   });
 

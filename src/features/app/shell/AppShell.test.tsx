@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { plantState } from '@testing/plantState';
+import { DriverPause } from '@features/driver/DriverPause';
 import type { ServerResponse } from 'http';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { json, TestServer } from '@core/network/testing/TestServer';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
@@ -65,7 +67,8 @@ describe('header and strips', () => {
     await renderShell(fixture);
     expect(screen.getByTestId('shell-title')).toHaveTextContent('Accueil');
     const idle = [
-      ['status-online', 'Pause'],
+      // Off line without a break: before the day, not a pause.
+      ['status-online', 'Hors service'],
       ['status-gps', 'GPS off'],
       ['status-sync', 'Sync off'],
     ];
@@ -93,6 +96,32 @@ describe('header and strips', () => {
     expect(textColor('status-sync', 'Sync off')).toBe(IDLE_GREY);
   });
 
+  test('the online item says a break as such, and offline only the last state known, in grey', async () => {
+    const fixture = shellFixture();
+    await renderShell(fixture);
+    const online = () => screen.getByTestId('status-online');
+    update(fixture, () =>
+      plantState(fixture.app.driverStatus, {
+        isOnline: false,
+        currentPause: DriverPause.fromJson({ expected_minutes: 15 }),
+      }),
+    );
+    expect(textColor('status-online', 'Pause')).toBe(IDLE_GREY);
+
+    update(fixture, () =>
+      plantState(fixture.app.driverStatus, { isOnline: true, currentPause: null }),
+    );
+    expect(textColor('status-online', 'Online')).toBe(MINT);
+    expect(online()).toHaveProp('accessibilityLabel', 'Online');
+
+    update(fixture, () => plantState(fixture.app.syncStatus, { reachable: false }));
+    expect(textColor('status-online', 'Online')).toBe(IDLE_GREY);
+    expect(online()).toHaveProp('accessibilityLabel', 'Online · dernier état connu');
+
+    update(fixture, () => plantState(fixture.app.syncStatus, { reachable: true }));
+    expect(textColor('status-online', 'Online')).toBe(MINT);
+  });
+
   test('the statistics strip shows the day, and only on the home tab', async () => {
     const fixture = shellFixture();
     await renderShell(fixture);
@@ -106,6 +135,18 @@ describe('header and strips', () => {
     expect(within(screen.getByTestId('home-stats-strip')).getByText('3 missions')).toBeTruthy();
     expect(screen.getByLabelText('Distance parcourue : 12.5 km')).toBeTruthy();
     expect(screen.getByLabelText('Gains de la journée : 146 CHF')).toBeTruthy();
+
+    // A copy read without the server tells its age, and so does the offline line above it.
+    update(fixture, () => {
+      plantState(fixture.app.driverStatus, { statsCopyAt: new Date(2027, 0, 3, 9, 5).getTime() });
+      plantState(fixture.app.syncStatus, { reachable: false, lastRefreshAt: null });
+    });
+    expect(
+      screen.getByLabelText('Missions réalisées : 3 missions · données de 09:05'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('offline-banner-text')).toHaveTextContent(
+      'Hors connexion · aucune action en attente · données de 09:05',
+    );
 
     await press('tab-infos');
     expect(screen.getByTestId('shell-title')).toHaveTextContent('Infos');
@@ -130,6 +171,27 @@ describe('header and strips', () => {
 });
 
 describe('tabs and pages', () => {
+  test('a page pushed on a tab ends above a snack bar, with nothing of its own to do', async () => {
+    const fixture = shellFixture();
+    await renderShell(fixture);
+    await press('shell-profile');
+    const profile = screen.getByTestId('profile-screen');
+    await act(async () => {
+      showSnack('Nouveau message de Dispatch ORVE', { duration: 'persistent' });
+      await Promise.resolve();
+    });
+    act(() =>
+      fireEvent(screen.getByTestId('overlay-snack'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 48 } },
+      }),
+    );
+    // The room around the page's stack, margins of the snack bar included.
+    let node = profile.parent;
+    while (node && node.props.testID !== 'snack-room') node = node.parent;
+    expect(node).not.toBeNull();
+    expect(StyleSheet.flatten(node!.props.style as StyleProp<ViewStyle>).paddingBottom).toBe(64);
+  });
+
   test('the header hides while a page is pushed and comes back when it closes', async () => {
     const fixture = shellFixture();
     const { navigation } = await renderShell(fixture);

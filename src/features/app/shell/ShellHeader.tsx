@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { copyAgeText } from '@core/dateText';
 import { useService } from '@core/services';
 import { useStoreSelector, useStoreState } from '@core/store';
 import { brand, lightRed } from '@core/theme/colors';
@@ -20,6 +21,9 @@ const STATS_HEIGHT = 34;
 
 export interface StatusStripProps {
   isOnline: boolean;
+  pauseRunning: boolean;
+  /** False while the server cannot be reached: the online item is then the last state known. */
+  reachable: boolean;
   gpsLabel: string;
   syncLabel: string;
   pendingActionCount: number;
@@ -49,7 +53,7 @@ export function StatusStrip(props: StatusStripProps) {
               borderless
               style={[styles.statusItem, styles.statusButton]}
               accessibilityRole="button"
-              accessibilityLabel={`${item.text} · En attente d’envoi`}
+              accessibilityLabel={`${item.label} · En attente d’envoi`}
               testID={`status-${item.id}`}
             >
               <View style={styles.statusButtonRow}>{content}</View>
@@ -61,7 +65,7 @@ export function StatusStrip(props: StatusStripProps) {
             key={item.id}
             style={styles.statusItem}
             accessible
-            accessibilityLabel={item.text}
+            accessibilityLabel={item.label}
             testID={`status-${item.id}`}
           >
             {content}
@@ -72,13 +76,24 @@ export function StatusStrip(props: StatusStripProps) {
   );
 }
 
-/** Today's missions, distance and earnings (home tab only). */
-export function StatsStrip({ stats }: { stats: DriverStats | null }) {
+/**
+ * Today's missions, distance and earnings (home tab only); a copy read without the server is
+ * drawn in grey, its age told with each figure.
+ */
+export function StatsStrip({
+  stats,
+  copyAt = null,
+}: {
+  stats: DriverStats | null;
+  copyAt?: number | null;
+}) {
   const items = statsItems(stats);
+  const age = copyAt === null ? '' : ` · ${copyAgeText(copyAt)}`;
+  const textColor = copyAt === null ? WHITE : IDLE_GREY;
   return (
     <View style={[styles.strip, { height: STATS_HEIGHT }]} testID="home-stats-strip">
       {items.map((item, index) => {
-        const label = `${item.label} : ${item.value}`;
+        const label = `${item.label} : ${item.value}${age}`;
         return (
           <View key={item.id} style={styles.statsCell}>
             {index > 0 ? <View style={styles.separator} /> : null}
@@ -89,8 +104,15 @@ export function StatsStrip({ stats }: { stats: DriverStats | null }) {
                 accessibilityLabel={label}
                 testID={`stats-${item.id}`}
               >
-                <MaterialCommunityIcons name={item.icon} size={15} color={MINT} />
-                <Text style={[styles.statsText, typeface('700')]} numberOfLines={1}>
+                <MaterialCommunityIcons
+                  name={item.icon}
+                  size={15}
+                  color={copyAt === null ? MINT : IDLE_GREY}
+                />
+                <Text
+                  style={[styles.statsText, typeface('700'), { color: textColor }]}
+                  numberOfLines={1}
+                >
                   {item.value}
                 </Text>
               </View>
@@ -109,22 +131,29 @@ export function StatsStrip({ stats }: { stats: DriverStats | null }) {
  */
 function ShellStrips({ showStats, onOpenQueue }: { showStats: boolean; onOpenQueue: () => void }) {
   const app = useService(AppController);
-  const { isOnline, gpsLabel, stats } = useStoreState(app.driverStatus);
-  const { syncLabel, pendingActionCount } = useStoreSelector(app.syncStatus, (sync) => ({
+  const { isOnline, currentPause, gpsLabel, stats, statsCopyAt } = useStoreState(app.driverStatus);
+  const { syncLabel, pendingActionCount, reachable } = useStoreSelector(app.syncStatus, (sync) => ({
     syncLabel: sync.syncLabel,
     pendingActionCount: sync.pendingActionCount,
+    reachable: sync.reachable,
   }));
   return (
     <View testID="shell-strips">
       <StatusStrip
         isOnline={isOnline}
+        pauseRunning={currentPause !== null}
+        reachable={reachable}
         gpsLabel={gpsLabel}
         syncLabel={syncLabel}
         pendingActionCount={pendingActionCount}
         onOpenQueue={onOpenQueue}
       />
-      <OfflineBanner status={app.syncStatus} pendingCount={pendingActionCount} />
-      {showStats ? <StatsStrip stats={stats} /> : null}
+      <OfflineBanner
+        status={app.syncStatus}
+        pendingCount={pendingActionCount}
+        copyAt={statsCopyAt}
+      />
+      {showStats ? <StatsStrip stats={stats} copyAt={statsCopyAt} /> : null}
     </View>
   );
 }

@@ -14,7 +14,7 @@ import { memo, startTransition, useCallback, useEffect, useMemo } from 'react';
 
 import { useNotifier } from '@core/notifier';
 import { useAppTheme } from '@core/theme/AppTheme';
-import { PageShownContext, usePageShown } from '@core/ui';
+import { PageShownContext, SnackRoom, usePageShown } from '@core/ui';
 import { stackHeaderOptionsOf } from '@core/theme/navigation';
 import {
   isTabIndex,
@@ -112,17 +112,19 @@ function TabStackNavigator({ index }: { index: TabIndex }) {
   );
   return (
     <PageShownContext.Provider value={selected}>
-      <Stack.Navigator screenOptions={screenOptions}>
-        <Stack.Screen name={ROOT_ROUTE} component={ROOT_SCREENS[index]} options={ROOT_OPTIONS} />
-        {pageNames.map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={SecondaryPageRoute}
-            options={pageOptions}
-          />
-        ))}
-      </Stack.Navigator>
+      <SnackRoom>
+        <Stack.Navigator screenOptions={screenOptions}>
+          <Stack.Screen name={ROOT_ROUTE} component={ROOT_SCREENS[index]} options={ROOT_OPTIONS} />
+          {pageNames.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={SecondaryPageRoute}
+              options={pageOptions}
+            />
+          ))}
+        </Stack.Navigator>
+      </SnackRoom>
     </PageShownContext.Provider>
   );
 }

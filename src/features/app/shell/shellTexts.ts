@@ -1,4 +1,4 @@
-import type { DriverStats } from '@features/driver';
+import { dutyStatus, type DriverStats } from '@features/driver';
 
 export const MINT = '#B0E0C8';
 export const IDLE_GREY = '#C6CCD6';
@@ -6,6 +6,7 @@ export const IDLE_GREY = '#C6CCD6';
 export type StatusIcon =
   | 'radiobox-marked'
   | 'radiobox-blank'
+  | 'pause-circle-outline'
   | 'crosshairs-gps'
   | 'crosshairs-off'
   | 'sync'
@@ -17,42 +18,57 @@ export interface StatusItem {
   text: string;
   icon: StatusIcon;
   good: boolean;
+  /** Told to accessibility services: the text, and when it is only the last state known. */
+  label: string;
 }
 
-/** The four items of the status strip, from the controller's state. */
+/** Said after a status the server could not confirm: it is the last one known. */
+export const LAST_KNOWN = ' · dernier état connu';
+
+/**
+ * The four items of the status strip, from the stores' state. Without the server the online item
+ * keeps the last status known, in grey: nothing confirms it.
+ */
 export function statusItems(state: {
   isOnline: boolean;
+  pauseRunning: boolean;
+  reachable: boolean;
   gpsLabel: string;
   syncLabel: string;
   pendingActionCount: number;
 }): StatusItem[] {
   const gpsOn = state.gpsLabel === 'GPS actif';
   const synced = state.syncLabel === 'Connecté' || state.syncLabel === 'Connecte';
+  const duty = dutyStatus(state.isOnline, state.pauseRunning);
+  const item = (id: StatusItem['id'], text: string, icon: StatusIcon, good: boolean) => ({
+    id,
+    text,
+    icon,
+    good,
+    label: text,
+  });
   return [
     {
-      id: 'online',
-      text: state.isOnline ? 'Online' : 'Pause',
-      icon: state.isOnline ? 'radiobox-marked' : 'radiobox-blank',
-      good: state.isOnline,
+      ...item(
+        'online',
+        duty,
+        duty === 'Online'
+          ? 'radiobox-marked'
+          : duty === 'Pause'
+            ? 'pause-circle-outline'
+            : 'radiobox-blank',
+        state.isOnline && state.reachable,
+      ),
+      label: state.reachable ? duty : `${duty}${LAST_KNOWN}`,
     },
-    {
-      id: 'gps',
-      text: gpsOn ? 'GPS' : 'GPS off',
-      icon: gpsOn ? 'crosshairs-gps' : 'crosshairs-off',
-      good: gpsOn,
-    },
-    {
-      id: 'sync',
-      text: synced ? 'Sync' : 'Sync off',
-      icon: synced ? 'sync' : 'sync-off',
-      good: synced,
-    },
-    {
-      id: 'queue',
-      text: `File ${state.pendingActionCount}`,
-      icon: 'cloud-upload',
-      good: state.pendingActionCount === 0,
-    },
+    item('gps', gpsOn ? 'GPS' : 'GPS off', gpsOn ? 'crosshairs-gps' : 'crosshairs-off', gpsOn),
+    item('sync', synced ? 'Sync' : 'Sync off', synced ? 'sync' : 'sync-off', synced),
+    item(
+      'queue',
+      `File ${state.pendingActionCount}`,
+      'cloud-upload',
+      state.pendingActionCount === 0,
+    ),
   ];
 }
 

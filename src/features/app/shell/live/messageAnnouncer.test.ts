@@ -3,6 +3,7 @@ import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { FakeHost } from '@core/platform/FakeHost';
 import { closeAllOverlays } from '@core/ui';
 import { overlayState } from '@core/ui/overlays';
+import type { Conversation } from '@features/messages/conversations';
 import { MessageAnnouncer } from './messageAnnouncer';
 import { advance, FakeApp, FakeGate } from './testing/liveFakes';
 
@@ -108,6 +109,39 @@ describe('new-message announcement', () => {
     expect(overlayState().snack?.text).toBe('Nouveau message de Dispatch');
     overlayState().snack?.action?.onPress();
     expect(opened).toEqual([{ type: 'message', conversation_key: 'dispatch' }]);
+  });
+
+  const conversation = (key: string, unreadCount: number): Conversation => ({
+    key,
+    name: null,
+    avatarUrl: null,
+    recipientId: null,
+    unreadCount,
+    lastMessage: null,
+  });
+
+  test('the latest message of a conversation already read is not announced', async () => {
+    // At the first cycle the server reports the latest message, read long ago.
+    app.messages.state.conversations = [conversation('person:12', 0)];
+    app.messages.state.latestIncoming = message;
+    await announcer.announceNewMessage();
+    expect(notifications()).toHaveLength(0);
+    expect(overlayState().snack).toBeNull();
+  });
+
+  test('the snack bar goes once its conversation is read, elsewhere than on its page too', async () => {
+    app.messages.state.conversations = [conversation('person:12', 1), conversation('dispatch', 0)];
+    app.messages.state.latestIncoming = message;
+    await announcer.announceNewMessage();
+    expect(overlayState().snack?.visible).toBe(true);
+
+    // Another conversation read leaves it.
+    await announcer.announceNewMessage();
+    expect(overlayState().snack?.visible).toBe(true);
+
+    app.messages.state.conversations = [conversation('person:12', 0), conversation('dispatch', 0)];
+    await announcer.announceNewMessage();
+    expect(overlayState().snack?.visible).toBe(false);
   });
 
   test('a message id that is not an integer is never announced', async () => {
