@@ -15,7 +15,7 @@ import { rangeOf, today } from '@features/planning/calendarDay';
 import { conversationFromJson } from '@features/messages/conversations';
 import type { ChangeNotifier } from '@core/notifier';
 import type { AppController } from './AppController';
-import type { RegisteredStore } from './session';
+import type { RegisteredStore } from '@session/session';
 
 const sim = simulatorForThisFile();
 let t: TestApp;

@@ -21,10 +21,10 @@ import { DeviceHealthStore } from '@features/health';
 import { SyncStatusStore, SyncLabel } from '@features/outbox';
 import { PlanningStore } from '@features/planning';
 import { ShiftsStore } from '@features/shifts';
-import * as offlineQueue from './offlineQueue';
+import * as offlineQueue from '@session/offlineQueue';
 import { configurePush } from './pushRegistration';
-import { sendOrQueue } from './sendOrQueue';
-import { DriverSession } from './session';
+import { sendOrQueue } from '@session/sendOrQueue';
+import { DriverSession } from '@session/session';
 import { SharedLoads } from './sharedLoads';
 import { refreshAll, refreshLiveData } from './refresh';
 

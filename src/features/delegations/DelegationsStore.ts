@@ -9,7 +9,8 @@ import { isJsonObject, type Json, type JsonObject } from '@core/parse';
 import { DomainStore } from '@core/store';
 import { extractList } from '@core/jsonBodies';
 import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
-import { type Delivery, type QueuedWrite, type DriverSession } from '@features/app';
+import type { DriverSession } from '@session/session';
+import type { Delivery, QueuedWrite } from '@session/sendOrQueue';
 import {
   checkedInAt,
   checkedOut,

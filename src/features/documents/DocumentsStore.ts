@@ -3,7 +3,7 @@ import { appendFile } from '@core/network/multipart';
 import { isJsonObject, textOf, type Json } from '@core/parse';
 import { DomainStore } from '@core/store';
 import { objectBody } from '@core/serverAnswers';
-import type { DriverSession } from '@features/app';
+import type { DriverSession } from '@session/session';
 import { DEFAULT_DOCUMENT_TYPES, type DocumentType } from './documentTypes';
 import { DriverDocument } from './DriverDocument';
 

@@ -7,7 +7,7 @@ import { isJsonObject, type Json } from '@core/parse';
 import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
 import { DomainStore } from '@core/store';
 import { extractList } from '@core/jsonBodies';
-import type { DriverSession } from '@features/app';
+import type { DriverSession } from '@session/session';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import { Mission } from './Mission';
 import {

@@ -5,7 +5,7 @@ import { isNetworkError } from '@core/network/RequestFailure';
 import { isJsonObject, type Json, type JsonObject } from '@core/parse';
 import { DomainStore } from '@core/store';
 import { extractList } from '@core/jsonBodies';
-import type { DriverSession } from '@features/app';
+import type { DriverSession } from '@session/session';
 import type { InspectionPosition } from './checkPositions';
 import { inspectionForm } from './checkForm';
 import {

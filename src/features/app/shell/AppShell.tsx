@@ -14,12 +14,12 @@ import { closeOverlaysSince, overlayMark, showInfo, useMountedRef } from '@core/
 import { DriverTabs, DriverTabsProvider, HOME_TAB } from '@shared/navigation';
 import { page } from '@shared/navigation/pageRef';
 import { AuthController } from '@features/auth';
+import { createMissionLivePopups } from '@features/missions/screens';
 import { AppUpdateChecker } from '@features/update/screens';
 import { AppController } from '../AppController';
 import { destinations } from './destinations';
 import { GlobalIncidentReporter } from './globalIncidents';
 import { showGlobalIncidentSheet } from './GlobalIncidentSheet';
-import { createLivePopups } from './livePopups';
 import { incidentAppOf, liveAppOf } from './liveApp';
 import { LiveLoop, type Lifecycle } from './LiveLoop';
 import { LostPhotoRouter } from './live/lostPhotoRouter';
@@ -75,7 +75,8 @@ export function AppShell(): React.JSX.Element {
         updates: new AppUpdateChecker(api, devices),
         lifecycle: appLifecycle,
         askNotifications: askNotificationPermission,
-        popups: createLivePopups({ app, devices }),
+        // The pop-ups the shell runs are the missions domain's.
+        popups: createMissionLivePopups({ app, devices }),
         shellOnTop: () => rootNavigation?.isFocused() ?? true,
         lostPhotos: new LostPhotoRouter({
           picker: devices.imagePicker,

@@ -10,11 +10,9 @@ export {
 } from './shellActions';
 export { destinations } from './destinations';
 export {
-  createLivePopups,
   noLivePopups,
   type LiveCycleOutcome,
   type LivePopups,
-  type LivePopupsDeps,
   type LiveShell,
 } from './livePopups';
 export { LiveLoop } from './LiveLoop';

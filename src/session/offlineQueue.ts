@@ -9,15 +9,30 @@ import {
   type JsonObject,
 } from '@core/parse';
 import type { OfflineAction, OfflineActionType } from '@core/storage/OfflineAction';
-import { type SyncStatusStore, replayStopLabel } from '@features/outbox';
-import { failureVerdict } from '@core/network/failureVerdict';
+import { failureVerdict, type FailureVerdict } from '@core/network/failureVerdict';
 import { OWNER_CHANGED, type DriverSession } from './session';
+
+/** What the queue tells of itself as it fills and replays (the outbox's sync status). */
+export interface QueueStatus {
+  /** True while a replay runs on this page. */
+  isSyncing: boolean;
+  queueCounted(pending: number): void;
+  droppedCounted(dropped: number): void;
+  actionQueued(pending: number): void;
+  queueSettled(pending: number): void;
+  replaySending(actionId: string): void;
+  replaySent(actionIds: readonly string[]): void;
+  replayFailed(actionId: string, error: unknown): void;
+  /** The replay stopped at a failure of that kind. */
+  replayStopped(verdict: FailureVerdict): void;
+  replayEnded(): void;
+}
 
 /** What the queue's writes and its replay work with (`AppController` fits it). */
 export interface QueueContext {
   readonly session: DriverSession;
   /** Told the queue's length and why it waits. */
-  readonly syncStatus: SyncStatusStore;
+  readonly syncStatus: QueueStatus;
 }
 
 export const MISSING_GPS_TIME = 'Horodatage GPS manquant.';
@@ -231,7 +246,7 @@ async function replayQueue(app: QueueContext, owner: string): Promise<void> {
       // Another driver's strip must not show this driver's replay failure.
       if (store.owner === owner) {
         stoppedBy = { error };
-        sync.setLabel(replayStopLabel(failureVerdict(error)));
+        sync.replayStopped(failureVerdict(error));
       }
       break;
     }
