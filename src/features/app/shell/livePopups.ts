@@ -1,4 +1,3 @@
-import type { Devices } from '@core/device';
 import type { TabIndex } from '@shared/navigation';
 import type { PageRef } from '@shared/navigation/pageRef';
 import type { LiveGate } from './live/liveGate';
