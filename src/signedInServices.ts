@@ -38,6 +38,8 @@ export function createSignedInServices(
   };
   registry
     .register(AppController, services.app)
+    // Each domain store by its class: the pages reach theirs with `useStore`.
+    .registerByClass(services.app.session.stores)
     .register(DevicesKey, services.devices)
     .register(InspectionDraftStore, services.inspectionDrafts)
     // Looked up by the location service's task at each wake-up, screen or not.

@@ -62,6 +62,7 @@ export async function renderScreen(app: AppController, screen: ReactNode): Promi
   }
   const registry = new ServiceRegistry()
     .register(AppControllerKey, app)
+    .registerByClass(app.session.stores)
     .register(DevicesKey, devices);
   render(
     <SafeAreaProvider initialMetrics={METRICS}>

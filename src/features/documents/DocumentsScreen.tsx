@@ -24,6 +24,7 @@ import {
 import { newAttemptKey } from '@core/network/attemptKey';
 import { useNotifier } from '@core/notifier';
 import { useService } from '@core/services';
+import { useStore } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { readable, withOpacity } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
@@ -33,6 +34,7 @@ import { AppController } from '@features/app';
 import { typeLabelOf } from './documentTypes';
 import { statusLookOf, type DriverDocument } from './DriverDocument';
 import { chooseDocumentType, chooseUploadSource, type _UploadSource } from './uploadSheets';
+import { DocumentsStore } from './DocumentsStore';
 
 /** The picker's settings for a document photo. */
 export const DOCUMENT_PHOTO = { quality: 86, maxWidth: 2400, maxHeight: 2400 } as const;
@@ -114,7 +116,8 @@ function DocumentsTitle({ color }: { color: string }) {
  */
 export function DocumentsScreen(): React.JSX.Element {
   const app = useService(AppController);
-  const store = useNotifier(app.documents);
+  const documentsStore = useStore(DocumentsStore);
+  const store = useNotifier(documentsStore);
   const devices = useService<Devices>(DevicesKey);
   const { colors } = useAppTheme();
   const navigation = useContext(NavigationContext);
@@ -127,7 +130,7 @@ export function DocumentsScreen(): React.JSX.Element {
   const _load = async () => {
     if (!mounted.current) return;
     try {
-      await app.documents.loadDocuments();
+      await documentsStore.loadDocuments();
     } catch (error) {
       if (mounted.current) showInfo(app.errorMessage(error));
     }
@@ -166,7 +169,7 @@ export function DocumentsScreen(): React.JSX.Element {
     setUploading(true);
     setProgress(null);
     try {
-      await app.documents.uploadDocument(
+      await documentsStore.uploadDocument(
         image.name,
         image.uri,
         type,

@@ -13,12 +13,14 @@ import {
 } from '@core/device';
 import { newAttemptKey } from '@core/network/attemptKey';
 import { useService } from '@core/services';
+import { useStore } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { showInfo, useMountedRef } from '@core/ui';
 import { useClosePage, type PageProps } from '@shared/navigation';
 import { AppController } from '@features/app';
 import type { MissionPageParams } from './MissionDetailScreen';
+import { MissionsStore } from './MissionsStore';
 
 /** Quality of the proof photo, in percent. */
 export const PROOF_PHOTO_QUALITY = 82;
@@ -45,6 +47,7 @@ export function MissionCompletionScreen({
   params,
 }: PageProps<MissionPageParams>): React.JSX.Element {
   const app = useService(AppController);
+  const missionsStore = useStore(MissionsStore);
   const devices = useService<Devices>(DevicesKey);
   const closePage = useClosePage();
   const { colors } = useAppTheme();
@@ -83,7 +86,7 @@ export function MissionCompletionScreen({
     busy.current = true;
     setSubmitting(true);
     try {
-      await app.missions.completeMission(
+      await missionsStore.completeMission(
         params.missionId,
         recipient.trim(),
         comment.trim(),

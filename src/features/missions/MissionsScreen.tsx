@@ -5,7 +5,7 @@ import { Button, Card, Chip, Searchbar, Text } from 'react-native-paper';
 
 import { afterNextFrame } from '@core/afterNextFrame';
 import { useService } from '@core/services';
-import { useStoreState } from '@core/store';
+import { useStore, useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
@@ -19,6 +19,7 @@ import { MissionCard } from './MissionCard';
 import { missionDetailPage } from './missionDestinations';
 import type { MissionFilter } from './missionOperations';
 import { filterMissions } from './missionSearch';
+import { MissionsStore } from './MissionsStore';
 
 /** The filter chips, in order. */
 export const MISSION_FILTER_CHIPS: readonly { label: string; filter: MissionFilter }[] = [
@@ -68,7 +69,8 @@ const MissionRow = memo(function MissionRow({
 /** The missions tab: server filters, a local search, the pending-offer reminder and the list. */
 export function MissionsScreen(): React.JSX.Element {
   const app = useService(AppController);
-  const { missions: loaded, pendingOffer: offer } = useStoreState(app.missions);
+  const missionsStore = useStore(MissionsStore);
+  const { missions: loaded, pendingOffer: offer } = useStoreState(missionsStore);
   const theme = useAppTheme();
   const snackInset = useSnackInset();
   const { colors } = theme;
@@ -81,7 +83,7 @@ export function MissionsScreen(): React.JSX.Element {
   const load = async (filter: MissionFilter) => {
     if (!mounted.current) return;
     try {
-      await app.missions.loadMissions(filter);
+      await missionsStore.loadMissions(filter);
     } catch (error) {
       if (mounted.current) showInfo(app.errorMessage(error));
     }

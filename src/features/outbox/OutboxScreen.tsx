@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { clip } from '@core/clip';
-import { useStoreState } from '@core/store';
+import { useStore, useStoreState } from '@core/store';
 import { useService } from '@core/services';
 import type { OfflineAction } from '@core/storage/OfflineAction';
 import { useAppTheme } from '@core/theme/AppTheme';
@@ -20,6 +20,7 @@ import {
   type OutboxRow,
 } from './outboxEntries';
 import { discardRefusedHead, readOutbox } from './outboxOperations';
+import { SyncStatusStore } from './SyncStatusStore';
 
 export const OUTBOX_TITLE = 'En attente d’envoi';
 export const DISCARDED = 'Action supprimée de la file.';
@@ -97,7 +98,8 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
   const { colors } = useAppTheme();
   const snackInset = useSnackInset();
   const app = useService(AppController);
-  const sync = useStoreState(app.syncStatus);
+  const syncStatusStore = useStore(SyncStatusStore);
+  const sync = useStoreState(syncStatusStore);
   const mounted = useMountedRef();
   const [queue, setQueue] = useState<readonly OfflineAction[] | null>(null);
   const [legacy, setLegacy] = useState(0);

@@ -3,7 +3,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { isNetworkError } from '@core/network/RequestFailure';
-import { useStoreState } from '@core/store';
+import { useStore, useStoreState } from '@core/store';
 import { useRegistry, useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { showConfirm, showInfo, useAction, useMountedRef } from '@core/ui';
@@ -19,6 +19,7 @@ import { ShiftText } from './shiftTexts';
 import { showVehiclePicker } from './VehiclePickerSheet';
 import { VehicleInspectionDraft } from './VehicleCheckDraft';
 import type { InspectionUpload } from './ShiftsStore';
+import { ShiftsStore } from './ShiftsStore';
 
 /** The photos of a draft that has progress, else none (the cards then show their plain line). */
 const progressOf = (draft: VehicleInspectionDraft | null) =>
@@ -44,8 +45,9 @@ type DayDone = { slot: 'start' } | { slot: 'end'; shiftId: number };
 /** "Pointage": start the day with a vehicle and its inspection, or end it with the return one. */
 export function ShiftScreen(): React.JSX.Element {
   const app = useService(AppController);
+  const shiftsStore = useStore(ShiftsStore);
   const drafts = useRegistry().maybe(InspectionDraftStore);
-  const { currentShift, history, weekSummary, availableVehicles } = useStoreState(app.shifts);
+  const { currentShift, history, weekSummary, availableVehicles } = useStoreState(shiftsStore);
   const { colors } = useAppTheme();
   const pushPage = usePushPage();
   // None outside a navigator (the page is then only closed, not replaced).
@@ -61,9 +63,9 @@ export function ShiftScreen(): React.JSX.Element {
   const _load = async () => {
     if (!mounted.current) return;
     try {
-      await app.shifts.loadCurrentShift();
-      await app.shifts.loadShiftHistory();
-      if (app.shifts.state.currentShift === null) await app.shifts.loadAvailableVehicles();
+      await shiftsStore.loadCurrentShift();
+      await shiftsStore.loadShiftHistory();
+      if (shiftsStore.state.currentShift === null) await shiftsStore.loadAvailableVehicles();
     } catch (error) {
       if (mounted.current) showInfo(app.errorMessage(error));
     }
@@ -115,7 +117,7 @@ export function ShiftScreen(): React.JSX.Element {
   };
 
   const networkCheck = () =>
-    app.shifts.loadCurrentShift().then(
+    shiftsStore.loadCurrentShift().then(
       () => true,
       (error: unknown) => !isNetworkError(error),
     );
@@ -156,14 +158,14 @@ export function ShiftScreen(): React.JSX.Element {
       draft,
       referenceKilometers: vehicle.currentMileage,
       onSubmit: (submitted, onProgress) =>
-        app.shifts.clockIn(submitted.vehicleId, uploadOf(submitted, onProgress)),
+        shiftsStore.clockIn(submitted.vehicleId, uploadOf(submitted, onProgress)),
     });
     return done ? { slot: 'start' } : null;
   };
 
   /** The return inspection; gives what was done once the day was ended. */
   const endDay = async (): Promise<DayDone | null> => {
-    const shift = app.shifts.state.currentShift;
+    const shift = shiftsStore.state.currentShift;
     const vehicle = shift?.vehicle ?? null;
     if (shift === null || vehicle === null || shift.id === null || vehicle.id === null) {
       showInfo(ShiftText.refreshDay);
@@ -181,7 +183,7 @@ export function ShiftScreen(): React.JSX.Element {
       draft,
       referenceKilometers: shift.startKilometers,
       onSubmit: (submitted, onProgress) =>
-        app.shifts.clockOutWithInspection(shiftId, uploadOf(submitted, onProgress)),
+        shiftsStore.clockOutWithInspection(shiftId, uploadOf(submitted, onProgress)),
     });
     return done ? { slot: 'end', shiftId } : null;
   };

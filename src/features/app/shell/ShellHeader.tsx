@@ -4,15 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useService } from '@core/services';
-import { useStoreSelector, useStoreState } from '@core/store';
+import { useStore, useStoreSelector, useStoreState } from '@core/store';
 import { brand, lightRed } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import { DriverAvatar, OrveBrandMark } from '@shared/elements';
 import { OfflineBanner } from '@features/outbox/screens';
-import { AppController } from '../AppController';
 import type { DriverStats } from '@features/driver';
 import { IDLE_GREY, MINT, statsItems, statusItems } from './shellTexts';
+import { DriverStatusStore } from '@features/driver';
+import { SyncStatusStore } from '@features/outbox';
 
 const WHITE = '#FFFFFF';
 const STATUS_HEIGHT = 36;
@@ -108,9 +108,10 @@ export function StatsStrip({ stats }: { stats: DriverStats | null }) {
  * moves at every cycle, is read by the offline banner alone.
  */
 function ShellStrips({ showStats, onOpenQueue }: { showStats: boolean; onOpenQueue: () => void }) {
-  const app = useService(AppController);
-  const { isOnline, gpsLabel, stats } = useStoreState(app.driverStatus);
-  const { syncLabel, pendingActionCount } = useStoreSelector(app.syncStatus, (sync) => ({
+  const driverStatusStore = useStore(DriverStatusStore);
+  const syncStatusStore = useStore(SyncStatusStore);
+  const { isOnline, gpsLabel, stats } = useStoreState(driverStatusStore);
+  const { syncLabel, pendingActionCount } = useStoreSelector(syncStatusStore, (sync) => ({
     syncLabel: sync.syncLabel,
     pendingActionCount: sync.pendingActionCount,
   }));
@@ -123,7 +124,7 @@ function ShellStrips({ showStats, onOpenQueue }: { showStats: boolean; onOpenQue
         pendingActionCount={pendingActionCount}
         onOpenQueue={onOpenQueue}
       />
-      <OfflineBanner status={app.syncStatus} pendingCount={pendingActionCount} />
+      <OfflineBanner status={syncStatusStore} pendingCount={pendingActionCount} />
       {showStats ? <StatsStrip stats={stats} /> : null}
     </View>
   );

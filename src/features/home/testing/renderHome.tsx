@@ -51,6 +51,7 @@ export async function renderHome(t: TestApp, session: Session): Promise<HomeFixt
   auth.isRestoring = false;
   const registry = new ServiceRegistry()
     .register(AppController, t.app)
+    .registerByClass(t.app.session.stores)
     .register(AuthController, auth)
     .register(DevicesKey, devices);
   // The live loop is not part of the home screen's work; it only hears of answered missions.

@@ -68,6 +68,7 @@ export function renderWithServices(fixture: ShellFixture, children: React.ReactN
     .register(TokenStore, fixture.testApp.tokens)
     .register(ApiClient, fixture.testApp.api)
     .register(AppController, fixture.app)
+    .registerByClass(fixture.app.session.stores)
     .register(AuthController, fixture.auth)
     .register(ThemeController, fixture.theme)
     .register(DevicesKey, fixture.devices);
