@@ -1,6 +1,7 @@
 import { StateError } from '@core/errors';
 import type { ApiClient } from '@core/network/ApiClient';
 import { isNetworkError } from '@core/network/RequestFailure';
+import { OwnerBinding } from '@core/owner';
 import type { Json } from '@core/parse';
 import type { CacheEntry, DriverCache } from '@core/storage/DriverCache';
 import type { OfflineActionStore } from '@core/storage/OfflineActionStore';
@@ -37,9 +38,11 @@ export interface RegisteredStore {
  * object, in one way.
  */
 export class DriverSession {
-  owner: string | null = null;
-  /** Increased at each change of driver; long operations compare it to drop late results. */
-  generation = 0;
+  /**
+   * Who is bound: the one record of it. The session begins and ends it; the API client and the
+   * offline queue read it, and the platform host is bound from it.
+   */
+  readonly binding = new OwnerBinding();
   /** Told when the cache could not keep an answer (the strip says so). */
   onCacheWriteFailed: (() => void) | null = null;
 
@@ -52,7 +55,20 @@ export class DriverSession {
     readonly api: ApiClient,
     readonly offlineStore: OfflineActionStore,
     readonly cache: DriverCache,
-  ) {}
+  ) {
+    api.followOwner(this.binding);
+    offlineStore.followOwner(this.binding);
+  }
+
+  /** The bound driver's session owner; none before a login and after a logout. */
+  get owner(): string | null {
+    return this.binding.owner;
+  }
+
+  /** Increased at each change of driver; long operations compare it to drop late results. */
+  get generation(): number {
+    return this.binding.generation;
+  }
 
   /** Adds a domain store, emptied at every change of driver. */
   register<T extends RegisteredStore>(store: T): T {
@@ -67,16 +83,15 @@ export class DriverSession {
 
   /** Starts the state of another driver (none after logout): every store starts empty. */
   begin(owner: string | null): number {
-    this.owner = owner;
-    this.generation += 1;
+    const generation = this.binding.begin(owner);
     this.sequences = new Map();
     for (const store of this.registered) store.reset();
-    return this.generation;
+    return generation;
   }
 
   /** Whether `owner`, the driver an operation started for, is still the bound one. */
   isCurrent(owner: string | null): boolean {
-    return this.owner === owner && this.offlineStore.owner === owner;
+    return this.owner === owner;
   }
 
   /** Fails once another driver is bound: an action is never sent or queued in another's name. */

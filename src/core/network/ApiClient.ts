@@ -1,5 +1,6 @@
 import { settings, validateBaseUrl } from '../config';
 import { StateError } from '../errors';
+import { OwnerBinding, type OwnerReader } from '../owner';
 import { isJsonObject, type JsonObject } from '../parse';
 import { IDEMPOTENCY_HEADER } from './attemptKey';
 import { defaultTransport } from './defaultTransport';
@@ -39,7 +40,7 @@ export interface SessionTokens {
   readToken(): Promise<string | null>;
   clear(): Promise<void>;
   clearPin(): Promise<void>;
-  /** Told the session owner each time it is set (`SessionTokenMemory` keeps the token per owner). */
+  /** Told the session owner at each change (`SessionTokenMemory` keeps the token per owner). */
   bindOwner?(owner: string | null): void;
 }
 
@@ -167,7 +168,9 @@ export class ApiClient {
   // runs, the same answer must not start it again.
   private sessionEnding = false;
   private onboardingRunning = false;
-  private _sessionOwner: string | null = null;
+  // Nobody until a session hands its binding over.
+  private owner: OwnerReader = new OwnerBinding();
+  private unfollowOwner: () => void = () => undefined;
 
   constructor(
     private readonly tokenStore: SessionTokens,
@@ -179,13 +182,17 @@ export class ApiClient {
     this.deadlines = { ...DEFAULT_DEADLINES, ...options.deadlines };
   }
 
+  /** The driver the requests are stamped with: the one the followed binding binds. */
   get sessionOwner(): string | null {
-    return this._sessionOwner;
+    return this.owner.owner;
   }
 
-  set sessionOwner(owner: string | null) {
-    this._sessionOwner = owner;
-    this.tokenStore.bindOwner?.(owner);
+  /** Reads who is bound from the session's binding, and tells the token store each change. */
+  followOwner(owner: OwnerReader): void {
+    this.unfollowOwner();
+    this.owner = owner;
+    this.unfollowOwner = owner.onChange((bound) => this.tokenStore.bindOwner?.(bound));
+    this.tokenStore.bindOwner?.(owner.owner);
   }
 
   async get(

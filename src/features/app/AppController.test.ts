@@ -56,8 +56,8 @@ function countEveryNotifier(): () => Record<string, number> {
 describe('binding a session', () => {
   test('starts from the initial state', () => {
     const app = t.app;
-    expect(app.sessionOwner).toBeNull();
-    expect(app.sessionGeneration).toBe(0);
+    expect(app.session.owner).toBeNull();
+    expect(app.session.generation).toBe(0);
     expect(app.driverStatus.state.gpsLabel).toBe('Inconnu');
     expect(app.syncStatus.state.syncLabel).toBe('En attente');
     expect(app.documents.state.documentTypes).toEqual([
@@ -94,7 +94,7 @@ describe('binding a session', () => {
     expect(t.offlineStore.owner).toBe(CHAUFFEUR.owner);
     expect(DriverPlatform.isListening).toBe(true);
     expect(host.callsOf('bindOwner')).toEqual([{ owner: CHAUFFEUR.owner }]);
-    expect(t.app.sessionGeneration).toBe(1);
+    expect(t.app.session.generation).toBe(1);
 
     await t.app.refreshAll();
     plantState(t.app.messages, { conversations: [conversationFromJson({ key: 'dispatch' })] });
@@ -109,7 +109,7 @@ describe('binding a session', () => {
     expect(t.app.messages.state.conversations).toEqual([conversationFromJson({ key: 'dispatch' })]);
     expect(t.app.driverStatus.state.currentPause?.id).toBe(1);
     expect(t.app.syncStatus.state.syncLabel).toBe('Connecté');
-    expect(t.app.sessionGeneration).toBe(1);
+    expect(t.app.session.generation).toBe(1);
   });
 
   test('another owner resets the per-driver state and counts his queue', async () => {
@@ -137,8 +137,8 @@ describe('binding a session', () => {
 
     await t.app.bindSession(other.profile);
 
-    expect(t.app.sessionOwner).toBe(INTERNE.owner);
-    expect(t.app.sessionGeneration).toBe(2);
+    expect(t.app.session.owner).toBe(INTERNE.owner);
+    expect(t.app.session.generation).toBe(2);
     expect(host.callsOf('bindOwner')).toEqual([
       { owner: CHAUFFEUR.owner },
       { owner: INTERNE.owner },
@@ -178,7 +178,7 @@ describe('binding a session', () => {
       t.app.syncStatus.state.pendingActionCount,
     ]).toEqual([1, 1]);
     await t.logout();
-    expect([t.app.sessionOwner, t.api.sessionOwner, t.offlineStore.owner]).toEqual([
+    expect([t.app.session.owner, t.api.sessionOwner, t.offlineStore.owner]).toEqual([
       null,
       null,
       null,
@@ -210,7 +210,7 @@ describe('binding a session', () => {
     await t.app.bindSession(second.profile);
     release();
     await slow;
-    expect(t.app.sessionOwner).toBe(INTERNE.owner);
+    expect(t.app.session.owner).toBe(INTERNE.owner);
     expect(t.app.driverStatus.state.isOnline).toBe(second.profile.isOnline);
   });
 });
@@ -457,7 +457,7 @@ describe('refreshes', () => {
     await waitFor(async () => (await sim.requests('/driver/statistics')).length === 1);
     await t.switchTo(other);
     await refresh;
-    expect(t.app.sessionOwner).toBe(INTERNE.owner);
+    expect(t.app.session.owner).toBe(INTERNE.owner);
     expect(t.app.syncStatus.state.syncLabel).toBe('En attente');
     expect(t.app.driverStatus.state.stats).toBeNull();
   });

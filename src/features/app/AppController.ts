@@ -53,7 +53,7 @@ export class AppController extends ChangeNotifier {
   /** Who is bound, and the shared means of every domain store. */
   readonly session: DriverSession;
   /** The loads a live cycle may take over from a refresh already on its way. */
-  readonly sharedLoads = new SharedLoads(() => this.sessionGeneration);
+  readonly sharedLoads = new SharedLoads(() => this.session.generation);
   /** The sync label, the queue's counts, whether the server answers, why the queue waits. */
   readonly syncStatus: SyncStatusStore;
   /** The missions list, the current mission and the pending offer (features/missions). */
@@ -135,15 +135,6 @@ export class AppController extends ChangeNotifier {
     return delegationLiveClient(this.session, this.delegations, delegationId);
   }
 
-  get sessionOwner(): string | null {
-    return this.session.owner;
-  }
-
-  /** Increased at each change of driver; long operations compare it to drop late results. */
-  get sessionGeneration(): number {
-    return this.session.generation;
-  }
-
   /**
    * Binds the controller to the driver of `profile` (none once his session ended). The same owner again
    * resets nothing; another owner starts from a clean state. Failures of the queue store (an
@@ -151,11 +142,9 @@ export class AppController extends ChangeNotifier {
    */
   async bindSession(profile: DriverProfile | null): Promise<void> {
     const owner = profile?.sessionOwner ?? null;
-    this.api.sessionOwner = owner;
-    this.offlineStore.owner = owner;
-    if (owner === this.sessionOwner) return;
+    if (owner === this.session.owner) return;
 
-    const previous = this.sessionOwner;
+    const previous = this.session.owner;
     // Every store starts empty for the new driver.
     const generation = this.session.begin(owner);
 
@@ -166,20 +155,20 @@ export class AppController extends ChangeNotifier {
       await this.cache.forget(previous).catch(() => undefined);
 
     DriverPlatform.listen();
-    await DriverPlatform.bindOwner(owner);
+    await DriverPlatform.bindOwner(this.session.binding);
     // A later bind took over while the host was answering: its state wins.
-    if (generation !== this.sessionGeneration) return;
+    if (generation !== this.session.generation) return;
 
     this.driverStatus.setOnline(profile?.isOnline ?? false);
     const legacy = owner === null ? 0 : await this.offlineStore.legacyCount();
-    if (generation !== this.sessionGeneration) return;
+    if (generation !== this.session.generation) return;
     let pending = 0;
     let dropped = 0;
     if (owner !== null) {
       // Reading the queue also seeds the action ids from the highest one stored.
       const queue = await this.offlineStore.readQueue();
       dropped = await this.offlineStore.droppedPositions();
-      if (generation !== this.sessionGeneration) return;
+      if (generation !== this.session.generation) return;
       pending = queue.length;
     }
     this.syncStatus.queueCounted(pending, legacy);

@@ -197,7 +197,7 @@ export function DocumentsScreen(): React.JSX.Element {
     const typeLabel = typeLabelOf(type, store.state.documentTypes);
     let image: PickedImage | null;
     try {
-      const owner = app.sessionOwner;
+      const owner = app.session.owner;
       image = await devices.imagePicker.pick({
         source,
         ...DOCUMENT_PHOTO,
@@ -222,7 +222,7 @@ export function DocumentsScreen(): React.JSX.Element {
 
   // A photo taken while Android had ended the app, given back at start: sent as if just taken.
   const resumeRef = useRef(() => {
-    const owner = app.sessionOwner;
+    const owner = app.session.owner;
     if (owner === null) return;
     const resumed = takeHandedOverPhoto(
       photoDestinationOf({ flow: 'document', owner, target: '' }),

@@ -56,7 +56,7 @@ export function MissionCompletionScreen({
   const [comment, setComment] = useState('');
   // A photo taken while Android had ended the app, given back at start: held as if just taken.
   const [photo, setPhoto] = useState<PickedImage | null>(() => {
-    const owner = app.sessionOwner;
+    const owner = app.session.owner;
     if (owner === null) return null;
     const destination = photoDestinationOf(proofPhotoRequest(owner, params.missionId));
     return takeHandedOverPhoto(destination)?.image ?? null;
@@ -68,7 +68,7 @@ export function MissionCompletionScreen({
 
   const pickPhoto = async () => {
     try {
-      const owner = app.sessionOwner;
+      const owner = app.session.owner;
       const picked = await devices.imagePicker.pick({
         source: 'camera',
         quality: PROOF_PHOTO_QUALITY,

@@ -105,7 +105,7 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
   const [legacy, setLegacy] = useState(0);
   const [now, setNow] = useState(() => new Date());
 
-  const owner = app.sessionOwner;
+  const owner = app.session.owner;
   const pendingCount = sync.pendingActionCount;
   // Every change of the count or of the replay (an action sent, one refused, a position pushed
   // out by a newer one) reads the queue again.
@@ -114,7 +114,7 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
     Promise.all([readOutbox(app), app.offlineStore.legacyCount()]).then(
       ([actions, older]) => {
         // Another driver's queue is never drawn here.
-        if (!current || app.sessionOwner !== owner) return;
+        if (!current || app.session.owner !== owner) return;
         setQueue(actions);
         setLegacy(older);
         setNow(new Date());

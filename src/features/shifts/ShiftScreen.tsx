@@ -54,7 +54,7 @@ export function ShiftScreen(): React.JSX.Element {
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
   const mounted = useMountedRef();
-  const owner = app.sessionOwner;
+  const owner = app.session.owner;
 
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [startDraft, setStartDraft] = useState<VehicleInspectionDraft | null>(null);
@@ -77,7 +77,7 @@ export function ShiftScreen(): React.JSX.Element {
     if (drafts === null || owner === null) return;
     // The inspection left half-way, even by a stopped app, comes back for the same driver.
     void drafts.restore(owner).then((kept) => {
-      if (!mounted.current || app.sessionOwner !== owner) return;
+      if (!mounted.current || app.session.owner !== owner) return;
       if (kept.start !== null) {
         setStartDraft(kept.start);
         setSelectedId(kept.start.vehicleId);

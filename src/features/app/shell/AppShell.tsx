@@ -83,7 +83,7 @@ export function AppShell(): React.JSX.Element {
         lostPhotos: new LostPhotoRouter({
           picker: devices.imagePicker,
           tabs,
-          owner: () => app.sessionOwner,
+          owner: () => app.session.owner,
           tell: showInfo,
         }),
       }),

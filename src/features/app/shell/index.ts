@@ -9,10 +9,5 @@ export {
   app_shell_openMissionOffer,
 } from './shellActions';
 export { destinations } from './destinations';
-export {
-  noLivePopups,
-  type LiveCycleOutcome,
-  type LivePopups,
-  type LiveShell,
-} from './livePopups';
+export { noLivePopups, type LiveCycleOutcome, type LivePopups, type LiveShell } from './livePopups';
 export { LiveLoop } from './LiveLoop';
