@@ -1,7 +1,7 @@
 import { StateError } from '@core/errors';
 import type { ApiClient } from '@core/network/ApiClient';
 import { isNetworkError } from '@core/network/RequestFailure';
-import { OwnerBinding } from '@core/owner';
+import { OwnerBinding, type OwnerReader } from '@core/owner';
 import type { Json } from '@core/parse';
 import type { CacheEntry, DriverCache } from '@core/storage/DriverCache';
 import type { OfflineActionStore } from '@core/storage/OfflineActionStore';
@@ -42,7 +42,7 @@ export class DriverSession {
    * Who is bound: the one record of it. The session begins and ends it; the API client and the
    * offline queue read it, and the platform host is bound from it.
    */
-  readonly binding = new OwnerBinding();
+  private readonly bound = new OwnerBinding();
   /** Told when the cache could not keep an answer (the strip says so). */
   onCacheWriteFailed: (() => void) | null = null;
 
@@ -60,14 +60,19 @@ export class DriverSession {
     offlineStore.followOwner(this.binding);
   }
 
+  /** The binding as the others read it: only the session begins it. */
+  get binding(): OwnerReader {
+    return this.bound;
+  }
+
   /** The bound driver's session owner; none before a login and after a logout. */
   get owner(): string | null {
-    return this.binding.owner;
+    return this.bound.owner;
   }
 
   /** Increased at each change of driver; long operations compare it to drop late results. */
   get generation(): number {
-    return this.binding.generation;
+    return this.bound.generation;
   }
 
   /** Adds a domain store, emptied at every change of driver. */
@@ -83,7 +88,7 @@ export class DriverSession {
 
   /** Starts the state of another driver (none after logout): every store starts empty. */
   begin(owner: string | null): number {
-    const generation = this.binding.begin(owner);
+    const generation = this.bound.begin(owner);
     this.sequences = new Map();
     for (const store of this.registered) store.reset();
     return generation;
