@@ -36,10 +36,8 @@ export function createSignedInServices(
     }),
     inspectionDrafts: new InspectionDraftStore(store, platformPhotoStore),
   };
-  registry
-    .register(AppController, services.app)
-    // Each domain store by its class: the pages reach theirs with `useStore`.
-    .registerByClass(services.app.session.stores)
+  services.app
+    .registerIn(registry)
     .register(DevicesKey, services.devices)
     .register(InspectionDraftStore, services.inspectionDrafts)
     // Looked up by the location service's task at each wake-up, screen or not.

@@ -12,7 +12,7 @@ import type { KeyValueStore } from '../../src/core/storage/KeyValueStore';
 import { createWebKeyValueStore, type StorageLike } from '../../src/core/storage/localStorageStore';
 import { OfflineAction } from '../../src/core/storage/OfflineAction';
 import { OfflineActionStore } from '../../src/core/storage/OfflineActionStore';
-import { OwnerBinding } from '../../src/core/owner';
+import { OwnerBinding } from '../../src/session/ownerBinding';
 import { SealedKeyValueStore } from '../../src/core/storage/SealedKeyValueStore';
 import {
   fromUtf8,

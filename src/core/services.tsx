@@ -21,12 +21,6 @@ export class ServiceRegistry {
     return this;
   }
 
-  /** Registers each object under its own class (a domain store, for `useStore`). */
-  registerByClass(values: Iterable<object>): this {
-    for (const value of values) this.register(value.constructor as ServiceKey<object>, value);
-    return this;
-  }
-
   /** The factory runs at the first lookup, not at registration. */
   registerLazy<T>(key: ServiceKey<T>, factory: () => T): this {
     this.entries.set(key, { value: undefined, made: false, factory });

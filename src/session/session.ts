@@ -1,10 +1,11 @@
 import { StateError } from '@core/errors';
 import type { ApiClient } from '@core/network/ApiClient';
 import { isNetworkError } from '@core/network/RequestFailure';
-import { OwnerBinding, type OwnerReader } from '@core/owner';
+import type { OwnerReader } from '@core/owner';
 import type { Json } from '@core/parse';
 import type { CacheEntry, DriverCache } from '@core/storage/DriverCache';
 import type { OfflineActionStore } from '@core/storage/OfflineActionStore';
+import { OwnerBinding } from './ownerBinding';
 
 export const OWNER_CHANGED = 'Le compte chauffeur a changé.';
 

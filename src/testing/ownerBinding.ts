@@ -1,5 +1,6 @@
-import { OwnerBinding, type OwnerReader } from '@core/owner';
+import type { OwnerReader } from '@core/owner';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { OwnerBinding } from '@session/ownerBinding';
 
 const bindings = new WeakMap<object, OwnerBinding>();
 

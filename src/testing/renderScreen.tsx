@@ -11,7 +11,6 @@ import { OverlayHost } from '@core/ui/OverlayHost';
 import { DriverTabs, DriverTabsProvider, type SecondaryRouteParams } from '@shared/navigation';
 import { PageContext } from '@shared/navigation/pageContext';
 import type { AppController } from '@features/app/AppController';
-import { AppController as AppControllerKey } from '@features/app/AppController';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -60,10 +59,7 @@ export async function renderScreen(app: AppController, screen: ReactNode): Promi
       popToTop: () => undefined,
     });
   }
-  const registry = new ServiceRegistry()
-    .register(AppControllerKey, app)
-    .registerByClass(app.session.stores)
-    .register(DevicesKey, devices);
+  const registry = app.registerIn(new ServiceRegistry()).register(DevicesKey, devices);
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={AppTheme.light}>

@@ -1,6 +1,6 @@
 import { settings, validateBaseUrl } from '../config';
 import { StateError } from '../errors';
-import { OwnerBinding, type OwnerReader } from '../owner';
+import type { OwnerReader } from '../owner';
 import { isJsonObject, type JsonObject } from '../parse';
 import { IDEMPOTENCY_HEADER } from './attemptKey';
 import { defaultTransport } from './defaultTransport';
@@ -169,8 +169,7 @@ export class ApiClient {
   private sessionEnding = false;
   private onboardingRunning = false;
   // Nobody until a session hands its binding over.
-  private owner: OwnerReader = new OwnerBinding();
-  private unfollowOwner: () => void = () => undefined;
+  private owner: OwnerReader | null = null;
 
   constructor(
     private readonly tokenStore: SessionTokens,
@@ -184,15 +183,16 @@ export class ApiClient {
 
   /** The driver the requests are stamped with: the one the followed binding binds. */
   get sessionOwner(): string | null {
-    return this.owner.owner;
+    return this.owner?.owner ?? null;
   }
 
-  /** Reads who is bound from the session's binding, and tells the token store each change. */
+  /**
+   * Reads who is bound from the session's binding, and tells the token store each change. A
+   * client follows the one session made over it.
+   */
   followOwner(owner: OwnerReader): void {
-    this.unfollowOwner();
     this.owner = owner;
-    this.unfollowOwner = owner.onChange((bound) => this.tokenStore.bindOwner?.(bound));
-    this.tokenStore.bindOwner?.(owner.owner);
+    owner.onChange((bound) => this.tokenStore.bindOwner?.(bound));
   }
 
   async get(

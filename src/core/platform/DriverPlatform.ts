@@ -1,5 +1,5 @@
 import { ValueNotifier } from '../notifier';
-import { OwnerBinding, type OwnerReader } from '../owner';
+import type { OwnerReader } from '../owner';
 import type { JsonObject } from '../parse';
 import { isMap, toJsonObject } from './payload';
 import { MissingPluginError, PlatformError, type PlatformHost } from './PlatformHost';
@@ -32,12 +32,12 @@ export class DriverPlatform {
 
   private static host: PlatformHost | null = null;
   // The session's binding the host was last bound with, and its generation then.
-  private static binding: OwnerReader = new OwnerBinding();
+  private static binding: OwnerReader | null = null;
   private static boundGeneration = 0;
 
   /** The driver the host was last bound for, as the session's binding names him now. */
   static get boundOwner(): string | null {
-    return DriverPlatform.binding.owner;
+    return DriverPlatform.binding?.owner ?? null;
   }
   private static readonly tapListeners = new Set<TapListener>();
 
@@ -202,7 +202,7 @@ export class DriverPlatform {
     DriverPlatform.tapListeners.clear();
     DriverPlatform.locked.value = false;
     DriverPlatform.overlays.value = 0;
-    DriverPlatform.binding = new OwnerBinding();
+    DriverPlatform.binding = null;
     DriverPlatform.boundGeneration = 0;
     DriverPlatform.ownerGeneration = 0;
     DriverPlatform.pendingTap = null;

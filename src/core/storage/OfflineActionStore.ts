@@ -1,6 +1,6 @@
 import { StateError } from '../errors';
 import { nextMicrosId, observeMicrosId } from '../ids';
-import { OwnerBinding, type OwnerReader } from '../owner';
+import type { OwnerReader } from '../owner';
 import { type JsonObject, parseIntStrict } from '../parse';
 import { isUnreadableValue, type KeyValueStore, readIfReadable } from './KeyValueStore';
 import { OfflineAction, type OfflineActionType } from './OfflineAction';
@@ -64,7 +64,7 @@ function isPosition(entry: Entry): boolean {
  */
 export class OfflineActionStore {
   // Nobody until a session hands its binding over.
-  private binding: OwnerReader = new OwnerBinding();
+  private binding: OwnerReader | null = null;
   private lock: Promise<void> = Promise.resolve();
   private readonly loaded = new Map<string, LoadedQueue>();
   private readonly positionCapacity: number;
@@ -78,7 +78,7 @@ export class OfflineActionStore {
 
   /** The bound driver, whose queue the reads and `enqueue` use: the followed binding's. */
   get owner(): string | null {
-    return this.binding.owner;
+    return this.binding?.owner ?? null;
   }
 
   /** Reads who is bound from the session's binding. */

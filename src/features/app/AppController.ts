@@ -7,6 +7,7 @@ import {
 import { errorMessage as failureText, failureHasNoResponse } from '@core/network/RequestFailure';
 import type { ApiClient } from '@core/network/ApiClient';
 import { ChangeNotifier } from '@core/notifier';
+import type { ServiceKey, ServiceRegistry } from '@core/services';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import type { DriverCache } from '@core/storage/DriverCache';
 import type { OfflineActionStore } from '@core/storage/OfflineActionStore';
@@ -24,7 +25,7 @@ import { ShiftsStore } from '@features/shifts';
 import * as offlineQueue from '@session/offlineQueue';
 import { configurePush } from './pushRegistration';
 import { sendOrQueue } from '@session/sendOrQueue';
-import { DriverSession } from '@session/session';
+import { DriverSession, type RegisteredStore } from '@session/session';
 import { SharedLoads } from './sharedLoads';
 import { refreshAll, refreshLiveData } from './refresh';
 
@@ -123,6 +124,14 @@ export class AppController extends ChangeNotifier {
         sendOrQueue: (write) => sendOrQueue(this, write),
       }),
     );
+  }
+
+  /** Registers the controller, and each of its stores under its class for `useStore`. */
+  registerIn(registry: ServiceRegistry): ServiceRegistry {
+    registry.register(AppController, this);
+    for (const store of this.session.stores)
+      registry.register(store.constructor as ServiceKey<RegisteredStore>, store);
+    return registry;
   }
 
   /** The fixes of the location service's task, for the driver the service was started for. */
