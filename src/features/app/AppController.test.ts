@@ -213,6 +213,25 @@ describe('binding a session', () => {
     expect(t.app.session.owner).toBe(INTERNE.owner);
     expect(t.app.driverStatus.state.isOnline).toBe(second.profile.isOnline);
   });
+
+  test('a login while the logout still clears the cache leaves the phone bound to the new driver', async () => {
+    await t.login(CHAUFFEUR);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const forget = t.cache.forget.bind(t.cache);
+    jest.spyOn(t.cache, 'forget').mockImplementation(async (owner) => {
+      await held;
+      return forget(owner);
+    });
+    const other = await loginOver(t.api, INTERNE);
+    const logout = t.app.bindSession(null);
+    await t.app.bindSession(other.profile);
+    release();
+    await logout;
+    expect(t.app.session.owner).toBe(INTERNE.owner);
+    // The notifications the phone shows and opens are the bound driver's.
+    expect(host.callsOf('bindOwner').at(-1)).toEqual({ owner: INTERNE.owner });
+  });
 });
 
 describe('statistics', () => {
