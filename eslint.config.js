@@ -129,9 +129,13 @@ module.exports = defineConfig([
     },
   },
   {
-    // The layers: core is the ground, shared builds on it, the domains on both.
+    // The layers: core is the ground, the session and shared build on it, the domains on them.
+    // No import loop either, at run time: type-only imports leave nothing in the bundle, so the
+    // rule passes over them. Its shortcut reads the linted file from the disk, which fails on a
+    // text not saved yet (an editor's buffer, the probes of scripts/lintZones.test.ts).
     files: ['src/**'],
     rules: {
+      'import/no-cycle': ['error', { disableScc: true }],
       'import/no-restricted-paths': [
         'error',
         {
@@ -142,9 +146,34 @@ module.exports = defineConfig([
               message: 'core imports neither shared nor a feature.',
             },
             {
+              target: './src/core',
+              from: './src/session',
+              message: 'core imports nothing above it: not the session.',
+            },
+            {
               target: './src/shared',
               from: './src/features',
               message: 'shared imports no feature.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The session is what every domain shares for the bound driver: it knows none of them. Its
+    // tests drive it through the whole app.
+    files: ['src/session/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/session',
+              from: ['./src/shared', './src/features'],
+              message: 'session imports only core.',
             },
           ],
         },

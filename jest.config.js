@@ -13,7 +13,7 @@ const app = {
   setupFilesAfterEnv: ['<rootDir>/src/testing/failOnActWarnings.ts'],
   // The path aliases of tsconfig.json.
   moduleNameMapper: {
-    '^@(core|shared|features|testing)/(.*)$': '<rootDir>/src/$1/$2',
+    '^@(core|session|shared|features|testing)/(.*)$': '<rootDir>/src/$1/$2',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|@noble/.*|@material/.*|fast-check|pure-rand|color(-string|-convert|-name)?/)',

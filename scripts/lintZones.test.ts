@@ -38,6 +38,21 @@ describe('layers', () => {
       "import { Mission } from '../../features/missions/Mission';\nexport const a = Mission;\n",
       'shared imports no feature.',
     ],
+    [
+      'src/core/network/probe.ts',
+      "import { DriverSession } from '@session/session';\nexport const a = DriverSession;\n",
+      'core imports nothing above it: not the session.',
+    ],
+    [
+      'src/session/probe.ts',
+      "import { MissionsStore } from '@features/missions';\nexport const a = MissionsStore;\n",
+      'session imports only core.',
+    ],
+    [
+      'src/session/probe.ts',
+      "import { EmptyState } from '../shared/elements';\nexport const a = EmptyState;\n",
+      'session imports only core.',
+    ],
   ])('%s may not import across its layer', async (file, source, message) => {
     const errors = await layerErrors(file, source);
     expect(errors).toHaveLength(1);
@@ -48,6 +63,47 @@ describe('layers', () => {
     const source =
       "import { EmptyState } from '../../shared/elements';\nimport { ChangeNotifier } from '../../core/notifier';\nexport const a = [EmptyState, ChangeNotifier];\n";
     expect(await layerErrors('src/features/home/probe.ts', source)).toEqual([]);
+  });
+
+  test.each([
+    [
+      'src/features/missions/probe.ts',
+      "import { DriverSession } from '@session/session';\nimport { sendOrQueue } from '@session/sendOrQueue';\nexport const a = [DriverSession, sendOrQueue];\n",
+    ],
+    [
+      'src/session/probe.ts',
+      "import { StateError } from '@core/errors';\nexport const a = StateError;\n",
+    ],
+    // Its tests drive it through the whole app.
+    [
+      'src/session/probe.test.ts',
+      "import { MissionsStore } from '@features/missions';\nexport const a = MissionsStore;\n",
+    ],
+  ])('%s: the session uses core and serves the domains', async (file, source) => {
+    expect(await layerErrors(file, source)).toEqual([]);
+  });
+});
+
+describe('import loops', () => {
+  async function cycles(file: string, source: string): Promise<string[]> {
+    const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+    return result.messages
+      .filter((message) => message.ruleId === 'import/no-cycle')
+      .map((message) => message.message);
+  }
+
+  // The loop the session floor broke: the controller builds on the session.
+  const sessionNamingTheController =
+    "import { AppController } from '@features/app/AppController';\nexport const a = AppController;\n";
+
+  test('a module importing one that imports it back is refused', async () => {
+    expect(await cycles('src/session/session.ts', sessionNamingTheController)).toHaveLength(1);
+  });
+
+  test('a type-only import leaves no loop at run time and is passed over', async () => {
+    const source =
+      "import type { AppController } from '@features/app/AppController';\nexport type A = AppController;\n";
+    expect(await cycles('src/session/session.ts', source)).toEqual([]);
   });
 });
 

@@ -36,8 +36,8 @@ export function createSignedInServices(
     }),
     inspectionDrafts: new InspectionDraftStore(store, platformPhotoStore),
   };
-  registry
-    .register(AppController, services.app)
+  services.app
+    .registerIn(registry)
     .register(DevicesKey, services.devices)
     .register(InspectionDraftStore, services.inspectionDrafts)
     // Looked up by the location service's task at each wake-up, screen or not.

@@ -14,6 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { OfflineActionStore } from '../../src/core/storage/OfflineActionStore';
 import {
   benchPaths,
+  boundTo,
   type BenchPath,
   figures,
   floorPath,
@@ -40,7 +41,7 @@ async function measure(path: BenchPath): Promise<Measured> {
     const store = path.create();
     await seedQueue(store, queued);
     const queue = new OfflineActionStore(store);
-    queue.owner = OWNER;
+    queue.followOwner(boundTo(OWNER));
     const bound = performance.now();
     await queue.readQueue();
     bind.set(queued, performance.now() - bound);

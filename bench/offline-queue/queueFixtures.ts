@@ -11,6 +11,7 @@ import type { KeyValueStore } from '../../src/core/storage/KeyValueStore';
 import { createWebKeyValueStore, type StorageLike } from '../../src/core/storage/localStorageStore';
 import { OfflineAction } from '../../src/core/storage/OfflineAction';
 import { OfflineActionStore } from '../../src/core/storage/OfflineActionStore';
+import { OwnerBinding } from '../../src/session/ownerBinding';
 import { SealedKeyValueStore } from '../../src/core/storage/SealedKeyValueStore';
 import {
   fromUtf8,
@@ -57,12 +58,19 @@ export function queueText(count: number): string {
   return JSON.stringify(actions);
 }
 
+/** A binding of `owner`, as a session hands its queue. */
+export function boundTo(owner: string): OwnerBinding {
+  const binding = new OwnerBinding();
+  binding.begin(owner);
+  return binding;
+}
+
 /** Seeds `count` actions for `OWNER`, stored one key each as the queue keeps them. */
 export async function seedQueue(store: KeyValueStore, count: number): Promise<void> {
   if (count === 0) return;
   await store.write(LIST_KEY, queueText(count));
   const converting = new OfflineActionStore(store);
-  converting.owner = OWNER;
+  converting.followOwner(boundTo(OWNER));
   await converting.readQueue();
 }
 

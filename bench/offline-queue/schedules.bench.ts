@@ -15,7 +15,7 @@ const root = path.resolve(__dirname, '../..');
 const started = performance.now();
 const result = spawnSync(
   path.join(root, 'node_modules/.bin/jest'),
-  ['src/features/app/offlineQueue.property.test.ts', '--selectProjects', 'app'],
+  ['src/session/offlineQueue.property.test.ts', '--selectProjects', 'app'],
   {
     cwd: root,
     stdio: 'inherit',

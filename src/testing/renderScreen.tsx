@@ -11,7 +11,6 @@ import { OverlayHost } from '@core/ui/OverlayHost';
 import { DriverTabs, DriverTabsProvider, type SecondaryRouteParams } from '@shared/navigation';
 import { PageContext } from '@shared/navigation/pageContext';
 import type { AppController } from '@features/app/AppController';
-import { AppController as AppControllerKey } from '@features/app/AppController';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -65,9 +64,7 @@ export async function renderScreen(
       popToTop: () => undefined,
     });
   }
-  const registry = new ServiceRegistry()
-    .register(AppControllerKey, app)
-    .register(DevicesKey, devices);
+  const registry = app.registerIn(new ServiceRegistry()).register(DevicesKey, devices);
   register(registry);
   render(
     <SafeAreaProvider initialMetrics={METRICS}>

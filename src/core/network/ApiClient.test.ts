@@ -11,6 +11,7 @@ import {
 } from './RequestFailure';
 import { json, TestServer } from './testing/TestServer';
 import { rejectionOf } from './testing/rejection';
+import { bindFor } from '@testing/ownerBinding';
 
 class Tokens {
   cleared = 0;
@@ -94,7 +95,7 @@ describe('request stage', () => {
 
   test('a request for another driver is refused before it is sent', async () => {
     const api = client();
-    api.sessionOwner = '3_17';
+    bindFor(api, '3_17');
     const failure = await failureOf(
       api.post('/driver/location', { latitude: 1 }, { extra: { driver_owner: '3_18' } }),
     );
@@ -195,11 +196,11 @@ describe('request stage', () => {
 describe('late answers', () => {
   test('an answer that arrives after the session owner changed is dropped', async () => {
     const api = client();
-    api.sessionOwner = '3_17';
+    bindFor(api, '3_17');
     const held = holdNextRequest();
     const call = failureOf(api.get('/missions'));
     const response = await held;
-    api.sessionOwner = null; // logout
+    bindFor(api, null); // logout
     json(response, 200, { data: [{ id: 1 }] });
     const failure = await call;
     expect(failure.kind).toBe('cancel');
@@ -220,7 +221,7 @@ describe('late answers', () => {
 
   test('an answer for the same owner and token reaches the caller', async () => {
     const api = client();
-    api.sessionOwner = '3_17';
+    bindFor(api, '3_17');
     const held = holdNextRequest();
     const call = api.get('/missions');
     json(await held, 200, { data: [] });

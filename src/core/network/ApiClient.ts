@@ -1,5 +1,6 @@
 import { settings, validateBaseUrl } from '../config';
 import { StateError } from '../errors';
+import type { OwnerReader } from '../owner';
 import { isJsonObject, type JsonObject } from '../parse';
 import { IDEMPOTENCY_HEADER } from './attemptKey';
 import { defaultTransport } from './defaultTransport';
@@ -39,7 +40,7 @@ export interface SessionTokens {
   readToken(): Promise<string | null>;
   clear(): Promise<void>;
   clearPin(): Promise<void>;
-  /** Told the session owner each time it is set (`SessionTokenMemory` keeps the token per owner). */
+  /** Told the session owner at each change (`SessionTokenMemory` keeps the token per owner). */
   bindOwner?(owner: string | null): void;
 }
 
@@ -167,7 +168,8 @@ export class ApiClient {
   // runs, the same answer must not start it again.
   private sessionEnding = false;
   private onboardingRunning = false;
-  private _sessionOwner: string | null = null;
+  // Nobody until a session hands its binding over.
+  private owner: OwnerReader | null = null;
 
   constructor(
     private readonly tokenStore: SessionTokens,
@@ -179,13 +181,18 @@ export class ApiClient {
     this.deadlines = { ...DEFAULT_DEADLINES, ...options.deadlines };
   }
 
+  /** The driver the requests are stamped with: the one the followed binding binds. */
   get sessionOwner(): string | null {
-    return this._sessionOwner;
+    return this.owner?.owner ?? null;
   }
 
-  set sessionOwner(owner: string | null) {
-    this._sessionOwner = owner;
-    this.tokenStore.bindOwner?.(owner);
+  /**
+   * Reads who is bound from the session's binding, and tells the token store each change. A
+   * client follows the one session made over it.
+   */
+  followOwner(owner: OwnerReader): void {
+    this.owner = owner;
+    owner.onChange((bound) => this.tokenStore.bindOwner?.(bound));
   }
 
   async get(

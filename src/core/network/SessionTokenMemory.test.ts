@@ -2,6 +2,7 @@ import type { JsonObject } from '../parse';
 import { ApiClient } from './ApiClient';
 import { SessionTokenMemory, type SessionStore } from './SessionTokenMemory';
 import { json, TestServer } from './testing/TestServer';
+import { bindFor } from '@testing/ownerBinding';
 
 /** A token store that counts its reads, and can hold one read until told to answer. */
 class CountingStore implements SessionStore {
@@ -59,7 +60,7 @@ const sentTokens = () => server.requests.map((request) => request.headers.author
 
 describe('session token kept in memory', () => {
   test('for the bound owner the store is read once, whatever the number of requests', async () => {
-    api.sessionOwner = '3_17';
+    bindFor(api, '3_17');
     await api.get('/a');
     await Promise.all([api.get('/b'), api.get('/c'), api.post('/d', {})]);
     expect(sentTokens()).toEqual(Array(4).fill('Bearer tok-1'));
@@ -78,14 +79,14 @@ describe('session token kept in memory', () => {
     [
       'another owner is bound',
       async (): Promise<void> => {
-        api.sessionOwner = '3_18';
+        bindFor(api, '3_18');
       },
       'Bearer tok-2',
     ],
     ['a token is written', () => memory.writeToken('tok-3'), 'Bearer tok-3'],
     ['the session is cleared', () => memory.clear(), undefined],
   ] as const)('once %s, the next request has the new value', async (_name, change, sent) => {
-    api.sessionOwner = '3_17';
+    bindFor(api, '3_17');
     await api.get('/a');
     store.token = 'tok-2'; // the store holds another value from now on
     await change();
@@ -94,7 +95,7 @@ describe('session token kept in memory', () => {
   });
 
   test('a read under way while the token is written is not kept', async () => {
-    api.sessionOwner = '3_17';
+    bindFor(api, '3_17');
     store.holdNextRead = true;
     const read = memory.readToken();
     await memory.writeToken('tok-new');
@@ -105,7 +106,7 @@ describe('session token kept in memory', () => {
   });
 
   test('a 401 for the remembered token ends the session and forgets it', async () => {
-    api.sessionOwner = '3_17';
+    bindFor(api, '3_17');
     let ended = 0;
     api.onUnauthorized = async () => void (ended += 1);
     server.handle((_request, response) => json(response, 401, { message: 'Unauthenticated.' }));

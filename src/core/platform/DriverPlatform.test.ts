@@ -2,6 +2,7 @@ import type { JsonObject } from '../parse';
 import { DriverPlatform } from './DriverPlatform';
 import { FakeHost } from './FakeHost';
 import { PlatformError } from './PlatformHost';
+import { bindPlatform } from '@testing/ownerBinding';
 
 const tap = {
   type: 'message',
@@ -77,7 +78,7 @@ describe('a host that cannot answer', () => {
     await expect(DriverPlatform.notify(tap)).resolves.toBeUndefined();
     await expect(DriverPlatform.requestNotifications()).resolves.toBeUndefined();
     await expect(DriverPlatform.notificationSettings()).resolves.toBeUndefined();
-    await expect(DriverPlatform.bindOwner('3_17')).resolves.toBeUndefined();
+    await expect(bindPlatform('3_17')).resolves.toBeUndefined();
     expect(DriverPlatform.isAuthenticating).toBe(false);
   });
 
@@ -101,7 +102,7 @@ describe('calls to the host', () => {
       .answer('consumeNotification', { type: 'mission', id: '9', extra: [1, { a: true }] });
     DriverPlatform.useHost(host);
     await DriverPlatform.notify(tap);
-    await DriverPlatform.bindOwner('3_17');
+    await bindPlatform('3_17');
     expect(host.callsOf('notify')).toEqual([tap]);
     expect(host.callsOf('bindOwner')).toEqual([{ owner: '3_17' }]);
     await expect(DriverPlatform.notificationsEnabled()).resolves.toBe(true);
@@ -217,13 +218,13 @@ describe('owner binding and overlays', () => {
   });
 
   test('another owner forgets the tap, resets overlays and ignores stale endOverlay', async () => {
-    await DriverPlatform.bindOwner('3_17');
+    await bindPlatform('3_17');
     const first = DriverPlatform.beginOverlay();
     const second = DriverPlatform.beginOverlay();
     expect(DriverPlatform.overlays.value).toBe(2);
     await host.deliverTap(tap);
 
-    await DriverPlatform.bindOwner('3_18');
+    await bindPlatform('3_18');
     expect(DriverPlatform.ownerGeneration).toBe(first + 1);
     expect(DriverPlatform.overlays.value).toBe(0);
     expect(DriverPlatform.pendingTap).toBeNull();
@@ -241,10 +242,10 @@ describe('owner binding and overlays', () => {
   });
 
   test('the same owner again keeps the generation and overlays but still forgets the tap', async () => {
-    await DriverPlatform.bindOwner('3_17');
+    await bindPlatform('3_17');
     const generation = DriverPlatform.beginOverlay();
     await host.deliverTap(tap);
-    await DriverPlatform.bindOwner('3_17');
+    await bindPlatform('3_17');
     expect(DriverPlatform.ownerGeneration).toBe(generation);
     expect(DriverPlatform.overlays.value).toBe(1);
     expect(DriverPlatform.pendingTap).toBeNull();
@@ -252,9 +253,9 @@ describe('owner binding and overlays', () => {
   });
 
   test('logout binds none as a change of owner', async () => {
-    await DriverPlatform.bindOwner('3_17');
+    await bindPlatform('3_17');
     DriverPlatform.beginOverlay();
-    await DriverPlatform.bindOwner(null);
+    await bindPlatform(null);
     expect(DriverPlatform.boundOwner).toBeNull();
     expect(DriverPlatform.ownerGeneration).toBe(2);
     expect(DriverPlatform.overlays.value).toBe(0);

@@ -1,4 +1,5 @@
 import { ValueNotifier } from '../notifier';
+import type { OwnerReader } from '../owner';
 import type { JsonObject } from '../parse';
 import { isMap, toJsonObject } from './payload';
 import { MissingPluginError, PlatformError, type PlatformHost } from './PlatformHost';
@@ -21,7 +22,7 @@ export class DriverPlatform {
     return !DriverPlatform.locked.value && DriverPlatform.overlays.value === 0;
   }
 
-  static boundOwner: string | null = null;
+  /** Increased at each change of driver the host is told of; overlays begun before are ignored. */
   static ownerGeneration = 0;
   static pendingTap: JsonObject | null = null;
   static isListening = false;
@@ -30,6 +31,14 @@ export class DriverPlatform {
   static lastNotificationAt: number | null = null;
 
   private static host: PlatformHost | null = null;
+  // The session's binding the host was last bound with, and its generation then.
+  private static binding: OwnerReader | null = null;
+  private static boundGeneration = 0;
+
+  /** The driver the host was last bound for, as the session's binding names him now. */
+  static get boundOwner(): string | null {
+    return DriverPlatform.binding?.owner ?? null;
+  }
   private static readonly tapListeners = new Set<TapListener>();
 
   /** The host to talk to (main picks ExpoHost or WebHost; tests a FakeHost). */
@@ -92,9 +101,18 @@ export class DriverPlatform {
     return null;
   };
 
-  static async bindOwner(owner: string | null): Promise<void> {
-    if (owner !== DriverPlatform.boundOwner) {
-      DriverPlatform.boundOwner = owner;
+  /**
+   * Binds the host to the driver `binding` binds now. Another driver than at the last bind (a
+   * new generation of the binding) forgets the overlays and the last notification.
+   */
+  static async bindOwner(binding: OwnerReader): Promise<void> {
+    const owner = binding.owner;
+    if (
+      binding !== DriverPlatform.binding ||
+      binding.generation !== DriverPlatform.boundGeneration
+    ) {
+      DriverPlatform.binding = binding;
+      DriverPlatform.boundGeneration = binding.generation;
       DriverPlatform.ownerGeneration += 1;
       DriverPlatform.overlays.value = 0;
       DriverPlatform.lastNotificationAt = null;
@@ -184,7 +202,8 @@ export class DriverPlatform {
     DriverPlatform.tapListeners.clear();
     DriverPlatform.locked.value = false;
     DriverPlatform.overlays.value = 0;
-    DriverPlatform.boundOwner = null;
+    DriverPlatform.binding = null;
+    DriverPlatform.boundGeneration = 0;
     DriverPlatform.ownerGeneration = 0;
     DriverPlatform.pendingTap = null;
     DriverPlatform.isListening = false;

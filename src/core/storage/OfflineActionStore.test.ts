@@ -14,6 +14,7 @@ import {
   QUEUE_FULL_MESSAGE,
   QUEUE_UNREADABLE_MESSAGE,
 } from './OfflineActionStore';
+import { bindFor } from '@testing/ownerBinding';
 
 const OWNER = '3_17';
 const DROPPED = 'offline_positions_dropped_v1_3_17';
@@ -43,7 +44,7 @@ function setup(entries: Record<string, string> = {}) {
   const operations: [StoreOperation, string][] = [];
   memory.failOn = (op, key) => (operations.push([op, key]), false);
   const queue = new OfflineActionStore(memory);
-  queue.owner = OWNER;
+  bindFor(queue, OWNER);
   return { memory, queue, operations };
 }
 
@@ -67,7 +68,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('without a bound driver', () => {
   test('readQueue is empty at once and enqueue is refused', async () => {
     const { memory, queue, operations } = setup({ [LIST]: storedList(2) });
-    queue.owner = null;
+    bindFor(queue, null);
     expect(await queue.readQueue()).toEqual([]);
     const failure = await queue.enqueue({}, '/messages', 'message').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(StateError);
@@ -117,7 +118,7 @@ describe('enqueue', () => {
   test('past the positions’ capacity the oldest position goes, counted; the other actions stay', async () => {
     const { memory } = setup();
     const queue = new OfflineActionStore(memory, { positionCapacity: 3 });
-    queue.owner = OWNER;
+    bindFor(queue, OWNER);
     await queue.enqueue({ n: 'incident' }, '/driver/incidents', 'incident');
     for (const n of [0, 1, 2]) await queue.enqueue({ n }, '/driver/location', 'location');
     expect(await queue.droppedPositions()).toBe(0);
@@ -130,7 +131,7 @@ describe('enqueue', () => {
 
     // Another page, or the next start, sees the same count.
     const reopened = new OfflineActionStore(memory.anotherPage(), { positionCapacity: 3 });
-    reopened.owner = OWNER;
+    bindFor(reopened, OWNER);
     expect(await reopened.droppedPositions()).toBe(2);
 
     // The count goes once no position waits any more.
@@ -156,14 +157,14 @@ describe('enqueue', () => {
 
   test('enqueueFor writes to the named driver, bound or not, and leaves the bound one alone', async () => {
     const { memory, queue } = setup({ [LIST]: storedList(1) });
-    queue.owner = '3_18';
+    bindFor(queue, '3_18');
     const result = await queue.enqueueFor('3_17', { n: 7 }, '/messages', 'message');
     expect(result.map((a) => a.data.n)).toEqual([0, 7]);
     expect(stored(memory).map((a) => a.data.n)).toEqual([0, 7]);
     expect(stored(memory, '3_18')).toEqual([]);
-    queue.owner = null;
+    bindFor(queue, null);
     await queue.enqueueFor('3_17', { n: 8 }, '/messages', 'message');
-    queue.owner = '3_17';
+    bindFor(queue, '3_17');
     expect((await queue.readQueue()).map((a) => a.data.n)).toEqual([0, 7, 8]);
   });
 
@@ -175,7 +176,7 @@ describe('enqueue', () => {
     expect(results.map((r) => r.length)).toEqual([2, 3, 4]);
     expect(numbers(stored(memory))).toEqual([0, 1, 2, 3]);
     const reopened = new OfflineActionStore(memory);
-    reopened.owner = OWNER;
+    bindFor(reopened, OWNER);
     expect(numbers(await reopened.readQueue())).toEqual([0, 1, 2, 3]);
   });
 
@@ -192,15 +193,15 @@ describe('enqueue', () => {
 
   test('enqueueFor keeps an action in the named driver’s queue, whoever is bound', async () => {
     const { memory, queue } = setup();
-    queue.owner = '3_18';
+    bindFor(queue, '3_18');
     await queue.enqueue({ who: 'b' }, '/messages', 'message');
     const result = await queue.enqueueFor(OWNER, { who: 'a' }, '/messages', 'message');
     expect(result.map((action) => action.data.who)).toEqual(['a']);
-    queue.owner = null;
+    bindFor(queue, null);
     await queue.enqueueFor(OWNER, { who: 'a2' }, '/driver/incidents', 'incident');
     expect(stored(memory).map((action) => action.data.who)).toEqual(['a', 'a2']);
     expect(stored(memory, '3_18').map((action) => action.data.who)).toEqual(['b']);
-    queue.owner = OWNER;
+    bindFor(queue, OWNER);
     expect((await queue.readQueue()).map((action) => action.data.who)).toEqual(['a', 'a2']);
   });
 });
@@ -214,7 +215,7 @@ describe('the cost of a change', () => {
     async (_, shared, checks) => {
       const { memory, queue: sharedQueue, operations } = setup({ [LIST]: storedList(999) });
       const queue = shared ? sharedQueue : new OfflineActionStore(withoutLock(memory));
-      queue.owner = OWNER;
+      bindFor(queue, OWNER);
       await queue.readQueue();
       operations.length = 0;
       const [added] = (await queue.enqueue({ n: 999 }, '/messages', 'message')).slice(-1);
@@ -245,7 +246,7 @@ describe('the cost of a change', () => {
       });
       if (queued > 0) await kv.write(LIST, storedList(queued));
       const queue = new OfflineActionStore(kv);
-      queue.owner = OWNER;
+      bindFor(queue, OWNER);
       expect(await queue.readQueue()).toHaveLength(queued);
       sealed.length = 0;
       const [added] = (await queue.enqueue({ n: queued }, '/driver/location', 'location')).slice(
@@ -340,7 +341,7 @@ describe('the stored actions', () => {
         }
         expect(memory.entries.has(LIST)).toBe(false);
         const reopened = new OfflineActionStore(memory);
-        reopened.owner = OWNER;
+        bindFor(reopened, OWNER);
         expect(JSON.stringify((await reopened.readQueue()).map((action) => action.toJson()))).toBe(
           JSON.stringify(expected.map((action) => action.toJson())),
         );
@@ -362,7 +363,7 @@ describe('a queue in the single-list form', () => {
     ]);
     operations.length = 0;
     const reopened = new OfflineActionStore(memory);
-    reopened.owner = OWNER;
+    bindFor(reopened, OWNER);
     expect(numbers(await reopened.readQueue())).toEqual([0, 1, 2]);
     expect(operations.filter(([op]) => op === 'write' || op === 'delete')).toEqual([]);
   });
@@ -415,8 +416,8 @@ describe('two stores over one storage (two tabs of one driver)', () => {
     const memory = new MemoryKeyValueStore();
     const first = new OfflineActionStore(memory);
     const second = new OfflineActionStore(memory.anotherPage());
-    first.owner = OWNER;
-    second.owner = OWNER;
+    bindFor(first, OWNER);
+    bindFor(second, OWNER);
     return { memory, first, second };
   }
 
@@ -484,10 +485,10 @@ describe('owners', () => {
   test('each driver has his own keys; switching back finds the first queue', async () => {
     const { memory, queue } = setup();
     await queue.enqueue({ who: 'a' }, '/messages', 'message');
-    queue.owner = '3_18';
+    bindFor(queue, '3_18');
     expect(await queue.readQueue()).toEqual([]);
     await queue.enqueue({ who: 'b' }, '/messages', 'message');
-    queue.owner = OWNER;
+    bindFor(queue, OWNER);
     expect((await queue.readQueue()).map((a) => a.data.who)).toEqual(['a']);
     expect(stored(memory, '3_18').map((a) => a.data.who)).toEqual(['b']);
   });
@@ -495,7 +496,7 @@ describe('owners', () => {
   test('an operation keeps the owner of the moment it was called', async () => {
     const { memory, queue } = setup();
     const pending = queue.enqueue({ n: 1 }, '/messages', 'message');
-    queue.owner = '3_18';
+    bindFor(queue, '3_18');
     await pending;
     expect(stored(memory)).toHaveLength(1);
     expect(stored(memory, '3_18')).toHaveLength(0);
@@ -528,7 +529,7 @@ describe('an unreadable stored queue', () => {
     await queue.readQueue();
     memory.entries.set(`${PREFIX}1700000000000005`, '{"id":');
     const reopened = new OfflineActionStore(memory);
-    reopened.owner = OWNER;
+    bindFor(reopened, OWNER);
     await expect(reopened.readQueue()).rejects.toThrow(new StateError(QUEUE_UNREADABLE_MESSAGE));
     await expect(reopened.enqueue({}, '/messages', 'message')).rejects.toThrow(
       QUEUE_UNREADABLE_MESSAGE,

@@ -1,5 +1,6 @@
 import { StateError } from '../errors';
 import { nextMicrosId, observeMicrosId } from '../ids';
+import type { OwnerReader } from '../owner';
 import { type JsonObject, parseIntStrict } from '../parse';
 import { isUnreadableValue, type KeyValueStore, readIfReadable } from './KeyValueStore';
 import { OfflineAction, type OfflineActionType } from './OfflineAction';
@@ -62,7 +63,8 @@ function isPosition(entry: Entry): boolean {
  * again, so no page overwrites or misses what another queued.
  */
 export class OfflineActionStore {
-  owner: string | null = null;
+  // Nobody until a session hands its binding over.
+  private binding: OwnerReader | null = null;
   private lock: Promise<void> = Promise.resolve();
   private readonly loaded = new Map<string, LoadedQueue>();
   private readonly positionCapacity: number;
@@ -72,6 +74,16 @@ export class OfflineActionStore {
     options: OfflineActionStoreOptions = {},
   ) {
     this.positionCapacity = Math.max(1, options.positionCapacity ?? POSITION_CAPACITY);
+  }
+
+  /** The bound driver, whose queue the reads and `enqueue` use: the followed binding's. */
+  get owner(): string | null {
+    return this.binding?.owner ?? null;
+  }
+
+  /** Reads who is bound from the session's binding. */
+  followOwner(owner: OwnerReader): void {
+    this.binding = owner;
   }
 
   readQueue(): Promise<OfflineAction[]> {

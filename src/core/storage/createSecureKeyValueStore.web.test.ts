@@ -14,6 +14,7 @@ import {
 } from './localStorageStore';
 import { OfflineActionStore } from './OfflineActionStore';
 import { utf8 } from './sealing';
+import { bindFor } from '@testing/ownerBinding';
 
 /** A page's localStorage: strings in a Map, with a switch to make writes fail as a full quota does. */
 class PageStorage implements StorageLike {
@@ -244,7 +245,7 @@ describe('values of the earlier version, with its data key in localStorage', () 
     );
 
     const queue = new OfflineActionStore(openTab(storage, browserLocks()));
-    queue.owner = '3_17';
+    bindFor(queue, '3_17');
     expect((await queue.readQueue()).map((action) => action.data)).toEqual([
       { content: 'Départ à 8 h ✓' },
     ]);

@@ -2,3 +2,4 @@ export { DomainStore } from './DomainStore';
 export { sameValue } from './sameValue';
 export { useStoreSelector } from './useStoreSelector';
 export { useStoreState } from './useStoreState';
+export { useStore } from './useStore';

@@ -15,7 +15,7 @@ import { rangeOf, today } from '@features/planning/calendarDay';
 import { conversationFromJson } from '@features/messages/conversations';
 import type { ChangeNotifier } from '@core/notifier';
 import type { AppController } from './AppController';
-import type { RegisteredStore } from './session';
+import type { RegisteredStore } from '@session/session';
 
 const sim = simulatorForThisFile();
 let t: TestApp;
@@ -56,8 +56,8 @@ function countEveryNotifier(): () => Record<string, number> {
 describe('binding a session', () => {
   test('starts from the initial state', () => {
     const app = t.app;
-    expect(app.sessionOwner).toBeNull();
-    expect(app.sessionGeneration).toBe(0);
+    expect(app.session.owner).toBeNull();
+    expect(app.session.generation).toBe(0);
     expect(app.driverStatus.state.gpsLabel).toBe('Inconnu');
     expect(app.syncStatus.state.syncLabel).toBe('En attente');
     expect(app.documents.state.documentTypes).toEqual([
@@ -94,7 +94,7 @@ describe('binding a session', () => {
     expect(t.offlineStore.owner).toBe(CHAUFFEUR.owner);
     expect(DriverPlatform.isListening).toBe(true);
     expect(host.callsOf('bindOwner')).toEqual([{ owner: CHAUFFEUR.owner }]);
-    expect(t.app.sessionGeneration).toBe(1);
+    expect(t.app.session.generation).toBe(1);
 
     await t.app.refreshAll();
     plantState(t.app.messages, { conversations: [conversationFromJson({ key: 'dispatch' })] });
@@ -109,7 +109,7 @@ describe('binding a session', () => {
     expect(t.app.messages.state.conversations).toEqual([conversationFromJson({ key: 'dispatch' })]);
     expect(t.app.driverStatus.state.currentPause?.id).toBe(1);
     expect(t.app.syncStatus.state.syncLabel).toBe('Connecté');
-    expect(t.app.sessionGeneration).toBe(1);
+    expect(t.app.session.generation).toBe(1);
   });
 
   test('another owner resets the per-driver state and counts his queue', async () => {
@@ -137,8 +137,8 @@ describe('binding a session', () => {
 
     await t.app.bindSession(other.profile);
 
-    expect(t.app.sessionOwner).toBe(INTERNE.owner);
-    expect(t.app.sessionGeneration).toBe(2);
+    expect(t.app.session.owner).toBe(INTERNE.owner);
+    expect(t.app.session.generation).toBe(2);
     expect(host.callsOf('bindOwner')).toEqual([
       { owner: CHAUFFEUR.owner },
       { owner: INTERNE.owner },
@@ -179,7 +179,7 @@ describe('binding a session', () => {
       t.app.syncStatus.state.pendingActionCount,
     ]).toEqual([1, 1]);
     await t.logout();
-    expect([t.app.sessionOwner, t.api.sessionOwner, t.offlineStore.owner]).toEqual([
+    expect([t.app.session.owner, t.api.sessionOwner, t.offlineStore.owner]).toEqual([
       null,
       null,
       null,
@@ -211,8 +211,27 @@ describe('binding a session', () => {
     await t.app.bindSession(second.profile);
     release();
     await slow;
-    expect(t.app.sessionOwner).toBe(INTERNE.owner);
+    expect(t.app.session.owner).toBe(INTERNE.owner);
     expect(t.app.driverStatus.state.isOnline).toBe(second.profile.isOnline);
+  });
+
+  test('a login while the logout still clears the cache leaves the phone bound to the new driver', async () => {
+    await t.login(CHAUFFEUR);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const forget = t.cache.forget.bind(t.cache);
+    jest.spyOn(t.cache, 'forget').mockImplementation(async (owner) => {
+      await held;
+      return forget(owner);
+    });
+    const other = await loginOver(t.api, INTERNE);
+    const logout = t.app.bindSession(null);
+    await t.app.bindSession(other.profile);
+    release();
+    await logout;
+    expect(t.app.session.owner).toBe(INTERNE.owner);
+    // The notifications the phone shows and opens are the bound driver's.
+    expect(host.callsOf('bindOwner').at(-1)).toEqual({ owner: INTERNE.owner });
   });
 });
 
@@ -458,7 +477,7 @@ describe('refreshes', () => {
     await waitFor(async () => (await sim.requests('/driver/statistics')).length === 1);
     await t.switchTo(other);
     await refresh;
-    expect(t.app.sessionOwner).toBe(INTERNE.owner);
+    expect(t.app.session.owner).toBe(INTERNE.owner);
     expect(t.app.syncStatus.state.syncLabel).toBe('En attente');
     expect(t.app.driverStatus.state.stats).toBeNull();
   });

@@ -7,6 +7,7 @@ import {
 import { errorMessage as failureText, failureHasNoResponse } from '@core/network/RequestFailure';
 import type { ApiClient } from '@core/network/ApiClient';
 import { ChangeNotifier } from '@core/notifier';
+import type { ServiceKey, ServiceRegistry } from '@core/services';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import type { DriverCache } from '@core/storage/DriverCache';
 import type { OfflineActionStore } from '@core/storage/OfflineActionStore';
@@ -21,10 +22,10 @@ import { DeviceHealthStore } from '@features/health';
 import { SyncStatusStore, SyncLabel } from '@features/outbox';
 import { PlanningStore } from '@features/planning';
 import { ShiftsStore } from '@features/shifts';
-import * as offlineQueue from './offlineQueue';
+import * as offlineQueue from '@session/offlineQueue';
 import { configurePush } from './pushRegistration';
-import { sendOrQueue } from './sendOrQueue';
-import { DriverSession } from './session';
+import { sendOrQueue } from '@session/sendOrQueue';
+import { DriverSession, type RegisteredStore } from '@session/session';
 import { SharedLoads } from './sharedLoads';
 import { refreshAll, refreshLiveData } from './refresh';
 
@@ -53,7 +54,7 @@ export class AppController extends ChangeNotifier {
   /** Who is bound, and the shared means of every domain store. */
   readonly session: DriverSession;
   /** The loads a live cycle may take over from a refresh already on its way. */
-  readonly sharedLoads = new SharedLoads(() => this.sessionGeneration);
+  readonly sharedLoads = new SharedLoads(() => this.session.generation);
   /** The sync label, the queue's counts, whether the server answers, why the queue waits. */
   readonly syncStatus: SyncStatusStore;
   /** The missions list, the current mission and the pending offer (features/missions). */
@@ -125,6 +126,14 @@ export class AppController extends ChangeNotifier {
     );
   }
 
+  /** Registers the controller, and each of its stores under its class for `useStore`. */
+  registerIn(registry: ServiceRegistry): ServiceRegistry {
+    registry.register(AppController, this);
+    for (const store of this.session.stores)
+      registry.register(store.constructor as ServiceKey<RegisteredStore>, store);
+    return registry;
+  }
+
   /** The fixes of the location service's task, for the driver the service was started for. */
   receiveServiceFixes(fixes: Position[]): Promise<void> {
     return this.locationService.receive(fixes);
@@ -135,15 +144,6 @@ export class AppController extends ChangeNotifier {
     return delegationLiveClient(this.session, this.delegations, delegationId);
   }
 
-  get sessionOwner(): string | null {
-    return this.session.owner;
-  }
-
-  /** Increased at each change of driver; long operations compare it to drop late results. */
-  get sessionGeneration(): number {
-    return this.session.generation;
-  }
-
   /**
    * Binds the controller to the driver of `profile` (none once his session ended). The same owner again
    * resets nothing; another owner starts from a clean state. Failures of the queue store (an
@@ -151,11 +151,9 @@ export class AppController extends ChangeNotifier {
    */
   async bindSession(profile: DriverProfile | null): Promise<void> {
     const owner = profile?.sessionOwner ?? null;
-    this.api.sessionOwner = owner;
-    this.offlineStore.owner = owner;
-    if (owner === this.sessionOwner) return;
+    if (owner === this.session.owner) return;
 
-    const previous = this.sessionOwner;
+    const previous = this.session.owner;
     // Every store starts empty for the new driver.
     const generation = this.session.begin(owner);
 
@@ -166,20 +164,20 @@ export class AppController extends ChangeNotifier {
       await this.cache.forget(previous).catch(() => undefined);
 
     DriverPlatform.listen();
-    await DriverPlatform.bindOwner(owner);
+    await DriverPlatform.bindOwner(this.session.binding);
     // A later bind took over while the host was answering: its state wins.
-    if (generation !== this.sessionGeneration) return;
+    if (generation !== this.session.generation) return;
 
     this.driverStatus.setOnline(profile?.isOnline ?? false);
     const legacy = owner === null ? 0 : await this.offlineStore.legacyCount();
-    if (generation !== this.sessionGeneration) return;
+    if (generation !== this.session.generation) return;
     let pending = 0;
     let dropped = 0;
     if (owner !== null) {
       // Reading the queue also seeds the action ids from the highest one stored.
       const queue = await this.offlineStore.readQueue();
       dropped = await this.offlineStore.droppedPositions();
-      if (generation !== this.sessionGeneration) return;
+      if (generation !== this.session.generation) return;
       pending = queue.length;
     }
     this.syncStatus.queueCounted(pending, legacy);

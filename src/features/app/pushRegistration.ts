@@ -11,10 +11,10 @@ export const PUSH_REGISTRATION_LIMIT_MS = 15_000;
  * the driver it started for is no longer the bound one.
  */
 export async function configurePush(app: AppController): Promise<void> {
-  const owner = app.sessionOwner;
+  const owner = app.session.owner;
   if (owner === null) return;
-  const generation = app.sessionGeneration;
-  const stillBound = () => app.sessionOwner === owner && app.sessionGeneration === generation;
+  const generation = app.session.generation;
+  const stillBound = () => app.session.owner === owner && app.session.generation === generation;
   try {
     const response = await app.api.get('/driver/mobile-config');
     if (!stillBound()) return;

@@ -26,7 +26,7 @@ async function runTogether(loads: RefreshLoad[]): Promise<LoadsOutcome> {
 
 /** True while the driver the refresh started for is still the bound one. */
 function sameSession(app: AppController, generation: number): boolean {
-  return app.sessionGeneration === generation;
+  return app.session.generation === generation;
 }
 
 /**
@@ -34,7 +34,7 @@ function sameSession(app: AppController, generation: number): boolean {
  * whenever the server answers, even when a load it has nothing to do with failed.
  */
 export async function refreshAll(app: AppController): Promise<void> {
-  const generation = app.sessionGeneration;
+  const generation = app.session.generation;
   const sync = app.syncStatus;
   try {
     const { failure, serverAnswers } = await runTogether(refreshAllLoads(app));
@@ -58,7 +58,7 @@ export async function refreshLiveData(
   app: AppController,
   onOfferLoaded?: () => void,
 ): Promise<void> {
-  const generation = app.sessionGeneration;
+  const generation = app.session.generation;
   const sync = app.syncStatus;
   let failure: unknown;
   try {

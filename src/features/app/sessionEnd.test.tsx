@@ -91,7 +91,7 @@ describe.each(MOMENTS)('at $name', ({ end }) => {
 
     await end();
 
-    await waitFor(() => expect(t.app.sessionOwner).toBeNull());
+    await waitFor(() => expect(t.app.session.owner).toBeNull());
     expect(cacheKeys(CHAUFFEUR.owner)).toEqual([]);
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toHaveLength(1);
     await sim.clearFaults();

@@ -13,6 +13,7 @@ import {
 } from './AuthController';
 import type { DriverProfile } from './DriverProfile';
 import { LOGIN_FAILED, LOGIN_REQUEST_FAILED } from './loginFailureMessage';
+import { bindFor } from '@testing/ownerBinding';
 
 type Route = (request: ReceivedRequest, response: ServerResponse) => void;
 
@@ -55,7 +56,7 @@ async function harness(
   const onSessionChanged = async (profile: DriverProfile | null) => {
     if (options.bindDelayMs)
       await new Promise((resolve) => setTimeout(resolve, options.bindDelayMs));
-    api.sessionOwner = profile?.sessionOwner ?? null;
+    bindFor(api, profile?.sessionOwner ?? null);
     binds.push(`bind ${profile?.sessionOwner ?? 'none'} token=${await store.readToken()}`);
   };
   const auth = new AuthController(api, store, onSessionChanged, { logoutWaitMs: 100 });

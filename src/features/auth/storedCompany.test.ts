@@ -35,7 +35,7 @@ describe('the restore of a profile answered without company', () => {
     await after.auth.restoreSession();
 
     expect(after.auth.profile?.sessionOwner).toBe(CHAUFFEUR.owner);
-    expect(after.t.app.sessionOwner).toBe(CHAUFFEUR.owner);
+    expect(after.t.app.session.owner).toBe(CHAUFFEUR.owner);
     expect(after.t.app.syncStatus.state.pendingActionCount).toBe(1);
     // Kept in the stored copy too, for the restart after this one.
     expect(companyIdOf((await after.t.tokens.readProfile())!)).toBe(3);

@@ -20,6 +20,7 @@ import {
 import { DevicesKey, type Devices } from '@core/device';
 import { useNotifier } from '@core/notifier';
 import { useService } from '@core/services';
+import { useStore } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { AppButton, AppCard, AppChip, KeyboardAware, showInfo } from '@core/ui';
@@ -38,6 +39,8 @@ import {
 import type { DelegationWorkspace } from './DelegationWorkspace';
 import { hotelMapLink } from './links';
 import { ActionIcon, ContactCard, DelegationBubble, SectionTitle } from './WorkspaceParts';
+import { SyncStatusStore } from '@features/outbox';
+import { DelegationsStore } from './DelegationsStore';
 
 export interface DelegationWorkspaceProps {
   delegationId: number;
@@ -76,6 +79,8 @@ export function DelegationWorkspaceScreen({
   onEndService,
 }: DelegationWorkspaceProps): React.JSX.Element {
   const app = useService(AppController);
+  const syncStatusStore = useStore(SyncStatusStore);
+  const delegationsStore = useStore(DelegationsStore);
   const { links } = useService<Devices>(DevicesKey);
   const { colors } = useAppTheme();
   const navigation = useContext(NavigationContext);
@@ -86,11 +91,11 @@ export function DelegationWorkspaceScreen({
     () =>
       new DelegationWorkspaceModel(
         {
-          store: app.delegations,
+          store: delegationsStore,
           errorMessage: (error) => app.errorMessage(error),
           liveClient: (id) => app.delegationLive(id),
           replayQueue: () => app.syncOfflineQueue(),
-          syncStatus: app.syncStatus,
+          syncStatus: syncStatusStore,
         },
         delegationId,
         initialSection,

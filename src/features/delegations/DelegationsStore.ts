@@ -10,7 +10,8 @@ import { DomainStore } from '@core/store';
 import { listElements } from '@core/jsonBodies';
 import { parseList } from '@core/parseList';
 import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
-import { type Delivery, type QueuedWrite, type DriverSession } from '@features/app';
+import type { DriverSession } from '@session/session';
+import type { Delivery, QueuedWrite } from '@session/sendOrQueue';
 import {
   checkedInAt,
   checkedOut,

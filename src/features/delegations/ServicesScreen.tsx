@@ -6,6 +6,7 @@ import { IconButton, List, ProgressBar, Text, Tooltip } from 'react-native-paper
 import { useNotifier } from '@core/notifier';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { useService } from '@core/services';
+import { useStore } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { AppButton, AppCard, AppChip, showInfo, useAction, useMountedRef } from '@core/ui';
@@ -24,6 +25,7 @@ import {
 import { DelegationPlanningList } from './DelegationPlanningList';
 import { DelegationWorkspaceScreen } from './DelegationWorkspaceScreen';
 import { showServiceForm } from './ServiceForm';
+import { DelegationsStore } from './DelegationsStore';
 
 /** The silent reload while the tab is shown. */
 export const SERVICES_REFRESH_MS = 30_000;
@@ -147,7 +149,8 @@ function DelegationCard({
  */
 export function ServicesScreen(): React.JSX.Element {
   const app = useService(AppController);
-  const store = useNotifier(app.delegations);
+  const delegationsStore = useStore(DelegationsStore);
+  const store = useNotifier(delegationsStore);
   const { delegations, currentService, skipped } = store.state;
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
@@ -160,7 +163,7 @@ export function ServicesScreen(): React.JSX.Element {
   const reloading = useAction(
     async ({ silent = false }: { silent?: boolean } = {}) => {
       if (!silent) setErrorText(null);
-      await app.delegations.loadDelegations();
+      await delegationsStore.loadDelegations();
     },
     {
       onDone: () => setErrorText(null),
@@ -222,7 +225,7 @@ export function ServicesScreen(): React.JSX.Element {
           odometerStart: item.service.odometerStart,
           errorMessage: (error) => app.errorMessage(error),
           submit: (entry) =>
-            app.delegations.checkOut(item.service.id, {
+            delegationsStore.checkOut(item.service.id, {
               notes: entry.notes,
               odometer: entry.odometer,
               photoPath: entry.photoPath,
@@ -237,7 +240,7 @@ export function ServicesScreen(): React.JSX.Element {
           odometerStart: null,
           errorMessage: (error) => app.errorMessage(error),
           submit: (entry) =>
-            app.delegations.checkIn(item.delegation.id, entry.vehicleId ?? 0, {
+            delegationsStore.checkIn(item.delegation.id, entry.vehicleId ?? 0, {
               notes: entry.notes,
               odometer: entry.odometer,
               photoPath: entry.photoPath,

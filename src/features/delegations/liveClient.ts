@@ -1,5 +1,5 @@
 import { DelegationLiveClient, type OpenLiveSocket } from '@core/live/DelegationLiveClient';
-import type { DriverSession } from '@features/app';
+import type { DriverSession } from '@session/session';
 import type { DelegationsStore } from './DelegationsStore';
 
 /**

@@ -74,7 +74,7 @@ describe('DocumentsScreen', () => {
         maxWidth: 2400,
         maxHeight: 2400,
         // Kept in case Android ends the app while the gallery is in front.
-        request: documentPhotoRequest(t.app.sessionOwner!, 'medical', 'Certificat médical'),
+        request: documentPhotoRequest(t.app.session.owner!, 'medical', 'Certificat médical'),
       },
     ]);
     expect(snackText()).toBe('Certificat médical reçu dans le dossier de votre entreprise.');
@@ -111,7 +111,7 @@ describe('DocumentsScreen', () => {
   });
 
   test('a document photo given back at start is sent under the type chosen before', async () => {
-    const request = documentPhotoRequest(t.app.sessionOwner!, 'medical', 'Certificat médical');
+    const request = documentPhotoRequest(t.app.session.owner!, 'medical', 'Certificat médical');
     handOverPhoto(photoDestinationOf(request), {
       image: { uri: 'blob:repris', name: 'repris.jpg', type: 'image/jpeg' },
       request,

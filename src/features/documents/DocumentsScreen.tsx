@@ -24,6 +24,7 @@ import {
 import { newAttemptKey } from '@core/network/attemptKey';
 import { useNotifier } from '@core/notifier';
 import { useService } from '@core/services';
+import { useStore } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { readable, withOpacity } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
@@ -33,6 +34,7 @@ import { AppController } from '@features/app';
 import { typeLabelOf } from './documentTypes';
 import { statusLookOf, type DriverDocument } from './DriverDocument';
 import { documentSheetContent } from './documentActions';
+import { DocumentsStore } from './DocumentsStore';
 import {
   chooseDocumentType,
   chooseUploadSource,
@@ -128,7 +130,8 @@ function DocumentsTitle({ color }: { color: string }) {
  */
 export function DocumentsScreen(): React.JSX.Element {
   const app = useService(AppController);
-  const store = useNotifier(app.documents);
+  const documentsStore = useStore(DocumentsStore);
+  const store = useNotifier(documentsStore);
   const devices = useService<Devices>(DevicesKey);
   const { colors } = useAppTheme();
   const navigation = useContext(NavigationContext);
@@ -138,7 +141,7 @@ export function DocumentsScreen(): React.JSX.Element {
   const _load = async () => {
     if (!mounted.current) return;
     try {
-      await app.documents.loadDocuments();
+      await documentsStore.loadDocuments();
     } catch (error) {
       if (mounted.current) showInfo(app.errorMessage(error));
     }
@@ -173,7 +176,7 @@ export function DocumentsScreen(): React.JSX.Element {
 
   const upload = useAction(
     (report, sent: Upload) =>
-      app.documents.uploadDocument(
+      documentsStore.uploadDocument(
         sent.image.name,
         sent.image.uri,
         sent.type,
@@ -202,7 +205,7 @@ export function DocumentsScreen(): React.JSX.Element {
     const typeLabel = typeLabelOf(type, store.state.documentTypes);
     let image: PickedImage | null;
     try {
-      const owner = app.sessionOwner;
+      const owner = app.session.owner;
       image = await devices.imagePicker.pick({
         source,
         ...DOCUMENT_PHOTO,
@@ -235,7 +238,7 @@ export function DocumentsScreen(): React.JSX.Element {
 
   // A photo taken while Android had ended the app, given back at start: sent as if just taken.
   const resumeRef = useRef(() => {
-    const owner = app.sessionOwner;
+    const owner = app.session.owner;
     if (owner === null) return;
     const resumed = takeHandedOverPhoto(
       photoDestinationOf({ flow: 'document', owner, target: '' }),

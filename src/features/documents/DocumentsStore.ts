@@ -4,7 +4,7 @@ import { isJsonObject, textOf, type Json } from '@core/parse';
 import { parseList, type ParsedList } from '@core/parseList';
 import { DomainStore } from '@core/store';
 import { objectBody } from '@core/serverAnswers';
-import type { DriverSession } from '@features/app';
+import type { DriverSession } from '@session/session';
 import { DEFAULT_DOCUMENT_TYPES, type DocumentType } from './documentTypes';
 import { DriverDocument } from './DriverDocument';
 

@@ -1,7 +1,7 @@
 import type { LocationService, LocationUpdates, Position } from '@core/device';
 import type { Json } from '@core/parse';
 import { DomainStore } from '@core/store';
-import type { DriverSession } from '@features/app';
+import type { DriverSession } from '@session/session';
 import type { DriverStatusStore } from './DriverStatusStore';
 import {
   blockedBy,

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { DevicesKey, type Devices } from '@core/device';
-import { useStoreState } from '@core/store';
+import { useStore, useStoreState } from '@core/store';
 import { builtInPushProject } from '@core/platform/pushProject';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
@@ -19,6 +19,7 @@ import {
   type HealthFacts,
   type HealthSection,
 } from './healthReport';
+import { SyncStatusStore } from '@features/outbox';
 
 export const HEALTH_TITLE = 'État de l’appareil';
 export const DIAGNOSTIC_COPIED = 'Diagnostic copié.';
@@ -70,11 +71,12 @@ function SectionCard({
 export function DeviceHealthScreen(_props: PageProps<void>): React.JSX.Element {
   const { colors } = useAppTheme();
   const app = useService(AppController);
+  const syncStatusStore = useStore(SyncStatusStore);
   const devices = useService<Devices>(DevicesKey);
   const shell = useShell();
   const pushPage = usePushPage();
   // Redrawn, and read again, when the link with the dispatch or the replay changes.
-  const sync = useStoreState(app.syncStatus);
+  const sync = useStoreState(syncStatusStore);
   const [facts, setFacts] = useState<HealthFacts | null>(null);
   const [now, setNow] = useState(() => new Date());
 

@@ -7,7 +7,7 @@ import { afterNextFrame } from '@core/afterNextFrame';
 import { DevicesKey, type Devices } from '@core/device';
 import { useNotifier } from '@core/notifier';
 import { useService, useWatched } from '@core/services';
-import { useStoreSelector, useStoreState } from '@core/store';
+import { useStore, useStoreSelector, useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
@@ -23,7 +23,7 @@ import {
   useShell,
 } from '@features/app/screens';
 import { AuthController } from '@features/auth';
-import { mapsDirectionsUrl } from '@features/missions';
+import { mapsDirectionsUrl, MissionsStore } from '@features/missions';
 import { _CurrentMissionCard, _DayStatusCard, DriverPauseBanner } from './HomeCards';
 import { _HomeActionGrid, type HomeAction } from './HomeActionGrid';
 import {
@@ -40,18 +40,29 @@ import { showPauseDialog } from './PauseDialog';
 import { showQuickIncidentSheet } from './QuickIncidentSheet';
 import { reportIncident } from '@features/support';
 import { quickIncidentOutcome, type QuickIncident } from './quickIncidents';
+import { DriverStatusStore } from '@features/driver';
+import { SyncStatusStore } from '@features/outbox';
+import { MessagesStore } from '@features/messages';
+import { ShiftsStore } from '@features/shifts';
+import { DocumentsStore } from '@features/documents';
 
 /** The first tab: the driver's console for the day. */
 export function HomeScreen(): React.JSX.Element {
   const app = useService(AppController);
-  const { unreadCount } = useStoreState(app.messages);
-  const { isOnline, currentPause } = useStoreState(app.driverStatus);
-  const { currentMission: mission } = useStoreState(app.missions);
+  const missionsStore = useStore(MissionsStore);
+  const driverStatusStore = useStore(DriverStatusStore);
+  const syncStatusStore = useStore(SyncStatusStore);
+  const messagesStore = useStore(MessagesStore);
+  const shiftsStore = useStore(ShiftsStore);
+  const documentsStore = useStore(DocumentsStore);
+  const { unreadCount } = useStoreState(messagesStore);
+  const { isOnline, currentPause } = useStoreState(driverStatusStore);
+  const { currentMission: mission } = useStoreState(missionsStore);
   // The sync status moves at every cycle (its last refresh time); only the legacy count is shown.
-  const legacyActionCount = useStoreSelector(app.syncStatus, (sync) => sync.legacyActionCount);
+  const legacyActionCount = useStoreSelector(syncStatusStore, (sync) => sync.legacyActionCount);
   const auth = useWatched(AuthController);
-  const shifts = useStoreState(app.shifts);
-  const documents = useNotifier(app.documents);
+  const shifts = useStoreState(shiftsStore);
+  const documents = useNotifier(documentsStore);
   const devices = useService<Devices>(DevicesKey);
   const { colors } = useAppTheme();
   const shell = useShell();
@@ -66,14 +77,14 @@ export function HomeScreen(): React.JSX.Element {
 
   const toggleOnline = useAction(
     async () => {
-      if (auth.profile?.employmentType === 'internal' && app.shifts.state.currentShift === null) {
-        await app.shifts.loadCurrentShift();
-        if (app.shifts.state.currentShift === null) {
+      if (auth.profile?.employmentType === 'internal' && shiftsStore.state.currentShift === null) {
+        await shiftsStore.loadCurrentShift();
+        if (shiftsStore.state.currentShift === null) {
           openDriverInfo();
           return 'shiftRequired';
         }
       }
-      const status = app.driverStatus;
+      const status = driverStatusStore;
       if (status.state.currentPause !== null) {
         await status.endPause();
       } else if (status.state.isOnline) {
@@ -104,7 +115,7 @@ export function HomeScreen(): React.JSX.Element {
       setAnsweredMissionId(missionId);
       // Before the request: a live cycle answering meanwhile must not pop the mission up again.
       shell?.loop.missionAnswered(missionId);
-      await app.missions.missionAction(missionId, action);
+      await missionsStore.missionAction(missionId, action);
       return action;
     },
     {

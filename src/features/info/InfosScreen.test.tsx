@@ -1,4 +1,4 @@
-import { enqueueOfflineAction } from '@features/app/offlineQueue';
+import { enqueueOfflineAction } from '@session/offlineQueue';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { closeAllOverlays, overlayState } from '@core/ui/overlays';

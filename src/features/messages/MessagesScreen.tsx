@@ -6,7 +6,7 @@ import { IconButton, List, Text, Tooltip, TouchableRipple } from 'react-native-p
 import { afterNextFrame } from '@core/afterNextFrame';
 import { clip } from '@core/clip';
 import { useService } from '@core/services';
-import { useStoreState } from '@core/store';
+import { useStore, useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
@@ -23,6 +23,7 @@ import {
   type ConversationRef,
 } from './conversations';
 import { conversationPage } from './messageDestinations';
+import { MessagesStore } from './MessagesStore';
 
 const WHITE = '#FFFFFF';
 
@@ -115,7 +116,8 @@ function ContactIcon({ name, avatarUrl }: { name: string | null; avatarUrl: stri
 /** The messages tab: the driver's conversations, and a new one with the dispatch or a contact. */
 export function MessagesScreen(): React.JSX.Element {
   const app = useService(AppController);
-  const messages = useStoreState(app.messages);
+  const messagesStore = useStore(MessagesStore);
+  const messages = useStoreState(messagesStore);
   const { colors } = useAppTheme();
   const pushPage = usePushPage();
   const mounted = useMountedRef();
@@ -123,7 +125,7 @@ export function MessagesScreen(): React.JSX.Element {
 
   const load = async () => {
     try {
-      await app.messages.loadConversations();
+      await messagesStore.loadConversations();
       if (mounted.current) setErrorText(null);
     } catch (error) {
       if (mounted.current) setErrorText(app.errorMessage(error));

@@ -4,7 +4,7 @@ import { dateTimeOf, intOf, isJsonObject, textOf, type Json, type JsonObject } f
 import { DomainStore } from '@core/store';
 import { parseList } from '@core/parseList';
 import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
-import type { DriverSession } from '@features/app';
+import type { DriverSession } from '@session/session';
 import {
   contactFromJson,
   conversationFromJson,

@@ -104,7 +104,7 @@ describe('loadConversations', () => {
       proxy.plan('pass');
       proxy.beforeFault = () => t.switchTo(other);
       await t.app.messages.loadConversations().catch(() => undefined);
-      expect(t.app.sessionOwner).toBe(INTERNE.owner);
+      expect(t.app.session.owner).toBe(INTERNE.owner);
       expect([t.app.messages.state.conversations, t.app.messages.state.latestIncoming]).toEqual([
         [],
         null,

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
 import { useService } from '@core/services';
+import { useStore } from '@core/store';
 import { brand } from '@core/theme/colors';
 import { showInfo, useMountedRef } from '@core/ui';
 import { useClosePage, usePushPage } from '@shared/navigation';
@@ -12,6 +13,7 @@ import { useShell } from '@features/app/screens';
 import type { Mission } from './Mission';
 import { missionCompletionPage } from './missionDestinations';
 import { COMPLETE_WITH_PROOF, missionSteps, type MissionStep } from './missionSteps';
+import { MissionsStore } from './MissionsStore';
 
 /**
  * The step buttons of a mission page. One step at a time: while it runs every button is
@@ -26,6 +28,7 @@ export function MissionActionsCard({
   steps: readonly MissionStep[];
 }) {
   const app = useService(AppController);
+  const missionsStore = useStore(MissionsStore);
   const shell = useShell();
   const pushPage = usePushPage();
   const closePage = useClosePage();
@@ -54,7 +57,7 @@ export function MissionActionsCard({
       if (step.action === 'accept' || step.action === 'decline') {
         shell?.loop.missionAnswered(missionId);
       }
-      await app.missions.missionAction(missionId, step.action);
+      await missionsStore.missionAction(missionId, step.action);
       if (mounted.current) closePage();
     } catch (error) {
       if (!mounted.current) return;

@@ -70,7 +70,7 @@ describe('MissionCompletionScreen', () => {
       await act(async () => fireEvent.press(screen.getByTestId('mission-completion-photo')));
     }
     // Each capture is recorded for this driver and mission, in case Android ends the app meanwhile.
-    const request = { flow: 'proof', owner: t.app.sessionOwner, target: '1008', context: {} };
+    const request = { flow: 'proof', owner: t.app.session.owner, target: '1008', context: {} };
     expect(devices.imagePicker.requests).toEqual(
       Array(3).fill({ source: 'camera', quality: 82, request }),
     );
@@ -103,7 +103,7 @@ describe('MissionCompletionScreen', () => {
   });
 
   test('a proof photo given back at start is held by the form of its mission only', async () => {
-    const owner = t.app.sessionOwner!;
+    const owner = t.app.session.owner!;
     handOverPhoto(photoDestinationOf(proofPhotoRequest(owner, 1008)), {
       image: photo('repris.jpg'),
       request: proofPhotoRequest(owner, 1008),

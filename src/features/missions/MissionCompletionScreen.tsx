@@ -13,12 +13,14 @@ import {
 } from '@core/device';
 import { newAttemptKey } from '@core/network/attemptKey';
 import { useService } from '@core/services';
+import { useStore } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { showConfirm, showInfo, useAction, useActionGate, useMountedRef } from '@core/ui';
 import { useClosePage, type PageProps } from '@shared/navigation';
 import { AppController } from '@features/app';
 import type { MissionPageParams } from './MissionDetailScreen';
+import { MissionsStore } from './MissionsStore';
 import { EMPTY_PROOF_CONFIRM, isProofEmpty } from './proofRules';
 
 /** Quality of the proof photo, in percent. */
@@ -46,6 +48,7 @@ export function MissionCompletionScreen({
   params,
 }: PageProps<MissionPageParams>): React.JSX.Element {
   const app = useService(AppController);
+  const missionsStore = useStore(MissionsStore);
   const devices = useService<Devices>(DevicesKey);
   const closePage = useClosePage();
   const { colors } = useAppTheme();
@@ -54,7 +57,7 @@ export function MissionCompletionScreen({
   const [comment, setComment] = useState('');
   // A photo taken while Android had ended the app, given back at start: held as if just taken.
   const [photo, setPhoto] = useState<PickedImage | null>(() => {
-    const owner = app.sessionOwner;
+    const owner = app.session.owner;
     if (owner === null) return null;
     const destination = photoDestinationOf(proofPhotoRequest(owner, params.missionId));
     return takeHandedOverPhoto(destination)?.image ?? null;
@@ -64,7 +67,7 @@ export function MissionCompletionScreen({
 
   const pickPhoto = async () => {
     try {
-      const owner = app.sessionOwner;
+      const owner = app.session.owner;
       const picked = await devices.imagePicker.pick({
         source: 'camera',
         quality: PROOF_PHOTO_QUALITY,
@@ -81,7 +84,7 @@ export function MissionCompletionScreen({
   const gate = useActionGate();
   const completion = useAction(
     () =>
-      app.missions.completeMission(
+      missionsStore.completeMission(
         params.missionId,
         recipient.trim(),
         comment.trim(),

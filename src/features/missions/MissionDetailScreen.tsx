@@ -5,6 +5,7 @@ import { Button, Card, Divider, IconButton, List, Text } from 'react-native-pape
 
 import { DevicesKey, type Devices } from '@core/device';
 import { useService } from '@core/services';
+import { useStore } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
@@ -17,6 +18,7 @@ import { MissionActions } from './MissionActionsCard';
 import { detailChipColor } from './missionColors';
 import { MissionFlightCard } from './MissionFlightCard';
 import { mapsDirectionsUrl, telephoneUrl, wazeUrl } from './navigationLinks';
+import { MissionsStore } from './MissionsStore';
 import { PickupTimeLine } from './PickupTimeLine';
 
 export interface MissionPageParams {
@@ -192,6 +194,7 @@ function SummaryCard({ mission }: { mission: Mission }) {
 /** The page of one mission, loaded once when it opens (from the cache when offline). */
 export function MissionDetailScreen({ params }: PageProps<MissionPageParams>): React.JSX.Element {
   const app = useService(AppController);
+  const missionsStore = useStore(MissionsStore);
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
   const [mission, setMission] = useState<Mission | null>(null);
@@ -200,7 +203,7 @@ export function MissionDetailScreen({ params }: PageProps<MissionPageParams>): R
 
   useEffect(() => {
     let current = true;
-    app.missions.loadMission(missionId).then(
+    missionsStore.loadMission(missionId).then(
       (loaded) => {
         if (current && mounted.current) setMission(loaded);
       },
@@ -211,7 +214,7 @@ export function MissionDetailScreen({ params }: PageProps<MissionPageParams>): R
     return () => {
       current = false;
     };
-  }, [app, missionId, mounted]);
+  }, [app, missionsStore, missionId, mounted]);
 
   if (mission === null) {
     return (

@@ -5,7 +5,7 @@ import { Button, Card, Chip, Searchbar, Text } from 'react-native-paper';
 
 import { afterNextFrame } from '@core/afterNextFrame';
 import { useService } from '@core/services';
-import { useStoreState } from '@core/store';
+import { useStore, useStoreState } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { brand, readable } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
@@ -20,6 +20,7 @@ import type { MissionList } from './MissionsStore';
 import { missionDetailPage } from './missionDestinations';
 import type { MissionFilter } from './missionOperations';
 import { filterMissions } from './missionSearch';
+import { MissionsStore } from './MissionsStore';
 import { useRevealMission } from './useRevealMission';
 
 /** The filter chips, in order. */
@@ -72,12 +73,13 @@ const MissionRow = memo(function MissionRow({
 /** The missions tab: server filters, a local search, the pending-offer reminder and the list. */
 export function MissionsScreen(): React.JSX.Element {
   const app = useService(AppController);
+  const missionsStore = useStore(MissionsStore);
   const {
     lists,
     shownFilter: statusFilter,
     pendingOffer: offer,
     currentMission: current,
-  } = useStoreState(app.missions);
+  } = useStoreState(missionsStore);
   const theme = useAppTheme();
   const { colors } = theme;
   const shell = useShell();
@@ -90,7 +92,7 @@ export function MissionsScreen(): React.JSX.Element {
   const load = async (filter: MissionFilter) => {
     if (!mounted.current) return;
     try {
-      await app.missions.loadMissions(filter);
+      await missionsStore.loadMissions(filter);
     } catch (error) {
       if (mounted.current) showInfo(app.errorMessage(error));
     } finally {
@@ -101,7 +103,7 @@ export function MissionsScreen(): React.JSX.Element {
   // The first load, once the page is drawn for the driver (it may be built before he opens it).
   const shown = usePageShown();
   // The chip chosen before the page was left is the one loaded again.
-  const firstLoad = useRef(() => load(app.missions.state.shownFilter));
+  const firstLoad = useRef(() => load(missionsStore.state.shownFilter));
   const firstLoadDone = useRef(false);
   useEffect(() => {
     if (!shown || firstLoadDone.current) return;
@@ -113,7 +115,7 @@ export function MissionsScreen(): React.JSX.Element {
 
   const setStatus = (filter: MissionFilter) => {
     if (lists[filter] === undefined) setHeld({ filter, rows: chosen });
-    app.missions.showFilter(filter);
+    missionsStore.showFilter(filter);
     void load(filter);
   };
 

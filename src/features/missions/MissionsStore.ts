@@ -8,7 +8,7 @@ import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
 import { DomainStore } from '@core/store';
 import { listElements } from '@core/jsonBodies';
 import type { ParsedList } from '@core/parseList';
-import type { DriverSession } from '@features/app';
+import type { DriverSession } from '@session/session';
 import { DriverMissionOffer } from './DriverMissionOffer';
 import { Mission } from './Mission';
 import {

@@ -1,7 +1,7 @@
 import { StateError } from '@core/errors';
 import { appendFile } from '@core/network/multipart';
 import { intOf, isJsonObject, type Json, type JsonObject } from '@core/parse';
-import type { DriverSession } from '@features/app';
+import type { DriverSession } from '@session/session';
 import { extractList, listElements } from '@core/jsonBodies';
 import { parseList, type ParsedList } from '@core/parseList';
 import { imageTypeOf } from '@core/network/imageTypes';

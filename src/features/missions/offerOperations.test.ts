@@ -309,7 +309,7 @@ describe('acceptPendingOffer', () => {
     } finally {
       proxy.beforeFault = null;
     }
-    expect(t.app.sessionOwner).toBe(INTERNE.owner);
+    expect(t.app.session.owner).toBe(INTERNE.owner);
     expect(t.app.missions.state.currentMission).toBeNull();
   });
 });

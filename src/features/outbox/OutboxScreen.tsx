@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { clip } from '@core/clip';
-import { useStoreState } from '@core/store';
+import { useStore, useStoreState } from '@core/store';
 import { useService } from '@core/services';
 import type { OfflineAction } from '@core/storage/OfflineAction';
 import { useAppTheme } from '@core/theme/AppTheme';
@@ -20,6 +20,7 @@ import {
   type OutboxRow,
 } from './outboxEntries';
 import { discardRefusedHead, readOutbox } from './outboxOperations';
+import { SyncStatusStore } from './SyncStatusStore';
 
 export const OUTBOX_TITLE = 'En attente d’envoi';
 export const DISCARDED = 'Action supprimée de la file.';
@@ -96,13 +97,14 @@ function OutboxItem({
 export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
   const { colors } = useAppTheme();
   const app = useService(AppController);
-  const sync = useStoreState(app.syncStatus);
+  const syncStatusStore = useStore(SyncStatusStore);
+  const sync = useStoreState(syncStatusStore);
   const mounted = useMountedRef();
   const [queue, setQueue] = useState<readonly OfflineAction[] | null>(null);
   const [legacy, setLegacy] = useState(0);
   const [now, setNow] = useState(() => new Date());
 
-  const owner = app.sessionOwner;
+  const owner = app.session.owner;
   const pendingCount = sync.pendingActionCount;
   // Every change of the count or of the replay (an action sent, one refused, a position pushed
   // out by a newer one) reads the queue again.
@@ -111,7 +113,7 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
     Promise.all([readOutbox(app), app.offlineStore.legacyCount()]).then(
       ([actions, older]) => {
         // Another driver's queue is never drawn here.
-        if (!current || app.sessionOwner !== owner) return;
+        if (!current || app.session.owner !== owner) return;
         setQueue(actions);
         setLegacy(older);
         setNow(new Date());

@@ -2,7 +2,7 @@ import { errorMessage, isNetworkError } from '@core/network/RequestFailure';
 import { failureVerdict, type FailureVerdict } from '@core/network/failureVerdict';
 import { StateError } from '@core/errors';
 import { DomainStore } from '@core/store';
-import { queueLabel, SyncLabel } from './syncLabels';
+import { queueLabel, replayStopLabel, SyncLabel } from './syncLabels';
 
 /**
  * Why the replay last stopped at an action: no network, a server that could not take it now, or
@@ -120,6 +120,11 @@ export class SyncStatusStore extends DomainStore<SyncStatusState> {
   /** The action left the queue without being sent (discarded by the driver). */
   forget(actionId: string): void {
     if (this.state.replayFailure?.actionId === actionId) this.set({ replayFailure: null });
+  }
+
+  /** The replay stopped at a failure of that kind: the strip says why the queue waits. */
+  replayStopped(verdict: FailureVerdict): void {
+    this.setLabel(replayStopLabel(verdict));
   }
 
   replayEnded(): void {

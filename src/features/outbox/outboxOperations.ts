@@ -18,8 +18,8 @@ export function readOutbox(app: AppController): Promise<OfflineAction[]> {
 export async function discardRefusedHead(app: AppController, actionId: string): Promise<void> {
   const store = app.offlineStore;
   const sync = app.syncStatus;
-  const owner = store.owner;
-  if (owner === null || app.sessionOwner !== owner) throw new StateError(NOT_DISCARDABLE);
+  const owner = app.session.owner;
+  if (owner === null) throw new StateError(NOT_DISCARDABLE);
   if (sync.isSyncing) throw new StateError(REPLAY_RUNNING);
   sync.isSyncing = true;
   try {
@@ -31,10 +31,10 @@ export async function discardRefusedHead(app: AppController, actionId: string): 
         throw new StateError(NOT_DISCARDABLE);
       // The replay's own acknowledgement: the one way an action leaves the queue.
       await store.acknowledge(owner, actionId);
-      if (store.owner !== owner) return;
+      if (app.session.owner !== owner) return;
       sync.forget(actionId);
       const rest = await store.readQueue();
-      if (store.owner !== owner) return;
+      if (app.session.owner !== owner) return;
       sync.queueSettled(rest.length);
     });
     if (!alone) throw new StateError(REPLAY_RUNNING);

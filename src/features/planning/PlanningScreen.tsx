@@ -11,7 +11,7 @@ import {
   Tooltip,
 } from 'react-native-paper';
 
-import { useStoreState } from '@core/store';
+import { useStore, useStoreState } from '@core/store';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
@@ -40,6 +40,7 @@ import {
 } from './planningModels';
 import { offlineCardText, requestPeriodText, requestStartNote } from './planningTexts';
 import { useDatePicker } from './useDatePicker';
+import { PlanningStore } from './PlanningStore';
 
 export const AVAILABILITY_SENT = 'Demande transmise au dispatch pour validation.';
 
@@ -119,7 +120,8 @@ function RequestCard({ request }: { request: AvailabilityRequest }) {
  */
 export function PlanningScreen(): React.JSX.Element {
   const app = useService(AppController);
-  const planning = useStoreState(app.planning);
+  const planningStore = useStore(PlanningStore);
+  const planning = useStoreState(planningStore);
   const { colors } = useAppTheme();
   const pushPage = usePushPage();
   const tabs = useDriverTabs();
@@ -139,7 +141,7 @@ export function PlanningScreen(): React.JSX.Element {
     do {
       target = wanted.current;
       try {
-        await app.planning.loadPlanning(target);
+        await planningStore.loadPlanning(target);
         if (mounted.current && sameRange(target, wanted.current)) setErrorText(null);
       } catch (error) {
         if (mounted.current && sameRange(target, wanted.current)) {
@@ -193,7 +195,7 @@ export function PlanningScreen(): React.JSX.Element {
     const reason = await askAvailabilityReason(requestPeriodText(first, last));
     if (reason === null || !mounted.current) return;
     try {
-      await app.planning.requestAvailability(first, last, reason);
+      await planningStore.requestAvailability(first, last, reason);
       if (!mounted.current) return;
       showInfo(AVAILABILITY_SENT);
       void _load();

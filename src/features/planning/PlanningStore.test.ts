@@ -143,7 +143,7 @@ describe('late answers', () => {
     await store()
       .loadPlanning(thisWeek())
       .catch(() => undefined);
-    expect(t.app.sessionOwner).toBe(INTERNE.owner);
+    expect(t.app.session.owner).toBe(INTERNE.owner);
     expect(store().state.range).toBeNull();
     expect(store().state.planningItems).toEqual([]);
   });

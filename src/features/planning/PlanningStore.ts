@@ -1,6 +1,6 @@
 import { isJsonObject, parseDateTime, type JsonObject } from '@core/parse';
 import { DomainStore } from '@core/store';
-import type { DriverSession } from '@features/app';
+import type { DriverSession } from '@session/session';
 import { dateText, type CalendarDay, type DayRange } from './calendarDay';
 import {
   planningFromJson,

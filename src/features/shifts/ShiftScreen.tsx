@@ -3,7 +3,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { isNetworkError } from '@core/network/RequestFailure';
-import { useStoreState } from '@core/store';
+import { useStore, useStoreState } from '@core/store';
 import { useRegistry, useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { showConfirm, showInfo, useAction, useMountedRef } from '@core/ui';
@@ -19,6 +19,7 @@ import { ShiftText } from './shiftTexts';
 import { showVehiclePicker } from './VehiclePickerSheet';
 import { VehicleInspectionDraft } from './VehicleCheckDraft';
 import type { InspectionUpload } from './ShiftsStore';
+import { ShiftsStore } from './ShiftsStore';
 
 /** The photos of a draft that has progress, else none (the cards then show their plain line). */
 const progressOf = (draft: VehicleInspectionDraft | null) =>
@@ -44,15 +45,16 @@ type DayDone = { slot: 'start' } | { slot: 'end'; shiftId: number };
 /** "Pointage": start the day with a vehicle and its inspection, or end it with the return one. */
 export function ShiftScreen(): React.JSX.Element {
   const app = useService(AppController);
+  const shiftsStore = useStore(ShiftsStore);
   const drafts = useRegistry().maybe(InspectionDraftStore);
-  const { currentShift, history, weekSummary, availableVehicles } = useStoreState(app.shifts);
+  const { currentShift, history, weekSummary, availableVehicles } = useStoreState(shiftsStore);
   const { colors } = useAppTheme();
   const pushPage = usePushPage();
   // None outside a navigator (the page is then only closed, not replaced).
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
   const mounted = useMountedRef();
-  const owner = app.sessionOwner;
+  const owner = app.session.owner;
 
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [startDraft, setStartDraft] = useState<VehicleInspectionDraft | null>(null);
@@ -61,9 +63,9 @@ export function ShiftScreen(): React.JSX.Element {
   const _load = async () => {
     if (!mounted.current) return;
     try {
-      await app.shifts.loadCurrentShift();
-      await app.shifts.loadShiftHistory();
-      if (app.shifts.state.currentShift === null) await app.shifts.loadAvailableVehicles();
+      await shiftsStore.loadCurrentShift();
+      await shiftsStore.loadShiftHistory();
+      if (shiftsStore.state.currentShift === null) await shiftsStore.loadAvailableVehicles();
     } catch (error) {
       if (mounted.current) showInfo(app.errorMessage(error));
     }
@@ -75,10 +77,10 @@ export function ShiftScreen(): React.JSX.Element {
     if (drafts === null || owner === null) return;
     // The inspection left half-way, even by a stopped app, comes back for the same driver.
     void Promise.all([drafts.restore(owner), loaded]).then(([kept]) => {
-      if (!mounted.current || app.sessionOwner !== owner) return;
+      if (!mounted.current || app.session.owner !== owner) return;
       // A start draft is for a day not open yet: once one is (its clock-in recorded, even when
       // the answer was lost), it is done with and must not come back when that day has ended.
-      if (kept.start !== null && app.shifts.state.currentShift !== null) {
+      if (kept.start !== null && shiftsStore.state.currentShift !== null) {
         void drafts.discard(owner, 'start');
       } else if (kept.start !== null) {
         setStartDraft(kept.start);
@@ -130,7 +132,7 @@ export function ShiftScreen(): React.JSX.Element {
   };
 
   const networkCheck = () =>
-    app.shifts.loadCurrentShift().then(
+    shiftsStore.loadCurrentShift().then(
       () => true,
       (error: unknown) => !isNetworkError(error),
     );
@@ -171,14 +173,14 @@ export function ShiftScreen(): React.JSX.Element {
       draft,
       referenceKilometers: vehicle.currentMileage,
       onSubmit: (submitted, onProgress) =>
-        app.shifts.clockIn(submitted.vehicleId, uploadOf(submitted, onProgress)),
+        shiftsStore.clockIn(submitted.vehicleId, uploadOf(submitted, onProgress)),
     });
     return done ? { slot: 'start' } : null;
   };
 
   /** The return inspection; gives what was done once the day was ended. */
   const endDay = async (): Promise<DayDone | null> => {
-    const shift = app.shifts.state.currentShift;
+    const shift = shiftsStore.state.currentShift;
     const vehicle = shift?.vehicle ?? null;
     if (shift === null || vehicle === null || shift.id === null || vehicle.id === null) {
       showInfo(ShiftText.refreshDay);
@@ -197,7 +199,7 @@ export function ShiftScreen(): React.JSX.Element {
       draft,
       referenceKilometers: shift.startKilometers,
       onSubmit: (submitted, onProgress) =>
-        app.shifts.clockOutWithInspection(shiftId, uploadOf(submitted, onProgress)),
+        shiftsStore.clockOutWithInspection(shiftId, uploadOf(submitted, onProgress)),
     });
     return done ? { slot: 'end', shiftId } : null;
   };

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
-import { useStoreState } from '@core/store';
+import { useStore, useStoreState } from '@core/store';
 import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
@@ -11,6 +11,7 @@ import { AppCard, useAction, useMountedRef } from '@core/ui';
 import { page, usePushPage, type PageProps } from '@shared/navigation';
 import { AppController } from '@features/app';
 import type { Shift, ShiftReport } from './Shift';
+import { ShiftsStore } from './ShiftsStore';
 
 export interface ShiftSummaryParams {
   /** One day's report; without it, the list of the latest days. */
@@ -95,7 +96,8 @@ function Report({ report }: { report: ShiftReport }) {
 export function ShiftSummaryScreen({ params }: PageProps<ShiftSummaryParams>): React.JSX.Element {
   const shiftId = params?.shiftId;
   const app = useService(AppController);
-  const { history } = useStoreState(app.shifts);
+  const shiftsStore = useStore(ShiftsStore);
+  const { history } = useStoreState(shiftsStore);
   const { colors } = useAppTheme();
   const pushPage = usePushPage();
   const mounted = useMountedRef();
@@ -106,10 +108,10 @@ export function ShiftSummaryScreen({ params }: PageProps<ShiftSummaryParams>): R
   const _load = async () => {
     try {
       if (shiftId === undefined) {
-        await app.shifts.loadShiftHistory();
+        await shiftsStore.loadShiftHistory();
         if (mounted.current) setListLoaded(true);
       } else {
-        const loaded = await app.shifts.loadShiftSummary(shiftId);
+        const loaded = await shiftsStore.loadShiftSummary(shiftId);
         if (mounted.current) setReport(loaded);
       }
       if (mounted.current) setError(null);

@@ -6,7 +6,7 @@ import { isJsonObject, type Json, type JsonObject } from '@core/parse';
 import { copyTime } from '@core/storage/DriverCache';
 import { DomainStore } from '@core/store';
 import { extractList } from '@core/jsonBodies';
-import type { DriverSession } from '@features/app';
+import type { DriverSession } from '@session/session';
 import type { InspectionPosition } from './checkPositions';
 import { inspectionForm } from './checkForm';
 import {

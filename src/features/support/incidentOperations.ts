@@ -2,7 +2,8 @@ import { nextMicrosId } from '@core/ids';
 import { newAttemptKey } from '@core/network/attemptKey';
 import { appendFile } from '@core/network/multipart';
 import type { JsonObject } from '@core/parse';
-import { type AppController, sendOrQueue, type Delivery } from '@features/app';
+import type { AppController } from '@features/app';
+import { sendOrQueue, type Delivery } from '@session/sendOrQueue';
 import { imageTypeOf } from '@core/network/imageTypes';
 import { ifNotNull } from '@core/jsonBodies';
 

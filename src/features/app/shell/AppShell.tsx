@@ -7,19 +7,19 @@ import { ApiClient } from '@core/network/ApiClient';
 import { afterNextFrame } from '@core/afterNextFrame';
 import { useNotifier } from '@core/notifier';
 import { useService, useWatched } from '@core/services';
-import { useStoreState } from '@core/store';
+import { useStore, useStoreState } from '@core/store';
 import { TokenStore } from '@core/storage/TokenStore';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { closeOverlaysSince, overlayMark, showInfo, useMountedRef } from '@core/ui';
 import { DriverTabs, DriverTabsProvider, HOME_TAB } from '@shared/navigation';
 import { page } from '@shared/navigation/pageRef';
 import { AuthController } from '@features/auth';
+import { createMissionLivePopups } from '@features/missions/screens';
 import { AppUpdateChecker } from '@features/update/screens';
 import { AppController } from '../AppController';
 import { destinations } from './destinations';
 import { GlobalIncidentReporter } from './globalIncidents';
 import { showGlobalIncidentSheet } from './GlobalIncidentSheet';
-import { createLivePopups } from './livePopups';
 import { incidentAppOf, liveAppOf } from './liveApp';
 import { LiveLoop, type Lifecycle } from './LiveLoop';
 import { LostPhotoRouter } from './live/lostPhotoRouter';
@@ -28,6 +28,7 @@ import { ShellContext, type Shell } from './ShellContext';
 import { ShellHeader } from './ShellHeader';
 import { TabStacks } from './TabStacks';
 import { SHELL_TABS } from './tabs';
+import { MessagesStore } from '@features/messages';
 
 const appLifecycle: Lifecycle = {
   subscribe: (listener) => {
@@ -44,7 +45,8 @@ const appLifecycle: Lifecycle = {
 export function AppShell(): React.JSX.Element {
   // The strips read the controller themselves: its changes redraw them, not the whole shell.
   const app = useService(AppController);
-  const { unreadCount } = useStoreState(app.messages);
+  const messagesStore = useStore(MessagesStore);
+  const { unreadCount } = useStoreState(messagesStore);
   const auth = useWatched(AuthController);
   const tokens = useService(TokenStore);
   const api = useService(ApiClient);
@@ -57,7 +59,7 @@ export function AppShell(): React.JSX.Element {
     () =>
       new DriverTabs(() => {
         // New messages of the conversation left behind are announced again.
-        app.messages.setOpenConversation(null);
+        messagesStore.setOpenConversation(null);
       }),
   );
   useNotifier(tabs);
@@ -75,12 +77,13 @@ export function AppShell(): React.JSX.Element {
         updates: new AppUpdateChecker(api, devices),
         lifecycle: appLifecycle,
         askNotifications: askNotificationPermission,
-        popups: createLivePopups({ app, devices }),
+        // The pop-ups the shell runs are the missions domain's.
+        popups: createMissionLivePopups({ app, devices }),
         shellOnTop: () => rootNavigation?.isFocused() ?? true,
         lostPhotos: new LostPhotoRouter({
           picker: devices.imagePicker,
           tabs,
-          owner: () => app.sessionOwner,
+          owner: () => app.session.owner,
           tell: showInfo,
         }),
       }),

@@ -5,15 +5,15 @@ import { ActivityIndicator, IconButton, Text, Tooltip, TouchableRipple } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { copyAgeText } from '@core/dateText';
-import { useService } from '@core/services';
-import { useStoreSelector, useStoreState } from '@core/store';
+import { useStore, useStoreSelector, useStoreState } from '@core/store';
 import { brand, lightRed } from '@core/theme/colors';
 import { typeface } from '@core/theme/fonts';
 import { DriverAvatar, OrveBrandMark } from '@shared/elements';
 import { OfflineBanner } from '@features/outbox/screens';
-import { AppController } from '../AppController';
 import type { DriverStats } from '@features/driver';
 import { IDLE_GREY, MINT, statsItems, statusItems } from './shellTexts';
+import { DriverStatusStore } from '@features/driver';
+import { SyncStatusStore } from '@features/outbox';
 
 const WHITE = '#FFFFFF';
 const STATUS_HEIGHT = 36;
@@ -130,9 +130,11 @@ export function StatsStrip({
  * moves at every cycle, is read by the offline banner alone.
  */
 function ShellStrips({ showStats, onOpenQueue }: { showStats: boolean; onOpenQueue: () => void }) {
-  const app = useService(AppController);
-  const { isOnline, currentPause, gpsLabel, stats, statsCopyAt } = useStoreState(app.driverStatus);
-  const { syncLabel, pendingActionCount, reachable } = useStoreSelector(app.syncStatus, (sync) => ({
+  const driverStatusStore = useStore(DriverStatusStore);
+  const syncStatusStore = useStore(SyncStatusStore);
+  const { isOnline, currentPause, gpsLabel, stats, statsCopyAt } =
+    useStoreState(driverStatusStore);
+  const { syncLabel, pendingActionCount, reachable } = useStoreSelector(syncStatusStore, (sync) => ({
     syncLabel: sync.syncLabel,
     pendingActionCount: sync.pendingActionCount,
     reachable: sync.reachable,
@@ -149,7 +151,7 @@ function ShellStrips({ showStats, onOpenQueue }: { showStats: boolean; onOpenQue
         onOpenQueue={onOpenQueue}
       />
       <OfflineBanner
-        status={app.syncStatus}
+        status={syncStatusStore}
         pendingCount={pendingActionCount}
         copyAt={statsCopyAt}
       />

@@ -9,12 +9,5 @@ export {
   app_shell_openMissionOffer,
 } from './shellActions';
 export { destinations } from './destinations';
-export {
-  createLivePopups,
-  noLivePopups,
-  type LiveCycleOutcome,
-  type LivePopups,
-  type LivePopupsDeps,
-  type LiveShell,
-} from './livePopups';
+export { noLivePopups, type LiveCycleOutcome, type LivePopups, type LiveShell } from './livePopups';
 export { LiveLoop } from './LiveLoop';

@@ -1,8 +1,5 @@
-import type { Devices } from '@core/device';
 import type { TabIndex } from '@shared/navigation';
 import type { PageRef } from '@shared/navigation/pageRef';
-import { createMissionLivePopups } from '@features/missions/screens';
-import type { AppController } from '../AppController';
 import type { LiveGate } from './live/liveGate';
 
 /** What the live loop offers the offer and assigned-mission pop-ups. */
@@ -57,13 +54,3 @@ export const noLivePopups: LivePopups = {
   missionOpened: () => undefined,
   missionAnswered: () => undefined,
 };
-
-export interface LivePopupsDeps {
-  app: AppController;
-  devices: Devices;
-}
-
-/** The pop-ups the shell runs; the missions domain returns its own here. */
-export function createLivePopups(deps: LivePopupsDeps): LivePopups {
-  return createMissionLivePopups(deps);
-}

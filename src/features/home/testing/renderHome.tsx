@@ -14,7 +14,6 @@ import {
   TabIndex,
 } from '@shared/navigation';
 import type { Session, TestApp } from '@testing/testApp';
-import { AppController } from '@features/app/AppController';
 import type { LiveLoop } from '@features/app/shell/LiveLoop';
 import { ShellContext } from '@features/app/shell/ShellContext';
 import { AuthController } from '@features/auth/AuthController';
@@ -49,8 +48,8 @@ export async function renderHome(t: TestApp, session: Session): Promise<HomeFixt
   const auth = new AuthController(t.api, t.tokens, (profile) => t.app.bindSession(profile));
   auth.profile = session.profile;
   auth.isRestoring = false;
-  const registry = new ServiceRegistry()
-    .register(AppController, t.app)
+  const registry = t.app
+    .registerIn(new ServiceRegistry())
     .register(AuthController, auth)
     .register(DevicesKey, devices);
   // The live loop is not part of the home screen's work; it only hears of answered missions.

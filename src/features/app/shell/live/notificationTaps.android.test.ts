@@ -12,6 +12,7 @@ import type { PageRef } from '@shared/navigation/pageRef';
 import { destinations } from '../destinations';
 import { LiveLoop } from '../LiveLoop';
 import { advance, FakeApp, FakeLifecycle, FakeTabs, RecordingPopups } from './testing/liveFakes';
+import { bindPlatform } from '@testing/ownerBinding';
 
 // expo-notifications' JavaScript as it runs on the phone, over a stand-in for its native side.
 jest.mock('expo-notifications/build/NotificationsEmitterModule', () => ({
@@ -143,7 +144,7 @@ describe('a push tapped while the app was killed', () => {
     phone.tap(pushMessage('push-1', data), { running: false });
     startProcess();
     DriverPlatform.locked.value = true;
-    await DriverPlatform.bindOwner(DRIVER);
+    await bindPlatform(DRIVER);
     await showShell();
     expect(opened()).toEqual(nothing);
 
@@ -155,7 +156,7 @@ describe('a push tapped while the app was killed', () => {
     // Delivered once: neither the shell shown again nor the next start opens it again.
     await showShell();
     startProcess();
-    await DriverPlatform.bindOwner(DRIVER);
+    await bindPlatform(DRIVER);
     await showShell();
     expect(opened()).toEqual(expected);
   });
@@ -164,7 +165,7 @@ describe('a push tapped while the app was killed', () => {
     [
       'shown by the app for another driver',
       async () => {
-        await DriverPlatform.bindOwner(OTHER);
+        await bindPlatform(OTHER);
         return shownByTheApp({ type: 'mission', id: '55', title: 'Nouvelle mission à accepter' });
       },
     ],
@@ -175,7 +176,7 @@ describe('a push tapped while the app was killed', () => {
   ])('%s is not opened', async (_name, notification) => {
     phone.tap(await notification(), { running: false });
     startProcess();
-    await DriverPlatform.bindOwner(DRIVER);
+    await bindPlatform(DRIVER);
     await showShell();
     expect(opened()).toEqual(nothing);
   });
@@ -184,13 +185,13 @@ describe('a push tapped while the app was killed', () => {
     phone.tap(pushMessage('push-7', { type: 'mission', id: '59' }), { running: false });
     startProcess();
     DriverPlatform.locked.value = true;
-    await DriverPlatform.bindOwner(DRIVER);
+    await bindPlatform(DRIVER);
     await showShell();
     // Logged out from the lock screen; another driver logs in.
     loops.forEach((loop) => loop.stop());
-    await DriverPlatform.bindOwner(null);
+    await bindPlatform(null);
     DriverPlatform.locked.value = false;
-    await DriverPlatform.bindOwner(OTHER);
+    await bindPlatform(OTHER);
     await showShell();
     expect(opened()).toEqual(nothing);
   });
@@ -200,7 +201,7 @@ describe('a push tapped while the app was killed', () => {
       running: false,
     });
     startProcess();
-    await DriverPlatform.bindOwner(DRIVER);
+    await bindPlatform(DRIVER);
     await showShell();
     expect(opened().pages).toEqual([{ page: destinations.missionDetail(56), tab: 3 }]);
   });
@@ -208,7 +209,7 @@ describe('a push tapped while the app was killed', () => {
 
 describe('a notification tapped while the app was in the background', () => {
   beforeEach(async () => {
-    await DriverPlatform.bindOwner(DRIVER);
+    await bindPlatform(DRIVER);
     await showShell();
   });
 
@@ -233,10 +234,10 @@ describe('a notification tapped while the app was in the background', () => {
   });
 
   test('a push tapped after a logout is not opened by the next driver', async () => {
-    await DriverPlatform.bindOwner(null);
+    await bindPlatform(null);
     phone.tap(pushMessage('push-6', { type: 'mission', id: '58' }), { running: true });
     await advance(0);
-    await DriverPlatform.bindOwner(OTHER);
+    await bindPlatform(OTHER);
     await showShell();
     expect(opened()).toEqual(nothing);
   });

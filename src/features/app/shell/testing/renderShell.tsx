@@ -64,10 +64,10 @@ export function shellFixture(
 
 /** Renders children with the providers of the application root (no navigation container). */
 export function renderWithServices(fixture: ShellFixture, children: React.ReactNode) {
-  const registry = new ServiceRegistry()
+  const registry = fixture.app
+    .registerIn(new ServiceRegistry())
     .register(TokenStore, fixture.testApp.tokens)
     .register(ApiClient, fixture.testApp.api)
-    .register(AppController, fixture.app)
     .register(AuthController, fixture.auth)
     .register(ThemeController, fixture.theme)
     .register(DevicesKey, fixture.devices);

@@ -271,7 +271,7 @@ class World {
         return done;
       }
       case 'send': {
-        const owner = this.t.app.sessionOwner;
+        const owner = this.t.app.session.owner;
         const id = nextMicrosId();
         this.firstTry.set(id, step.fate.fault);
         if (owner !== null) this.writtenBy.set(id, owner);
@@ -320,7 +320,7 @@ class World {
         this.switches = this.switches.then(async () => {
           const span = { from: proxy.forwarded.length, to: Infinity };
           this.switchSpans.push(span);
-          const next = this.t.app.sessionOwner === CHAUFFEUR.owner ? INTERNE : CHAUFFEUR;
+          const next = this.t.app.session.owner === CHAUFFEUR.owner ? INTERNE : CHAUFFEUR;
           await this.t.switchTo(this.sessions.get(next.owner)!);
           span.to = proxy.forwarded.length;
         });
@@ -333,7 +333,7 @@ class World {
    * the server refusing that action: its last answer a refusal, or a position out of range.
    */
   private async discardOffered(): Promise<void> {
-    if (this.t.app.sessionOwner === null) return;
+    if (this.t.app.session.owner === null) return;
     const queue = await this.t.offlineStore.readQueue();
     const [row] = outboxRows(queue, this.t.app.syncStatus.state, new Date());
     if (!row?.discardable) return;

@@ -9,15 +9,30 @@ import {
   type JsonObject,
 } from '@core/parse';
 import type { OfflineAction, OfflineActionType } from '@core/storage/OfflineAction';
-import { type SyncStatusStore, replayStopLabel } from '@features/outbox';
-import { failureVerdict } from '@core/network/failureVerdict';
+import { failureVerdict, type FailureVerdict } from '@core/network/failureVerdict';
 import { OWNER_CHANGED, type DriverSession } from './session';
+
+/** What the queue tells of itself as it fills and replays (the outbox's sync status). */
+export interface QueueStatus {
+  /** True while a replay runs on this page. */
+  isSyncing: boolean;
+  queueCounted(pending: number): void;
+  droppedCounted(dropped: number): void;
+  actionQueued(pending: number): void;
+  queueSettled(pending: number): void;
+  replaySending(actionId: string): void;
+  replaySent(actionIds: readonly string[]): void;
+  replayFailed(actionId: string, error: unknown): void;
+  /** The replay stopped at a failure of that kind. */
+  replayStopped(verdict: FailureVerdict): void;
+  replayEnded(): void;
+}
 
 /** What the queue's writes and its replay work with (`AppController` fits it). */
 export interface QueueContext {
   readonly session: DriverSession;
   /** Told the queue's length and why it waits. */
-  readonly syncStatus: SyncStatusStore;
+  readonly syncStatus: QueueStatus;
 }
 
 export const MISSING_GPS_TIME = 'Horodatage GPS manquant.';
@@ -129,7 +144,7 @@ async function replayOneByOne(
   const store = app.session.offlineStore;
   let firstRefusal: unknown = null;
   for (const action of positions) {
-    if (store.owner !== owner) return;
+    if (app.session.owner !== owner) return;
     let refusal: unknown = null;
     try {
       const refused = await sendPositions(app, [action], owner);
@@ -202,13 +217,13 @@ async function replayStep(
 export async function syncOfflineQueue(app: QueueContext): Promise<void> {
   const store = app.session.offlineStore;
   const sync = app.syncStatus;
-  if (sync.isSyncing || store.owner === null) return;
+  if (sync.isSyncing || app.session.owner === null) return;
   sync.isSyncing = true;
-  const owner = store.owner;
+  const owner = app.session.owner;
   try {
     await store.replayTurn(owner, () => replayQueue(app, owner));
   } finally {
-    if (store.owner === owner) sync.replayEnded();
+    if (app.session.owner === owner) sync.replayEnded();
     sync.isSyncing = false;
   }
 }
@@ -218,33 +233,33 @@ async function replayQueue(app: QueueContext, owner: string): Promise<void> {
   const sync = app.syncStatus;
   // Read under the replay's turn: what another page sent meanwhile has left the queue.
   const queue = await store.readQueue();
-  if (store.owner === owner) sync.queueCounted(queue.length);
+  if (app.session.owner === owner) sync.queueCounted(queue.length);
   let stoppedBy: { error: unknown } | null = null;
   for (let start = 0; start < queue.length; ) {
-    if (store.owner !== owner) break;
+    if (app.session.owner !== owner) break;
     const step = nextReplayStep(queue, start);
     sync.replaySending(step[0].id);
     try {
       await replayStep(app, step, owner);
-      if (store.owner === owner) sync.replaySent(step.map((action) => action.id));
+      if (app.session.owner === owner) sync.replaySent(step.map((action) => action.id));
     } catch (error) {
       // Another driver's strip must not show this driver's replay failure.
-      if (store.owner === owner) {
+      if (app.session.owner === owner) {
         stoppedBy = { error };
-        sync.setLabel(replayStopLabel(failureVerdict(error)));
+        sync.replayStopped(failureVerdict(error));
       }
       break;
     }
     start += step.length;
   }
-  if (store.owner !== owner) return;
+  if (app.session.owner !== owner) return;
   const rest = await store.readQueue();
-  if (store.owner !== owner) return;
+  if (app.session.owner !== owner) return;
   // The replay stopped at what is now the head (a batch may have sent some positions first).
   if (stoppedBy !== null && rest.length > 0) sync.replayFailed(rest[0].id, stoppedBy.error);
   sync.queueSettled(rest.length);
   const dropped = await store.droppedPositions();
-  if (store.owner === owner) sync.droppedCounted(dropped);
+  if (app.session.owner === owner) sync.droppedCounted(dropped);
 }
 
 /**
@@ -257,19 +272,18 @@ export async function enqueueOfflineAction(
   data: JsonObject,
   path: string,
   type: OfflineActionType,
-  owner: string | null = app.session.offlineStore.owner,
+  owner: string | null = app.session.owner,
 ): Promise<void> {
   const store = app.session.offlineStore;
   let queue: OfflineAction[];
   // The bound driver's own enqueue also refuses when there is no driver at all.
-  if (owner === store.owner) queue = await store.enqueue(data, path, type);
+  if (owner === app.session.owner) queue = await store.enqueue(data, path, type);
   else if (owner === null) throw new StateError(OWNER_CHANGED);
   else queue = await store.enqueueFor(owner, data, path, type);
-  if (store.owner !== owner || app.session.owner !== owner) return;
+  if (app.session.owner !== owner) return;
   app.syncStatus.actionQueued(queue.length);
   if (type === 'location') {
     const dropped = await store.droppedPositions();
-    if (store.owner === owner && app.session.owner === owner)
-      app.syncStatus.droppedCounted(dropped);
+    if (app.session.owner === owner) app.syncStatus.droppedCounted(dropped);
   }
 }

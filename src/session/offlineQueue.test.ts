@@ -243,7 +243,7 @@ describe('replay', () => {
     // (the server recognises its mobile_action_id when it comes again).
     expect(await sim.requests('/driver/incidents')).toHaveLength(1);
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual(actions.map((action) => action.id));
-    expect(t.app.sessionOwner).toBe(INTERNE.owner);
+    expect(t.app.session.owner).toBe(INTERNE.owner);
     expect(t.app.syncStatus.state.syncLabel).toBe('En attente');
     expect(t.app.syncStatus.state.pendingActionCount).toBe(0);
     expect(t.app.syncStatus.isSyncing).toBe(false);
@@ -266,7 +266,7 @@ describe('replay', () => {
     const acknowledge = t.offlineStore.acknowledgeAll.bind(t.offlineStore);
     t.offlineStore.acknowledgeAll = async (owner, ids) => {
       await acknowledge(owner, ids);
-      if (t.app.sessionOwner === CHAUFFEUR.owner) await t.switchTo(other);
+      if (t.app.session.owner === CHAUFFEUR.owner) await t.switchTo(other);
     };
 
     await t.app.syncOfflineQueue();

@@ -1,9 +1,11 @@
 import { StateError } from '@core/errors';
 import type { ApiClient } from '@core/network/ApiClient';
 import { isNetworkError } from '@core/network/RequestFailure';
+import type { OwnerReader } from '@core/owner';
 import type { Json } from '@core/parse';
 import type { CacheEntry, DriverCache } from '@core/storage/DriverCache';
 import type { OfflineActionStore } from '@core/storage/OfflineActionStore';
+import { OwnerBinding } from './ownerBinding';
 
 export const OWNER_CHANGED = 'Le compte chauffeur a changé.';
 
@@ -42,9 +44,11 @@ export interface RegisteredStore {
  * object, in one way.
  */
 export class DriverSession {
-  owner: string | null = null;
-  /** Increased at each change of driver; long operations compare it to drop late results. */
-  generation = 0;
+  /**
+   * Who is bound: the one record of it. The session begins and ends it; the API client and the
+   * offline queue read it, and the platform host is bound from it.
+   */
+  private readonly bound = new OwnerBinding();
   /** Told when the cache could not keep an answer (the strip says so). */
   onCacheWriteFailed: (() => void) | null = null;
 
@@ -57,7 +61,25 @@ export class DriverSession {
     readonly api: ApiClient,
     readonly offlineStore: OfflineActionStore,
     readonly cache: DriverCache,
-  ) {}
+  ) {
+    api.followOwner(this.binding);
+    offlineStore.followOwner(this.binding);
+  }
+
+  /** The binding as the others read it: only the session begins it. */
+  get binding(): OwnerReader {
+    return this.bound;
+  }
+
+  /** The bound driver's session owner; none before a login and after a logout. */
+  get owner(): string | null {
+    return this.bound.owner;
+  }
+
+  /** Increased at each change of driver; long operations compare it to drop late results. */
+  get generation(): number {
+    return this.bound.generation;
+  }
 
   /** Adds a domain store, emptied at every change of driver. */
   register<T extends RegisteredStore>(store: T): T {
@@ -72,16 +94,15 @@ export class DriverSession {
 
   /** Starts the state of another driver (none after logout): every store starts empty. */
   begin(owner: string | null): number {
-    this.owner = owner;
-    this.generation += 1;
+    const generation = this.bound.begin(owner);
     this.sequences = new Map();
     for (const store of this.registered) store.reset();
-    return this.generation;
+    return generation;
   }
 
   /** Whether `owner`, the driver an operation started for, is still the bound one. */
   isCurrent(owner: string | null): boolean {
-    return this.owner === owner && this.offlineStore.owner === owner;
+    return this.owner === owner;
   }
 
   /** Fails once another driver is bound: an action is never sent or queued in another's name. */

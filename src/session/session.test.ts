@@ -1,6 +1,8 @@
 import { DomainStore } from '@core/store';
 import type { Json } from '@core/parse';
 import { RequestFailure } from '@core/network/RequestFailure';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { FakeHost } from '@core/platform/FakeHost';
 import { TestApp } from '@testing/testApp';
 
 interface Counter {
@@ -88,8 +90,7 @@ describe('DriverSession loads', () => {
   });
 
   it('stands in with the cached answer on a network failure only, and notifies only on change', async () => {
-    const { t, session, store, loadWith, notified } = setUp();
-    t.offlineStore.owner = '3_17';
+    const { session, store, loadWith, notified } = setUp();
     session.begin('3_17');
     await loadWith(async () => 4);
     expect(notified()).toBe(1);
@@ -106,12 +107,43 @@ describe('DriverSession loads', () => {
   });
 
   it('tells the same driver from another one', () => {
-    const { t, session } = setUp();
-    t.offlineStore.owner = '3_17';
+    const { session } = setUp();
     session.begin('3_17');
     expect(session.isCurrent('3_17')).toBe(true);
     expect(() => session.assertSameDriver('3_18')).toThrow('Le compte chauffeur a changé.');
-    t.offlineStore.owner = '3_18';
+    session.begin('3_18');
     expect(session.isCurrent('3_17')).toBe(false);
+    expect(() => session.assertSameDriver('3_17')).toThrow('Le compte chauffeur a changé.');
+  });
+});
+
+describe('DriverSession binding', () => {
+  beforeEach(() => DriverPlatform.resetForTests());
+  afterAll(() => DriverPlatform.resetForTests());
+
+  it('is the one record of the driver: the client, the queue and the host read what it began', async () => {
+    const { t, session } = setUp();
+    const host = new FakeHost().answer('bindOwner', null);
+    DriverPlatform.useHost(host);
+    const readers = () => ({
+      session: session.owner,
+      client: t.api.sessionOwner,
+      queue: t.offlineStore.owner,
+      platform: DriverPlatform.boundOwner,
+    });
+    const all = (owner: string | null) => ({
+      session: owner,
+      client: owner,
+      queue: owner,
+      platform: owner,
+    });
+    expect(readers()).toEqual(all(null));
+    for (const owner of ['3_17', null, '3_18', '3_17']) {
+      const generation = session.begin(owner);
+      await DriverPlatform.bindOwner(session.binding);
+      expect(readers()).toEqual(all(owner));
+      expect(session.generation).toBe(generation);
+      expect(host.callsOf('bindOwner').at(-1)).toEqual({ owner });
+    }
   });
 });

@@ -245,7 +245,7 @@ describe.each(ACTIONS)('$name', (action) => {
       await expect(action.act(t)).resolves.toBe(outcome('queued'));
 
       // Nothing for the driver now bound: neither in his queue nor on his strip.
-      expect(t.app.sessionOwner).toBe(INTERNE.owner);
+      expect(t.app.session.owner).toBe(INTERNE.owner);
       expect(t.storedQueueIds(INTERNE.owner)).toEqual([]);
       expect([t.app.syncStatus.state.pendingActionCount, t.app.syncStatus.state.syncLabel]).toEqual(
         [0, 'En attente'],
