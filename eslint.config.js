@@ -183,7 +183,7 @@ module.exports = defineConfig([
   {
     // Tests may reach into the domains they set up.
     files: ['src/features/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/testing/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: featureZones }] },
   },
   {

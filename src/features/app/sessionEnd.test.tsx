@@ -7,7 +7,7 @@ import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { AuthController } from '@features/auth/AuthController';
 import { PinUnlockScreen } from '@features/security/_PinUnlockScreen';
-import { renderWith } from '@features/security/__tests__/harness';
+import { renderWith } from '@features/security/testing/harness';
 import { resetGateForTests } from '@features/security/gateToken';
 
 const sim = simulatorForThisFile();
