@@ -14,6 +14,7 @@ import { VehicleInspectionDraft } from './VehicleCheckDraft';
 import { InspectionDraftStore } from './VehicleCheckDraftStore';
 import { ShiftScreen } from './ShiftScreen';
 import { ShiftText } from './shiftTexts';
+import { VehiclePickerText } from './VehiclePickerSheet';
 import type { InspectionPageParams } from './VehicleCheckWizard';
 
 jest.setTimeout(20_000);
@@ -83,6 +84,28 @@ describe('ShiftScreen', () => {
     ]);
     expect(screen.getByText('Rechercher ou choisir un vehicule')).toBeTruthy();
     expect(screen.getByTestId('shift-start')).toBeDisabled();
+  });
+
+  test('a picker opened before the vehicles arrive says they load, then lists them; a failed read is said and asked again', async () => {
+    await sim.faults({ hold: { method: 'GET', path: '/shifts/available-vehicles' } });
+    await show(INTERNE);
+    await act(async () => fireEvent.press(screen.getByTestId('shift-vehicle-selector')));
+    const picker = await screen.findByTestId('vehicle-picker');
+    // The search field's placeholder shows on a timer once focused.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(within(picker).getByText(VehiclePickerText.loading)).toBeTruthy();
+    expect(within(picker).queryByText(VehiclePickerText.none)).toBeNull();
+
+    await sim.faults({ release: 'drop' });
+    await act(() => waitFor(() => within(picker).queryByText(VehiclePickerText.failed) !== null));
+    await closeOverlays();
+
+    // Opened again, the picker asks for the list again and shows it as it comes.
+    await act(async () => fireEvent.press(screen.getByTestId('shift-vehicle-selector')));
+    const again = await screen.findByTestId('vehicle-picker');
+    await act(() => waitFor(() => within(again).queryAllByTestId(/^vehicle-option-\d+$/).length > 0));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(within(again).queryByText(VehiclePickerText.failed)).toBeNull();
   });
 
   test('the start draft belongs to its vehicle: kept on "Conserver", dropped on "Changer"', async () => {

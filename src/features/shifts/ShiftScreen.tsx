@@ -237,7 +237,11 @@ export function ShiftScreen(): React.JSX.Element {
 
   const _pickVehicle = async () => {
     if (wizard.busy) return;
-    const id = await showVehiclePicker(availableVehicles, selectedId);
+    // A list not read yet (slow or failed first read) is asked again; the picker follows it.
+    if (shiftsStore.state.vehiclesStatus === 'failed') {
+      shiftsStore.loadAvailableVehicles().catch(() => undefined);
+    }
+    const id = await showVehiclePicker(shiftsStore, selectedId);
     if (id !== null && mounted.current) await _selectVehicle(id);
   };
 

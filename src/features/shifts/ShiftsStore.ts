@@ -45,7 +45,11 @@ export interface ShiftsState {
   history: Shift[];
   weekSummary: WeeklySummary | null;
   availableVehicles: Vehicle[];
+  /** Where the read of the vehicles is: the picker says "loading" rather than "none". */
+  vehiclesStatus: VehiclesStatus;
 }
+
+export type VehiclesStatus = 'idle' | 'loading' | 'loaded' | 'failed';
 
 /** What a start or end of day changes outside this store. */
 export interface DayListener {
@@ -96,6 +100,7 @@ export class ShiftsStore extends DomainStore<ShiftsState> {
       history: [],
       weekSummary: null,
       availableVehicles: [],
+      vehiclesStatus: 'idle',
     }));
   }
 
@@ -174,14 +179,27 @@ export class ShiftsStore extends DomainStore<ShiftsState> {
   }
 
   async loadAvailableVehicles(): Promise<void> {
-    await this.session.load({
-      key: 'shift_vehicles',
-      cache: false,
-      fetch: async () => (await this.session.api.get(AVAILABLE_VEHICLES_PATH)).data as Json,
-      apply: (data) => {
-        this.set({ availableVehicles: extractList(data).map((item) => Vehicle.fromJson(item)) });
-      },
-    });
+    const owner = this.session.owner;
+    if (this.state.vehiclesStatus !== 'loaded') this.set({ vehiclesStatus: 'loading' });
+    try {
+      await this.session.load({
+        key: 'shift_vehicles',
+        cache: false,
+        fetch: async () => (await this.session.api.get(AVAILABLE_VEHICLES_PATH)).data as Json,
+        apply: (data) => {
+          this.set({
+            availableVehicles: extractList(data).map((item) => Vehicle.fromJson(item)),
+            vehiclesStatus: 'loaded',
+          });
+        },
+      });
+    } catch (error) {
+      // A list already read stays usable; only a first read that failed is said so.
+      if (this.session.isCurrent(owner) && this.state.vehiclesStatus === 'loading') {
+        this.set({ vehiclesStatus: 'failed' });
+      }
+      throw error;
+    }
   }
 
   /**

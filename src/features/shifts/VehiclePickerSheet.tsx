@@ -1,25 +1,34 @@
 import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
+import { useStoreState } from '@core/store';
 import { brand } from '@core/theme/colors';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { AppCard, AppTextField, showSheet } from '@core/ui';
-import type { Vehicle } from './Shift';
+import type { ShiftsStore } from './ShiftsStore';
 import { VehicleRow } from './VehicleRow';
 
+export const VehiclePickerText = {
+  none: 'Aucun vehicule trouve.',
+  loading: 'Chargement des véhicules…',
+  failed: 'Liste des véhicules indisponible. Vérifiez la connexion puis réessayez.',
+};
+
 function VehiclePicker({
-  vehicles,
+  store,
   selectedId,
   onChoose,
 }: {
-  vehicles: Vehicle[];
+  store: ShiftsStore;
   selectedId: number | null;
   onChoose: (id: number | null) => void;
 }) {
   const { colors } = useAppTheme();
+  // Read live: the sheet may open before the list has arrived, on a slow network.
+  const { availableVehicles: vehicles, vehiclesStatus } = useStoreState(store);
   const { height } = useWindowDimensions();
   const [query, setQuery] = useState('');
   const kept = vehicles.filter((vehicle) => vehicle.matches(query));
@@ -41,8 +50,19 @@ function VehiclePicker({
         testID="vehicle-picker-search"
       />
       {kept.length === 0 ? (
-        <View style={styles.empty}>
-          <Text style={{ color: colors.muted }}>Aucun vehicule trouve.</Text>
+        <View style={styles.empty} testID="vehicle-picker-empty">
+          {vehicles.length === 0 && vehiclesStatus === 'loading' ? (
+            <ActivityIndicator color={colors.primary} />
+          ) : null}
+          <Text style={[styles.emptyText, { color: colors.muted }]}>
+            {vehicles.length > 0
+              ? VehiclePickerText.none
+              : vehiclesStatus === 'loading'
+                ? VehiclePickerText.loading
+                : vehiclesStatus === 'failed'
+                  ? VehiclePickerText.failed
+                  : VehiclePickerText.none}
+          </Text>
         </View>
       ) : (
         <FlatList
@@ -74,11 +94,11 @@ function VehiclePicker({
 
 /** The searchable list of vehicles; resolves with the chosen vehicle's id, or nothing. */
 export async function showVehiclePicker(
-  vehicles: Vehicle[],
+  store: ShiftsStore,
   selectedId: number | null,
 ): Promise<number | null> {
   const chosen = await showSheet<number | null>((close) => (
-    <VehiclePicker vehicles={vehicles} selectedId={selectedId} onChoose={(id) => close(id)} />
+    <VehiclePicker store={store} selectedId={selectedId} onChoose={(id) => close(id)} />
   ));
   return chosen ?? null;
 }
@@ -87,5 +107,6 @@ const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 16, gap: 12, flexShrink: 1 },
   list: { gap: 8, paddingBottom: 16 },
   card: { padding: 12 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { textAlign: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
 });
