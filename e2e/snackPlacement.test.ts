@@ -92,3 +92,30 @@ test('at the start of the day, the inspection’s main button takes the click wi
   await expect(shown(page, 'inspection-step-counter')).toHaveText('2 / 11');
   await expect(announcement).toBeVisible();
 });
+
+test('with a sheet open, the message snack bar goes above it and every choice takes the click', async ({
+  page,
+  sim,
+}) => {
+  await openShell(page, accounts.interne);
+  await sendMessage(sim, { driver_id: accounts.interne.driverId, content: 'Appelez le dépôt.' });
+  const announcement = await announced(page);
+
+  await shown(page, 'shell-report').click();
+  const sheet = shown(page, 'global-incident-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(announcement).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('sheet-with-snack.png') });
+  // On top of the sheet, not over its last choices.
+  await expectAbove(announcement, sheet);
+  await expectAbove(announcement, shown(page, 'global-incident-5'));
+  await expectAbove(announcement, shown(page, 'global-incident-detailed'));
+
+  // A plain click on the lowest choice: nothing sits over it.
+  await shown(page, 'global-incident-detailed').click({ timeout: 5_000 });
+  await expect(sheet).toHaveCount(0);
+  // Back on the page, the snack bar returns to the bottom.
+  await expect(announcement).toBeVisible();
+  const box = await announcement.boundingBox();
+  expect(box!.y).toBeGreaterThan((page.viewportSize()?.height ?? 915) / 2);
+});

@@ -71,8 +71,18 @@ function SheetView({ entry }: { entry: OverlayEntry }) {
 /** Paper's margin around the snack bar. */
 const SNACK_MARGIN = 8;
 
-function SnackView({ snack, bottomOffset }: { snack: SnackEntry; bottomOffset: number }) {
+function SnackView({
+  snack,
+  bottomOffset,
+  overSheet,
+}: {
+  snack: SnackEntry;
+  bottomOffset: number;
+  /** A sheet is open: its choices fill the bottom of the screen, so the snack bar goes on top. */
+  overSheet: boolean;
+}) {
   const theme = useAppTheme();
+  const { top } = useSafeAreaInsets();
   const { action } = snack;
   return (
     <Snackbar
@@ -93,7 +103,7 @@ function SnackView({ snack, bottomOffset }: { snack: SnackEntry; bottomOffset: n
       onIconPress={snack.persistent ? () => dismissSnack(snack.id) : undefined}
       icon="close"
       iconAccessibilityLabel="Fermer"
-      wrapperStyle={{ bottom: bottomOffset }}
+      wrapperStyle={overSheet ? { top, bottom: 'auto' } : { bottom: bottomOffset }}
       // Its margins included, so that what a page keeps above it is not flush with it.
       onLayout={(event) => setSnackHeight(event.nativeEvent.layout.height + 2 * SNACK_MARGIN)}
       style={{ backgroundColor: theme.colors.inverseSurface }}
@@ -149,7 +159,14 @@ export function OverlayHost(): React.JSX.Element {
           <SheetView key={entry.id} entry={entry} />
         ) : null,
       )}
-      {snack ? <SnackView key={snack.id} snack={snack} bottomOffset={snackBottomOffset} /> : null}
+      {snack ? (
+        <SnackView
+          key={snack.id}
+          snack={snack}
+          bottomOffset={snackBottomOffset}
+          overSheet={entries.some((entry) => entry.kind === 'sheet' && entry.visible)}
+        />
+      ) : null}
       {popupOpen ? (
         <View style={styles.layer} accessibilityViewIsModal>
           {popups.map((entry) => (
