@@ -2,8 +2,11 @@
 import { Shift } from './Shift';
 import { shiftDay, weekFigures } from './weekFigures';
 
-const shift = (clockIn: Record<string, string>, missions: number | string, km: number | null) =>
-  Shift.fromJson({ clock_in: clockIn, missions_count: missions, total_km: km });
+const shift = (
+  clockIn: Record<string, string>,
+  missions: number | string,
+  km: number | string | null,
+) => Shift.fromJson({ clock_in: clockIn, missions_count: missions, total_km: km });
 
 // Sunday 3 January 2027, noon: the week runs from Monday 28 December to that Sunday.
 const SUNDAY = new Date('2027-01-03T12:00:00+01:00');
