@@ -100,9 +100,10 @@ describe('WeekChartScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('week-chart-measure-earnings')));
     expect(barLabels().find((label) => label.includes('aujourd’hui'))).toMatch(/ : 65 EUR$/);
 
-    const totals = within(screen.getByTestId('week-chart-totals'));
-    expect(totals.getByTestId('week-total-Gains')).toHaveTextContent('Gains412 EUR');
-    expect(totals.getByTestId('week-total-Missions')).toBeTruthy();
+    expect(screen.getByTestId('week-chart-earnings')).toHaveTextContent(
+      'Gains de la semaine412 EUR',
+    );
+    expect(within(screen.getByTestId('shift-week-card')).getByText('Resume semaine')).toBeTruthy();
   });
 
   test('a week without any work draws seven empty bars', async () => {

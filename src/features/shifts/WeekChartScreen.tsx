@@ -11,7 +11,7 @@ import { BarChart } from '@shared/elements';
 import { AppController } from '@features/app';
 import { DriverStatusStore } from '@features/driver';
 import { ShiftsStore } from './ShiftsStore';
-import { weekItems } from './shiftTexts';
+import { WeekSummaryCard } from './ShiftCards';
 import { weekBars, type WeekMeasure } from './weekChart';
 import { weekFigures } from './weekFigures';
 
@@ -59,10 +59,6 @@ export function WeekChartScreen(): React.JSX.Element {
   );
   const bars = useMemo(() => weekBars(week, measure, currency), [week, measure, currency]);
   const earningsWeek = stats?.earningsWeek ?? null;
-  const totals: [string, string][] = [
-    ...weekItems(weekSummary),
-    ['Gains', earningsWeek === null ? '—' : `${Math.round(earningsWeek)} ${currency}`],
-  ];
 
   return (
     <ScrollView
@@ -77,7 +73,7 @@ export function WeekChartScreen(): React.JSX.Element {
         </Text>
       ) : null}
       {!loaded ? <ProgressBar indeterminate testID="week-chart-loading" /> : null}
-      <View style={styles.chips} accessibilityRole="radiogroup">
+      <View style={styles.chips}>
         {MEASURES.map((entry) => (
           <AppChip
             key={entry.measure}
@@ -85,8 +81,6 @@ export function WeekChartScreen(): React.JSX.Element {
             showSelectedOverlay
             icon={measure === entry.measure ? 'check' : undefined}
             onPress={() => setMeasure(entry.measure)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: measure === entry.measure }}
             testID={`week-chart-measure-${entry.measure}`}
           >
             {entry.label(currency)}
@@ -98,23 +92,13 @@ export function WeekChartScreen(): React.JSX.Element {
           <BarChart bars={bars} testID="week-chart" />
         </View>
       </AppCard>
-      <AppCard testID="week-chart-totals">
-        <View style={styles.card}>
-          <Text variant="titleMedium" style={typeface('700')}>
-            Totaux de la semaine
+      <WeekSummaryCard summary={weekSummary} />
+      <AppCard testID="week-chart-earnings">
+        <View style={styles.earnings}>
+          <Text style={styles.grow}>Gains de la semaine</Text>
+          <Text style={typeface('700')}>
+            {earningsWeek === null ? '—' : `${Math.round(earningsWeek)} ${currency}`}
           </Text>
-          <View style={styles.totals}>
-            {totals.map(([label, value]) => (
-              <View key={label} style={styles.total} testID={`week-total-${label}`}>
-                <Text variant="labelSmall" style={{ color: colors.muted }}>
-                  {label}
-                </Text>
-                <Text variant="titleSmall" numberOfLines={1} style={typeface('700')}>
-                  {value}
-                </Text>
-              </View>
-            ))}
-          </View>
         </View>
       </AppCard>
     </ScrollView>
@@ -125,6 +109,6 @@ const styles = StyleSheet.create({
   page: { padding: 16, gap: 12, paddingBottom: 48 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   card: { padding: 16, gap: 12 },
-  totals: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
-  total: { width: '33%' },
+  earnings: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  grow: { flex: 1 },
 });
