@@ -127,4 +127,24 @@ test.describe('the week as a picture', () => {
     );
     await page.screenshot({ path: test.info().outputPath('week-offline.png') });
   });
+
+  test('on a slow network the loading bar stays a thin line above the page', async ({
+    page,
+    sim,
+  }) => {
+    await openConsole(page, driver);
+    await sim.control('POST', '/_sim/faults', { latency_ms: 4000 });
+    // "Mes bilans" shows the days already loaded under its bar while it loads them again.
+    await page.getByTestId('tab-infos').click();
+    await shown(page, 'infos-entry-bilans').click();
+    await expect(shown(page, 'shift-summary-loading')).toBeVisible();
+    expect((await shown(page, 'shift-summary-week').boundingBox())!.y).toBeLessThan(200);
+    await expect(shown(page, 'shift-summary-loading')).toHaveCount(0, { timeout: 20_000 });
+
+    await shown(page, 'shift-summary-week').click();
+    await expect(shown(page, 'week-chart-loading')).toBeVisible();
+    expect((await shown(page, 'week-chart').boundingBox())!.y).toBeLessThan(300);
+    await page.screenshot({ path: test.info().outputPath('week-loading.png') });
+    await expect(shown(page, 'week-chart-loading')).toHaveCount(0, { timeout: 20_000 });
+  });
 });

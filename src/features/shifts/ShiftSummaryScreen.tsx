@@ -161,7 +161,10 @@ export function ShiftSummaryScreen({ params }: PageProps<ShiftSummaryParams>): R
         </Text>
       ) : null}
       {!loaded && error === null ? (
-        <ProgressBar indeterminate testID="shift-summary-loading" />
+        // Held to its line: on the web Paper's bar takes the whole height it is given.
+        <View style={styles.bar}>
+          <ProgressBar indeterminate testID="shift-summary-loading" />
+        </View>
       ) : null}
       {shiftId === undefined ? (
         <>

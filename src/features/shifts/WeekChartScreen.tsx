@@ -72,7 +72,11 @@ export function WeekChartScreen(): React.JSX.Element {
           {error}
         </Text>
       ) : null}
-      {!loaded ? <ProgressBar indeterminate testID="week-chart-loading" /> : null}
+      {!loaded ? (
+        <View style={styles.bar}>
+          <ProgressBar indeterminate testID="week-chart-loading" />
+        </View>
+      ) : null}
       <View style={styles.chips}>
         {MEASURES.map((entry) => (
           <AppChip
@@ -107,6 +111,8 @@ export function WeekChartScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { padding: 16, gap: 12, paddingBottom: 48 },
+  // On the web Paper's bar takes the whole height it is given.
+  bar: { height: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   card: { padding: 16, gap: 12 },
   earnings: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
