@@ -238,3 +238,16 @@ test('the job views have no serious accessibility fault: the assignment with its
   await expect(received).toBeVisible();
   await expectSnackAccessible(page, received, 'document-received');
 });
+
+test('the week’s chart has no serious accessibility fault in either theme', async ({ page }) => {
+  await openConsole(page, accounts.chauffeur);
+  await shown(page, 'stats-missions').click();
+  await expect(shown(page, 'week-chart-loading')).toHaveCount(0);
+  await expect(shown(page, 'week-chart').locator('[role="img"]')).toHaveCount(7);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectAccessible(page, `week-chart-${colorScheme}`);
+  }
+  await shown(page, 'week-chart-measure-earnings').click();
+  await expectAccessible(page, 'week-chart-earnings-dark');
+});

@@ -7,6 +7,8 @@ export class DriverStats {
     readonly distanceToday: number,
     readonly earningsToday: number,
     readonly currency: string,
+    /** The week's earnings, when the answer gives them. */
+    readonly earningsWeek: number | null = null,
   ) {}
 
   /** Never fails: a missing or unparsable figure is 0, a missing currency "EUR". */
@@ -19,6 +21,7 @@ export class DriverStats {
       realOf(distance.today) ?? 0,
       realOf(earnings.today) ?? 0,
       textOf(earnings.currency) ?? 'EUR',
+      realOf(earnings.week),
     );
   }
 }

@@ -49,11 +49,20 @@ export function monthTitle({ year, month }: CalendarMonth): string {
 
 /** "lun. 21 déc. 2026" */
 export function shortDayText(day: CalendarDay): string {
-  const weekday = `${WEEKDAYS[weekdayOf(day) - 1].slice(0, 3)}.`;
-  return `${weekday} ${day.day} ${SHORT_MONTHS[day.month - 1]} ${day.year}`;
+  return `${weekdayShort(day)} ${day.day} ${SHORT_MONTHS[day.month - 1]} ${day.year}`;
 }
 
 /** "lundi 21 décembre 2026": what a screen reader says of a day. */
 export function spokenDay(day: CalendarDay): string {
   return `${WEEKDAYS[weekdayOf(day) - 1]} ${day.day} ${MONTHS[day.month - 1]} ${day.year}`;
+}
+
+/** "lundi 21 décembre": a day of the week on screen, whose year goes without saying. */
+export function spokenDate(day: CalendarDay): string {
+  return `${WEEKDAYS[weekdayOf(day) - 1]} ${day.day} ${MONTHS[day.month - 1]}`;
+}
+
+/** "lun.", a column of a week. */
+export function weekdayShort(day: CalendarDay): string {
+  return `${WEEKDAYS[weekdayOf(day) - 1].slice(0, 3)}.`;
 }

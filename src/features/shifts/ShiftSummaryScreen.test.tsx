@@ -34,6 +34,12 @@ describe('ShiftSummaryScreen', () => {
     ]);
   });
 
+  test('"Mes bilans" opens the current week’s chart', async () => {
+    const fixture = await renderScreen(t.app, <ShiftSummaryScreen params={{}} />);
+    await act(async () => fireEvent.press(screen.getByTestId('shift-summary-week')));
+    expect(fixture.pushed.map((page) => page.name)).toEqual(['WeekChart']);
+  });
+
   test('an empty history shows the bar while loading, then says there is none', async () => {
     await sim.faults({
       fail: { method: 'GET', path: '/shifts/history', status: 200, body: { data: [] } },

@@ -92,6 +92,27 @@ function Report({ report }: { report: ShiftReport }) {
   );
 }
 
+/** The way from the list to the current week's chart. */
+function WeekEntry({ onOpen }: { onOpen: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <AppCard onPress={onOpen} accessibilityRole="button" testID="shift-summary-week">
+      <View style={styles.entry}>
+        <MaterialCommunityIcons name="chart-bar" size={24} color={colors.onSurface} />
+        <View style={styles.grow}>
+          <Text variant="titleMedium" style={typeface('700')}>
+            Ma semaine
+          </Text>
+          <Text variant="bodySmall" style={{ color: colors.muted }}>
+            Missions, kilomètres et gains par jour
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
+      </View>
+    </AppCard>
+  );
+}
+
 /** "Mes bilans", the latest days; or "Bilan de journée", the report of one of them. */
 export function ShiftSummaryScreen({ params }: PageProps<ShiftSummaryParams>): React.JSX.Element {
   const shiftId = params?.shiftId;
@@ -140,10 +161,14 @@ export function ShiftSummaryScreen({ params }: PageProps<ShiftSummaryParams>): R
         </Text>
       ) : null}
       {!loaded && error === null ? (
-        <ProgressBar indeterminate testID="shift-summary-loading" />
+        // Held to its line: on the web Paper's bar takes the whole height it is given.
+        <View style={styles.bar}>
+          <ProgressBar indeterminate testID="shift-summary-loading" />
+        </View>
       ) : null}
       {shiftId === undefined ? (
         <>
+          <WeekEntry onOpen={() => void pushPage(page('WeekChart'))} />
           {history.map((shift, index) => (
             <HistoryEntry
               key={`${shift.id ?? 'x'}-${index}`}

@@ -1,3 +1,4 @@
+export { BarChart, barFractions, type ChartBar } from './BarChart';
 export { DriverAvatar, type DriverAvatarProps } from './DriverAvatar';
 export { EmptyState, type EmptyStateProps, type IconName } from './EmptyState';
 export { firstGrapheme, initialOf } from './initial';

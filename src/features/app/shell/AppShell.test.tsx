@@ -301,6 +301,17 @@ describe('tabs and pages', () => {
     expect(screen.getByTestId('shift-screen')).toBeTruthy();
   });
 
+  test.each(['stats-missions', 'stats-earnings'])(
+    'a tap on %s of the statistics strip opens the week',
+    async (item) => {
+      const fixture = shellFixture();
+      await renderShell(fixture);
+      await press(item);
+      expect(screen.getByTestId('week-chart-screen')).toBeTruthy();
+      expect(screen.queryByTestId('home-stats-strip')).toBeNull();
+    },
+  );
+
   test('the profile documents card opens the documents page', async () => {
     const fixture = shellFixture();
     await renderShell(fixture);

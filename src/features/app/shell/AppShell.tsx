@@ -129,6 +129,7 @@ export function AppShell(): React.JSX.Element {
   const openProfile = useCallback(() => void tabs._pushPage(page('Profile')), [tabs]);
   const refresh = useCallback(() => void app.refreshAll(), [app]);
   const openQueue = useCallback(() => void tabs._pushPage(destinations.outbox()), [tabs]);
+  const openWeek = useCallback(() => void tabs._pushPage(destinations.week()), [tabs]);
   const installUpdate = useCallback(() => void loop.proposeUpdate(true), [loop]);
 
   const profile = auth.profile;
@@ -149,6 +150,7 @@ export function AppShell(): React.JSX.Element {
               onReport={openIncidentSheet}
               onRefresh={refresh}
               onOpenQueue={openQueue}
+              onOpenWeek={openWeek}
             />
           )}
           <TabStacks

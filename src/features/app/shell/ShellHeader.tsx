@@ -78,14 +78,16 @@ export function StatusStrip(props: StatusStripProps) {
 
 /**
  * Today's missions, distance and earnings (home tab only); a copy read without the server is
- * drawn in grey, its age told with each figure.
+ * drawn in grey, its age told with each figure. Each figure opens the week.
  */
 export function StatsStrip({
   stats,
   copyAt = null,
+  onOpenWeek,
 }: {
   stats: DriverStats | null;
   copyAt?: number | null;
+  onOpenWeek?: () => void;
 }) {
   const items = statsItems(stats);
   const age = copyAt === null ? '' : ` · ${copyAgeText(copyAt)}`;
@@ -98,24 +100,30 @@ export function StatsStrip({
           <View key={item.id} style={styles.statsCell}>
             {index > 0 ? <View style={styles.separator} /> : null}
             <Tooltip title={label}>
-              <View
+              <TouchableRipple
+                onPress={onOpenWeek}
+                disabled={onOpenWeek === undefined}
+                borderless
                 style={styles.statsItem}
-                accessible
+                accessibilityRole="button"
                 accessibilityLabel={label}
+                accessibilityHint="Ouvre la semaine"
                 testID={`stats-${item.id}`}
               >
-                <MaterialCommunityIcons
-                  name={item.icon}
-                  size={15}
-                  color={copyAt === null ? MINT : IDLE_GREY}
-                />
-                <Text
-                  style={[styles.statsText, typeface('700'), { color: textColor }]}
-                  numberOfLines={1}
-                >
-                  {item.value}
-                </Text>
-              </View>
+                <View style={styles.statsItemRow}>
+                  <MaterialCommunityIcons
+                    name={item.icon}
+                    size={15}
+                    color={copyAt === null ? MINT : IDLE_GREY}
+                  />
+                  <Text
+                    style={[styles.statsText, typeface('700'), { color: textColor }]}
+                    numberOfLines={1}
+                  >
+                    {item.value}
+                  </Text>
+                </View>
+              </TouchableRipple>
             </Tooltip>
           </View>
         );
@@ -129,16 +137,26 @@ export function StatsStrip({
  * a live cycle that changes a label redraws them alone. The time of the last refresh, which
  * moves at every cycle, is read by the offline banner alone.
  */
-function ShellStrips({ showStats, onOpenQueue }: { showStats: boolean; onOpenQueue: () => void }) {
+function ShellStrips({
+  showStats,
+  onOpenQueue,
+  onOpenWeek,
+}: {
+  showStats: boolean;
+  onOpenQueue: () => void;
+  onOpenWeek: () => void;
+}) {
   const driverStatusStore = useStore(DriverStatusStore);
   const syncStatusStore = useStore(SyncStatusStore);
-  const { isOnline, currentPause, gpsLabel, stats, statsCopyAt } =
-    useStoreState(driverStatusStore);
-  const { syncLabel, pendingActionCount, reachable } = useStoreSelector(syncStatusStore, (sync) => ({
-    syncLabel: sync.syncLabel,
-    pendingActionCount: sync.pendingActionCount,
-    reachable: sync.reachable,
-  }));
+  const { isOnline, currentPause, gpsLabel, stats, statsCopyAt } = useStoreState(driverStatusStore);
+  const { syncLabel, pendingActionCount, reachable } = useStoreSelector(
+    syncStatusStore,
+    (sync) => ({
+      syncLabel: sync.syncLabel,
+      pendingActionCount: sync.pendingActionCount,
+      reachable: sync.reachable,
+    }),
+  );
   return (
     <View testID="shell-strips">
       <StatusStrip
@@ -155,7 +173,7 @@ function ShellStrips({ showStats, onOpenQueue }: { showStats: boolean; onOpenQue
         pendingCount={pendingActionCount}
         copyAt={statsCopyAt}
       />
-      {showStats ? <StatsStrip stats={stats} copyAt={statsCopyAt} /> : null}
+      {showStats ? <StatsStrip stats={stats} copyAt={statsCopyAt} onOpenWeek={onOpenWeek} /> : null}
     </View>
   );
 }
@@ -171,6 +189,8 @@ export interface ShellHeaderProps {
   onRefresh: () => void;
   /** Opens what waits to be sent, from the strip's queue count. */
   onOpenQueue: () => void;
+  /** Opens the week's chart, from today's figures. */
+  onOpenWeek: () => void;
 }
 
 /** The shell's header at a tab's root: brand, tab title, the three actions and the strips. */
@@ -221,7 +241,11 @@ export const ShellHeader = memo(function ShellHeader(props: ShellHeaderProps) {
           testID="shell-refresh"
         />
       </View>
-      <ShellStrips showStats={props.showStats} onOpenQueue={props.onOpenQueue} />
+      <ShellStrips
+        showStats={props.showStats}
+        onOpenQueue={props.onOpenQueue}
+        onOpenWeek={props.onOpenWeek}
+      />
       <View style={styles.line} />
     </View>
   );
@@ -265,7 +289,8 @@ const styles = StyleSheet.create({
     width: 1,
     backgroundColor: 'rgba(255,255,255,0.25)',
   },
-  statsItem: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingHorizontal: 4 },
+  statsItem: { paddingHorizontal: 4, paddingVertical: 4, borderRadius: 4 },
+  statsItemRow: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   statsText: { fontSize: 12, color: WHITE },
   line: { height: 2, backgroundColor: brand.green },
 });

@@ -13,6 +13,8 @@ export const destinations = {
   shift: (): PageRef => driverInfoPage('pointage'),
   security: (): PageRef => page('Security'),
   shiftSummary: (): PageRef => driverInfoPage('bilans'),
+  /** The current week's chart, from today's figures on the home tab. */
+  week: (): PageRef => page('WeekChart'),
   /** The driver information page opened on one of its sections ("pointage"). */
   driverInfo: (section: string): PageRef =>
     driverInfoPage(isDriverInfoSection(section) ? section : 'pointage'),
