@@ -1,3 +1,5 @@
+import type { TransportAnswer } from './HttpTransport';
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 // The one form HTTP servers send ("Sun, 03 Jan 2027 14:02:11 GMT"); read here rather than by
 // Date.parse, whose accepted forms differ between engines.
@@ -12,4 +14,12 @@ export function serverDateOf(header: string | null | undefined): number | null {
   if (month < 0) return null;
   const time = Date.UTC(+year, month, +day, +hours, +minutes, +seconds);
   return new Date(time).getUTCDate() === +day ? time : null;
+}
+
+/** The answer with the server's time when it gave one (none leaves the answer as it was). */
+export function withServerTime(
+  answer: TransportAnswer,
+  serverTime: number | null,
+): TransportAnswer {
+  return serverTime === null ? answer : { ...answer, serverTime };
 }

@@ -155,8 +155,8 @@ export function addToLog(log: DayLog, item: LogItem, today: string): DayLog {
   const { entry } = item;
   if (entry.actionId !== null && base.entries.some((known) => known.actionId === entry.actionId))
     return base;
-  // Kept in the server's order: a replayed action may come after one taken later.
-  const entries = [...base.entries, entry].sort((a, b) => a.at - b.at);
+  // In the order the app learnt of them: the times come at several precisions.
+  const entries = [...base.entries, entry];
   const over = Math.max(0, entries.length - DAY_LOG_CAPACITY);
   return { ...base, entries: entries.slice(over), dropped: base.dropped + over };
 }

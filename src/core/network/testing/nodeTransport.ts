@@ -9,7 +9,7 @@ import {
   type TransportRequest,
 } from '../HttpTransport';
 import { announcedTooLarge, answerTooLarge, MAX_ANSWER_BYTES, parseBody } from '../responseBody';
-import { serverDateOf } from '../serverDate';
+import { serverDateOf, withServerTime } from '../serverDate';
 import { nodeFailureKind } from './nodeFailureKind';
 
 /** Small enough that an upload of a few photos reports its progress several times. */
@@ -94,7 +94,9 @@ export const nodeTransport: HttpTransport = async (request) => {
         signal.removeEventListener('abort', stop);
         // TextDecoder drops a byte order mark, as the browsers' decoding does.
         const text = new TextDecoder().decode(Buffer.concat(chunks));
-        resolve({ status, data: parseBody(text), serverTime: serverDateOf(incoming.headers.date) });
+        resolve(
+          withServerTime({ status, data: parseBody(text) }, serverDateOf(incoming.headers.date)),
+        );
       });
     });
     if (body) writeInChunks(outgoing, body.bytes, request.onUploadProgress);
