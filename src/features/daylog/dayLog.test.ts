@@ -1,6 +1,8 @@
 import type { Position } from '@core/device';
+import { newAttemptKey } from '@core/network/attemptKey';
 import { sendMessage } from '@features/messages/messageOperations';
 import { reportIncident } from '@features/support';
+import { withPhotoBytes } from '@testing/photoBytes';
 import { signedInOnFreshSimulator } from '@testing/signedIn';
 import { CHAUFFEUR, INTERNE, loginOver, TestApp } from '@testing/testApp';
 import { simulatorForThisFile, type SimRequest } from '@testing/testSimulator';
@@ -104,6 +106,30 @@ describe('the day log', () => {
         serverTime: false,
         at: t.now.getTime(),
       }),
+    ]);
+  });
+
+  test.each([
+    ['answered', false],
+    ['whose answer was lost', true],
+  ])('counts a check-in and a check-out once (%s)', async (_name, lost) => {
+    const odometer = (reading: number) => ({
+      notes: '',
+      odometer: reading,
+      photoPath: 'blob:compteur',
+      attemptKey: newAttemptKey(),
+    });
+    const checkIn = '/delegation-services/delegations/7/check-in';
+    if (lost) await sim.faults({ lose_answer: { method: 'POST', path: checkIn } });
+    await withPhotoBytes(() => t.app.delegations.checkIn(7, 35, odometer(65512)));
+    const service = t.app.delegations.state.currentService!.id;
+    const checkOut = `/delegation-services/services/${service}/check-out`;
+    if (lost) await sim.faults({ lose_answer: { method: 'POST', path: checkOut } });
+    await withPhotoBytes(() => t.app.delegations.checkOut(service, odometer(65600)));
+    const log = await logOf(t);
+    expect(log.entries.map(({ label, ref, serverTime }) => ({ label, ref, serverTime }))).toEqual([
+      { label: 'Prise de service', ref: 'délégation n° 7', serverTime: !lost },
+      { label: 'Fin de service', ref: `service n° ${service}`, serverTime: !lost },
     ]);
   });
 
