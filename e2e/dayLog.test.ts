@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { accounts, expect, login, receivedRequests, test, type Simulator } from './fixtures';
-import { closeAnnouncement, logout, shown, snack } from './support/shell';
+import { closeAnnouncement, logout, setOffline, shown, snack } from './support/shell';
 
 test.use({
   permissions: ['notifications', 'geolocation', 'clipboard-read', 'clipboard-write'],
@@ -109,6 +109,31 @@ test('the day log lists what the dispatch took, at its times, and shares it with
   await page.screenshot({ path: test.info().outputPath('daylog-dark.png') });
   await page.emulateMedia({ colorScheme: 'light' });
 
+  // Offline, a report waits in the queue and is not in the log; once replayed it is, once.
+  await setOffline(sim, true);
+  await page.getByTestId('tab-infos').click();
+  await page.getByTestId('shell-report').click();
+  await page.getByTestId('global-incident-sheet').getByText('Accident', { exact: true }).click();
+  await expect(snack(page, 'Signalement enregistré · en attente de synchronisation')).toBeVisible();
+  // Back to the home tab, where the day log stayed open.
+  await page.getByTestId('tab-home').click();
+  await expect(list).toHaveCount(2);
+  await setOffline(sim, false);
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(5_000);
+        return (await takenIncidents(sim)).length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(3);
+  await expect(list).toHaveCount(3);
+  await expect(list.nth(2)).toHaveAttribute(
+    'aria-label',
+    (await takenIncidents(sim))[2].replace(' ', ' · ') + ' · mission n° 1001',
+  );
+
   await page.evaluate(() => {
     // As most desktop browsers: no share sheet, the text goes to the clipboard.
     Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
@@ -137,7 +162,7 @@ test('the day log lists what the dispatch took, at its times, and shares it with
   // Across a reload it is still there; after a logout it is gone.
   await page.reload();
   await openDayLog(page);
-  await expect(entries(page)).toHaveCount(2);
+  await expect(entries(page)).toHaveCount(3);
   await logout(page);
   await login(page, driver);
   await openDayLog(page);
