@@ -1,3 +1,4 @@
+import { writeFileSync } from 'fs';
 import type { Page } from '@playwright/test';
 
 import { accounts, expect, login, receivedRequests, test, type Simulator } from './fixtures';
@@ -19,23 +20,35 @@ const clock = new Intl.DateTimeFormat('fr-BE', {
 });
 const hhmm = (iso: string) => clock.format(new Date(iso));
 
-/** The incidents the dispatch took (a 2xx answer), as the day log should list them. */
+/**
+ * The incidents the dispatch took (a 2xx answer), as the day log should list them: a copy of one
+ * already taken (the same mobile_action_id, sent again after its answer was lost) counts once,
+ * at the time of the first.
+ */
 async function takenIncidents(sim: Simulator): Promise<string[]> {
   const label: Record<string, string> = {
     delay: 'Retard signalé',
     accident: 'Incident : Accident',
   };
+  const seen = new Set<string>();
   return (await receivedRequests(sim, '/driver/incidents'))
     .filter((request) => request.status !== null && request.status < 300)
+    .filter((request) => {
+      const id = (request.body as { mobile_action_id: string }).mobile_action_id;
+      if (seen.has(id)) return false;
+      seen.add(id);
+      return true;
+    })
     .map((request) => {
       const body = request.body as { type: string };
       return `${hhmm(request.at)} ${label[body.type]}`;
     });
 }
 
-async function openDayLog(page: Page) {
+async function openDayLog(page: Page, outboxShot?: string) {
   await page.getByTestId('tab-home').click();
   await page.getByTestId('status-queue').click();
+  if (outboxShot) await page.screenshot({ path: test.info().outputPath(outboxShot) });
   await shown(page, 'outbox-daylog').click();
   await expect(shown(page, 'daylog-screen')).toBeVisible();
 }
@@ -60,8 +73,25 @@ test('the day log lists what the dispatch took, at its times, and shares it with
 
   await page.getByTestId('tab-infos').click();
   await shown(page, 'infos-entry-delay').click();
+  // On a slow network the dispatch records the delay, but its answer is lost: the report waits
+  // in the queue, and its replay is answered as already received.
+  await sim.control('POST', '/_sim/faults', {
+    latency_ms: 800,
+    lose_answer: { method: 'POST', path: '/driver/incidents', times: 1 },
+  });
   await page.getByTestId('delay-10').click();
-  await expect(snack(page, 'Retard transmis au dispatch.')).toBeVisible();
+  await expect(snack(page, 'Retard enregistré · en attente de synchronisation')).toBeVisible();
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(5_000);
+        return (await receivedRequests(sim, '/driver/incidents')).length;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(2);
+  await expect(page.getByTestId('status-queue')).toContainText('File 0');
+  await sim.control('DELETE', '/_sim/faults');
 
   // Refused by the dispatch: it is not in the log.
   await sim.control('POST', '/_sim/faults', {
@@ -77,7 +107,7 @@ test('the day log lists what the dispatch took, at its times, and shares it with
   await page.getByTestId('global-incident-sheet').getByText('Crevaison', { exact: true }).click();
   await expect
     .poll(async () => (await receivedRequests(sim, '/driver/incidents')).map((r) => r.status))
-    .toEqual([201, 422]);
+    .toEqual([201, 200, 422]);
   await expect(page.getByTestId('global-incident-sheet')).toHaveCount(0);
   await page.getByTestId('shell-report').click();
   await page.getByTestId('global-incident-sheet').getByText('Accident', { exact: true }).click();
@@ -89,7 +119,7 @@ test('the day log lists what the dispatch took, at its times, and shares it with
     .poll(async () => (await receivedRequests(sim, '/driver/location')).length)
     .toBeGreaterThan(0);
 
-  await openDayLog(page);
+  await openDayLog(page, 'outbox.png');
   const list = entries(page);
   await expect(list).toHaveCount(2);
   expect(
@@ -141,6 +171,7 @@ test('the day log lists what the dispatch took, at its times, and shares it with
   await shown(page, 'daylog-share').click();
   await expect(snack(page, 'Journal copié.')).toBeVisible();
   const text = await page.evaluate(() => navigator.clipboard.readText());
+  writeFileSync(test.info().outputPath('journal.txt'), text);
   for (const line of await takenIncidents(sim)) {
     const [time, ...label] = line.split(' ');
     expect(text).toContain(`${time} · ${label.join(' ')}`);
@@ -168,4 +199,5 @@ test('the day log lists what the dispatch took, at its times, and shares it with
   await openDayLog(page);
   await expect(entries(page)).toHaveCount(0);
   await expect(shown(page, 'daylog-screen')).toContainText('Aucune action envoyée aujourd’hui.');
+  await page.screenshot({ path: test.info().outputPath('daylog-empty.png') });
 });
