@@ -41,13 +41,16 @@ export class DayLogStore extends DomainStore<DayLogState> implements SentLog {
   reached(write: ReachedWrite): void {
     const item = logItemOf(write, this.now());
     if (item === null) return;
-    void this.exclusive(async () => {
-      const today = dayOf(this.now());
-      const log = addToLog(await this.logOf(write.owner, today), item, today);
-      this.known = { owner: write.owner, log };
-      this.show(write.owner, log);
-      await this.store.write(PREFIX + write.owner, JSON.stringify(dayLogToJson(log)));
-    }).catch(() => undefined);
+    const owner = write.owner;
+    void this.exclusive(() =>
+      this.shared(owner, async () => {
+        const today = dayOf(this.now());
+        const log = addToLog(await this.logOf(owner, today), item, today);
+        this.known = { owner, log };
+        this.show(owner, log);
+        await this.store.write(PREFIX + owner, JSON.stringify(dayLogToJson(log)));
+      }),
+    ).catch(() => undefined);
   }
 
   /** Reads the bound driver's log of today (a log of an earlier day reads as empty). */
@@ -60,19 +63,23 @@ export class DayLogStore extends DomainStore<DayLogState> implements SentLog {
     const owner = this.session.owner;
     const today = dayOf(this.now());
     if (owner === null) return Promise.resolve(emptyDayLog(today));
-    return this.exclusive(async () => {
-      const log = await this.logOf(owner, today);
-      this.show(owner, log);
-      return log;
-    });
+    return this.exclusive(() =>
+      this.shared(owner, async () => {
+        const log = await this.logOf(owner, today);
+        this.show(owner, log);
+        return log;
+      }),
+    );
   }
 
   /** The end of a driver's session: his log goes with it. */
   forget(owner: string): Promise<void> {
-    return this.exclusive(async () => {
-      if (this.known?.owner === owner) this.known = null;
-      await this.store.delete(PREFIX + owner);
-    });
+    return this.exclusive(() =>
+      this.shared(owner, async () => {
+        if (this.known?.owner === owner) this.known = null;
+        await this.store.delete(PREFIX + owner);
+      }),
+    );
   }
 
   override reset(): void {
@@ -86,7 +93,10 @@ export class DayLogStore extends DomainStore<DayLogState> implements SentLog {
 
   private async logOf(owner: string, today: string): Promise<DayLog> {
     const known = this.known;
-    if (known !== null && known.owner === owner && known.log.day === today) return known.log;
+    // Where other pages share the storage (browser tabs), one of them may have added to it.
+    const alone = this.store.sharing === undefined;
+    if (alone && known !== null && known.owner === owner && known.log.day === today)
+      return known.log;
     const text = await readIfReadable(this.store, PREFIX + owner);
     let value: unknown = null;
     try {
@@ -100,6 +110,12 @@ export class DayLogStore extends DomainStore<DayLogState> implements SentLog {
       await this.store.delete(PREFIX + owner);
     this.known = { owner, log };
     return log;
+  }
+
+  // The lock that the other pages over the same storage take for this driver's log.
+  private shared<T>(owner: string, operation: () => Promise<T>): Promise<T> {
+    const sharing = this.store.sharing;
+    return sharing ? sharing.exclusive(`day_log_${owner}`, operation) : operation();
   }
 
   private exclusive<T>(operation: () => Promise<T>): Promise<T> {

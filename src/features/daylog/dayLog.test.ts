@@ -193,6 +193,17 @@ describe('the day log', () => {
     expect(labels(await logOf(t))).toEqual([]);
   });
 
+  test('two pages of one driver add to the same log', async () => {
+    const other = new TestApp(sim.apiBaseUrl, { kv: t.kv.anotherPage() });
+    other.now = t.now;
+    await other.login(CHAUFFEUR);
+    await reportIncident(t.app, '', 'low', 'Bouchon', 'traffic');
+    await logOf(t);
+    await reportIncident(other.app, '', 'high', 'Accident', 'accident');
+    await logOf(other);
+    expect(labels(await logOf(t))).toEqual(['Incident : Trafic', 'Incident : Accident']);
+  });
+
   test('goes at logout, and another driver never sees it', async () => {
     await reportIncident(t.app, '', 'low', 'Bouchon', 'traffic');
     expect(labels(await logOf(t))).toEqual(['Incident : Trafic']);
