@@ -1,6 +1,7 @@
 import type { Position } from '@core/device';
 import { newAttemptKey } from '@core/network/attemptKey';
 import { sendMessage } from '@features/messages/messageOperations';
+import { positions as photoPositions } from '@features/shifts/checkPositions';
 import { reportIncident } from '@features/support';
 import { withPhotoBytes } from '@testing/photoBytes';
 import { signedInOnFreshSimulator } from '@testing/signedIn';
@@ -191,6 +192,30 @@ describe('the day log', () => {
   ])('leaves out a write the server refused (%s)', async (_name, refuse) => {
     await refuse(t);
     expect(labels(await logOf(t))).toEqual([]);
+  });
+
+  test('lists the start and the return inspections of a working day', async () => {
+    t = await signedInOnFreshSimulator(sim, INTERNE);
+    await t.app.shifts.loadAvailableVehicles();
+    const vehicle = t.app.shifts.state.availableVehicles[0];
+    const upload = (km: number) => ({
+      km,
+      photos: new Map(photoPositions.map((position) => [position, `blob:${position}`])),
+      notes: '',
+      attemptKey: newAttemptKey(),
+    });
+    await withPhotoBytes(() =>
+      t.app.shifts.clockIn(vehicle.id!, upload(vehicle.currentMileage! + 4)),
+    );
+    const shift = t.app.shifts.state.currentShift!;
+    await withPhotoBytes(() =>
+      t.app.shifts.clockOutWithInspection(shift.id, upload(vehicle.currentMileage! + 40)),
+    );
+    const log = await logOf(t);
+    expect(log.entries.map(({ label, serverTime }) => ({ label, serverTime }))).toEqual([
+      { label: 'Début de journée · inspection de départ', serverTime: true },
+      { label: 'Fin de journée · inspection de retour', serverTime: true },
+    ]);
   });
 
   test('two pages of one driver add to the same log', async () => {
