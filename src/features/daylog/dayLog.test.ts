@@ -209,7 +209,7 @@ describe('the day log', () => {
     );
     const shift = t.app.shifts.state.currentShift!;
     await withPhotoBytes(() =>
-      t.app.shifts.clockOutWithInspection(shift.id, upload(vehicle.currentMileage! + 40)),
+      t.app.shifts.clockOutWithInspection(shift.id!, upload(vehicle.currentMileage! + 40)),
     );
     const log = await logOf(t);
     expect(log.entries.map(({ label, serverTime }) => ({ label, serverTime }))).toEqual([
