@@ -31,6 +31,7 @@ export function createSignedInServices(
     devices,
     app: new AppController(api, offlineStore, {
       cache: new DriverCache(store),
+      store,
       location: devices.location,
       locationUpdates: devices.locationUpdates,
     }),

@@ -94,6 +94,7 @@ async function main(): Promise<void> {
       const api = new ApiClient(tokens, sim.apiUrl, { allowInsecureLoopback: true });
       const app: AppControllerType = new AppController(api, new OfflineActionStore(store), {
         cache: new DriverCache(store),
+        store,
         location: new FakeLocation(),
       });
       await app.bindSession(profile);

@@ -123,12 +123,15 @@ async function sendPositions(
   owner: string,
 ): Promise<BatchRefusal[] | null> {
   const locations = positions.map((action) => locationBatchEntry(action.data));
-  const response = await app.session.api.post(
-    '/driver/locations/batch',
-    { locations },
-    stamped(owner),
-  );
-  return parseBatchAnswer(response.data, positions.length);
+  const path = '/driver/locations/batch';
+  const response = await app.session.api.post(path, { locations }, stamped(owner));
+  const refused = parseBatchAnswer(response.data, positions.length);
+  // Logged only when the answer tells which were taken: the others are sent again one by one.
+  if (refused !== null) {
+    const count = positions.length - refused.length;
+    if (count > 0) app.session.reached({ owner, path, body: null, answer: response, count });
+  }
+  return refused;
 }
 
 /**
@@ -203,7 +206,8 @@ async function replayStep(
     await replayPositions(app, step, owner);
     return;
   }
-  await app.session.api.post(first.path, first.data, stamped(owner));
+  const answer = await app.session.api.post(first.path, first.data, stamped(owner));
+  app.session.reached({ owner, path: first.path, body: first.data, answer });
   await app.session.offlineStore.acknowledge(owner, first.id);
 }
 

@@ -32,7 +32,8 @@ export async function sendOrQueue(app: QueueContext, write: QueuedWrite): Promis
   // Written by nobody, it could neither be sent in a driver's name nor kept in his queue.
   if (owner === null) throw new StateError(NO_OWNER_MESSAGE);
   try {
-    await app.session.api.post(write.path, write.body);
+    const answer = await app.session.api.post(write.path, write.body);
+    app.session.reached({ owner, path: write.path, body: write.body, answer });
     return 'sent';
   } catch (error) {
     const queueable =

@@ -6,6 +6,7 @@ import type { Json } from '@core/parse';
 import type { CacheEntry, DriverCache } from '@core/storage/DriverCache';
 import type { OfflineActionStore } from '@core/storage/OfflineActionStore';
 import { OwnerBinding } from './ownerBinding';
+import type { ReachedWrite, SentLog } from './sentLog';
 
 export const OWNER_CHANGED = 'Le compte chauffeur a changé.';
 
@@ -51,6 +52,8 @@ export class DriverSession {
   private readonly bound = new OwnerBinding();
   /** Told when the cache could not keep an answer (the strip says so). */
   onCacheWriteFailed: (() => void) | null = null;
+  /** Told of every write known to have reached the server. */
+  sentLog: SentLog | null = null;
 
   private readonly registered = new Set<RegisteredStore>();
   // Two loads of one key may overlap (the 5-second cycle and a reload after an action): the
@@ -108,6 +111,15 @@ export class DriverSession {
   /** Fails once another driver is bound: an action is never sent or queued in another's name. */
   assertSameDriver(owner: string | null): void {
     if (!this.isCurrent(owner)) throw new StateError(OWNER_CHANGED);
+  }
+
+  /**
+   * A write reached the server: told once, by the path that knows it (the write path, the
+   * replay, a write confirmed after its answer was lost). Only for the driver still bound: the
+   * log of a driver whose session ended was emptied with it.
+   */
+  reached(write: ReachedWrite): void {
+    if (this.owner === write.owner) this.sentLog?.reached(write);
   }
 
   /**

@@ -138,6 +138,7 @@ export class TestApp {
     });
     this.app = new AppController(this.api, this.offlineStore, {
       cache: this.cache,
+      store,
       location: options.location ?? this.location,
       locationUpdates: options.locationUpdates,
       now: () => this.now.getTime(),

@@ -60,7 +60,7 @@ describe('request stage', () => {
     server.reply(200, { ok: true });
     const api = client();
     const answer = await api.get('/missions', { status: 'a b&c', day: 3, skip: null });
-    expect(answer).toEqual({ status: 200, data: { ok: true } });
+    expect(answer).toEqual({ status: 200, data: { ok: true }, serverTime: expect.any(Number) });
     const [request] = server.requests;
     expect(request.method).toBe('GET');
     expect(new URL(request.url, server.origin).pathname).toBe('/api/v1/missions');
@@ -225,7 +225,11 @@ describe('late answers', () => {
     const held = holdNextRequest();
     const call = api.get('/missions');
     json(await held, 200, { data: [] });
-    await expect(call).resolves.toEqual({ status: 200, data: { data: [] } });
+    await expect(call).resolves.toEqual({
+      status: 200,
+      data: { data: [] },
+      serverTime: expect.any(Number),
+    });
   });
 });
 

@@ -19,6 +19,8 @@ export interface TransportRequest {
 export interface TransportAnswer {
   status: number;
   data: unknown;
+  /** The server's clock when it answered (ms), from its `Date` header; none when unreadable. */
+  serverTime?: number | null;
 }
 
 /**

@@ -14,6 +14,8 @@ export type FailureKind =
 export interface ApiResponse<T = unknown> {
   status: number;
   data: T;
+  /** The server's clock when it answered (ms), from its `Date` header; none when unreadable. */
+  serverTime?: number | null;
 }
 
 /** What every server call raises: a kind, the answer when one came back, and a diagnostic. */

@@ -1,5 +1,6 @@
 import { TransportFailure, type HttpTransport, type TransportAnswer } from './HttpTransport';
 import { announcedTooLarge, answerTooLarge, MAX_ANSWER_BYTES, parseBody } from './responseBody';
+import { serverDateOf, withServerTime } from './serverDate';
 
 export interface UploadProgress {
   readonly lengthComputable: boolean;
@@ -99,7 +100,10 @@ export function createXhrTransport(open: () => XhrLike): HttpTransport {
           fail(answerTooLarge(xhr.status));
           return;
         }
-        const answer = { status: xhr.status, data: parseBody(xhr.responseText) };
+        const answer = withServerTime(
+          { status: xhr.status, data: parseBody(xhr.responseText) },
+          serverDateOf(xhr.getResponseHeader('Date')),
+        );
         settle(() => resolve(answer));
       };
       xhr.onerror = () => fail(new TransportFailure('connectionError', 'Échec réseau.'));

@@ -384,7 +384,7 @@ describe('refreshes', () => {
   test('a live cycle whose answers are all unchanged notifies no store and not the controller; the next change is told once, by its store', async () => {
     await loginWithQueue(1);
     await t.app.refreshAll();
-    expect(t.app.session.stores).toHaveLength(9);
+    expect(t.app.session.stores).toHaveLength(10);
     const cycle = async () => {
       await t.app.driverStatus.refreshDeviceStatus();
       await t.app.refreshLiveData();

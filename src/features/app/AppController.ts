@@ -10,8 +10,10 @@ import { ChangeNotifier } from '@core/notifier';
 import type { ServiceKey, ServiceRegistry } from '@core/services';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import type { DriverCache } from '@core/storage/DriverCache';
+import type { KeyValueStore } from '@core/storage/KeyValueStore';
 import type { OfflineActionStore } from '@core/storage/OfflineActionStore';
 import type { DriverProfile } from '@features/auth';
+import { DayLogStore } from '@features/daylog';
 import { DocumentsStore } from '@features/documents';
 import type { DelegationLiveClient } from '@core/live/DelegationLiveClient';
 import { DelegationsStore, delegationLiveClient } from '@features/delegations';
@@ -33,6 +35,8 @@ import { refreshAll, refreshLiveData } from './refresh';
 export interface AppControllerDeps {
   /** The response cache, on the encrypted store. */
   cache: DriverCache;
+  /** The encrypted store, where the day log is kept. */
+  store: KeyValueStore;
   location: LocationService;
   /** The phone's location service for the online driver; none where it has none. */
   locationUpdates?: LocationUpdates;
@@ -74,6 +78,8 @@ export class AppController extends ChangeNotifier {
   readonly deviceHealth: DeviceHealthStore;
   /** The delegations, their services, workspaces and threads (features/delegations). */
   readonly delegations: DelegationsStore;
+  /** What reached the server today (features/daylog). */
+  readonly dayLog: DayLogStore;
 
   constructor(
     readonly api: ApiClient,
@@ -88,6 +94,8 @@ export class AppController extends ChangeNotifier {
     const sync = session.register(new SyncStatusStore(deps.now));
     this.syncStatus = sync;
     session.onCacheWriteFailed = () => sync.setLabel(SyncLabel.cacheUnavailable);
+    this.dayLog = session.register(new DayLogStore(session, deps.store, deps.now));
+    session.sentLog = this.dayLog;
     const pendingActionCount = () => sync.state.pendingActionCount;
 
     this.shifts = session.register(
@@ -160,8 +168,10 @@ export class AppController extends ChangeNotifier {
     // A driver is unbound only when his session ends (logout, expired or revoked session, too
     // many wrong PINs): the copies of his missions and conversations go with it. His offline
     // queue stays, sealed, for his next login.
-    if (owner === null && previous !== null)
+    if (owner === null && previous !== null) {
       await this.cache.forget(previous).catch(() => undefined);
+      await this.dayLog.forget(previous).catch(() => undefined);
+    }
 
     DriverPlatform.listen();
     await DriverPlatform.bindOwner(this.session.binding);

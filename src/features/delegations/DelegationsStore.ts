@@ -4,7 +4,7 @@ import { apiPath } from '@core/network/ApiClient';
 import { writeOrConfirm } from '@core/network/confirmedWrite';
 import { appendFile, type UploadFile } from '@core/network/multipart';
 import { knownImageTypeOf } from '@core/network/imageTypes';
-import { isNetworkError } from '@core/network/RequestFailure';
+import { isNetworkError, type ApiResponse } from '@core/network/RequestFailure';
 import { isJsonObject, type Json, type JsonObject } from '@core/parse';
 import { DomainStore } from '@core/store';
 import { listElements } from '@core/jsonBodies';
@@ -143,8 +143,10 @@ export class DelegationsStore extends DomainStore<DelegationsState> {
    * failure reaches the caller.
    */
   async checkIn(delegationId: number, vehicleId: number, report: ServiceReport): Promise<void> {
+    const path = apiPath`/delegation-services/delegations/${delegationId}/check-in`;
     await this.confirmedServiceWrite(
-      () => this.postCheckIn(delegationId, vehicleId, report),
+      path,
+      (posted) => this.postCheckIn(path, delegationId, vehicleId, report, posted),
       (running) => checkedInAt(running, delegationId),
       CHECK_IN_REFRESH_PENDING,
     );
@@ -152,25 +154,41 @@ export class DelegationsStore extends DomainStore<DelegationsState> {
 
   /** Ends the running service, as `checkIn` takes one: done once the server shows it ended. */
   async checkOut(serviceId: number, report: ServiceReport): Promise<void> {
+    const path = apiPath`/delegation-services/services/${serviceId}/check-out`;
     await this.confirmedServiceWrite(
-      () => this.postCheckOut(serviceId, report),
+      path,
+      (posted) => this.postCheckOut(path, report, posted),
       (running) => checkedOut(running, serviceId),
       CHECK_OUT_REFRESH_PENDING,
     );
   }
 
-  /** Runs a check-in or check-out; once confirmed from the running service, the usual reload. */
+  /**
+   * Runs a check-in or check-out; once confirmed from the running service, the usual reload.
+   * Logged once: when its answer came (`posted`), else when the server showed it.
+   */
   private async confirmedServiceWrite(
-    write: () => Promise<void>,
+    path: string,
+    write: (posted: (answer: ApiResponse) => void) => Promise<void>,
     shown: (running: DelegationService | null) => boolean,
     pendingLabel: string,
   ): Promise<void> {
     const owner = this.session.owner;
-    const outcome = await writeOrConfirm(write, async () => {
-      const running = await this.readRunningService();
-      return this.session.isCurrent(owner) && shown(running);
-    });
+    let logged = false;
+    const log = (answer: ApiResponse | null) => {
+      if (owner === null || logged) return;
+      logged = true;
+      this.session.reached({ owner, path, body: null, answer });
+    };
+    const outcome = await writeOrConfirm(
+      () => write(log),
+      async () => {
+        const running = await this.readRunningService();
+        return this.session.isCurrent(owner) && shown(running);
+      },
+    );
     if (outcome.answered) return;
+    log(null);
     this.session.invalidate(EVENT_SERVICES_KEY);
     await this.reloadAfter(pendingLabel);
   }
@@ -182,23 +200,24 @@ export class DelegationsStore extends DomainStore<DelegationsState> {
 
   /** The check-in itself. An answer without a service is done only once the reload shows it. */
   private async postCheckIn(
+    path: string,
     delegationId: number,
     vehicleId: number,
     report: ServiceReport,
+    posted: (answer: ApiResponse) => void,
   ): Promise<void> {
     const owner = this.session.owner;
-    const path = apiPath`/delegation-services/delegations/${delegationId}/check-in`;
     const form = await serviceForm(
       { vehicle_id: vehicleId, odometer_start: report.odometer },
       report,
     );
-    const answer = (
-      await this.session.api.post(path, form, {
-        contentType: 'multipart/form-data',
-        idempotencyKey: report.attemptKey,
-      })
-    ).data;
+    const response = await this.session.api.post(path, form, {
+      contentType: 'multipart/form-data',
+      idempotencyKey: report.attemptKey,
+    });
     this.session.assertSameDriver(owner);
+    posted(response);
+    const answer = response.data;
     const given = isJsonObject(answer) ? answer.service : undefined;
     if (isJsonObject(given)) {
       this.session.invalidate(EVENT_SERVICES_KEY);
@@ -218,15 +237,19 @@ export class DelegationsStore extends DomainStore<DelegationsState> {
   }
 
   /** The check-out itself. */
-  private async postCheckOut(serviceId: number, report: ServiceReport): Promise<void> {
+  private async postCheckOut(
+    path: string,
+    report: ServiceReport,
+    posted: (answer: ApiResponse) => void,
+  ): Promise<void> {
     const owner = this.session.owner;
-    const path = apiPath`/delegation-services/services/${serviceId}/check-out`;
     const form = await serviceForm({ odometer_end: report.odometer }, report);
-    await this.session.api.post(path, form, {
+    const answer = await this.session.api.post(path, form, {
       contentType: 'multipart/form-data',
       idempotencyKey: report.attemptKey,
     });
     this.session.assertSameDriver(owner);
+    posted(answer);
     this.session.invalidate(EVENT_SERVICES_KEY);
     this.set({ currentService: null });
     await this.reloadAfter(CHECK_OUT_REFRESH_PENDING);

@@ -2,7 +2,7 @@ import { StateError } from '@core/errors';
 import { InFlightGuard } from '@core/inFlightGuard';
 import { newAttemptKey } from '@core/network/attemptKey';
 import { writeOrConfirm } from '@core/network/confirmedWrite';
-import { isNetworkError } from '@core/network/RequestFailure';
+import { isNetworkError, type ApiResponse } from '@core/network/RequestFailure';
 import { isJsonObject, type Json } from '@core/parse';
 import { objectBody, UNEXPECTED_ANSWER } from '@core/serverAnswers';
 import { DomainStore } from '@core/store';
@@ -132,11 +132,8 @@ export class MissionsStore extends DomainStore<MissionsState> {
   async missionAction(id: number, action: string): Promise<void> {
     checkedId(id);
     if (!POSTABLE_STEPS.has(action)) throw new StateError(UNKNOWN_STEP);
-    await this.exclusivePost(
-      id,
-      () => this.session.api.post(`/missions/${id}/${action}`, {}),
-      action,
-    );
+    const path = `/missions/${id}/${action}`;
+    await this.exclusivePost(id, path, () => this.session.api.post(path, {}), action);
   }
 
   /**
@@ -152,10 +149,11 @@ export class MissionsStore extends DomainStore<MissionsState> {
     attemptKey: string = newAttemptKey(),
   ): Promise<void> {
     checkedId(missionId);
-    await this.exclusivePost(missionId, async () => {
+    const path = `/missions/${missionId}/complete`;
+    await this.exclusivePost(missionId, path, async () => {
       const body = await completionBody(recipientName, deliveryNotes, photoPath, photoName);
       const contentType = body instanceof FormData ? 'multipart/form-data' : undefined;
-      await this.session.api.post(`/missions/${missionId}/complete`, body, {
+      return this.session.api.post(path, body, {
         contentType,
         idempotencyKey: attemptKey,
       });
@@ -167,17 +165,21 @@ export class MissionsStore extends DomainStore<MissionsState> {
    * its way (then it fails with STEP_IN_PROGRESS), so two screens, or the assignment dialog's
    * own clock and the driver, never post twice. Steps are never queued offline. A post whose
    * answer was lost, or refused as a copy of itself, counts as done when the mission read again
-   * shows `step` (the completion unless told) recorded.
+   * shows `step` (the completion unless told) recorded. Either way it is logged once.
    */
   private exclusivePost(
     id: number,
-    post: () => Promise<unknown>,
+    path: string,
+    post: () => Promise<ApiResponse>,
     step: string = COMPLETE,
   ): Promise<void> {
+    const owner = this.session.owner;
     return this.stepGuard.run(this, id, async () => {
-      await writeOrConfirm(post, async () =>
+      const outcome = await writeOrConfirm(post, async () =>
         stepReached(step, (await this.readMission(id)).status),
       );
+      const answer = outcome.answered ? outcome.answer : null;
+      if (owner !== null) this.session.reached({ owner, path, body: null, answer });
       // Held through the refresh: until it ends, the screens still show the old status.
       await this.refreshAll();
     });

@@ -10,8 +10,9 @@ import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { showConfirm, showInfo, useAction, useMountedRef } from '@core/ui';
 import { EmptyState, RowText, ROW_LINE_CHARS } from '@shared/elements';
-import type { PageProps } from '@shared/navigation';
+import { usePushPage, type PageProps } from '@shared/navigation';
 import { AppController } from '@features/app';
+import { destinations } from '@features/app/screens';
 import {
   discardQuestion,
   droppedPositionsLine,
@@ -100,6 +101,7 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
   const syncStatusStore = useStore(SyncStatusStore);
   const sync = useStoreState(syncStatusStore);
   const mounted = useMountedRef();
+  const pushPage = usePushPage();
   const [queue, setQueue] = useState<readonly OfflineAction[] | null>(null);
   const [legacy, setLegacy] = useState(0);
   const [now, setNow] = useState(() => new Date());
@@ -164,6 +166,15 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
         testID="outbox-retry"
       >
         {sending ? 'Envoi...' : 'Réessayer maintenant'}
+      </Button>
+      <Button
+        mode="outlined"
+        icon="clipboard-text-clock-outline"
+        onPress={() => void pushPage(destinations.dayLog())}
+        style={styles.retry}
+        testID="outbox-daylog"
+      >
+        Envoyé aujourd’hui
       </Button>
       {queue !== null && rows.length === 0 ? (
         <EmptyState

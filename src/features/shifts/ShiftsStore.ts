@@ -234,6 +234,10 @@ export class ShiftsStore extends DomainStore<ShiftsState> {
       isNetworkError,
     );
     this.session.assertSameDriver(owner);
+    if (owner !== null) {
+      const answer = outcome.answered ? outcome.answer : null;
+      this.session.reached({ owner, path: CLOCK_IN_PATH, body: null, answer });
+    }
     this.session.invalidate(CURRENT_SHIFT_KEY);
     this.currentShiftMissed = false;
     const body = outcome.answered ? outcome.answer.data : undefined;
@@ -270,12 +274,13 @@ export class ShiftsStore extends DomainStore<ShiftsState> {
       photos: upload.photos,
     });
     this.session.assertSameDriver(owner);
-    await this.session.api.post(CLOCK_OUT_PATH, form, {
+    const answer = await this.session.api.post(CLOCK_OUT_PATH, form, {
       contentType: 'multipart/form-data',
       onUploadProgress: upload.onProgress,
       idempotencyKey: upload.attemptKey,
     });
     this.session.assertSameDriver(owner);
+    if (owner !== null) this.session.reached({ owner, path: CLOCK_OUT_PATH, body: null, answer });
     this.session.invalidate(CURRENT_SHIFT_KEY);
     this.currentShiftMissed = false;
     this.set({ currentShift: null, currentShiftCopyAt: null });

@@ -67,10 +67,12 @@ export async function reportIncident(
     for (const [key, value] of Object.entries(body)) form.append(key, String(value));
     const type = photo.photoType || imageTypeOf(name);
     await appendFile(form, 'photo', { uri: photoPath, name, type });
-    await app.api.post(INCIDENTS_PATH, form, {
+    const owner = app.session.owner;
+    const answer = await app.api.post(INCIDENTS_PATH, form, {
       contentType: 'multipart/form-data',
       idempotencyKey: photo.attemptKey ?? newAttemptKey(),
     });
+    if (owner !== null) app.session.reached({ owner, path: INCIDENTS_PATH, body, answer });
     return 'sent';
   }
 

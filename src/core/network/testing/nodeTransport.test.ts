@@ -89,7 +89,11 @@ describe('answers', () => {
         body,
       }),
     );
-    expect(answer).toEqual({ status: 422, data: { message: 'Invalide' } });
+    expect(answer).toEqual({
+      status: 422,
+      data: { message: 'Invalide' },
+      serverTime: expect.any(Number),
+    });
     const [received] = server.requests;
     expect(received.body).toBe(body);
     expect(received.headers['content-type']).toBe('application/json');
@@ -101,7 +105,11 @@ describe('answers', () => {
       response.writeHead(302, { Location: 'https://elsewhere.test/login' });
       response.end();
     });
-    await expect(nodeTransport(request())).resolves.toEqual({ status: 302, data: '' });
+    await expect(nodeTransport(request())).resolves.toEqual({
+      status: 302,
+      data: '',
+      serverTime: expect.any(Number),
+    });
     expect(server.requests).toHaveLength(1);
   });
 

@@ -9,6 +9,7 @@ import {
   type TransportRequest,
 } from '../HttpTransport';
 import { announcedTooLarge, answerTooLarge, MAX_ANSWER_BYTES, parseBody } from '../responseBody';
+import { serverDateOf, withServerTime } from '../serverDate';
 import { nodeFailureKind } from './nodeFailureKind';
 
 /** Small enough that an upload of a few photos reports its progress several times. */
@@ -93,7 +94,9 @@ export const nodeTransport: HttpTransport = async (request) => {
         signal.removeEventListener('abort', stop);
         // TextDecoder drops a byte order mark, as the browsers' decoding does.
         const text = new TextDecoder().decode(Buffer.concat(chunks));
-        resolve({ status, data: parseBody(text) });
+        resolve(
+          withServerTime({ status, data: parseBody(text) }, serverDateOf(incoming.headers.date)),
+        );
       });
     });
     if (body) writeInChunks(outgoing, body.bytes, request.onUploadProgress);

@@ -1,4 +1,5 @@
 import { page, type PageRef } from '@shared/navigation/pageRef';
+import { dayLogPage } from '@features/daylog';
 import { delegationWorkspacePage } from '@features/delegations';
 import { driverInfoPage, isDriverInfoSection } from '@features/info';
 import { type ConversationRef, conversationPage } from '@features/messages';
@@ -27,6 +28,8 @@ export const destinations = {
   conversation: (conversation: ConversationRef): PageRef => conversationPage(conversation),
   /** What waits in the offline queue ("File N" of the status strip, the health page). */
   outbox: (): PageRef => page('Outbox'),
+  /** What reached the dispatch today ("Envoyé aujourd’hui", from the outbox). */
+  dayLog: (): PageRef => dayLogPage(),
   /** GPS, notifications, synchronisation and version, with the diagnostic for support. */
   deviceHealth: (): PageRef => page('DeviceHealth'),
 };

@@ -1,4 +1,5 @@
 import type { PageDefinition } from '@shared/navigation';
+import { dayLogPages } from '@features/daylog/screens';
 import { documentPages } from '@features/documents/screens';
 import { healthPages } from '@features/health/screens';
 import { delegationPages } from '@features/delegations/screens';
@@ -28,6 +29,7 @@ export const pageTable = {
   ...delegationPages,
   ...shiftPages,
   ...outboxPages,
+  ...dayLogPages,
   ...healthPages,
 };
 

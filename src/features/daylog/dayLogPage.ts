@@ -1,0 +1,4 @@
+import { page, type PageRef } from '@shared/navigation';
+
+/** "Envoyé aujourd’hui". */
+export const dayLogPage = (): PageRef => page('DayLog');

@@ -1,0 +1,2 @@
+export { DayLogStore, type DayLogState } from './DayLogStore';
+export { dayLogPage } from './dayLogPage';
