@@ -105,6 +105,16 @@ export interface Haptics {
   pulse(): Promise<void>;
 }
 
+/** What cuts one utterance; once it has ended or another cut in, it does nothing. */
+export interface Utterance {
+  cut(): void;
+}
+
+export interface Speech {
+  /** Says `text` in French at once, cutting whatever was being said; never fails. */
+  say(text: string): Utterance;
+}
+
 export interface AppInfo {
   /** The installed build number (Android version code); null when it is not an integer. */
   buildNumber(): Promise<number | null>;
@@ -119,5 +129,6 @@ export interface Devices {
   links: LinkLauncher;
   clipboard: Clipboard;
   haptics: Haptics;
+  speech: Speech;
   appInfo: AppInfo;
 }
