@@ -145,7 +145,10 @@ describe('"Annonces vocales" on the appearance page', () => {
     return { store, voice };
   }
 
-  const switchState = () => screen.getByTestId('appearance-voice').props.accessibilityState;
+  const switchState = () => {
+    const row = screen.getByTestId('appearance-voice');
+    return { checked: row.props.accessibilityState?.checked };
+  };
 
   test('on by default; a tap turns it off for this driver, and the switch follows', async () => {
     const { store, voice } = await showVoice();

@@ -151,7 +151,9 @@ function VoiceCard({ setting }: { setting: VoiceSetting }) {
         testID="appearance-voice"
         accessibilityRole="switch"
         accessibilityLabel={`${VOICE_TITLE}, ${VOICE_SUBTITLE}`}
-        accessibilityState={{ checked: on, disabled: save.busy }}
+        // The aria props, which the web build turns into attributes too.
+        aria-checked={on}
+        aria-disabled={save.busy}
         disabled={save.busy}
         onPress={() => void save.run(!on)}
         style={styles.row}
