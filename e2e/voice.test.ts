@@ -97,9 +97,6 @@ test.describe('offers and assignments spoken aloud', () => {
     await page.screenshot({ path: test.info().outputPath('voice-setting-light.png') });
     await voice.click();
     await expect(voice).toHaveAttribute('aria-checked', 'false');
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await page.screenshot({ path: test.info().outputPath('voice-setting-off-dark.png') });
-    await page.emulateMedia({ colorScheme: 'light' });
 
     await page.reload();
     await expect(page.getByTestId('shell-header')).toBeVisible({ timeout: 20_000 });

@@ -50,6 +50,7 @@ export function MessageBubble({ item, onListen }: MessageBubbleProps): React.JSX
               icon="volume-high"
               textColor={colors.accent}
               onPress={() => onListen(item.message.content)}
+              hitSlop={8}
               style={styles.listen}
               labelStyle={styles.listenLabel}
               testID="message-listen"

@@ -1,24 +1,10 @@
+import { MONTH_NAMES } from '@core/dateText';
 import { UNKNOWN_ADDRESS, type DriverMissionOffer } from './DriverMissionOffer';
 import type { Mission } from './Mission';
 import type { PickupTime } from './pickupTime';
 
 /** A longer place is cut at a word (or a comma) before this many characters. */
 export const SPOKEN_PLACE_MAX = 60;
-
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
 
 /** The place as it is said: one line, and no more than a driver can take in while driving. */
 export function spokenPlace(address: string | null): string | null {
@@ -55,7 +41,7 @@ export function spokenPickupTime(pickup: PickupTime, now: Date): string {
       : 'aujourd’hui'
     : sameDay(at, tomorrow)
       ? 'demain'
-      : `le ${at.getDate() === 1 ? '1er' : at.getDate()} ${MONTHS[at.getMonth()]}`;
+      : `le ${at.getDate() === 1 ? '1er' : at.getDate()} ${MONTH_NAMES[at.getMonth()]}`;
   if (!pickup.timed) return day;
   const hour = `à ${spokenHour(at)}`;
   return day === '' ? hour : `${day} ${hour}`;

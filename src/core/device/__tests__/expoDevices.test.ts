@@ -29,6 +29,7 @@ jest.mock('expo-haptics', () => ({
 jest.mock('expo-speech', () => ({
   speak: jest.fn(),
   stop: jest.fn(() => Promise.resolve()),
+  isSpeakingAsync: jest.fn(() => Promise.resolve(false)),
 }));
 jest.mock('expo-application', () => ({
   nativeBuildVersion: null,
