@@ -150,6 +150,12 @@ export class FakeSpeech implements Speech {
     return { cut: () => void (utterance.speaking = false) };
   }
 
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared += 1;
+  }
+
   /** The engine reaches the end of what it says. */
   finish(): void {
     for (const utterance of this.said) utterance.speaking = false;

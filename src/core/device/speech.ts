@@ -19,10 +19,14 @@ function canSpeak(): boolean {
 export class ExpoSpeechService implements Speech {
   private current: object | null = null;
 
-  constructor() {
-    // Android starts its engine at the first call, and keeps what it is given meanwhile where
-    // `stop` does not reach it: started now, a pop-up answered at once is not said after it.
-    if (Platform.OS === 'android') ExpoSpeech.isSpeakingAsync().catch(() => undefined);
+  private prepared = false;
+
+  prepare(): void {
+    // Android starts its engine at the first call and keeps what it is given meanwhile where
+    // `stop` does not reach it: started ahead, a pop-up answered at once is not said after it.
+    if (this.prepared || Platform.OS !== 'android') return;
+    this.prepared = true;
+    ExpoSpeech.isSpeakingAsync().catch(() => undefined);
   }
 
   say(text: string): Utterance {

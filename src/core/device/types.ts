@@ -113,6 +113,8 @@ export interface Utterance {
 export interface Speech {
   /** Says `text` in French at once, cutting whatever was being said; never fails. */
   say(text: string): Utterance;
+  /** Starts the engine ahead of the first text, where it starts slowly; once is enough. */
+  prepare(): void;
 }
 
 export interface AppInfo {

@@ -48,7 +48,10 @@ export class VoiceAnnouncer {
     // Made once for the process, with the signed-in services: never unsubscribed.
     this.lifecycle.subscribe((state) => {
       if (state !== 'active') this.cut();
+      else this.speech.prepare();
     });
+    // Not for a start in the background (the location service's task): nothing is said there.
+    if (this.lifecycle.current() === 'active') this.speech.prepare();
     this.locked.addListener(() => {
       if (this.locked.value) this.cut();
     });

@@ -3,7 +3,7 @@ import * as Picker from 'expo-image-picker';
 import * as Location from 'expo-location';
 import * as ExpoSpeech from 'expo-speech';
 import * as WebBrowser from 'expo-web-browser';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { StateError } from '../../errors';
 import { createDevices } from '../createDevices';
@@ -158,6 +158,15 @@ describe('Expo devices', () => {
     const beforeCut = stop.mock.calls.length;
     third.cut();
     expect(stop.mock.calls.length).toBe(beforeCut + 1);
+  });
+
+  test('speech: Android’s engine is started ahead once; the browser’s needs nothing', () => {
+    const isSpeaking = mocked(ExpoSpeech.isSpeakingAsync);
+    isSpeaking.mockClear();
+    const speech = createDevices().speech;
+    speech.prepare();
+    speech.prepare();
+    expect(isSpeaking).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
   });
 
   test('speech: an engine that throws says nothing and fails nothing', () => {

@@ -91,4 +91,15 @@ describe('what the app says aloud', () => {
     s.lifecycle.become('active');
     expect(s.speech.said.map((u) => u.speaking)).toEqual([false]);
   });
+
+  test('the engine is started once the app is in front, not for a start in the background', () => {
+    const speech = new FakeSpeech();
+    const lifecycle = new ScriptedLifecycle();
+    lifecycle.state = 'background';
+    const setting = { enabled: true };
+    new VoiceAnnouncer({ speech, setting, locked: new ValueNotifier(false), lifecycle });
+    expect(speech.prepared).toBe(0);
+    lifecycle.become('active');
+    expect(speech.prepared).toBe(1);
+  });
 });
