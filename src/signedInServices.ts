@@ -4,6 +4,9 @@ import type { ServiceRegistry } from './core/services';
 import type { KeyValueStore } from './core/storage/KeyValueStore';
 import { DriverCache } from './core/storage/DriverCache';
 import type { OfflineActionStore } from './core/storage/OfflineActionStore';
+import { DriverPlatform } from './core/platform/DriverPlatform';
+import { TokenStore } from './core/storage/TokenStore';
+import { VoiceAnnouncer, VoiceSetting } from './core/voice';
 import { AppController } from './features/app/AppController';
 import { platformPhotoStore } from './features/shifts/checkPhotoStore';
 import { InspectionDraftStore } from './features/shifts/VehicleCheckDraftStore';
@@ -13,6 +16,8 @@ export interface SignedInServices {
   devices: Devices;
   app: AppController;
   inspectionDrafts: InspectionDraftStore;
+  voiceSetting: VoiceSetting;
+  voice: VoiceAnnouncer;
 }
 
 /**
@@ -27,20 +32,30 @@ export function createSignedInServices(
   store: KeyValueStore,
 ): SignedInServices {
   const devices = createDevices(store);
+  const app = new AppController(api, offlineStore, {
+    cache: new DriverCache(store),
+    store,
+    location: devices.location,
+    locationUpdates: devices.locationUpdates,
+  });
+  const voiceSetting = new VoiceSetting(registry.get(TokenStore), app.session.binding);
   const services: SignedInServices = {
     devices,
-    app: new AppController(api, offlineStore, {
-      cache: new DriverCache(store),
-      store,
-      location: devices.location,
-      locationUpdates: devices.locationUpdates,
-    }),
+    app,
     inspectionDrafts: new InspectionDraftStore(store, platformPhotoStore),
+    voiceSetting,
+    voice: new VoiceAnnouncer({
+      speech: devices.speech,
+      setting: voiceSetting,
+      locked: DriverPlatform.locked,
+    }),
   };
   services.app
     .registerIn(registry)
     .register(DevicesKey, services.devices)
     .register(InspectionDraftStore, services.inspectionDrafts)
+    .register(VoiceSetting, services.voiceSetting)
+    .register(VoiceAnnouncer, services.voice)
     // Looked up by the location service's task at each wake-up, screen or not.
     .register(LocationFixesKey, (fixes) => services.app.receiveServiceFixes(fixes));
   return services;

@@ -1,3 +1,22 @@
+/**
+ * The French names of the months, as the phones' own French calendar writes them. Kept as a
+ * table rather than asked of `Intl`: the text is the same on every Android version and engine.
+ */
+export const MONTH_NAMES: readonly string[] = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];
+
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 const TOKENS: Record<string, (date: Date) => string> = {

@@ -8,6 +8,8 @@ import { createFakeDevices, type FakeDevices } from '@core/device/fake';
 import { ServiceRegistry, ServicesProvider } from '@core/services';
 import { AppTheme } from '@core/theme/AppTheme';
 import { OverlayHost } from '@core/ui/OverlayHost';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { VoiceAnnouncer } from '@core/voice';
 import { DriverTabs, DriverTabsProvider, type SecondaryRouteParams } from '@shared/navigation';
 import { PageContext } from '@shared/navigation/pageContext';
 import type { AppController } from '@features/app/AppController';
@@ -26,6 +28,8 @@ export interface PushedPage {
 
 export interface ScreenFixture {
   devices: FakeDevices;
+  /** Says through `devices.speech`, announcements on, the app in front. */
+  voice: VoiceAnnouncer;
   pushed: PushedPage[];
   /** Values the screen closed its own page with. */
   closed: unknown[];
@@ -43,7 +47,13 @@ export async function renderScreen(
   register: (registry: ServiceRegistry) => void = () => undefined,
 ): Promise<ScreenFixture> {
   const devices = createFakeDevices();
-  const fixture: ScreenFixture = { devices, pushed: [], closed: [] };
+  const voice = new VoiceAnnouncer({
+    speech: devices.speech,
+    setting: { enabled: true },
+    locked: DriverPlatform.locked,
+    lifecycle: { current: () => 'active', subscribe: () => () => undefined },
+  });
+  const fixture: ScreenFixture = { devices, voice, pushed: [], closed: [] };
   const tabs = new DriverTabs();
   for (const index of [0, 1, 2, 3, 4] as const) {
     tabs.attachStack(index, {
@@ -64,7 +74,10 @@ export async function renderScreen(
       popToTop: () => undefined,
     });
   }
-  const registry = app.registerIn(new ServiceRegistry()).register(DevicesKey, devices);
+  const registry = app
+    .registerIn(new ServiceRegistry())
+    .register(DevicesKey, devices)
+    .register(VoiceAnnouncer, voice);
   register(registry);
   render(
     <SafeAreaProvider initialMetrics={METRICS}>

@@ -7,6 +7,7 @@ import { ExpoLinkLauncher } from './links';
 import { PhotoRequestRecord } from './photoRequests';
 import type { KeyValueStore } from '../storage/KeyValueStore';
 import { ExpoLocationUpdates } from './locationUpdates';
+import { ExpoSpeechService } from './speech';
 import type { Devices } from './types';
 
 /**
@@ -21,6 +22,7 @@ export function createDevices(store?: KeyValueStore): Devices {
     links: new ExpoLinkLauncher(),
     clipboard: new ExpoClipboardService(),
     haptics: new ExpoHapticsService(),
+    speech: new ExpoSpeechService(),
     appInfo: new ExpoAppInfo(),
   };
 }

@@ -1,8 +1,9 @@
 import * as Application from 'expo-application';
 import * as Picker from 'expo-image-picker';
 import * as Location from 'expo-location';
+import * as ExpoSpeech from 'expo-speech';
 import * as WebBrowser from 'expo-web-browser';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { StateError } from '../errors';
 import { createDevices } from './createDevices';
@@ -24,6 +25,11 @@ jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Heavy: 'heavy' },
   impactAsync: jest.fn(() => Promise.reject(new Error('unavailable'))),
+}));
+jest.mock('expo-speech', () => ({
+  speak: jest.fn(),
+  stop: jest.fn(() => Promise.resolve()),
+  isSpeakingAsync: jest.fn(() => Promise.resolve(false)),
 }));
 jest.mock('expo-application', () => ({
   nativeBuildVersion: null,
@@ -121,5 +127,52 @@ describe('Expo devices', () => {
     await expect(devices.appInfo.buildNumber()).resolves.toBe(42);
     (Application as { nativeBuildVersion: string | null }).nativeBuildVersion = '1.0.3';
     await expect(devices.appInfo.buildNumber()).resolves.toBeNull();
+  });
+
+  test('speech: French, one utterance at a time, and a cut stops only its own', () => {
+    const speak = mocked(ExpoSpeech.speak);
+    const stop = mocked(ExpoSpeech.stop);
+    speak.mockClear();
+    stop.mockClear();
+    const first = devices.speech.say('Nouvelle course.');
+    expect(speak).toHaveBeenLastCalledWith(
+      'Nouvelle course.',
+      expect.objectContaining({ language: 'fr' }),
+    );
+    const stopsBeforeSecond = stop.mock.calls.length;
+    const second = devices.speech.say('Nouvelle mission.');
+    // The engines queue: the first is stopped before the second is given.
+    expect(stop.mock.calls.length).toBe(stopsBeforeSecond + 1);
+    expect(stop.mock.invocationCallOrder.at(-1)!).toBeLessThan(
+      speak.mock.invocationCallOrder.at(-1)!,
+    );
+    const stops = stop.mock.calls.length;
+    first.cut();
+    expect(stop.mock.calls.length).toBe(stops);
+    // Said to the end: its cut stops nothing that came after.
+    (speak.mock.calls[1][1] as { onDone: () => void }).onDone();
+    second.cut();
+    expect(stop.mock.calls.length).toBe(stops);
+
+    const third = devices.speech.say('Réponse dans 30 secondes.');
+    const beforeCut = stop.mock.calls.length;
+    third.cut();
+    expect(stop.mock.calls.length).toBe(beforeCut + 1);
+  });
+
+  test('speech: Android’s engine is started ahead once; the browser’s needs nothing', () => {
+    const isSpeaking = mocked(ExpoSpeech.isSpeakingAsync);
+    isSpeaking.mockClear();
+    const speech = createDevices().speech;
+    speech.prepare();
+    speech.prepare();
+    expect(isSpeaking).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
+  });
+
+  test('speech: an engine that throws says nothing and fails nothing', () => {
+    mocked(ExpoSpeech.speak).mockImplementationOnce(() => {
+      throw new Error('listenerCount is not a function');
+    });
+    expect(() => devices.speech.say('Nouvelle course.').cut()).not.toThrow();
   });
 });

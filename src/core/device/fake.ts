@@ -12,6 +12,8 @@ import type {
   PickedImage,
   Position,
   PositionOptions,
+  Speech,
+  Utterance,
 } from './types';
 import { NoLocationUpdates } from './noLocationUpdates';
 
@@ -127,6 +129,39 @@ export class FakeHaptics implements Haptics {
   }
 }
 
+/** One text given to the speech engine, and whether it is still being said. */
+export interface FakeUtterance {
+  readonly text: string;
+  speaking: boolean;
+}
+
+/** Says nothing: keeps what it was given, one utterance at a time as the real one does. */
+export class FakeSpeech implements Speech {
+  said: FakeUtterance[] = [];
+
+  get speaking(): FakeUtterance | null {
+    return this.said.find((utterance) => utterance.speaking) ?? null;
+  }
+
+  say(text: string): Utterance {
+    for (const other of this.said) other.speaking = false;
+    const utterance: FakeUtterance = { text, speaking: true };
+    this.said.push(utterance);
+    return { cut: () => void (utterance.speaking = false) };
+  }
+
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared += 1;
+  }
+
+  /** The engine reaches the end of what it says. */
+  finish(): void {
+    for (const utterance of this.said) utterance.speaking = false;
+  }
+}
+
 export class FakeAppInfo implements AppInfo {
   build: number | null = 1;
   versionName = '1.0.0';
@@ -146,6 +181,7 @@ export interface FakeDevices extends Devices {
   links: FakeLinks;
   clipboard: FakeClipboard;
   haptics: FakeHaptics;
+  speech: FakeSpeech;
   appInfo: FakeAppInfo;
 }
 
@@ -157,6 +193,7 @@ export function createFakeDevices(): FakeDevices {
     links: new FakeLinks(),
     clipboard: new FakeClipboard(),
     haptics: new FakeHaptics(),
+    speech: new FakeSpeech(),
     appInfo: new FakeAppInfo(),
   };
 }

@@ -15,6 +15,8 @@ export type {
   PickedImage,
   Position,
   PositionOptions,
+  Speech,
+  Utterance,
 } from './types';
 export { createDevices } from './createDevices';
 export { photoDestinationOf, PhotoRequestRecord } from './photoRequests';

@@ -105,6 +105,18 @@ export interface Haptics {
   pulse(): Promise<void>;
 }
 
+/** What cuts one utterance; once it has ended or another cut in, it does nothing. */
+export interface Utterance {
+  cut(): void;
+}
+
+export interface Speech {
+  /** Says `text` in French at once, cutting whatever was being said; never fails. */
+  say(text: string): Utterance;
+  /** Starts the engine ahead of the first text, where it starts slowly; once is enough. */
+  prepare(): void;
+}
+
 export interface AppInfo {
   /** The installed build number (Android version code); null when it is not an integer. */
   buildNumber(): Promise<number | null>;
@@ -119,5 +131,6 @@ export interface Devices {
   links: LinkLauncher;
   clipboard: Clipboard;
   haptics: Haptics;
+  speech: Speech;
   appInfo: AppInfo;
 }

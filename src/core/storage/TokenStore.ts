@@ -10,6 +10,7 @@ const PIN_SALT = 'app_lock_pin_salt';
 const PIN_HASH = 'app_lock_pin_hash';
 const BIOMETRICS = 'driver_biometrics_v1';
 const APPEARANCE = 'driver_appearance_v1_';
+const VOICE_ANNOUNCEMENTS = 'driver_voice_announcements_v1_';
 const NOTIFICATIONS_ASKED = 'driver_notifications_asked';
 const FAILED_PIN_ATTEMPTS = 'app_lock_failed_attempts_v1';
 const SALT_BYTES = 24;
@@ -135,6 +136,14 @@ export class TokenStore {
 
   writeAppearance(owner: string, mode: string): Promise<void> {
     return this.store.write(APPEARANCE + owner, mode);
+  }
+
+  readVoiceAnnouncements(owner: string): Promise<string | null> {
+    return readIfReadable(this.store, VOICE_ANNOUNCEMENTS + owner);
+  }
+
+  writeVoiceAnnouncements(owner: string, value: string): Promise<void> {
+    return this.store.write(VOICE_ANNOUNCEMENTS + owner, value);
   }
 
   async notificationAsked(): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
-import { TestApp } from '@testing/testApp';
+import { CHAUFFEUR, TestApp } from '@testing/testApp';
 import { signedInOnFreshSimulator } from '@testing/signedIn';
 import { simulatorForThisFile } from '@testing/testSimulator';
 import { waitFor } from '@testing/waitFor';
@@ -62,6 +62,34 @@ async function show(conversation: ConversationRef) {
 }
 
 describe('ConversationScreen', () => {
+  test('"Écouter" reads a message of the dispatch aloud, its text alone, until the page goes away', async () => {
+    const fixture = await show(dispatch);
+    const listen = screen.getAllByTestId('message-listen');
+    // On each message of the dispatch, none on the driver's own.
+    expect(listen).toHaveLength(bubbles().filter(([kind]) => kind === 'other').length);
+    fireEvent.press(screen.getAllByText('Écouter')[1]);
+    expect(fixture.devices.speech.said).toEqual([
+      {
+        text: 'La cliente a demandé un siège enfant : il est dans le coffre du véhicule.',
+        speaking: true,
+      },
+    ]);
+    expect(fixture.devices.speech.said[0].text).not.toMatch(/Dispatch|\d{2}:\d{2}/);
+    screen.unmount();
+    expect(fixture.devices.speech.speaking).toBeNull();
+  });
+
+  test('a conversation with a contact offers no "Écouter"', async () => {
+    await sim.control('POST', '/_sim/messages', {
+      driver_id: CHAUFFEUR.driverId,
+      conversation_key: 'person:52',
+      content: 'Je suis au parking.',
+    });
+    await show(marc);
+    expect(screen.getByText('Je suis au parking.')).toBeTruthy();
+    expect(screen.queryByTestId('message-listen')).toBeNull();
+  });
+
   test('the thread oldest at the top, newest at the bottom, the driver’s own with read marks, others with their sender', async () => {
     await show(dispatch);
     expect(bubbles().map(([kind]) => kind)).toEqual(['other', 'own', 'other', 'other']);

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -8,11 +8,13 @@ import { useService } from '@core/services';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { KeyboardAware, useAction } from '@core/ui';
+import type { Utterance } from '@core/device';
+import { VoiceAnnouncer } from '@core/voice';
 import { MessageComposer, SkippedItems } from '@shared/elements';
 import { DriverTabScope, type PageProps } from '@shared/navigation';
 import { AppController } from '@features/app';
 import { ConversationAvatar } from './ConversationAvatar';
-import { titleOf, type ConversationRef } from './conversations';
+import { DISPATCH_KEY, titleOf, type ConversationRef } from './conversations';
 import { ConversationThread } from './ConversationThread';
 import { MessageBubble } from './MessageBubble';
 import { threadItems, type ThreadItem } from './threadRows';
@@ -99,6 +101,18 @@ export function ConversationScreen({
 
   const pull = useAction(() => thread.load());
 
+  // The dispatch's messages can be heard: the text alone, until the page goes away.
+  const voice = useService(VoiceAnnouncer);
+  const spoken = useRef<Utterance | null>(null);
+  const listen = useCallback(
+    (text: string) => {
+      spoken.current = voice.readAloud(text);
+    },
+    [voice],
+  );
+  useEffect(() => () => spoken.current?.cut(), []);
+  const onListen = params.conversation.key === DISPATCH_KEY ? listen : undefined;
+
   const list = useRef<FlatList<ThreadItem>>(null);
   // Whether the driver reads the newest messages, so that new ones scroll into view.
   const following = useRef(true);
@@ -150,7 +164,7 @@ export function ConversationScreen({
           if (following.current) list.current?.scrollToEnd({ animated: false });
         }}
         keyExtractor={(item) => item.key}
-        renderItem={({ item }) => <MessageBubble item={item} />}
+        renderItem={({ item }) => <MessageBubble item={item} onListen={onListen} />}
         ListHeaderComponent={
           thread.hasMore ? (
             <Button

@@ -1,5 +1,6 @@
 import { plantState } from '@testing/plantState';
-import { FakeHaptics } from '@core/device/fake';
+import { FakeHaptics, FakeSpeech } from '@core/device/fake';
+import { VoiceAnnouncer } from '@core/voice';
 import { FakeHost } from '@core/platform/FakeHost';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import {
@@ -108,6 +109,8 @@ let haptics: FakeHaptics;
 let dialogs: ScriptedDialogs;
 let shell: FakeShell;
 let popups: MissionLivePopups;
+let speech: FakeSpeech;
+let voiceSetting: { enabled: boolean };
 
 beforeEach(async () => {
   await sim.reset();
@@ -119,9 +122,17 @@ beforeEach(async () => {
   haptics = new FakeHaptics();
   dialogs = new ScriptedDialogs();
   shell = new FakeShell();
+  speech = new FakeSpeech();
+  voiceSetting = { enabled: true };
   popups = new MissionLivePopups({
     app: t.app,
     devices: { haptics },
+    voice: new VoiceAnnouncer({
+      speech,
+      setting: voiceSetting,
+      locked: DriverPlatform.locked,
+      lifecycle: { current: () => 'active', subscribe: () => () => undefined },
+    }),
     showOfferDialog: dialogs.showOffer,
     showAssignedDialog: dialogs.showAssigned,
   });
@@ -464,6 +475,99 @@ describe('the assigned-mission pop-up in the live cycle', () => {
     await settle();
     expect(dialogs.offers).toHaveLength(1);
     expect(dialogs.assigned).toHaveLength(0);
+  });
+});
+
+describe('the pop-ups’ voice', () => {
+  const spokenOffer = (id: number) =>
+    DriverMissionOffer.parse({
+      id,
+      status: 'pending',
+      remaining_seconds: 45,
+      mission: {
+        id: id * 10,
+        pickup: { address: `Gare ${id}` },
+        estimated_price: 38,
+        client_name: 'Jean Dupont',
+      },
+    })!;
+
+  test.each([
+    MissionOfferDecision.accepted,
+    MissionOfferDecision.declined,
+    MissionOfferDecision.expired,
+  ])('an offer is said as it opens, and stops once it closes %s', async (decision) => {
+    plantState(t.app.missions, { currentMission: null });
+    plantState(t.app.missions, { pendingOffer: spokenOffer(5) });
+    await popups.afterLiveRefresh(shell);
+    await settle();
+    expect(speech.said).toEqual([
+      {
+        text: 'Nouvelle course. Départ Gare 5. 38 euros. Réponse dans 45 secondes.',
+        speaking: true,
+      },
+    ]);
+    dialogs.offers[0].close(decision);
+    await settle();
+    expect(speech.speaking).toBeNull();
+  });
+
+  test('the offer that replaces another is said alone; the first one’s voice was cut', async () => {
+    plantState(t.app.missions, { currentMission: null });
+    plantState(t.app.missions, { pendingOffer: spokenOffer(5) });
+    await popups.afterLiveRefresh(shell);
+    await settle();
+    // Withdrawn for another: the dialog closes itself as expired, the next cycle shows the new one.
+    plantState(t.app.missions, { pendingOffer: spokenOffer(6) });
+    dialogs.offers[0].close(MissionOfferDecision.expired);
+    await settle();
+    plantState(t.app.missions, { pendingOffer: spokenOffer(6) });
+    await popups.afterLiveRefresh(shell);
+    await settle();
+    expect(dialogs.offers).toHaveLength(2);
+    expect(speech.said.map((u) => [u.text.slice(0, 25), u.speaking])).toEqual([
+      ['Nouvelle course. Départ G', false],
+      ['Nouvelle course. Départ G', true],
+    ]);
+    expect(speech.speaking?.text).toContain('Gare 6');
+  });
+
+  test('an assigned mission is said without its client, and stops when it closes', async () => {
+    plantState(t.app.missions, { pendingOffer: null });
+    plantState(t.app.missions, {
+      currentMission: Mission.fromJson({
+        id: 1003,
+        reference: 'M-1003',
+        status: 'assigned',
+        pickup_address: 'Place Flagey',
+        client: { name: 'Marie Lambert', phone: '+32 478 98 76 54' },
+      }),
+    });
+    await popups.afterLiveRefresh(shell);
+    await settle();
+    expect(speech.speaking?.text).toBe(
+      'Nouvelle mission. Départ Place Flagey. Réponse dans 30 secondes.',
+    );
+    dialogs.assigned[0].close();
+    await settle();
+    expect(speech.speaking).toBeNull();
+  });
+
+  test('with "Annonces vocales" off the pop-ups open in silence', async () => {
+    voiceSetting.enabled = false;
+    plantState(t.app.missions, { currentMission: null });
+    plantState(t.app.missions, { pendingOffer: spokenOffer(5) });
+    await popups.afterLiveRefresh(shell);
+    await settle();
+    expect(dialogs.offers).toHaveLength(1);
+    dialogs.offers[0].close(MissionOfferDecision.declined);
+    plantState(t.app.missions, { pendingOffer: null });
+    plantState(t.app.missions, { currentMission: assigned(1004) });
+    await settle();
+    await popups.afterLiveRefresh(shell);
+    await settle();
+    expect(dialogs.assigned).toHaveLength(1);
+    expect(speech.said).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
-import type { Devices } from '@core/device';
+import type { Devices, Utterance } from '@core/device';
 import { RequestFailure } from '@core/network/RequestFailure';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { popupMayOpen, showSnack } from '@core/ui';
+import type { VoiceAnnouncer } from '@core/voice';
 import { type AppController } from '@features/app';
 import {
   MISSIONS_TAB,
@@ -11,11 +12,12 @@ import {
 } from '@features/app/screens';
 import type { DriverMissionOffer } from './DriverMissionOffer';
 import type { Mission } from './Mission';
-import { showMissionAssignedDialog } from './_MissionAssignedDialog';
+import { ASSIGNED_ANSWER_SECONDS, showMissionAssignedDialog } from './_MissionAssignedDialog';
 import { missionDetailPage } from './missionDestinations';
 import { assignmentStanding, type AssignmentStanding } from './missionSteps';
 import { MissionOfferDecision } from './MissionOfferDecision';
 import { showMissionOfferDialog } from './MissionOfferDialog';
+import { assignmentSummary, offerSummary } from './spokenSummary';
 
 export const OFFER_GONE = 'La proposition n’est plus disponible.';
 export const TAPPED_OFFER_GONE = 'Cette proposition n’est plus disponible.';
@@ -37,6 +39,8 @@ type AssignedDialog = typeof showMissionAssignedDialog;
 export interface MissionLivePopupsDeps {
   app: AppController;
   devices: Pick<Devices, 'haptics'>;
+  /** Says each pop-up's summary while it is open. */
+  voice: Pick<VoiceAnnouncer, 'announce'>;
   /** The two dialogs; tests give scripted ones. */
   showOfferDialog?: OfferDialog;
   showAssignedDialog?: AssignedDialog;
@@ -67,6 +71,7 @@ export class MissionLivePopups implements LivePopups {
 
   private readonly app: AppController;
   private readonly devices: Pick<Devices, 'haptics'>;
+  private readonly voice: Pick<VoiceAnnouncer, 'announce'>;
   private readonly showOfferDialog: OfferDialog;
   private readonly showAssignedDialog: AssignedDialog;
   private assignment: OpenAssignment | null = null;
@@ -74,6 +79,7 @@ export class MissionLivePopups implements LivePopups {
   constructor(deps: MissionLivePopupsDeps) {
     this.app = deps.app;
     this.devices = deps.devices;
+    this.voice = deps.voice;
     this.showOfferDialog = deps.showOfferDialog ?? showMissionOfferDialog;
     this.showAssignedDialog = deps.showAssignedDialog ?? showMissionAssignedDialog;
   }
@@ -143,6 +149,7 @@ export class MissionLivePopups implements LivePopups {
     this.offerDialogOpen = true;
     const generation = DriverPlatform.beginOverlay();
     let answer: OfferAnswer | null = null;
+    let spoken: Utterance | null = null;
     try {
       // Started before the pop-up, never waited for: the driver sees the offer at once.
       void this.announce({
@@ -155,8 +162,11 @@ export class MissionLivePopups implements LivePopups {
         ttl_seconds: String(offer.remainingSeconds),
       });
       if (!shell.isShown) return;
+      spoken = this.voice.announce(offerSummary(offer, offer.remainingSeconds, new Date()));
       answer = await this.runOfferDialog(offer);
     } finally {
+      // Whatever closed it (an answer, the time out, an offer replacing it), its voice stops.
+      spoken?.cut();
       this.offerDialogOpen = false;
       DriverPlatform.endOverlay(generation);
     }
@@ -230,6 +240,7 @@ export class MissionLivePopups implements LivePopups {
     const follow = () => this.followAssignedMission();
     this.app.missions.addListener(follow);
     const generation = DriverPlatform.beginOverlay();
+    let spoken: Utterance | null = null;
     try {
       void this.announce({
         type: 'mission',
@@ -238,6 +249,7 @@ export class MissionLivePopups implements LivePopups {
         body: mission.reference,
       });
       if (!shell.isShown || open.dismissed || !this.stillAssigned(mission.id)) return;
+      spoken = this.voice.announce(assignmentSummary(mission, ASSIGNED_ANSWER_SECONDS, new Date()));
       await this.showAssignedDialog(
         this.app,
         mission,
@@ -260,6 +272,7 @@ export class MissionLivePopups implements LivePopups {
         },
       );
     } finally {
+      spoken?.cut();
       this.app.missions.removeListener(follow);
       if (this.assignment === open) this.assignment = null;
       this.assignedDialogOpen = false;

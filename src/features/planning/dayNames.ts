@@ -1,3 +1,4 @@
+import { MONTH_NAMES } from '@core/dateText';
 import { weekdayOf, type CalendarDay } from './calendarDay';
 import type { CalendarMonth } from './monthGrid';
 
@@ -6,20 +7,7 @@ import type { CalendarMonth } from './monthGrid';
  * tables rather than asked of `Intl`: the text is the same on every Android version and engine.
  */
 
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
+const MONTHS = MONTH_NAMES;
 const SHORT_MONTHS = [
   'janv.',
   'févr.',

@@ -5,6 +5,8 @@ import { AppTheme } from '@core/theme/AppTheme';
 import { ThemeController, type AppearanceStore } from '@core/theme/ThemeController';
 import { OverlayHost } from '@core/ui/OverlayHost';
 import { overlayState } from '@core/ui/overlays';
+import { VoiceSetting, type VoiceSettingStore } from '@core/voice';
+import { OwnerBinding } from '@session/ownerBinding';
 import { AppearanceScreen } from './AppearanceScreen';
 import { closeOverlays } from '@testing/settle';
 
@@ -105,5 +107,65 @@ describe('AppearanceScreen', () => {
     const before = overlayState().snack;
     await act(async () => store.writes[0].finish(new Error('late')));
     expect(overlayState().snack).toBe(before);
+  });
+});
+
+describe('"Annonces vocales" on the appearance page', () => {
+  class VoiceStore implements VoiceSettingStore {
+    stored = new Map<string, string>();
+    failNext = false;
+
+    async readVoiceAnnouncements(owner: string): Promise<string | null> {
+      return this.stored.get(owner) ?? null;
+    }
+
+    async writeVoiceAnnouncements(owner: string, value: string): Promise<void> {
+      if (this.failNext) {
+        this.failNext = false;
+        throw new Error('store unavailable');
+      }
+      this.stored.set(owner, value);
+    }
+  }
+
+  async function showVoice() {
+    const binding = new OwnerBinding();
+    const store = new VoiceStore();
+    const voice = new VoiceSetting(store, binding);
+    binding.begin('4_2');
+    const controller = new ThemeController(new SlowStore());
+    await controller.bindOwner('4_2');
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <AppearanceScreen controller={controller} voice={voice} />
+        <OverlayHost />
+      </PaperProvider>,
+    );
+    await act(async () => undefined);
+    return { store, voice };
+  }
+
+  const switchState = () => {
+    const row = screen.getByTestId('appearance-voice');
+    return { checked: row.props.accessibilityState?.checked };
+  };
+
+  test('on by default; a tap turns it off for this driver, and the switch follows', async () => {
+    const { store, voice } = await showVoice();
+    expect(screen.getByText('Annonces vocales')).toBeTruthy();
+    expect(switchState()).toMatchObject({ checked: true });
+    await act(async () => fireEvent.press(screen.getByTestId('appearance-voice')));
+    expect(store.stored.get('4_2')).toBe('0');
+    expect(voice.enabled).toBe(false);
+    expect(switchState()).toMatchObject({ checked: false });
+  });
+
+  test('a failed save keeps it on and says so', async () => {
+    const { store, voice } = await showVoice();
+    store.failNext = true;
+    await act(async () => fireEvent.press(screen.getByTestId('appearance-voice')));
+    expect(voice.enabled).toBe(true);
+    expect(switchState()).toMatchObject({ checked: true });
+    expect(overlayState().snack?.text).toBe('Impossible d’enregistrer votre choix. Réessayez.');
   });
 });

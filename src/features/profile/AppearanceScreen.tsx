@@ -1,7 +1,14 @@
 import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { Fragment, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, ProgressBar, RadioButton, Text, TouchableRipple } from 'react-native-paper';
+import {
+  Divider,
+  ProgressBar,
+  RadioButton,
+  Switch,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import { useNotifier } from '@core/notifier';
 import { useAppTheme } from '@core/theme/AppTheme';
@@ -9,8 +16,12 @@ import { typeface } from '@core/theme/fonts';
 import type { ThemeController, ThemeModeName } from '@core/theme/ThemeController';
 import { showInfo } from '@core/ui/overlays';
 import { useAction } from '@core/ui/useAction';
+import type { VoiceSetting } from '@core/voice';
 
 export const appearanceTitle = 'Apparence';
+export const VOICE_TITLE = 'Annonces vocales';
+export const VOICE_SUBTITLE = 'Les nouvelles courses et missions sont lues à voix haute.';
+const SAVE_FAILED = 'Impossible d’enregistrer votre choix. Réessayez.';
 
 interface Choice {
   mode: ThemeModeName;
@@ -32,14 +43,16 @@ const CHOICES: Choice[] = [
 
 export interface AppearanceScreenProps {
   controller: ThemeController;
+  /** The driver's voice announcements, shown under the theme when given. */
+  voice?: VoiceSetting;
 }
 
 /** Light, dark or the phone's setting, saved for the driver on this phone. */
-export function AppearanceScreen({ controller }: AppearanceScreenProps) {
+export function AppearanceScreen({ controller, voice }: AppearanceScreenProps) {
   useNotifier(controller);
   const { colors } = useAppTheme();
   const save = useAction((mode: ThemeModeName) => controller.setMode(mode), {
-    onError: () => showInfo('Impossible d’enregistrer votre choix. Réessayez.'),
+    onError: () => showInfo(SAVE_FAILED),
   });
   const saving = save.busy;
 
@@ -113,7 +126,62 @@ export function AppearanceScreen({ controller }: AppearanceScreenProps) {
           testID="appearance-saving"
         />
       ) : null}
+      {voice ? <VoiceCard setting={voice} /> : null}
     </ScrollView>
+  );
+}
+
+/** "Annonces vocales": the offers and assigned missions read aloud as they pop up. */
+function VoiceCard({ setting }: { setting: VoiceSetting }) {
+  useNotifier(setting);
+  const { colors } = useAppTheme();
+  const save = useAction((on: boolean) => setting.setEnabled(on), {
+    onError: () => showInfo(SAVE_FAILED),
+  });
+  const on = setting.chosen;
+  return (
+    <View
+      style={[
+        styles.card,
+        styles.voice,
+        { backgroundColor: colors.surface, borderColor: colors.outline },
+      ]}
+    >
+      <TouchableRipple
+        testID="appearance-voice"
+        accessibilityRole="switch"
+        accessibilityLabel={`${VOICE_TITLE}, ${VOICE_SUBTITLE}`}
+        // The aria props, which the web build turns into attributes too.
+        aria-checked={on}
+        aria-disabled={save.busy}
+        disabled={save.busy}
+        onPress={() => void save.run(!on)}
+        style={styles.row}
+      >
+        <View style={styles.rowContent}>
+          <MaterialCommunityIcons
+            name="account-voice"
+            size={24}
+            color={colors.muted}
+            style={styles.voiceIcon}
+          />
+          <View style={styles.texts}>
+            <Text
+              variant="titleMedium"
+              style={[typeface('600'), { color: save.busy ? colors.muted : colors.onSurface }]}
+            >
+              {VOICE_TITLE}
+            </Text>
+            <Text variant="bodySmall" style={{ color: colors.muted }}>
+              {VOICE_SUBTITLE}
+            </Text>
+          </View>
+          <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+            <Switch value={on} disabled={save.busy} color={colors.primary} />
+          </View>
+        </View>
+      </TouchableRipple>
+    </View>
   );
 }
 
@@ -125,4 +193,6 @@ const styles = StyleSheet.create({
   rowContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   texts: { flex: 1 },
   progress: { marginTop: 8 },
+  voice: { marginTop: 16 },
+  voiceIcon: { marginHorizontal: 8 },
 });

@@ -11,6 +11,7 @@ import { useStore, useStoreState } from '@core/store';
 import { TokenStore } from '@core/storage/TokenStore';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { closeOverlaysSince, overlayMark, showInfo, useMountedRef } from '@core/ui';
+import { VoiceAnnouncer } from '@core/voice';
 import { DriverTabs, DriverTabsProvider, HOME_TAB } from '@shared/navigation';
 import { page } from '@shared/navigation/pageRef';
 import { AuthController } from '@features/auth';
@@ -51,6 +52,7 @@ export function AppShell(): React.JSX.Element {
   const tokens = useService(TokenStore);
   const api = useService(ApiClient);
   const devices = useService<Devices>(DevicesKey);
+  const voice = useService(VoiceAnnouncer);
   const rootNavigation = useContext(NavigationContext);
   const { colors } = useAppTheme();
   const mounted = useMountedRef();
@@ -78,7 +80,7 @@ export function AppShell(): React.JSX.Element {
         lifecycle: appLifecycle,
         askNotifications: askNotificationPermission,
         // The pop-ups the shell runs are the missions domain's.
-        popups: createMissionLivePopups({ app, devices }),
+        popups: createMissionLivePopups({ app, devices, voice }),
         shellOnTop: () => rootNavigation?.isFocused() ?? true,
         lostPhotos: new LostPhotoRouter({
           picker: devices.imagePicker,

@@ -13,6 +13,8 @@ import { TokenStore } from '@core/storage/TokenStore';
 import { AppTheme } from '@core/theme/AppTheme';
 import { ThemeController } from '@core/theme/ThemeController';
 import { OverlayHost } from '@core/ui/OverlayHost';
+import { DriverPlatform } from '@core/platform/DriverPlatform';
+import { VoiceAnnouncer, VoiceSetting } from '@core/voice';
 import { TestApp } from '@testing/testApp';
 import { AuthController } from '@features/auth/AuthController';
 import { DriverProfile } from '@features/auth/DriverProfile';
@@ -32,6 +34,8 @@ export interface ShellFixture {
   auth: AuthController;
   devices: FakeDevices;
   theme: ThemeController;
+  voiceSetting: VoiceSetting;
+  voice: VoiceAnnouncer;
 }
 
 export const DRIVER: JsonObject = {
@@ -53,12 +57,21 @@ export function shellFixture(
   });
   auth.profile = DriverProfile.fromJson(driver, apiBaseUrl);
   auth.isRestoring = false;
+  const devices = createFakeDevices();
+  const voiceSetting = new VoiceSetting(testApp.tokens, testApp.app.session.binding);
   return {
     testApp,
     app: testApp.app,
     auth,
-    devices: createFakeDevices(),
+    devices,
     theme: new ThemeController(testApp.tokens),
+    voiceSetting,
+    voice: new VoiceAnnouncer({
+      speech: devices.speech,
+      setting: voiceSetting,
+      locked: DriverPlatform.locked,
+      lifecycle: { current: () => 'active', subscribe: () => () => undefined },
+    }),
   };
 }
 
@@ -70,7 +83,9 @@ export function renderWithServices(fixture: ShellFixture, children: React.ReactN
     .register(ApiClient, fixture.testApp.api)
     .register(AuthController, fixture.auth)
     .register(ThemeController, fixture.theme)
-    .register(DevicesKey, fixture.devices);
+    .register(DevicesKey, fixture.devices)
+    .register(VoiceSetting, fixture.voiceSetting)
+    .register(VoiceAnnouncer, fixture.voice);
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={AppTheme.light}>
