@@ -180,6 +180,23 @@ describe('missions and their status steps', () => {
     // Every day of the week holds some of them.
     expect(new Set(planted.map((item) => field(item, 'date'))).size).toBe(7);
 
+    // From a given moment: the first at that moment, the others after it.
+    const from = new Date(Date.now() + 30 * 86_400_000);
+    await control(sim, 'POST', '/_sim/missions/batch', {
+      driver_id: ACCOUNTS.interne.driverId,
+      count: 3,
+      reference_prefix: 'TARD',
+      from: from.toISOString(),
+      span_minutes: 60,
+    });
+    const late = list((await driver.get('/missions', { status: 'all' })).body, 'data').slice(0, 3);
+    expect(late.map((mission) => field(mission, 'reference'))).toEqual([
+      'TARD-0003',
+      'TARD-0002',
+      'TARD-0001',
+    ]);
+    expect(Date.parse(String(field(late[2], 'scheduled_at')))).toBe(from.getTime());
+
     for (const count of [0, 5001]) {
       const refused = await control(sim, 'POST', '/_sim/missions/batch', {
         driver_id: ACCOUNTS.interne.driverId,

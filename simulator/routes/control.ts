@@ -153,9 +153,10 @@ export function registerControlRoutes(app: FastifyInstance, sim: SimContext): vo
     return { data: missionJson(mission) };
   });
 
-  // Many missions at once, spread evenly over this week (Monday 02:00 to Sunday 22:00, the
-  // simulator's local time, so a browser an hour or two away still sees them in the same week):
-  // a full planning and a long "Toutes" list. They never become the current mission.
+  // Many missions at once, spread evenly from `from` over `span_minutes`; by default over this
+  // week (Monday 02:00 to Sunday 22:00, the simulator's local time, so a browser an hour or two
+  // away still sees them in the same week): a full planning and a long "Toutes" list. They never
+  // become the current mission.
   app.post('/_sim/missions/batch', async (request, reply) => {
     const input = body(request);
     const v = new Validator(input);
@@ -163,9 +164,11 @@ export function registerControlRoutes(app: FastifyInstance, sim: SimContext): vo
     const count = v.requiredInteger('count', { min: 1, max: MAX_BATCH_MISSIONS });
     const status = v.oneOf('status', MISSION_STATUSES) ?? 'accepted';
     const prefix = v.string('reference_prefix', { max: 32 }) ?? 'LOT';
+    const from = v.dateTime('from');
+    const span = v.integer('span_minutes', { min: 0, max: 366 * 24 * 60 });
     v.check();
-    const first = addMinutes(startOfLocalWeek(store.now()), 2 * 60);
-    const spanMinutes = (7 * 24 - 4) * 60;
+    const first = from ?? addMinutes(startOfLocalWeek(store.now()), 2 * 60);
+    const spanMinutes = span ?? (7 * 24 - 4) * 60;
     const ids: number[] = [];
     for (let i = 0; i < count; i++) {
       const at = addMinutes(first, Math.floor((i * spanMinutes) / count));
