@@ -15,6 +15,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { createSimulator, type Simulator } from '../../simulator/server';
 import { firstFrameWith, freshTab, launch, transition } from './browser';
 import { fillLogin, offerBody, signIn } from './demoDriver';
+import { plantQueue } from '../growth/plantQueue';
 
 interface ProfileNode {
   id: number;
@@ -225,8 +226,24 @@ async function offer(page: Page, cdp: CDPSession, sim: Simulator) {
   return { profile, time };
 }
 
-/** From the press on the login button to the first frame of the home page. */
-async function login(page: Page, cdp: CDPSession) {
+/**
+ * From the press on the login button to the first frame of the home page; with
+ * `PROFILE_QUEUE=<n>`, the demo driver's queue holds n messages (the server refusing them, so
+ * that the queue stays as it is).
+ */
+async function login(page: Page, cdp: CDPSession, sim: Simulator) {
+  const queued = Number(process.env.PROFILE_QUEUE ?? 0);
+  if (queued > 0) {
+    await page.waitForSelector('[data-testid="login-email"]');
+    await plantQueue(page, '3_17', queued);
+    await fetch(`${sim.url}/_sim/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fail: { method: 'POST', path: '/messages', status: 422 } }),
+    });
+    await page.reload();
+    await page.waitForSelector('[data-testid="login-email"]');
+  }
   await fillLogin(page);
   await page.waitForTimeout(3000);
   const profiling = !process.env.PROFILE_MARKS_ONLY;
@@ -309,7 +326,7 @@ async function main() {
       string,
       { run: () => Promise<{ profile: Profile; time: number }>; what: string; last: boolean }
     > = {
-      login: { run: () => login(page, cdp), what: 'login press → home drawn', last: false },
+      login: { run: () => login(page, cdp, sim), what: 'login press → home drawn', last: false },
       back: { run: () => back(page, cdp), what: 'back press → list drawn', last: true },
       missions: {
         run: () => missions(page, cdp),
