@@ -16,7 +16,6 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import type { LocationPermission, LocationService, Position } from '@core/device';
-import type { ChangeNotifier } from '@core/notifier';
 import { DriverPlatform } from '@core/platform/DriverPlatform';
 import { FakeHost } from '@core/platform/FakeHost';
 import { COMPLETE_WITH_PROOF, missionSteps, stepTarget } from '@features/missions/missionSteps';

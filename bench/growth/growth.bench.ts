@@ -87,17 +87,35 @@ async function scriptMs(tab: Tab): Promise<number> {
   return (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
 }
 
+/** Times the press to the frame in which `target` holds, then weighs the heap and closes the tab. */
+async function timedEnd(
+  tab: Tab,
+  press: () => Promise<void>,
+  target: Parameters<typeof transition>[2],
+): Promise<Run> {
+  const time = await transition(tab.page, press, target);
+  const heap = await heapAfterGc(tab.cdp);
+  await tab.context.close();
+  return { time, heap };
+}
+
+/** Signed in as the demo driver, `size` missions planted (see `batch`). */
+async function signedInWithMissions(browser: Browser, sim: Simulator, size: number, ahead = false) {
+  await fresh(sim);
+  await batch(sim, size, ahead);
+  const tab = await freshTab(browser, RATE);
+  await tab.page.goto(sim.url);
+  await signIn(tab.page);
+  return tab;
+}
+
 const JOURNEYS: Journey[] = [
   {
     name: 'planning',
     what: 'planning: press "Semaine" → the week drawn (its first planted mission shown)',
     async run(browser, sim, size) {
-      await fresh(sim);
-      await batch(sim, size);
-      const tab = await freshTab(browser, RATE);
+      const tab = await signedInWithMissions(browser, sim, size);
       const { page } = tab;
-      await page.goto(sim.url);
-      await signIn(page);
       await page.locator('[data-testid="tab-infos"]').click();
       await page.locator('[data-testid="infos-entry-planning"]:visible').click();
       await page.waitForSelector('[data-testid="planning-screen"]:visible');
@@ -108,8 +126,8 @@ const JOURNEYS: Journey[] = [
         await page.waitForSelector('[data-testid="planning-loading"]', { state: 'detached' });
       }
       await settle(page);
-      const time = await transition(
-        page,
+      return timedEnd(
+        tab,
         () => page.locator('[data-testid="planning-mode-week"]:visible').click(),
         {
           show: '[data-testid="planning-item"]',
@@ -117,9 +135,6 @@ const JOURNEYS: Journey[] = [
           hide: '[data-testid="planning-loading"]',
         },
       );
-      const heap = await heapAfterGc(tab.cdp);
-      await tab.context.close();
-      return { time, heap };
     },
   },
   {
@@ -166,38 +181,30 @@ const JOURNEYS: Journey[] = [
       const { page } = tab;
       await fillLogin(page);
       await settle(page);
-      const time = await transition(
-        page,
-        () => page.locator('[data-testid="login-submit"]').click(),
-        { show: '[data-testid="status-queue"]', text: `File ${size}` },
-      );
-      await page.waitForSelector('[data-testid="home-root"]');
-      const heap = await heapAfterGc(tab.cdp);
-      await tab.context.close();
-      return { time, heap };
+      // The strip is the shell's, drawn over the home tab.
+      return timedEnd(tab, () => page.locator('[data-testid="login-submit"]').click(), {
+        show: '[data-testid="status-queue"]',
+        text: `File ${size}`,
+      });
     },
   },
   {
     name: 'missions',
     what: 'missions: press "Toutes" → the list drawn with a planted mission',
     async run(browser, sim, size) {
-      await fresh(sim);
-      await batch(sim, size, true);
-      const tab = await freshTab(browser, RATE);
+      const tab = await signedInWithMissions(browser, sim, size, true);
       const { page } = tab;
-      await page.goto(sim.url);
-      await signIn(page);
       await page.locator('[data-testid="tab-missions"]').click();
       await page.waitForSelector('[data-testid="missions-screen"]:visible');
       await settle(page);
-      const time = await transition(
-        page,
+      return timedEnd(
+        tab,
         () => page.locator('[data-testid="missions-filter-all"]').first().click(),
-        { show: '[data-testid^="mission-card-"]', text: `LOT-${String(size).padStart(4, '0')}` },
+        {
+          show: '[data-testid^="mission-card-"]',
+          text: `LOT-${String(size).padStart(4, '0')}`,
+        },
       );
-      const heap = await heapAfterGc(tab.cdp);
-      await tab.context.close();
-      return { time, heap };
     },
   },
 ];
