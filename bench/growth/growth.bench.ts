@@ -1,6 +1,8 @@
 // `npx tsx bench/growth/growth.bench.ts [journey…]` (part of `npm run bench`; `npm run bench --
 // growth` runs it alone): how four journeys of the web build grow with a full day's data, at
 // 10, 100 and 1 000 items, in Chromium at 4× CPU. Prints figures; asserts nothing. See README.md.
+import path from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { createSimulator, type Simulator } from '../../simulator/server';
@@ -87,14 +89,25 @@ async function scriptMs(tab: Tab): Promise<number> {
   return (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
 }
 
-/** Times the press to the frame in which `target` holds, then weighs the heap and closes the tab. */
+/** `BENCH_SHOTS=<dir>`: a screenshot of each journey's end, to see what was timed. */
+async function shot(page: Page, name: string) {
+  const dir = process.env.BENCH_SHOTS;
+  if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/**
+ * Times the press to the frame in which `target` holds, then weighs the heap and closes the tab;
+ * `name` names its screenshot.
+ */
 async function timedEnd(
   tab: Tab,
+  name: string,
   press: () => Promise<void>,
   target: Parameters<typeof transition>[2],
 ): Promise<Run> {
   const time = await transition(tab.page, press, target);
   const heap = await heapAfterGc(tab.cdp);
+  await shot(tab.page, name);
   await tab.context.close();
   return { time, heap };
 }
@@ -128,6 +141,7 @@ const JOURNEYS: Journey[] = [
       await settle(page);
       return timedEnd(
         tab,
+        `planning-${size}`,
         () => page.locator('[data-testid="planning-mode-week"]:visible').click(),
         {
           show: '[data-testid="planning-item"]',
@@ -167,6 +181,7 @@ const JOURNEYS: Journey[] = [
       const scriptPerSecond = (await scriptMs(tab)) - before;
       const seconds = (Date.now() - started) / 1000;
       const heap = await heapAfterGc(tab.cdp);
+      await shot(page, `outbox-${size}`);
       await tab.context.close();
       return { time, heap, scriptPerSecond: scriptPerSecond / seconds };
     },
@@ -182,10 +197,15 @@ const JOURNEYS: Journey[] = [
       await fillLogin(page);
       await settle(page);
       // The strip is the shell's, drawn over the home tab.
-      return timedEnd(tab, () => page.locator('[data-testid="login-submit"]').click(), {
-        show: '[data-testid="status-queue"]',
-        text: `File ${size}`,
-      });
+      return timedEnd(
+        tab,
+        `login-${size}`,
+        () => page.locator('[data-testid="login-submit"]').click(),
+        {
+          show: '[data-testid="status-queue"]',
+          text: `File ${size}`,
+        },
+      );
     },
   },
   {
@@ -199,6 +219,7 @@ const JOURNEYS: Journey[] = [
       await settle(page);
       return timedEnd(
         tab,
+        `missions-${size}`,
         () => page.locator('[data-testid="missions-filter-all"]').first().click(),
         {
           show: '[data-testid^="mission-card-"]',
