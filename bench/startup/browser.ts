@@ -51,14 +51,14 @@ export async function freshTab(browser: Browser, rate: number, initScript?: stri
  * In-page: an element of `selector` drawn and not inside a hidden stack screen (with `text`, one
  * whose text holds it).
  */
-const SHOWN = `(selector, text, atLeast = 1) => Array.from(document.querySelectorAll(selector)).filter((el) => {
+const SHOWN = `(selector, text) => Array.from(document.querySelectorAll(selector)).some((el) => {
   if (el.closest('[aria-hidden="true"]')) return false;
   if (text && !el.textContent.includes(text)) return false;
   const box = el.getBoundingClientRect();
   return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0
     && box.top < innerHeight && box.left < innerWidth
     && getComputedStyle(el).visibility !== 'hidden';
-}).length >= atLeast`;
+})`;
 
 /** Milliseconds from navigation start to the first frame that draws `selector`. */
 export async function firstFrameWith(
@@ -82,8 +82,6 @@ export interface Target {
   show: string;
   /** Text that an element of `show` holds. */
   text?: string;
-  /** How many elements of `show` at least (1 by default). */
-  atLeast?: number;
   /** No longer drawn (for going back). */
   hide?: string;
 }
@@ -99,11 +97,7 @@ export async function transition(
 ): Promise<number> {
   await page.evaluate(
     ({ target, shown }) => {
-      const isShown = new Function(`return ${shown}`)() as (
-        s: string,
-        t?: string,
-        n?: number,
-      ) => boolean;
+      const isShown = new Function(`return ${shown}`)() as (s: string, t?: string) => boolean;
       const w = window as unknown as { __transition: Promise<number> };
       w.__transition = new Promise((resolve) => {
         addEventListener(
@@ -114,8 +108,7 @@ export async function transition(
             // frame's own time stamp is its start, which may come before that work).
             const check = () => {
               const done =
-                isShown(target.show, target.text, target.atLeast) &&
-                !(target.hide && isShown(target.hide));
+                isShown(target.show, target.text) && !(target.hide && isShown(target.hide));
               if (done) resolve(performance.now() - start);
               else requestAnimationFrame(check);
             };
