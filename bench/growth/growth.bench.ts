@@ -23,8 +23,10 @@ interface Run {
   time: number;
   /** Heap after forced GC once the journey's end is drawn, bytes. */
   heap: number;
-  /** Script time of the open outbox, ms per second (outbox only). */
+  /** Script time of the page with the outbox open, ms a second (outbox only). */
   scriptPerSecond?: number;
+  /** The same before it was opened, the home shown (outbox only). */
+  floorPerSecond?: number;
 }
 
 interface Journey {
@@ -122,6 +124,14 @@ async function signedInWithMissions(browser: Browser, sim: Simulator, size: numb
   return tab;
 }
 
+/** Script time of the page, ms a second, over `WATCH_MS`. */
+async function scriptPerSecond(tab: Tab): Promise<number> {
+  const before = await scriptMs(tab);
+  const started = Date.now();
+  await tab.page.waitForTimeout(WATCH_MS);
+  return ((await scriptMs(tab)) - before) / ((Date.now() - started) / 1000);
+}
+
 const JOURNEYS: Journey[] = [
   {
     name: 'planning',
@@ -169,21 +179,19 @@ const JOURNEYS: Journey[] = [
         { timeout: 30_000 },
       );
       await settle(page);
+      // The floor: the same page with the home shown (live cycles, strips, the refused replay).
+      await tab.cdp.send('Performance.enable');
+      const floor = await scriptPerSecond(tab);
       const time = await transition(page, () => strip.click(), {
         show: '[data-testid^="outbox-entry-"]',
         text: 'Message en attente n° 1',
       });
       await settle(page);
-      await tab.cdp.send('Performance.enable');
-      const before = await scriptMs(tab);
-      const started = Date.now();
-      await page.waitForTimeout(WATCH_MS);
-      const scriptPerSecond = (await scriptMs(tab)) - before;
-      const seconds = (Date.now() - started) / 1000;
+      const open = await scriptPerSecond(tab);
       const heap = await heapAfterGc(tab.cdp);
       await shot(page, `outbox-${size}`);
       await tab.context.close();
-      return { time, heap, scriptPerSecond: scriptPerSecond / seconds };
+      return { time, heap, scriptPerSecond: open, floorPerSecond: floor };
     },
   },
   {
@@ -292,9 +300,13 @@ async function main() {
       `Outbox with 1 000 entries opened: ${ms(median(outbox.get(1000)!.map((r) => r.time)))}  (goal ≤ 300 ms at 4×)`,
     );
     for (const size of SIZES) {
-      const perSecond = outbox.get(size)!.map((run) => run.scriptPerSecond ?? 0);
+      const runs = outbox.get(size)!;
+      const open = runs.map((run) => run.scriptPerSecond ?? 0);
+      const floor = runs.map((run) => run.floorPerSecond ?? 0);
+      const own = runs.map((run) => (run.scriptPerSecond ?? 0) - (run.floorPerSecond ?? 0));
       console.log(
-        `Open outbox of ${size}, head refused: ${spread(perSecond).replace(/ ms/, ' ms')} of script a second` +
+        `Outbox of ${size} open, head refused: ${spread(own)} of script a second more than with the home shown ` +
+          `(open ${ms(median(open))}, home ${ms(median(floor))})` +
           (size === 1000 ? '  (goal ≤ 10 ms/s)' : ''),
       );
     }
