@@ -1,4 +1,4 @@
-// `npx tsx bench/startup/profile.ts <exported dir with source maps> [cold|login|offer|back|missions]`:
+// `npx tsx bench/startup/profile.ts <exported dir with source maps> [cold|login|offer|back|missions|all]`:
 // a CPU profile of the web build in Chromium at 4× CPU (the cold start to the login form, the
 // login to the home page, a poll answer carrying an offer to its pop-up, a mission page's back
 // button to the list, or the first visit to the Missions tab), its self time summed by source
@@ -303,6 +303,38 @@ async function back(page: Page, cdp: CDPSession) {
   });
 }
 
+/**
+ * From the press on the chip "Toutes" to the first frame of its list; with
+ * `PROFILE_MISSIONS=<n>`, n more missions of the demo driver, a month ahead, top it.
+ */
+async function allMissions(page: Page, cdp: CDPSession, sim: Simulator) {
+  const count = Number(process.env.PROFILE_MISSIONS ?? 0);
+  if (count > 0)
+    await fetch(`${sim.url}/_sim/missions/batch`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        driver_id: 17,
+        count,
+        status: 'completed',
+        from: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+        span_minutes: 7 * 24 * 60,
+      }),
+    });
+  await signIn(page);
+  await page.locator('[data-testid="tab-missions"]').click();
+  await page.waitForSelector('[data-testid="missions-screen"]:visible');
+  await page.waitForTimeout(3000);
+  return profiledPress(
+    page,
+    cdp,
+    () => page.locator('[data-testid="missions-filter-all"]').first().click(),
+    count > 0
+      ? { show: '[data-testid^="mission-card-"]', text: `LOT-${String(count).padStart(4, '0')}` }
+      : { show: '[data-testid="missions-screen"]' },
+  );
+}
+
 /** From the press on the Missions tab, first visit, to the first frame of the list. */
 async function missions(page: Page, cdp: CDPSession) {
   await signIn(page);
@@ -334,6 +366,11 @@ async function main() {
         last: true,
       },
       offer: { run: () => offer(page, cdp, sim), what: 'poll answer → pop-up painted', last: true },
+      all: {
+        run: () => allMissions(page, cdp, sim),
+        what: '"Toutes" press → its list drawn',
+        last: true,
+      },
     };
     const journey = journeys[mode];
     if (journey) {
