@@ -47,9 +47,13 @@ export async function freshTab(browser: Browser, rate: number, initScript?: stri
   return { context, page, cdp };
 }
 
-/** In-page: an element of `selector` drawn and not inside a hidden stack screen. */
-const SHOWN = `(selector) => Array.from(document.querySelectorAll(selector)).some((el) => {
+/**
+ * In-page: an element of `selector` drawn and not inside a hidden stack screen (with `text`, one
+ * whose text holds it).
+ */
+const SHOWN = `(selector, text) => Array.from(document.querySelectorAll(selector)).some((el) => {
   if (el.closest('[aria-hidden="true"]')) return false;
+  if (text && !el.textContent.includes(text)) return false;
   const box = el.getBoundingClientRect();
   return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0
     && box.top < innerHeight && box.left < innerWidth
@@ -76,6 +80,8 @@ export async function firstFrameWith(
 export interface Target {
   /** Drawn in the new frame. */
   show: string;
+  /** Text that an element of `show` holds. */
+  text?: string;
   /** No longer drawn (for going back). */
   hide?: string;
 }
@@ -91,7 +97,7 @@ export async function transition(
 ): Promise<number> {
   await page.evaluate(
     ({ target, shown }) => {
-      const isShown = new Function(`return ${shown}`)() as (s: string) => boolean;
+      const isShown = new Function(`return ${shown}`)() as (s: string, t?: string) => boolean;
       const w = window as unknown as { __transition: Promise<number> };
       w.__transition = new Promise((resolve) => {
         addEventListener(
@@ -101,7 +107,8 @@ export async function transition(
             // The clock is read in the frame's callback, after the work the press started (the
             // frame's own time stamp is its start, which may come before that work).
             const check = () => {
-              const done = isShown(target.show) && !(target.hide && isShown(target.hide));
+              const done =
+                isShown(target.show, target.text) && !(target.hide && isShown(target.hide));
               if (done) resolve(performance.now() - start);
               else requestAnimationFrame(check);
             };

@@ -1,4 +1,4 @@
-// `npx tsx bench/startup/profile.ts <exported dir with source maps> [cold|login|offer|back|missions]`:
+// `npx tsx bench/startup/profile.ts <exported dir with source maps> [cold|login|offer|back|missions|all]`:
 // a CPU profile of the web build in Chromium at 4× CPU (the cold start to the login form, the
 // login to the home page, a poll answer carrying an offer to its pop-up, a mission page's back
 // button to the list, or the first visit to the Missions tab), its self time summed by source
@@ -15,6 +15,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { createSimulator, type Simulator } from '../../simulator/server';
 import { firstFrameWith, freshTab, launch, transition } from './browser';
 import { fillLogin, offerBody, signIn } from './demoDriver';
+import { plantQueue } from '../growth/plantQueue';
 
 interface ProfileNode {
   id: number;
@@ -225,8 +226,24 @@ async function offer(page: Page, cdp: CDPSession, sim: Simulator) {
   return { profile, time };
 }
 
-/** From the press on the login button to the first frame of the home page. */
-async function login(page: Page, cdp: CDPSession) {
+/**
+ * From the press on the login button to the first frame of the home page; with
+ * `PROFILE_QUEUE=<n>`, the demo driver's queue holds n messages (the server refusing them, so
+ * that the queue stays as it is).
+ */
+async function login(page: Page, cdp: CDPSession, sim: Simulator) {
+  const queued = Number(process.env.PROFILE_QUEUE ?? 0);
+  if (queued > 0) {
+    await page.waitForSelector('[data-testid="login-email"]');
+    await plantQueue(page, '3_17', queued);
+    await fetch(`${sim.url}/_sim/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fail: { method: 'POST', path: '/messages', status: 422 } }),
+    });
+    await page.reload();
+    await page.waitForSelector('[data-testid="login-email"]');
+  }
   await fillLogin(page);
   await page.waitForTimeout(3000);
   const profiling = !process.env.PROFILE_MARKS_ONLY;
@@ -286,6 +303,38 @@ async function back(page: Page, cdp: CDPSession) {
   });
 }
 
+/**
+ * From the press on the chip "Toutes" to the first frame of its list; with
+ * `PROFILE_MISSIONS=<n>`, n more missions of the demo driver, a month ahead, top it.
+ */
+async function allMissions(page: Page, cdp: CDPSession, sim: Simulator) {
+  const count = Number(process.env.PROFILE_MISSIONS ?? 0);
+  if (count > 0)
+    await fetch(`${sim.url}/_sim/missions/batch`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        driver_id: 17,
+        count,
+        status: 'completed',
+        from: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+        span_minutes: 7 * 24 * 60,
+      }),
+    });
+  await signIn(page);
+  await page.locator('[data-testid="tab-missions"]').click();
+  await page.waitForSelector('[data-testid="missions-screen"]:visible');
+  await page.waitForTimeout(3000);
+  return profiledPress(
+    page,
+    cdp,
+    () => page.locator('[data-testid="missions-filter-all"]').first().click(),
+    count > 0
+      ? { show: '[data-testid^="mission-card-"]', text: `LOT-${String(count).padStart(4, '0')}` }
+      : { show: '[data-testid="missions-screen"]' },
+  );
+}
+
 /** From the press on the Missions tab, first visit, to the first frame of the list. */
 async function missions(page: Page, cdp: CDPSession) {
   await signIn(page);
@@ -309,7 +358,7 @@ async function main() {
       string,
       { run: () => Promise<{ profile: Profile; time: number }>; what: string; last: boolean }
     > = {
-      login: { run: () => login(page, cdp), what: 'login press → home drawn', last: false },
+      login: { run: () => login(page, cdp, sim), what: 'login press → home drawn', last: false },
       back: { run: () => back(page, cdp), what: 'back press → list drawn', last: true },
       missions: {
         run: () => missions(page, cdp),
@@ -317,6 +366,11 @@ async function main() {
         last: true,
       },
       offer: { run: () => offer(page, cdp, sim), what: 'poll answer → pop-up painted', last: true },
+      all: {
+        run: () => allMissions(page, cdp, sim),
+        what: '"Toutes" press → its list drawn',
+        last: true,
+      },
     };
     const journey = journeys[mode];
     if (journey) {

@@ -36,7 +36,7 @@ async function control(sim: Simulator, method: string, path: string, body?: unkn
 function sizes(app: { web: Export; android: Export }, blank: { web: Export; android: Export }) {
   const rows = [
     ['web JS', sizesOf(app.web, 'web').js, sizesOf(blank.web, 'web').js, 1.4],
-    ['web JS at start', sizesOf(app.web, 'web').startJs, sizesOf(blank.web, 'web').startJs, 1.4],
+    ['web JS at start', sizesOf(app.web, 'web').startJs, sizesOf(blank.web, 'web').startJs, 1.1],
     ['web assets', sizesOf(app.web, 'web').assets, sizesOf(blank.web, 'web').assets, null],
     [
       'Android bundle (Hermes)',

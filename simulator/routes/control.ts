@@ -30,8 +30,11 @@ import {
   shiftJson,
   vehicleJson,
 } from '../views';
-import { iso } from '../format';
+import { addMinutes, iso, startOfLocalWeek } from '../format';
 import { conversationName, conversationTarget } from './messages';
+
+/** Missions one batch may plant. */
+const MAX_BATCH_MISSIONS = 5000;
 
 const PAGE_FILE = path.join(__dirname, '..', 'public', 'index.html');
 
@@ -148,6 +151,36 @@ export function registerControlRoutes(app: FastifyInstance, sim: SimContext): vo
     if (isActive(mission)) driver.currentMissionId = mission.id;
     reply.code(201);
     return { data: missionJson(mission) };
+  });
+
+  // Many missions at once, spread evenly from `from` over `span_minutes`; by default over this
+  // week (Monday 02:00 to Sunday 22:00, the simulator's local time, so a browser an hour or two
+  // away still sees them in the same week): a full planning and a long "Toutes" list. They never
+  // become the current mission.
+  app.post('/_sim/missions/batch', async (request, reply) => {
+    const input = body(request);
+    const v = new Validator(input);
+    const driver = targetDriver(v);
+    const count = v.requiredInteger('count', { min: 1, max: MAX_BATCH_MISSIONS });
+    const status = v.oneOf('status', MISSION_STATUSES) ?? 'accepted';
+    const prefix = v.string('reference_prefix', { max: 32 }) ?? 'LOT';
+    const from = v.dateTime('from');
+    const span = v.integer('span_minutes', { min: 0, max: 366 * 24 * 60 });
+    v.check();
+    const first = from ?? addMinutes(startOfLocalWeek(store.now()), 2 * 60);
+    const spanMinutes = span ?? (7 * 24 - 4) * 60;
+    const ids: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const at = addMinutes(first, Math.floor((i * spanMinutes) / count));
+      const fields = { reference: `${prefix}-${String(i + 1).padStart(4, '0')}` };
+      const mission = missionFromInput(store, new Validator(fields), fields, driver, status);
+      mission.scheduledAt = at;
+      mission.completedAt = status === 'completed' ? at : null;
+      store.state.missions.push(mission);
+      ids.push(mission.id);
+    }
+    reply.code(201);
+    return { data: { count, first_id: ids[0], last_id: ids[ids.length - 1] } };
   });
 
   app.post('/_sim/missions/:id/status', async (request) => {

@@ -152,4 +152,57 @@ describe('missions and their status steps', () => {
     expect((await chauffeurs.get(`/missions/${mine}`)).status).toBe(404);
     expect((await chauffeurs.post(`/missions/${mine}/accept`, {})).status).toBe(404);
   });
+
+  test('a batch spreads its missions over this week: the planning and "all" list them, the current mission stays', async () => {
+    const current = field((await driver.get('/missions/current')).body, 'data');
+    const before = list((await driver.get('/missions', { status: 'all' })).body, 'data').length;
+    const created = await control(sim, 'POST', '/_sim/missions/batch', {
+      driver_id: ACCOUNTS.interne.driverId,
+      count: 300,
+      reference_prefix: 'SEM',
+    });
+    expect(created).toMatchObject({ status: 201, body: { data: { count: 300 } } });
+    const all = list((await driver.get('/missions', { status: 'all' })).body, 'data');
+    expect(all).toHaveLength(before + 300);
+    expect(field((await driver.get('/missions/current')).body, 'data')).toEqual(current);
+
+    const monday = new Date();
+    monday.setDate(monday.getDate() - ((monday.getDay() + 6) % 7));
+    const day = (offset: number) => {
+      const at = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + offset);
+      return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+    };
+    const week = await driver.get('/driver/planning', { start_date: day(0), end_date: day(6) });
+    const planted = list(week.body, 'items').filter((item) =>
+      String(field(item, 'title')).startsWith('SEM-'),
+    );
+    expect(planted).toHaveLength(300);
+    // Every day of the week holds some of them.
+    expect(new Set(planted.map((item) => field(item, 'date'))).size).toBe(7);
+
+    // From a given moment: the first at that moment, the others after it.
+    const from = new Date(Date.now() + 30 * 86_400_000);
+    await control(sim, 'POST', '/_sim/missions/batch', {
+      driver_id: ACCOUNTS.interne.driverId,
+      count: 3,
+      reference_prefix: 'TARD',
+      from: from.toISOString(),
+      span_minutes: 60,
+    });
+    const late = list((await driver.get('/missions', { status: 'all' })).body, 'data').slice(0, 3);
+    expect(late.map((mission) => field(mission, 'reference'))).toEqual([
+      'TARD-0003',
+      'TARD-0002',
+      'TARD-0001',
+    ]);
+    expect(Date.parse(String(field(late[2], 'scheduled_at')))).toBe(from.getTime());
+
+    for (const count of [0, 5001]) {
+      const refused = await control(sim, 'POST', '/_sim/missions/batch', {
+        driver_id: ACCOUNTS.interne.driverId,
+        count,
+      });
+      expect(refused.status).toBe(422);
+    }
+  });
 });
