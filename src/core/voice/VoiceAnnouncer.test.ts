@@ -1,6 +1,6 @@
-import { FakeSpeech } from '../../device/fake';
-import { ValueNotifier } from '../../notifier';
-import { VoiceAnnouncer, type VoiceLifecycle } from '../VoiceAnnouncer';
+import { FakeSpeech } from '../device/fake';
+import { ValueNotifier } from '../notifier';
+import { VoiceAnnouncer, type VoiceLifecycle } from './VoiceAnnouncer';
 
 /** Plays the phone's side of the app's lifecycle. */
 class ScriptedLifecycle implements VoiceLifecycle {

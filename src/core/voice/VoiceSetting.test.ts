@@ -1,7 +1,7 @@
-import { MemoryKeyValueStore } from '../../storage/MemoryKeyValueStore';
-import { TokenStore } from '../../storage/TokenStore';
-import type { OwnerReader } from '../../owner';
-import { VoiceSetting, type VoiceSettingStore } from '../VoiceSetting';
+import { MemoryKeyValueStore } from '../storage/MemoryKeyValueStore';
+import { TokenStore } from '../storage/TokenStore';
+import type { OwnerReader } from '../owner';
+import { VoiceSetting, type VoiceSettingStore } from './VoiceSetting';
 
 /** The session's binding as the setting reads it. */
 class Binding implements OwnerReader {
