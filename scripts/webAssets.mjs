@@ -11,7 +11,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Where the web's fonts are written; metro.config.js looks there. */
 export const WEB_FONT_DIR = path.join(root, 'node_modules/.cache/orve-web-fonts');
 const modules = path.join(root, 'node_modules');
-const ICON_FONT = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+const ICON_FONT =
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 const GLYPH_MAP =
   '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
@@ -61,24 +62,21 @@ function textFonts() {
 }
 
 /** The WOFF2 file that stands for a TTF on the web. */
-export function webFontFile(ttf) {
-  return path.join(WEB_FONT_DIR, `${path.basename(ttf, '.ttf')}.woff2`);
+export function webFontFile(ttf, dir = WEB_FONT_DIR) {
+  return path.join(dir, `${path.basename(ttf, '.ttf')}.woff2`);
 }
 
 /** Writes the web's fonts: the icon font with the app's glyphs only, the text faces in Latin. */
-export async function makeWebFonts() {
+export async function makeWebFonts(dir = WEB_FONT_DIR) {
   const { default: subsetFont } = await import('subset-font');
-  fs.mkdirSync(WEB_FONT_DIR, { recursive: true });
-  const jobs = [
-    [ICON_FONT, iconText()],
-    ...textFonts().map((file) => [file, TEXT_CHARACTERS]),
-  ];
+  fs.mkdirSync(dir, { recursive: true });
+  const jobs = [[ICON_FONT, iconText()], ...textFonts().map((file) => [file, TEXT_CHARACTERS])];
   await Promise.all(
     jobs.map(async ([file, text]) => {
       const font = await subsetFont(fs.readFileSync(path.join(modules, file)), text, {
         targetFormat: 'woff2',
       });
-      fs.writeFileSync(webFontFile(file), font);
+      fs.writeFileSync(webFontFile(file, dir), font);
     }),
   );
 }
@@ -104,9 +102,14 @@ export function precompress(dir) {
   }
 }
 
+// No top-level await: tsx loads this module through require() for the benchmarks.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const step = process.argv[2];
-  if (step === 'fonts') await makeWebFonts();
-  else if (step === 'compress') precompress(path.resolve(process.argv[3] ?? 'dist'));
-  else throw new Error('usage: webAssets.mjs fonts | compress <dir>');
+  const [step, dir] = process.argv.slice(2);
+  if (step === 'fonts') {
+    makeWebFonts(dir && path.resolve(dir)).catch((error) => {
+      console.error(error);
+      process.exit(1);
+    });
+  } else if (step === 'compress') precompress(path.resolve(dir ?? 'dist'));
+  else throw new Error('usage: webAssets.mjs fonts [dir] | compress <dir>');
 }

@@ -12,6 +12,7 @@ const stamp = path.join(dist, '.build-stamp');
 const inputs = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'package-lock.json',

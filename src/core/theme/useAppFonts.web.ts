@@ -8,6 +8,7 @@ import { Asset } from 'expo-asset';
 import { FontDisplay, loadAsync } from 'expo-font';
 import { useEffect } from 'react';
 
+import { afterAppPainted } from '../appPainted';
 import { familyFor } from './fonts';
 
 /**
@@ -67,8 +68,8 @@ export function loadAppFonts(): Promise<void> {
  * nothing until the files have loaded.
  */
 export function useAppFonts(): boolean {
-  useEffect(() => {
-    void loadAppFonts();
-  }, []);
+  // Declared once the first page is painted, so that none of its faces is fetched ahead of it.
+  useEffect(() => afterAppPainted(() => void loadAppFonts()), []);
   return true;
 }
+
