@@ -1,8 +1,6 @@
 import { Suspense, useEffect } from 'react';
 
-import { afterFirstInput } from './core/afterFirstInput';
-import { afterNextFrame } from './core/afterNextFrame';
-import { markAppPainted } from './core/appPainted';
+import { onFirstPageShown } from './core/firstPageShown';
 import { lazyComponent } from './core/lazyComponent';
 import { useWatched } from './core/services';
 import { AuthController } from './features/auth/AuthController';
@@ -27,12 +25,7 @@ export function RootGate() {
   const restoring = auth.isRestoring;
   useEffect(() => {
     if (restoring) return;
-    const painted = afterNextFrame(markAppPainted);
-    const preload = afterFirstInput(() => void AppShell.preload());
-    return () => {
-      painted();
-      preload();
-    };
+    return onFirstPageShown(() => void AppShell.preload());
   }, [restoring]);
 
   if (restoring) return <LoadingScreen />;

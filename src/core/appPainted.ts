@@ -1,7 +1,7 @@
 // The moment the app's first page (the login form, or the app after a restore) has been painted,
-// told by the root gate. Work that must not compete with that frame waits for it: on the web a
+// told by the root gate (firstPageShown.web.ts). Work that must not compete with that frame waits for it: on the web a
 // font requested while the frame is drawn is fetched at the highest priority, ahead of its paint.
-// (The page's own brand, drawn by index.html before the script, is no such moment.)
+// (The page's own brand, drawn by index.html before the script, is no such moment.) Web only.
 
 let painted = false;
 const waiting = new Set<() => void>();
