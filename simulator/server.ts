@@ -179,8 +179,7 @@ function distFile(root: string, urlPath: string): string | null {
  */
 function cacheControlOf(file: string | null): string {
   const name = file?.split(path.sep).join('/') ?? '';
-  const hashed =
-    name.startsWith('_expo/static/') || /^assets\/.+\.[0-9a-f]{32}\.\w+$/.test(name);
+  const hashed = name.startsWith('_expo/static/') || /^assets\/.+\.[0-9a-f]{32}\.\w+$/.test(name);
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

@@ -72,4 +72,3 @@ export function useAppFonts(): boolean {
   useEffect(() => afterAppPainted(() => void loadAppFonts()), []);
   return true;
 }
-
