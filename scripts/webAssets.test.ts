@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { appSources } from '../src/testing/appSources';
 
 const root = path.resolve(__dirname, '..');
 const script = path.join(root, 'scripts/webAssets.mjs');
@@ -30,15 +31,6 @@ function builtIconNames(): string[] {
   return JSON.parse(out) as string[];
 }
 
-function sources(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory())
-      return ['__tests__', 'testing'].includes(entry.name) ? [] : sources(full);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
-  });
-}
-
 /**
  * The icon names the app's code writes: every glyph name quoted in a line that speaks of an icon
  * (`icon=`, `icon:`, `selectedIcon:`, `name="…"`, an icon type) and in the icon types' own unions,
@@ -46,7 +38,7 @@ function sources(dir: string): string[] {
  */
 function iconNamesInCode(): Map<string, string> {
   const found = new Map<string, string>();
-  for (const file of sources(path.join(root, 'src'))) {
+  for (const file of appSources()) {
     const text = fs.readFileSync(file, 'utf8');
     const where = path.relative(root, file);
     const blocks = [

@@ -13,6 +13,7 @@ import appFontFiles from '../fontFiles.json';
 import { useAppFonts } from '../useAppFonts';
 // eslint-disable-next-line import/no-duplicates
 import { appFontMap, useAppFonts as useWebAppFonts } from '../useAppFonts.web';
+import { appSources } from '@testing/appSources';
 
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
@@ -28,19 +29,10 @@ const androidFaces: [FontFamilyKind, FontWeightName][] = [
   ),
 ];
 
-function sources(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory())
-      return ['__tests__', 'testing'].includes(entry.name) ? [] : sources(full);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
-  });
-}
-
 /** The families the styles name: every `typeface(…)` of the code, and Paper's type scale. */
 function familiesUsed(): Set<string> {
   const used = new Set<string>();
-  for (const file of sources(path.resolve(__dirname, '../../..'))) {
+  for (const file of appSources()) {
     for (const [, args] of fs.readFileSync(file, 'utf8').matchAll(/typeface\(([^()]*)\)/g)) {
       if (args.includes('variant.fontWeight')) continue; // the type scale's, below
       const kind = /'serif'/.test(args) ? 'serif' : 'sans';
