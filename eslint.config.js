@@ -75,7 +75,7 @@ module.exports = defineConfig([
     // from the one module that imports the family on its own. The colour library stays out of
     // the bundle: the schemes are generated at build time.
     files: ['src/**'],
-    ignores: ['src/shared/elements/icons.ts'],
+    ignores: ['src/shared/elements/icons.ts', 'src/shared/elements/icons.web.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

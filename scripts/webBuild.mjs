@@ -4,17 +4,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './webAssets.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const stamp = path.join(dist, '.build-stamp');
 const inputs = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/webBuild.mjs',
+  'scripts/webAssets.mjs',
 ];
 
 function newestMtime(target) {
@@ -79,6 +84,12 @@ export function ensureWebBuild({ force = false, release = false, quiet = false }
   const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
   Object.assign(env, settings);
+  // The web's WOFF2 fonts, which Metro takes in place of the TTFs (webAssets.mjs).
+  const fonts = spawnSync(process.execPath, [path.join(root, 'scripts/webAssets.mjs'), 'fonts'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (fonts.status !== 0) throw new Error(`the web fonts failed with status ${fonts.status}`);
   const result = spawnSync(
     process.execPath,
     [
@@ -95,6 +106,7 @@ export function ensureWebBuild({ force = false, release = false, quiet = false }
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error(`expo export failed with status ${result.status}`);
   }
+  precompress(dist);
   fs.writeFileSync(stamp, JSON.stringify({ builtAt: new Date().toISOString(), settings }, null, 2));
 }
 

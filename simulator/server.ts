@@ -172,6 +172,17 @@ function distFile(root: string, urlPath: string): string | null {
   }
 }
 
+/**
+ * The export names its scripts and its assets after their content: those are kept for good. The
+ * page (every path without a file answers it) and the rest are asked for again each time, so a new
+ * build is seen at the next load.
+ */
+function cacheControlOf(file: string | null): string {
+  const name = file?.split(path.sep).join('/') ?? '';
+  const hashed = name.startsWith('_expo/static/') || /^assets\/.+\.[0-9a-f]{32}\.\w+$/.test(name);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function createSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const host = options.host ?? '127.0.0.1';
   const clock = options.clock ?? Date.now;
@@ -233,7 +244,15 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     limits: { fileSize: uploadLimitBytes, files: 20, fields: 50, fieldSize: 64 * 1024, parts: 80 },
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
-  if (distDir) await app.register(fastifyStatic, { root: distDir, serve: false });
+  // The build writes a brotli and a gzip copy beside each file that compresses (webAssets.mjs):
+  // the one the browser accepts is sent, and the file itself to a browser that accepts neither.
+  if (distDir)
+    await app.register(fastifyStatic, {
+      root: distDir,
+      serve: false,
+      preCompressed: true,
+      cacheControl: false,
+    });
 
   // The head of an answer and the first byte of its body, then the connection closes.
   const BROKEN_ANSWER =
@@ -452,7 +471,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     if (isApiPath(urlPath) || urlPath.startsWith(`${CONTROL_PREFIX}/`)) throw notFound();
     if (!distDir) return reply.type('text/html; charset=utf-8').send(NO_APP_PAGE);
     const file = distFile(distDir, urlPath);
-    if (!file) reply.header('Cache-Control', 'no-cache');
+    reply.header('Cache-Control', cacheControlOf(file)).header('Vary', 'Accept-Encoding');
     return reply.sendFile(file ?? 'index.html');
   });
 

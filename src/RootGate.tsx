@@ -1,6 +1,6 @@
 import { Suspense, useEffect } from 'react';
 
-import { afterNextFrame } from './core/afterNextFrame';
+import { onFirstPageShown } from './core/firstPageShown';
 import { lazyComponent } from './core/lazyComponent';
 import { useWatched } from './core/services';
 import { AuthController } from './features/auth/AuthController';
@@ -10,7 +10,8 @@ import { OfflineRetryScreen } from './features/auth/OfflineRetryScreen';
 import { loadSignedInPages } from './loadSignedInPages';
 
 // The signed-in part is loaded apart from the start-up code, so the login form does not wait for
-// it; it is fetched once the first page after the restore is drawn.
+// it; it is fetched once the first page after the restore is drawn (on the web, once the driver
+// first touches it, so that the page's load is only the login form's).
 const AppShell = lazyComponent('AppShell', () =>
   loadSignedInPages().then((module) => module.AppShell),
 );
@@ -24,7 +25,7 @@ export function RootGate() {
   const restoring = auth.isRestoring;
   useEffect(() => {
     if (restoring) return;
-    return afterNextFrame(() => void AppShell.preload());
+    return onFirstPageShown(() => void AppShell.preload());
   }, [restoring]);
 
   if (restoring) return <LoadingScreen />;

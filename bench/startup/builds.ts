@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { precompress } from '../../scripts/webAssets.mjs';
 import { ensureWebBuild, root } from '../../scripts/webBuild.mjs';
 
 export const OUT = path.join(root, 'bench/.out');
@@ -134,9 +135,11 @@ function writeBlankApp(): string {
 export function blankWeb(): Export {
   const inputs = writeBlankApp();
   const dir = path.join(OUT, 'blank-web');
-  return cached(dir, inputs, () =>
-    run(BLANK, ['export', '--platform', 'web', '--output-dir', dir]),
-  );
+  // Compressed as the app's build is, so that the bytes served compare.
+  return cached(dir, `${inputs}|compressed`, () => {
+    run(BLANK, ['export', '--platform', 'web', '--output-dir', dir]);
+    precompress(dir);
+  });
 }
 
 export function blankAndroid(): Export {

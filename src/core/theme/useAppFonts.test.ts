@@ -3,20 +3,24 @@ import * as ExpoFont from 'expo-font';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { familyFor, type FontFamilyKind, type FontWeightName } from './fonts';
+import { MD3LightTheme } from 'react-native-paper';
+
+import { markAppPainted } from '../appPainted';
+import { appTypescale, familyFor, type FontFamilyKind, type FontWeightName } from './fonts';
 import appFontFiles from './fontFiles.json';
 // The native hook and the web one, side by side (the resolver would take both for the web file).
 // eslint-disable-next-line import/no-duplicates
 import { useAppFonts } from './useAppFonts';
 // eslint-disable-next-line import/no-duplicates
 import { appFontMap, useAppFonts as useWebAppFonts } from './useAppFonts.web';
+import { appSources } from '@testing/appSources';
 
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   loadAsync: jest.fn(() => new Promise(() => undefined)),
 }));
 
-const shipped: [FontFamilyKind, FontWeightName][] = [
+const androidFaces: [FontFamilyKind, FontWeightName][] = [
   ...(['400', '500', '600', '700', '800', '900'] as const).map(
     (weight) => ['sans', weight] as [FontFamilyKind, FontWeightName],
   ),
@@ -25,9 +29,26 @@ const shipped: [FontFamilyKind, FontWeightName][] = [
   ),
 ];
 
+/** The families the styles name: every `typeface(…)` of the code, and Paper's type scale. */
+function familiesUsed(): Set<string> {
+  const used = new Set<string>();
+  for (const file of appSources()) {
+    for (const [, args] of fs.readFileSync(file, 'utf8').matchAll(/typeface\(([^()]*)\)/g)) {
+      if (args.includes('variant.fontWeight')) continue; // the type scale's, below
+      const kind = /'serif'/.test(args) ? 'serif' : 'sans';
+      for (const [, weight] of args.matchAll(/'(\d00|normal|bold)'/g))
+        used.add(familyFor(kind, weight as FontWeightName));
+      if (!/'(\d00|normal|bold)'/.test(args)) used.add(familyFor(kind));
+    }
+  }
+  for (const variant of Object.values(appTypescale(MD3LightTheme.fonts)))
+    used.add((variant as { fontFamily: string }).fontFamily.split(',')[0]);
+  return used;
+}
+
 describe('app fonts', () => {
-  test('both families under the app names, every weight a family of its own, on both builds', () => {
-    const families = shipped.map(([kind, weight]) => familyFor(kind, weight));
+  test('Android embeds both families, every weight a family of its own', () => {
+    const families = androidFaces.map(([kind, weight]) => familyFor(kind, weight));
     expect(families).toEqual(
       expect.arrayContaining([
         'ORVE DM Sans',
@@ -36,9 +57,16 @@ describe('app fonts', () => {
         'ORVE Fraunces',
       ]),
     );
-    // Android embeds the files of fontFiles.json; the web build loads appFontMap.
     expect(appFontFiles.map((font) => font.family).sort()).toEqual([...families].sort());
-    expect(Object.keys(appFontMap).sort()).toEqual([...families].sort());
+  });
+
+  test('the web ships exactly the faces the styles use, each one Android embeds', () => {
+    const used = familiesUsed();
+    // The scan sees the weights written in the code and the type scale's serif headlines.
+    expect(used).toEqual(new Set(['ORVE DM Sans', 'ORVE DM Sans Bold', 'ORVE Fraunces', ...used]));
+    expect(Object.keys(appFontMap).sort()).toEqual([...used].sort());
+    const embedded = appFontFiles.map((font) => font.family);
+    for (const family of Object.keys(appFontMap)) expect(embedded).toContain(family);
     for (const asset of Object.values(appFontMap)) expect(asset).toBeDefined();
   });
 
@@ -66,9 +94,12 @@ describe('app fonts', () => {
   test('nothing waits for a font file before the first frame', () => {
     // Android: embedded, nothing to load.
     expect(renderHook(() => useAppFonts()).result.current).toBe(true);
-    // Web: ready while the files are still on their way, every family declared to swap in.
+    // Web: ready while the files are still on their way; declared once the first page is painted
+    // (none of its faces fetched ahead of it), every family to swap in.
     const load = jest.mocked(ExpoFont.loadAsync);
     expect(renderHook(() => useWebAppFonts()).result.current).toBe(true);
+    expect(load).not.toHaveBeenCalled();
+    markAppPainted();
     expect(load).toHaveBeenCalledTimes(1);
     const declared = load.mock.calls[0][0] as Record<string, { uri: number; display: string }>;
     expect(Object.keys(declared).sort()).toEqual(Object.keys(appFontMap).sort());
@@ -87,7 +118,7 @@ describe('web fonts through the browser font API', () => {
     Object.assign(globalThis, saved);
   });
 
-  test('every family declared once, to swap, from its file, and its download started', () => {
+  test('every family declared once, to swap, from its file, left for the page to fetch', () => {
     const added: { family: string; source: string; display?: string; loads: number }[] = [];
     class FakeFace {
       entry: (typeof added)[number];
@@ -115,7 +146,8 @@ describe('web fonts through the browser font API', () => {
     for (const face of added) {
       expect(face.display).toBe('swap');
       expect(face.source).toMatch(/^url\(".+"\)$/);
-      expect(face.loads).toBe(1);
+      // The browser fetches a face when a text needs it: the login page only its own.
+      expect(face.loads).toBe(0);
     }
   });
 });

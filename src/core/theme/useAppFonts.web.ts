@@ -3,39 +3,35 @@ import { DMSans_500Medium } from '@expo-google-fonts/dm-sans/500Medium';
 import { DMSans_600SemiBold } from '@expo-google-fonts/dm-sans/600SemiBold';
 import { DMSans_700Bold } from '@expo-google-fonts/dm-sans/700Bold';
 import { DMSans_800ExtraBold } from '@expo-google-fonts/dm-sans/800ExtraBold';
-import { DMSans_900Black } from '@expo-google-fonts/dm-sans/900Black';
 import { Fraunces_400Regular } from '@expo-google-fonts/fraunces/400Regular';
-import { Fraunces_500Medium } from '@expo-google-fonts/fraunces/500Medium';
-import { Fraunces_600SemiBold } from '@expo-google-fonts/fraunces/600SemiBold';
-import { Fraunces_700Bold } from '@expo-google-fonts/fraunces/700Bold';
-import { Fraunces_800ExtraBold } from '@expo-google-fonts/fraunces/800ExtraBold';
 import { Asset } from 'expo-asset';
 import { FontDisplay, loadAsync } from 'expo-font';
 import { useEffect } from 'react';
 
+import { afterAppPainted } from '../appPainted';
 import { familyFor } from './fonts';
 
-/** The web build's font files under the family names the styles use (the files of fontFiles.json). */
+/**
+ * The web build's font files under the family names the styles use: the faces the pages draw
+ * (`typeface` and Paper's type scale), of the files of fontFiles.json. The build makes them WOFF2
+ * in Latin (scripts/webAssets.mjs).
+ */
 export const appFontMap: Record<string, number> = {
   [familyFor('sans', '400')]: DMSans_400Regular,
   [familyFor('sans', '500')]: DMSans_500Medium,
   [familyFor('sans', '600')]: DMSans_600SemiBold,
   [familyFor('sans', '700')]: DMSans_700Bold,
   [familyFor('sans', '800')]: DMSans_800ExtraBold,
-  [familyFor('sans', '900')]: DMSans_900Black,
   [familyFor('serif', '400')]: Fraunces_400Regular,
-  [familyFor('serif', '500')]: Fraunces_500Medium,
-  [familyFor('serif', '600')]: Fraunces_600SemiBold,
-  [familyFor('serif', '700')]: Fraunces_700Bold,
-  [familyFor('serif', '800')]: Fraunces_800ExtraBold,
 };
 
 let loading: Promise<void> | null = null;
 
 /**
- * Declares the families through the browser's font API and starts their downloads, without the
- * script that measures hidden text over and over to learn when a file has arrived (it forced a
- * layout of the page at every check during start-up). False where the API is missing.
+ * Declares the families through the browser's font API, without the script that measures hidden
+ * text over and over to learn when a file has arrived (it forced a layout of the page at every
+ * check during start-up). The browser fetches a face when a text first needs it, so the login
+ * page loads only its own few. False where the API is missing.
  */
 function declareFaces(): boolean {
   // The DOM types here lack the set's `add`.
@@ -45,10 +41,8 @@ function declareFaces(): boolean {
   if (!fonts || !Face) return false;
   for (const [family, asset] of Object.entries(appFontMap)) {
     const uri = Asset.fromModule(asset).uri;
-    const face = new Face(family, `url(${JSON.stringify(uri)})`, { display: 'swap' });
-    fonts.add(face);
     // A font that fails leaves its text in the system font.
-    face.load().catch(() => undefined);
+    fonts.add(new Face(family, `url(${JSON.stringify(uri)})`, { display: 'swap' }));
   }
   return true;
 }
@@ -71,11 +65,10 @@ export function loadAppFonts(): Promise<void> {
 /**
  * Ready at once: the first frame is drawn in the system font (the styles name it after the app's
  * families on the web) and each text swaps to its face as the file arrives, instead of drawing
- * nothing until eleven files have loaded.
+ * nothing until the files have loaded.
  */
 export function useAppFonts(): boolean {
-  useEffect(() => {
-    void loadAppFonts();
-  }, []);
+  // Declared once the first page is painted, so that none of its faces is fetched ahead of it.
+  useEffect(() => afterAppPainted(() => void loadAppFonts()), []);
   return true;
 }

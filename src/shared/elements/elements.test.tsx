@@ -78,7 +78,7 @@ describe('StatusChip', () => {
 describe('EmptyState and OrveBrandMark', () => {
   test('the empty state shows its title and message', async () => {
     renderIn(
-      <EmptyState icon="inbox" title="Aucune mission" message="Les missions apparaîtront ici." />,
+      <EmptyState icon="routes" title="Aucune mission" message="Les missions apparaîtront ici." />,
     );
     // The icon font finishes loading after the first frame.
     await act(async () => undefined);
