@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { clip } from '@core/clip';
-import { useStore, useStoreState } from '@core/store';
+import { useStableItems, useStore, useStoreSelector } from '@core/store';
 import { useService } from '@core/services';
 import type { OfflineAction } from '@core/storage/OfflineAction';
 import { useAppTheme } from '@core/theme/AppTheme';
@@ -20,12 +20,12 @@ import {
   type OutboxRow,
 } from './outboxEntries';
 import { discardRefusedHead, readOutbox } from './outboxOperations';
-import { SyncStatusStore } from './SyncStatusStore';
+import { SyncStatusStore, type SyncStatusState } from './SyncStatusStore';
 
 export const OUTBOX_TITLE = 'En attente d’envoi';
 export const DISCARDED = 'Action supprimée de la file.';
 
-function OutboxItem({
+const OutboxItem = memo(function OutboxItem({
   row,
   discarding,
   onDiscard,
@@ -88,7 +88,19 @@ function OutboxItem({
       </View>
     </Card>
   );
+});
+
+/** What the page draws of the sync status: the live cycle's time of the last refresh is not. */
+function outboxView(state: SyncStatusState) {
+  return {
+    pendingCount: state.pendingActionCount,
+    sendingId: state.sendingId,
+    replayFailure: state.replayFailure,
+    droppedPositions: state.droppedPositions,
+  };
 }
+
+const rowKey = (row: OutboxRow) => row.id;
 
 /**
  * What is still on the phone, waiting for the dispatch: the bound driver's queued actions in
@@ -98,14 +110,14 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
   const { colors } = useAppTheme();
   const app = useService(AppController);
   const syncStatusStore = useStore(SyncStatusStore);
-  const sync = useStoreState(syncStatusStore);
+  const sync = useStoreSelector(syncStatusStore, outboxView);
   const mounted = useMountedRef();
   const [queue, setQueue] = useState<readonly OfflineAction[] | null>(null);
   const [legacy, setLegacy] = useState(0);
   const [now, setNow] = useState(() => new Date());
 
   const owner = app.session.owner;
-  const pendingCount = sync.pendingActionCount;
+  const { pendingCount, sendingId, replayFailure, droppedPositions } = sync;
   // Every change of the count or of the replay (an action sent, one refused, a position pushed
   // out by a newer one) reads the queue again.
   useEffect(() => {
@@ -125,7 +137,7 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
     return () => {
       current = false;
     };
-  }, [app, owner, pendingCount, sync.sendingId, sync.replayFailure, sync.droppedPositions]);
+  }, [app, owner, pendingCount, sendingId, replayFailure, droppedPositions]);
 
   const retry = useAction(() => app.syncOfflineQueue());
   const discard = useAction(async (row: OutboxRow) => {
@@ -142,60 +154,86 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
     if (mounted.current) showInfo(DISCARDED);
   });
 
-  const rows = queue === null ? [] : outboxRows(queue, sync, now);
+  const replay = useMemo(() => ({ sendingId, replayFailure }), [sendingId, replayFailure]);
+  // A replay cycle that leaves the queue as it was gives back the rows drawn before.
+  const rows = useStableItems(
+    useMemo(() => (queue === null ? [] : outboxRows(queue, replay, now)), [queue, replay, now]),
+    rowKey,
+  );
   const legacyText = legacyLine(legacy);
-  const droppedText = droppedPositionsLine(sync.droppedPositions);
-  const sending = sync.sendingId !== null || retry.busy;
+  const droppedText = droppedPositionsLine(droppedPositions);
+  const sending = sendingId !== null || retry.busy;
+  const discarding = discard.busy;
+  const runDiscard = discard.run;
+  const onDiscard = useCallback((row: OutboxRow) => void runDiscard(row), [runDiscard]);
+  const renderRow = useCallback(
+    ({ item }: { item: OutboxRow }) => (
+      <OutboxItem row={item} discarding={discarding} onDiscard={onDiscard} />
+    ),
+    [discarding, onDiscard],
+  );
 
   return (
-    <ScrollView
+    <FlatList
       // The buttons never sit under a new-message snack bar.
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.content}
       testID="outbox-screen"
-    >
-      <Button
-        mode="contained"
-        icon="sync"
-        onPress={() => void retry.run()}
-        disabled={sending || discard.busy || rows.length === 0}
-        loading={sending}
-        style={styles.retry}
-        testID="outbox-retry"
-      >
-        {sending ? 'Envoi...' : 'Réessayer maintenant'}
-      </Button>
-      {queue !== null && rows.length === 0 ? (
-        <EmptyState
-          icon="cloud-check-variant"
-          title="Tout est envoyé"
-          message="Aucune action n’attend le réseau sur ce téléphone."
-        />
-      ) : null}
-      {droppedText ? (
-        <Text variant="bodyMedium" style={{ color: colors.muted }} testID="outbox-dropped">
-          {droppedText}
-        </Text>
-      ) : null}
-      {rows.map((row) => (
-        <OutboxItem
-          key={row.id}
-          row={row}
-          discarding={discard.busy}
-          onDiscard={(item) => void discard.run(item)}
-        />
-      ))}
-      {legacyText ? (
-        <Text variant="bodyMedium" style={{ color: colors.muted }} testID="outbox-legacy">
-          {legacyText}
-        </Text>
-      ) : null}
-    </ScrollView>
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <Button
+            mode="contained"
+            icon="sync"
+            onPress={() => void retry.run()}
+            disabled={sending || discarding || rows.length === 0}
+            loading={sending}
+            style={styles.retry}
+            testID="outbox-retry"
+          >
+            {sending ? 'Envoi...' : 'Réessayer maintenant'}
+          </Button>
+          {queue !== null && rows.length === 0 ? (
+            <EmptyState
+              icon="cloud-check-variant"
+              title="Tout est envoyé"
+              message="Aucune action n’attend le réseau sur ce téléphone."
+            />
+          ) : null}
+          {droppedText ? (
+            <Text variant="bodyMedium" style={{ color: colors.muted }} testID="outbox-dropped">
+              {droppedText}
+            </Text>
+          ) : null}
+        </View>
+      }
+      ListFooterComponent={
+        legacyText ? (
+          <Text
+            variant="bodyMedium"
+            style={[styles.footer, { color: colors.muted }]}
+            testID="outbox-legacy"
+          >
+            {legacyText}
+          </Text>
+        ) : null
+      }
+    />
   );
 }
 
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  content: { padding: 16, paddingBottom: 32 },
+  header: { gap: 12, marginBottom: 12 },
+  gap: { height: 12 },
+  footer: { marginTop: 12 },
   retry: { borderRadius: 14 },
   item: { borderRadius: 16 },
   itemBody: { padding: 14, gap: 4 },

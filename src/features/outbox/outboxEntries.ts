@@ -96,14 +96,18 @@ export interface ReplayView {
   replayFailure: ReplayFailure | null;
 }
 
-function refusedHead(queue: readonly OfflineAction[], replay: ReplayView): boolean {
+/** The server refused the head; sent again, it still holds the actions behind it. */
+function headRefusal(queue: readonly OfflineAction[], replay: ReplayView): boolean {
   const head = queue[0];
   return (
     head !== undefined &&
     replay.replayFailure?.kind === 'refused' &&
-    replay.replayFailure.actionId === head.id &&
-    replay.sendingId !== head.id
+    replay.replayFailure.actionId === head.id
   );
+}
+
+function refusedHead(queue: readonly OfflineAction[], replay: ReplayView): boolean {
+  return headRefusal(queue, replay) && replay.sendingId !== queue[0].id;
 }
 
 /** The head was stopped by a server that could not take it now; every action waits on it. */
@@ -119,7 +123,7 @@ export function reasonOf(
 ): string {
   const action = queue[index];
   if (action.id === replay.sendingId) return Reason.sending;
-  if (refusedHead(queue, replay)) {
+  if (headRefusal(queue, replay)) {
     return index === 0
       ? Reason.refusedPrefix + (replay.replayFailure?.message ?? '')
       : Reason.behindRefused;
