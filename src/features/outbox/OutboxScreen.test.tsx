@@ -38,7 +38,8 @@ beforeEach(async () => {
 });
 
 const entries = () => screen.queryAllByTestId(/^outbox-entry-/);
-const reasons = () => screen.getAllByTestId('outbox-item-reason').map((node) => node.props.children);
+const reasons = () =>
+  screen.getAllByTestId('outbox-item-reason').map((node) => node.props.children);
 
 /** The outbox open on a refused head, its first rows drawn; commits of the page are counted. */
 async function openOnRefusedHead() {
