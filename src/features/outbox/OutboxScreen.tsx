@@ -16,8 +16,10 @@ import {
   discardQuestion,
   droppedPositionsLine,
   legacyLine,
-  outboxRows,
-  type OutboxRow,
+  discardableAt,
+  outboxLines,
+  reasonOf,
+  type OutboxLine,
 } from './outboxEntries';
 import { discardRefusedHead, readOutbox } from './outboxOperations';
 import { SyncStatusStore, type SyncStatusState } from './SyncStatusStore';
@@ -27,15 +29,20 @@ export const DISCARDED = 'Action supprimée de la file.';
 
 const OutboxItem = memo(function OutboxItem({
   row,
+  reason,
+  refused,
   discarding,
   onDiscard,
 }: {
-  row: OutboxRow;
+  row: OutboxLine;
+  /** Why it waits, as the replay stands. */
+  reason: string;
+  /** The head refused by the server, which may be discarded. */
+  refused: boolean;
   discarding: boolean;
-  onDiscard: (row: OutboxRow) => void;
+  onDiscard: (row: OutboxLine) => void;
 }) {
   const { colors } = useAppTheme();
-  const refused = row.discardable;
   return (
     <Card
       mode="outlined"
@@ -68,7 +75,7 @@ const OutboxItem = memo(function OutboxItem({
           lines={3}
           testID="outbox-item-reason"
         >
-          {row.reason}
+          {reason}
         </RowText>
         {refused ? (
           <Button
@@ -100,7 +107,19 @@ function outboxView(state: SyncStatusState) {
   };
 }
 
-const rowKey = (row: OutboxRow) => row.id;
+const rowKey = (row: OutboxLine) => row.id;
+
+/** The ages are in minutes: the time they are counted from moves on no more often. */
+const AGE_STEP_MS = 60_000;
+
+/** The same actions in the same order (the queue gives back the ones it holds while unchanged). */
+function sameActions(shown: readonly OfflineAction[] | null, read: readonly OfflineAction[]) {
+  return (
+    shown !== null &&
+    shown.length === read.length &&
+    shown.every((action, index) => action === read[index])
+  );
+}
 
 /**
  * What is still on the phone, waiting for the dispatch: the bound driver's queued actions in
@@ -126,9 +145,11 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
       ([actions, older]) => {
         // Another driver's queue is never drawn here.
         if (!current || app.session.owner !== owner) return;
-        setQueue(actions);
+        // A read that finds the same actions (a replay refused again) changes nothing; the ages
+        // move on by the minute they are written in.
+        setQueue((shown) => (sameActions(shown, actions) ? shown : actions));
         setLegacy(older);
-        setNow(new Date());
+        setNow((shown) => (Date.now() - shown.getTime() < AGE_STEP_MS ? shown : new Date()));
       },
       (error: unknown) => {
         if (current) showInfo(app.errorMessage(error));
@@ -140,7 +161,7 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
   }, [app, owner, pendingCount, sendingId, replayFailure, droppedPositions]);
 
   const retry = useAction(() => app.syncOfflineQueue());
-  const discard = useAction(async (row: OutboxRow) => {
+  const discard = useAction(async (row: OutboxLine) => {
     const yes = await showConfirm({
       title: 'Supprimer l’action',
       message: discardQuestion(row.kind),
@@ -154,10 +175,10 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
     if (mounted.current) showInfo(DISCARDED);
   });
 
-  const replay = useMemo(() => ({ sendingId, replayFailure }), [sendingId, replayFailure]);
-  // A replay cycle that leaves the queue as it was gives back the rows drawn before.
+  // The lines change with the queue alone; a replay cycle changes only why each one waits,
+  // which each row is given apart, so that only a row whose reason changed redraws.
   const rows = useStableItems(
-    useMemo(() => (queue === null ? [] : outboxRows(queue, replay, now)), [queue, replay, now]),
+    useMemo(() => (queue === null ? [] : outboxLines(queue, now)), [queue, now]),
     rowKey,
   );
   const legacyText = legacyLine(legacy);
@@ -165,12 +186,23 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
   const sending = sendingId !== null || retry.busy;
   const discarding = discard.busy;
   const runDiscard = discard.run;
-  const onDiscard = useCallback((row: OutboxRow) => void runDiscard(row), [runDiscard]);
+  const onDiscard = useCallback((row: OutboxLine) => void runDiscard(row), [runDiscard]);
   const renderRow = useCallback(
-    ({ item }: { item: OutboxRow }) => (
-      <OutboxItem row={item} discarding={discarding} onDiscard={onDiscard} />
-    ),
-    [discarding, onDiscard],
+    ({ index, item }: { index: number; item: OutboxLine }) => {
+      // The rows are the queue's lines, index for index.
+      const actions = queue ?? [];
+      const replay = { sendingId, replayFailure };
+      return (
+        <OutboxItem
+          row={item}
+          reason={reasonOf(actions, index, replay)}
+          refused={discardableAt(actions, index, replay)}
+          discarding={discarding}
+          onDiscard={onDiscard}
+        />
+      );
+    },
+    [queue, sendingId, replayFailure, discarding, onDiscard],
   );
 
   return (

@@ -132,14 +132,12 @@ export function reasonOf(
   return Reason.network;
 }
 
-/** The queue as the outbox lists it, in replay order. */
-export function outboxRows(
-  queue: readonly OfflineAction[],
-  replay: ReplayView,
-  now: Date,
-): OutboxRow[] {
-  const headRefused = refusedHead(queue, replay);
-  return queue.map((action, index) => {
+/** What a row shows of its action alone, whatever the replay does. */
+export type OutboxLine = Omit<OutboxRow, 'reason' | 'discardable'>;
+
+/** The queue's lines, in replay order: the costly part, done again only for a new queue or time. */
+export function outboxLines(queue: readonly OfflineAction[], now: Date): OutboxLine[] {
+  return queue.map((action) => {
     const kind = kindOf(action);
     return {
       id: action.id,
@@ -147,10 +145,30 @@ export function outboxRows(
       kindLabel: KIND_LABELS[kind],
       summary: summaryOf(action),
       age: ageText(action.createdAt, now),
-      reason: reasonOf(queue, index, replay),
-      discardable: index === 0 && headRefused,
     };
   });
+}
+
+/** Whether the action at `index` may be discarded: the head, once the server refused it. */
+export function discardableAt(
+  queue: readonly OfflineAction[],
+  index: number,
+  replay: ReplayView,
+): boolean {
+  return index === 0 && refusedHead(queue, replay);
+}
+
+/** The queue as the outbox lists it, in replay order. */
+export function outboxRows(
+  queue: readonly OfflineAction[],
+  replay: ReplayView,
+  now: Date,
+): OutboxRow[] {
+  return outboxLines(queue, now).map((line, index) => ({
+    ...line,
+    reason: reasonOf(queue, index, replay),
+    discardable: discardableAt(queue, index, replay),
+  }));
 }
 
 /** The confirmation naming what a discard loses. */
