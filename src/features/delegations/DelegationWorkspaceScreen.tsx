@@ -1,9 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppState,
+  FlatList,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   View,
   type NativeScrollEvent,
@@ -20,7 +20,7 @@ import {
 import { DevicesKey, type Devices } from '@core/device';
 import { useNotifier } from '@core/notifier';
 import { useService } from '@core/services';
-import { useStore } from '@core/store';
+import { useStableItems, useStore } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { AppButton, AppCard, AppChip, KeyboardAware, showInfo } from '@core/ui';
@@ -29,7 +29,12 @@ import { DriverTabScope } from '@shared/navigation';
 import { AppController } from '@features/app';
 import { askActionPrecision } from './ActionDialog';
 import { DelegationPlanningList } from './DelegationPlanningList';
-import { OPERATIONAL_ACTIONS, stamp, type OperationalActionCode } from './DelegationMessage';
+import {
+  OPERATIONAL_ACTIONS,
+  stamp,
+  type DelegationMessage,
+  type OperationalActionCode,
+} from './DelegationMessage';
 import {
   DelegationWorkspaceModel,
   MESSAGES_SECTION,
@@ -39,6 +44,7 @@ import {
 import type { DelegationWorkspace } from './DelegationWorkspace';
 import { hotelMapLink } from './links';
 import { ActionIcon, ContactCard, DelegationBubble, SectionTitle } from './WorkspaceParts';
+import { teamRows, type TeamRow } from './teamRows';
 import { SyncStatusStore } from '@features/outbox';
 import { DelegationsStore } from './DelegationsStore';
 
@@ -120,7 +126,7 @@ export function DelegationWorkspaceScreen({
     model.visibilityChanged();
   }, [model, visible]);
 
-  const list = useRef<ScrollView>(null);
+  const list = useRef<FlatList<WorkspaceRow>>(null);
   const metrics = useRef<{ contentHeight: number; viewport: number; offset: number }>({
     contentHeight: 0,
     viewport: 0,
@@ -128,7 +134,10 @@ export function DelegationWorkspaceScreen({
   });
   const maxExtent = () => Math.max(0, metrics.current.contentHeight - metrics.current.viewport);
 
+  // Once at the newest messages the list stays there while it draws the rows it windowed out.
+  const following = useRef(false);
   const toBottom = () => {
+    following.current = true;
     list.current?.scrollToEnd({ animated: false });
     metrics.current.offset = maxExtent();
     model.scrollDone({ offset: maxExtent(), maxExtent: maxExtent() });
@@ -148,23 +157,27 @@ export function DelegationWorkspaceScreen({
         Math.max(pending.offset + (maxExtent() - pending.maxExtent), 0),
         maxExtent(),
       );
-      list.current?.scrollTo({ y: target, animated: false });
+      list.current?.scrollToOffset({ offset: target, animated: false });
       metrics.current.offset = target;
       model.scrollDone({ offset: target, maxExtent: maxExtent() });
-    } else if (pending?.kind === 'bottom') {
+    } else if (pending?.kind === 'bottom' || following.current) {
       toBottom();
     }
   };
 
-  const launch = async (url: string) => {
-    let opened = false;
-    try {
-      opened = await links.openExternal(url);
-    } catch {
-      opened = false;
-    }
-    if (!opened) showInfo(LINK_FAILED);
-  };
+  const launch = useCallback(
+    async (url: string) => {
+      let opened = false;
+      try {
+        opened = await links.openExternal(url);
+      } catch {
+        opened = false;
+      }
+      if (!opened) showInfo(LINK_FAILED);
+    },
+    [links],
+  );
+  const onLink = useCallback((url: string) => void launch(url), [launch]);
 
   const runAction = async (code: OperationalActionCode) => {
     const note = await askActionPrecision(code);
@@ -182,6 +195,22 @@ export function DelegationWorkspaceScreen({
   const workspace = model.workspace;
   const section = model.section;
   const service = workspace?.service ?? null;
+
+  // Each load reads the thread anew: the messages already drawn are kept as they were.
+  const thread = useStableItems(
+    useMemo(
+      () => [...model.messages, ...model.pendingMessages],
+      [model.messages, model.pendingMessages],
+    ),
+    messageKey,
+  );
+  const team = useMemo(() => (workspace === null ? [] : teamRows(workspace)), [workspace]);
+  const rows: readonly WorkspaceRow[] =
+    section === MESSAGES_SECTION ? thread : section === 1 ? team : NO_ROWS;
+  const renderRow = useCallback(
+    ({ item }: { item: WorkspaceRow }) => <WorkspaceLine row={item} onLink={onLink} />,
+    [onLink],
+  );
 
   return (
     <KeyboardAware
@@ -269,7 +298,7 @@ export function DelegationWorkspaceScreen({
           ) : null}
         </View>
       ) : null}
-      <ScrollView
+      <FlatList
         key={`delegation-${delegationId}-${section}`}
         ref={list}
         style={styles.grow}
@@ -284,71 +313,66 @@ export function DelegationWorkspaceScreen({
         onScroll={({ nativeEvent }) => {
           metrics.current.offset = nativeEvent.contentOffset.y;
           model.scrolled(metricsOf(nativeEvent));
+          following.current = model.atBottom();
         }}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
         keyboardShouldPersistTaps="handled"
-      >
-        {section === 0 && workspace !== null ? (
-          <SheetSection
-            workspace={workspace}
-            sending={model.sending}
-            onAction={(code) => void runAction(code)}
-            onLink={(url) => void launch(url)}
-            onEndService={onEndService}
-          />
-        ) : null}
-        {section === 1 && workspace !== null ? (
-          <TeamSection workspace={workspace} onLink={(url) => void launch(url)} />
-        ) : null}
-        {section === MESSAGES_SECTION ? (
-          <View>
-            <Text variant="bodySmall" style={[styles.note, { color: colors.muted }]}>
-              Fil partagé avec le dispatch, les chauffeurs et les contacts autorisés de cette
-              délégation.
-            </Text>
-            {service !== null ? (
-              <View style={styles.chips}>
-                {OPERATIONAL_ACTIONS.map((action) => (
-                  <AppChip
-                    key={action.code}
-                    testID={`delegation-chip-${action.code}`}
-                    disabled={model.sending}
-                    onPress={() => void runAction(action.code)}
-                  >
-                    {action.label}
-                  </AppChip>
-                ))}
-              </View>
-            ) : null}
-            {model.hasMore ? (
-              <Button
-                testID="delegation-older"
-                onPress={() => void model.load({ older: true })}
-                style={styles.older}
-              >
-                Messages précédents
-              </Button>
-            ) : null}
-            {model.messages.length === 0 && model.pendingMessages.length === 0 ? (
-              <Text
-                variant="bodyMedium"
-                style={[styles.empty, { color: colors.muted }]}
-                testID="delegation-thread-empty"
-              >
-                {model.offline
-                  ? 'Historique indisponible hors connexion.'
-                  : 'Aucun message pour le moment.'}
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        ListHeaderComponent={
+          section === 0 && workspace !== null ? (
+            <SheetSection
+              workspace={workspace}
+              sending={model.sending}
+              onAction={(code) => void runAction(code)}
+              onLink={onLink}
+              onEndService={onEndService}
+            />
+          ) : section === MESSAGES_SECTION ? (
+            <View>
+              <Text variant="bodySmall" style={[styles.note, { color: colors.muted }]}>
+                Fil partagé avec le dispatch, les chauffeurs et les contacts autorisés de cette
+                délégation.
               </Text>
-            ) : null}
-            {model.messages.map((message) => (
-              <DelegationBubble key={message.key} message={message} />
-            ))}
-            {model.pendingMessages.map((message) => (
-              <DelegationBubble key={message.key} message={message} />
-            ))}
-          </View>
-        ) : null}
-      </ScrollView>
+              {service !== null ? (
+                <View style={styles.chips}>
+                  {OPERATIONAL_ACTIONS.map((action) => (
+                    <AppChip
+                      key={action.code}
+                      testID={`delegation-chip-${action.code}`}
+                      disabled={model.sending}
+                      onPress={() => void runAction(action.code)}
+                    >
+                      {action.label}
+                    </AppChip>
+                  ))}
+                </View>
+              ) : null}
+              {model.hasMore ? (
+                <Button
+                  testID="delegation-older"
+                  onPress={() => void model.load({ older: true })}
+                  style={styles.older}
+                >
+                  Messages précédents
+                </Button>
+              ) : null}
+              {thread.length === 0 ? (
+                <Text
+                  variant="bodyMedium"
+                  style={[styles.empty, { color: colors.muted }]}
+                  testID="delegation-thread-empty"
+                >
+                  {model.offline
+                    ? 'Historique indisponible hors connexion.'
+                    : 'Aucun message pour le moment.'}
+                </Text>
+              ) : null}
+            </View>
+          ) : null
+        }
+      />
       {section === MESSAGES_SECTION ? (
         <MessageComposer
           testIDPrefix="delegation"
@@ -476,48 +500,35 @@ function SheetSection({
   );
 }
 
-function TeamSection({
-  workspace,
-  onLink,
-}: {
-  workspace: DelegationWorkspace;
-  onLink: (url: string) => void;
-}) {
+/** A line of the team or of the thread. */
+type WorkspaceRow = TeamRow | DelegationMessage;
+
+const NO_ROWS: readonly WorkspaceRow[] = [];
+const messageKey = (message: DelegationMessage) => message.key;
+const rowKey = (row: WorkspaceRow) => row.key;
+
+function WorkspaceLine({ row, onLink }: { row: WorkspaceRow; onLink: (url: string) => void }) {
   const { colors } = useAppTheme();
-  const main = workspace.mainContact;
-  return (
-    <View>
-      <SectionTitle text="Personnes de contact" />
-      {main !== null && (main.name ?? '') !== '' ? (
-        <ContactCard contact={main} onLink={onLink} testID="delegation-main-contact" />
-      ) : null}
-      {workspace.contacts.length === 0 ? (
+  if (!('kind' in row)) return <DelegationBubble message={row} />;
+  switch (row.kind) {
+    case 'title':
+      return <SectionTitle text={row.text} />;
+    case 'note':
+      return (
         <Text variant="bodySmall" style={{ color: colors.muted }}>
-          Aucun contact renseigné.
+          {row.text}
         </Text>
-      ) : (
-        workspace.contacts.map((contact, index) => (
-          <ContactCard key={index} contact={contact} onLink={onLink} testID="delegation-contact" />
-        ))
-      )}
-      <SectionTitle text="Chauffeurs de la délégation" />
-      {workspace.drivers.length === 0 ? (
-        <Text variant="bodySmall" style={{ color: colors.muted }}>
-          Aucun chauffeur actif affecté aujourd’hui.
-        </Text>
-      ) : (
-        workspace.drivers.map((contact, index) => (
-          <ContactCard
-            key={index}
-            contact={contact}
-            driver
-            onLink={onLink}
-            testID="delegation-driver"
-          />
-        ))
-      )}
-    </View>
-  );
+      );
+    case 'contact':
+      return (
+        <ContactCard
+          contact={row.contact}
+          driver={row.driver}
+          onLink={onLink}
+          testID={row.testID}
+        />
+      );
+  }
 }
 
 const styles = StyleSheet.create({
