@@ -4,9 +4,12 @@ import {
   AppState,
   FlatList,
   RefreshControl,
+  ScrollView,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import {
   Button,
@@ -20,7 +23,7 @@ import {
 import { DevicesKey, type Devices } from '@core/device';
 import { useNotifier } from '@core/notifier';
 import { useService } from '@core/services';
-import { useStableItems, useStore } from '@core/store';
+import { useStore } from '@core/store';
 import { useAppTheme } from '@core/theme/AppTheme';
 import { typeface } from '@core/theme/fonts';
 import { AppButton, AppCard, AppChip, KeyboardAware, showInfo } from '@core/ui';
@@ -29,12 +32,7 @@ import { DriverTabScope } from '@shared/navigation';
 import { AppController } from '@features/app';
 import { askActionPrecision } from './ActionDialog';
 import { DelegationPlanningList } from './DelegationPlanningList';
-import {
-  OPERATIONAL_ACTIONS,
-  stamp,
-  type DelegationMessage,
-  type OperationalActionCode,
-} from './DelegationMessage';
+import { OPERATIONAL_ACTIONS, stamp, type OperationalActionCode } from './DelegationMessage';
 import {
   DelegationWorkspaceModel,
   MESSAGES_SECTION,
@@ -126,7 +124,7 @@ export function DelegationWorkspaceScreen({
     model.visibilityChanged();
   }, [model, visible]);
 
-  const list = useRef<FlatList<WorkspaceRow>>(null);
+  const list = useRef<ScrollView>(null);
   const metrics = useRef<{ contentHeight: number; viewport: number; offset: number }>({
     contentHeight: 0,
     viewport: 0,
@@ -134,10 +132,7 @@ export function DelegationWorkspaceScreen({
   });
   const maxExtent = () => Math.max(0, metrics.current.contentHeight - metrics.current.viewport);
 
-  // Once at the newest messages the list stays there while it draws the rows it windowed out.
-  const following = useRef(false);
   const toBottom = () => {
-    following.current = true;
     list.current?.scrollToEnd({ animated: false });
     metrics.current.offset = maxExtent();
     model.scrollDone({ offset: maxExtent(), maxExtent: maxExtent() });
@@ -157,10 +152,10 @@ export function DelegationWorkspaceScreen({
         Math.max(pending.offset + (maxExtent() - pending.maxExtent), 0),
         maxExtent(),
       );
-      list.current?.scrollToOffset({ offset: target, animated: false });
+      list.current?.scrollTo({ y: target, animated: false });
       metrics.current.offset = target;
       model.scrollDone({ offset: target, maxExtent: maxExtent() });
-    } else if (pending?.kind === 'bottom' || following.current) {
+    } else if (pending?.kind === 'bottom') {
       toBottom();
     }
   };
@@ -195,22 +190,31 @@ export function DelegationWorkspaceScreen({
   const workspace = model.workspace;
   const section = model.section;
   const service = workspace?.service ?? null;
-
-  // Each load reads the thread anew: the messages already drawn are kept as they were.
-  const thread = useStableItems(
-    useMemo(
-      () => [...model.messages, ...model.pendingMessages],
-      [model.messages, model.pendingMessages],
-    ),
-    messageKey,
-  );
   const team = useMemo(() => (workspace === null ? [] : teamRows(workspace)), [workspace]);
-  const rows: readonly WorkspaceRow[] =
-    section === MESSAGES_SECTION ? thread : section === 1 ? team : NO_ROWS;
-  const renderRow = useCallback(
-    ({ item }: { item: WorkspaceRow }) => <WorkspaceLine row={item} onLink={onLink} />,
+
+  const renderTeamRow = useCallback(
+    ({ item }: { item: TeamRow }) => <TeamLine row={item} onLink={onLink} />,
     [onLink],
   );
+  // One list a section, drawn anew when the section changes.
+  const listKey = `delegation-${delegationId}-${section}`;
+  const scrollProps = {
+    style: styles.grow,
+    contentContainerStyle: styles.content,
+    testID: `delegation-list-${section}`,
+    alwaysBounceVertical: true,
+    scrollEventThrottle: 100,
+    onLayout: ({ nativeEvent }: LayoutChangeEvent) => {
+      metrics.current.viewport = nativeEvent.layout.height;
+    },
+    onContentSizeChange: (_width: number, height: number) => onContentSize(height),
+    onScroll: ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      metrics.current.offset = nativeEvent.contentOffset.y;
+      model.scrolled(metricsOf(nativeEvent));
+    },
+    refreshControl: <RefreshControl refreshing={pulling} onRefresh={() => void pull()} />,
+    keyboardShouldPersistTaps: 'handled' as const,
+  };
 
   return (
     <KeyboardAware
@@ -298,30 +302,19 @@ export function DelegationWorkspaceScreen({
           ) : null}
         </View>
       ) : null}
-      <FlatList
-        key={`delegation-${delegationId}-${section}`}
-        ref={list}
-        style={styles.grow}
-        contentContainerStyle={styles.content}
-        testID={`delegation-list-${section}`}
-        alwaysBounceVertical
-        scrollEventThrottle={100}
-        onLayout={({ nativeEvent }) => {
-          metrics.current.viewport = nativeEvent.layout.height;
-        }}
-        onContentSizeChange={(_width, height) => onContentSize(height)}
-        onScroll={({ nativeEvent }) => {
-          metrics.current.offset = nativeEvent.contentOffset.y;
-          model.scrolled(metricsOf(nativeEvent));
-          following.current = model.atBottom();
-        }}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
-        keyboardShouldPersistTaps="handled"
-        data={rows}
-        keyExtractor={rowKey}
-        renderItem={renderRow}
-        ListHeaderComponent={
-          section === 0 && workspace !== null ? (
+      {section === 1 ? (
+        // The team may be long: its lines are windowed. The thread keeps its scroll view, whose
+        // rows stay in place when older messages come in above them.
+        <FlatList
+          {...scrollProps}
+          key={listKey}
+          data={team}
+          keyExtractor={teamKey}
+          renderItem={renderTeamRow}
+        />
+      ) : (
+        <ScrollView {...scrollProps} key={listKey} ref={list}>
+          {section === 0 && workspace !== null ? (
             <SheetSection
               workspace={workspace}
               sending={model.sending}
@@ -329,7 +322,8 @@ export function DelegationWorkspaceScreen({
               onLink={onLink}
               onEndService={onEndService}
             />
-          ) : section === MESSAGES_SECTION ? (
+          ) : null}
+          {section === MESSAGES_SECTION ? (
             <View>
               <Text variant="bodySmall" style={[styles.note, { color: colors.muted }]}>
                 Fil partagé avec le dispatch, les chauffeurs et les contacts autorisés de cette
@@ -358,7 +352,7 @@ export function DelegationWorkspaceScreen({
                   Messages précédents
                 </Button>
               ) : null}
-              {thread.length === 0 ? (
+              {model.messages.length === 0 && model.pendingMessages.length === 0 ? (
                 <Text
                   variant="bodyMedium"
                   style={[styles.empty, { color: colors.muted }]}
@@ -369,10 +363,16 @@ export function DelegationWorkspaceScreen({
                     : 'Aucun message pour le moment.'}
                 </Text>
               ) : null}
+              {model.messages.map((message) => (
+                <DelegationBubble key={message.key} message={message} />
+              ))}
+              {model.pendingMessages.map((message) => (
+                <DelegationBubble key={message.key} message={message} />
+              ))}
             </View>
-          ) : null
-        }
-      />
+          ) : null}
+        </ScrollView>
+      )}
       {section === MESSAGES_SECTION ? (
         <MessageComposer
           testIDPrefix="delegation"
@@ -500,16 +500,10 @@ function SheetSection({
   );
 }
 
-/** A line of the team or of the thread. */
-type WorkspaceRow = TeamRow | DelegationMessage;
+const teamKey = (row: TeamRow) => row.key;
 
-const NO_ROWS: readonly WorkspaceRow[] = [];
-const messageKey = (message: DelegationMessage) => message.key;
-const rowKey = (row: WorkspaceRow) => row.key;
-
-function WorkspaceLine({ row, onLink }: { row: WorkspaceRow; onLink: (url: string) => void }) {
+function TeamLine({ row, onLink }: { row: TeamRow; onLink: (url: string) => void }) {
   const { colors } = useAppTheme();
-  if (!('kind' in row)) return <DelegationBubble message={row} />;
   switch (row.kind) {
     case 'title':
       return <SectionTitle text={row.text} />;
