@@ -19,6 +19,7 @@ import {
   discardableAt,
   outboxLines,
   reasonOf,
+  refusedAt,
   type OutboxLine,
 } from './outboxEntries';
 import { discardRefusedHead, readOutbox } from './outboxOperations';
@@ -31,14 +32,17 @@ const OutboxItem = memo(function OutboxItem({
   row,
   reason,
   refused,
+  discardable,
   discarding,
   onDiscard,
 }: {
   row: OutboxLine;
   /** Why it waits, as the replay stands. */
   reason: string;
-  /** The head refused by the server, which may be discarded. */
+  /** The head refused by the server: its discard stays while the replay sends it again. */
   refused: boolean;
+  /** Not while the replay sends it again. */
+  discardable: boolean;
   discarding: boolean;
   onDiscard: (row: OutboxLine) => void;
 }) {
@@ -71,7 +75,7 @@ const OutboxItem = memo(function OutboxItem({
         </RowText>
         <RowText
           variant="bodyMedium"
-          style={{ color: refused ? colors.error : colors.muted }}
+          style={{ color: discardable ? colors.error : colors.muted }}
           lines={3}
           testID="outbox-item-reason"
         >
@@ -84,7 +88,7 @@ const OutboxItem = memo(function OutboxItem({
             textColor={colors.error}
             style={[styles.discard, { borderColor: colors.outline }]}
             onPress={() => onDiscard(row)}
-            disabled={discarding}
+            disabled={discarding || !discardable}
             loading={discarding}
             accessibilityLabel={`Supprimer : ${clip(row.summary, 2 * ROW_LINE_CHARS)}`}
             testID="outbox-discard"
@@ -196,7 +200,8 @@ export function OutboxScreen(_props: PageProps<void>): React.JSX.Element {
         <OutboxItem
           row={item}
           reason={reasonOf(actions, index, replay)}
-          refused={discardableAt(actions, index, replay)}
+          refused={refusedAt(actions, index, replay)}
+          discardable={discardableAt(actions, index, replay)}
           discarding={discarding}
           onDiscard={onDiscard}
         />

@@ -149,6 +149,15 @@ export function outboxLines(queue: readonly OfflineAction[], now: Date): OutboxL
   });
 }
 
+/** Whether the action at `index` is the head the server refused, even while it is sent again. */
+export function refusedAt(
+  queue: readonly OfflineAction[],
+  index: number,
+  replay: ReplayView,
+): boolean {
+  return index === 0 && headRefusal(queue, replay);
+}
+
 /** Whether the action at `index` may be discarded: the head, once the server refused it. */
 export function discardableAt(
   queue: readonly OfflineAction[],
