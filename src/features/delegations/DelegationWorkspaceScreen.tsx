@@ -1,12 +1,15 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppState,
+  FlatList,
   RefreshControl,
   ScrollView,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import {
   Button,
@@ -39,6 +42,7 @@ import {
 import type { DelegationWorkspace } from './DelegationWorkspace';
 import { hotelMapLink } from './links';
 import { ActionIcon, ContactCard, DelegationBubble, SectionTitle } from './WorkspaceParts';
+import { teamRows, type TeamRow } from './teamRows';
 import { SyncStatusStore } from '@features/outbox';
 import { DelegationsStore } from './DelegationsStore';
 
@@ -156,15 +160,19 @@ export function DelegationWorkspaceScreen({
     }
   };
 
-  const launch = async (url: string) => {
-    let opened = false;
-    try {
-      opened = await links.openExternal(url);
-    } catch {
-      opened = false;
-    }
-    if (!opened) showInfo(LINK_FAILED);
-  };
+  const launch = useCallback(
+    async (url: string) => {
+      let opened = false;
+      try {
+        opened = await links.openExternal(url);
+      } catch {
+        opened = false;
+      }
+      if (!opened) showInfo(LINK_FAILED);
+    },
+    [links],
+  );
+  const onLink = useCallback((url: string) => void launch(url), [launch]);
 
   const runAction = async (code: OperationalActionCode) => {
     const note = await askActionPrecision(code);
@@ -182,6 +190,31 @@ export function DelegationWorkspaceScreen({
   const workspace = model.workspace;
   const section = model.section;
   const service = workspace?.service ?? null;
+  const team = useMemo(() => (workspace === null ? [] : teamRows(workspace)), [workspace]);
+
+  const renderTeamRow = useCallback(
+    ({ item }: { item: TeamRow }) => <TeamLine row={item} onLink={onLink} />,
+    [onLink],
+  );
+  // One list a section, drawn anew when the section changes.
+  const listKey = `delegation-${delegationId}-${section}`;
+  const scrollProps = {
+    style: styles.grow,
+    contentContainerStyle: styles.content,
+    testID: `delegation-list-${section}`,
+    alwaysBounceVertical: true,
+    scrollEventThrottle: 100,
+    onLayout: ({ nativeEvent }: LayoutChangeEvent) => {
+      metrics.current.viewport = nativeEvent.layout.height;
+    },
+    onContentSizeChange: (_width: number, height: number) => onContentSize(height),
+    onScroll: ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      metrics.current.offset = nativeEvent.contentOffset.y;
+      model.scrolled(metricsOf(nativeEvent));
+    },
+    refreshControl: <RefreshControl refreshing={pulling} onRefresh={() => void pull()} />,
+    keyboardShouldPersistTaps: 'handled' as const,
+  };
 
   return (
     <KeyboardAware
@@ -269,86 +302,77 @@ export function DelegationWorkspaceScreen({
           ) : null}
         </View>
       ) : null}
-      <ScrollView
-        key={`delegation-${delegationId}-${section}`}
-        ref={list}
-        style={styles.grow}
-        contentContainerStyle={styles.content}
-        testID={`delegation-list-${section}`}
-        alwaysBounceVertical
-        scrollEventThrottle={100}
-        onLayout={({ nativeEvent }) => {
-          metrics.current.viewport = nativeEvent.layout.height;
-        }}
-        onContentSizeChange={(_width, height) => onContentSize(height)}
-        onScroll={({ nativeEvent }) => {
-          metrics.current.offset = nativeEvent.contentOffset.y;
-          model.scrolled(metricsOf(nativeEvent));
-        }}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
-        keyboardShouldPersistTaps="handled"
-      >
-        {section === 0 && workspace !== null ? (
-          <SheetSection
-            workspace={workspace}
-            sending={model.sending}
-            onAction={(code) => void runAction(code)}
-            onLink={(url) => void launch(url)}
-            onEndService={onEndService}
-          />
-        ) : null}
-        {section === 1 && workspace !== null ? (
-          <TeamSection workspace={workspace} onLink={(url) => void launch(url)} />
-        ) : null}
-        {section === MESSAGES_SECTION ? (
-          <View>
-            <Text variant="bodySmall" style={[styles.note, { color: colors.muted }]}>
-              Fil partagé avec le dispatch, les chauffeurs et les contacts autorisés de cette
-              délégation.
-            </Text>
-            {service !== null ? (
-              <View style={styles.chips}>
-                {OPERATIONAL_ACTIONS.map((action) => (
-                  <AppChip
-                    key={action.code}
-                    testID={`delegation-chip-${action.code}`}
-                    disabled={model.sending}
-                    onPress={() => void runAction(action.code)}
-                  >
-                    {action.label}
-                  </AppChip>
-                ))}
-              </View>
-            ) : null}
-            {model.hasMore ? (
-              <Button
-                testID="delegation-older"
-                onPress={() => void model.load({ older: true })}
-                style={styles.older}
-              >
-                Messages précédents
-              </Button>
-            ) : null}
-            {model.messages.length === 0 && model.pendingMessages.length === 0 ? (
-              <Text
-                variant="bodyMedium"
-                style={[styles.empty, { color: colors.muted }]}
-                testID="delegation-thread-empty"
-              >
-                {model.offline
-                  ? 'Historique indisponible hors connexion.'
-                  : 'Aucun message pour le moment.'}
+      {section === 1 ? (
+        // The team may be long: its lines are windowed. The thread keeps its scroll view, whose
+        // rows stay in place when older messages come in above them.
+        <FlatList
+          {...scrollProps}
+          key={listKey}
+          data={team}
+          keyExtractor={teamKey}
+          renderItem={renderTeamRow}
+        />
+      ) : (
+        <ScrollView {...scrollProps} key={listKey} ref={list}>
+          {section === 0 && workspace !== null ? (
+            <SheetSection
+              workspace={workspace}
+              sending={model.sending}
+              onAction={(code) => void runAction(code)}
+              onLink={onLink}
+              onEndService={onEndService}
+            />
+          ) : null}
+          {section === MESSAGES_SECTION ? (
+            <View>
+              <Text variant="bodySmall" style={[styles.note, { color: colors.muted }]}>
+                Fil partagé avec le dispatch, les chauffeurs et les contacts autorisés de cette
+                délégation.
               </Text>
-            ) : null}
-            {model.messages.map((message) => (
-              <DelegationBubble key={message.key} message={message} />
-            ))}
-            {model.pendingMessages.map((message) => (
-              <DelegationBubble key={message.key} message={message} />
-            ))}
-          </View>
-        ) : null}
-      </ScrollView>
+              {service !== null ? (
+                <View style={styles.chips}>
+                  {OPERATIONAL_ACTIONS.map((action) => (
+                    <AppChip
+                      key={action.code}
+                      testID={`delegation-chip-${action.code}`}
+                      disabled={model.sending}
+                      onPress={() => void runAction(action.code)}
+                    >
+                      {action.label}
+                    </AppChip>
+                  ))}
+                </View>
+              ) : null}
+              {model.hasMore ? (
+                <Button
+                  testID="delegation-older"
+                  onPress={() => void model.load({ older: true })}
+                  style={styles.older}
+                >
+                  Messages précédents
+                </Button>
+              ) : null}
+              {model.messages.length === 0 && model.pendingMessages.length === 0 ? (
+                <Text
+                  variant="bodyMedium"
+                  style={[styles.empty, { color: colors.muted }]}
+                  testID="delegation-thread-empty"
+                >
+                  {model.offline
+                    ? 'Historique indisponible hors connexion.'
+                    : 'Aucun message pour le moment.'}
+                </Text>
+              ) : null}
+              {model.messages.map((message) => (
+                <DelegationBubble key={message.key} message={message} />
+              ))}
+              {model.pendingMessages.map((message) => (
+                <DelegationBubble key={message.key} message={message} />
+              ))}
+            </View>
+          ) : null}
+        </ScrollView>
+      )}
       {section === MESSAGES_SECTION ? (
         <MessageComposer
           testIDPrefix="delegation"
@@ -476,48 +500,29 @@ function SheetSection({
   );
 }
 
-function TeamSection({
-  workspace,
-  onLink,
-}: {
-  workspace: DelegationWorkspace;
-  onLink: (url: string) => void;
-}) {
+const teamKey = (row: TeamRow) => row.key;
+
+function TeamLine({ row, onLink }: { row: TeamRow; onLink: (url: string) => void }) {
   const { colors } = useAppTheme();
-  const main = workspace.mainContact;
-  return (
-    <View>
-      <SectionTitle text="Personnes de contact" />
-      {main !== null && (main.name ?? '') !== '' ? (
-        <ContactCard contact={main} onLink={onLink} testID="delegation-main-contact" />
-      ) : null}
-      {workspace.contacts.length === 0 ? (
+  switch (row.kind) {
+    case 'title':
+      return <SectionTitle text={row.text} />;
+    case 'note':
+      return (
         <Text variant="bodySmall" style={{ color: colors.muted }}>
-          Aucun contact renseigné.
+          {row.text}
         </Text>
-      ) : (
-        workspace.contacts.map((contact, index) => (
-          <ContactCard key={index} contact={contact} onLink={onLink} testID="delegation-contact" />
-        ))
-      )}
-      <SectionTitle text="Chauffeurs de la délégation" />
-      {workspace.drivers.length === 0 ? (
-        <Text variant="bodySmall" style={{ color: colors.muted }}>
-          Aucun chauffeur actif affecté aujourd’hui.
-        </Text>
-      ) : (
-        workspace.drivers.map((contact, index) => (
-          <ContactCard
-            key={index}
-            contact={contact}
-            driver
-            onLink={onLink}
-            testID="delegation-driver"
-          />
-        ))
-      )}
-    </View>
-  );
+      );
+    case 'contact':
+      return (
+        <ContactCard
+          contact={row.contact}
+          driver={row.driver}
+          onLink={onLink}
+          testID={row.testID}
+        />
+      );
+  }
 }
 
 const styles = StyleSheet.create({

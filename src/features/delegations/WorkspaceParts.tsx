@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@shared/elements/icons';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -23,7 +24,7 @@ export function SectionTitle({ text }: { text: string }) {
 }
 
 /** A person of the delegation, with the buttons to call or write. */
-export function ContactCard({
+export const ContactCard = memo(function ContactCard({
   contact,
   driver = false,
   onLink,
@@ -76,10 +77,14 @@ export function ContactCard({
       </View>
     </AppCard>
   );
-}
+});
 
 /** One message of the thread: the driver's on the right, the team's on the left. */
-export function DelegationBubble({ message }: { message: DelegationMessage }) {
+export const DelegationBubble = memo(function DelegationBubble({
+  message,
+}: {
+  message: DelegationMessage;
+}) {
   const { colors } = useAppTheme();
   const mine = message.isMine;
   const foreground = mine ? colors.onPrimaryContainer : colors.onSurface;
@@ -119,7 +124,7 @@ export function DelegationBubble({ message }: { message: DelegationMessage }) {
       </View>
     </View>
   );
-}
+});
 
 export function ActionIcon({ code, size, color }: { code: string; size: number; color: string }) {
   return (

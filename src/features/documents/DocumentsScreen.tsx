@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@shared/elements/icons';
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -66,7 +66,7 @@ interface FailedUpload extends Upload {
   message: string;
 }
 
-function DocumentTile({
+const DocumentTile = memo(function DocumentTile({
   document,
   onOpen,
 }: {
@@ -107,6 +107,12 @@ function DocumentTile({
       </View>
     </Card>
   );
+});
+
+const documentKey = (document: DriverDocument, index: number) => `${document.type}-${index}`;
+
+function Gap() {
+  return <View style={styles.gap} />;
 }
 
 function DocumentsTitle({ color }: { color: string }) {
@@ -254,67 +260,78 @@ export function DocumentsScreen(): React.JSX.Element {
 
   const pull = useAction(_load);
 
+  // The tiles keep one handler: the latest `_openDocument` is read when one is tapped.
+  const openRef = useRef(_openDocument);
+  useLayoutEffect(() => {
+    openRef.current = _openDocument;
+  });
+  const renderTile = useCallback(
+    ({ item }: { item: DriverDocument }) => (
+      <DocumentTile document={item} onOpen={(tapped) => void openRef.current(tapped)} />
+    ),
+    [],
+  );
+
   const documents = store.state.documents;
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="documents-screen">
-      <ScrollView
+      <FlatList
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />}
-      >
-        {failed !== null ? (
-          <Card
-            mode="contained"
-            style={{ backgroundColor: colors.errorContainer }}
-            testID="documents-failed"
-          >
-            <Card.Content>
-              <Text
-                variant="titleSmall"
-                style={[typeface('700'), { color: colors.onErrorContainer }]}
-              >
-                {failed.typeLabel}
-              </Text>
-              <Text variant="bodySmall" style={{ color: colors.onErrorContainer }}>
-                {`${failed.message} · ${failed.image.name}`}
-              </Text>
-            </Card.Content>
-            <Card.Actions>
-              <Button
-                testID="documents-failed-dismiss"
-                textColor={colors.onErrorContainer}
-                disabled={uploading}
-                onPress={() => setFailed(null)}
-              >
-                Annuler
-              </Button>
-              <Button
-                testID="documents-failed-retry"
+        data={documents}
+        keyExtractor={documentKey}
+        renderItem={renderTile}
+        ItemSeparatorComponent={Gap}
+        ListHeaderComponent={
+          <View style={failed !== null || store.state.skipped > 0 ? styles.head : null}>
+            {failed !== null ? (
+              <Card
                 mode="contained"
-                disabled={uploading}
-                onPress={() => void send(failed)}
+                style={{ backgroundColor: colors.errorContainer }}
+                testID="documents-failed"
               >
-                Réessayer
-              </Button>
-            </Card.Actions>
-          </Card>
-        ) : null}
-        <SkippedItems count={store.state.skipped} testID="documents-skipped" />
-        {documents.length > 0 ? (
-          documents.map((document, index) => (
-            <DocumentTile
-              key={`${document.type}-${index}`}
-              document={document}
-              onOpen={(tapped) => void _openDocument(tapped)}
-            />
-          ))
-        ) : (
+                <Card.Content>
+                  <Text
+                    variant="titleSmall"
+                    style={[typeface('700'), { color: colors.onErrorContainer }]}
+                  >
+                    {failed.typeLabel}
+                  </Text>
+                  <Text variant="bodySmall" style={{ color: colors.onErrorContainer }}>
+                    {`${failed.message} · ${failed.image.name}`}
+                  </Text>
+                </Card.Content>
+                <Card.Actions>
+                  <Button
+                    testID="documents-failed-dismiss"
+                    textColor={colors.onErrorContainer}
+                    disabled={uploading}
+                    onPress={() => setFailed(null)}
+                  >
+                    Annuler
+                  </Button>
+                  <Button
+                    testID="documents-failed-retry"
+                    mode="contained"
+                    disabled={uploading}
+                    onPress={() => void send(failed)}
+                  >
+                    Réessayer
+                  </Button>
+                </Card.Actions>
+              </Card>
+            ) : null}
+            <SkippedItems count={store.state.skipped} testID="documents-skipped" />
+          </View>
+        }
+        ListEmptyComponent={
           <EmptyState
             icon="file-document-outline"
             title="Aucun document"
             message="Ajoutez vos documents chauffeur depuis cette page."
           />
-        )}
-      </ScrollView>
+        }
+      />
       <FAB
         testID="documents-add"
         icon={({ size, color }) => (
@@ -347,7 +364,9 @@ export function DocumentsScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   // Room at the bottom for the floating button.
-  list: { padding: 16, gap: 10, paddingBottom: 96 },
+  list: { padding: 16, paddingBottom: 96 },
+  head: { gap: 10, marginBottom: 10 },
+  gap: { height: 10 },
   grow: { flex: 1 },
   tile: { borderRadius: 16 },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },

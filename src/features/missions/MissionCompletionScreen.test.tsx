@@ -56,6 +56,8 @@ describe('MissionCompletionScreen', () => {
       await waitFor(() => closed.length > 0 || overlayState().snack !== null, 8000);
     });
     expect(closed).toEqual([true]);
+    // The question fades out on real timers: its last update comes inside act.
+    await dialogsGone();
     const posts = await sim.requests('/missions/1007/complete');
     expect(posts.map((post) => post.body)).toEqual([{ recipient_name: '', delivery_notes: '' }]);
   });

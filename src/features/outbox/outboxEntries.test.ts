@@ -138,6 +138,8 @@ describe('reasons', () => {
       reason: 'Envoi en cours',
       discardable: false,
     });
+    // Sent again, it still holds the others: a replay cycle changes only the head's line.
+    expect(reasons(resent).slice(1)).toEqual(Array(3).fill(Reason.behindRefused));
   });
 
   test('kinds, in replay order', () => {

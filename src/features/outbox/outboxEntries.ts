@@ -96,14 +96,18 @@ export interface ReplayView {
   replayFailure: ReplayFailure | null;
 }
 
-function refusedHead(queue: readonly OfflineAction[], replay: ReplayView): boolean {
+/** The server refused the head; sent again, it still holds the actions behind it. */
+function headRefusal(queue: readonly OfflineAction[], replay: ReplayView): boolean {
   const head = queue[0];
   return (
     head !== undefined &&
     replay.replayFailure?.kind === 'refused' &&
-    replay.replayFailure.actionId === head.id &&
-    replay.sendingId !== head.id
+    replay.replayFailure.actionId === head.id
   );
+}
+
+function refusedHead(queue: readonly OfflineAction[], replay: ReplayView): boolean {
+  return headRefusal(queue, replay) && replay.sendingId !== queue[0].id;
 }
 
 /** The head was stopped by a server that could not take it now; every action waits on it. */
@@ -119,7 +123,7 @@ export function reasonOf(
 ): string {
   const action = queue[index];
   if (action.id === replay.sendingId) return Reason.sending;
-  if (refusedHead(queue, replay)) {
+  if (headRefusal(queue, replay)) {
     return index === 0
       ? Reason.refusedPrefix + (replay.replayFailure?.message ?? '')
       : Reason.behindRefused;
@@ -128,14 +132,12 @@ export function reasonOf(
   return Reason.network;
 }
 
-/** The queue as the outbox lists it, in replay order. */
-export function outboxRows(
-  queue: readonly OfflineAction[],
-  replay: ReplayView,
-  now: Date,
-): OutboxRow[] {
-  const headRefused = refusedHead(queue, replay);
-  return queue.map((action, index) => {
+/** What a row shows of its action alone, whatever the replay does. */
+export type OutboxLine = Omit<OutboxRow, 'reason' | 'discardable'>;
+
+/** The queue's lines, in replay order: the costly part, done again only for a new queue or time. */
+export function outboxLines(queue: readonly OfflineAction[], now: Date): OutboxLine[] {
+  return queue.map((action) => {
     const kind = kindOf(action);
     return {
       id: action.id,
@@ -143,10 +145,39 @@ export function outboxRows(
       kindLabel: KIND_LABELS[kind],
       summary: summaryOf(action),
       age: ageText(action.createdAt, now),
-      reason: reasonOf(queue, index, replay),
-      discardable: index === 0 && headRefused,
     };
   });
+}
+
+/** Whether the action at `index` is the head the server refused, even while it is sent again. */
+export function refusedAt(
+  queue: readonly OfflineAction[],
+  index: number,
+  replay: ReplayView,
+): boolean {
+  return index === 0 && headRefusal(queue, replay);
+}
+
+/** Whether the action at `index` may be discarded: the head, once the server refused it. */
+export function discardableAt(
+  queue: readonly OfflineAction[],
+  index: number,
+  replay: ReplayView,
+): boolean {
+  return index === 0 && refusedHead(queue, replay);
+}
+
+/** The queue as the outbox lists it, in replay order. */
+export function outboxRows(
+  queue: readonly OfflineAction[],
+  replay: ReplayView,
+  now: Date,
+): OutboxRow[] {
+  return outboxLines(queue, now).map((line, index) => ({
+    ...line,
+    reason: reasonOf(queue, index, replay),
+    discardable: discardableAt(queue, index, replay),
+  }));
 }
 
 /** The confirmation naming what a discard loses. */

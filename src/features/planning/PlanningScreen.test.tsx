@@ -11,7 +11,8 @@ import { renderScreen } from '@testing/renderScreen';
 import { addDays, dateText, rangeOf, today, type CalendarDay } from './calendarDay';
 import { shortDayText } from './dayNames';
 import { PlanningScreen } from './PlanningScreen';
-import { closeOverlays } from '@testing/settle';
+import { closeOverlays, settle as listDrawn } from '@testing/settle';
+import { scrollUntil } from '@testing/scrollList';
 
 jest.setTimeout(20_000);
 
@@ -33,11 +34,11 @@ const planningQueries = async () =>
     request.query.end_date,
   ]);
 
-/** Lets the screen draw, turn after turn, until no load runs. */
+/** Lets the screen draw, turn after turn, until no load runs and the list drew its rows. */
 async function settle() {
   for (let turn = 0; turn < 250; turn++) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    if (screen.queryByTestId('planning-loading') === null) return;
+    if (screen.queryByTestId('planning-loading') === null) return listDrawn(60);
   }
   throw new Error('the planning is still loading');
 }
@@ -118,10 +119,32 @@ describe('PlanningScreen', () => {
     ]);
     await press('planning-today');
     expect(screen.getAllByTestId('planning-item').length).toBeGreaterThan(0);
+    // The requests come after the week's assignments.
+    await scrollUntil('planning-screen', () => screen.queryByText('Approuvée') !== null);
     expect(screen.getByText('Mes demandes')).toBeTruthy();
     expect(screen.getByText('Formation premiers secours')).toBeTruthy();
     expect(screen.getByText('À valider')).toBeTruthy();
     expect(screen.getByText('Approuvée')).toBeTruthy();
+  });
+
+  test('a week of a thousand assignments mounts a window of them, in order', async () => {
+    const day = dateText(today());
+    await sim.faults({
+      plant: Array.from({ length: 1000 }, (_, index) => ({
+        path: '/driver/planning',
+        member: 'items',
+        // Each one is put first: the last planted heads the list.
+        item: { kind: 'mission', id: 90_000 + index, title: `Course ${index}`, date: day },
+      })),
+    });
+    await show();
+    await press('planning-mode-week');
+    expect(t.app.planning.state.planningItems.length).toBeGreaterThan(1000);
+    const cards = screen.getAllByTestId('planning-item');
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.length).toBeLessThan(100);
+    expect(cards[0]).toHaveTextContent(/Course 999/);
+    expect(cards[1]).toHaveTextContent(/Course 998/);
   });
 
   test('a mission and an event service open their pages on the planning’s stack', async () => {
@@ -231,6 +254,14 @@ describe('PlanningScreen', () => {
     fireEvent.changeText(screen.getByTestId('availability-reason'), '  Rendez-vous médical ');
     await act(async () => fireEvent.press(screen.getByTestId('availability-submit')));
     await act(() => waitFor(async () => (await planningQueries()).length === 1));
+    // The reason dialog fades out on real timers and the planning is drawn again: the test goes
+    // on once both are done, their last updates inside act however late they come.
+    await act(() =>
+      waitFor(
+        () => screen.queryByTestId('availability-reason', { includeHiddenElements: true }) === null,
+      ),
+    );
+    await settle();
 
     const [post] = await sim.requests('/driver/availability-requests');
     expect(post.body).toEqual({
@@ -239,13 +270,6 @@ describe('PlanningScreen', () => {
       reason: 'Rendez-vous médical',
     });
     expect(overlayState().snack?.text).toBe('Demande transmise au dispatch pour validation.');
-    // The reason dialog fades out on real timers: the test ends once it has gone, its last
-    // update inside act however late it comes.
-    await act(() =>
-      waitFor(
-        () => screen.queryByTestId('availability-reason', { includeHiddenElements: true }) === null,
-      ),
-    );
   });
 
   test('a refused request shows the server message', async () => {

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@shared/elements/icons';
-import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import {
   Button,
   Card,
@@ -50,7 +50,13 @@ const RANGE_LATEST: CalendarDay = { year: 2100, month: 1, day: 1 };
 /** How far ahead an unavailability may end, from its first day (and start, from today). */
 const REQUEST_DAYS_AHEAD = 365;
 
-function ItemCard({ item, onOpen }: { item: PlanningItem; onOpen: (item: PlanningItem) => void }) {
+const ItemCard = memo(function ItemCard({
+  item,
+  onOpen,
+}: {
+  item: PlanningItem;
+  onOpen: (item: PlanningItem) => void;
+}) {
   const { colors } = useAppTheme();
   const openable = item.kind !== 'mission' || item.missionId !== null;
   return (
@@ -86,9 +92,9 @@ function ItemCard({ item, onOpen }: { item: PlanningItem; onOpen: (item: Plannin
       </View>
     </Card>
   );
-}
+});
 
-function RequestCard({ request }: { request: AvailabilityRequest }) {
+const RequestCard = memo(function RequestCard({ request }: { request: AvailabilityRequest }) {
   const { colors } = useAppTheme();
   return (
     <Card
@@ -111,6 +117,62 @@ function RequestCard({ request }: { request: AvailabilityRequest }) {
         </RowText>
       </View>
     </Card>
+  );
+});
+
+/** One line of the list under the page's head: an assignment, the requests' heading, a request. */
+type PlanningRow =
+  | { kind: 'item'; key: string; item: PlanningItem }
+  | { kind: 'requests'; key: string }
+  | { kind: 'request'; key: string; request: AvailabilityRequest };
+
+/**
+ * Keys read from what a line shows, numbered when two lines show the same: a reload that brings
+ * the same lines keeps their cells.
+ */
+function planningRows(
+  items: readonly PlanningItem[],
+  requests: readonly AvailabilityRequest[],
+): PlanningRow[] {
+  const seen = new Map<string, number>();
+  const unique = (key: string) => {
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return count === 0 ? key : `${key}#${count}`;
+  };
+  const rows: PlanningRow[] = items.map((item) => ({
+    kind: 'item',
+    key: unique(
+      `item-${item.kind}-${item.missionId ?? item.delegationId ?? ''}-${item.date}-${item.time ?? ''}-${item.title}`,
+    ),
+    item,
+  }));
+  if (requests.length > 0) rows.push({ kind: 'requests', key: 'requests' });
+  for (const request of requests) {
+    rows.push({
+      kind: 'request',
+      key: unique(`request-${request.startDate}-${request.endDate}-${request.reason}`),
+      request,
+    });
+  }
+  return rows;
+}
+
+const rowKey = (row: PlanningRow) => row.key;
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function RequestsHeading() {
+  const { colors } = useAppTheme();
+  return (
+    <Text
+      variant="titleMedium"
+      style={[styles.heading, typeface('700'), { color: colors.onSurface }]}
+    >
+      Mes demandes
+    </Text>
   );
 }
 
@@ -204,156 +266,171 @@ export function PlanningScreen(): React.JSX.Element {
     }
   };
 
-  // Pushed on the planning's own stack, so that back returns to the planning.
-  const open = (item: PlanningItem) => {
-    if (item.kind === 'mission') {
-      if (item.missionId !== null) void pushPage(destinations.missionDetail(item.missionId));
-    } else if (item.delegationId !== null) {
-      void pushPage(destinations.delegationWorkspace(item.delegationId, 0));
-    } else {
-      // Without its delegation, the event is found among the services.
-      tabs?._selectTab(EVENTS_TAB);
-    }
-  };
+  // Pushed on the planning’s own stack, so that back returns to the planning.
+  const open = useCallback(
+    (item: PlanningItem) => {
+      if (item.kind === 'mission') {
+        if (item.missionId !== null) void pushPage(destinations.missionDetail(item.missionId));
+      } else if (item.delegationId !== null) {
+        void pushPage(destinations.delegationWorkspace(item.delegationId, 0));
+      } else {
+        // Without its delegation, the event is found among the services.
+        tabs?._selectTab(EVENTS_TAB);
+      }
+    },
+    [pushPage, tabs],
+  );
 
   // What the store holds for another range is never shown under this one.
   const shown = sameRange(planning.range, range);
-  const items = shown ? planning.planningItems : [];
-  const requests = shown ? planning.availabilityRequests : [];
+  const items = shown ? planning.planningItems : NO_ITEMS;
+  const requests = shown ? planning.availabilityRequests : NO_REQUESTS;
+  const rows = useMemo(() => planningRows(items, requests), [items, requests]);
+  const renderRow = useCallback(
+    ({ item: row }: { item: PlanningRow }) => {
+      switch (row.kind) {
+        case 'item':
+          return <ItemCard item={row.item} onOpen={open} />;
+        case 'requests':
+          return <RequestsHeading />;
+        case 'request':
+          return <RequestCard request={row.request} />;
+      }
+    },
+    [open],
+  );
 
-  return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <ScrollView
-        testID="planning-screen"
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
-      >
-        <View style={styles.header}>
-          <Text
-            variant="headlineSmall"
-            style={[styles.grow, typeface('800'), { color: colors.onSurface }]}
-          >
-            Mon planning
-          </Text>
-          <Tooltip title="Demander une indisponibilité">
-            <IconButton
-              testID="planning-request-open"
-              icon={({ size, color }) => (
-                <MaterialCommunityIcons name="calendar-remove" size={size} color={color} />
-              )}
-              accessibilityLabel="Demander une indisponibilité"
-              disabled={loading}
-              onPress={() => void _request()}
-            />
-          </Tooltip>
-        </View>
-        <Text variant="bodyMedium" style={{ color: colors.muted }}>
-          Missions, événements et disponibilités.
+  const header = (
+    <View style={styles.head}>
+      <View style={styles.header}>
+        <Text
+          variant="headlineSmall"
+          style={[styles.grow, typeface('800'), { color: colors.onSurface }]}
+        >
+          Mon planning
         </Text>
-        <SegmentedButtons
-          style={styles.modes}
-          value={weekMode ? 'week' : 'day'}
-          onValueChange={(value) => show(focus, value === 'week')}
-          buttons={[
-            { value: 'day', label: 'Jour', disabled: loading, testID: 'planning-mode-day' },
-            { value: 'week', label: 'Semaine', disabled: loading, testID: 'planning-mode-week' },
-          ]}
+        <Tooltip title="Demander une indisponibilité">
+          <IconButton
+            testID="planning-request-open"
+            icon={({ size, color }) => (
+              <MaterialCommunityIcons name="calendar-remove" size={size} color={color} />
+            )}
+            accessibilityLabel="Demander une indisponibilité"
+            disabled={loading}
+            onPress={() => void _request()}
+          />
+        </Tooltip>
+      </View>
+      <Text variant="bodyMedium" style={{ color: colors.muted }}>
+        Missions, événements et disponibilités.
+      </Text>
+      <SegmentedButtons
+        style={styles.modes}
+        value={weekMode ? 'week' : 'day'}
+        onValueChange={(value) => show(focus, value === 'week')}
+        buttons={[
+          { value: 'day', label: 'Jour', disabled: loading, testID: 'planning-mode-day' },
+          { value: 'week', label: 'Semaine', disabled: loading, testID: 'planning-mode-week' },
+        ]}
+      />
+      <View style={styles.navigation}>
+        <IconButton
+          testID="planning-previous"
+          icon={({ size, color }) => (
+            <MaterialCommunityIcons name="chevron-left" size={size} color={color} />
+          )}
+          accessibilityLabel="Précédent"
+          disabled={loading}
+          onPress={() => show(stepFocus(focus, weekMode, -1), weekMode)}
         />
-        <View style={styles.navigation}>
-          <IconButton
-            testID="planning-previous"
-            icon={({ size, color }) => (
-              <MaterialCommunityIcons name="chevron-left" size={size} color={color} />
-            )}
-            accessibilityLabel="Précédent"
-            disabled={loading}
-            onPress={() => show(stepFocus(focus, weekMode, -1), weekMode)}
-          />
-          <Button
-            testID="planning-range"
-            mode="text"
-            textColor={colors.accent}
-            disabled={loading}
-            onPress={() => void chooseFocus()}
-          >
-            {rangeLabel(range, weekMode)}
-          </Button>
-          <IconButton
-            testID="planning-next"
-            icon={({ size, color }) => (
-              <MaterialCommunityIcons name="chevron-right" size={size} color={color} />
-            )}
-            accessibilityLabel="Suivant"
-            disabled={loading}
-            onPress={() => show(stepFocus(focus, weekMode, 1), weekMode)}
-          />
-        </View>
         <Button
-          testID="planning-today"
+          testID="planning-range"
           mode="text"
           textColor={colors.accent}
           disabled={loading}
-          onPress={() => show(today(), weekMode)}
-          style={styles.today}
+          onPress={() => void chooseFocus()}
         >
-          Aujourd’hui
+          {rangeLabel(range, weekMode)}
         </Button>
-        {loading ? (
-          <ProgressBar indeterminate color={colors.accent} testID="planning-loading" />
-        ) : null}
-        {shown && planning.planningFromCache ? (
-          <Card
-            mode="contained"
-            style={{ backgroundColor: colors.surfaceContainer }}
-            testID="planning-offline"
-          >
-            <Card.Content>
-              <Text variant="bodyMedium" style={{ color: colors.onSurface }}>
-                {offlineCardText(planning.planningUpdatedAt)}
-              </Text>
-            </Card.Content>
-          </Card>
-        ) : null}
-        {errorText !== null ? (
-          <Text testID="planning-error" variant="bodyMedium" style={{ color: colors.error }}>
-            {errorText}
-          </Text>
-        ) : null}
-        <SkippedItems count={shown ? planning.skipped : 0} testID="planning-skipped" />
-        {items.map((item, index) => (
-          <ItemCard key={`item-${index}`} item={item} onOpen={open} />
-        ))}
-        {!loading && errorText === null && shown && items.length === 0 ? (
-          <Text
-            testID="planning-empty"
-            variant="bodyMedium"
-            style={[styles.empty, { color: colors.muted }]}
-          >
-            Aucune affectation pour cette période.
-          </Text>
-        ) : null}
-        {requests.length > 0 ? (
-          <>
-            <Text
-              variant="titleMedium"
-              style={[styles.heading, typeface('700'), { color: colors.onSurface }]}
-            >
-              Mes demandes
+        <IconButton
+          testID="planning-next"
+          icon={({ size, color }) => (
+            <MaterialCommunityIcons name="chevron-right" size={size} color={color} />
+          )}
+          accessibilityLabel="Suivant"
+          disabled={loading}
+          onPress={() => show(stepFocus(focus, weekMode, 1), weekMode)}
+        />
+      </View>
+      <Button
+        testID="planning-today"
+        mode="text"
+        textColor={colors.accent}
+        disabled={loading}
+        onPress={() => show(today(), weekMode)}
+        style={styles.today}
+      >
+        Aujourd’hui
+      </Button>
+      {loading ? (
+        <ProgressBar indeterminate color={colors.accent} testID="planning-loading" />
+      ) : null}
+      {shown && planning.planningFromCache ? (
+        <Card
+          mode="contained"
+          style={{ backgroundColor: colors.surfaceContainer }}
+          testID="planning-offline"
+        >
+          <Card.Content>
+            <Text variant="bodyMedium" style={{ color: colors.onSurface }}>
+              {offlineCardText(planning.planningUpdatedAt)}
             </Text>
-            {requests.map((request, index) => (
-              <RequestCard key={`request-${index}`} request={request} />
-            ))}
-          </>
-        ) : null}
-      </ScrollView>
+          </Card.Content>
+        </Card>
+      ) : null}
+      {errorText !== null ? (
+        <Text testID="planning-error" variant="bodyMedium" style={{ color: colors.error }}>
+          {errorText}
+        </Text>
+      ) : null}
+      <SkippedItems count={shown ? planning.skipped : 0} testID="planning-skipped" />
+      {!loading && errorText === null && shown && items.length === 0 ? (
+        <Text
+          testID="planning-empty"
+          variant="bodyMedium"
+          style={[styles.empty, { color: colors.muted }]}
+        >
+          Aucune affectation pour cette période.
+        </Text>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <FlatList
+        testID="planning-screen"
+        contentContainerStyle={styles.list}
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        ItemSeparatorComponent={Gap}
+        ListHeaderComponent={header}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
+      />
       {picker}
     </View>
   );
 }
 
+const NO_ITEMS: readonly PlanningItem[] = [];
+const NO_REQUESTS: readonly AvailabilityRequest[] = [];
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16, gap: 10, paddingBottom: 32 },
+  list: { padding: 16, paddingBottom: 32 },
+  head: { gap: 10, marginBottom: 10 },
+  gap: { height: 10 },
   header: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   modes: { marginTop: 4 },

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@shared/elements/icons';
-import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { useStore, useStoreState } from '@core/store';
@@ -33,10 +33,16 @@ export function reportRows(day: NonNullable<ShiftReport['day']>): [string, strin
   ];
 }
 
-function HistoryEntry({ shift, onOpen }: { shift: Shift; onOpen: () => void }) {
+const HistoryEntry = memo(function HistoryEntry({
+  shift,
+  onOpen,
+}: {
+  shift: Shift;
+  onOpen: (shift: Shift) => void;
+}) {
   const { colors } = useAppTheme();
   return (
-    <AppCard onPress={onOpen} testID={`shift-summary-entry-${shift.id}`}>
+    <AppCard onPress={() => onOpen(shift)} testID={`shift-summary-entry-${shift.id}`}>
       <View style={styles.entry}>
         <MaterialCommunityIcons name="chart-box" size={24} color={colors.onSurface} />
         <View style={styles.grow}>
@@ -51,6 +57,12 @@ function HistoryEntry({ shift, onOpen }: { shift: Shift; onOpen: () => void }) {
       </View>
     </AppCard>
   );
+});
+
+const historyKey = (shift: Shift, index: number) => `${shift.id ?? 'x'}-${index}`;
+
+function Gap() {
+  return <View style={styles.gap} />;
 }
 
 function Report({ report }: { report: ShiftReport }) {
@@ -147,14 +159,23 @@ export function ShiftSummaryScreen({ params }: PageProps<ShiftSummaryParams>): R
   const pull = useAction(_load);
 
   const loaded = shiftId === undefined ? listLoaded : report !== null;
+  const openShift = useCallback(
+    (shift: Shift) => {
+      if (shift.id !== null) void pushPage(page('info/bilans', { shiftId: shift.id }));
+    },
+    [pushPage],
+  );
+  const openWeek = useCallback(() => void pushPage(page('WeekChart')), [pushPage]);
+  const renderEntry = useCallback(
+    ({ item }: { item: Shift }) => <HistoryEntry shift={item} onOpen={openShift} />,
+    [openShift],
+  );
 
-  return (
-    <ScrollView
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />}
-      testID={shiftId === undefined ? 'shift-summary-list' : 'shift-report'}
-    >
+  const refreshControl = (
+    <RefreshControl refreshing={pull.busy} onRefresh={() => void pull.run()} />
+  );
+  const head = (
+    <>
       {error !== null ? (
         <Text style={{ color: colors.error }} testID="shift-summary-error">
           {error}
@@ -166,31 +187,53 @@ export function ShiftSummaryScreen({ params }: PageProps<ShiftSummaryParams>): R
           <ProgressBar indeterminate testID="shift-summary-loading" />
         </View>
       ) : null}
-      {shiftId === undefined ? (
-        <>
-          <WeekEntry onOpen={() => void pushPage(page('WeekChart'))} />
-          {history.map((shift, index) => (
-            <HistoryEntry
-              key={`${shift.id ?? 'x'}-${index}`}
-              shift={shift}
-              onOpen={() => {
-                if (shift.id !== null) void pushPage(page('info/bilans', { shiftId: shift.id }));
-              }}
-            />
-          ))}
-          {history.length === 0 && listLoaded ? (
+    </>
+  );
+
+  if (shiftId === undefined) {
+    return (
+      <FlatList
+        style={{ backgroundColor: colors.background }}
+        contentContainerStyle={styles.list}
+        refreshControl={refreshControl}
+        testID="shift-summary-list"
+        data={history}
+        keyExtractor={historyKey}
+        renderItem={renderEntry}
+        ItemSeparatorComponent={Gap}
+        ListHeaderComponent={
+          <View style={styles.head}>
+            {head}
+            <WeekEntry onOpen={openWeek} />
+          </View>
+        }
+        ListEmptyComponent={
+          listLoaded ? (
             <Text style={{ color: colors.muted }}>Aucune journée enregistrée.</Text>
-          ) : null}
-        </>
-      ) : report !== null ? (
-        <Report report={report} />
-      ) : null}
+          ) : null
+        }
+      />
+    );
+  }
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={[styles.list, styles.report]}
+      refreshControl={refreshControl}
+      testID="shift-report"
+    >
+      {head}
+      {report !== null ? <Report report={report} /> : null}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 12, paddingBottom: 48 },
+  list: { padding: 16, paddingBottom: 48 },
+  report: { gap: 12 },
+  head: { gap: 12, marginBottom: 12 },
+  gap: { height: 12 },
   bar: { height: 4 },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   grow: { flex: 1 },
