@@ -11,7 +11,7 @@ import { renderScreen } from '@testing/renderScreen';
 import { addDays, dateText, rangeOf, today, type CalendarDay } from './calendarDay';
 import { shortDayText } from './dayNames';
 import { PlanningScreen } from './PlanningScreen';
-import { closeOverlays, settle as listDrawn } from '@testing/settle';
+import { closeOverlays, dialogsGone, settle as listDrawn } from '@testing/settle';
 import { scrollUntil } from '@testing/scrollList';
 
 jest.setTimeout(20_000);
@@ -34,11 +34,17 @@ const planningQueries = async () =>
     request.query.end_date,
   ]);
 
-/** Lets the screen draw, turn after turn, until no load runs and the list drew its rows. */
+/**
+ * Lets the screen draw, turn after turn, until no load runs, a picker being closed has gone (the
+ * list lays itself out again once it has) and the list drew its rows.
+ */
 async function settle() {
   for (let turn = 0; turn < 250; turn++) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    if (screen.queryByTestId('planning-loading') === null) return listDrawn(60);
+    if (screen.queryByTestId('planning-loading') !== null) continue;
+    const { entries } = overlayState();
+    if (entries.length > 0 && entries.every((entry) => !entry.visible)) await dialogsGone();
+    return listDrawn(60);
   }
   throw new Error('the planning is still loading');
 }
