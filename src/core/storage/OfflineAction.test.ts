@@ -5,17 +5,32 @@ import { OfflineAction } from './OfflineAction';
 
 const jsonText = (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown;
 
+/**
+ * Whether the local wall time of `date` names it alone: in the hour repeated when the clocks go
+ * back, the second pass has the same local text as the first (see the test below).
+ */
+function namedByLocalText(date: Date): boolean {
+  const local = new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate(),
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
+  return local.getTime() === date.getTime();
+}
+
 const action = fc
   .record({
     id: fc.bigInt({ min: 0n, max: 9_000_000_000_000_000n }).map(String),
     type: fc.constantFrom('location', 'incident', 'message', 'delegation_message'),
     path: fc.string(),
     data: fc.dictionary(fc.string(), fc.jsonValue()),
-    createdAt: fc.date({
-      min: new Date(2000, 0, 1),
-      max: new Date(2100, 0, 1),
-      noInvalidDate: true,
-    }),
+    createdAt: fc
+      .date({ min: new Date(2000, 0, 1), max: new Date(2100, 0, 1), noInvalidDate: true })
+      .filter(namedByLocalText),
   })
   .map(
     ({ id, type, path, data, createdAt }) =>
@@ -31,6 +46,17 @@ test('toJson → JSON text → fromJson gives the same action', () => {
       expect(back.createdAt.getTime()).toBe(original.createdAt.getTime());
     }),
   );
+});
+
+test('in the hour repeated when the clocks go back, the second pass reads as the first', () => {
+  // The server's format is local time without zone: an action made at 02:30 after the change
+  // (Brussels, 2024-10-27 01:30 UTC) cannot be told from one made an hour earlier.
+  const second = new Date(Date.UTC(2024, 9, 27, 1, 30));
+  expect(namedByLocalText(second)).toBe(false);
+  const stored = jsonText(new OfflineAction('1', 'message', '/messages', {}, second).toJson());
+  expect((stored as { created_at: string }).created_at).toBe('2024-10-27T02:30:00.000');
+  const back = OfflineAction.fromJson(stored);
+  expect(second.getTime() - back.createdAt.getTime()).toBe(60 * 60 * 1000);
 });
 
 test('toJson writes the five keys in order, created_at in local time without zone', () => {
