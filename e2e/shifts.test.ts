@@ -10,7 +10,7 @@ import {
   startWithFirstVehicle,
   POSITIONS,
   takePhotos,
-} from './support/inspection';
+} from './support/vehicleCheck';
 import { openShell, setOffline, shown, snack } from './support/shell';
 
 const driver = accounts.interne;

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { accounts, expect, login, receivedRequests, test } from './fixtures';
-import { fillReading, startWithFirstVehicle } from './support/inspection';
+import { fillReading, startWithFirstVehicle } from './support/vehicleCheck';
 import { openShell, sendMessage, shown, snack } from './support/shell';
 
 const ANNOUNCEMENT = 'Nouveau message de Dispatch ORVE';

@@ -8,7 +8,7 @@ import { typeface } from '@core/theme/fonts';
 import type { PageProps } from '@shared/navigation';
 import { positionOfStep, STEP_COUNT } from './checkPositions';
 import { runOf, type InspectionRun } from './checkRuns';
-import { useInspectionWizard } from './useInspectionWizard';
+import { useVehicleCheckWizard } from './useVehicleCheckWizard';
 import {
   KilometersActions,
   KilometersCard,
@@ -38,7 +38,7 @@ function Wizard({ run }: { run: InspectionRun }) {
   const { draft } = run;
   const { colors } = useAppTheme();
   const navigation = useNavigation();
-  const wizard = useInspectionWizard(run);
+  const wizard = useVehicleCheckWizard(run);
   const { state, busy, actions } = wizard;
   const { step } = state;
 

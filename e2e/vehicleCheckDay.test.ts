@@ -8,7 +8,7 @@ import {
   pickFirstVehicle,
   POSITIONS,
   takePhotos,
-} from './support/inspection';
+} from './support/vehicleCheck';
 import { logout, openShell, shown } from './support/shell';
 
 const driver = accounts.interne;

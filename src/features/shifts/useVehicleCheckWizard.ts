@@ -42,7 +42,7 @@ export interface WizardActions {
 }
 
 /** The state of the eleven steps and their transitions, kept in step with the run's draft. */
-export function useInspectionWizard(run: InspectionRun): InspectionWizard {
+export function useVehicleCheckWizard(run: InspectionRun): InspectionWizard {
   const { draft } = run;
   const closePage = useClosePage();
   const mounted = useMountedRef();
