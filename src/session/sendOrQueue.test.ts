@@ -145,6 +145,18 @@ describe.each(ACTIONS)('$name', (action) => {
     expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
   });
 
+  test('a day log that fails to record does not make a write the server took a failure', async () => {
+    await t.login(CHAUFFEUR);
+    t.app.session.sentLog = {
+      reached: () => {
+        throw new Error('the log is broken');
+      },
+    };
+    await expect(action.act(t)).resolves.toBe(outcome('sent'));
+    expect(await posted(action.path)).toHaveLength(1);
+    expect(t.storedQueueIds(CHAUFFEUR.owner)).toEqual([]);
+  });
+
   test('without network it is queued, then replayed once by the next refresh', async () => {
     await t.login(CHAUFFEUR);
     await sim.faults({ offline: true });

@@ -119,7 +119,12 @@ export class DriverSession {
    * log of a driver whose session ended was emptied with it.
    */
   reached(write: ReachedWrite): void {
-    if (this.owner === write.owner) this.sentLog?.reached(write);
+    if (this.owner !== write.owner) return;
+    try {
+      this.sentLog?.reached(write);
+    } catch {
+      // The log only records: a write the server took is never reported failed because of it.
+    }
   }
 
   /**
