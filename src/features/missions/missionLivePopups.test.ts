@@ -553,6 +553,29 @@ describe('the pop-ups’ voice', () => {
     expect(speech.speaking).toBeNull();
   });
 
+  test('a speech engine that fails leaves the offer and the assignment to open', async () => {
+    speech.say = () => {
+      throw new Error('no engine');
+    };
+    plantState(t.app.missions, { currentMission: null });
+    plantState(t.app.missions, { pendingOffer: spokenOffer(5) });
+    await popups.afterLiveRefresh(shell);
+    await settle();
+    expect(dialogs.offers).toHaveLength(1);
+    dialogs.offers[0].close(MissionOfferDecision.declined);
+    await settle();
+
+    plantState(t.app.missions, { pendingOffer: null });
+    plantState(t.app.missions, {
+      currentMission: Mission.fromJson({ id: 1004, status: 'assigned', pickup_address: 'Louise' }),
+    });
+    await popups.afterLiveRefresh(shell);
+    await settle();
+    expect(dialogs.assigned).toHaveLength(1);
+    dialogs.assigned[0].close();
+    await settle();
+  });
+
   test('with "Annonces vocales" off the pop-ups open in silence', async () => {
     voiceSetting.enabled = false;
     plantState(t.app.missions, { currentMission: null });

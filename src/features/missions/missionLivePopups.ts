@@ -29,6 +29,15 @@ export const assignmentGoneText = (reference: string) =>
   `La mission ${reference} n’est plus à accepter.`;
 const INFO_MS = 4000;
 
+/** Says it if it can: an announcement that fails must never keep the pop-up from opening. */
+function aloud(say: () => Utterance): Utterance | null {
+  try {
+    return say();
+  } catch {
+    return null;
+  }
+}
+
 type OfferDialog = typeof showMissionOfferDialog;
 interface OfferAnswer {
   decision: MissionOfferDecision;
@@ -162,7 +171,9 @@ export class MissionLivePopups implements LivePopups {
         ttl_seconds: String(offer.remainingSeconds),
       });
       if (!shell.isShown) return;
-      spoken = this.voice.announce(offerSummary(offer, offer.remainingSeconds, new Date()));
+      spoken = aloud(() =>
+        this.voice.announce(offerSummary(offer, offer.remainingSeconds, new Date())),
+      );
       answer = await this.runOfferDialog(offer);
     } finally {
       // Whatever closed it (an answer, the time out, an offer replacing it), its voice stops.
@@ -249,7 +260,9 @@ export class MissionLivePopups implements LivePopups {
         body: mission.reference,
       });
       if (!shell.isShown || open.dismissed || !this.stillAssigned(mission.id)) return;
-      spoken = this.voice.announce(assignmentSummary(mission, ASSIGNED_ANSWER_SECONDS, new Date()));
+      spoken = aloud(() =>
+        this.voice.announce(assignmentSummary(mission, ASSIGNED_ANSWER_SECONDS, new Date())),
+      );
       await this.showAssignedDialog(
         this.app,
         mission,
