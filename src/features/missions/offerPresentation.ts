@@ -1,3 +1,4 @@
+import { formatDate } from '@core/dateText';
 import { MAX_OFFER_SECONDS } from './DriverMissionOffer';
 
 /** From this many seconds left the countdown turns to the error colour. */
@@ -59,18 +60,7 @@ export function formatOfferDistance(distanceKm: number): string {
   return `À ${distanceKm.toFixed(1).replace('.', ',')} km du départ`;
 }
 
-const SCHEDULE_PARTS = new Intl.DateTimeFormat('fr-BE', {
-  day: '2-digit',
-  month: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
 /** "05/03 à 14:30", in local time. */
 export function formatOfferSchedule(date: Date): string {
-  // The parts, not the locale's own layout: it puts no "à" between the day and the time.
-  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const { type, value } of SCHEDULE_PARTS.formatToParts(date)) part[type] = value;
-  return `${part.day}/${part.month} à ${part.hour}:${part.minute}`;
+  return `${formatDate(date, 'dd/MM')} à ${formatDate(date, 'HH:mm')}`;
 }

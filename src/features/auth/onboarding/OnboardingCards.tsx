@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@shared/elements/icons';
+import type { IconName } from '@shared/elements/iconNames';
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Checkbox, HelperText, Text, TextInput, TouchableRipple } from 'react-native-paper';
@@ -13,6 +14,38 @@ import type { NameErrors } from './onboardingState';
 
 const PHOTO_SIZE = 170;
 
+/** One of the two names: a field, and its error under it. */
+function NameField(props: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  icon: IconName;
+  autoComplete: 'given-name' | 'family-name';
+  textContentType: 'givenName' | 'familyName';
+  disabled: boolean;
+  error: string | null;
+  testID: string;
+}) {
+  return (
+    <View>
+      <AppTextField
+        label={props.label}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        left={<TextInput.Icon icon={props.icon} />}
+        autoCapitalize="words"
+        autoComplete={props.autoComplete}
+        textContentType={props.textContentType}
+        maxLength={NAME_MAX_LENGTH}
+        disabled={props.disabled}
+        error={props.error !== null}
+        testID={props.testID}
+      />
+      {props.error ? <HelperText type="error">{props.error}</HelperText> : null}
+    </View>
+  );
+}
+
 export const NameFields = memo(function NameFields(props: {
   firstName: string;
   lastName: string;
@@ -24,38 +57,28 @@ export const NameFields = memo(function NameFields(props: {
   const { errors, disabled } = props;
   return (
     <>
-      <View>
-        <AppTextField
-          label="Prénom *"
-          value={props.firstName}
-          onChangeText={props.onFirstName}
-          left={<TextInput.Icon icon="account-outline" />}
-          autoCapitalize="words"
-          autoComplete="given-name"
-          textContentType="givenName"
-          maxLength={NAME_MAX_LENGTH}
-          disabled={disabled}
-          error={errors.first !== null}
-          testID="onboarding-first-name"
-        />
-        {errors.first ? <HelperText type="error">{errors.first}</HelperText> : null}
-      </View>
-      <View>
-        <AppTextField
-          label="Nom *"
-          value={props.lastName}
-          onChangeText={props.onLastName}
-          left={<TextInput.Icon icon="badge-account-horizontal-outline" />}
-          autoCapitalize="words"
-          autoComplete="family-name"
-          textContentType="familyName"
-          maxLength={NAME_MAX_LENGTH}
-          disabled={disabled}
-          error={errors.last !== null}
-          testID="onboarding-last-name"
-        />
-        {errors.last ? <HelperText type="error">{errors.last}</HelperText> : null}
-      </View>
+      <NameField
+        label="Prénom *"
+        value={props.firstName}
+        onChangeText={props.onFirstName}
+        icon="account-outline"
+        autoComplete="given-name"
+        textContentType="givenName"
+        disabled={disabled}
+        error={errors.first}
+        testID="onboarding-first-name"
+      />
+      <NameField
+        label="Nom *"
+        value={props.lastName}
+        onChangeText={props.onLastName}
+        icon="badge-account-horizontal-outline"
+        autoComplete="family-name"
+        textContentType="familyName"
+        disabled={disabled}
+        error={errors.last}
+        testID="onboarding-last-name"
+      />
     </>
   );
 });
